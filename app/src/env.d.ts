@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+interface ImportMetaEnv {
+  /** Base URL of the Kelvo service; defaults to the page's own origin + "/mobile". */
+  readonly VITE_KELVO_API_BASE?: string;
+  /** Web host of the update manifest and the legal pages; defaults to the page's own origin. */
+  readonly VITE_KELVO_WEB_HOST?: string;
+}

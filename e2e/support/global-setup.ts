@@ -1,0 +1,39 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startMailSink } from "./mail-sink.js";
+import { freePort, waitForHealth } from "./net.js";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Starts one mail sink and one Kelvo service (serving the built app) for the whole run. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const work = mkdtempSync(path.join(tmpdir(), "kelvo-e2e-"));
+  const mailDir = path.join(work, "mail");
+  const sink = await startMailSink(mailDir);
+  const port = await freePort();
+  const service = spawn(process.execPath, [path.join(repoRoot, "service", "dist", "main.js")], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KELVO_DATA_DIR: path.join(work, "data"),
+      KELVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
+      KELVO_MAIL_FROM: "Kelvo <no-reply@kelvo.test>",
+    },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForHealth(`${baseUrl}/mobile/v1/health`, 60_000, () => service.exitCode !== null);
+  process.env.KELVO_E2E_BASE_URL = baseUrl;
+  process.env.KELVO_E2E_MAIL_DIR = mailDir;
+  process.env.KELVO_E2E_DATA_DIR = path.join(work, "data");
+
+  return async () => {
+    service.kill("SIGTERM");
+    await sink.close();
+    rmSync(work, { recursive: true, force: true });
+  };
+}

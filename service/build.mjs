@@ -1,0 +1,15 @@
+// Bundles the service into dist/main.js; packages stay external, our own modules (including the
+// diet-intention module shared with the app) are bundled in.
+import { build } from "esbuild";
+
+await build({
+  entryPoints: ["src/main.ts"],
+  outfile: "dist/main.js",
+  bundle: true,
+  platform: "node",
+  target: "node20",
+  format: "esm",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+});
