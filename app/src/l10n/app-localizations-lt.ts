@@ -1,0 +1,12 @@
+import type { AppLocalizations } from "./app-localizations";
+
+/** The Lithuanian table: the same keys as the English one, in the same groups. */
+export const AppLocalizationsLt: AppLocalizations = {
+  localeName: "lt",
+
+  // Notices and the inline retry block
+  errorOffline: "Nėra interneto ryšio. Kai kurios funkcijos neveiks.",
+  errorSessionExpired: "Sesija baigėsi. Prisijunk iš naujo.",
+  errorGeneral: "Kažkas nepavyko. Pabandyk dar kartą.",
+  errorRetry: "Bandyti dar kartą",
+};
