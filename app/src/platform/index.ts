@@ -6,14 +6,20 @@
  * To add a service: define its interface and web implementation in its own module, add it to
  * `Platform` and `webFactories`, and give it a fake in `fakes.ts`.
  */
+import { WebPreferences, type Preferences } from "./preferences";
+import { WebSecureStorage, type SecureStorage } from "./secure-storage";
+
 export interface Platform {
-  // Filled in as the platform modules land, e.g. `secureStorage: SecureStorage;`
-  readonly _placeholder?: never;
+  secureStorage: SecureStorage;
+  preferences: Preferences;
 }
 
 type Factories = { [K in keyof Platform]-?: () => NonNullable<Platform[K]> };
 
-const webFactories: Partial<Factories> = {};
+const webFactories: Partial<Factories> = {
+  secureStorage: () => new WebSecureStorage(),
+  preferences: () => new WebPreferences(),
+};
 
 const overrides: Partial<Platform> = {};
 const created: Partial<Platform> = {};
