@@ -10,4 +10,12 @@ export const AppLocalizationsEn = {
   errorSessionExpired: "Your session expired. Sign in again.",
   errorGeneral: "Something didn't work. Try again.",
   errorRetry: "Retry",
+
+  // Verdicts and report
+  verdictPass: "Pass",
+  verdictCaution: "Caution",
+  verdictAvoid: "Avoid",
+
+  // Chat references
+  chatRefScannedProduct: "Scanned product",
 } as const;

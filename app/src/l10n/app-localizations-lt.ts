@@ -9,4 +9,12 @@ export const AppLocalizationsLt: AppLocalizations = {
   errorSessionExpired: "Sesija baigėsi. Prisijunk iš naujo.",
   errorGeneral: "Kažkas nepavyko. Pabandyk dar kartą.",
   errorRetry: "Bandyti dar kartą",
+
+  // Verdicts and report
+  verdictPass: "Tinka",
+  verdictCaution: "Atsargiai",
+  verdictAvoid: "Vengti",
+
+  // Chat references
+  chatRefScannedProduct: "Nuskaitytas produktas",
 };
