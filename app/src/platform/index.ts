@@ -8,10 +8,26 @@
  */
 import { WebPreferences, type Preferences } from "./preferences";
 import { WebSecureStorage, type SecureStorage } from "./secure-storage";
+import { WebLocalNotifications, type LocalNotifications } from "./local-notifications";
+import { WebLocation, type Location } from "./location";
+import { WebPhotoFiles, type PhotoFiles } from "./photo-files";
+import { webPackageInfo, type PackageInfo } from "./package-info";
+import { WebBarcodeReaders, type BarcodeReaders } from "./barcode-reader";
+import { WebCamera, type Camera } from "./camera";
+import { WebGalleryPicker, type GalleryPicker } from "./gallery-picker";
+import { WebImageCompressor, type ImageCompressor } from "./image-compressor";
 
 export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
+  localNotifications: LocalNotifications;
+  location: Location;
+  photoFiles: PhotoFiles;
+  packageInfo: PackageInfo;
+  camera: Camera;
+  barcodeReaders: BarcodeReaders;
+  galleryPicker: GalleryPicker;
+  imageCompressor: ImageCompressor;
 }
 
 type Factories = { [K in keyof Platform]-?: () => NonNullable<Platform[K]> };
@@ -19,6 +35,14 @@ type Factories = { [K in keyof Platform]-?: () => NonNullable<Platform[K]> };
 const webFactories: Partial<Factories> = {
   secureStorage: () => new WebSecureStorage(),
   preferences: () => new WebPreferences(),
+  localNotifications: () => new WebLocalNotifications(),
+  location: () => new WebLocation(),
+  photoFiles: () => new WebPhotoFiles(),
+  packageInfo: webPackageInfo,
+  camera: () => new WebCamera(),
+  barcodeReaders: () => new WebBarcodeReaders(),
+  galleryPicker: () => new WebGalleryPicker(),
+  imageCompressor: () => new WebImageCompressor(),
 };
 
 const overrides: Partial<Platform> = {};
