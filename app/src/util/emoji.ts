@@ -1,7 +1,7 @@
 /**
  * Emoji and pictographs, as a fixed list of code-point blocks: pictographs, symbols and dingbats,
  * arrows, the emoji variation selector, the zero-width joiner and a few single symbols. Marks
- * outside the list (keycap, regional indicators, skin tones) are deliberately left alone.
+ * outside the list (the keycap mark, regional indicators) are deliberately left alone.
  */
 // The variation selector and the joiner are listed on purpose, each to be removed on its own.
 const _emoji =
