@@ -2,6 +2,7 @@
 import { precacheAndRoute, cleanupOutdatedCaches, createHandlerBoundToURL } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { clientsClaim } from "workbox-core";
+import { bringAppForward, noticePayload } from "./platform/notice-tap";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -15,3 +16,9 @@ registerRoute(
     denylist: [/^\/mobile\//, /^\/apk\//, /^\/terms-of-service/, /^\/privacy-policy/],
   }),
 );
+
+// A tapped notice brings the app forward with the notice's payload.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(bringAppForward(self.clients, self.location.origin, noticePayload(event.notification.data)));
+});

@@ -8,6 +8,10 @@
  *   // ... afterEach(resetPlatform)
  */
 import { installPlatform } from "./index";
+import type { LocalNotice, LocalNotifications, NotificationChannelSettings, NoticePermission } from "./local-notifications";
+import type { Coordinates, Location, LocationPermission } from "./location";
+import type { PackageInfo } from "./package-info";
+import { PhotoFileNotFound, type PhotoFiles } from "./photo-files";
 import type { Preferences } from "./preferences";
 import type { SecureStorage } from "./secure-storage";
 
@@ -57,9 +61,127 @@ export class FakePreferences extends FailingFake implements Preferences {
   }
 }
 
+export class FakeLocalNotifications extends FailingFake implements LocalNotifications {
+  permission: NoticePermission = "default";
+  /** What the user answers when asked. */
+  answer: NoticePermission = "granted";
+  permissionRequests = 0;
+  readonly channels = new Map<string, NotificationChannelSettings>();
+  /** Every notice posted, in order; `current` keeps only the last one per id. */
+  readonly shown: LocalNotice[] = [];
+  readonly current = new Map<number, LocalNotice>();
+  launchPayload?: string;
+  private readonly _tapListeners = new Set<(payload: string | undefined) => void>();
+
+  async requestPermission(): Promise<NoticePermission> {
+    this._check();
+    this.permissionRequests++;
+    if (this.permission === "default") this.permission = this.answer;
+    return this.permission;
+  }
+
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
+    this._check();
+    this.channels.set(channel.id, channel);
+  }
+
+  async show(notice: LocalNotice): Promise<void> {
+    this._check();
+    this.shown.push(notice);
+    this.current.set(notice.id, notice);
+  }
+
+  onTap(callback: (payload: string | undefined) => void): () => void {
+    this._tapListeners.add(callback);
+    return () => this._tapListeners.delete(callback);
+  }
+
+  takeLaunchPayload(): string | undefined {
+    const payload = this.launchPayload;
+    this.launchPayload = undefined;
+    return payload;
+  }
+
+  /** The user taps the notice with this id (dismissing it, as tapped notices are). */
+  tap(id: number): void {
+    const notice = this.current.get(id);
+    if (!notice) throw new Error(`no notice ${id} to tap`);
+    this.current.delete(id);
+    for (const listener of [...this._tapListeners]) listener(notice.payload);
+  }
+}
+
+export class FakeLocation extends FailingFake implements Location {
+  serviceEnabled = true;
+  permission: LocationPermission = "granted";
+  /** The permission after the user has been asked. */
+  answer: LocationPermission = "granted";
+  permissionRequests = 0;
+  positionRequests = 0;
+  /** Absent: the position request fails. */
+  position?: Coordinates = { latitude: 54.6872, longitude: 25.2797 };
+
+  async isServiceEnabled(): Promise<boolean> {
+    this._check();
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this._check();
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this._check();
+    this.permissionRequests++;
+    if (this.permission === "denied") this.permission = this.answer;
+    return this.permission;
+  }
+
+  async currentPosition(): Promise<Coordinates> {
+    this._check();
+    this.positionRequests++;
+    if (this.permission !== "granted" || !this.position) throw new Error("no position");
+    return { ...this.position };
+  }
+}
+
+export class FakePhotoFiles extends FailingFake implements PhotoFiles {
+  readonly files = new Map<string, Blob>();
+  private _next = 0;
+
+  async write(data: Blob | Uint8Array, extension = "jpg"): Promise<string> {
+    this._check();
+    const path = `photo-${++this._next}.${extension}`;
+    this.files.set(path, data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]));
+    return path;
+  }
+
+  async read(path: string): Promise<Blob> {
+    this._check();
+    const file = this.files.get(path);
+    if (!file) throw new PhotoFileNotFound(path);
+    return file;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this._check();
+    return this.files.has(path);
+  }
+
+  async delete(path: string): Promise<void> {
+    this._check();
+    this.files.delete(path);
+  }
+}
+
 export interface FakePlatform {
   secureStorage: FakeSecureStorage;
   preferences: FakePreferences;
+  localNotifications: FakeLocalNotifications;
+  location: FakeLocation;
+  photoFiles: FakePhotoFiles;
+  packageInfo: PackageInfo;
 }
 
 /** Installs a fresh fake of every service above and returns them; pair with `resetPlatform()`. */
@@ -67,6 +189,10 @@ export function installFakePlatform(): FakePlatform {
   const fakes: FakePlatform = {
     secureStorage: new FakeSecureStorage(),
     preferences: new FakePreferences(),
+    localNotifications: new FakeLocalNotifications(),
+    location: new FakeLocation(),
+    photoFiles: new FakePhotoFiles(),
+    packageInfo: { version: "1.4.0", buildNumber: "42" },
   };
   installPlatform(fakes);
   return fakes;
