@@ -26,6 +26,14 @@ export class Notifier<T> {
     this.notify();
   }
 
+  /**
+   * Replaces the value without telling anyone: for a change the caller shows through its own next
+   * render, which reads the new snapshot.
+   */
+  protected setQuietly(value: T): void {
+    this._value = value;
+  }
+
   protected notify(): void {
     for (const listener of [...this._listeners]) listener();
   }
