@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetPlatform } from "../platform";
+import { installFakePlatform, type FakePlatform } from "../platform/fakes";
+import { ThumbStore } from "./thumb-store";
+
+const KEY = "kv_scan_thumbs";
+
+describe("ThumbStore", () => {
+  let fakes: FakePlatform;
+  beforeEach(() => {
+    fakes = installFakePlatform();
+  });
+  afterEach(resetPlatform);
+
+  const stored = () => JSON.parse(fakes.preferences.values.get(KEY) ?? "null") as string[];
+
+  it("maps each scan to its newest photo path, keeping paths that contain '|' whole", async () => {
+    expect(await ThumbStore.all()).toEqual(new Map());
+    await ThumbStore.save("s1", "photo-a.jpg");
+    await ThumbStore.save("s2", "dir|with|bars.jpg");
+    await ThumbStore.save("s1", "photo-b.jpg");
+
+    expect(stored()).toEqual(["s1|photo-a.jpg", "s2|dir|with|bars.jpg", "s1|photo-b.jpg"]);
+    expect(await ThumbStore.all()).toEqual(new Map([["s1", "photo-b.jpg"], ["s2", "dir|with|bars.jpg"]]));
+  });
+
+  it("drops the oldest pair when the 201st is saved", async () => {
+    fakes.preferences.values.set(KEY, JSON.stringify(Array.from({ length: 200 }, (_, i) => `s${i}|p${i}`)));
+    await ThumbStore.save("s200", "p200");
+
+    expect(stored()).toHaveLength(200);
+    expect(stored()[0]).toBe("s1|p1");
+    const all = await ThumbStore.all();
+    expect(all.has("s0")).toBe(false);
+    expect(all.get("s200")).toBe("p200");
+  });
+
+  it("skips entries without a scan id before the '|' and stored data it did not write", async () => {
+    fakes.preferences.values.set(KEY, JSON.stringify(["no-bar", "|orphan.jpg", "s1|", 7, "s2|p2"]));
+    expect(await ThumbStore.all()).toEqual(new Map([["s1", ""], ["s2", "p2"]]));
+
+    fakes.preferences.values.set(KEY, "{not json");
+    expect(await ThumbStore.all()).toEqual(new Map());
+    await ThumbStore.save("s3", "p3");
+    expect(stored()).toEqual(["s3|p3"]);
+  });
+
+  it("passes a failing preferences store on to the caller", async () => {
+    fakes.preferences.failure = new Error("quota");
+    await expect(ThumbStore.save("s1", "p")).rejects.toThrow("quota");
+    await expect(ThumbStore.all()).rejects.toThrow("quota");
+  });
+});
