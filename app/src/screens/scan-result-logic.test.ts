@@ -1,0 +1,373 @@
+import type { ServerResponse } from "node:http";
+import { ApiClient } from "../api/api-client";
+import { AuthStore } from "../api/auth-store";
+import { LoopbackServer, closed, sendJson, startEvents } from "../api/loopback-server.test-support";
+import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
+import { FakeBarcodeReaders, FakeImageCompressor } from "../platform/scan-fakes";
+import { LiveAnalysis, toBase64, type LiveAnalysisDeps, type ScanResultParams, type ScanTracking } from "./scan-result-logic";
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+
+class RecordingTracker implements ScanTracking {
+  readonly onScreen = new Set<string>();
+  readonly tracked: string[] = [];
+  readonly resolved: string[] = [];
+  track(scanId: string): void {
+    this.tracked.push(scanId);
+  }
+  resolveSeen(scanId: string): void {
+    this.resolved.push(scanId);
+    this.onScreen.delete(scanId);
+  }
+}
+
+interface Harness {
+  deps: LiveAnalysisDeps;
+  tracker: RecordingTracker;
+  photoFiles: FakePhotoFiles;
+  readers: FakeBarcodeReaders;
+  compressor: FakeImageCompressor;
+  thumbs: Array<[string, string]>;
+}
+
+function harness(): Harness {
+  const storage = new FakeSecureStorage();
+  storage.values.set("kv_access_token", "token-1");
+  const tracker = new RecordingTracker();
+  const photoFiles = new FakePhotoFiles();
+  const readers = new FakeBarcodeReaders();
+  const compressor = new FakeImageCompressor();
+  const thumbs: Array<[string, string]> = [];
+  const deps: LiveAnalysisDeps = {
+    api: new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }),
+    tracker,
+    thumbs: { save: async (id, path) => void thumbs.push([id, path]) },
+    photoFiles,
+    barcodeReaders: readers,
+    imageCompressor: compressor,
+    languageCode: () => "en",
+  };
+  return { deps, tracker, photoFiles, readers, compressor, thumbs };
+}
+
+/** Lets real I/O (the loopback server) run while the app's timers stay frozen. */
+async function until(condition: () => boolean, what = "condition"): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function event(res: ServerResponse, name: string, data: string): void {
+  res.write(`event: ${name}\n${data.split("\n").map((line) => `data: ${line}`).join("\n")}\n\n`);
+}
+
+/** A stream route that writes the given events and then either ends or stays open. */
+function streamRoute(scanId: string, events: Array<[string, string]>, keepOpen = false): { responses: ServerResponse[] } {
+  const responses: ServerResponse[] = [];
+  server.route(`GET /v1/scan/${scanId}/stream`, async (_req, res) => {
+    responses.push(res);
+    startEvents(res);
+    for (const [name, data] of events) event(res, name, data);
+    if (keepOpen) await closed(res);
+    else res.end();
+  });
+  return { responses };
+}
+
+function start(params: ScanResultParams, h: Harness): LiveAnalysis {
+  const analysis = new LiveAnalysis(params, h.deps);
+  analysis.open();
+  return analysis;
+}
+
+const REPORT = "<b>1. Product</b>\nOat biscuits\n\n<b>2. Verdict</b>\nContains <b>wheat</b>.";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.reset();
+});
+
+describe("following a scan's stream", () => {
+  it("applies status, metadata and phase events, and takes the verdict from the record 700 ms after the status fetch", async () => {
+    const h = harness();
+    streamRoute("s1", [
+      ["status", "🔍  Reading the label…"],
+      ["metadata", "not json"],
+      ["metadata", JSON.stringify({ product_name: "Oat biscuits", barcode: 4006381333931 })],
+      ["phase", "<b>1. Product</b>\nOat biscuits"],
+      ["unknown", "ignored"],
+      ["done", ""],
+    ]);
+    server.route("GET /v1/scan/s1/status", (_req, res) =>
+      sendJson(res, 200, { status: "completed", product_name: "Something else", barcode: "4006381333931" }),
+    );
+    server.route("GET /v1/scans/s1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "avoid", verdict_reason: "Wheat." }));
+    const analysis = start({ scanId: "s1" }, h);
+    expect(h.tracker.onScreen.has("s1")).toBe(true);
+
+    await until(() => server.to("/v1/scan/s1/status").length === 1, "the status fetch");
+    await settle();
+    const afterStatus = analysis.getSnapshot();
+    expect(afterStatus).toMatchObject({
+      statusLine: "Reading the label…",
+      productName: "Oat biscuits",
+      barcode: "4006381333931",
+      finished: true,
+      failed: false,
+      verdict: undefined,
+    });
+    expect(afterStatus.sections).toEqual([{ number: "1", title: "Product", body: "Oat biscuits" }]);
+    expect(h.tracker.resolved).toEqual(["s1"]);
+
+    await vi.advanceTimersByTimeAsync(699);
+    expect(server.to("/v1/scans/s1")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => analysis.getSnapshot().verdict !== undefined, "the verdict");
+    expect(analysis.getSnapshot()).toMatchObject({ verdict: "avoid", verdictReason: "Wheat." });
+    analysis.close();
+  });
+
+  it("keeps the streamed text when an error event follows it, and marks the scan failed", async () => {
+    const h = harness();
+    streamRoute("s2", [
+      ["phase", "<b>1. Product</b>\nOat biscuits"],
+      ["error", "the model gave up"],
+      ["phase", "never read"],
+    ]);
+    server.route("GET /v1/scan/s2/status", (_req, res) => sendJson(res, 200, { status: "error" }));
+    const analysis = start({ scanId: "s2" }, h);
+    await until(() => analysis.getSnapshot().finished, "the end of the stream");
+    expect(analysis.getSnapshot()).toMatchObject({ failed: true, finished: true });
+    expect(analysis.getSnapshot().sections).toEqual([{ number: "1", title: "Product", body: "Oat biscuits" }]);
+    analysis.close();
+  });
+
+  it("stops reading when the screen closes mid-stream, without the closing fetches", async () => {
+    const h = harness();
+    const stream = streamRoute("s3", [["phase", "<b>1. Product</b>\nOat biscuits"]], true);
+    const analysis = start({ scanId: "s3" }, h);
+    await until(() => analysis.getSnapshot().sections.length === 1, "the first piece");
+    const shown = analysis.getSnapshot();
+
+    analysis.close();
+    await until(() => stream.responses[0].closed, "the connection to be let go");
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+
+    expect(analysis.getSnapshot()).toBe(shown);
+    expect(h.tracker.onScreen.has("s3")).toBe(false);
+    expect(h.tracker.resolved).toEqual([]);
+    expect(server.to("/v1/scan/s3/status")).toHaveLength(0);
+    expect(server.to("/v1/scans/s3")).toHaveLength(0);
+  });
+
+  it("ends the progress without failing when the stream itself fails", async () => {
+    const h = harness();
+    // no stream route: the service answers 404
+    const analysis = start({ scanId: "s4" }, h);
+    await until(() => analysis.getSnapshot().finished, "the end");
+    expect(analysis.getSnapshot().failed).toBe(false);
+    expect(server.to("/v1/scan/s4/status")).toHaveLength(0);
+    analysis.close();
+  });
+});
+
+describe("the watchdog", () => {
+  it("fills the report from the record when a stalled stream never sends text", async () => {
+    const h = harness();
+    streamRoute("w1", [["status", "Reading the label…"]], true);
+    let polls = 0;
+    server.route("GET /v1/scans/w1", (_req, res) => {
+      polls++;
+      sendJson(res, 200, polls < 3 ? { status: "processing" } : { status: "completed", analysis: REPORT, product_name: "Oat biscuits", verdict: "caution" });
+    });
+    const analysis = start({ scanId: "w1" }, h);
+    await until(() => analysis.getSnapshot().statusLine !== "", "the status line");
+
+    await vi.advanceTimersByTimeAsync(799);
+    expect(polls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => polls === 1, "the first poll");
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => polls === 2, "the second poll");
+    await settle();
+    expect(analysis.getSnapshot().finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => analysis.getSnapshot().finished, "the report from the record");
+
+    const state = analysis.getSnapshot();
+    expect(state.sections.map((s) => s.title)).toEqual(["Product", "Verdict"]);
+    expect(state.sections[1].body).toBe("Contains <b>wheat</b>.");
+    expect(state).toMatchObject({ productName: "Oat biscuits", verdict: "caution", failed: false });
+    expect(h.tracker.resolved).toEqual(["w1"]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(polls).toBe(3);
+    analysis.close();
+  });
+
+  it("ends the progress without the failure flag when the record turns to error", async () => {
+    const h = harness();
+    streamRoute("w2", [], true);
+    server.route("GET /v1/scans/w2", (_req, res) => sendJson(res, 200, { status: "error" }));
+    const analysis = start({ scanId: "w2" }, h);
+    await settle();
+    await vi.advanceTimersByTimeAsync(800);
+    await until(() => analysis.getSnapshot().finished, "the end");
+    expect(analysis.getSnapshot()).toMatchObject({ failed: false, sections: [] });
+    analysis.close();
+  });
+
+  it("stops polling once report text has arrived", async () => {
+    const h = harness();
+    streamRoute("w3", [["phase", "Some text"]], true);
+    server.route("GET /v1/scans/w3", (_req, res) => sendJson(res, 200, { status: "processing" }));
+    const analysis = start({ scanId: "w3" }, h);
+    await until(() => analysis.getSnapshot().sections.length === 1, "the text");
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(server.to("/v1/scans/w3")).toHaveLength(0);
+    analysis.close();
+  });
+});
+
+describe("refetching", () => {
+  it("replaces a streamed report with the finished record, and fetches nothing on return to the foreground once finished", async () => {
+    const h = harness();
+    streamRoute("r1", [["phase", "<b>1. Draft</b>\nhalf"], ["done", ""]]);
+    server.route("GET /v1/scan/r1/status", (_req, res) => sendJson(res, 200, { status: "completed" }));
+    server.route("GET /v1/scans/r1", (_req, res) => sendJson(res, 200, { status: "completed", analysis: REPORT, verdict: "pass" }));
+    const analysis = start({ scanId: "r1" }, h);
+    await until(() => server.to("/v1/scan/r1/status").length === 1, "the status fetch");
+    await settle();
+    await vi.advanceTimersByTimeAsync(700);
+    await until(() => analysis.getSnapshot().verdict === "pass", "the verdict");
+    await settle();
+
+    analysis.onForeground();
+    await settle();
+    expect(server.to("/v1/scans/r1")).toHaveLength(1);
+
+    await analysis.refetch();
+    expect(analysis.getSnapshot().sections.map((s) => s.title)).toEqual(["Product", "Verdict"]);
+    analysis.close();
+  });
+});
+
+describe("submitting a fresh photo", () => {
+  const photo = new Uint8Array([1, 2, 3, 4, 5, 6]);
+
+  function acceptSubmission(scanId: string): void {
+    server.route("POST /v1/scan", (_req, res) => sendJson(res, 200, { scan_id: scanId }));
+    streamRoute(scanId, [["done", ""]]);
+    server.route(`GET /v1/scan/${scanId}/status`, (_req, res) => sendJson(res, 200, { status: "completed" }));
+    server.route(`GET /v1/scans/${scanId}`, (_req, res) => sendJson(res, 200, { status: "completed" }));
+  }
+
+  it("sends the camera's barcode as the hint without reading the photo again, saves the thumbnail and tracks the scan", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-a.jpg", new Blob([photo]));
+    acceptSubmission("n1");
+    const analysis = start({ image: "photo-a.jpg", barcode: "5901234123457" }, h);
+    await until(() => analysis.getSnapshot().scanId === "n1", "the scan id");
+
+    expect(h.readers.created).toHaveLength(0);
+    expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(new Uint8Array([0xff, 0xd8, 1, 2, 3])), lang: "en", barcode_hint: "5901234123457" });
+    expect(h.compressor.calls[0].options).toEqual({ quality: 80, minWidth: 1600, minHeight: 1600 });
+    expect(h.thumbs).toEqual([["n1", "photo-a.jpg"]]);
+    expect(h.tracker.tracked).toEqual(["n1"]);
+    analysis.close();
+  });
+
+  it("gives up on a barcode reading after 6 s and on a compression after 12 s, sending the file's own bytes", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-b.jpg", new Blob([photo]));
+    h.readers.answer = () => new Promise(() => undefined);
+    h.compressor.answer = () => new Promise(() => undefined);
+    acceptSubmission("n2");
+    const analysis = start({ image: "photo-b.jpg" }, h);
+    await settle();
+    await vi.advanceTimersByTimeAsync(6_000);
+    await settle();
+    expect(h.compressor.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(12_000);
+    await until(() => server.to("/v1/scan").length === 1, "the submission");
+
+    expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(photo), lang: "en" });
+    expect(h.readers.created[0]).toMatchObject({ formats: ["ean_13", "ean_8", "upc_a", "upc_e"], closed: false });
+    analysis.close();
+  });
+
+  it.each([
+    { name: "fails", answer: () => Promise.reject(new Error("decode")) },
+    { name: "gives zero bytes", answer: async () => new Uint8Array() },
+  ])("sends the photo file's own bytes when the compressor $name, with the barcode read from the file", async ({ answer }) => {
+    const h = harness();
+    h.photoFiles.files.set("photo-c.jpg", new Blob([photo]));
+    h.compressor.answer = answer;
+    h.readers.answer = async () => [{ rawValue: "96385074", format: "ean_8" }, { rawValue: "other", format: "ean_13" }];
+    acceptSubmission("n3");
+    const analysis = start({ image: "photo-c.jpg" }, h);
+    await until(() => server.to("/v1/scan").length === 1, "the submission");
+    expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(photo), lang: "en", barcode_hint: "96385074" });
+    expect(h.readers.created[0].closed).toBe(true);
+    analysis.close();
+  });
+
+  it("fails the scan when the service refuses the submission", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-d.jpg", new Blob([photo]));
+    server.route("POST /v1/scan", (_req, res) => sendJson(res, 500, { detail: "boom" }));
+    const analysis = start({ image: "photo-d.jpg", barcode: "1" }, h);
+    await until(() => analysis.getSnapshot().finished, "the end");
+    expect(analysis.getSnapshot()).toMatchObject({ failed: true, scanId: undefined });
+    expect(h.tracker.tracked).toEqual([]);
+  });
+
+  it("still tracks a scan whose submission finishes after the screen closed, marked as on screen, without listening", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-e.jpg", new Blob([photo]));
+    let answer!: () => void;
+    server.route("POST /v1/scan", (_req, res) => {
+      answer = () => sendJson(res, 200, { scan_id: "n5" });
+    });
+    const analysis = start({ image: "photo-e.jpg", barcode: "1" }, h);
+    await until(() => answer !== undefined, "the submission to arrive");
+    analysis.close();
+    answer();
+    await until(() => h.tracker.tracked.length === 1, "the tracking");
+    await settle();
+    expect(h.tracker.onScreen.has("n5")).toBe(true);
+    expect(analysis.getSnapshot().scanId).toBeUndefined();
+    expect(server.to("/v1/scan/n5/stream")).toHaveLength(0);
+  });
+
+  it("submits given bytes without reading a barcode, with Lithuanian when the language cannot be told", async () => {
+    const h = harness();
+    h.deps.languageCode = () => undefined;
+    h.compressor.answer = () => Promise.reject(new Error("decode"));
+    acceptSubmission("n6");
+    const analysis = start({ imageBytes: photo }, h);
+    await until(() => server.to("/v1/scan").length === 1, "the submission");
+    expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(photo), lang: "lt" });
+    expect(h.readers.created).toHaveLength(0);
+    expect(h.thumbs).toEqual([]);
+    analysis.close();
+  });
+});
