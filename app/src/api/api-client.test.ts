@@ -1,0 +1,378 @@
+// @vitest-environment node
+import type { ServerResponse } from "node:http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform } from "../platform";
+import { installFakePlatform, type FakeSecureStorage } from "../platform/fakes";
+import { ApiClient, readStoredMessage, type ProfileValues } from "./api-client";
+import { ACCESS_TOKEN_KEY, AuthStore, REFRESH_TOKEN_KEY } from "./auth-store";
+import type { StreamEvent } from "./event-stream";
+import { TypeFailure } from "./json";
+import { closed, LoopbackServer, sendJson, startEvents, type ArrivedRequest } from "./loopback-server.test-support";
+
+let server: LoopbackServer;
+let storage: FakeSecureStorage;
+let client: ApiClient;
+let sessionLost: ReturnType<typeof vi.fn<() => void>>;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  storage = installFakePlatform().secureStorage;
+  client = new ApiClient(new AuthStore(), { baseUrl: server.baseUrl });
+  sessionLost = vi.fn<() => void>();
+  client.onSessionLost = sessionLost;
+});
+afterEach(resetPlatform);
+
+function signIn(access: string | undefined, refresh: string | undefined): void {
+  if (access !== undefined) storage.values.set(ACCESS_TOKEN_KEY, access);
+  if (refresh !== undefined) storage.values.set(REFRESH_TOKEN_KEY, refresh);
+}
+
+/** The service's session rules: only `valid` is accepted as a bearer token; `refresh` renews to `next`. */
+function sessionRoutes(options: { valid: string; refresh: string; next: string }): void {
+  server.route("POST /v1/auth/refresh", (req, res) => {
+    const body = req.body as { refresh_token?: string };
+    if (body.refresh_token === options.refresh) sendJson(res, 200, { access_token: options.next, refresh_token: "ignored" });
+    else sendJson(res, 401, { detail: "invalid_refresh" });
+  });
+  server.route("GET /v1/me", (req, res) => {
+    if (req.headers.authorization === `Bearer ${options.valid}`) sendJson(res, 200, { email: "a@b.lt" });
+    else sendJson(res, 401, { detail: "unauthorized" });
+  });
+}
+
+const bearers = (path: string) => server.to(path).map((r) => r.headers.authorization);
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error("expected a failure");
+    },
+    (e: unknown) => e,
+  );
+}
+
+describe("signing requests and renewing the session", () => {
+  it("never signs a request to the sign-in paths, even with a token stored", async () => {
+    signIn("a1", "r1");
+    server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, { ok: true }));
+    server.route("GET /v1/profile", (_req, res) => sendJson(res, 200, {}));
+    await client.requestOtp("a@b.lt", "en");
+    await client.getProfile();
+    expect(bearers("/v1/auth/otp/request")).toEqual([undefined]);
+    expect(bearers("/v1/profile")).toEqual(["Bearer a1"]);
+  });
+
+  it("renews an expired token once, resends with it, and answers with the resend", async () => {
+    signIn("expired", "r1");
+    sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh" });
+    expect(await client.me()).toEqual({ email: "a@b.lt" });
+    expect(bearers("/v1/me")).toEqual(["Bearer expired", "Bearer fresh"]);
+    expect(server.to("/v1/auth/refresh")).toHaveLength(1);
+    expect(server.to("/v1/auth/refresh")[0]).toMatchObject({ body: { refresh_token: "r1" } });
+    expect(server.to("/v1/auth/refresh")[0].headers.authorization).toBeUndefined();
+    expect(storage.values.get(ACCESS_TOKEN_KEY)).toBe("fresh");
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r1");
+    expect(sessionLost).not.toHaveBeenCalled();
+
+    await client.me();
+    expect(bearers("/v1/me").at(-1)).toBe("Bearer fresh");
+  });
+
+  it("with only a refresh token stored, sends the first request unsigned and renews through the refresh", async () => {
+    signIn(undefined, "r1");
+    sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh" });
+    await client.me();
+    expect(bearers("/v1/me")).toEqual([undefined, "Bearer fresh"]);
+  });
+
+  it.each([
+    ["the resend is refused again", { valid: "never", refresh: "r1", next: "fresh" }, 1],
+    ["the refresh itself is refused", { valid: "fresh", refresh: "other", next: "fresh" }, 1],
+  ])("ends the session once when %s, and the caller gets the 401", async (_name, rules, refreshes) => {
+    signIn("expired", "r1");
+    sessionRoutes(rules);
+    const failure = await failureOf(client.me());
+    expect(failure).toMatchObject({ kind: "badResponse", status: 401 });
+    expect(server.to("/v1/auth/refresh")).toHaveLength(refreshes);
+    expect(storage.values.size).toBe(0);
+    expect(sessionLost).toHaveBeenCalledTimes(1);
+    // No loop: the next request goes out unsigned, finds no refresh token and ends at once.
+    await failureOf(client.me());
+    expect(server.to("/v1/auth/refresh")).toHaveLength(refreshes);
+    expect(bearers("/v1/me").at(-1)).toBeUndefined();
+  });
+
+  it("keeps the tokens when the refresh cannot reach a working service, and passes that failure on", async () => {
+    signIn("expired", "r1");
+    server.route("GET /v1/me", (_req, res) => sendJson(res, 401, {}));
+    server.route("POST /v1/auth/refresh", (_req, res) => sendJson(res, 503, {}));
+    expect(await failureOf(client.me())).toMatchObject({ kind: "badResponse", status: 503 });
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r1");
+    expect(sessionLost).not.toHaveBeenCalled();
+  });
+
+  it("passes a 401 from a sign-in path on and keeps the tokens", async () => {
+    signIn("a1", "r1");
+    server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 401, { detail: "bad_code" }));
+    expect(await failureOf(client.verifyOtp("a@b.lt", "000000", "kelvo"))).toMatchObject({ status: 401 });
+    expect(server.to("/v1/auth/refresh")).toHaveLength(0);
+    expect(storage.values.size).toBe(2);
+    expect(sessionLost).not.toHaveBeenCalled();
+  });
+
+  it("passes other failures on untouched", async () => {
+    signIn("a1", "r1");
+    server.route("GET /v1/me", (_req, res) => sendJson(res, 403, { detail: "forbidden" }));
+    expect(await failureOf(client.me())).toMatchObject({ kind: "badResponse", status: 403, body: { detail: "forbidden" } });
+    expect(server.to("/v1/auth/refresh")).toHaveLength(0);
+  });
+});
+
+describe("sign-in and sign-out", () => {
+  it("stores both tokens from a verified code", async () => {
+    server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 200, { access_token: "a1", refresh_token: "r1" }));
+    await client.verifyOtp("Ana@B.lt", "123456", "kelvo 0.1.0+1 | unknown");
+    expect(server.to("/v1/auth/otp/verify")[0].body).toEqual({ email: "Ana@B.lt", code: "123456", device_info: "kelvo 0.1.0+1 | unknown" });
+    expect(Object.fromEntries(storage.values)).toEqual({ [ACCESS_TOKEN_KEY]: "a1", [REFRESH_TOKEN_KEY]: "r1" });
+  });
+
+  it("stores nothing when a token is missing from the answer", async () => {
+    server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 200, { access_token: "a1" }));
+    expect(await failureOf(client.verifyOtp("a@b.lt", "123456", "kelvo"))).toBeInstanceOf(TypeFailure);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it.each([
+    [{ is_new_user: true, ok: true }, { isNewUser: true, ok: true }],
+    [{ is_new_user: "true", ok: 1 }, { isNewUser: false, ok: false }],
+    [{}, { isNewUser: false, ok: false }],
+  ])("reads a code request answer %j as %j", async (answer, expected) => {
+    server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, answer));
+    expect(await client.requestOtp("a@b.lt", "lt")).toEqual(expected);
+    expect(server.to("/v1/auth/otp/request")[0].body).toEqual({ email: "a@b.lt", lang: "lt" });
+  });
+
+  it("logs out by telling the service and forgetting the tokens, also when the service is unreachable", async () => {
+    signIn("a1", "r1");
+    server.route("POST /v1/auth/logout", (_req, res) => sendJson(res, 200, {}));
+    await client.logout();
+    expect(server.to("/v1/auth/logout")[0].body).toEqual({ refresh_token: "r1" });
+    expect(storage.values.size).toBe(0);
+
+    signIn("a1", "r1");
+    const offline = new ApiClient(new AuthStore(), { baseUrl: "http://127.0.0.1:9/mobile" });
+    await offline.logout();
+    expect(storage.values.size).toBe(0);
+    expect(sessionLost).not.toHaveBeenCalled();
+  });
+
+  it("logs out without a call when no refresh token is stored", async () => {
+    signIn("a1", undefined);
+    await client.logout();
+    expect(server.arrived).toHaveLength(0);
+    expect(storage.values.size).toBe(0);
+  });
+});
+
+describe("profile", () => {
+  it.each<[string, string, ProfileValues | undefined, object]>([
+    ["only the intention", "", undefined, { intention: "" }],
+    ["the given body values, in order", "No gluten.", { sex: "female", height: 170, age: 30 }, { intention: "No gluten.", sex: "female", age: 30, height: 170 }],
+  ])("updates %s", async (_name, intention, values, body) => {
+    server.route("PUT /v1/profile", (_req, res) => sendJson(res, 200, {}));
+    await client.updateProfile(intention, values);
+    expect(server.to("/v1/profile")[0].text).toBe(JSON.stringify(body));
+  });
+
+  it("records consent to both documents and fails on a profile that is not an object", async () => {
+    server.route("PUT /v1/consent", (_req, res) => sendJson(res, 204, {}));
+    server.route("GET /v1/profile", (_req, res) => sendJson(res, 200, ["not", "a", "map"]));
+    await client.saveConsent();
+    expect(server.to("/v1/consent")[0].body).toEqual({ consent_privacy: true, consent_terms: true });
+    expect(await failureOf(client.getProfile())).toBeInstanceOf(TypeFailure);
+  });
+});
+
+describe("scans", () => {
+  it.each([
+    ["without a barcode hint", undefined, '{"image_b64":"/9j/4A==","lang":"lt"}'],
+    ["with a barcode hint", "4770001234567", '{"image_b64":"/9j/4A==","lang":"lt","barcode_hint":"4770001234567"}'],
+  ])("submits a photo %s and answers the scan id", async (_name, hint, body) => {
+    server.route("POST /v1/scan", (_req, res) => sendJson(res, 202, { scan_id: "s-1" }));
+    expect(await client.submitScan(hint, "/9j/4A==", "lt")).toBe("s-1");
+    expect(server.to("/v1/scan")[0].text).toBe(body);
+  });
+
+  it.each([
+    ["a scan id that is not a text", () => client.submitScan(undefined, "x", "en"), "POST /v1/scan", { scan_id: 7 }],
+    ["a list answer without scans", () => client.scans(), "GET /v1/scans", { items: [] }],
+    ["a status answer that is not an object", () => client.scanStatus("s"), "GET /v1/scan/s/status", [1]],
+  ])("fails on %s", async (_name, call, route, answer) => {
+    server.route(route, (_req, res) => sendJson(res, 200, answer));
+    expect(await failureOf(call())).toBeInstanceOf(TypeFailure);
+  });
+
+  it("numbers status and detail requests with one counter, issued synchronously", async () => {
+    server.route("GET /v1/scan/s-1/status", (_req, res) => sendJson(res, 200, { status: "processing" }));
+    server.route("GET /v1/scans/s-1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "pass" }));
+    const [a, b] = await Promise.all([client.scanStatus("s-1"), client.scanStatus("s-1")]);
+    expect([a, b]).toEqual([{ status: "processing" }, { status: "processing" }]);
+    expect(await client.scanDetail("s-1")).toEqual({ status: "completed", verdict: "pass" });
+    const numbers = server.arrived.map((r) => r.query.get("_")).sort();
+    expect(numbers).toEqual(["1", "2", "3"]);
+    expect(server.to("/v1/scans/s-1")[0].query.get("_")).toBe("3");
+  });
+
+  it("lists scans with a limit of 50, in the service's order", async () => {
+    server.route("GET /v1/scans", (_req, res) => sendJson(res, 200, { scans: [{ scan_uid: "b" }, "odd", { scan_uid: "a" }] }));
+    expect(await client.scans()).toEqual([{ scan_uid: "b" }, "odd", { scan_uid: "a" }]);
+    expect(server.to("/v1/scans")[0].query.get("limit")).toBe("50");
+  });
+
+  it("keeps an id with path characters inside its one path segment", async () => {
+    server.route("GET /v1/scans/a%2F..%3Fx", (_req, res) => sendJson(res, 200, {}));
+    expect(await client.scanDetail("a/..?x")).toEqual({});
+  });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ["{}", (res) => sendJson(res, 200, {})],
+    ["a null list", (res) => sendJson(res, 200, { alternatives: null })],
+    ["a 500", (res) => sendJson(res, 500, { alternatives: [{ name_en: "x" }] })],
+    ["a body that is not JSON", (res) => res.writeHead(200).end("oops")],
+    ["a lost connection", (res) => res.destroy()],
+  ])("gives no alternatives, and no failure, for %s", async (_name, answer) => {
+    server.route("GET /v1/alternatives", (_req, res) => answer(res));
+    expect(await client.fetchAlternatives("s-1")).toEqual([]);
+  });
+
+  it("gives the alternatives that are objects", async () => {
+    server.route("GET /v1/alternatives", (_req, res) => sendJson(res, 200, { alternatives: [{ name_en: "Oat bar" }, 3, null] }));
+    expect(await client.fetchAlternatives("s 1")).toEqual([{ name_en: "Oat bar" }]);
+    expect(server.to("/v1/alternatives")[0].query.get("scan_id")).toBe("s 1");
+  });
+});
+
+async function collect(events: AsyncIterable<StreamEvent>): Promise<StreamEvent[]> {
+  const seen: StreamEvent[] = [];
+  for await (const event of events) seen.push(event);
+  return seen;
+}
+
+describe("event streams", () => {
+  it("sends nothing until listened to, then reads the scan's events up to done", async () => {
+    signIn("a1", "r1");
+    server.route("GET /v1/scan/s-1/stream", (_req, res) => {
+      startEvents(res);
+      res.write("event: status\ndata: Reading 🔍\n\n");
+      res.write('event: metadata\ndata: {"product_name":"Rye bread"}\n\n');
+      res.write("event: phase\ndata: line one\ndata: line two\n\n");
+      res.write("event: done\ndata:\n\n");
+    });
+    const stream = client._scanSseStream("s-1");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.arrived).toHaveLength(0);
+    expect(await collect(stream)).toEqual([
+      { event: "status", data: "Reading 🔍" },
+      { event: "metadata", data: '{"product_name":"Rye bread"}' },
+      { event: "phase", data: "line one\nline two" },
+      { event: "done", data: "" },
+    ]);
+    expect(bearers("/v1/scan/s-1/stream")).toEqual(["Bearer a1"]);
+    expect(() => stream[Symbol.asyncIterator]()).toThrow();
+  });
+
+  it("fails before any event when the scan is unknown", async () => {
+    const seen: StreamEvent[] = [];
+    const reading = (async () => {
+      for await (const event of client._scanSseStream("missing")) seen.push(event);
+    })();
+    expect(await failureOf(reading)).toMatchObject({ kind: "badResponse", status: 404 });
+    expect(seen).toEqual([]);
+  });
+
+  it("stops reading and lets go of the connection when the listener stops after the first event", async () => {
+    let answer: Promise<void> | undefined;
+    server.route("GET /v1/scan/s-1/stream", (_req, res) => {
+      startEvents(res);
+      res.write("event: status\ndata: one\n\n");
+      answer = closed(res);
+      const more = setInterval(() => res.write("event: phase\ndata: more\n\n"), 5);
+      res.on("close", () => clearInterval(more));
+    });
+    for await (const event of client._scanSseStream("s-1")) {
+      expect(event.data).toBe("one");
+      break;
+    }
+    await answer;
+  });
+
+  it("renews the session for a stream refused with 401 and reads the resent stream", async () => {
+    signIn("expired", "r1");
+    sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh" });
+    server.route("POST /v1/chat/stream", (req, res) => {
+      if (req.headers.authorization !== "Bearer fresh") return sendJson(res, 401, {});
+      startEvents(res);
+      res.end("event: delta\ndata: Hel\n\nevent: delta\ndata: lo\ndata: there\n\n");
+    });
+    const events = await collect(client._chatSseStream("Is it safe?", "en"));
+    expect(events).toEqual([
+      { event: "delta", data: "Hel" },
+      { event: "delta", data: "lo\nthere" },
+    ]);
+    expect(bearers("/v1/chat/stream")).toEqual(["Bearer expired", "Bearer fresh"]);
+  });
+
+  it.each<[string, [string?, string?], string]>([
+    ["neither quote nor scan", [undefined, undefined], '{"text":"Hi","channel":"mobile","lang":"lt"}'],
+    ["empty quote and scan", ["", ""], '{"text":"Hi","channel":"mobile","lang":"lt"}'],
+    ["both a quote and a scan", ["Contains barley.", "s-9"], '{"text":"Hi","channel":"mobile","lang":"lt","scan_id":"s-9","quote":"Contains barley."}'],
+  ])("sends a chat message with %s", async (_name, [quote, scanId], body) => {
+    server.route("POST /v1/chat/stream", (_req, res) => {
+      startEvents(res);
+      res.end("event: done\n\n");
+    });
+    await collect(client._chatSseStream("Hi", "lt", quote, scanId));
+    expect(server.to("/v1/chat/stream")[0].text).toBe(body);
+  });
+
+  it("fails a stream that goes silent with a receive time-out after the events before it", async () => {
+    const slow = new ApiClient(new AuthStore(), { baseUrl: server.baseUrl, timeouts: { streamReceiveMs: 60 } });
+    server.route("GET /v1/scan/s-1/stream", (_req, res) => {
+      startEvents(res);
+      res.write("event: status\ndata: one\n\n");
+    });
+    const seen: string[] = [];
+    const reading = (async () => {
+      for await (const event of slow._scanSseStream("s-1")) seen.push(event.data);
+    })();
+    expect(await failureOf(reading)).toMatchObject({ kind: "receiveTimeout" });
+    expect(seen).toEqual(["one"]);
+  });
+});
+
+describe("chat history", () => {
+  it("asks for at most 50 messages of the mobile channel and returns the list as sent", async () => {
+    const messages = [{ role: "user", content: "Hi" }, { role: "assistant", content: null }, { content: "x" }];
+    server.route("GET /v1/chat/history", (_req, res) => sendJson(res, 200, { messages }));
+    const history = await client.chatHistory();
+    expect(history).toEqual(messages);
+    expect(Object.fromEntries(server.to("/v1/chat/history")[0].query)).toEqual({ channel: "mobile", limit: "50" });
+    expect(readStoredMessage(history[1])).toEqual({ role: "assistant", content: "" });
+    expect(() => readStoredMessage(history[2])).toThrow(TypeFailure);
+  });
+
+  it("fails without a message list, and clears the mobile channel", async () => {
+    server.route("GET /v1/chat/history", (_req, res) => sendJson(res, 200, { messages: {} }));
+    server.route("DELETE /v1/chat/history", (_req, res) => res.writeHead(204).end());
+    expect(await failureOf(client.chatHistory())).toBeInstanceOf(TypeFailure);
+    await client.clearChatHistory();
+    const [cleared] = server.arrived.filter((r: ArrivedRequest) => r.method === "DELETE");
+    expect(Object.fromEntries(cleared.query)).toEqual({ channel: "mobile" });
+    expect(cleared.text).toBe("");
+  });
+});

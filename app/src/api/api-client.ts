@@ -1,0 +1,283 @@
+/**
+ * Every operation of the Kelvo service, on one HTTP client that signs requests with the user's
+ * access token, renews an expired one once and resends, and ends the session when the service
+ * refuses to renew it.
+ */
+import { authStore, type AuthStore } from "./auth-store";
+import { readStreamEvents, type ByteChunkSource, type StreamEvent } from "./event-stream";
+import { defaultBaseUrl, HttpClient, HttpFailure, type HttpRequest, type HttpResponse, type Timeouts } from "./http";
+import { asJsonMap, isJsonMap, isTrue, readList, readOptionalString, readString, type JsonMap } from "./json";
+
+/** Paths of the sign-in itself: never signed with a token, and their 401s are the caller's. */
+const AUTH_PATHS = "/v1/auth";
+/** Request marker: already resent after a refresh, or the refresh itself. */
+const RETRIED = "retried";
+const CHAT_CHANNEL = "mobile";
+const SCAN_LIST_LIMIT = 50;
+const CHAT_HISTORY_LIMIT = 50;
+
+/** A lazily opened event stream with a single listener: nothing is sent until it is iterated. */
+export type EventStream = AsyncIterable<StreamEvent>;
+
+export interface StreamOptions {
+  /** Stops the request or the reading with a `cancelled` failure. */
+  signal?: AbortSignal;
+}
+
+export interface OtpRequestResult {
+  isNewUser: boolean;
+  ok: boolean;
+}
+
+export interface ProfileValues {
+  sex?: string;
+  age?: number;
+  weight?: number;
+  height?: number;
+}
+
+/** One message of the stored chat conversation. */
+export interface StoredMessage {
+  role: string;
+  content: string;
+}
+
+export interface ApiClientOptions {
+  /** The service's base URL; by default the build's setting or this page's origin + "/mobile". */
+  baseUrl?: string;
+  timeouts?: Partial<Timeouts>;
+}
+
+export class ApiClient {
+  /** Run each time the session is ended because the service would not renew it. */
+  onSessionLost?: () => void;
+
+  private readonly _http: HttpClient;
+  /** Shared by status and detail requests, sent as "_" so no two of them look alike to a cache. */
+  private _requestCounter = 0;
+
+  constructor(
+    private readonly _auth: AuthStore,
+    options: ApiClientOptions = {},
+  ) {
+    this._http = new HttpClient({
+      baseUrl: options.baseUrl ?? defaultBaseUrl,
+      timeouts: options.timeouts,
+      onRequest: (request) => this._authorize(request),
+      onFailure: (failure, client) => this._recover(failure, client),
+    });
+  }
+
+  // --- session ---
+
+  async me(): Promise<JsonMap> {
+    return asJsonMap((await this._http.request("GET", "/v1/me")).data);
+  }
+
+  /** Tells the service (when it can) and forgets the tokens; does not run `onSessionLost`. */
+  async logout(): Promise<void> {
+    try {
+      const refreshToken = await this._auth.refreshToken();
+      if (refreshToken !== undefined) {
+        await this._http
+          .request("POST", "/v1/auth/logout", { body: { refresh_token: refreshToken } })
+          .catch((error: unknown) => {
+            if (!(error instanceof HttpFailure)) throw error;
+          });
+      }
+    } finally {
+      await this._auth.clear();
+    }
+  }
+
+  /**
+   * Renews the access token. True when a new one was stored; false when there is nothing to renew
+   * with or the service refused. When the service could not be asked (no connection, a time-out,
+   * a server fault) the failure is raised instead: the session may well still be valid.
+   */
+  async _tryRefresh(): Promise<boolean> {
+    const refreshToken = await this._auth.refreshToken();
+    if (refreshToken === undefined) return false;
+    let response: HttpResponse;
+    try {
+      response = await this._http.request("POST", "/v1/auth/refresh", {
+        body: { refresh_token: refreshToken },
+        extra: { [RETRIED]: true },
+      });
+    } catch (error) {
+      if (error instanceof HttpFailure && isRefusal(error)) return false;
+      throw error;
+    }
+    await this._auth.saveAccess(readString(asJsonMap(response.data), "access_token"));
+    return true;
+  }
+
+  // --- sign-in ---
+
+  async requestOtp(email: string, lang: string): Promise<OtpRequestResult> {
+    const answer = asJsonMap((await this._http.request("POST", "/v1/auth/otp/request", { body: { email, lang } })).data);
+    return { isNewUser: isTrue(answer, "is_new_user"), ok: isTrue(answer, "ok") };
+  }
+
+  /** Signs in: both tokens are stored before it returns. */
+  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<void> {
+    const { data } = await this._http.request("POST", "/v1/auth/otp/verify", {
+      body: { email, code, device_info: deviceInfo },
+    });
+    const answer = asJsonMap(data);
+    const access = readString(answer, "access_token");
+    const refresh = readString(answer, "refresh_token");
+    await this._auth.saveTokens(access, refresh);
+  }
+
+  // --- profile ---
+
+  async getProfile(): Promise<JsonMap> {
+    return asJsonMap((await this._http.request("GET", "/v1/profile")).data);
+  }
+
+  /** Writes the diet intention and whichever body values are given; absent ones are not sent. */
+  async updateProfile(intention: string, values: ProfileValues = {}): Promise<void> {
+    const body: Record<string, unknown> = { intention };
+    for (const key of ["sex", "age", "weight", "height"] as const) {
+      if (values[key] !== undefined) body[key] = values[key];
+    }
+    await this._http.request("PUT", "/v1/profile", { body });
+  }
+
+  async saveConsent(): Promise<void> {
+    await this._http.request("PUT", "/v1/consent", { body: { consent_privacy: true, consent_terms: true } });
+  }
+
+  // --- scans ---
+
+  /** Submits a label photo (Base64 JPEG); the answer is the new scan's id. */
+  async submitScan(barcodeHint: string | undefined, imageB64: string, lang: string): Promise<string> {
+    const body: Record<string, unknown> = { image_b64: imageB64, lang };
+    if (barcodeHint) body.barcode_hint = barcodeHint;
+    return readString(asJsonMap((await this._http.request("POST", "/v1/scan", { body })).data), "scan_id");
+  }
+
+  scanStatus(scanId: string): Promise<JsonMap> {
+    return this._numberedRecord(`/v1/scan/${segment(scanId)}/status`);
+  }
+
+  scanDetail(scanId: string): Promise<JsonMap> {
+    return this._numberedRecord(`/v1/scans/${segment(scanId)}`);
+  }
+
+  /** The latest scans as the service lists them; an element that is not an object fails when read. */
+  async scans(): Promise<unknown[]> {
+    const { data } = await this._http.request("GET", "/v1/scans", { query: { limit: SCAN_LIST_LIMIT } });
+    return readList(asJsonMap(data), "scans");
+  }
+
+  /** Safer products for a finished scan; never fails: anything wrong gives an empty list. */
+  async fetchAlternatives(scanId: string): Promise<JsonMap[]> {
+    try {
+      const { data } = await this._http.request("GET", "/v1/alternatives", { query: { scan_id: scanId } });
+      if (!isJsonMap(data) || !Array.isArray(data.alternatives)) return [];
+      return data.alternatives.filter(isJsonMap);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The live analysis of a submitted scan. */
+  _scanSseStream(scanId: string, options: StreamOptions = {}): EventStream {
+    return lazyEventStream(() =>
+      this._http.openStream("GET", `/v1/scan/${segment(scanId)}/stream`, { signal: options.signal }),
+    );
+  }
+
+  // --- chat ---
+
+  /** The assistant's answer to a message, optionally about a quoted passage and a scan. */
+  _chatSseStream(text: string, lang: string, quote?: string, scanId?: string, options: StreamOptions = {}): EventStream {
+    const body: Record<string, unknown> = { text, channel: CHAT_CHANNEL, lang };
+    if (scanId) body.scan_id = scanId;
+    if (quote) body.quote = quote;
+    return lazyEventStream(() => this._http.openStream("POST", "/v1/chat/stream", { body, signal: options.signal }));
+  }
+
+  /** The stored conversation, oldest first as the service gives it; elements are read with `readStoredMessage`. */
+  async chatHistory(): Promise<unknown[]> {
+    const { data } = await this._http.request("GET", "/v1/chat/history", {
+      query: { channel: CHAT_CHANNEL, limit: CHAT_HISTORY_LIMIT },
+    });
+    return readList(asJsonMap(data), "messages");
+  }
+
+  async clearChatHistory(): Promise<void> {
+    await this._http.request("DELETE", "/v1/chat/history", { query: { channel: CHAT_CHANNEL } });
+  }
+
+  // --- the session rules, as interceptors ---
+
+  private async _authorize(request: HttpRequest): Promise<void> {
+    if (request.path.startsWith(AUTH_PATHS)) return;
+    const token = await this._auth.accessToken();
+    if (token === undefined) delete request.headers.Authorization;
+    else request.headers.Authorization = `Bearer ${token}`;
+  }
+
+  private async _recover(failure: HttpFailure, client: HttpClient): Promise<HttpResponse> {
+    const request = failure.request;
+    if (failure.status !== 401 || request.path.startsWith(AUTH_PATHS)) throw failure;
+    if (request.extra[RETRIED] === true) {
+      await this._endSession();
+      throw failure;
+    }
+    if (!(await this._tryRefresh())) {
+      await this._endSession();
+      throw failure;
+    }
+    request.extra[RETRIED] = true;
+    request.headers.Authorization = `Bearer ${(await this._auth.accessToken()) ?? ""}`;
+    // A 401 to the resend meets the marker above in its own failure handling, which ends the
+    // session there; its failure then reaches the caller from here unchanged.
+    return client.send(request);
+  }
+
+  private async _endSession(): Promise<void> {
+    await this._auth.clear();
+    this.onSessionLost?.();
+  }
+
+  private async _numberedRecord(path: string): Promise<JsonMap> {
+    const number = ++this._requestCounter;
+    return asJsonMap((await this._http.request("GET", path, { query: { _: number } })).data);
+  }
+}
+
+/** A stored chat message: "role" is required, a null or absent "content" reads as "". */
+export function readStoredMessage(item: unknown): StoredMessage {
+  const message = asJsonMap(item, "message");
+  return { role: readString(message, "role"), content: readOptionalString(message, "content") ?? "" };
+}
+
+/** The service looked at the refresh token and said no (as opposed to not being reachable or failing). */
+function isRefusal(failure: HttpFailure): boolean {
+  return failure.kind === "badResponse" && failure.status !== undefined && failure.status < 500;
+}
+
+/** An id inserted into a path stays one path segment, whatever it contains. */
+function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function lazyEventStream(open: () => Promise<ByteChunkSource>): EventStream {
+  let listened = false;
+  return {
+    [Symbol.asyncIterator]() {
+      if (listened) throw new Error("an event stream has a single listener");
+      listened = true;
+      return (async function* () {
+        yield* readStreamEvents(await open());
+      })();
+    },
+  };
+}
+
+/** The one service client of the app. */
+export const api = new ApiClient(authStore);
