@@ -18,4 +18,8 @@ export const AppLocalizationsEn = {
 
   // Chat references
   chatRefScannedProduct: "Scanned product",
+
+  // Report-ready notices
+  reportReadyTitle: "Report ready",
+  reportReadyBody: "Your analysis is ready",
 } as const;

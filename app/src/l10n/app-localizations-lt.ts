@@ -17,4 +17,8 @@ export const AppLocalizationsLt: AppLocalizations = {
 
   // Chat references
   chatRefScannedProduct: "Nuskaitytas produktas",
+
+  // Report-ready notices
+  reportReadyTitle: "Ataskaita paruošta",
+  reportReadyBody: "Jūsų analizė paruošta",
 };
