@@ -9,6 +9,12 @@ export interface ServiceConfig {
   appDir: string;
   smtpUrl?: string;
   mailFrom: string;
+  /** Trust X-Forwarded-For from a reverse proxy in front of the service (for client addresses in rate limits). */
+  trustProxy: boolean;
+  /** Sign-in requests one client address may make in ten minutes (code requests; verifications get twice this). */
+  signInLimitPerClient: number;
+  /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
+  apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,5 +29,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     appDir: path.resolve(env.KELVO_APP_DIR ?? path.join(serviceRoot, "..", "app", "dist")),
     smtpUrl: env.KELVO_SMTP_URL || undefined,
     mailFrom: env.KELVO_MAIL_FROM ?? "Kelvo <no-reply@kelvo.local>",
+    trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",
+    signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
+    apkManifest: readApkManifest(env),
   };
+}
+
+function readApkManifest(env: NodeJS.ProcessEnv): ServiceConfig["apkManifest"] {
+  const apkUrl = env.KELVO_APK_URL;
+  if (!apkUrl) return undefined;
+  const buildNumber = Number(env.KELVO_APK_BUILD_NUMBER);
+  if (!Number.isInteger(buildNumber) || buildNumber < 0) {
+    throw new Error(`KELVO_APK_BUILD_NUMBER must be a whole number when KELVO_APK_URL is set`);
+  }
+  return { buildNumber, apkUrl, version: env.KELVO_APK_VERSION || undefined };
+}
+
+function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
+  return value;
 }

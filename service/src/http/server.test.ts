@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./server.js";
 import { readConfig } from "../config.js";
+import { pino } from "pino";
 
 describe("web host", () => {
   let app: FastifyInstance;
@@ -15,7 +16,7 @@ describe("web host", () => {
     const appDir = path.join(dir, "app");
     mkdirSync(appDir);
     writeFileSync(path.join(appDir, "index.html"), "<!doctype html><div id=root></div>");
-    app = await buildServer({ ...readConfig({ KELVO_DATA_DIR: path.join(dir, "data") }), appDir });
+    app = await buildServer({ ...readConfig({ KELVO_DATA_DIR: path.join(dir, "data") }), appDir }, { logger: pino({ level: "silent" }) });
     base = await app.listen({ port: 0, host: "127.0.0.1" });
   });
   afterAll(async () => {

@@ -1,34 +1,55 @@
-import Fastify, { type FastifyInstance } from "fastify";
-import fastifyStatic from "@fastify/static";
-import { existsSync } from "node:fs";
-import path from "node:path";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
+import rateLimit from "@fastify/rate-limit";
 import type { ServiceConfig } from "../config.js";
+import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
+import { installAuthGuard } from "./auth-guard.js";
+import { installErrorMapping } from "./error-mapping.js";
+import { installJsonBodies } from "./json-bodies.js";
+import type { RouteModule } from "./route-module.js";
+import { healthRoutes } from "./health.js";
+import { authRoutes } from "./auth.js";
+import { meRoutes } from "./me.js";
+import { profileRoutes } from "./profile.js";
+import { registerWebHost } from "./web-host.js";
 
 export const API_PREFIX = "/mobile";
 
-/** Paths the service answers itself; everything else under "/" is the app. */
-const SERVICE_PATHS = [API_PREFIX + "/", "/apk/", "/terms-of-service", "/privacy-policy"];
+/** The service's areas, each one route module under "/mobile". */
+const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, meRoutes, profileRoutes];
 
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The context the routes were built with (its store, clock, mailer...). */
+    kelvo: ServiceContext;
+  }
+}
+
+/** The whole service: the JSON interface under "/mobile", the web host pages and the built app. */
+export async function buildServer(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<FastifyInstance> {
+  const ctx = await createServiceContext(config, overrides);
+  const app = Fastify({
+    loggerInstance: ctx.logger,
+    // Requests are not logged one by one: their addresses can carry search texts.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024 * 1024,
+    trustProxy: config.trustProxy,
+  });
+  app.decorate("kelvo", ctx);
+  app.addHook("onClose", async () => {
+    ctx.mailer.close();
+    await ctx.db.destroy();
+  });
+  installJsonBodies(app);
+  installErrorMapping(app);
+  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
-      api.get("/v1/health", async () => ({ ok: true }));
+      installAuthGuard(api, ctx);
+      for (const routes of ROUTE_MODULES) await routes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
-
-  if (existsSync(path.join(config.appDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: ["index.html"] });
-    // In-app locations such as "/history/abc" opened cold get the app shell.
-    app.setNotFoundHandler((req, reply) => {
-      const isServicePath = SERVICE_PATHS.some((p) => req.url.startsWith(p));
-      if (req.method === "GET" && !isServicePath) return reply.sendFile("index.html");
-      return reply.code(404).send({ detail: "not_found" });
-    });
-  } else {
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: "not_found" }));
-  }
+  await registerWebHost(app, ctx, API_PREFIX);
   return app;
 }

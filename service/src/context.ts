@@ -1,0 +1,66 @@
+import { randomBytes, randomInt, randomUUID } from "node:crypto";
+import type { FastifyBaseLogger } from "fastify";
+import { pino } from "pino";
+import type { ServiceConfig } from "./config.js";
+import { openDatabase, type Db } from "./store/database.js";
+import type { Mailer } from "./mail/mailer.js";
+import { createSmtpMailer } from "./mail/smtp-mailer.js";
+import { createConsoleMailer } from "./mail/console-mailer.js";
+import { loadServiceKeys, type ServiceKeys } from "./domain/accounts/service-keys.js";
+import { noScanDirectory, type ScanDirectory } from "./domain/community/scan-directory.js";
+
+/** Wall-clock time; tests give a clock they move themselves. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/** Every source of randomness the service uses, in one place so tests can make it predictable. */
+export interface Random {
+  /** A 6-digit one-time code, zero-padded. */
+  otpCode(): string;
+  /** A URL-safe random token carrying `bytes` bytes of entropy. */
+  token(bytes: number): string;
+  uuid(): string;
+}
+
+/** What every route module and domain function is given: the side effects of the service. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: Db;
+  clock: Clock;
+  random: Random;
+  mailer: Mailer;
+  logger: FastifyBaseLogger;
+  keys: ServiceKeys;
+  /** Answers which scans belong to whom; community scan posts read the product name from it. */
+  scans: ScanDirectory;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export const cryptoRandom: Random = {
+  otpCode: () => String(randomInt(0, 1_000_000)).padStart(6, "0"),
+  token: (bytes) => randomBytes(bytes).toString("base64url"),
+  uuid: () => randomUUID(),
+};
+
+/** The parts of the context a caller may replace (tests, benchmarks); the rest follows from the config. */
+export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" | "mailer" | "logger" | "scans">>;
+
+/** Opens the store, loads the keys and picks the mailer the settings ask for. */
+export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
+  const keys = loadServiceKeys(config.dataDir);
+  const db = await openDatabase(config.dataDir);
+  return {
+    config,
+    db,
+    keys,
+    clock: overrides.clock ?? systemClock,
+    random: overrides.random ?? cryptoRandom,
+    logger: overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" }),
+    mailer:
+      overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
+    scans: overrides.scans ?? noScanDirectory,
+  };
+}

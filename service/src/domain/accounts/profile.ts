@@ -1,0 +1,46 @@
+import type { ServiceContext } from "../../context.js";
+
+export interface ProfileRecord {
+  intention: string | null;
+  sex: string | null;
+  age: number | null;
+  weight: number | null;
+  height: number | null;
+}
+
+export interface ProfileUpdate {
+  intention: string;
+  sex?: string;
+  age?: number;
+  weight?: number;
+  height?: number;
+}
+
+const EMPTY: ProfileRecord = { intention: null, sex: null, age: null, weight: null, height: null };
+
+/** The user's diet profile; a user who never saved one has an all-null profile. */
+export async function getProfile(ctx: Pick<ServiceContext, "db">, userId: number): Promise<ProfileRecord> {
+  const row = await ctx.db
+    .selectFrom("profiles")
+    .select(["intention", "sex", "age", "weight", "height"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row ?? { ...EMPTY };
+}
+
+/**
+ * Writes the intention (an empty one clears the diet) and those body values that are given; values left out keep
+ * what was stored.
+ */
+export async function updateProfile(ctx: ServiceContext, userId: number, update: ProfileUpdate): Promise<ProfileRecord> {
+  const given = Object.fromEntries(
+    (["sex", "age", "weight", "height"] as const).filter((k) => update[k] !== undefined).map((k) => [k, update[k]]),
+  );
+  const values = { intention: update.intention === "" ? null : update.intention, ...given, updated_at: ctx.clock.now() };
+  await ctx.db
+    .insertInto("profiles")
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
+    .execute();
+  return getProfile(ctx, userId);
+}

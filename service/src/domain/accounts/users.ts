@@ -1,0 +1,84 @@
+import type { ServiceContext } from "../../context.js";
+import { ServiceError, notFound } from "../service-error.js";
+
+export const DISPLAY_NAME_MIN = 2;
+export const DISPLAY_NAME_MAX = 64;
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  display_name: string | null;
+  consent_privacy_at: string | null;
+  consent_terms_at: string | null;
+  created_at: string;
+}
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+export async function getUser(ctx: ServiceContext, userId: number): Promise<UserRecord> {
+  const row = await ctx.db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
+  if (!row) throw notFound("user_not_found");
+  return {
+    id: row.id,
+    email: row.email,
+    display_name: row.display_name,
+    consent_privacy_at: iso(row.consent_privacy_at),
+    consent_terms_at: iso(row.consent_terms_at),
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/**
+ * Sets the public display name: trimmed, inner runs of blanks made one, 2 to 64 characters, no control
+ * characters, and not already used by someone else in any letter case.
+ */
+export async function setDisplayName(ctx: ServiceContext, userId: number, raw: string): Promise<string> {
+  const name = raw.trim().replace(/\s+/g, " ");
+  const length = [...name].length;
+  if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX || CONTROL.test(name)) {
+    throw new ServiceError(400, "invalid_display_name");
+  }
+  const key = name.toLowerCase();
+  const taken = await ctx.db
+    .selectFrom("users")
+    .select("id")
+    .where("display_name_key", "=", key)
+    .where("id", "!=", userId)
+    .executeTakeFirst();
+  if (taken) throw new ServiceError(409, "display_name_taken");
+  try {
+    await ctx.db.updateTable("users").set({ display_name: name, display_name_key: key }).where("id", "=", userId).execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new ServiceError(409, "display_name_taken");
+    throw err;
+  }
+  return name;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  return typeof err === "object" && err !== null && "code" in err && err.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/** Records (or, with false, withdraws) the consents to the privacy policy and the terms, with their time. */
+export async function recordConsent(
+  ctx: ServiceContext,
+  userId: number,
+  consent: { privacy: boolean; terms: boolean },
+): Promise<void> {
+  const now = ctx.clock.now();
+  await ctx.db
+    .updateTable("users")
+    .set({ consent_privacy_at: consent.privacy ? now : null, consent_terms_at: consent.terms ? now : null })
+    .where("id", "=", userId)
+    .execute();
+}
+
+/** The display name a publishing step needs; refuses with "handle_required" while there is none. */
+export async function requireDisplayName(ctx: ServiceContext, userId: number): Promise<string> {
+  const row = await ctx.db.selectFrom("users").select("display_name").where("id", "=", userId).executeTakeFirst();
+  if (!row?.display_name) throw new ServiceError(400, "handle_required");
+  return row.display_name;
+}

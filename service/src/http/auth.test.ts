@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { SECRET_FILE } from "../domain/accounts/service-keys.js";
+import { startTestServer, type TestServer } from "../test-support/test-server.js";
+import { codeInMail } from "../test-support/mail-sink.js";
+import { ACCESS_TOKEN_SECONDS } from "../domain/accounts/access-tokens.js";
+import { OTP_LIFETIME_MS } from "../domain/accounts/sign-in.js";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function requestCode(email: string, lang = "en") {
+  const before = server.sink.mails.length;
+  const answer = await server.api("POST", "/v1/auth/otp/request", { body: { email, lang } });
+  return { answer, mail: server.sink.mails.slice(before).find((m) => m.to.includes(email.toLowerCase())) };
+}
+const verify = (email: string, code: string) =>
+  server.api("POST", "/v1/auth/otp/verify", { body: { email, code, device_info: "kelvo 1.0+1 | Pixel" } });
+const wrong = (code: string) => (code === "000000" ? "111111" : "000000");
+
+describe("sign-in by e-mail code", () => {
+  it("mails a code in the asked language, signs in with it once, and keeps the address as typed", async () => {
+    const email = "Ruta.Test@Example.test";
+    const first = await requestCode(email, "lt");
+    expect(first.answer).toMatchObject({ status: 200, body: { ok: true, is_new_user: true } });
+    expect(first.mail?.raw).toMatch(/^Content-Language: lt\r?$/m);
+    const code = codeInMail(first.mail!);
+
+    const signedIn = await verify(email, code);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String) });
+
+    const me = await server.api("GET", "/v1/me", { token: String(signedIn.body.access_token) });
+    expect(me.body).toMatchObject({ email, display_name: null });
+    expect((await verify(email, code)).status).toBe(401);
+    expect((await requestCode("ruta.test@example.TEST")).answer.body).toEqual({ ok: true, is_new_user: false });
+  });
+
+  it("answers a wrong code, an expired code and an address that never asked alike", async () => {
+    const expired = "expired@example.test";
+    const code = codeInMail((await requestCode(expired)).mail!);
+    server.clock.advance(OTP_LIFETIME_MS);
+    const answers = [await verify(expired, code), await verify("never-asked@example.test", "123456")];
+    const other = "wrong@example.test";
+    const otherCode = codeInMail((await requestCode(other)).mail!);
+    answers.push(await verify(other, wrong(otherCode)));
+    for (const a of answers) expect({ status: a.status, body: a.body }).toEqual({ status: 401, body: { detail: "invalid_code" } });
+    expect((await verify(other, otherCode)).status).toBe(200);
+  });
+
+  it("burns a code after five wrong tries, and a new code works again", async () => {
+    const email = "tries@example.test";
+    const code = codeInMail((await requestCode(email)).mail!);
+    for (let i = 0; i < 5; i++) expect((await verify(email, wrong(code))).status).toBe(401);
+    expect((await verify(email, code)).status).toBe(401);
+    const fresh = codeInMail((await requestCode(email)).mail!);
+    expect((await verify(email, fresh)).status).toBe(200);
+  });
+
+  it("limits the codes sent to one address, whatever its letter case", async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await requestCode(i % 2 ? "LIMIT@example.test" : "limit@example.test")).answer.status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it.each([
+    ["no dot after the @", { email: "a@b", lang: "en" }],
+    ["two @", { email: "a@b@c.lt", lang: "en" }],
+    ["a blank inside", { email: "a b@c.lt", lang: "en" }],
+    ["an unknown language", { email: "a@c.lt", lang: "de" }],
+    ["no body", undefined],
+  ])("refuses a code request with %s as 400", async (_name, body) => {
+    const answer = await server.api("POST", "/v1/auth/otp/request", { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toBe("invalid_request");
+  });
+});
+
+describe("the session", () => {
+  it("renews the access token with the refresh token until logout forgets it", async () => {
+    const session = await server.signIn();
+    server.clock.advance(ACCESS_TOKEN_SECONDS * 1000);
+    expect((await server.api("GET", "/v1/me", { token: session.accessToken })).status).toBe(401);
+
+    const renewed = await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: session.refreshToken } });
+    expect(renewed.status).toBe(200);
+    expect((await server.api("GET", "/v1/me", { token: String(renewed.body.access_token) })).status).toBe(200);
+
+    expect((await server.api("POST", "/v1/auth/logout", { body: { refresh_token: session.refreshToken } })).status).toBe(200);
+    const after = await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: session.refreshToken } });
+    expect(after).toMatchObject({ status: 401, body: { detail: "invalid_refresh_token" } });
+  });
+
+  it.each([
+    ["no header", undefined],
+    ["a malformed token", "not-a-token"],
+    ["a token signed by someone else", "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl"],
+  ])("answers 401 with %s", async (_name, token) => {
+    const answer = await server.api("GET", "/v1/me", { token });
+    expect(answer).toMatchObject({ status: 401, body: { detail: "unauthorized" } });
+  });
+
+  it("keeps accounts, sessions and the signing secret across a restart", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "kelvo-restart-"));
+    try {
+      const first = await startTestServer({ dataDir });
+      const session = await first.signIn("restart@example.test");
+      await first.close();
+      const again = await startTestServer({ dataDir });
+      try {
+        expect((await again.api("GET", "/v1/me", { token: session.accessToken })).body.email).toBe("restart@example.test");
+        const renewed = await again.api("POST", "/v1/auth/refresh", { body: { refresh_token: session.refreshToken } });
+        expect(renewed.status).toBe(200);
+        expect(statSync(path.join(dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

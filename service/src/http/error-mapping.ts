@@ -1,0 +1,36 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { ZodError } from "zod";
+import { ServiceError } from "../domain/service-error.js";
+
+const DETAIL_BY_STATUS: Record<number, string> = {
+  400: "bad_request",
+  401: "unauthorized",
+  403: "forbidden",
+  404: "not_found",
+  405: "method_not_allowed",
+  413: "body_too_large",
+  415: "unsupported_media_type",
+  429: "too_many_requests",
+};
+
+/**
+ * Every failure answers JSON {"detail": ...}: refusals with their own detail, invalid input with 400
+ * "invalid_request" and the fields at fault, anything unexpected with 500 "internal_error" (logged, never shown).
+ */
+export function installErrorMapping(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.status).send({ detail: error.detail });
+    }
+    if (error instanceof ZodError) {
+      const fields = [...new Set(error.issues.map((issue) => issue.path.join(".") || "body"))];
+      return reply.code(400).send({ detail: "invalid_request", fields });
+    }
+    const status = "statusCode" in error ? error.statusCode : undefined;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: DETAIL_BY_STATUS[status] ?? "bad_request" });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ detail: "internal_error" });
+  });
+}

@@ -1,0 +1,28 @@
+import SQLite from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Database } from "./schema.js";
+import { migrateToLatest } from "./migrate.js";
+
+export type Db = Kysely<Database>;
+
+export const DATABASE_FILE = "kelvo.db";
+
+/** Opens (creating when needed) `<dataDir>/kelvo.db` in WAL mode and brings its schema up to date. */
+export async function openDatabase(dataDir: string): Promise<Db> {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  sqlite.pragma("synchronous = NORMAL");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}

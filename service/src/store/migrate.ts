@@ -1,0 +1,13 @@
+import { Migrator, type Kysely } from "kysely";
+import type { Database } from "./schema.js";
+import { migrations } from "./migrations/index.js";
+
+/** Runs every migration not yet applied, in name order; fails loudly on the first that fails. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
+    throw new Error(`Database migration ${failed} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,146 @@
+import type { Generated } from "kysely";
+
+/*
+ * The database's tables, one interface per table. Times are integer milliseconds since the epoch (`*_at`),
+ * booleans are 0/1 integers, and ids of rows are SQLite integer keys unless a table says otherwise.
+ */
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The address as the user first typed it. */
+  email: string;
+  /** Lower-cased address: what sign-in compares. Unique. */
+  email_key: string;
+  /** Public community name; null until chosen. */
+  display_name: string | null;
+  /** Lower-cased display name: unique among users when set. */
+  display_name_key: string | null;
+  consent_privacy_at: number | null;
+  consent_terms_at: number | null;
+  created_at: number;
+}
+
+export interface OtpCodesTable {
+  /** One pending code per address (lower-cased). */
+  email_key: string;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+  created_at: number;
+}
+
+/** Each code sent, kept for the per-address rate limit. */
+export interface OtpSendsTable {
+  id: Generated<number>;
+  email_key: string;
+  sent_at: number;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  device_info: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface ProfilesTable {
+  user_id: number;
+  intention: string | null;
+  sex: string | null;
+  age: number | null;
+  weight: number | null;
+  height: number | null;
+  updated_at: number;
+}
+
+export interface GroupsTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  description: string | null;
+  /** Name and description folded to lower case without diacritics, for search. */
+  search_text: string;
+  /** Null for the starter groups the service creates itself. */
+  created_by: number | null;
+  created_at: number;
+}
+
+export interface GroupMembersTable {
+  group_id: number;
+  user_id: number;
+  joined_at: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  kind: "text" | "scan";
+  body: string | null;
+  scan_uid: string | null;
+  product_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: number;
+}
+
+/** A post's photo, re-encoded as JPEG without metadata. */
+export interface PostImagesTable {
+  post_id: number;
+  mime: string;
+  bytes: Buffer;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  body: string;
+  created_at: number;
+}
+
+export interface ReactionsTable {
+  post_id: number;
+  user_id: number;
+  type: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  reason: string | null;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** The recipient. */
+  user_id: number;
+  kind: string;
+  actor_id: number | null;
+  post_id: number | null;
+  comment_id: number | null;
+  read_at: number | null;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  refresh_tokens: RefreshTokensTable;
+  profiles: ProfilesTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  posts: PostsTable;
+  post_images: PostImagesTable;
+  comments: CommentsTable;
+  reactions: ReactionsTable;
+  reports: ReportsTable;
+  notifications: NotificationsTable;
+}
