@@ -1,0 +1,93 @@
+/**
+ * Markdown of the assistant's answers and of community posts and comments, shown as HTML.
+ *
+ * Raw HTML in the Markdown is kept so it may format the text, but the text comes from the service
+ * and from other users, so the HTML is sanitised before it reaches the page: no script, no event
+ * handlers, no javascript: or other dangerous URLs, no frames, plugins, forms, media players or
+ * style sheets that could run code, load active content or take over the app's look.
+ */
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import { micromark } from "micromark";
+import { gfm, gfmHtml } from "micromark-extension-gfm";
+import type { CSSProperties, MouseEvent } from "react";
+import styles from "./kv-markdown.module.css";
+
+const _purifyConfig: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    "audio", "button", "canvas", "content", "datalist", "decorator", "dialog", "element", "fieldset", "form",
+    "map", "marquee", "blink", "optgroup", "option", "output", "select", "shadow", "slot", "source", "style",
+    "template", "textarea", "track", "video",
+  ],
+  FORBID_ATTR: [
+    "style", "action", "formaction", "method", "enctype", "autoplay", "popover", "popovertarget",
+    "popovertargetaction", "command", "commandfor", "target", "ping",
+  ],
+};
+
+let _purifier: Purifier | undefined;
+
+/** A purifier of our own, so our hooks never reach other users of DOMPurify. */
+function purifier(): Purifier {
+  if (!_purifier) {
+    const instance = DOMPurify(window);
+    // Task-list check boxes are the only inputs kept, and they cannot be changed.
+    instance.addHook("afterSanitizeAttributes", (node) => {
+      if (node.nodeName !== "INPUT") return;
+      const input = node as HTMLInputElement;
+      if (input.getAttribute("type") !== "checkbox") {
+        input.remove();
+        return;
+      }
+      input.setAttribute("disabled", "");
+    });
+    _purifier = instance;
+  }
+  return _purifier;
+}
+
+function sanitise(html: string): string {
+  return purifier().sanitize(html, _purifyConfig);
+}
+
+function markdownToHtml(text: string): string {
+  try {
+    return micromark(text, { extensions: [gfm()], htmlExtensions: [gfmHtml()], allowDangerousHtml: true }) + "\n";
+  } catch {
+    return text.replace(/\n/g, "<br>");
+  }
+}
+
+/** Markdown with the GitHub extensions to safe HTML; never fails. Used by posts, comments and the share preview. */
+export function kvMarkdownToHtml(text: string): string {
+  return sanitise(markdownToHtml(text));
+}
+
+/** The chat bubble's conversion: the same as `kvMarkdownToHtml`. */
+export const renderChatMarkdown = kvMarkdownToHtml;
+
+export interface KvMarkdownProps {
+  body: string;
+  /** Base font size in logical pixels: posts and the chat use 15, comments and the share preview 14. */
+  fontSize?: number;
+  /** Colour of the body text; ink by default. */
+  color?: string;
+}
+
+/** Links are coloured but do nothing when tapped. */
+function _swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {
+  if (event.target instanceof Element && event.target.closest("a")) event.preventDefault();
+}
+
+export function KvMarkdown({ body, fontSize = 15, color }: KvMarkdownProps) {
+  const style = { "--kv-md-base": `${fontSize}px`, ...(color ? { color } : {}) } as CSSProperties;
+  return (
+    <div
+      className={styles.markdown}
+      style={style}
+      onClick={_swallowLinkTaps}
+      onAuxClick={_swallowLinkTaps}
+      dangerouslySetInnerHTML={{ __html: kvMarkdownToHtml(body) }}
+    />
+  );
+}
