@@ -22,4 +22,27 @@ export const AppLocalizationsEn = {
   // Report-ready notices
   reportReadyTitle: "Report ready",
   reportReadyBody: "Your analysis is ready",
+
+  // Camera scan screen
+  scanTitle: "Scan",
+  scanAnalyzing: (n: number) => `${n} analyzing`,
+  scanHint: "Point at the barcode, or photograph the ingredients list.",
+  scanTorch: "Torch",
+  scanShutter: "Take photo",
+  scanGallery: "Choose from gallery",
+  scanSwitchCamera: "Switch camera",
+
+  // Scan result screen and report
+  resultTitle: "AI Food Analysis",
+  resultAnalyzing: "Analyzing label…",
+  resultDisclaimer: "Kelvo is an informational tool, not medical advice. Talk to your doctor before changing your diet.",
+  resultFailedTitle: "We couldn't read this label",
+  resultFailedMessage: "Try a clearer photo with the ingredient list in focus.",
+  resultAskKelvo: "Ask Kelvo",
+  resultShare: "Share",
+  resultShareSoon: "Sharing to community groups is coming soon.",
+
+  // Safer options
+  saferOptionsTitle: "Safer options",
+  saferOptionsSubtitle: "Better fits for your profile",
 } as const;

@@ -21,4 +21,27 @@ export const AppLocalizationsLt: AppLocalizations = {
   // Report-ready notices
   reportReadyTitle: "Ataskaita paruošta",
   reportReadyBody: "Jūsų analizė paruošta",
+
+  // Camera scan screen
+  scanTitle: "Skenuoti",
+  scanAnalyzing: (n: number) => `Analizuojama: ${n}`,
+  scanHint: "Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.",
+  scanTorch: "Žibintuvėlis",
+  scanShutter: "Fotografuoti",
+  scanGallery: "Pasirinkti iš galerijos",
+  scanSwitchCamera: "Perjungti kamerą",
+
+  // Scan result screen and report
+  resultTitle: "DI maisto analizė",
+  resultAnalyzing: "Analizuojama etiketė…",
+  resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keisdamas mitybą pasitark su gydytoju.",
+  resultFailedTitle: "Nepavyko perskaityti etiketės",
+  resultFailedMessage: "Pabandyk aiškesnę nuotrauką — sudėties sąrašas turi būti ryškus.",
+  resultAskKelvo: "Klausti Kelvo",
+  resultShare: "Dalintis",
+  resultShareSoon: "Dalijimasis bendruomenės grupėse netrukus.",
+
+  // Safer options
+  saferOptionsTitle: "Saugesni pasirinkimai",
+  saferOptionsSubtitle: "Geriau tinka tavo profiliui",
 };
