@@ -11,6 +11,34 @@ export const AppLocalizationsEn = {
   errorGeneral: "Something didn't work. Try again.",
   errorRetry: "Retry",
 
+  // App shell: tab bar and back buttons
+  navBack: "Back",
+  tabScan: "Scan",
+  tabHistory: "History",
+  tabChat: "Chat",
+  tabGroups: "Groups",
+  tabProfile: "Profile",
+
+  // Language screen
+  languageTitle: "Choose your language",
+  languageHint: "You can change this anytime in Profile › Language.",
+  languageContinue: "Continue",
+
+  // Welcome screen
+  welcomeAudience: "Built for celiac, sensitive, autoimmune.",
+  welcomeHeadline1: "Photograph the label.",
+  welcomeHeadline2: "Get an expert analysis.",
+  welcomeExplanation:
+    "AI reads the label, flags allergens and additives, and gives you a verdict against your profile — in seconds.",
+  welcomeGetStarted: "Get started",
+  welcomeHaveAccount: "I already have an account",
+
+  // Update banner
+  updateBannerTitle: "A new version is ready",
+  updateBannerBody: "Update to get the latest fixes and features.",
+  updateBannerLater: "Later",
+  updateBannerUpdate: "Update",
+
   // Verdicts and report
   verdictPass: "Pass",
   verdictCaution: "Caution",

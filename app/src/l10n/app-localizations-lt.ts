@@ -10,6 +10,34 @@ export const AppLocalizationsLt: AppLocalizations = {
   errorGeneral: "Kažkas nepavyko. Pabandyk dar kartą.",
   errorRetry: "Bandyti dar kartą",
 
+  // App shell: tab bar and back buttons
+  navBack: "Atgal",
+  tabScan: "Skenuoti",
+  tabHistory: "Istorija",
+  tabChat: "Pokalbis",
+  tabGroups: "Grupės",
+  tabProfile: "Profilis",
+
+  // Language screen
+  languageTitle: "Pasirink kalbą",
+  languageHint: "Ją bet kada gali pakeisti: Profilis › Kalba.",
+  languageContinue: "Tęsti",
+
+  // Welcome screen
+  welcomeAudience: "Sukurta sergantiems celiakija, jautriems maistui, autoimuninėms būklėms.",
+  welcomeHeadline1: "Nufotografuok etiketę.",
+  welcomeHeadline2: "Gauk eksperto analizę.",
+  welcomeExplanation:
+    "DI perskaito etiketę, pažymi alergenus bei priedus ir pateikia verdiktą pagal tavo profilį — per kelias sekundes.",
+  welcomeGetStarted: "Pradėti",
+  welcomeHaveAccount: "Jau turiu paskyrą",
+
+  // Update banner
+  updateBannerTitle: "Paruošta nauja versija",
+  updateBannerBody: "Atnaujink ir gauk naujausius pataisymus bei funkcijas.",
+  updateBannerLater: "Vėliau",
+  updateBannerUpdate: "Atnaujinti",
+
   // Verdicts and report
   verdictPass: "Tinka",
   verdictCaution: "Atsargiai",
