@@ -16,6 +16,11 @@ import { WebBarcodeReaders, type BarcodeReaders } from "./barcode-reader";
 import { WebCamera, type Camera } from "./camera";
 import { WebGalleryPicker, type GalleryPicker } from "./gallery-picker";
 import { WebImageCompressor, type ImageCompressor } from "./image-compressor";
+import { WebClipboard, type Clipboard } from "./clipboard";
+import { WebAppLifecycle, type AppLifecycle } from "./lifecycle";
+import { WebVisibilityWatcher, type VisibilityWatcher } from "./visibility";
+import { WebDeviceInfo, type DeviceInfo } from "./device-info";
+import { WebLinkOpener, type LinkOpener } from "./link-opener";
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -28,6 +33,11 @@ export interface Platform {
   barcodeReaders: BarcodeReaders;
   galleryPicker: GalleryPicker;
   imageCompressor: ImageCompressor;
+  clipboard: Clipboard;
+  lifecycle: AppLifecycle;
+  visibility: VisibilityWatcher;
+  deviceInfo: DeviceInfo;
+  linkOpener: LinkOpener;
 }
 
 type Factories = { [K in keyof Platform]-?: () => NonNullable<Platform[K]> };
@@ -43,6 +53,11 @@ const webFactories: Partial<Factories> = {
   barcodeReaders: () => new WebBarcodeReaders(),
   galleryPicker: () => new WebGalleryPicker(),
   imageCompressor: () => new WebImageCompressor(),
+  clipboard: () => new WebClipboard(),
+  lifecycle: () => new WebAppLifecycle(),
+  visibility: () => new WebVisibilityWatcher(),
+  deviceInfo: () => new WebDeviceInfo(),
+  linkOpener: () => new WebLinkOpener(),
 };
 
 const overrides: Partial<Platform> = {};
