@@ -10,12 +10,23 @@ import { healthRoutes } from "./health.js";
 import { authRoutes } from "./auth.js";
 import { meRoutes } from "./me.js";
 import { profileRoutes } from "./profile.js";
+import { groupRoutes } from "./groups.js";
+import { postRoutes } from "./posts.js";
+import { notificationRoutes } from "./notifications.js";
 import { registerWebHost } from "./web-host.js";
 
 export const API_PREFIX = "/mobile";
 
 /** The service's areas, each one route module under "/mobile". */
-const ROUTE_MODULES: RouteModule[] = [healthRoutes, authRoutes, meRoutes, profileRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  meRoutes,
+  profileRoutes,
+  groupRoutes,
+  postRoutes,
+  notificationRoutes,
+];
 
 declare module "fastify" {
   interface FastifyInstance {

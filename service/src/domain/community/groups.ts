@@ -1,0 +1,151 @@
+import { sql, type ExpressionBuilder } from "kysely";
+import type { ServiceContext } from "../../context.js";
+import type { Database } from "../../store/schema.js";
+import { requireDisplayName, isUniqueViolation } from "../accounts/users.js";
+import { ServiceError, notFound } from "../service-error.js";
+import { foldText, slugFromName } from "./text-folding.js";
+
+export const GROUP_NAME_MIN = 3;
+export const GROUP_NAME_MAX = 128;
+export const GROUP_DESCRIPTION_MAX = 200;
+const DIRECTORY_LIMIT = 500;
+
+export interface GroupRecord {
+  slug: string;
+  name: string;
+  description: string | null;
+  joined: boolean;
+  member_count: number;
+}
+
+type GroupsQuery = ExpressionBuilder<Database & { g: Database["groups"] }, "g">;
+
+/** The group columns with the member count and whether `userId` is a member. */
+function groupColumns(userId: number) {
+  return (eb: GroupsQuery) => [
+    "g.slug" as const,
+    "g.name" as const,
+    "g.description" as const,
+    eb
+      .selectFrom("group_members as m")
+      .whereRef("m.group_id", "=", "g.id")
+      .select(eb.fn.countAll<number>().as("n"))
+      .as("member_count"),
+    eb
+      .exists(
+        eb
+          .selectFrom("group_members as m")
+          .whereRef("m.group_id", "=", "g.id")
+          .where("m.user_id", "=", userId)
+          .select(sql.lit(1).as("one")),
+      )
+      .as("joined"),
+  ];
+}
+
+interface GroupRow {
+  slug: string;
+  name: string;
+  description: string | null;
+  member_count: number | null;
+  joined: unknown;
+}
+
+const toRecord = (row: GroupRow): GroupRecord => ({
+  slug: row.slug,
+  name: row.name,
+  description: row.description,
+  joined: Boolean(row.joined),
+  member_count: Number(row.member_count ?? 0),
+});
+
+/** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
+export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<GroupRecord[]> {
+  const needle = q === undefined ? "" : foldText(q.trim());
+  let query = ctx.db.selectFrom("groups as g").select(groupColumns(userId));
+  if (needle) query = query.where(sql<number>`instr(g.search_text, ${needle})`, ">", 0);
+  const rows = await query.orderBy("member_count", "desc").orderBy("g.name").orderBy("g.id").limit(DIRECTORY_LIMIT).execute();
+  return rows.map(toRecord);
+}
+
+export async function getGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+  const row = await ctx.db.selectFrom("groups as g").select(groupColumns(userId)).where("g.slug", "=", slug).executeTakeFirst();
+  if (!row) throw notFound("group_not_found");
+  return toRecord(row);
+}
+
+/** The id of the group with `slug`; 404 when there is none. */
+export async function groupIdOf(ctx: ServiceContext, slug: string): Promise<number> {
+  const row = await ctx.db.selectFrom("groups").select("id").where("slug", "=", slug).executeTakeFirst();
+  if (!row) throw notFound("group_not_found");
+  return row.id;
+}
+
+export async function isMember(ctx: ServiceContext, groupId: number, userId: number): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom("group_members")
+    .select("user_id")
+    .where("group_id", "=", groupId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Refuses with 403 "not_a_member" unless `userId` belongs to the group: only members publish and react. */
+export async function requireMember(ctx: ServiceContext, groupId: number, userId: number): Promise<void> {
+  if (!(await isMember(ctx, groupId, userId))) throw new ServiceError(403, "not_a_member");
+}
+
+/** Joining twice is joining once. */
+export async function joinGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+  const groupId = await groupIdOf(ctx, slug);
+  await ctx.db
+    .insertInto("group_members")
+    .values({ group_id: groupId, user_id: userId, joined_at: ctx.clock.now() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  return getGroup(ctx, userId, slug);
+}
+
+export async function leaveGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+  const groupId = await groupIdOf(ctx, slug);
+  await ctx.db.deleteFrom("group_members").where("group_id", "=", groupId).where("user_id", "=", userId).execute();
+  return getGroup(ctx, userId, slug);
+}
+
+/**
+ * Creates a group with a unique slug made from its name ("Be glitimo" → "be-glitimo", then "be-glitimo-2"...);
+ * its creator is its first member. Needs a display name.
+ */
+export async function createGroup(
+  ctx: ServiceContext,
+  userId: number,
+  input: { name: string; description?: string },
+): Promise<GroupRecord> {
+  const name = input.name.trim().replace(/\s+/g, " ");
+  const description = input.description?.trim() || null;
+  if ([...name].length < GROUP_NAME_MIN || [...name].length > GROUP_NAME_MAX) throw new ServiceError(400, "invalid_group_name");
+  if (description !== null && [...description].length > GROUP_DESCRIPTION_MAX) {
+    throw new ServiceError(400, "invalid_group_description");
+  }
+  await requireDisplayName(ctx, userId);
+
+  const base = slugFromName(name);
+  const now = ctx.clock.now();
+  for (let n = 1; ; n++) {
+    const slug = n === 1 ? base : n <= 50 ? `${base}-${n}` : `${base}-${ctx.random.token(4).toLowerCase().replace(/[^a-z0-9]/g, "")}`;
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        const group = await trx
+          .insertInto("groups")
+          .values({ slug, name, description, search_text: foldText(`${name} ${description ?? ""}`), created_by: userId, created_at: now })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await trx.insertInto("group_members").values({ group_id: group.id, user_id: userId, joined_at: now }).execute();
+      });
+      return getGroup(ctx, userId, slug);
+    } catch (err) {
+      if (!isUniqueViolation(err) || n > 60) throw err;
+    }
+  }
+}

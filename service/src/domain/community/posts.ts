@@ -1,0 +1,281 @@
+import type { ServiceContext } from "../../context.js";
+import { requireDisplayName } from "../accounts/users.js";
+import { ServiceError, forbidden, notFound } from "../service-error.js";
+import { groupIdOf, isMember, requireMember } from "./groups.js";
+import { preparePostImage } from "./post-images.js";
+
+export const REACTION_TYPES = ["helpful", "safe_for_me", "tried_it"] as const;
+export type ReactionType = (typeof REACTION_TYPES)[number];
+export const POST_BODY_MAX = 5000;
+export const COMMENT_BODY_MAX = 2000;
+const FEED_LIMIT = 200;
+
+export interface PostRecord {
+  id: number;
+  kind: "text" | "scan";
+  body: string | null;
+  product_name: string | null;
+  author: string | null;
+  is_mine: boolean;
+  comment_count: number;
+  has_image: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  reactions: Record<ReactionType, number>;
+  my_reactions: ReactionType[];
+  group: string;
+  created_at: string;
+}
+
+export interface CommentRecord {
+  id: number;
+  author: string | null;
+  body: string;
+  is_mine: boolean;
+  created_at: string;
+}
+
+export interface ReactionSummary {
+  reactions: Record<ReactionType, number>;
+  my_reactions: ReactionType[];
+}
+
+export interface NewPost {
+  kind: "text" | "scan";
+  body?: string;
+  scanUid?: string;
+  imageB64?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+/** The posts matching `filter`, newest first, as the viewer sees them. */
+async function postRecords(
+  ctx: ServiceContext,
+  viewerId: number,
+  filter: { groupId: number } | { postId: number },
+): Promise<PostRecord[]> {
+  let query = ctx.db
+    .selectFrom("posts as p")
+    .innerJoin("groups as g", "g.id", "p.group_id")
+    .innerJoin("users as u", "u.id", "p.user_id")
+    .select((eb) => [
+      "p.id",
+      "p.kind",
+      "p.body",
+      "p.product_name",
+      "p.user_id",
+      "p.latitude",
+      "p.longitude",
+      "p.created_at",
+      "g.slug",
+      "u.display_name",
+      eb.selectFrom("comments as c").whereRef("c.post_id", "=", "p.id").select(eb.fn.countAll<number>().as("n")).as("comment_count"),
+      eb.exists(eb.selectFrom("post_images as i").whereRef("i.post_id", "=", "p.id").select("i.post_id")).as("has_image"),
+    ]);
+  query = "groupId" in filter ? query.where("p.group_id", "=", filter.groupId) : query.where("p.id", "=", filter.postId);
+  const rows = await query.orderBy("p.id", "desc").limit(FEED_LIMIT).execute();
+  if (rows.length === 0) return [];
+
+  const ids = rows.map((r) => r.id);
+  const counts = await ctx.db
+    .selectFrom("reactions")
+    .select((eb) => ["post_id", "type", eb.fn.countAll<number>().as("n")])
+    .where("post_id", "in", ids)
+    .groupBy(["post_id", "type"])
+    .execute();
+  const mine = await ctx.db
+    .selectFrom("reactions")
+    .select(["post_id", "type"])
+    .where("post_id", "in", ids)
+    .where("user_id", "=", viewerId)
+    .execute();
+
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    body: row.body,
+    product_name: row.product_name,
+    author: row.display_name,
+    is_mine: row.user_id === viewerId,
+    comment_count: Number(row.comment_count ?? 0),
+    has_image: Boolean(row.has_image),
+    latitude: row.latitude,
+    longitude: row.longitude,
+    ...summarise(
+      counts.filter((c) => c.post_id === row.id),
+      mine.filter((m) => m.post_id === row.id),
+    ),
+    group: row.slug,
+    created_at: new Date(row.created_at).toISOString(),
+  }));
+}
+
+function summarise(counts: { type: string; n: number }[], mine: { type: string }[]): ReactionSummary {
+  const reactions = Object.fromEntries(REACTION_TYPES.map((t) => [t, 0])) as Record<ReactionType, number>;
+  for (const c of counts) if (c.type in reactions) reactions[c.type as ReactionType] = Number(c.n);
+  const given = new Set(mine.map((m) => m.type));
+  return { reactions, my_reactions: REACTION_TYPES.filter((t) => given.has(t)) };
+}
+
+async function postOrThrow(ctx: ServiceContext, postId: number) {
+  const post = await ctx.db.selectFrom("posts").select(["id", "group_id", "user_id"]).where("id", "=", postId).executeTakeFirst();
+  if (!post) throw notFound("post_not_found");
+  return post;
+}
+
+/** A group's feed, newest first. Anyone signed in may read a group. */
+export async function groupFeed(ctx: ServiceContext, viewerId: number, slug: string): Promise<PostRecord[]> {
+  return postRecords(ctx, viewerId, { groupId: await groupIdOf(ctx, slug) });
+}
+
+export async function postById(ctx: ServiceContext, viewerId: number, postId: number): Promise<PostRecord> {
+  const [post] = await postRecords(ctx, viewerId, { postId });
+  if (!post) throw notFound("post_not_found");
+  return post;
+}
+
+/**
+ * Publishes a post in a group the author belongs to. A scan post names one of the author's own scans and takes its
+ * product name from it; a photo is re-encoded without metadata.
+ */
+export async function createPost(ctx: ServiceContext, userId: number, slug: string, input: NewPost): Promise<PostRecord> {
+  const groupId = await groupIdOf(ctx, slug);
+  await requireMember(ctx, groupId, userId);
+  await requireDisplayName(ctx, userId);
+  const body = input.body?.trim() || null;
+
+  let productName: string | null = null;
+  let scanUid: string | null = null;
+  if (input.kind === "scan") {
+    if (!input.scanUid) throw new ServiceError(400, "scan_required");
+    const scan = await ctx.scans.ownScan(userId, input.scanUid);
+    if (!scan) throw notFound("scan_not_found");
+    productName = scan.productName;
+    scanUid = input.scanUid;
+  } else if (!body && !input.imageB64) {
+    throw new ServiceError(400, "empty_post");
+  }
+  const image = input.imageB64 ? await preparePostImage(input.imageB64) : null;
+
+  const postId = await ctx.db.transaction().execute(async (trx) => {
+    const post = await trx
+      .insertInto("posts")
+      .values({
+        group_id: groupId,
+        user_id: userId,
+        kind: input.kind,
+        body,
+        scan_uid: scanUid,
+        product_name: productName,
+        latitude: input.latitude ?? null,
+        longitude: input.longitude ?? null,
+        created_at: ctx.clock.now(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (image) await trx.insertInto("post_images").values({ post_id: post.id, mime: image.mime, bytes: image.bytes }).execute();
+    return post.id;
+  });
+  return postById(ctx, userId, postId);
+}
+
+/** A post with its comments (oldest first), whether the viewer belongs to its group, and the group's slug. */
+export async function postDetail(ctx: ServiceContext, viewerId: number, postId: number) {
+  const post = await postById(ctx, viewerId, postId);
+  const { group_id } = await postOrThrow(ctx, postId);
+  const comments = await ctx.db
+    .selectFrom("comments as c")
+    .innerJoin("users as u", "u.id", "c.user_id")
+    .select(["c.id", "c.body", "c.user_id", "c.created_at", "u.display_name"])
+    .where("c.post_id", "=", postId)
+    .orderBy("c.id")
+    .execute();
+  return {
+    post,
+    comments: comments.map(
+      (c): CommentRecord => ({
+        id: c.id,
+        author: c.display_name,
+        body: c.body,
+        is_mine: c.user_id === viewerId,
+        created_at: new Date(c.created_at).toISOString(),
+      }),
+    ),
+    joined: await isMember(ctx, group_id, viewerId),
+    group: post.group,
+  };
+}
+
+/** Only the author deletes a post; its photo, comments, reactions and notifications go with it. */
+export async function deletePost(ctx: ServiceContext, userId: number, postId: number): Promise<void> {
+  const post = await postOrThrow(ctx, postId);
+  if (post.user_id !== userId) throw forbidden("not_your_post");
+  await ctx.db.deleteFrom("posts").where("id", "=", postId).execute();
+}
+
+/** Records a report for moderation; reporting the same post again changes nothing. */
+export async function reportPost(ctx: ServiceContext, userId: number, postId: number, reason?: string): Promise<void> {
+  await postOrThrow(ctx, postId);
+  await ctx.db
+    .insertInto("reports")
+    .values({ post_id: postId, user_id: userId, reason: reason?.trim() || null, created_at: ctx.clock.now() })
+    .onConflict((oc) => oc.columns(["post_id", "user_id"]).doNothing())
+    .execute();
+}
+
+/** A member's comment; a comment on someone else's post tells its author. */
+export async function addComment(ctx: ServiceContext, userId: number, postId: number, rawBody: string): Promise<CommentRecord> {
+  const body = rawBody.trim();
+  if (!body) throw new ServiceError(400, "empty_comment");
+  const post = await postOrThrow(ctx, postId);
+  await requireMember(ctx, post.group_id, userId);
+  const author = await requireDisplayName(ctx, userId);
+  const now = ctx.clock.now();
+  const commentId = await ctx.db.transaction().execute(async (trx) => {
+    const comment = await trx
+      .insertInto("comments")
+      .values({ post_id: postId, user_id: userId, body, created_at: now })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    if (post.user_id !== userId) {
+      await trx
+        .insertInto("notifications")
+        .values({ user_id: post.user_id, kind: "comment", actor_id: userId, post_id: postId, comment_id: comment.id, created_at: now })
+        .execute();
+    }
+    return comment.id;
+  });
+  return { id: commentId, author, body, is_mine: true, created_at: new Date(now).toISOString() };
+}
+
+/** Gives the reaction when the user has not given it, takes it back when they have; answers the new summary. */
+export async function toggleReaction(
+  ctx: ServiceContext,
+  userId: number,
+  postId: number,
+  type: ReactionType,
+): Promise<ReactionSummary> {
+  const post = await postOrThrow(ctx, postId);
+  await requireMember(ctx, post.group_id, userId);
+  await ctx.db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom("reactions")
+      .where("post_id", "=", postId)
+      .where("user_id", "=", userId)
+      .where("type", "=", type)
+      .executeTakeFirst();
+    if (removed.numDeletedRows === 0n) {
+      await trx.insertInto("reactions").values({ post_id: postId, user_id: userId, type, created_at: ctx.clock.now() }).execute();
+    }
+  });
+  const { reactions, my_reactions } = await postById(ctx, userId, postId);
+  return { reactions, my_reactions };
+}
+
+/** A post's photo; served to anyone who has the post's address, as the app loads it without a token. */
+export async function postImage(ctx: ServiceContext, postId: number): Promise<{ mime: string; bytes: Buffer }> {
+  const image = await ctx.db.selectFrom("post_images").select(["mime", "bytes"]).where("post_id", "=", postId).executeTakeFirst();
+  if (!image) throw notFound("image_not_found");
+  return image;
+}
