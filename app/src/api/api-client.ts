@@ -4,7 +4,7 @@
  * refuses to renew it.
  */
 import { authStore, type AuthStore } from "./auth-store";
-import { readStreamEvents, type ByteChunkSource, type StreamEvent } from "./event-stream";
+import { lazyStreamEvents, type StreamEvent } from "./event-stream";
 import { defaultBaseUrl, HttpClient, HttpFailure, type HttpRequest, type HttpResponse, type Timeouts } from "./http";
 import { asJsonMap, isJsonMap, isTrue, readList, readOptionalString, readString, type JsonMap } from "./json";
 
@@ -17,7 +17,7 @@ const SCAN_LIST_LIMIT = 50;
 const CHAT_HISTORY_LIMIT = 50;
 
 /** A lazily opened event stream with a single listener: nothing is sent until it is iterated. */
-export type EventStream = AsyncIterable<StreamEvent>;
+export type EventStream = AsyncIterable<StreamEvent, undefined, undefined>;
 
 export interface StreamOptions {
   /** Stops the request or the reading with a `cancelled` failure. */
@@ -185,7 +185,7 @@ export class ApiClient {
 
   /** The live analysis of a submitted scan. */
   _scanSseStream(scanId: string, options: StreamOptions = {}): EventStream {
-    return lazyEventStream(() =>
+    return lazyStreamEvents(() =>
       this._http.openStream("GET", `/v1/scan/${segment(scanId)}/stream`, { signal: options.signal }),
     );
   }
@@ -197,7 +197,7 @@ export class ApiClient {
     const body: Record<string, unknown> = { text, channel: CHAT_CHANNEL, lang };
     if (scanId) body.scan_id = scanId;
     if (quote) body.quote = quote;
-    return lazyEventStream(() => this._http.openStream("POST", "/v1/chat/stream", { body, signal: options.signal }));
+    return lazyStreamEvents(() => this._http.openStream("POST", "/v1/chat/stream", { body, signal: options.signal }));
   }
 
   /** The stored conversation, oldest first as the service gives it; elements are read with `readStoredMessage`. */
@@ -264,19 +264,6 @@ function isRefusal(failure: HttpFailure): boolean {
 /** An id inserted into a path stays one path segment, whatever it contains. */
 function segment(id: string): string {
   return encodeURIComponent(id);
-}
-
-function lazyEventStream(open: () => Promise<ByteChunkSource>): EventStream {
-  let listened = false;
-  return {
-    [Symbol.asyncIterator]() {
-      if (listened) throw new Error("an event stream has a single listener");
-      listened = true;
-      return (async function* () {
-        yield* readStreamEvents(await open());
-      })();
-    },
-  };
 }
 
 /** The one service client of the app. */

@@ -117,4 +117,25 @@ describe("event-stream reading", () => {
     expect(body.released).toBe(true);
     expect(body.reads).toBe(reads);
   });
+
+  it("lets go of the body before handing over done, since nothing after it is read", async () => {
+    const body = new ChunkedBody(["event: phase\ndata: x\n\nevent: done\n\n"]);
+    const releasedAt: boolean[] = [];
+    for await (const _event of readStreamEvents(body)) releasedAt.push(body.released);
+    expect(releasedAt).toEqual([false, true]);
+  });
+
+  it("returning while a read is pending releases the body and ends the waiting read", async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const stalled: ByteChunkSource = {
+      read: () => released.then(() => Promise.reject(new Error("body cancelled"))),
+      release: async () => release(),
+    };
+    const events = readStreamEvents(stalled);
+    const waiting = events.next();
+    await events.return?.();
+    await expect(waiting).resolves.toEqual({ value: undefined, done: true });
+    await expect(events.next()).resolves.toMatchObject({ done: true });
+  });
 });

@@ -32,105 +32,202 @@ export class StreamDecodeFailure extends Error {
 const FINAL_EVENTS: ReadonlySet<string> = new Set(["done", "error"]);
 
 const LF = 10;
-const CR = 13;
+const NONE: readonly StreamEvent[] = Object.freeze([]);
 
 /**
- * Cuts decoded text into lines at "\n", "\r\n" or a lone "\r", across chunk boundaries.
- * `feed` returns the lines completed by that piece of text; `finish` returns the last line when
- * the body ended without a terminator.
+ * The line rules over decoded text: cuts it into lines at "\n", "\r\n" or a lone "\r" (also
+ * across pieces) and collects the lines into events. `feed` returns the events completed by a
+ * piece of text, `finish` ends the body (a last line without its terminator still counts).
  */
-export class LineSplitter {
+export class StreamEventParser {
   private _partial = "";
   /** The previous piece ended in "\r": a "\n" at the start of the next piece belongs to it. */
   private _afterCr = false;
+  private _name: string | undefined;
+  /** The pending data lines, already joined with "\n"; undefined when there are none. */
+  private _data: string | undefined;
+  private _events: StreamEvent[] = [];
 
-  feed(text: string): string[] {
-    const lines: string[] = [];
-    if (text === "") return lines;
+  feed(text: string): readonly StreamEvent[] {
+    if (text === "") return NONE;
     let start = 0;
     if (this._afterCr && text.charCodeAt(0) === LF) start = 1;
     this._afterCr = false;
     const length = text.length;
-    for (let i = start; i < length; i++) {
-      const code = text.charCodeAt(i);
-      if (code !== LF && code !== CR) continue;
-      const piece = text.slice(start, i);
-      lines.push(this._partial === "" ? piece : this._partial + piece);
-      this._partial = "";
-      if (code === CR) {
-        if (i + 1 === length) this._afterCr = true;
-        else if (text.charCodeAt(i + 1) === LF) i++;
+    // The next "\n" and "\r" at or after `start` (-1: none), found natively with indexOf and
+    // searched again only once passed, so a piece is scanned in linear time.
+    let lf = text.indexOf("\n", start);
+    let cr = text.indexOf("\r", start);
+    while (lf !== -1 || cr !== -1) {
+      const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+      const piece = text.slice(start, end);
+      if (this._partial === "") this._line(piece);
+      else {
+        this._line(this._partial + piece);
+        this._partial = "";
       }
-      start = i + 1;
+      start = end + 1;
+      if (end === cr) {
+        if (start === length) this._afterCr = true;
+        else if (text.charCodeAt(start) === LF) start++;
+      }
+      if (lf !== -1 && lf < start) lf = text.indexOf("\n", start);
+      if (cr !== -1 && cr < start) cr = text.indexOf("\r", start);
     }
     if (start < length) this._partial += text.slice(start);
-    return lines;
+    return this._take();
   }
 
-  finish(): string | undefined {
-    if (this._partial === "") return undefined;
-    const last = this._partial;
+  finish(): readonly StreamEvent[] {
+    if (this._partial !== "") this._line(this._partial);
     this._partial = "";
-    return last;
+    return this._take();
   }
-}
 
-/**
- * Collects lines into events. `line` returns the event a line dispatches, if any. The rules look
- * at the very start of the line, case-sensitively, and skip no leading white space.
- */
-export class EventAssembler {
-  private _name: string | undefined;
-  private _data: string[] = [];
-
-  line(line: string): StreamEvent | undefined {
-    if (line.startsWith("event:")) {
+  /** The rules look at the very start of the line, case-sensitively, skipping no white space. */
+  private _line(line: string): void {
+    const first = line.charCodeAt(0);
+    if (first === 0x65 /* e */ && line.startsWith("event:")) {
       this._name = line.slice(6).trim();
-      return undefined;
+    } else if (first === 0x64 /* d */ && line.startsWith("data:")) {
+      const value = line.charCodeAt(5) === 0x20 ? line.slice(6) : line.slice(5);
+      this._data = this._data === undefined ? value : `${this._data}\n${value}`;
+    } else if (line === "" && this._name !== undefined) {
+      this._events.push({ event: this._name, data: this._data ?? "" });
+      this._name = undefined;
+      this._data = undefined;
     }
-    if (line.startsWith("data:")) {
-      this._data.push(line.charCodeAt(5) === 0x20 ? line.slice(6) : line.slice(5));
-      return undefined;
-    }
-    // Comments (":"), "id:" and any other non-empty line are ignored; an empty line without a
-    // pending name dispatches nothing and keeps the data for the next event.
-    if (line !== "" || this._name === undefined) return undefined;
-    const event: StreamEvent = { event: this._name, data: this._data.join("\n") };
-    this._name = undefined;
-    this._data = [];
-    return event;
+    // Anything else is ignored: comments (":"), "id:" and other lines, and an empty line without
+    // a pending name, which keeps the pending data for the next event.
+  }
+
+  private _take(): readonly StreamEvent[] {
+    if (this._events.length === 0) return NONE;
+    const events = this._events;
+    this._events = [];
+    return events;
   }
 }
 
 /**
- * The events of one body, in order. The sequence ends after an event named "done" or "error",
- * at the end of the body (a last event without its blank line is dropped), or with a failure of
- * the body or of its decoding. However it ends, also when the consumer stops early, the body is
- * released first.
+ * The events of one body, in order, pulled one at a time. The sequence ends after an event named
+ * "done" or "error", at the end of the body (a last event without its blank line is dropped), when
+ * the consumer returns early, or with a failure of the body or of its decoding. However it ends,
+ * the body is released before the sequence closes.
  */
-export async function* readStreamEvents(source: ByteChunkSource): AsyncGenerator<StreamEvent, void, undefined> {
-  const decoder = new TextDecoder("utf-8", { fatal: true });
-  const splitter = new LineSplitter();
-  const assembler = new EventAssembler();
-  try {
-    for (;;) {
-      const chunk = await source.read();
-      const text = decode(decoder, chunk);
-      const lines = splitter.feed(text);
-      if (chunk === undefined) {
-        const last = splitter.finish();
-        if (last !== undefined) lines.push(last);
-      }
-      for (const line of lines) {
-        const event = assembler.line(line);
-        if (event === undefined) continue;
-        yield event;
-        if (FINAL_EVENTS.has(event.event)) return;
-      }
-      if (chunk === undefined) return;
+export function readStreamEvents(source: ByteChunkSource): AsyncIterableIterator<StreamEvent, undefined, undefined> {
+  return new EventReader(async () => source);
+}
+
+/**
+ * Like `readStreamEvents`, for a body that is asked for only when the first event is: nothing is
+ * sent until the sequence is iterated, and it can be iterated once.
+ */
+export function lazyStreamEvents(open: () => Promise<ByteChunkSource>): AsyncIterable<StreamEvent, undefined, undefined> {
+  let listened = false;
+  return {
+    [Symbol.asyncIterator]() {
+      if (listened) throw new Error("an event stream has a single listener");
+      listened = true;
+      return new EventReader(open);
+    },
+  };
+}
+
+const DONE: IteratorReturnResult<undefined> = Object.freeze({ value: undefined, done: true });
+
+/**
+ * A hand-written async iterator rather than an async generator: an event already parsed from the
+ * current chunk is handed over in one step, and `return()` can release a body whose read is
+ * still pending instead of queueing behind it.
+ */
+class EventReader implements AsyncIterableIterator<StreamEvent, undefined, undefined> {
+  private readonly _decoder = new TextDecoder("utf-8", { fatal: true });
+  private readonly _parser = new StreamEventParser();
+  private _source: ByteChunkSource | undefined;
+  /** Events parsed from the current chunk, handed over from `_next` on. */
+  private _events: readonly StreamEvent[] = NONE;
+  private _next = 0;
+  private _bodyEnded = false;
+  /** No more events will be handed over; the body is (being) released. */
+  private _closed = false;
+  private _release: Promise<void> | undefined;
+  private _pulling: Promise<IteratorResult<StreamEvent, undefined>> | undefined;
+
+  constructor(private readonly _open: () => Promise<ByteChunkSource>) {}
+
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+
+  next(): Promise<IteratorResult<StreamEvent, undefined>> {
+    if (this._pulling !== undefined) {
+      const after = () => this.next();
+      return this._pulling.then(after, after);
     }
-  } finally {
-    await source.release();
+    if (this._closed) return Promise.resolve(DONE);
+    if (this._next < this._events.length) return this._hand(this._events[this._next++]);
+    this._pulling = this._pull();
+    return this._pulling;
+  }
+
+  async return(): Promise<IteratorResult<StreamEvent, undefined>> {
+    await this._close();
+    return DONE;
+  }
+
+  private async _pull(): Promise<IteratorResult<StreamEvent, undefined>> {
+    try {
+      return await this._pullChunks();
+    } finally {
+      this._pulling = undefined;
+    }
+  }
+
+  private async _pullChunks(): Promise<IteratorResult<StreamEvent, undefined>> {
+    try {
+      this._source ??= await this._open();
+      // The consumer returned while the body was being opened.
+      if (this._closed) await this._source.release();
+      while (!this._closed) {
+        if (this._bodyEnded) break;
+        const chunk = await this._source.read();
+        if (this._closed) break;
+        const text = decode(this._decoder, chunk);
+        if (chunk === undefined) {
+          this._bodyEnded = true;
+          this._events = [...this._parser.feed(text), ...this._parser.finish()];
+        } else {
+          this._events = this._parser.feed(text);
+        }
+        this._next = 0;
+        if (this._events.length > 0) return this._hand(this._events[this._next++]);
+      }
+      await this._close();
+      return DONE;
+    } catch (error) {
+      // A failure caused by the consumer's own return() releasing the body is no failure.
+      const returned = this._closed;
+      await this._close();
+      if (returned) return DONE;
+      throw error;
+    }
+  }
+
+  private _hand(event: StreamEvent): Promise<IteratorResult<StreamEvent, undefined>> {
+    const result: IteratorYieldResult<StreamEvent> = { value: event, done: false };
+    // Nothing the app reads follows "done" or "error": let go of the body before handing it over.
+    if (FINAL_EVENTS.has(event.event)) return this._close().then(() => result);
+    return Promise.resolve(result);
+  }
+
+  private _close(): Promise<void> {
+    if (!this._closed) {
+      this._closed = true;
+      this._events = NONE;
+      this._release = this._source?.release();
+    }
+    return this._release ?? Promise.resolve();
   }
 }
 
@@ -140,21 +237,4 @@ function decode(decoder: TextDecoder, chunk: Uint8Array | undefined): string {
   } catch (error) {
     throw new StreamDecodeFailure({ cause: error });
   }
-}
-
-/** A `ByteChunkSource` over a web byte stream, e.g. a fetch response body. */
-export function chunkSourceOf(stream: ReadableStream<Uint8Array>): ByteChunkSource {
-  const reader = stream.getReader();
-  let released = false;
-  return {
-    async read() {
-      const { done, value } = await reader.read();
-      return done ? undefined : value;
-    },
-    async release() {
-      if (released) return;
-      released = true;
-      await reader.cancel().catch(() => undefined);
-    },
-  };
 }
