@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from "node:http";
+import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakeSecureStorage } from "../platform/fakes";
@@ -125,11 +126,13 @@ describe("signing requests and renewing the session", () => {
     expect(sessionLost).not.toHaveBeenCalled();
   });
 
-  it("passes other failures on untouched", async () => {
-    signIn("a1", "r1");
+  it("passes other failures on untouched, without the token showing when one is printed", async () => {
+    signIn("secret-token", "r1");
     server.route("GET /v1/me", (_req, res) => sendJson(res, 403, { detail: "forbidden" }));
-    expect(await failureOf(client.me())).toMatchObject({ kind: "badResponse", status: 403, body: { detail: "forbidden" } });
+    const failure = await failureOf(client.me());
+    expect(failure).toMatchObject({ kind: "badResponse", status: 403, body: { detail: "forbidden" } });
     expect(server.to("/v1/auth/refresh")).toHaveLength(0);
+    expect(inspect(failure, { depth: 5 }) + JSON.stringify(failure)).not.toContain("secret-token");
   });
 });
 

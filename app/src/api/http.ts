@@ -22,16 +22,21 @@ export type HttpFailureKind =
 export class HttpFailure extends Error {
   readonly status?: number;
   readonly body?: unknown;
+  /** The failed request, for the failure interceptor's resend. */
+  declare readonly request: HttpRequest;
 
   constructor(
     readonly kind: HttpFailureKind,
-    readonly request: HttpRequest,
+    request: HttpRequest,
     details: { status?: number; body?: unknown; cause?: unknown } = {},
   ) {
     super(details.status === undefined ? kind : `${kind} (${details.status})`, { cause: details.cause });
     this.name = "HttpFailure";
     this.status = details.status;
     this.body = details.body;
+    // Not enumerable: the request carries the bearer token, which must not surface when a failure
+    // is printed or serialised.
+    Object.defineProperty(this, "request", { value: request, enumerable: false });
   }
 }
 
