@@ -2,9 +2,9 @@
  * The server-sent-event line protocol shared by the scan analysis stream and the chat answer
  * stream: bytes in, one `StreamEvent` at a time out.
  *
- * Reading is pulled by the consumer: the next chunk of the body is read only after the previous
- * event has been taken, so a slow consumer slows the connection instead of piling up events, and
- * only the lines of the event being collected are ever held.
+ * Reading is pulled by the consumer: the next chunk of the body is read only once every event of
+ * the previous one has been taken, so a slow consumer slows the connection instead of piling up
+ * events, and only the current chunk and the event being collected are ever held.
  */
 
 /** One dispatched event: its name and its data lines joined with "\n". */
