@@ -108,11 +108,15 @@ describe("signing requests and renewing the session", () => {
     expect(bearers("/v1/me").at(-1)).toBeUndefined();
   });
 
-  it("keeps the tokens when the refresh cannot reach a working service, and passes that failure on", async () => {
+  it.each<[string, (res: ServerResponse) => void, object]>([
+    ["fails", (res) => sendJson(res, 503, {}), { kind: "badResponse", status: 503 }],
+    ["is rate-limited", (res) => sendJson(res, 429, {}), { kind: "badResponse", status: 429 }],
+    ["drops the connection", (res) => res.destroy(), { kind: "connectionError" }],
+  ])("keeps the tokens when the refresh %s, and passes that failure on", async (_name, refresh, failure) => {
     signIn("expired", "r1");
     server.route("GET /v1/me", (_req, res) => sendJson(res, 401, {}));
-    server.route("POST /v1/auth/refresh", (_req, res) => sendJson(res, 503, {}));
-    expect(await failureOf(client.me())).toMatchObject({ kind: "badResponse", status: 503 });
+    server.route("POST /v1/auth/refresh", (_req, res) => refresh(res));
+    expect(await failureOf(client.me())).toMatchObject(failure);
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r1");
     expect(sessionLost).not.toHaveBeenCalled();
   });

@@ -93,7 +93,7 @@ export class ApiClient {
   /**
    * Renews the access token. True when a new one was stored; false when there is nothing to renew
    * with or the service refused. When the service could not be asked (no connection, a time-out,
-   * a server fault) the failure is raised instead: the session may well still be valid.
+   * a server fault, a rate limit) the failure is raised instead: the session may well still be valid.
    */
   async _tryRefresh(): Promise<boolean> {
     const refreshToken = await this._auth.refreshToken();
@@ -256,9 +256,13 @@ export function readStoredMessage(item: unknown): StoredMessage {
   return { role: readString(message, "role"), content: readOptionalString(message, "content") ?? "" };
 }
 
-/** The service looked at the refresh token and said no (as opposed to not being reachable or failing). */
+/**
+ * The service looked at the refresh token and said no, as opposed to not being reachable, failing
+ * (5xx), or asking to be tried later (408, 429): only a refusal ends the session.
+ */
 function isRefusal(failure: HttpFailure): boolean {
-  return failure.kind === "badResponse" && failure.status !== undefined && failure.status < 500;
+  const status = failure.status;
+  return failure.kind === "badResponse" && status !== undefined && status < 500 && status !== 408 && status !== 429;
 }
 
 /** An id inserted into a path stays one path segment, whatever it contains. */
