@@ -112,6 +112,7 @@ describe("signing requests and renewing the session", () => {
     ["fails", (res) => sendJson(res, 503, {}), { kind: "badResponse", status: 503 }],
     ["is rate-limited", (res) => sendJson(res, 429, {}), { kind: "badResponse", status: 429 }],
     ["drops the connection", (res) => res.destroy(), { kind: "connectionError" }],
+    ["answers without a token", (res) => sendJson(res, 200, { token: "x" }), { name: "TypeFailure", key: "access_token" }],
   ])("keeps the tokens when the refresh %s, and passes that failure on", async (_name, refresh, failure) => {
     signIn("expired", "r1");
     server.route("GET /v1/me", (_req, res) => sendJson(res, 401, {}));
