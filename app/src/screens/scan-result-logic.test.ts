@@ -1,10 +1,6 @@
-import type { ServerResponse } from "node:http";
-import { ApiClient } from "../api/api-client";
-import { AuthStore } from "../api/auth-store";
-import { LoopbackServer, closed, sendJson, startEvents } from "../api/loopback-server.test-support";
-import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
-import { FakeBarcodeReaders, FakeImageCompressor } from "../platform/scan-fakes";
-import { LiveAnalysis, toBase64, type LiveAnalysisDeps, type ScanResultParams, type ScanTracking } from "./scan-result-logic";
+import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
+import { LiveAnalysis, toBase64, type ScanResultParams } from "./scan-result-logic";
+import { harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
 
@@ -13,77 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-class RecordingTracker implements ScanTracking {
-  readonly onScreen = new Set<string>();
-  readonly tracked: string[] = [];
-  readonly resolved: string[] = [];
-  track(scanId: string): void {
-    this.tracked.push(scanId);
-  }
-  resolveSeen(scanId: string): void {
-    this.resolved.push(scanId);
-    this.onScreen.delete(scanId);
-  }
-}
-
-interface Harness {
-  deps: LiveAnalysisDeps;
-  tracker: RecordingTracker;
-  photoFiles: FakePhotoFiles;
-  readers: FakeBarcodeReaders;
-  compressor: FakeImageCompressor;
-  thumbs: Array<[string, string]>;
-}
-
-function harness(): Harness {
-  const storage = new FakeSecureStorage();
-  storage.values.set("kv_access_token", "token-1");
-  const tracker = new RecordingTracker();
-  const photoFiles = new FakePhotoFiles();
-  const readers = new FakeBarcodeReaders();
-  const compressor = new FakeImageCompressor();
-  const thumbs: Array<[string, string]> = [];
-  const deps: LiveAnalysisDeps = {
-    api: new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }),
-    tracker,
-    thumbs: { save: async (id, path) => void thumbs.push([id, path]) },
-    photoFiles,
-    barcodeReaders: readers,
-    imageCompressor: compressor,
-    languageCode: () => "en",
-  };
-  return { deps, tracker, photoFiles, readers, compressor, thumbs };
-}
-
-/** Lets real I/O (the loopback server) run while the app's timers stay frozen. */
-async function until(condition: () => boolean, what = "condition"): Promise<void> {
-  const deadline = performance.now() + 5_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-function event(res: ServerResponse, name: string, data: string): void {
-  res.write(`event: ${name}\n${data.split("\n").map((line) => `data: ${line}`).join("\n")}\n\n`);
-}
-
-/** A stream route that writes the given events and then either ends or stays open. */
-function streamRoute(scanId: string, events: Array<[string, string]>, keepOpen = false): { responses: ServerResponse[] } {
-  const responses: ServerResponse[] = [];
-  server.route(`GET /v1/scan/${scanId}/stream`, async (_req, res) => {
-    responses.push(res);
-    startEvents(res);
-    for (const [name, data] of events) event(res, name, data);
-    if (keepOpen) await closed(res);
-    else res.end();
-  });
-  return { responses };
-}
+const harness = () => makeHarness(server);
+const streamRoute = (scanId: string, events: Array<[string, string]>, keepOpen = false) => makeStreamRoute(server, scanId, events, keepOpen);
 
 function start(params: ScanResultParams, h: Harness): LiveAnalysis {
   const analysis = new LiveAnalysis(params, h.deps);

@@ -1,0 +1,176 @@
+/**
+ * The report of one scan as a column of cards: a header card with the picture, the product name
+ * and its verdict tag, one card per numbered section (the verdict section highlighted), the
+ * disclaimer and, last, the safer options. Used by the result screen and the history detail.
+ */
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { platform } from "../platform";
+import { _sectionText, type ReportSectionData } from "./report-assembler";
+import styles from "./report-view.module.css";
+
+export { _sectionText };
+
+/** How long a press must last to quote a section. */
+export const LONG_PRESS_MS = 500;
+
+// The report is written by the service: it may format, but never run script or load active content.
+const _reportPurifyConfig: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["audio", "button", "canvas", "dialog", "form", "iframe", "input", "select", "source", "style", "textarea", "video"],
+  FORBID_ATTR: ["style", "action", "formaction", "autoplay", "popover", "target", "ping"],
+};
+
+let _purifier: Purifier | undefined;
+
+/** Report text as HTML that is safe to put on the page. */
+export function reportHtml(text: string): string {
+  _purifier ??= DOMPurify(window);
+  return _purifier.sanitize(text, _reportPurifyConfig);
+}
+
+/** A section is the verdict's when its title says so, in either language and any capitalisation. */
+export function isVerdictSection(section: ReportSectionData): boolean {
+  const title = (section.title ?? "").toLowerCase();
+  return title.includes("verdikt") || title.includes("verdict");
+}
+
+function hasContent(section: ReportSectionData): boolean {
+  return (section.title ?? "") !== "" || section.body.trim() !== "";
+}
+
+/** Calls `onLongPress` after a press held still for `LONG_PRESS_MS` (or a context-menu gesture). */
+function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (!onLongPress) return {};
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(fire, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      fire();
+    },
+  };
+}
+
+export interface ReportSectionCardProps {
+  section: ReportSectionData;
+  highlighted: boolean;
+  onLongPress?: () => void;
+}
+
+export function ReportSectionCard({ section, highlighted, onLongPress }: ReportSectionCardProps) {
+  const press = useLongPress(onLongPress);
+  const marker = section.number ?? "•";
+  const body = <div className={styles.body} dangerouslySetInnerHTML={{ __html: reportHtml(section.body) }} />;
+  if (highlighted) {
+    return (
+      <article className={styles.highlighted} data-testid="report-section" data-highlighted="true" {...press}>
+        <header className={styles.band}>
+          <span className={styles.bandDisc}>{marker}</span>
+          <h3 className={styles.bandTitle}>{section.title}</h3>
+        </header>
+        <div className={styles.highlightedBody}>{body}</div>
+      </article>
+    );
+  }
+  return (
+    <article className={styles.card} data-testid="report-section" data-highlighted="false" {...press}>
+      {section.title !== undefined && section.title !== "" && (
+        <header className={styles.heading}>
+          <span className={styles.disc}>{marker}</span>
+          <h3 className={styles.title}>{section.title}</h3>
+        </header>
+      )}
+      {body}
+    </article>
+  );
+}
+
+export interface ReportBodyProps {
+  sections: readonly ReportSectionData[];
+  disclaimer: string;
+  /** Without a product name there is no header card. */
+  productName?: string;
+  eyebrow: string;
+  /** The picture's address (an object URL of a photo file). */
+  picture?: string;
+  verdictTag?: ReactNode;
+  saferOptions?: ReactNode;
+  /** The scrolling list, for scrolling it to the end as the report grows. */
+  scrollRef?: Ref<HTMLDivElement>;
+  /** Called with a section's plain text when the user long-presses its card. */
+  onQuote?: (text: string) => void;
+}
+
+export function ReportBody({ sections, disclaimer, productName, eyebrow, picture, verdictTag, saferOptions, scrollRef, onQuote }: ReportBodyProps) {
+  return (
+    <div className={styles.list} ref={scrollRef} data-testid="report-body">
+      {productName !== undefined && (
+        <section className={styles.header} data-testid="report-header">
+          {picture !== undefined && <img className={styles.picture} src={picture} alt="" />}
+          <div className={styles.headerText}>
+            <div className={styles.eyebrow}>{eyebrow}</div>
+            <div className={styles.productRow}>
+              <h2 className={styles.productName}>{productName}</h2>
+              {verdictTag}
+            </div>
+          </div>
+        </section>
+      )}
+      {sections.filter(hasContent).map((section, index) => (
+        <ReportSectionCard
+          key={index}
+          section={section}
+          highlighted={isVerdictSection(section)}
+          onLongPress={onQuote ? () => onQuote(_sectionText(section)) : undefined}
+        />
+      ))}
+      <p className={styles.disclaimer}>{disclaimer}</p>
+      {saferOptions}
+    </div>
+  );
+}
+
+/**
+ * An object URL for a photo file of the app (or for given bytes), revoked when no longer shown;
+ * undefined while it loads and when the file cannot be read.
+ */
+export function usePhotoUrl(path: string | undefined, bytes?: Uint8Array): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let made: string | undefined;
+    let shown = true;
+    const show = (blob: Blob) => {
+      if (!shown) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    };
+    if (bytes !== undefined) show(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    else if (path !== undefined) platform.photoFiles.read(path).then(show, () => undefined);
+    return () => {
+      shown = false;
+      setUrl(undefined);
+      if (made !== undefined) URL.revokeObjectURL(made);
+    };
+  }, [path, bytes]);
+  return url;
+}

@@ -1,0 +1,88 @@
+/**
+ * Products that fit the user's diet better than the scanned one, as a strip of small cards under a
+ * finished report. Asked for once when it appears; takes no space when there are none.
+ */
+import { useEffect, useState } from "react";
+import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
+import swapIcon from "@material-symbols/svg-400/outlined/swap_horiz.svg";
+import { api } from "../api/api-client";
+import { pickString, type JsonMap } from "../api/json";
+import { KvColors } from "../theme/palette";
+import { useL10n } from "../util/locale-store";
+import { KvIcon } from "./kv-widgets";
+import styles from "./safer-options.module.css";
+
+/** An alternative's name in the active language, falling back to the other one, else "". */
+export function alternativeName(alternative: JsonMap, languageCode: string): string {
+  const en = pickString(alternative, "name_en");
+  const lt = pickString(alternative, "name_lt");
+  return (languageCode === "lt" ? (lt ?? en) : (en ?? lt)) ?? "";
+}
+
+export interface SaferOptionsProps {
+  scanId: string;
+  /** The service call; the app's client by default. Never fails. */
+  fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
+}
+
+export function SaferOptions({ scanId, fetchAlternatives = (id) => api.fetchAlternatives(id) }: SaferOptionsProps) {
+  const l10n = useL10n();
+  const [alternatives, setAlternatives] = useState<JsonMap[] | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void fetchAlternatives(scanId).then((list) => {
+      if (shown) setAlternatives(list);
+    });
+    return () => {
+      shown = false;
+    };
+    // fetched once per appearance of the panel for this scan
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scanId]);
+  if (!alternatives || alternatives.length === 0) return null;
+  return (
+    <section className={styles.panel} data-testid="safer-options">
+      <div className={styles.titleRow}>
+        <KvIcon src={swapIcon} size={20} color={KvColors.darkGreen} />
+        <h3 className={styles.title}>{l10n.saferOptionsTitle}</h3>
+      </div>
+      <p className={styles.subtitle}>{l10n.saferOptionsSubtitle}</p>
+      <div className={styles.strip}>
+        {alternatives.map((alternative, index) => (
+          <AltCard key={index} name={alternativeName(alternative, l10n.localeName)} imageUrl={pickString(alternative, "image_url")} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function AltCard({ name, imageUrl }: { name: string; imageUrl?: string }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  const hasImage = imageUrl !== undefined && imageUrl !== "";
+  return (
+    <div className={styles.card} data-testid="alt-card">
+      <div className={styles.picture}>
+        {(!hasImage || state !== "loaded") && <ImgFallback />}
+        {hasImage && state !== "failed" && (
+          <img
+            className={styles.image}
+            data-loaded={state === "loaded"}
+            src={imageUrl}
+            alt=""
+            onLoad={() => setState("loaded")}
+            onError={() => setState("failed")}
+          />
+        )}
+      </div>
+      <div className={styles.name}>{name}</div>
+    </div>
+  );
+}
+
+function ImgFallback() {
+  return (
+    <div className={styles.fallback} data-testid="alt-fallback">
+      <KvIcon src={imageIcon} size={28} color={KvColors.lightGrey} />
+    </div>
+  );
+}
