@@ -1,0 +1,121 @@
+/**
+ * The diet profile step: the chosen presets (in the order the user picked them), custom
+ * restrictions and the community display name, saved as the profile's diet intention, the
+ * display name and the user's consent before the camera opens.
+ */
+import type { AppLocalizations } from "../l10n/app-localizations";
+import { DietIntention, dietPresetKeys, type DietPresetKey } from "../util/diet-intention";
+import { Notifier } from "../util/notifier";
+
+/** A display name shorter than this is not sent. */
+export const displayNameMinLength = 2;
+export const displayNameMaxLength = 64;
+
+export interface DietPresetEntry {
+  readonly id: DietPresetKey;
+  readonly title: string;
+  readonly desc: string;
+}
+
+const presetTexts: Readonly<Record<DietPresetKey, readonly [keyof AppLocalizations, keyof AppLocalizations]>> = {
+  celiac: ["dietPresetCeliacTitle", "dietPresetCeliacDesc"],
+  gluten: ["dietPresetGlutenTitle", "dietPresetGlutenDesc"],
+  lactose: ["dietPresetLactoseTitle", "dietPresetLactoseDesc"],
+  multi: ["dietPresetMultiTitle", "dietPresetMultiDesc"],
+  auto: ["dietPresetAutoTitle", "dietPresetAutoDesc"],
+  adhd: ["dietPresetAdhdTitle", "dietPresetAdhdDesc"],
+};
+
+/** The six preset diets as the screens show them, in catalogue order, in the table's language. */
+export function dietPresetCatalogue(l10n: AppLocalizations): DietPresetEntry[] {
+  return dietPresetKeys.map((id) => {
+    const [title, desc] = presetTexts[id];
+    return { id, title: String(l10n[title]), desc: String(l10n[desc]) };
+  });
+}
+
+export interface DietProfileState {
+  /** Selected preset keys, in the order of selection. */
+  readonly presets: readonly string[];
+  readonly custom: readonly string[];
+  readonly customInput: string;
+  readonly displayName: string;
+  readonly busy: boolean;
+}
+
+export interface DietProfileDeps {
+  updateProfile(intention: string): Promise<void>;
+  setHandle(name: string): Promise<void>;
+  saveConsent(): Promise<void>;
+  /** Whether the app shows Lithuanian, which decides the intention's sentences. */
+  lithuanian(): boolean;
+  go(location: string): void;
+  showError(failure: unknown): void;
+}
+
+export class DietProfileLogic extends Notifier<DietProfileState> {
+  private _closed = false;
+
+  constructor(private readonly _deps: DietProfileDeps) {
+    super({ presets: [], custom: [], customInput: "", displayName: "", busy: false });
+  }
+
+  /** Removes a selected preset; adds any other at the end. */
+  togglePreset(key: string): void {
+    const { presets } = this.value;
+    this._update({ presets: presets.includes(key) ? presets.filter((k) => k !== key) : [...presets, key] });
+  }
+
+  setCustomInput(text: string): void {
+    this._update({ customInput: text });
+  }
+
+  setDisplayName(text: string): void {
+    this._update({ displayName: text });
+  }
+
+  /** Adds the typed restriction unless it is empty or already listed (then the text stays). */
+  addCustom(): void {
+    const item = this.value.customInput.trim();
+    if (item === "" || this.value.custom.includes(item)) return;
+    this._update({ custom: [...this.value.custom, item], customInput: "" });
+  }
+
+  removeCustom(item: string): void {
+    this._update({ custom: this.value.custom.filter((c) => c !== item) });
+  }
+
+  async save(): Promise<void> {
+    if (this.value.busy) return;
+    this.addCustom();
+    this._update({ busy: true });
+    const { presets, custom, displayName } = this.value;
+    try {
+      const intention = DietIntention.compose(new Set(presets), custom, this._deps.lithuanian());
+      // An empty choice leaves whatever the service holds as it is.
+      if (intention !== "") await this._deps.updateProfile(intention);
+      const name = displayName.trim();
+      if (name.length >= displayNameMinLength) {
+        await this._deps.setHandle(name).catch(() => {
+          // The display name can be set later from the community; it must not stop the sign-up.
+        });
+      }
+      await this._deps.saveConsent();
+      // Busy stays set: the screen is being left.
+      if (!this._closed) this._deps.go("/scan");
+    } catch (failure) {
+      if (this._closed) return;
+      this._deps.showError(failure);
+      this._update({ busy: false });
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+  }
+
+  private _update(change: Partial<DietProfileState>): void {
+    if (this._closed) return;
+    this.set({ ...this.value, ...change });
+  }
+}

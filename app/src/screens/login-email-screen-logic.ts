@@ -1,0 +1,88 @@
+/**
+ * The e-mail step of the sign-in: checks the address, asks the service for a code and opens the
+ * code step. The service says whether the address is new; the code step needs to know.
+ */
+import type { OtpRequestResult } from "../api/api-client";
+import { Notifier } from "../util/notifier";
+
+/** One "@", no white space, and a dot after the "@" with text on both sides of it. */
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function isEmailAddress(text: string): boolean {
+  return emailPattern.test(text);
+}
+
+/** The code step's location for an address (kept as typed) and the service's new-user flag. */
+export function verifyLocation(email: string, isNewUser: boolean): string {
+  return `/verify?email=${encodeURIComponent(email)}&isNew=${String(isNewUser)}`;
+}
+
+export type LoginEmailError = "invalid" | "failed";
+
+export interface LoginEmailState {
+  readonly email: string;
+  readonly termsAgreed: boolean;
+  readonly updatesOptIn: boolean;
+  readonly busy: boolean;
+  readonly error?: LoginEmailError;
+}
+
+export interface LoginEmailDeps {
+  requestOtp(email: string, lang: string): Promise<OtpRequestResult>;
+  /** The active language code, "en" or "lt". */
+  languageCode(): string;
+  push(location: string): void;
+}
+
+export class LoginEmailLogic extends Notifier<LoginEmailState> {
+  private _closed = false;
+
+  constructor(private readonly _deps: LoginEmailDeps) {
+    super({ email: "", termsAgreed: true, updatesOptIn: false, busy: false });
+  }
+
+  /** The send button's state: only with the terms agreed, and not while a request runs. */
+  get canSend(): boolean {
+    return this.value.termsAgreed && !this.value.busy;
+  }
+
+  setEmail(email: string): void {
+    this._update({ email });
+  }
+
+  toggleTerms(): void {
+    this._update({ termsAgreed: !this.value.termsAgreed });
+  }
+
+  toggleUpdates(): void {
+    this._update({ updatesOptIn: !this.value.updatesOptIn });
+  }
+
+  async send(): Promise<void> {
+    if (!this.canSend) return;
+    const address = this.value.email.trim();
+    if (!isEmailAddress(address)) {
+      this._update({ error: "invalid" });
+      return;
+    }
+    this._update({ busy: true, error: undefined });
+    try {
+      const { isNewUser } = await this._deps.requestOtp(address, this._deps.languageCode());
+      if (!this._closed) this._deps.push(verifyLocation(address, isNewUser));
+    } catch {
+      this._update({ error: "failed" });
+    } finally {
+      this._update({ busy: false });
+    }
+  }
+
+  /** The screen has gone: results still under way are dropped. */
+  close(): void {
+    this._closed = true;
+  }
+
+  private _update(change: Partial<LoginEmailState>): void {
+    if (this._closed) return;
+    this.set({ ...this.value, ...change });
+  }
+}
