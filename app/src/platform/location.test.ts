@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebLocation } from "./location";
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number };
@@ -21,6 +21,10 @@ function browser(options: { state?: PermissionState; outcome?: Outcome; stateAft
   } as unknown as Navigator;
   return { location: new WebLocation(nav), asked };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("WebLocation", () => {
   it.each([
@@ -47,6 +51,22 @@ describe("WebLocation", () => {
     expect(await location.currentPosition({ accuracy: "medium" })).toEqual({ latitude: 54.9, longitude: 23.9 });
     expect(asked[0]).toMatchObject({ enableHighAccuracy: false });
     expect(asked[0].timeout).toBeGreaterThan(0);
+  });
+
+  it("answers a position request right after asking with the fix the question brought, once", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { location, asked } = browser({ state: "prompt", outcome: { coords: { latitude: 3, longitude: 4 } }, stateAfterAsk: "granted" });
+    await location.requestPermission();
+    vi.setSystemTime(Date.now() + 1000);
+    expect(await location.currentPosition({ accuracy: "medium" })).toEqual({ latitude: 3, longitude: 4 });
+    expect(asked).toHaveLength(1);
+    await location.currentPosition({ accuracy: "medium" });
+    expect(asked).toHaveLength(2);
+
+    await location.requestPermission();
+    vi.setSystemTime(Date.now() + 6000);
+    await location.currentPosition({ accuracy: "medium" });
+    expect(asked).toHaveLength(4);
   });
 
   it("reports the service off and rejects position requests when the browser has no geolocation", async () => {

@@ -23,9 +23,13 @@ export interface Location {
 
 // A position request has no end of its own in browsers; without a limit a share would wait forever.
 const POSITION_TIME_LIMIT_MS = 20_000;
+// The fix got while asking for the permission answers a position request that follows at once.
+const FRESH_FIX_MS = 5_000;
 
 /** The web form: the Geolocation API, with the Permissions API for the state without asking. */
 export class WebLocation implements Location {
+  private _askedFix?: { coordinates: Coordinates; at: number };
+
   constructor(private readonly _navigator: Navigator = globalThis.navigator) {}
 
   async isServiceEnabled(): Promise<boolean> {
@@ -42,7 +46,8 @@ export class WebLocation implements Location {
   async requestPermission(): Promise<LocationPermission> {
     // Browsers ask only when a position is requested.
     try {
-      await this._position({ enableHighAccuracy: false, maximumAge: Infinity, timeout: POSITION_TIME_LIMIT_MS });
+      const position = await this._position({ enableHighAccuracy: false, maximumAge: 0, timeout: POSITION_TIME_LIMIT_MS });
+      this._askedFix = { coordinates: coordinatesOf(position), at: Date.now() };
       return "granted";
     } catch (error) {
       const state = await this._queryState();
@@ -54,12 +59,15 @@ export class WebLocation implements Location {
   }
 
   async currentPosition(options: { accuracy: LocationAccuracy }): Promise<Coordinates> {
+    const asked = this._askedFix;
+    this._askedFix = undefined;
+    if (asked && options.accuracy !== "high" && Date.now() - asked.at < FRESH_FIX_MS) return asked.coordinates;
     const position = await this._position({
       enableHighAccuracy: options.accuracy === "high",
       maximumAge: 0,
       timeout: POSITION_TIME_LIMIT_MS,
     });
-    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    return coordinatesOf(position);
   }
 
   private async _queryState(): Promise<PermissionState | undefined> {
@@ -80,6 +88,10 @@ export class WebLocation implements Location {
       this._navigator.geolocation.getCurrentPosition(resolve, reject, options);
     });
   }
+}
+
+function coordinatesOf(position: GeolocationPosition): Coordinates {
+  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
 }
 
 function isPermissionDenied(error: unknown): boolean {
