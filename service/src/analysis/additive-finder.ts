@@ -1,0 +1,72 @@
+/**
+ * Finds additives: written as E-numbers ("E 471", "e330", "INS 300"), as bare numbers in the brackets of a
+ * function class ("acidity regulator (330, 331)"), or by name ("citric acid", "natrio citratai"). A mineral
+ * ("calcium phosphate") counts as an additive only under a function class; a fortified food lists it as a nutrient.
+ */
+import { additiveFunctionWords } from "./knowledge/label-words.js";
+import { additiveClassNames, additivesByCode, additiveFlagNotes, type Additive } from "./knowledge/additives.js";
+import { additiveTerms } from "./knowledge/index.js";
+import { findTerms } from "./term-matcher.js";
+import { foldText } from "./text-fold.js";
+import type { AdditiveFinding, IngredientItem, ReportLang } from "./types.js";
+
+const eNumberPattern = /(?:\b[eе]\s?[-‑]?\s?|\bins\s?)(\d{3,4})\s?([a-f])?(?![\d%])(?:\s?\(?\s?(?:i{1,3}|iv)\s?\)?)?(?![\p{L}\d])/giu;
+const bareNumberPattern = /^(\d{3,4})\s?([a-f])?(?:\s?\[?\(?\s?(?:i{1,3}|iv)\s?\)?\]?)?$/i;
+
+/** Resolves "E160" + "a" to the table's code, falling back to the number alone ("E472" family members). */
+export function additiveByNumber(digits: string, letter?: string): Additive | { code: string } {
+  const withLetter = `E${digits}${(letter ?? "").toLowerCase()}`;
+  return additivesByCode.get(withLetter) ?? additivesByCode.get(`E${digits}`) ?? { code: withLetter };
+}
+
+function namesFunction(text: string): boolean {
+  const folded = foldText(text);
+  return additiveFunctionWords.some((p) => p.test(folded));
+}
+
+interface Found {
+  additive: Additive | { code: string };
+  ingredient: string;
+}
+
+function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean, fuzzy: boolean, out: Found[]): void {
+  const isFunction = namesFunction(item.name);
+  for (const m of item.name.matchAll(eNumberPattern)) out.push({ additive: additiveByNumber(m[1], m[2]), ingredient: top.text });
+  const bare = bareNumberPattern.exec(item.name.trim());
+  if (bare && underFunction) out.push({ additive: additiveByNumber(bare[1], bare[2]), ingredient: top.text });
+  for (const m of findTerms(item.name, additiveTerms, { fuzzy })) {
+    const additive = additivesByCode.get(m.term.concept.slice("additive:".length));
+    if (!additive) continue;
+    if (additive.flags.includes("mineral") && !underFunction && !isFunction) continue;
+    out.push({ additive, ingredient: top.text });
+  }
+  for (const child of item.children) walk(child, top, underFunction || isFunction, fuzzy, out);
+}
+
+function describe(found: Found, lang: ReportLang): AdditiveFinding {
+  const a = found.additive;
+  if (!("className" in a)) return { code: a.code, name: a.code, classId: "", className: "", notes: [], flags: [], ingredient: found.ingredient };
+  return {
+    code: a.code,
+    name: a[lang],
+    classId: a.className,
+    className: additiveClassNames[a.className][lang],
+    notes: a.flags.map((f) => additiveFlagNotes[f]?.[lang]).filter((n): n is string => n !== undefined),
+    flags: [...a.flags],
+    ingredient: found.ingredient,
+  };
+}
+
+/** Every additive in the list, once each, in label order. */
+export function findAdditives(items: readonly IngredientItem[], lang: ReportLang, fuzzy = false): AdditiveFinding[] {
+  const found: Found[] = [];
+  for (const item of items) walk(item, item, false, fuzzy, found);
+  const seen = new Set<string>();
+  const result: AdditiveFinding[] = [];
+  for (const f of found) {
+    if (seen.has(f.additive.code)) continue;
+    seen.add(f.additive.code);
+    result.push(describe(f, lang));
+  }
+  return result;
+}

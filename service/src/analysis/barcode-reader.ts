@@ -1,0 +1,54 @@
+/**
+ * Reads a retail barcode (EAN-13, EAN-8, UPC-A, UPC-E) from a photo with ZXing's WebAssembly build, loaded from our
+ * own node_modules: without `wasmBinary` the library would fetch its wasm from a CDN.
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+
+let prepared = false;
+
+function ensureModule(): void {
+  if (prepared) return;
+  const require = createRequire(import.meta.url);
+  const wasmPath = path.join(path.dirname(require.resolve("zxing-wasm/package.json")), "dist", "reader", "zxing_reader.wasm");
+  const wasm = readFileSync(wasmPath);
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+  });
+  prepared = true;
+}
+
+/** The first retail barcode in the picture, or undefined. Accepts encoded images or grey pixels. */
+export async function readRetailBarcode(
+  image: Buffer | { data: Buffer; width: number; height: number },
+): Promise<string | undefined> {
+  ensureModule();
+  const options = {
+    formats: ["EAN13", "EAN8", "UPCA", "UPCE"] as ("EAN13" | "EAN8" | "UPCA" | "UPCE")[],
+    tryHarder: true,
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: true,
+    maxNumberOfSymbols: 1,
+  };
+  const input = Buffer.isBuffer(image)
+    ? new Uint8Array(image.buffer, image.byteOffset, image.byteLength)
+    : greyToImageData(image);
+  const results = await readBarcodes(input, options);
+  return results.find((r) => r.isValid && r.text !== "")?.text;
+}
+
+/** ZXing reads RGBA ImageData; Node has no ImageData class, and ZXing accepts the same shape built by hand. */
+function greyToImageData(grey: { data: Buffer; width: number; height: number }) {
+  const rgba = new Uint8ClampedArray(grey.width * grey.height * 4);
+  for (let i = 0; i < grey.width * grey.height; i++) {
+    const v = grey.data[i];
+    rgba[i * 4] = v;
+    rgba[i * 4 + 1] = v;
+    rgba[i * 4 + 2] = v;
+    rgba[i * 4 + 3] = 255;
+  }
+  return { data: rgba, width: grey.width, height: grey.height };
+}

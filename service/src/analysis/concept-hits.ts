@@ -1,0 +1,88 @@
+/**
+ * Finds knowledge-base concepts in the ingredient tree and the traces statement. An exception phrase
+ * ("glucose syrup", "gluten-free") clears the allergen in its own ingredient and what that ingredient is made of:
+ * "glucose syrup (wheat)" is exempt, "biscuit (wheat flour, glucose syrup)" is not.
+ */
+import { findTerms, type CompiledTerm, type TermMatch } from "./term-matcher.js";
+import type { ConceptHit, IngredientItem } from "./types.js";
+
+interface Exemption {
+  concept: string;
+  sources?: string[];
+}
+
+function exemptionsIn(matches: readonly TermMatch[]): Exemption[] {
+  return matches
+    .filter((m) => m.term.concept.startsWith("exempt:"))
+    .map((m) => ({ concept: `allergen:${m.term.concept.slice("exempt:".length)}`, sources: m.term.source?.split(",") }));
+}
+
+function covered(hit: ConceptHit, exemptions: readonly Exemption[]): boolean {
+  return exemptions.some(
+    (e) => e.concept === hit.concept && (!e.sources || (hit.source !== undefined && e.sources.includes(hit.source))),
+  );
+}
+
+/** True when the words of an item are nothing but an exception phrase: "(gluten-free)" qualifies its parent. */
+function isQualifierOnly(item: IngredientItem, matches: readonly TermMatch[]): boolean {
+  if (item.children.length > 0) return false;
+  const rest = matches
+    .filter((m) => m.term.concept.startsWith("exempt:"))
+    .reduce((text, m) => text.replace(m.matched, " "), item.name);
+  return rest.replace(/[\s\-–,.:]+/g, "") === "" && matches.some((m) => m.term.concept.startsWith("exempt:"));
+}
+
+export interface HitOptions {
+  fuzzy?: boolean;
+}
+
+function hitsOf(
+  item: IngredientItem,
+  top: IngredientItem,
+  terms: readonly CompiledTerm[],
+  inherited: readonly Exemption[],
+  options: HitOptions,
+): ConceptHit[] {
+  const own = findTerms(item.name, terms, options);
+  const childMatches = item.children.map((c) => findTerms(c.name, terms, options));
+  const exemptions = [
+    ...inherited,
+    ...exemptionsIn(own),
+    ...item.children.flatMap((c, k) => (isQualifierOnly(c, childMatches[k]) ? exemptionsIn(childMatches[k]) : [])),
+  ];
+  const hits: ConceptHit[] = [];
+  for (const m of own) {
+    if (m.term.concept.startsWith("exempt:")) continue;
+    for (const concept of [m.term.concept, ...m.term.also]) {
+      const hit: ConceptHit = {
+        concept,
+        matched: m.matched,
+        ingredient: top.text,
+        status: concept === m.term.concept ? m.term.status : "present",
+        trace: false,
+        ...(m.term.source ? { source: m.term.source } : {}),
+      };
+      if (covered(hit, exemptions)) hit.status = "exempt";
+      hits.push(hit);
+    }
+  }
+  for (const child of item.children) hits.push(...hitsOf(child, top, terms, exemptions, options));
+  return hits;
+}
+
+/** Concepts in the ingredients (each hit names its top-level ingredient) and in the traces statement. */
+export function collectHits(
+  items: readonly IngredientItem[],
+  traces: string,
+  terms: readonly CompiledTerm[],
+  options: HitOptions = {},
+): ConceptHit[] {
+  const hits = items.flatMap((item) => hitsOf(item, item, terms, [], options));
+  for (const m of findTerms(traces, terms, options)) {
+    if (m.term.concept.startsWith("exempt:")) continue;
+    for (const concept of [m.term.concept, ...m.term.also]) {
+      hits.push({ concept, matched: m.matched, ingredient: "", status: "present", trace: true, ...(m.term.source ? { source: m.term.source } : {}) });
+    }
+  }
+  return hits;
+}

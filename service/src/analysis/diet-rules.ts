@@ -1,0 +1,126 @@
+/**
+ * The user's diet as rules over findings. The intention line is read with the app's own `DietIntention.parse`, so a
+ * profile saved in either language means the same here; custom restrictions are looked up in the knowledge base in
+ * both languages ("sezamas" is sesame, "MSG" is E621), and otherwise matched word by word.
+ */
+import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
+import { additiveByNumber } from "./additive-finder.js";
+import { autoimmuneAllergens, autoimmuneGroups } from "./knowledge/autoimmune.js";
+import { restrictionAdditiveAliases } from "./knowledge/restrictions.js";
+import { compileLexicon, findTerms, type CompiledTerm } from "./term-matcher.js";
+import { foldText } from "./text-fold.js";
+import type { AdditiveFinding, ConceptHit } from "./types.js";
+
+export interface CustomRestriction {
+  text: string;
+  /** knowledge-base concepts it names ("allergen:sesame", "food:palm-oil", "additive:E621") */
+  concepts: string[];
+}
+
+export interface DietRules {
+  presets: ReadonlySet<string>;
+  custom: readonly CustomRestriction[];
+  /** extra terms to search the label for: the autoimmune list, restriction words, literal custom words */
+  extraTerms: readonly CompiledTerm[];
+}
+
+export interface RuleOutcome {
+  severity: "avoid" | "caution";
+  rule: string;
+}
+
+function customConcepts(text: string): string[] {
+  const concepts = new Set<string>();
+  for (const terms of [allergenTerms, additiveTerms, restrictionTerms]) {
+    for (const m of findTerms(text, terms)) if (!m.term.concept.startsWith("exempt:")) concepts.add(m.term.concept);
+  }
+  for (const m of text.matchAll(/\b[eE]\s?-?(\d{3,4})([a-f])?\b/g)) concepts.add(`additive:${additiveByNumber(m[1], m[2]).code}`);
+  for (const code of restrictionAdditiveAliases[foldText(text).trim()] ?? []) concepts.add(`additive:${code}`);
+  return [...concepts];
+}
+
+/** A custom restriction the knowledge base does not know: its own words, each allowing any ending. */
+function literalTerms(text: string): CompiledTerm[] {
+  const words = foldText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== "");
+  if (words.length === 0) return [];
+  const phrase = words.map((w) => (w.length >= 5 ? `${w.slice(0, Math.max(4, w.length - 2))}*` : w)).join(" ");
+  return compileLexicon([{ concept: `custom:${text}`, en: [phrase] }]);
+}
+
+export function readDiet(intention: string | null | undefined): DietRules {
+  const { presets, custom } = DietIntention.parse(intention ?? "");
+  const extraTerms: CompiledTerm[] = [];
+  if (presets.has("auto")) extraTerms.push(...autoimmuneTerms);
+  const restrictions = custom.map((text) => {
+    const concepts = customConcepts(text);
+    if (concepts.length === 0) extraTerms.push(...literalTerms(text));
+    return { text, concepts };
+  });
+  if (restrictions.some((r) => r.concepts.some((c) => c.startsWith("food:")))) extraTerms.push(...restrictionTerms);
+  return { presets, custom: restrictions, extraTerms };
+}
+
+function allergenOf(hit: ConceptHit): string | undefined {
+  return hit.concept.startsWith("allergen:") ? hit.concept.slice("allergen:".length) : undefined;
+}
+
+/** The strongest outcome among several. */
+export function strongest(outcomes: readonly (RuleOutcome | undefined)[]): RuleOutcome | undefined {
+  let best: RuleOutcome | undefined;
+  for (const o of outcomes) if (o && (!best || (o.severity === "avoid" && best.severity === "caution"))) best = o;
+  return best;
+}
+
+/** How one ingredient hit weighs against the diet. */
+export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undefined {
+  if (hit.status === "exempt") return undefined;
+  const allergen = allergenOf(hit);
+  const weigh = (rule: string, whenPresent: "avoid" | "caution"): RuleOutcome => ({
+    rule,
+    severity: hit.trace || hit.status === "possible" ? "caution" : whenPresent,
+  });
+  const outcomes: (RuleOutcome | undefined)[] = [];
+  const p = rules.presets;
+  if (allergen === "gluten") {
+    if (p.has("celiac")) outcomes.push(weigh("celiac", "avoid"));
+    // Oats carry gluten through contamination; without coeliac disease that is a warning, not a ban.
+    if (p.has("gluten")) outcomes.push(weigh("gluten", hit.source === "oats" ? "caution" : "avoid"));
+  }
+  if (allergen === "milk" && p.has("lactose")) outcomes.push(weigh("lactose", "avoid"));
+  if (allergen && p.has("multi")) outcomes.push(weigh("multi", "caution"));
+  if (p.has("auto")) {
+    if (allergen && (autoimmuneAllergens as readonly string[]).includes(allergen)) outcomes.push(weigh("auto", "avoid"));
+    const group = autoimmuneGroups.find((g) => hit.concept === `aip:${g.id}`);
+    if (group) outcomes.push(weigh("auto", group.severity));
+  }
+  for (const c of rules.custom) {
+    if (c.concepts.includes(hit.concept) || hit.concept === `custom:${c.text}`) outcomes.push(weigh("custom", "avoid"));
+  }
+  return strongest(outcomes);
+}
+
+const naturalColourFlag = "natural-colour";
+
+/** How one additive weighs against the diet. */
+export function judgeAdditive(rules: DietRules, additive: AdditiveFinding): RuleOutcome | undefined {
+  const outcomes: (RuleOutcome | undefined)[] = [];
+  const flags = additive.flags;
+  if (rules.presets.has("adhd")) {
+    if (flags.includes("southampton-colour") || additive.code === "E211") outcomes.push({ rule: "adhd", severity: "avoid" });
+    else if (
+      flags.some((f) => ["synthetic-colour", "benzoate", "nitrite", "flavour-enhancer", "artificial-sweetener", "synthetic-antioxidant", "not-authorised"].includes(f)) ||
+      (additive.classId === "colour" && !flags.includes(naturalColourFlag)) ||
+      additive.classId === "preservative" ||
+      !additive.classId
+    )
+      outcomes.push({ rule: "adhd", severity: "caution" });
+  }
+  if (rules.presets.has("auto") && flags.includes("gum")) outcomes.push({ rule: "auto", severity: "caution" });
+  for (const c of rules.custom) {
+    if (c.concepts.includes(`additive:${additive.code}`)) outcomes.push({ rule: "custom", severity: "avoid" });
+  }
+  return strongest(outcomes);
+}

@@ -1,0 +1,124 @@
+/**
+ * From the label's text to findings, verdict and report: the part of the analysis that is the same whether the text
+ * came from OCR or was given as text.
+ */
+import { findAdditives } from "./additive-finder.js";
+import { collectHits } from "./concept-hits.js";
+import { readDiet } from "./diet-rules.js";
+import { additiveAllergens } from "./knowledge/allergens.js";
+import { categoryLexicon } from "./knowledge/categories.js";
+import { allergenTerms } from "./knowledge/index.js";
+import { splitIngredients } from "./ingredient-split.js";
+import { findLabelSections } from "./label-sections.js";
+import { writeReport } from "./report-writer.js";
+import { compileLexicon, findTerms } from "./term-matcher.js";
+import type { AllergenId, ConceptHit, DietProfile, Findings, Readability, ReportLang, Verdict } from "./types.js";
+import { judge } from "./verdict.js";
+
+export interface LabelReading {
+  text: string;
+  source: "ocr" | "text";
+  /** OCR mean confidence 0–100; 100 for given text */
+  confidence: number;
+}
+
+export interface Examination {
+  productName?: string;
+  category?: string;
+  findings: Findings;
+  verdict: Verdict;
+  verdictReason: string;
+  /** the report, piece by piece */
+  pieces: string[];
+}
+
+/** OCR confidence from which a read list is trusted enough to pass. */
+export const confidentOcr = 70;
+
+const categoryTerms = compileLexicon(categoryLexicon);
+
+/** The product's name: the most name-like line above the ingredients (mostly letters, short, no colon). */
+function guessProductName(lines: readonly string[]): string | undefined {
+  const letterShare = (l: string) => (l.match(/\p{L}/gu) ?? []).length / l.length;
+  return lines
+    .filter((l) => /\p{L}{3}/u.test(l) && l.length <= 60 && l.split(" ").length <= 8 && !/[:;]/.test(l) && letterShare(l) >= 0.6)
+    .sort((a, b) => letterShare(b) - letterShare(a))[0];
+}
+
+function categoryOf(productName: string | undefined, ingredientsText: string): string | undefined {
+  for (const text of [productName ?? "", ingredientsText.split(/[,(]/)[0] ?? ""]) {
+    const m = findTerms(text, categoryTerms)[0];
+    if (m) return m.term.concept.slice("category:".length);
+  }
+  return undefined;
+}
+
+export function examineLabel(
+  reading: LabelReading,
+  input: { lang: ReportLang; profile: DietProfile; productName?: string; barcode?: string },
+): Examination {
+  const { lang } = input;
+  const fuzzy = reading.source === "ocr";
+  const sections = findLabelSections(reading.text);
+  const ingredients = sections.ingredientsFound ? splitIngredients(sections.ingredients) : [];
+  const rules = readDiet(input.profile.intention);
+
+  const additives = findAdditives(ingredients, lang, fuzzy);
+  const hits: ConceptHit[] = [
+    ...collectHits(ingredients, sections.traces, allergenTerms, { fuzzy }),
+    ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy }) : []),
+  ];
+  // "Wheat flour" is wheat, not also "flour of unknown grain".
+  const certain = new Set(hits.filter((h) => h.status === "present").map((h) => `${h.concept}|${h.ingredient}|${h.trace}`));
+  const settled = hits.filter((h) => h.status !== "possible" || !certain.has(`${h.concept}|${h.ingredient}|${h.trace}`));
+  hits.length = 0;
+  hits.push(...settled);
+  for (const a of additives) {
+    const allergen = additiveAllergens[a.code];
+    if (allergen) hits.push({ concept: `allergen:${allergen.id}`, matched: a.code, ingredient: a.ingredient, status: allergen.status, trace: false });
+  }
+
+  const readability: Readability = {
+    source: reading.source,
+    confidence: reading.confidence,
+    ingredientsFound: ingredients.length > 0,
+    readable: ingredients.length > 0 && reading.confidence >= confidentOcr,
+  };
+  const judgement = judge(hits, additives, readability, rules, lang);
+
+  const allergens: Findings["allergens"] = hits
+    .filter((h) => h.concept.startsWith("allergen:"))
+    .map((h) => ({ id: h.concept.slice("allergen:".length) as AllergenId, status: h.status, trace: h.trace, ingredient: h.ingredient, matched: h.matched }));
+
+
+  const findings: Findings = {
+    readability,
+    labelText: reading.text,
+    ingredientsText: sections.ingredients,
+    tracesText: sections.traces,
+    ingredients,
+    allergens,
+    additives,
+    hits,
+    matches: judgement.matches,
+  };
+  const productName = input.productName ?? guessProductName(sections.headingLines);
+  const fallbackName = lang === "lt" ? "Nuskenuotas produktas" : "Scanned product";
+  const pieces = writeReport({
+    lang,
+    productName: productName ?? fallbackName,
+    barcode: input.barcode,
+    findings,
+    rules,
+    verdict: judgement.verdict,
+    verdictReason: judgement.verdictReason,
+  });
+  return {
+    productName,
+    category: categoryOf(productName, sections.ingredients),
+    findings,
+    verdict: judgement.verdict,
+    verdictReason: judgement.verdictReason,
+    pieces,
+  };
+}

@@ -1,0 +1,189 @@
+/**
+ * The provider seam: when settings name a hosted OpenAI-compatible vision model, it reads the label instead of the
+ * built-in engine. Its streamed text is passed on paragraph by paragraph as "phase" pieces (a heading split over
+ * two pieces would not be recognised by the app), and the verdict is read from its closing line. The key is sent
+ * only in the request's header, never logged or stored.
+ */
+import sharp from "sharp";
+import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { statusLines } from "./status-lines.js";
+import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang, Verdict } from "./types.js";
+
+export interface HostedModelSettings {
+  /** base address of the OpenAI-compatible interface, e.g. "https://api.example.com/v1" */
+  url: string;
+  key?: string;
+  model: string;
+  timeoutMs?: number;
+}
+
+/** KELVO_MODEL_URL and KELVO_MODEL_NAME name the model (KELVO_MODEL_KEY its key); unset means the built-in engine. */
+export function hostedModelFromEnv(env: NodeJS.ProcessEnv = process.env): HostedModelSettings | undefined {
+  const url = env.KELVO_MODEL_URL?.trim();
+  const model = env.KELVO_MODEL_NAME?.trim();
+  if (!url || !model) return undefined;
+  return { url, model, key: env.KELVO_MODEL_KEY?.trim() || undefined };
+}
+
+const headings = {
+  en: ["Product", "Ingredients", "Allergens and traces", "Additives", "Verdict"],
+  lt: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"],
+};
+
+function instructions(lang: ReportLang, profile: DietProfile): string {
+  const { presets, custom } = DietIntention.parse(profile.intention ?? "");
+  const language = lang === "lt" ? "Lithuanian" : "English";
+  return [
+    "You read food labels for people with coeliac disease, allergies, intolerances and autoimmune diets.",
+    `Write in ${language}. Read the label in the photo and write a report of five sections, each starting with a`,
+    `bold numbered heading on its own line: ${headings[lang].map((h, i) => `<b>${i + 1}. ${h}</b>`).join(", ")}.`,
+    "Separate paragraphs with one empty line. Use <b>…</b> for important findings and no other markup.",
+    "Start your answer with the line 'PRODUCT: <product name>' and end it with the line",
+    "'VERDICT: <pass|caution|avoid> | <one or two sentences why>'.",
+    "Verdict rules: avoid when an ingredient the diet excludes is present; caution for a 'may contain' statement,",
+    "an ingredient of uncertain origin, or a label you cannot read well; pass only when you read the whole",
+    "ingredients list with confidence and nothing matched. Never pass an unreadable label. Give no medical advice.",
+    `The user's diet: presets [${[...presets].join(", ") || "none"}], other restrictions [${custom.join(", ") || "none"}].`,
+  ].join(" ");
+}
+
+/** Keeps the report's light markup (bold, line breaks) and escapes everything else the model wrote. */
+export function limitMarkup(text: string): string {
+  return text
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/&lt;(\/?)(b|strong)&gt;/gi, "<$1$2>")
+    .replace(/&lt;br\s*\/?&gt;/gi, "<br>");
+}
+
+const verdictLine = /^\s*\**VERDICT\**\s*:\s*\**\s*(pass|caution|avoid)\b\**\s*[|:\-–—]?\s*(.*)$/im;
+const productLine = /^\s*\**PRODUCT\**\s*:\s*(.+)$/im;
+
+/** Reads "data:" lines of a chat-completions event stream and yields the text deltas. */
+async function* streamedText(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder();
+  let buffer = "";
+  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+    buffer += decoder.decode(chunk, { stream: true });
+    let nl: number;
+    while ((nl = buffer.indexOf("\n")) >= 0) {
+      const line = buffer.slice(0, nl).replace(/\r$/, "");
+      buffer = buffer.slice(nl + 1);
+      if (!line.startsWith("data:")) continue;
+      const data = line.slice(5).trim();
+      if (data === "[DONE]") return;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(data);
+      } catch {
+        continue;
+      }
+      const delta = (parsed as { choices?: { delta?: { content?: unknown } }[] }).choices?.[0]?.delta?.content;
+      if (typeof delta === "string" && delta !== "") yield delta;
+    }
+  }
+}
+
+export async function analyseWithHostedModel(
+  input: { image: Buffer; lang: "en" | "lt"; barcodeHint?: string; profile: DietProfile },
+  settings: HostedModelSettings,
+  emit: EmitAnalysisEvent,
+  signal?: AbortSignal,
+): Promise<LabelAnalysis> {
+  const started = performance.now();
+  emit({ event: "status", data: statusLines[input.lang].model });
+  const jpeg = await sharp(input.image, { failOn: "error" })
+    .rotate()
+    .resize({ width: 1600, height: 1600, fit: "inside", withoutEnlargement: true })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+  const timeout = AbortSignal.timeout(settings.timeoutMs ?? 180_000);
+  const response = await fetch(`${settings.url.replace(/\/+$/, "")}/chat/completions`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      accept: "text/event-stream",
+      ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}),
+    },
+    body: JSON.stringify({
+      model: settings.model,
+      stream: true,
+      messages: [
+        { role: "system", content: instructions(input.lang, input.profile) },
+        {
+          role: "user",
+          content: [
+            { type: "text", text: input.barcodeHint ? `Barcode read on the phone: ${input.barcodeHint}` : "Analyse this label." },
+            { type: "image_url", image_url: { url: `data:image/jpeg;base64,${jpeg.toString("base64")}` } },
+          ],
+        },
+      ],
+    }),
+    signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+  });
+  if (!response.ok || !response.body) throw new Error(`The analysis model answered with status ${response.status}`);
+
+  const pieces: string[] = [];
+  let productName: string | undefined;
+  let verdict: Verdict | undefined;
+  let verdictReason = "";
+  const takeParagraph = (raw: string) => {
+    let paragraph = raw;
+    const product = productLine.exec(paragraph);
+    if (product) {
+      productName = product[1].replace(/<[^>]*>|\*+/g, "").trim();
+      emit({ event: "metadata", data: JSON.stringify({ product_name: productName, ...(input.barcodeHint ? { barcode: input.barcodeHint } : {}) }) });
+      paragraph = paragraph.replace(productLine, "");
+    }
+    const v = verdictLine.exec(paragraph);
+    if (v) {
+      verdict = v[1].toLowerCase() as Verdict;
+      verdictReason = v[2].replace(/<[^>]*>|\*+/g, "").trim();
+      paragraph = paragraph.replace(verdictLine, "");
+    }
+    const piece = limitMarkup(paragraph.replace(/^\n+|\s+$/g, ""));
+    if (piece.trim() === "") return;
+    pieces.push(piece);
+    emit({ event: "phase", data: piece });
+  };
+
+  let pending = "";
+  for await (const delta of streamedText(response.body)) {
+    pending += delta;
+    let cut: number;
+    while ((cut = pending.indexOf("\n\n")) >= 0) {
+      takeParagraph(pending.slice(0, cut));
+      pending = pending.slice(cut + 2);
+    }
+  }
+  takeParagraph(pending);
+
+  const lang = input.lang;
+  const finalVerdict = verdict ?? "caution";
+  const reason =
+    verdict !== undefined && verdictReason !== ""
+      ? verdictReason
+      : lang === "lt"
+        ? "Analizė nepateikė aiškaus įvertinimo; patikrinkite sudėtį patys."
+        : "The analysis gave no clear verdict; check the ingredients yourself.";
+  return {
+    productName: productName ?? (lang === "lt" ? "Nuskenuotas produktas" : "Scanned product"),
+    ...(input.barcodeHint ? { barcode: input.barcodeHint } : {}),
+    analysis: pieces.join("\n\n"),
+    verdict: finalVerdict,
+    verdictReason: reason,
+    findings: {
+      readability: { source: "model", confidence: 0, ingredientsFound: false, readable: verdict !== undefined },
+      labelText: "",
+      ingredientsText: "",
+      tracesText: "",
+      ingredients: [],
+      allergens: [],
+      additives: [],
+      hits: [],
+      matches: [],
+    },
+    timings: { ocrMs: 0, totalMs: performance.now() - started },
+  };
+}

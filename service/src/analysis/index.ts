@@ -1,0 +1,136 @@
+/**
+ * Kelvo's label analysis: a label photo (or its text) becomes a report, a verdict against the user's diet, and the
+ * findings behind both, offline by default.
+ *
+ *   analyseLabel({ image, lang, barcodeHint?, profile }, emit, { signal?, hostedModel? }) → Promise<LabelAnalysis>
+ *   analyseText({ text, lang, barcodeHint?, productName?, profile }, emit, { signal? }) → Promise<LabelAnalysis>
+ *
+ * While it runs it calls `emit` with the scan stream's events, in this order: "status" lines (progress, with emoji),
+ * one "metadata" ({"product_name", "barcode"} as JSON text, barcode only when known), then the report as "phase"
+ * pieces (numbered bold headings, one paragraph each). The resolved `analysis` is exactly the pieces joined with
+ * "\n\n"; `verdict`/`verdictReason` are not streamed, the caller stores them. It throws when the image cannot be
+ * decoded, when OCR or the hosted model fails, or with the signal's reason when aborted; nothing is emitted after
+ * it settles. Call `stopAnalysis()` on shutdown to end the OCR workers.
+ *
+ * `hostedModel`: undefined reads KELVO_MODEL_URL / KELVO_MODEL_NAME / KELVO_MODEL_KEY from the environment; null
+ * forces the built-in engine; settings use that model.
+ */
+import { readRetailBarcode } from "./barcode-reader.js";
+import { examineLabel, type LabelReading } from "./examine-label.js";
+import { analyseWithHostedModel, hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
+import { prepareImage } from "./image-prep.js";
+import { recognizeText, stopOcr } from "./ocr.js";
+import { statusLines } from "./status-lines.js";
+import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "./types.js";
+
+export type {
+  AdditiveFinding,
+  AllergenId,
+  AnalysisEvent,
+  ConceptHit,
+  DietMatch,
+  DietProfile,
+  EmitAnalysisEvent,
+  Findings,
+  IngredientItem,
+  LabelAnalysis,
+  Readability,
+  ReportLang,
+  Verdict,
+} from "./types.js";
+export { allergenIds } from "./types.js";
+export { productCategories, type ProductCategory } from "./knowledge/categories.js";
+export { hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
+export { readRetailBarcode } from "./barcode-reader.js";
+
+export interface LabelInput {
+  /** the photo as sent by the app (JPEG, PNG, WebP...) */
+  image: Buffer;
+  lang: ReportLang;
+  /** a barcode the phone already read; when present the photo is not searched for one */
+  barcodeHint?: string;
+  profile: DietProfile;
+}
+
+export interface TextInput {
+  text: string;
+  lang: ReportLang;
+  barcodeHint?: string;
+  productName?: string;
+  profile: DietProfile;
+}
+
+export interface AnalysisOptions {
+  signal?: AbortSignal;
+  hostedModel?: HostedModelSettings | null;
+}
+
+function finish(
+  reading: LabelReading,
+  input: { lang: ReportLang; profile: DietProfile; productName?: string; barcode?: string },
+  emit: EmitAnalysisEvent,
+  timings: { started: number; ocrMs: number },
+): LabelAnalysis {
+  const lines = statusLines[input.lang];
+  emit({ event: "status", data: lines.checking });
+  const exam = examineLabel(reading, input);
+  const productName = exam.productName ?? (input.lang === "lt" ? "Nuskenuotas produktas" : "Scanned product");
+  emit({ event: "metadata", data: JSON.stringify({ product_name: productName, ...(input.barcode ? { barcode: input.barcode } : {}) }) });
+  emit({ event: "status", data: lines.writing });
+  for (const piece of exam.pieces) emit({ event: "phase", data: piece });
+  return {
+    productName,
+    ...(input.barcode ? { barcode: input.barcode } : {}),
+    analysis: exam.pieces.join("\n\n"),
+    verdict: exam.verdict,
+    verdictReason: exam.verdictReason,
+    ...(exam.category ? { category: exam.category } : {}),
+    findings: exam.findings,
+    timings: { ocrMs: timings.ocrMs, totalMs: performance.now() - timings.started },
+  };
+}
+
+export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, options: AnalysisOptions = {}): Promise<LabelAnalysis> {
+  const { signal } = options;
+  signal?.throwIfAborted();
+  const hosted = options.hostedModel === undefined ? hostedModelFromEnv() : (options.hostedModel ?? undefined);
+  if (hosted) return analyseWithHostedModel(input, hosted, emit, signal);
+
+  const started = performance.now();
+  const lines = statusLines[input.lang];
+  emit({ event: "status", data: lines.preparing });
+  const prepared = await prepareImage(input.image);
+  signal?.throwIfAborted();
+
+  let barcode = input.barcodeHint?.trim() || undefined;
+  if (!barcode) {
+    emit({ event: "status", data: lines.barcode });
+    barcode = await readRetailBarcode(prepared.grey);
+    signal?.throwIfAborted();
+  }
+
+  emit({ event: "status", data: lines.reading });
+  const ocrStarted = performance.now();
+  const ocr = await recognizeText(prepared.ocr, input.lang);
+  const ocrMs = performance.now() - ocrStarted;
+  signal?.throwIfAborted();
+
+  return finish({ text: ocr.text, source: "ocr", confidence: ocr.confidence }, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
+}
+
+export async function analyseText(input: TextInput, emit: EmitAnalysisEvent, options: { signal?: AbortSignal } = {}): Promise<LabelAnalysis> {
+  options.signal?.throwIfAborted();
+  const started = performance.now();
+  emit({ event: "status", data: statusLines[input.lang].reading });
+  return finish(
+    { text: input.text, source: "text", confidence: 100 },
+    { lang: input.lang, profile: input.profile, productName: input.productName, barcode: input.barcodeHint?.trim() || undefined },
+    emit,
+    { started, ocrMs: 0 },
+  );
+}
+
+/** Ends the OCR workers; the next analysis starts them again. */
+export async function stopAnalysis(): Promise<void> {
+  await stopOcr();
+}

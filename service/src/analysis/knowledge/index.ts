@@ -1,0 +1,25 @@
+/** The knowledge base compiled once for matching. */
+import { compileLexicon, type CompiledTerm, type LexiconEntry } from "../term-matcher.js";
+import { additives } from "./additives.js";
+import { allergenLexicon } from "./allergens.js";
+import { autoimmuneLexicon } from "./autoimmune.js";
+import { restrictionLexicon } from "./restrictions.js";
+
+/** Lithuanian nouns decline, so additive names match on their stem: "citratai", "citratų", "citratus". */
+function lithuanianStem(phrase: string): string {
+  return phrase
+    .split(/\s+/)
+    .map((w) => (w.length >= 5 && !w.endsWith("*") && /\p{Ll}$/u.test(w) ? w.replace(/(iai|ių|ės|ė|as|is|ys|us|ai|os|ų|a|ą|e|ę|i|į|o|u)$/u, "") + "*" : w))
+    .join(" ");
+}
+
+const additiveEntries: LexiconEntry[] = additives.map((a) => ({
+  concept: `additive:${a.code}`,
+  en: [a.en.replace(/\s*\(.*\)\s*/g, " ").trim(), ...(a.alsoEn ?? [])],
+  lt: [lithuanianStem(a.lt.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoLt ?? [])],
+}));
+
+export const allergenTerms: readonly CompiledTerm[] = compileLexicon(allergenLexicon);
+export const additiveTerms: readonly CompiledTerm[] = compileLexicon(additiveEntries);
+export const autoimmuneTerms: readonly CompiledTerm[] = compileLexicon(autoimmuneLexicon);
+export const restrictionTerms: readonly CompiledTerm[] = compileLexicon(restrictionLexicon);

@@ -1,0 +1,122 @@
+/**
+ * Cuts a label's text into the parts the analysis reads: the ingredients list and the traces statement
+ * ("May contain nuts", "Gali būti pieno pėdsakų"), with allergen boilerplate taken out.
+ */
+import {
+  allergenBoilerplate,
+  ingredientHeadings,
+  sectionEnds,
+  traceOpeners,
+} from "./knowledge/label-words.js";
+import { foldKeepLength } from "./text-fold.js";
+
+export interface LabelSections {
+  /** lines above the ingredients heading, where the product's name usually is */
+  headingLines: string[];
+  ingredients: string;
+  traces: string;
+  /** a heading was found, or the text is shaped like a list */
+  ingredientsFound: boolean;
+}
+
+function firstMatch(folded: string, patterns: readonly RegExp[], from: number): { start: number; end: number } | undefined {
+  let best: { start: number; end: number } | undefined;
+  for (const p of patterns) {
+    const re = new RegExp(p.source, "g");
+    re.lastIndex = from;
+    const m = re.exec(folded);
+    if (m && (!best || m.index < best.start)) best = { start: m.index, end: m.index + m[0].length };
+  }
+  return best;
+}
+
+/** A period that ends a sentence: followed by white space or the end, and not a decimal point. */
+function sentenceEnd(text: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if ("([{".includes(c)) depth++;
+    else if (")]}".includes(c)) {
+      if (depth === 0) return i;
+      depth--;
+    } else if (c === "." && depth === 0 && (i + 1 >= text.length || /\s/.test(text[i + 1]))) return i + 1;
+    else if (c === "\n" && text[i + 1] === "\n") return i;
+  }
+  return text.length;
+}
+
+/** Start of the words a backward-reaching opener ("…pėdsakų") belongs to: after the last comma or sentence end. */
+function clauseStart(text: string, before: number, floor: number): number {
+  for (let i = before - 1; i >= floor; i--) {
+    const c = text[i];
+    if (c === "," || c === ";" || c === "(" || (c === "." && /\s/.test(text[i + 1] ?? " ")) || c === "\n") return i + 1;
+  }
+  return floor;
+}
+
+/** Removes every match of the patterns from the text, blanking them so offsets stay. */
+function blank(text: string, patterns: readonly RegExp[]): string {
+  const folded = foldKeepLength(text);
+  let out = text;
+  for (const p of patterns) {
+    for (const m of folded.matchAll(new RegExp(p.source, "g"))) {
+      const start = m.index ?? 0;
+      const end = start + m[0].length;
+      out = out.slice(0, start) + " ".repeat(end - start) + out.slice(end);
+    }
+  }
+  return out;
+}
+
+function tidy(text: string): string {
+  return text
+    .replace(/-\n(?=\p{Ll})/gu, "")
+    .replace(/\s+/g, " ")
+    .replace(/\s+([,.;:)\]])/g, "$1")
+    .replace(/^[\s,.;:]+|[\s,;:]+$/g, "")
+    .trim();
+}
+
+/** Takes the traces statements out of `text`, returning both. */
+function splitTraces(text: string): { rest: string; traces: string[] } {
+  const traces: string[] = [];
+  let rest = text;
+  for (;;) {
+    const folded = foldKeepLength(rest);
+    const opener = firstMatch(folded, traceOpeners, 0);
+    if (!opener) break;
+    const reachesBack = /^pedsak/.test(folded.slice(opener.start, opener.end));
+    const start = reachesBack ? clauseStart(rest, opener.start, 0) : opener.start;
+    const end = Math.max(sentenceEnd(rest, opener.end), opener.end);
+    traces.push(tidy(rest.slice(start, end)));
+    rest = rest.slice(0, start) + " " + rest.slice(end);
+  }
+  return { rest, traces };
+}
+
+/** Finds the ingredients list and the traces statement in a label's text. */
+export function findLabelSections(labelText: string): LabelSections {
+  const text = blank(labelText.replace(/\r\n?/g, "\n"), allergenBoilerplate);
+  const folded = foldKeepLength(text);
+  const heading = firstMatch(folded, ingredientHeadings, 0);
+
+  if (heading) {
+    const end = firstMatch(folded, sectionEnds, heading.end)?.start ?? text.length;
+    const listPart = text.slice(heading.end, end);
+    // A traces statement may stand after the list's own end as well ("Gali būti…" below the nutrition table).
+    const after = text.slice(end);
+    const inList = splitTraces(listPart);
+    const afterList = splitTraces(after);
+    return {
+      headingLines: text.slice(0, heading.start).split("\n").map(tidy).filter((l) => l !== ""),
+      ingredients: tidy(inList.rest),
+      traces: [...inList.traces, ...afterList.traces].join(" "),
+      ingredientsFound: tidy(inList.rest) !== "",
+    };
+  }
+
+  const { rest, traces } = splitTraces(text);
+  const list = tidy(rest);
+  const separators = (list.match(/[,;]/g) ?? []).length;
+  return { headingLines: [], ingredients: list, traces: traces.join(" "), ingredientsFound: list !== "" && (separators >= 1 || list.split(/\s+/).length <= 8) };
+}

@@ -1,0 +1,74 @@
+/**
+ * Text recognition with tesseract.js, fully offline: English data from @tesseract.js-data/eng, Lithuanian from
+ * Debian's tesseract-ocr-lit when installed. One worker per language, created on first use and reused; a
+ * Lithuanian label is read with Lithuanian and English together (labels here are often bilingual).
+ */
+import { existsSync, mkdtempSync, symlinkSync } from "node:fs";
+import { createRequire } from "node:module";
+import os from "node:os";
+import path from "node:path";
+import { createWorker, type Worker } from "tesseract.js";
+import type { ReportLang } from "./types.js";
+
+export const lithuanianDataFile = "/usr/share/tesseract-ocr/5/tessdata/lit.traineddata";
+
+export interface OcrResult {
+  text: string;
+  /** mean word confidence, 0–100 */
+  confidence: number;
+}
+
+function englishDataFolder(): string {
+  const require = createRequire(import.meta.url);
+  return path.join(path.dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
+}
+
+/**
+ * tesseract.js reads every language of a worker from one folder. The Lithuanian worker's folder is assembled in a
+ * private temporary folder from links to the two sources; the gzip state of each file is detected from its bytes.
+ */
+function combinedDataFolder(): string {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "kelvo-ocr-"));
+  symlinkSync(lithuanianDataFile, path.join(folder, "lit.traineddata"));
+  symlinkSync(path.join(englishDataFolder(), "eng.traineddata.gz"), path.join(folder, "eng.traineddata"));
+  return folder;
+}
+
+export function lithuanianAvailable(): boolean {
+  return existsSync(lithuanianDataFile);
+}
+
+const workers = new Map<string, Promise<Worker>>();
+
+function workerFor(lang: ReportLang): Promise<Worker> {
+  const useLithuanian = lang === "lt" && lithuanianAvailable();
+  const key = useLithuanian ? "lit+eng" : "eng";
+  let worker = workers.get(key);
+  if (!worker) {
+    const failures: unknown[] = [];
+    worker = createWorker(useLithuanian ? ["lit", "eng"] : "eng", 1, {
+      langPath: useLithuanian ? combinedDataFolder() : englishDataFolder(),
+      gzip: !useLithuanian,
+      cacheMethod: "none",
+      // Without a handler a failed load becomes an unhandled rejection that ends the process.
+      errorHandler: (error: unknown) => failures.push(error),
+    });
+    worker.catch(() => workers.delete(key));
+    workers.set(key, worker);
+  }
+  return worker;
+}
+
+/** Reads the text of a prepared (grey, normalised) label image. */
+export async function recognizeText(image: Buffer, lang: ReportLang): Promise<OcrResult> {
+  const worker = await workerFor(lang);
+  const { data } = await worker.recognize(image);
+  return { text: data.text, confidence: data.confidence };
+}
+
+/** Ends the OCR workers (tests, shutdown); the next recognition starts new ones. */
+export async function stopOcr(): Promise<void> {
+  const pending = [...workers.values()];
+  workers.clear();
+  await Promise.all(pending.map(async (w) => (await w.catch(() => undefined))?.terminate()));
+}

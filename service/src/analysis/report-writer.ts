@@ -1,0 +1,126 @@
+/**
+ * Writes the report in the scan's language as numbered sections with bold headings, one "phase" piece per
+ * paragraph: the app turns "<b>2. Ingredients</b>" at the start of a piece into a section card and joins the
+ * following pieces into its body. Everything taken from the label is HTML-escaped: the report is shown as HTML.
+ */
+import { conceptName } from "./concept-names.js";
+import type { DietRules } from "./diet-rules.js";
+import type { Findings, ReportLang, Verdict } from "./types.js";
+
+const texts = {
+  en: {
+    headings: ["Product", "Ingredients", "Allergens and traces", "Additives", "Verdict"],
+    verdicts: { pass: "Pass", caution: "Caution", avoid: "Avoid" },
+    barcode: "Barcode",
+    readFromPhoto: (c: number) => `Read from the photo of the label (text recognition confidence ${c}%).`,
+    readFromText: "Read from the label's text.",
+    readFromModel: "Read by the hosted analysis model.",
+    count: (n: number) => (n === 1 ? "1 ingredient found:" : `${n} ingredients found:`),
+    noList: "No ingredients list could be found on the label.",
+    contains: "Contains",
+    possibly: "May also carry",
+    traces: "May contain (traces)",
+    exempt: "Made from an allergen but exempt by EU law, as processing removes it",
+    noAllergens: "None of the 14 major allergens was found in the list.",
+    noTraces: "No traces statement was found.",
+    noAdditives: "No additives were found.",
+    dietChecks: "For your diet",
+  },
+  lt: {
+    headings: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"],
+    verdicts: { pass: "Tinka", caution: "Atsargiai", avoid: "Vengti" },
+    barcode: "Brūkšninis kodas",
+    readFromPhoto: (c: number) => `Perskaityta iš etiketės nuotraukos (teksto atpažinimo patikimumas ${c}%).`,
+    readFromText: "Perskaityta iš etiketės teksto.",
+    readFromModel: "Perskaitė išorinis analizės modelis.",
+    count: (n: number) => `Rasta sudedamųjų dalių: ${n}.`,
+    noList: "Etiketėje nepavyko rasti sudedamųjų dalių sąrašo.",
+    contains: "Yra",
+    possibly: "Gali būti",
+    traces: "Galimi pėdsakai",
+    exempt: "Pagaminta iš alergeno, bet pagal ES teisę išimtis, nes perdirbant jis pašalinamas",
+    noAllergens: "Sąraše nerasta nė vieno iš 14 pagrindinių alergenų.",
+    noTraces: "Pėdsakų įspėjimo nerasta.",
+    noAdditives: "Maisto priedų nerasta.",
+    dietChecks: "Jūsų mitybai",
+  },
+} as const;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+const bold = (text: string) => `<b>${text}</b>`;
+
+export interface ReportInput {
+  lang: ReportLang;
+  productName: string;
+  barcode?: string;
+  findings: Findings;
+  rules: DietRules;
+  verdict: Verdict;
+  verdictReason: string;
+}
+
+/** Groups allergen findings by status into "gluten (wheat flour, barley malt)" lists. */
+function allergenList(findings: Findings, lang: ReportLang, pick: (a: Findings["allergens"][number]) => boolean): string {
+  const byId = new Map<string, string[]>();
+  for (const a of findings.allergens.filter(pick)) {
+    const words = byId.get(a.id) ?? [];
+    const word = a.trace ? a.matched : a.ingredient;
+    if (word && !words.includes(word)) words.push(word);
+    byId.set(a.id, words);
+  }
+  return [...byId.entries()]
+    .map(([id, words]) => `${bold(escapeHtml(conceptName(`allergen:${id}`, lang)))}${words.length > 0 ? ` (${escapeHtml(words.join(", "))})` : ""}`)
+    .join(", ");
+}
+
+/** The report as pieces, in order; the stored analysis is these joined with "\n\n". */
+export function writeReport(input: ReportInput): string[] {
+  const { lang, findings } = input;
+  const t = texts[lang];
+  const pieces: string[] = [];
+  const section = (n: number, paragraphs: string[]) => {
+    pieces.push(`${bold(`${n}. ${t.headings[n - 1]}`)}\n${paragraphs[0]}`);
+    pieces.push(...paragraphs.slice(1));
+  };
+
+  const source = findings.readability.source;
+  const product = [bold(escapeHtml(input.productName))];
+  if (input.barcode) product[0] += `\n${t.barcode}: ${escapeHtml(input.barcode)}`;
+  product.push(source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText);
+  section(1, product);
+
+  const flagged = new Set(findings.matches.map((m) => m.ingredient));
+  if (findings.ingredients.length > 0) {
+    const list = findings.ingredients
+      .map((i) => (flagged.has(i.text) ? bold(escapeHtml(i.text)) : escapeHtml(i.text)))
+      .join(", ");
+    section(2, [`${t.count(findings.ingredients.length)}\n${list}`]);
+  } else section(2, [t.noList]);
+
+  const allergenLines: string[] = [];
+  const present = allergenList(findings, lang, (a) => !a.trace && a.status === "present");
+  const possible = allergenList(findings, lang, (a) => !a.trace && a.status === "possible");
+  const exempt = allergenList(findings, lang, (a) => !a.trace && a.status === "exempt");
+  const traces = allergenList(findings, lang, (a) => a.trace);
+  allergenLines.push(present ? `${t.contains}: ${present}.` : t.noAllergens);
+  if (possible) allergenLines.push(`${t.possibly}: ${possible}.`);
+  if (exempt) allergenLines.push(`${t.exempt}: ${exempt}.`);
+  allergenLines.push(traces ? `${t.traces}: ${traces}.` : findings.tracesText ? `${t.traces}: ${escapeHtml(findings.tracesText)}` : t.noTraces);
+  section(3, [allergenLines.join("\n")]);
+
+  const additiveLines = findings.additives.map((a) => {
+    const head = bold(`${escapeHtml(a.code)}${a.name !== a.code ? ` ${escapeHtml(a.name)}` : ""}`);
+    const details = [a.className, ...a.notes].filter((x) => x !== "").map(escapeHtml).join("; ");
+    return details ? `${head}: ${details}` : head;
+  });
+  section(4, [additiveLines.length > 0 ? additiveLines.join("\n") : t.noAdditives]);
+
+  const verdictParagraphs = [`${bold(t.verdicts[input.verdict])}: ${escapeHtml(input.verdictReason)}`];
+  const checks = [...new Set(findings.matches.map((m) => m.text))];
+  if (checks.length > 0) verdictParagraphs.push(`${t.dietChecks}:\n${checks.map((c) => `• ${escapeHtml(c)}`).join("\n")}`);
+  section(5, verdictParagraphs);
+  return pieces;
+}

@@ -1,0 +1,21 @@
+/** The progress lines a running analysis sends as "status" events. */
+import type { ReportLang } from "./types.js";
+
+export const statusLines = {
+  en: {
+    preparing: "📷 Preparing the photo…",
+    barcode: "🔎 Looking for a barcode…",
+    reading: "📖 Reading the label…",
+    checking: "🧪 Checking the ingredients against your diet…",
+    writing: "📝 Writing the report…",
+    model: "🤖 Analysing the label…",
+  },
+  lt: {
+    preparing: "📷 Ruošiama nuotrauka…",
+    barcode: "🔎 Ieškoma brūkšninio kodo…",
+    reading: "📖 Skaitoma etiketė…",
+    checking: "🧪 Sudėtis tikrinama pagal jūsų mitybą…",
+    writing: "📝 Rašoma ataskaita…",
+    model: "🤖 Analizuojama etiketė…",
+  },
+} as const satisfies Record<ReportLang, Record<string, string>>;

@@ -1,0 +1,96 @@
+/**
+ * Weighs the findings against the diet. "avoid" when an excluded ingredient is present; "caution" for a traces
+ * statement, an ingredient that may carry an excluded one, or a label not read well enough; "pass" only when the
+ * list was read with confidence and nothing matched. An unreadable label never passes.
+ */
+import { judgeAdditive, judgeHit, type DietRules } from "./diet-rules.js";
+import { conceptName } from "./concept-names.js";
+import type { AdditiveFinding, ConceptHit, DietMatch, Readability, ReportLang, Verdict } from "./types.js";
+
+export interface Judgement {
+  verdict: Verdict;
+  verdictReason: string;
+  matches: DietMatch[];
+}
+
+const phrases = {
+  en: {
+    present: (ingredient: string, concept: string) => `${ingredient}: ${concept}`,
+    possible: (ingredient: string, concept: string) => `${ingredient} may contain ${concept}`,
+    trace: (concept: string) => `may contain traces of ${concept}`,
+    unreadable: "The label could not be read well enough to be sure; check the ingredients yourself.",
+    noList: "No ingredients list was found on the label; check it yourself.",
+    avoid: (list: string) => `Contains ${list}, which your diet excludes.`,
+    traces: (list: string) => `May contain traces of ${list}.`,
+    check: (list: string) => `Worth checking: ${list}.`,
+    pass: "No ingredient your diet excludes was found.",
+    noDiet: "No diet is set in your profile, so nothing on the label was ruled out.",
+  },
+  lt: {
+    present: (ingredient: string, concept: string) => `${ingredient}: ${concept}`,
+    possible: (ingredient: string, concept: string) => `${ingredient}: gali būti ${concept}`,
+    trace: (concept: string) => `galimi pėdsakai: ${concept}`,
+    unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; patikrinkite sudėtį patys.",
+    noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; patikrinkite ją patys.",
+    avoid: (list: string) => `Sudėtyje yra: ${list} — jūsų mityba to neleidžia.`,
+    traces: (list: string) => `Galimi pėdsakai: ${list}.`,
+    check: (list: string) => `Verta patikrinti: ${list}.`,
+    pass: "Nerasta ingredientų, kurių jūsų mityba neleidžia.",
+    noDiet: "Profilyje nenurodyta mityba, todėl niekas neatmesta.",
+  },
+} as const;
+
+function unique(items: readonly string[]): string[] {
+  return [...new Set(items)];
+}
+
+function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, lang: ReportLang, rules: DietRules): DietMatch {
+  const name = conceptName(hit.concept, lang, rules);
+  const p = phrases[lang];
+  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(hit.matched, name) : p.present(hit.matched, name);
+  return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
+}
+
+export function judge(
+  hits: readonly ConceptHit[],
+  additives: readonly AdditiveFinding[],
+  readability: Readability,
+  rules: DietRules,
+  lang: ReportLang,
+): Judgement {
+  const p = phrases[lang];
+  const matches: DietMatch[] = [];
+  for (const hit of hits) {
+    const outcome = judgeHit(rules, hit);
+    if (outcome) matches.push(hitMatch(hit, outcome.severity, outcome.rule, lang, rules));
+  }
+  for (const a of additives) {
+    const outcome = judgeAdditive(rules, a);
+    if (outcome) {
+      const text = `${a.code} ${a.name}${a.notes.length > 0 ? ` (${a.notes[0]})` : ""}`;
+      matches.push({ severity: outcome.severity, rule: outcome.rule, concept: `additive:${a.code}`, ingredient: a.ingredient, text });
+    }
+  }
+
+  const avoid = matches.filter((m) => m.severity === "avoid");
+  if (avoid.length > 0) {
+    const list = unique(
+      avoid.map((m) =>
+        m.concept.startsWith("additive:") ? conceptName(m.concept, lang, rules) : `${conceptName(m.concept, lang, rules)} (${m.ingredient})`,
+      ),
+    );
+    return { verdict: "avoid", verdictReason: p.avoid(list.slice(0, 4).join(", ")), matches };
+  }
+
+  const reasons: string[] = [];
+  if (!readability.ingredientsFound) reasons.push(p.noList);
+  else if (!readability.readable) reasons.push(p.unreadable);
+  const traces = unique(matches.filter((m) => m.ingredient === "" && !m.concept.startsWith("additive:")).map((m) => conceptName(m.concept, lang, rules)));
+  if (traces.length > 0) reasons.push(p.traces(traces.join(", ")));
+  const checks = unique(matches.filter((m) => m.ingredient !== "" || m.concept.startsWith("additive:")).map((m) => m.text));
+  if (checks.length > 0) reasons.push(p.check(checks.slice(0, 4).join("; ")));
+  if (reasons.length > 0) return { verdict: "caution", verdictReason: reasons.slice(0, 2).join(" "), matches };
+
+  const noDiet = rules.presets.size === 0 && rules.custom.length === 0;
+  return { verdict: "pass", verdictReason: noDiet ? p.noDiet : p.pass, matches };
+}
