@@ -124,7 +124,8 @@ function CameraPreview({ stream, mirrored }: { stream: MediaStream; mirrored: bo
     const video = videoRef.current;
     if (!video) return;
     video.srcObject = stream;
-    void video.play().catch(() => undefined);
+    // Autoplay normally starts it; an explicit play covers browsers that wait (some give no promise).
+    void Promise.resolve(video.play()).catch(() => undefined);
     return () => {
       video.srcObject = null;
     };
