@@ -79,6 +79,10 @@ export class WebSecureStorage implements SecureStorage {
         db.createObjectStore("keys");
         db.createObjectStore("values");
       },
+    }).catch((error: unknown) => {
+      // Storage may be blocked for a moment (another tab upgrading, private mode): try again next time.
+      this._db = undefined;
+      throw error;
     });
     return this._db;
   }
