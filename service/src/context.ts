@@ -7,7 +7,9 @@ import type { Mailer } from "./mail/mailer.js";
 import { createSmtpMailer } from "./mail/smtp-mailer.js";
 import { createConsoleMailer } from "./mail/console-mailer.js";
 import { loadServiceKeys, type ServiceKeys } from "./domain/accounts/service-keys.js";
-import { noScanDirectory, type ScanDirectory } from "./domain/community/scan-directory.js";
+import type { ScanDirectory } from "./domain/community/scan-directory.js";
+import { createScanningParts, type ScanningOverrides, type ScanningParts } from "./domain/scans/scanning-parts.js";
+import { engineDefaults } from "./domain/scans/engine.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -25,7 +27,7 @@ export interface Random {
 }
 
 /** What every route module and domain function is given: the side effects of the service. */
-export interface ServiceContext {
+export interface ServiceContext extends ScanningParts {
   config: ServiceConfig;
   db: Db;
   clock: Clock;
@@ -46,13 +48,14 @@ export const cryptoRandom: Random = {
 };
 
 /** The parts of the context a caller may replace (tests, benchmarks); the rest follows from the config. */
-export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" | "mailer" | "logger" | "scans">>;
+export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" | "mailer" | "logger" | "scans">> &
+  ScanningOverrides;
 
 /** Opens the store, loads the keys and picks the mailer the settings ask for. */
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
   const keys = loadServiceKeys(config.dataDir);
   const db = await openDatabase(config.dataDir);
-  return {
+  const base = {
     config,
     db,
     keys,
@@ -61,6 +64,7 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
     logger: overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" }),
     mailer:
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
-    scans: overrides.scans ?? noScanDirectory,
   };
+  const scanning = createScanningParts(base, engineDefaults(config), overrides);
+  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans };
 }

@@ -13,6 +13,9 @@ import { profileRoutes } from "./profile.js";
 import { groupRoutes } from "./groups.js";
 import { postRoutes } from "./posts.js";
 import { notificationRoutes } from "./notifications.js";
+import { scanRoutes } from "./scans.js";
+import { chatRoutes } from "./chat.js";
+import { alternativeRoutes } from "./alternatives.js";
 import { registerWebHost } from "./web-host.js";
 
 export const API_PREFIX = "/mobile";
@@ -26,6 +29,9 @@ const ROUTE_MODULES: RouteModule[] = [
   groupRoutes,
   postRoutes,
   notificationRoutes,
+  scanRoutes,
+  chatRoutes,
+  alternativeRoutes,
 ];
 
 declare module "fastify" {

@@ -1,4 +1,6 @@
 import type { Generated } from "kysely";
+import type { ScanEventsTable, ScansTable } from "../domain/scans/tables.js";
+import type { ChatMessagesTable } from "../assistant/chat-store.js";
 
 /*
  * The database's tables, one interface per table. Times are integer milliseconds since the epoch (`*_at`),
@@ -143,4 +145,7 @@ export interface Database {
   reactions: ReactionsTable;
   reports: ReportsTable;
   notifications: NotificationsTable;
+  scans: ScansTable;
+  scan_events: ScanEventsTable;
+  chat_messages: ChatMessagesTable;
 }

@@ -2,10 +2,14 @@ import type { Migration } from "kysely";
 import * as accounts from "./001-accounts.js";
 import * as community from "./002-community.js";
 import * as starterGroups from "./003-starter-groups.js";
+import * as scans from "./010-scans.js";
+import * as chat from "./011-chat.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
   "001-accounts": accounts,
   "002-community": community,
   "003-starter-groups": starterGroups,
+  "010-scans": scans,
+  "011-chat": chat,
 };

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import type { Findings } from "../analysis/types.js";
+import { emptyFindings } from "../domain/scans/scripted-analyser.test-support.js";
+import { answerWithKnowledge, type AssistantRequest, type ScanFacts } from "./built-in-assistant.js";
+import { engineKnowledge } from "./knowledge.js";
+import { phrases } from "./phrases.js";
+
+function scanWith(findings: Partial<Findings>, facts: Partial<ScanFacts> = {}): ScanFacts {
+  return {
+    productName: "Crunchy flakes",
+    verdict: "avoid",
+    verdictReason: "Contains barley malt extract.",
+    category: "breakfast-cereal",
+    findings: { ...emptyFindings, ...findings },
+    ...facts,
+  };
+}
+
+const maltFlakes = scanWith({
+  allergens: [{ id: "gluten", status: "present", trace: false, ingredient: "barley malt extract", matched: "malt extract" }],
+  additives: [
+    { code: "E471", name: "Mono- and diglycerides", className: "emulsifier", notes: [], flags: [], ingredient: "emulsifier (E471)" },
+  ],
+});
+const tracesOnly = scanWith(
+  { allergens: [{ id: "gluten", status: "present", trace: true, ingredient: "", matched: "wheat" }] },
+  { productName: "Rice cakes", verdict: "caution" },
+);
+const clean = scanWith(
+  { allergens: [{ id: "gluten", status: "exempt", trace: false, ingredient: "glucose syrup", matched: "glucose syrup" }] },
+  { productName: "Fruit gums", verdict: "pass", category: "confectionery" },
+);
+const unreadable = scanWith(
+  { readability: { source: "ocr", confidence: 30, ingredientsFound: false, readable: false } },
+  { productName: null, verdict: "caution" },
+);
+
+const ask = (text: string, more: Partial<AssistantRequest> = {}) =>
+  answerWithKnowledge({ text, appLang: "en", intention: null, ...more }, engineKnowledge);
+
+describe("the built-in assistant", () => {
+  it.each<[string, string, Partial<AssistantRequest>, RegExp[], RegExp[]]>([
+    ["an E-number", "What's E471?", {}, [/\*\*E471\*\* is Mono- and diglycerides/, /animal origin/], []],
+    ["a colour flagged for children", "What is E102", {}, [/Tartrazine/, /activity and attention in children/], []],
+    ["an E-number in the scanned product", "what is e 471", { scan: maltFlakes }, [/Crunchy flakes\*\* lists it/], []],
+    ["an unknown E-number", "What's E999?", {}, [/don't have \*\*E999\*\*/], [/\*\*E999\*\* is/]],
+    ["an ingredient", "What is malt extract?", {}, [/\*\*malt extract\*\* contains gluten \(it comes from barley\)/], []],
+    ["an exempt ingredient", "What is glucose syrup?", {}, [/does not count it as gluten/], []],
+    ["an unknown word", "What is zorblax?", {}, [/don't know "zorblax"/], [/contains/]],
+    ["a product with gluten, for coeliac disease", "Is this OK for celiac?", { scan: maltFlakes }, [/\*\*not suitable\*\* for coeliac disease/, /\*\*malt extract\*\* \(in "barley malt extract"\) is a source of gluten/], [/looks suitable/]],
+    ["a trace statement, for coeliac disease", "Is this OK for celiac?", { scan: tracesOnly }, [/can't confirm/, /may contain gluten\*\* \(traces\)/, /even traces/], [/looks suitable/]],
+    ["a clean list with an exempt syrup", "Is this ok for coeliac?", { scan: clean }, [/looks suitable for coeliac disease/, /\*\*glucose syrup\*\* comes from a gluten source/, /crossed grain/], []],
+    ["an unreadable label", "Is this safe for celiac?", { scan: unreadable }, [/couldn't read the ingredients of this product/], [/looks suitable/]],
+    ["suitability without a scan", "Is this OK for celiac?", {}, [/only judge a product I have read/], []],
+    ["a quoted passage", "What does this mean?", { quote: "Contains barley malt extract and E471." }, [/\*\*E471\*\*/, /malt extract/], []],
+    ["a quoted passage it knows nothing of", "Explain please", { quote: "Best before end: see lid." }, [/don't find any ingredient/], []],
+    ["alternatives", "Find a lactose-free alternative.", { scan: maltFlakes }, [/Products that suit lactose intolerance/, /gluten-free oat flakes|Buckwheat flakes|corn flakes/i], []],
+    ["a question outside its knowledge", "Will it rain tomorrow?", {}, [/I'm not sure I can answer that/], []],
+  ])("answers %s", (_name, text, more, present, absent) => {
+    const answer = ask(text, more);
+    expect(answer.lang).toBe("en");
+    for (const pattern of present) expect(answer.text).toMatch(pattern);
+    for (const pattern of absent) expect(answer.text).not.toMatch(pattern);
+    expect(answer.text.endsWith(phrases.en.disclaimer)).toBe(true);
+  });
+
+  it.each([
+    ["Kas yra E102?", "en", /Tartrazinas/],
+    ["Ar tai tinka sergant celiakija?", "en", /\*\*netinka\*\* sergant celiakija/],
+    ["Rask alternatyvą be laktozės.", "en", /Produktai, tinkantys netoleruojant laktozės/],
+    ["E471?", "lt", /Riebalų rūgščių mono- ir digliceridai/],
+  ])("answers %j in Lithuanian, whatever the app shows (%s)", (text, appLang, pattern) => {
+    const answer = answerWithKnowledge({ text, appLang: appLang as "en" | "lt", intention: null, scan: maltFlakes }, engineKnowledge);
+    expect(answer.lang).toBe("lt");
+    expect(answer.text).toMatch(pattern);
+    expect(answer.text.endsWith(phrases.lt.disclaimer)).toBe(true);
+  });
+
+  it("keeps the asker's own restrictions out of the alternatives it suggests", () => {
+    const intention = "Also avoiding: buckwheat, corn";
+    const answer = ask("Suggest a safer alternative", { scan: maltFlakes, intention });
+    expect(answer.text).toMatch(/oat flakes/i);
+    expect(answer.text).not.toMatch(/buckwheat|corn/i);
+  });
+});

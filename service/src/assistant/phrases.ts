@@ -1,0 +1,219 @@
+import { allergenNames } from "../analysis/knowledge/allergens.js";
+import type { AllergenId } from "../analysis/types.js";
+import type { DietTarget } from "./intent.js";
+import type { AdditiveFacts } from "./knowledge.js";
+import type { ChatLang } from "./language.js";
+
+/** The facts of a scan the phrases mention. */
+interface ScanLine {
+  productName: string | null;
+  verdict: string | null;
+  verdictReason: string | null;
+}
+
+/** Every sentence the built-in assistant writes, in one language. Markdown, bold for the findings. */
+export interface Phrases {
+  lang: ChatLang;
+  disclaimer: string;
+  greeting: string;
+  unknown: string;
+  needScan(diet: DietTarget): string;
+  unknownAdditive(code: string): string;
+  additiveHeading(facts: AdditiveFacts): string;
+  additiveInScan(product: string | null, ingredient: string): string;
+  unknownTerm(term: string): string;
+  termAllergen(matched: string, allergen: AllergenId, source: string | undefined, possible: boolean): string;
+  termExempt(matched: string, allergen: AllergenId): string;
+  termInScan(product: string | null, ingredient: string): string;
+  quoteIntro: string;
+  quoteNothingKnown: string;
+  noFindings(product: string | null): string;
+  notSuitable(diet: DietTarget, product: string | null): string;
+  notSure(diet: DietTarget, product: string | null): string;
+  contains(matched: string, ingredient: string, allergen: AllergenId): string;
+  mayBe(matched: string, ingredient: string, allergen: AllergenId): string;
+  traces(allergen: AllergenId, diet: DietTarget): string;
+  unreadable(product: string | null): string;
+  noneFound(diet: DietTarget, product: string | null, allergen: AllergenId): string;
+  exemptInScan(matched: string, allergen: AllergenId): string;
+  lookForMark: string;
+  verdictWas(scan: ScanLine): string;
+  noVerdictYet: string;
+  offerMore: string;
+  noAlternatives: string;
+  alternativesIntro(diet: DietTarget): string;
+  alternativesCheck: string;
+}
+
+const sourceEn: Readonly<Record<string, string>> = {
+  wheat: "wheat",
+  "wheat-starch": "wheat starch",
+  spelt: "spelt",
+  kamut: "kamut",
+  rye: "rye",
+  barley: "barley",
+  oats: "oats",
+};
+const sourceLt: Readonly<Record<string, string>> = {
+  wheat: "kviečių",
+  "wheat-starch": "kviečių krakmolo",
+  spelt: "speltos",
+  kamut: "kamuto",
+  rye: "rugių",
+  barley: "miežių",
+  oats: "avižų",
+};
+
+const dietEn: Readonly<Record<DietTarget, string>> = {
+  celiac: "coeliac disease",
+  gluten: "a gluten-free diet",
+  lactose: "lactose intolerance",
+  profile: "your diet profile",
+};
+const dietLt: Readonly<Record<DietTarget, string>> = {
+  celiac: "sergant celiakija",
+  gluten: "laikantis dietos be glitimo",
+  lactose: "netoleruojant laktozės",
+  profile: "pagal tavo mitybos profilį",
+};
+
+const nameEn = (id: AllergenId) => allergenNames[id].en;
+/** Allergen names in the genitive, as Lithuanian sentences need them ("glitimo šaltinis", "be pieno"). */
+const genitiveLt: Readonly<Record<AllergenId, string>> = {
+  gluten: "glitimo",
+  crustaceans: "vėžiagyvių",
+  eggs: "kiaušinių",
+  fish: "žuvų",
+  peanuts: "žemės riešutų",
+  soybeans: "sojų",
+  milk: "pieno",
+  nuts: "riešutų",
+  celery: "salierų",
+  mustard: "garstyčių",
+  sesame: "sezamo",
+  sulphites: "sulfitų",
+  lupin: "lubinų",
+  molluscs: "moliuskų",
+};
+const nameLt = (id: AllergenId) => genitiveLt[id];
+
+const productEn = (p: string | null) => (p ? `**${p}**` : "this product");
+const productLt = (p: string | null) => (p ? `**${p}**` : "šis produktas");
+const productLtGen = (p: string | null) => (p ? `**${p}**` : "šio produkto");
+
+const verdictEn: Readonly<Record<string, string>> = { pass: "Pass", caution: "Caution", avoid: "Avoid" };
+const verdictLt: Readonly<Record<string, string>> = { pass: "Tinka", caution: "Atsargiai", avoid: "Vengti" };
+
+const en: Phrases = {
+  lang: "en",
+  disclaimer:
+    "_Kelvo explains food labels; it is not medical advice. Always check the pack yourself, and ask your doctor or dietitian about your diet._",
+  greeting:
+    "Hi! Ask me what an E-number or an ingredient is, whether a scanned product suits coeliac disease, or for safer alternatives. Open a report and tap \"Ask Kelvo\" to ask about that scan.",
+  unknown:
+    "I'm not sure I can answer that. I can explain E-numbers (\"What's E471?\") and ingredients (\"What is malt extract?\"), tell you whether a scanned product suits coeliac disease or lactose intolerance and why, explain a passage you quote from a report, and suggest safer alternatives.",
+  needScan: (diet) =>
+    `I can only judge a product I have read. Scan its label, then tap "Ask Kelvo" on the report and ask again whether it suits ${dietEn[diet]}.`,
+  unknownAdditive: (code) =>
+    `I don't have **${code}** in my knowledge base, so I can't tell you what it is. Check the number on the pack: E-numbers have three or four digits, sometimes with a letter (E160a).`,
+  additiveHeading: (f) => `**${f.code}** is ${f.name} (${f.className.toLowerCase()}).`,
+  additiveInScan: (product, ingredient) =>
+    `${product ? `**${product}**` : "The scanned product"} lists it${ingredient ? ` in "${ingredient}"` : ""}.`,
+  unknownTerm: (term) =>
+    `I don't know "${term}" well enough to say what it is or whether it fits your diet. I know the 14 EU allergens, the foods made from them and the E-numbers.`,
+  termAllergen: (matched, allergen, source, possible) =>
+    possible
+      ? `**${matched}** may contain ${nameEn(allergen)}: it depends on what it is made from, and the label often does not say.`
+      : `**${matched}** contains ${nameEn(allergen)}${source && sourceEn[source] && !matched.toLowerCase().includes(sourceEn[source]) ? ` (it comes from ${sourceEn[source]})` : ""}.`,
+  termExempt: (matched, allergen) =>
+    `**${matched}** may be made from a ${nameEn(allergen)} source, but it is processed so far that EU law does not count it as ${nameEn(allergen)}.`,
+  termInScan: (product, ingredient) =>
+    `In ${product ? `**${product}**` : "the scanned product"} it is part of "${ingredient}".`,
+  quoteIntro: "Here is what the passage means:",
+  quoteNothingKnown:
+    "I don't find any ingredient, allergen or E-number I know in that passage, so I can't explain it further.",
+  noFindings: (product) => `I don't have the ingredients of ${productEn(product)}, so I can't say. Scan the label again.`,
+  notSuitable: (diet, product) => `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
+  notSure: (diet, product) => `Be careful: I can't confirm that ${productEn(product)} suits ${dietEn[diet]}.`,
+  contains: (matched, ingredient, allergen) =>
+    `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} is a source of ${nameEn(allergen)}.`,
+  mayBe: (matched, ingredient, allergen) =>
+    `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} may contain ${nameEn(allergen)}; the label does not say its source.`,
+  traces: (allergen, diet) =>
+    `The label says it **may contain ${nameEn(allergen)}** (traces).${diet === "celiac" ? " With coeliac disease even traces from cross-contamination matter." : ""}`,
+  unreadable: (product) =>
+    `I couldn't read the ingredients of ${productEn(product)} well enough to say. Check the label yourself or scan it again in good light.`,
+  noneFound: (diet, product, allergen) =>
+    `I found no source of ${nameEn(allergen)} in the ingredients of ${productEn(product)} as I read them, so it looks suitable for ${dietEn[diet]}.`,
+  exemptInScan: (matched, allergen) =>
+    `**${matched}** comes from a ${nameEn(allergen)} source but is refined enough that EU law counts it as free of it.`,
+  lookForMark: "For certainty, look for the crossed grain symbol or \"gluten-free\" on the pack.",
+  verdictWas: (scan) =>
+    scan.verdict
+      ? `Kelvo's verdict for ${productEn(scan.productName)}: **${verdictEn[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`
+      : `I have no verdict for ${productEn(scan.productName)} yet.`,
+  noVerdictYet: "The analysis may still be running; ask again when the report is finished.",
+  offerMore: "Ask me about any ingredient or E-number on it, or for safer alternatives.",
+  noAlternatives: "I don't have a safer option for this kind of product in my catalogue yet.",
+  alternativesIntro: (diet) =>
+    diet === "profile" ? "Products that fit your profile better:" : `Products that suit ${dietEn[diet]}:`,
+  alternativesCheck: "These are kinds of products, not brands: check each pack's label and certification mark.",
+};
+
+const lt: Phrases = {
+  lang: "lt",
+  disclaimer:
+    "_Kelvo paaiškina maisto etiketes, tai nėra medicininė konsultacija. Visada patikrink pakuotę pats ir dėl savo mitybos pasitark su gydytoju ar dietologu._",
+  greeting:
+    "Labas! Paklausk, kas yra E numeris ar ingredientas, ar nuskaitytas produktas tinka sergant celiakija, arba paprašyk saugesnių alternatyvų. Atidaryk ataskaitą ir spausk „Klausk Kelvo“, kad klaustum apie tą skenavimą.",
+  unknown:
+    "Nesu tikras, ar galiu į tai atsakyti. Galiu paaiškinti E numerius („Kas yra E471?“) ir ingredientus („Kas yra salyklo ekstraktas?“), pasakyti, ar nuskaitytas produktas tinka sergant celiakija ar netoleruojant laktozės ir kodėl, paaiškinti citatą iš ataskaitos ir pasiūlyti saugesnių alternatyvų.",
+  needScan: (diet) =>
+    `Galiu vertinti tik produktą, kurio etiketę perskaičiau. Nuskaityk etiketę, ataskaitoje spausk „Klausk Kelvo“ ir paklausk dar kartą, ar jis tinka ${dietLt[diet]}.`,
+  unknownAdditive: (code) =>
+    `**${code}** mano žinių bazėje nėra, todėl negaliu pasakyti, kas tai. Patikrink numerį ant pakuotės: E numeriai turi tris ar keturis skaitmenis, kartais su raide (E160a).`,
+  additiveHeading: (f) => `**${f.code}** yra ${f.name} (${f.className.toLowerCase()}).`,
+  additiveInScan: (product, ingredient) =>
+    `${product ? `**${product}**` : "Nuskaityto produkto"} sudėtyje jis yra${ingredient ? ` („${ingredient}“)` : ""}.`,
+  unknownTerm: (term) =>
+    `„${term}“ nepažįstu pakankamai, kad pasakyčiau, kas tai yra ir ar tinka tavo mitybai. Žinau 14 ES alergenų, iš jų gaminamus produktus ir E numerius.`,
+  termAllergen: (matched, allergen, source, possible) =>
+    possible
+      ? `**${matched}** gali turėti ${nameLt(allergen)}: tai priklauso nuo to, iš ko pagaminta, o etiketėje tai dažnai nenurodyta.`
+      : `**${matched}** turi ${nameLt(allergen)}${source && sourceLt[source] ? ` (gaminama iš ${sourceLt[source]})` : ""}.`,
+  termExempt: (matched, allergen) =>
+    `**${matched}** gali būti pagamintas iš žaliavos, kurioje yra ${nameLt(allergen)}, bet taip perdirbtas, kad pagal ES teisę laikomas jo neturinčiu.`,
+  termInScan: (product, ingredient) =>
+    `${product ? `**${product}**` : "Nuskaitytame produkte"} tai yra ingrediento „${ingredient}“ dalis.`,
+  quoteIntro: "Štai ką reiškia ši ištrauka:",
+  quoteNothingKnown:
+    "Šioje ištraukoje nerandu nė vieno man žinomo ingrediento, alergeno ar E numerio, todėl plačiau paaiškinti negaliu.",
+  noFindings: (product) => `Neturiu ${productLtGen(product)} sudėties, todėl pasakyti negaliu. Nuskaityk etiketę dar kartą.`,
+  notSuitable: (diet, product) => `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
+  notSure: (diet, product) => `Atsargiai: negaliu patvirtinti, kad ${productLt(product)} tinka ${dietLt[diet]}.`,
+  contains: (matched, ingredient, allergen) =>
+    `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} yra ${nameLt(allergen)} šaltinis.`,
+  mayBe: (matched, ingredient, allergen) =>
+    `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} gali turėti ${nameLt(allergen)}; etiketėje nenurodyta, iš ko pagaminta.`,
+  traces: (allergen, diet) =>
+    `Etiketėje parašyta, kad **gali būti ${nameLt(allergen)}** pėdsakų.${diet === "celiac" ? " Sergant celiakija svarbūs net kryžminės taršos pėdsakai." : ""}`,
+  unreadable: (product) =>
+    `Nepavyko pakankamai gerai perskaityti ${productLtGen(product)} sudėties. Patikrink etiketę pats arba nuskaityk ją dar kartą geresnėje šviesoje.`,
+  noneFound: (diet, product, allergen) =>
+    `Perskaitytoje ${productLtGen(product)} sudėtyje neradau ${nameLt(allergen)} šaltinių, todėl atrodo, kad jis tinka ${dietLt[diet]}.`,
+  exemptInScan: (matched, allergen) =>
+    `**${matched}** gaunamas iš žaliavos, kurioje yra ${nameLt(allergen)}, bet taip išvalytas, kad pagal ES teisę laikomas jo neturinčiu.`,
+  lookForMark: "Kad būtum tikras, ieškok ant pakuotės perbrauktos varpos ženklo arba užrašo „be glitimo“.",
+  verdictWas: (scan) =>
+    scan.verdict
+      ? `Kelvo įvertinimas (${productLtGen(scan.productName)}): **${verdictLt[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`
+      : `Dar neturiu ${productLtGen(scan.productName)} įvertinimo.`,
+  noVerdictYet: "Analizė gal dar vyksta; paklausk dar kartą, kai ataskaita bus baigta.",
+  offerMore: "Klausk apie bet kurį jo ingredientą ar E numerį arba paprašyk saugesnių alternatyvų.",
+  noAlternatives: "Saugesnio pasirinkimo tokiam produktui mano kataloge dar nėra.",
+  alternativesIntro: (diet) =>
+    diet === "profile" ? "Produktai, geriau tinkantys tavo profiliui:" : `Produktai, tinkantys ${dietLt[diet]}:`,
+  alternativesCheck: "Tai produktų rūšys, ne prekės ženklai: patikrink kiekvienos pakuotės etiketę ir sertifikavimo ženklą.",
+};
+
+export const phrases: Readonly<Record<ChatLang, Phrases>> = { en, lt };

@@ -1,0 +1,79 @@
+import type { Findings } from "../../analysis/types.js";
+import type { Db } from "../../store/database.js";
+import { notFound } from "../service-error.js";
+import type { ScanRow, ScanStore } from "../scans/scan-store.js";
+import { catalogueAlternatives, dietNeeds } from "./suggest.js";
+
+/** One safer option as the app reads it. */
+export interface Alternative {
+  name_en: string;
+  name_lt: string;
+  image_url?: string;
+}
+
+/** Whether a scanned product, as its findings describe it, would pass for the given diet intention. */
+export type PassesFor = (findings: Findings, intention: string | null) => boolean;
+
+export interface AlternativesDeps {
+  db: Db;
+  scans: ScanStore;
+  passesFor: PassesFor;
+}
+
+/** Other users' scans looked at per request, newest first. */
+const COMMUNITY_WINDOW = 200;
+const MAX_COMMUNITY = 4;
+const MAX_CATALOGUE = 6;
+
+function parseFindings(row: ScanRow): Findings | null {
+  try {
+    return row.findings ? (JSON.parse(row.findings) as Findings) : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameProduct(a: ScanRow, b: ScanRow): boolean {
+  if (a.barcode && b.barcode) return a.barcode === b.barcode;
+  return (a.product_name ?? "").trim().toLowerCase() === (b.product_name ?? "").trim().toLowerCase();
+}
+
+/**
+ * Products that fit the user's diet profile better than the scanned one: real products of the same category that
+ * other users scanned and that pass for this user's profile (named, never shown with another user's photo), then
+ * generic certified alternatives from the catalogue.
+ */
+export async function alternativesFor(
+  deps: AlternativesDeps,
+  userId: number,
+  scanUid: string,
+  catalogueImageUrl: (category: string) => string,
+): Promise<Alternative[]> {
+  const scan = await deps.scans.ownScan(userId, scanUid);
+  if (!scan) throw notFound();
+  // Nothing fits better than a product that already passes; an unfinished scan has no verdict to improve on.
+  if (scan.status !== "completed" || scan.verdict === "pass") return [];
+  const profile = await deps.db.selectFrom("profiles").select("intention").where("user_id", "=", userId).executeTakeFirst();
+  const intention = profile?.intention ?? null;
+
+  const fromCommunity: Alternative[] = [];
+  if (scan.category) {
+    const seen: ScanRow[] = [scan];
+    for (const other of await deps.scans.completedInCategory(scan.category, userId, COMMUNITY_WINDOW)) {
+      if (fromCommunity.length >= MAX_COMMUNITY) break;
+      if (seen.some((s) => sameProduct(s, other))) continue;
+      const findings = parseFindings(other);
+      if (!findings || !deps.passesFor(findings, intention)) continue;
+      seen.push(other);
+      const name = other.product_name!.trim();
+      fromCommunity.push({ name_en: name, name_lt: name });
+    }
+  }
+
+  const fromCatalogue = catalogueAlternatives(scan.category, dietNeeds(intention), MAX_CATALOGUE).map((entry) => ({
+    name_en: entry.name_en,
+    name_lt: entry.name_lt,
+    image_url: catalogueImageUrl(entry.category),
+  }));
+  return [...fromCommunity, ...fromCatalogue];
+}

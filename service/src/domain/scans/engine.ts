@@ -1,0 +1,25 @@
+import type { ServiceConfig } from "../../config.js";
+import { analyseLabel, stopAnalysis } from "../../analysis/index.js";
+import { examineLabel } from "../../analysis/examine-label.js";
+import type { Findings } from "../../analysis/types.js";
+import type { ScanningDefaults } from "./scanning-parts.js";
+
+/**
+ * Whether a product another user scanned would pass for this diet: its label text examined again, exactly as the
+ * engine does, under the other diet. Reports written by a hosted model keep no label text and never qualify.
+ */
+export function passesForDiet(findings: Findings, intention: string | null): boolean {
+  const { source, confidence } = findings.readability;
+  if (source === "model" || findings.labelText.trim() === "") return false;
+  const exam = examineLabel({ text: findings.labelText, source, confidence }, { lang: "en", profile: { intention } });
+  return exam.verdict === "pass";
+}
+
+/** The built-in label engine (or the hosted model its settings name) behind the scan service. */
+export function engineDefaults(_config: ServiceConfig): ScanningDefaults {
+  return {
+    analyse: (input, emit, { signal }) => analyseLabel(input, emit, { signal }),
+    passesFor: passesForDiet,
+    stop: stopAnalysis,
+  };
+}

@@ -1,0 +1,77 @@
+import path from "node:path";
+import type { FastifyBaseLogger } from "fastify";
+import type { ServiceConfig } from "../../config.js";
+import type { Db } from "../../store/database.js";
+import { builtInAssistant, type Assistant } from "../../assistant/assistant.js";
+import { ChatService } from "../../assistant/chat-service.js";
+import type { AlternativesDeps, PassesFor } from "../alternatives/alternatives.js";
+import type { ScanDirectory } from "../community/scan-directory.js";
+import { PhotoStore } from "./photo-store.js";
+import { ScanService, type ScanAnalyser } from "./scan-service.js";
+import { scanDirectoryOf } from "./scan-store.js";
+
+/** The scanning side of the service context: scans with their analysis, the assistant chat, safer options. */
+export interface ScanningParts {
+  scanning: ScanService;
+  chat: ChatService;
+  alternatives: AlternativesDeps;
+  /** The community's view of the scans. */
+  scans: ScanDirectory;
+}
+
+/** What tests and benchmarks may replace; the defaults are the built-in engine and assistant. */
+export interface ScanningOverrides {
+  /** Reads a label photo (default: the built-in analysis engine). */
+  analyse?: ScanAnalyser;
+  assistant?: Assistant;
+  /** Analyses run at once (default 2). */
+  scanConcurrency?: number;
+}
+
+export interface ScanningBase {
+  config: ServiceConfig;
+  db: Db;
+  logger: FastifyBaseLogger;
+  clock: { now(): number };
+  random: { token(bytes: number): string };
+}
+
+export interface ScanningDefaults {
+  analyse: ScanAnalyser;
+  passesFor: PassesFor;
+  /** Releases what the analyser holds (OCR workers) when the service stops. */
+  stop?: () => Promise<void>;
+}
+
+/** Folder of the scan photos inside the data folder. */
+export const PHOTO_FOLDER = "scan-photos";
+
+export function createScanningParts(
+  base: ScanningBase,
+  defaults: ScanningDefaults,
+  overrides: ScanningOverrides = {},
+): ScanningParts {
+  const scanning = new ScanService({
+    db: base.db,
+    logger: base.logger,
+    now: () => base.clock.now(),
+    // 16 random bytes: 128 bits, as unguessable as a session token.
+    newId: () => base.random.token(16),
+    photos: new PhotoStore(path.join(base.config.dataDir, PHOTO_FOLDER)),
+    analyse: overrides.analyse ?? defaults.analyse,
+    stopAnalyser: overrides.analyse ? undefined : defaults.stop,
+    concurrency: overrides.scanConcurrency,
+  });
+  const chat = new ChatService({
+    db: base.db,
+    scans: scanning.store,
+    assistant: overrides.assistant ?? builtInAssistant(),
+    now: () => base.clock.now(),
+  });
+  return {
+    scanning,
+    chat,
+    alternatives: { db: base.db, scans: scanning.store, passesFor: defaults.passesFor },
+    scans: scanDirectoryOf(scanning.store),
+  };
+}

@@ -1,0 +1,37 @@
+/*
+ * The tables of scans and their event logs, in the store's conventions: times are integer milliseconds
+ * since the epoch, JSON kept as text.
+ */
+
+export type ScanStatus = "processing" | "completed" | "error";
+
+export interface ScansTable {
+  /** The scan's public id: random, URL-safe, unguessable. */
+  uid: string;
+  user_id: number;
+  status: ScanStatus;
+  /** The language the report is written in. */
+  lang: string;
+  barcode_hint: string | null;
+  product_name: string | null;
+  barcode: string | null;
+  verdict: string | null;
+  verdict_reason: string | null;
+  analysis: string | null;
+  category: string | null;
+  /** The analysis findings as JSON, for the assistant and the safer options. */
+  findings: string | null;
+  /** The diet intention the verdict was measured against. */
+  intention: string | null;
+  /** Analysis runs started; a scan that keeps interrupting the service is given up. */
+  attempts: number;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export interface ScanEventsTable {
+  scan_uid: string;
+  seq: number;
+  event: string;
+  data: string;
+}

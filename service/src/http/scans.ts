@@ -1,0 +1,68 @@
+import { z } from "zod";
+import type { RouteModule } from "./route-module.js";
+import { OpenStreams } from "./sse.js";
+import { parseInput } from "./validation.js";
+
+const submitBody = z.object({
+  image_b64: z.string().min(1),
+  lang: z.string().max(16).default("en"),
+  barcode_hint: z
+    .string()
+    .trim()
+    .regex(/^\d{6,14}$/)
+    .optional()
+    .catch(undefined),
+});
+const scanParams = z.object({ id: z.string().min(1).max(64) });
+const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).catch(50) });
+
+/** Seconds between keep-alive comments on an idle scan stream. */
+const HEARTBEAT_MS = 15_000;
+
+/**
+ * Submitting a label photo, reading one's scans, and following a scan's analysis as an event stream. Every read is
+ * limited to the signed-in user's own scans; another user's id answers 404 like an unknown one.
+ */
+export const scanRoutes: RouteModule = async (api, ctx) => {
+  const scans = ctx.scanning;
+  const streams = new OpenStreams();
+  await scans.recover();
+  api.addHook("preClose", async () => {
+    streams.endAll();
+    await scans.close();
+  });
+
+  api.post("/v1/scan", { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => {
+    const body = parseInput(submitBody, req.body);
+    const scanId = await scans.submit(req.userId, {
+      imageB64: body.image_b64,
+      lang: body.lang,
+      barcodeHint: body.barcode_hint,
+    });
+    return { scan_id: scanId };
+  });
+
+  api.get("/v1/scan/:id/status", async (req) => scans.record(req.userId, parseInput(scanParams, req.params).id));
+
+  api.get("/v1/scans/:id", async (req) => scans.record(req.userId, parseInput(scanParams, req.params).id));
+
+  api.get("/v1/scans", async (req) => ({
+    scans: await scans.list(req.userId, parseInput(listQuery, req.query).limit),
+  }));
+
+  api.get("/v1/scan/:id/stream", async (req, reply) => {
+    const { id } = parseInput(scanParams, req.params);
+    const stopped = new AbortController();
+    const events = await scans.follow(req.userId, id, stopped.signal);
+    reply.hijack();
+    const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
+    void stream.whenClosed().then(() => stopped.abort());
+    try {
+      for await (const event of events) {
+        if (!(await stream.send(event.event, event.data))) break;
+      }
+    } finally {
+      stream.end();
+    }
+  });
+};
