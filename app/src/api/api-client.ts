@@ -149,6 +149,13 @@ export class ApiClient {
     await this._http.request("PUT", "/v1/consent", { body: { consent_privacy: true, consent_terms: true } });
   }
 
+  // --- community ---
+
+  /** Sets the public display name shown on the user's posts and comments. */
+  async setHandle(displayName: string): Promise<void> {
+    await this._http.request("PUT", "/v1/me/handle", { body: { display_name: displayName } });
+  }
+
   // --- scans ---
 
   /** Submits a label photo (Base64 JPEG); the answer is the new scan's id. */
