@@ -1,12 +1,69 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { z } from "zod";
 import type { ServiceContext } from "../context.js";
+import { pageLanguage, renderLegalPage } from "./legal-pages.js";
+import type { LegalPageName } from "./legal-texts.js";
+
+const LEGAL_ROUTES: Record<string, LegalPageName> = { "/terms-of-service": "terms", "/privacy-policy": "privacy" };
+
+/** The manifest as the app reads it; a file that does not fit is treated as no update. */
+const manifestFile = z.object({
+  buildNumber: z.number().int().nonnegative(),
+  apkUrl: z.string().min(1).max(2000),
+  version: z.string().max(100).optional(),
+});
+
+/**
+ * The update manifest: from the settings, else `<dataDir>/apk/version.json` read on each request (so a release can
+ * be dropped in without a restart), else {} — no update.
+ */
+function updateManifest(ctx: ServiceContext): Record<string, unknown> {
+  if (ctx.config.apkManifest) return { ...ctx.config.apkManifest };
+  const file = path.join(ctx.config.dataDir, "apk", "version.json");
+  if (!existsSync(file)) return {};
+  try {
+    const parsed = manifestFile.safeParse(JSON.parse(readFileSync(file, "utf8")));
+    if (parsed.success) return parsed.data;
+    ctx.logger.warn("apk/version.json does not describe a release; no update is offered");
+  } catch {
+    ctx.logger.warn("apk/version.json is not JSON; no update is offered");
+  }
+  return {};
+}
 
 /** The pages of the web host beside the JSON interface, and the built app with its in-app locations. */
 export async function registerWebHost(app: FastifyInstance, ctx: ServiceContext, apiPrefix: string): Promise<void> {
-  const servicePaths = [apiPrefix + "/", "/apk/", "/terms-of-service", "/privacy-policy"];
+  app.get("/apk/version.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(updateManifest(ctx)));
+
+  const apkDir = path.join(ctx.config.dataDir, "apk");
+  if (existsSync(apkDir)) {
+    // Release packages dropped beside the manifest; only .apk files are offered.
+    await app.register(fastifyStatic, {
+      root: apkDir,
+      prefix: "/apk/",
+      decorateReply: false,
+      index: false,
+      dotfiles: "deny",
+      allowedPath: (pathName) => pathName.endsWith(".apk"),
+    });
+  }
+
+  for (const [route, page] of Object.entries(LEGAL_ROUTES)) {
+    app.get(route, async (req, reply) => {
+      const lang = pageLanguage((req.query as Record<string, unknown>).lang, req.headers["accept-language"]);
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("content-language", lang)
+        .header("vary", "Accept-Language")
+        .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+        .send(renderLegalPage(page, lang, route));
+    });
+  }
+
+  const servicePaths = [apiPrefix + "/", "/apk/", ...Object.keys(LEGAL_ROUTES)];
   const appDir = ctx.config.appDir;
   if (existsSync(path.join(appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ["index.html"] });

@@ -1,11 +1,11 @@
-import { hkdfSync, randomBytes } from "node:crypto";
+import { createSecretKey, hkdfSync, randomBytes, type KeyObject } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 /** Keys derived from the one secret kept in the data folder. */
 export interface ServiceKeys {
-  /** Signs and checks access tokens (HS256). */
-  accessToken: Uint8Array;
+  /** Signs and checks access tokens (HS256); a key object, so checks need no key import each time. */
+  accessToken: KeyObject;
   /** Keys the HMAC under which one-time codes are stored. */
   otpCode: Buffer;
 }
@@ -29,5 +29,5 @@ export function loadServiceKeys(dataDir: string): ServiceKeys {
   const secret = readFileSync(file);
   if (secret.length < SECRET_BYTES) throw new Error(`${file} is too short to be a secret`);
   const derive = (label: string) => Buffer.from(hkdfSync("sha256", secret, Buffer.alloc(0), `kelvo ${label}`, 32));
-  return { accessToken: new Uint8Array(derive("access token")), otpCode: derive("otp code") };
+  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code") };
 }

@@ -1,6 +1,5 @@
-import { sql, type ExpressionBuilder } from "kysely";
+import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
-import type { Database } from "../../store/schema.js";
 import { requireDisplayName, isUniqueViolation } from "../accounts/users.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { foldText, slugFromName } from "./text-folding.js";
@@ -18,29 +17,19 @@ export interface GroupRecord {
   member_count: number;
 }
 
-type GroupsQuery = ExpressionBuilder<Database & { g: Database["groups"] }, "g">;
-
-/** The group columns with the member count and whether `userId` is a member. */
-function groupColumns(userId: number) {
-  return (eb: GroupsQuery) => [
-    "g.slug" as const,
-    "g.name" as const,
-    "g.description" as const,
-    eb
-      .selectFrom("group_members as m")
-      .whereRef("m.group_id", "=", "g.id")
-      .select(eb.fn.countAll<number>().as("n"))
-      .as("member_count"),
-    eb
-      .exists(
-        eb
-          .selectFrom("group_members as m")
-          .whereRef("m.group_id", "=", "g.id")
-          .where("m.user_id", "=", userId)
-          .select(sql.lit(1).as("one")),
-      )
-      .as("joined"),
-  ];
+/** Groups with their member count and whether `userId` is a member, in one pass over the memberships. */
+function groupsWithMembership(ctx: ServiceContext, userId: number) {
+  return ctx.db
+    .selectFrom("groups as g")
+    .leftJoin("group_members as m", "m.group_id", "g.id")
+    .select((eb) => [
+      "g.slug",
+      "g.name",
+      "g.description",
+      eb.fn.count<number>("m.user_id").as("member_count"),
+      sql<number>`coalesce(max(${sql.ref("m.user_id")} = ${userId}), 0)`.as("joined"),
+    ])
+    .groupBy("g.id");
 }
 
 interface GroupRow {
@@ -62,14 +51,14 @@ const toRecord = (row: GroupRow): GroupRecord => ({
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
 export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<GroupRecord[]> {
   const needle = q === undefined ? "" : foldText(q.trim());
-  let query = ctx.db.selectFrom("groups as g").select(groupColumns(userId));
+  let query = groupsWithMembership(ctx, userId);
   if (needle) query = query.where(sql<number>`instr(g.search_text, ${needle})`, ">", 0);
   const rows = await query.orderBy("member_count", "desc").orderBy("g.name").orderBy("g.id").limit(DIRECTORY_LIMIT).execute();
   return rows.map(toRecord);
 }
 
 export async function getGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
-  const row = await ctx.db.selectFrom("groups as g").select(groupColumns(userId)).where("g.slug", "=", slug).executeTakeFirst();
+  const row = await groupsWithMembership(ctx, userId).where("g.slug", "=", slug).executeTakeFirst();
   if (!row) throw notFound("group_not_found");
   return toRecord(row);
 }
