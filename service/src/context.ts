@@ -65,6 +65,6 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
     mailer:
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
-  const scanning = createScanningParts(base, engineDefaults(config), overrides);
+  const scanning = createScanningParts(base, engineDefaults(), overrides);
   return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans };
 }

@@ -1,5 +1,4 @@
-import type { ServiceConfig } from "../../config.js";
-import { analyseLabel, stopAnalysis } from "../../analysis/index.js";
+import { analyseLabel, hostedModelFromEnv, stopAnalysis } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import type { Findings } from "../../analysis/types.js";
 import type { ScanningDefaults } from "./scanning-parts.js";
@@ -16,10 +15,11 @@ export function passesForDiet(findings: Findings, intention: string | null): boo
 }
 
 /** The built-in label engine (or the hosted model its settings name) behind the scan service. */
-export function engineDefaults(_config: ServiceConfig): ScanningDefaults {
+export function engineDefaults(): ScanningDefaults {
   return {
     analyse: (input, emit, { signal }) => analyseLabel(input, emit, { signal }),
     passesFor: passesForDiet,
     stop: stopAnalysis,
+    hostedModel: hostedModelFromEnv(),
   };
 }

@@ -2,7 +2,9 @@ import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceConfig } from "../../config.js";
 import type { Db } from "../../store/database.js";
+import type { HostedModelSettings } from "../../analysis/hosted-model.js";
 import { builtInAssistant, type Assistant } from "../../assistant/assistant.js";
+import { hostedAssistant } from "../../assistant/hosted-assistant.js";
 import { ChatService } from "../../assistant/chat-service.js";
 import type { AlternativesDeps, PassesFor } from "../alternatives/alternatives.js";
 import type { ScanDirectory } from "../community/scan-directory.js";
@@ -41,6 +43,8 @@ export interface ScanningDefaults {
   passesFor: PassesFor;
   /** Releases what the analyser holds (OCR workers) when the service stops. */
   stop?: () => Promise<void>;
+  /** The hosted model the settings name; the chat then answers through it too. */
+  hostedModel?: HostedModelSettings;
 }
 
 /** Folder of the scan photos inside the data folder. */
@@ -65,7 +69,7 @@ export function createScanningParts(
   const chat = new ChatService({
     db: base.db,
     scans: scanning.store,
-    assistant: overrides.assistant ?? builtInAssistant(),
+    assistant: overrides.assistant ?? (defaults.hostedModel ? hostedAssistant(defaults.hostedModel) : builtInAssistant()),
     now: () => base.clock.now(),
   });
   return {

@@ -1,0 +1,103 @@
+import { EventSourceParserStream } from "eventsource-parser/stream";
+import type { HostedModelSettings } from "../analysis/hosted-model.js";
+import type { Assistant, AssistantInput } from "./assistant.js";
+import { answerWithKnowledge } from "./built-in-assistant.js";
+import { engineKnowledge, type AssistantKnowledge } from "./knowledge.js";
+import { detectMessageLanguage } from "./language.js";
+import { phrases } from "./phrases.js";
+
+/** What the model is told about the scan: the record's facts and what the analysis found, as plain lines. */
+function scanBrief(input: AssistantInput): string {
+  const scan = input.scan;
+  if (!scan) return "No scan is attached to this message.";
+  const f = scan.findings;
+  const lines = [
+    `Product: ${scan.productName ?? "unknown"}`,
+    `Kelvo's verdict for the user's diet: ${scan.verdict ?? "none yet"}${scan.verdictReason ? ` (${scan.verdictReason})` : ""}`,
+  ];
+  if (f) {
+    lines.push(`Ingredients as read: ${f.ingredientsText || "not found"}`);
+    lines.push(`"May contain" statement: ${f.tracesText || "none"}`);
+    lines.push(`Label read well: ${f.readability.readable ? "yes" : "no"}`);
+    for (const a of f.allergens) {
+      lines.push(`Allergen ${a.id}: ${a.status}${a.trace ? " (trace statement)" : ""}, from "${a.matched}" in "${a.ingredient}"`);
+    }
+    for (const a of f.additives) lines.push(`Additive ${a.code} ${a.name} (${a.className})${a.notes.length ? `: ${a.notes.join("; ")}` : ""}`);
+  }
+  return lines.join("\n");
+}
+
+function instructions(input: AssistantInput, knowledge: AssistantKnowledge): string {
+  const lang = detectMessageLanguage(input.text, input.appLang);
+  const grounded = answerWithKnowledge(input, knowledge).text.replace(phrases[lang].disclaimer, "").trim();
+  return [
+    "You are Kelvo, a food-label assistant for people with coeliac disease, allergies, intolerances and autoimmune diets.",
+    `Answer in ${lang === "lt" ? "Lithuanian" : "English"}, briefly, in Markdown, with bold for key findings.`,
+    "Answer only from the facts below and well-established food-labelling knowledge. When the facts do not answer",
+    "the question, say plainly that you do not know. Never give medical advice, diagnoses or dosages; do not add a",
+    "disclaimer, Kelvo adds its own.",
+    `The user's diet profile: ${input.intention?.trim() || "not set"}.`,
+    "Scan facts:",
+    scanBrief(input),
+    "What Kelvo's knowledge base says for this message (trust it over your own memory):",
+    grounded,
+  ].join("\n");
+}
+
+/**
+ * The assistant through a hosted OpenAI-compatible chat model, grounded by the same facts the built-in assistant
+ * uses; its text is streamed on as it comes, and Kelvo's disclaimer closes the answer. The key goes only into the
+ * request's header.
+ */
+export function hostedAssistant(settings: HostedModelSettings, knowledge: AssistantKnowledge = engineKnowledge): Assistant {
+  return {
+    async reply(input, send, signal) {
+      const lang = detectMessageLanguage(input.text, input.appLang);
+      const user = input.quote ? `About this passage: "${input.quote}"\n\n${input.text}` : input.text;
+      const timeout = AbortSignal.timeout(settings.timeoutMs ?? 120_000);
+      const response = await fetch(`${settings.url.replace(/\/+$/, "")}/chat/completions`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          accept: "text/event-stream",
+          ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}),
+        },
+        body: JSON.stringify({
+          model: settings.model,
+          stream: true,
+          messages: [
+            { role: "system", content: instructions(input, knowledge) },
+            ...input.history.map((turn) => ({ role: turn.role, content: turn.content })),
+            { role: "user", content: user },
+          ],
+        }),
+        signal: AbortSignal.any([signal, timeout]),
+      });
+      if (!response.ok || !response.body) throw new Error(`The chat model answered with status ${response.status}`);
+
+      let written = "";
+      const events = response.body.pipeThrough(new TextDecoderStream()).pipeThrough(new EventSourceParserStream());
+      for await (const event of events as unknown as AsyncIterable<{ data: string }>) {
+        if (event.data === "[DONE]") break;
+        const piece = deltaOf(event.data);
+        if (piece === "") continue;
+        written += piece;
+        await send(piece);
+      }
+      if (written.trim() === "") throw new Error("The chat model gave no answer");
+      const closing = `\n\n${phrases[lang].disclaimer}`;
+      await send(closing);
+      return written + closing;
+    },
+  };
+}
+
+function deltaOf(data: string): string {
+  try {
+    const parsed = JSON.parse(data) as { choices?: { delta?: { content?: unknown } }[] };
+    const content = parsed.choices?.[0]?.delta?.content;
+    return typeof content === "string" ? content : "";
+  } catch {
+    return "";
+  }
+}

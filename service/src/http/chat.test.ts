@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import sharp from "sharp";
+import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
+import { emptyFindings, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
+import { hostedAssistant } from "../assistant/hosted-assistant.js";
+import { phrases } from "../assistant/phrases.js";
+import { fetchEventStream, type ReadEvent } from "./event-stream-reader.test-support.js";
+
+function chat(server: TestServer, who: Session, body: Record<string, unknown>) {
+  return fetchEventStream(`${server.origin}/mobile/v1/chat/stream`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${who.accessToken}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+const answerOf = (events: ReadEvent[]) =>
+  events
+    .filter((e) => e.event === "delta")
+    .map((e) => e.data)
+    .join("");
+
+describe("the assistant chat over HTTP", () => {
+  let server: TestServer;
+  let alice: Session;
+  let bob: Session;
+  let glutenScan: string;
+
+  beforeAll(async () => {
+    const scripted = scriptedAnalyser();
+    server = await startTestServer({ overrides: { analyse: scripted.analyse } });
+    alice = await server.signIn();
+    bob = await server.signIn();
+    const photo = (await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer()).toString("base64");
+    glutenScan = String((await server.api("POST", "/v1/scan", { token: alice.accessToken, body: { image_b64: photo, lang: "en" } })).body.scan_id);
+    (await scripted.nextRun()).finish({
+      productName: "Malt flakes",
+      findings: {
+        ...emptyFindings,
+        allergens: [{ id: "gluten", status: "present", trace: false, ingredient: "barley malt extract", matched: "malt extract" }],
+      },
+    });
+    await server.ctx.scanning.idle();
+  });
+  afterAll(() => server.close());
+
+  it("streams answers as pieces, keeps the conversation per channel oldest first, and clears it", async () => {
+    const first = await chat(server, alice, { text: "What's E471?", channel: "mobile", lang: "en" });
+    expect(first.contentType).toContain("text/event-stream");
+    expect(first.events.filter((e) => e.event === "delta").length).toBeGreaterThan(1);
+    expect(first.events.at(-1)).toEqual({ event: "done", data: "" });
+    const english = answerOf(first.events);
+    expect(english).toMatch(/\*\*E471\*\* is Mono- and diglycerides/);
+    expect(english.endsWith(phrases.en.disclaimer)).toBe(true);
+
+    const second = await chat(server, alice, { text: "Kas yra E102?", channel: "mobile", lang: "en" });
+    const lithuanian = answerOf(second.events);
+    expect(lithuanian).toMatch(/Tartrazinas/);
+
+    const history = await server.api("GET", "/v1/chat/history?channel=mobile&limit=50", { token: alice.accessToken });
+    expect((history.body.messages as { role: string; content: string }[]).map((m) => [m.role, m.content])).toEqual([
+      ["user", "What's E471?"],
+      ["assistant", english],
+      ["user", "Kas yra E102?"],
+      ["assistant", lithuanian],
+    ]);
+    const lastTwo = await server.api("GET", "/v1/chat/history?channel=mobile&limit=2", { token: alice.accessToken });
+    expect((lastTwo.body.messages as { content: string }[]).map((m) => m.content)).toEqual(["Kas yra E102?", lithuanian]);
+    for (const [who, channel] of [[bob, "mobile"], [alice, "web"]] as const) {
+      expect((await server.api("GET", `/v1/chat/history?channel=${channel}`, { token: who.accessToken })).body).toEqual({ messages: [] });
+    }
+
+    expect((await server.api("DELETE", "/v1/chat/history?channel=mobile", { token: alice.accessToken })).status).toBe(200);
+    expect((await server.api("GET", "/v1/chat/history?channel=mobile", { token: alice.accessToken })).body).toEqual({ messages: [] });
+  });
+
+  it("answers from the user's own scan and refuses someone else's", async () => {
+    const own = await chat(server, alice, { text: "Is this OK for celiac?", channel: "mobile", lang: "en", scan_id: glutenScan });
+    expect(answerOf(own.events)).toMatch(/\*\*Malt flakes\*\* is \*\*not suitable\*\* for coeliac disease/);
+    const theirs = await chat(server, bob, { text: "Is this OK for celiac?", channel: "mobile", lang: "en", scan_id: glutenScan });
+    expect([theirs.status, theirs.events]).toEqual([404, []]);
+  });
+
+  it.each([
+    ["an empty message", { text: "   ", channel: "mobile", lang: "en" }],
+    ["no channel", { text: "Hi", lang: "en" }],
+  ])("refuses %s", async (_name, body) => {
+    expect((await chat(server, alice, body)).status).toBe(400);
+  });
+});
+
+describe("the assistant through a hosted model", () => {
+  let model: Server;
+  let modelUrl: string;
+  let reply: { status: number; chunks: string[] };
+  const requests: { headers: IncomingMessage["headers"]; body: Record<string, unknown> }[] = [];
+  let server: TestServer;
+  let user: Session;
+
+  beforeAll(async () => {
+    // A stand-in for an OpenAI-compatible provider: records each request and streams the scripted chunks.
+    model = createServer(async (req, res) => {
+      let text = "";
+      for await (const chunk of req) text += chunk;
+      requests.push({ headers: req.headers, body: JSON.parse(text) });
+      if (reply.status !== 200) return void res.writeHead(reply.status).end("{}");
+      res.writeHead(200, { "content-type": "text/event-stream" });
+      for (const piece of reply.chunks) {
+        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      res.end("data: [DONE]\n\n");
+    });
+    await new Promise<void>((r) => model.listen(0, "127.0.0.1", r));
+    modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`;
+    server = await startTestServer({
+      overrides: { assistant: hostedAssistant({ url: modelUrl, key: "test-key", model: "label-chat" }) },
+    });
+    user = await server.signIn();
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise((r) => model.close(r));
+  });
+
+  it("streams the model's text, grounded in the knowledge base, and closes with Kelvo's disclaimer", async () => {
+    reply = { status: 200, chunks: ["**E471** is an ", "emulsifier.", "\n\nIt may be of animal origin."] };
+    const answer = await chat(server, user, { text: "What's E471?", channel: "mobile", lang: "en", quote: "E471" });
+    expect(answer.events.map((e) => e.event)).toEqual(["delta", "delta", "delta", "delta", "done"]);
+    expect(answerOf(answer.events)).toBe(`**E471** is an emulsifier.\n\nIt may be of animal origin.\n\n${phrases.en.disclaimer}`);
+
+    const sent = requests.at(-1)!;
+    expect(sent.headers.authorization).toBe("Bearer test-key");
+    expect(sent.body).toMatchObject({ model: "label-chat", stream: true });
+    const messages = sent.body.messages as { role: string; content: string }[];
+    expect(messages[0].role).toBe("system");
+    expect(messages[0].content).toContain("Mono- and diglycerides of fatty acids");
+    expect(messages.at(-1)).toEqual({ role: "user", content: 'About this passage: "E471"\n\nWhat\'s E471?' });
+  });
+
+  it("passes earlier turns to the model, and answers \"error\" without storing an answer when the model fails", async () => {
+    reply = { status: 503, chunks: [] };
+    const failed = await chat(server, user, { text: "And E330?", channel: "mobile", lang: "en" });
+    expect(failed.events).toEqual([{ event: "error", data: "answer_failed" }]);
+    expect((requests.at(-1)!.body.messages as { role: string }[]).map((m) => m.role)).toEqual(["system", "user", "assistant", "user"]);
+    const history = await server.api("GET", "/v1/chat/history?channel=mobile", { token: user.accessToken });
+    expect((history.body.messages as { role: string }[]).map((m) => m.role)).toEqual(["user", "assistant", "user"]);
+  });
+});
