@@ -4,7 +4,6 @@
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import path from "node:path";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 
 let prepared = false;
@@ -12,8 +11,7 @@ let prepared = false;
 function ensureModule(): void {
   if (prepared) return;
   const require = createRequire(import.meta.url);
-  const wasmPath = path.join(path.dirname(require.resolve("zxing-wasm/package.json")), "dist", "reader", "zxing_reader.wasm");
-  const wasm = readFileSync(wasmPath);
+  const wasm = readFileSync(require.resolve("zxing-wasm/reader/zxing_reader.wasm"));
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
   });

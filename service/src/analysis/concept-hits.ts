@@ -23,13 +23,16 @@ function covered(hit: ConceptHit, exemptions: readonly Exemption[]): boolean {
   );
 }
 
-/** True when the words of an item are nothing but an exception phrase: "(gluten-free)" qualifies its parent. */
+/**
+ * True when an item is nothing but a claim such as "(gluten-free)": it qualifies its parent. Only claims (exceptions
+ * limited to sources) do; "biscuit (wheat flour, glucose syrup)" keeps its wheat.
+ */
 function isQualifierOnly(item: IngredientItem, matches: readonly TermMatch[]): boolean {
   if (item.children.length > 0) return false;
-  const rest = matches
-    .filter((m) => m.term.concept.startsWith("exempt:"))
-    .reduce((text, m) => text.replace(m.matched, " "), item.name);
-  return rest.replace(/[\s\-–,.:]+/g, "") === "" && matches.some((m) => m.term.concept.startsWith("exempt:"));
+  const claims = matches.filter((m) => m.term.concept.startsWith("exempt:") && m.term.source !== undefined);
+  if (claims.length === 0) return false;
+  const rest = claims.reduce((text, m) => text.replace(m.matched, " "), item.name);
+  return rest.replace(/[\s\-–,.:]+/g, "") === "";
 }
 
 export interface HitOptions {

@@ -46,7 +46,8 @@ function literalTerms(text: string): CompiledTerm[] {
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w !== "");
   if (words.length === 0) return [];
-  const phrase = words.map((w) => (w.length >= 5 ? `${w.slice(0, Math.max(4, w.length - 2))}*` : w)).join(" ");
+  // Short words allow endings ("kiwi" finds "kiwis"); long ones lose theirs first ("sezamas" finds "sezamo").
+  const phrase = words.map((w) => (w.length <= 3 ? w : w.length <= 5 ? `${w}*` : `${w.slice(0, w.length - 2)}*`)).join(" ");
   return compileLexicon([{ concept: `custom:${text}`, en: [phrase] }]);
 }
 

@@ -7,7 +7,7 @@ import { collectHits } from "./concept-hits.js";
 import { readDiet } from "./diet-rules.js";
 import { additiveAllergens } from "./knowledge/allergens.js";
 import { categoryLexicon } from "./knowledge/categories.js";
-import { allergenTerms } from "./knowledge/index.js";
+import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
 import { writeReport } from "./report-writer.js";
@@ -36,6 +36,11 @@ export interface Examination {
 export const confidentOcr = 70;
 
 const categoryTerms = compileLexicon(categoryLexicon);
+const foodTerms = [...allergenTerms, ...additiveTerms, ...autoimmuneTerms, ...restrictionTerms, ...categoryTerms];
+
+function namesFood(text: string, fuzzy: boolean): boolean {
+  return findTerms(text, foodTerms, { fuzzy }).length > 0 || /\d\s*%/.test(text);
+}
 
 /** The product's name: the most name-like line above the ingredients (mostly letters, short, no colon). */
 function guessProductName(lines: readonly string[]): string | undefined {
@@ -60,8 +65,10 @@ export function examineLabel(
   const { lang } = input;
   const fuzzy = reading.source === "ocr";
   const sections = findLabelSections(reading.text);
-  const ingredients = sections.ingredientsFound ? splitIngredients(sections.ingredients) : [];
   const rules = readDiet(input.profile.intention);
+  const ingredients = sections.listShape === "none" ? [] : splitIngredients(sections.ingredients);
+  // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%").
+  if (sections.listShape === "short" && !namesFood(sections.ingredients, fuzzy)) ingredients.length = 0;
 
   const additives = findAdditives(ingredients, lang, fuzzy);
   const hits: ConceptHit[] = [

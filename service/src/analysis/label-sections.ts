@@ -15,8 +15,8 @@ export interface LabelSections {
   headingLines: string[];
   ingredients: string;
   traces: string;
-  /** a heading was found, or the text is shaped like a list */
-  ingredientsFound: boolean;
+  /** how the list was recognised: by its heading, by separators, or a short text that may be a one-item list */
+  listShape: "heading" | "separators" | "short" | "none";
 }
 
 function firstMatch(folded: string, patterns: readonly RegExp[], from: number): { start: number; end: number } | undefined {
@@ -68,6 +68,11 @@ function blank(text: string, patterns: readonly RegExp[]): string {
   return out;
 }
 
+/** Blanks each line from a match of the patterns to its end. */
+function blankLines(text: string, patterns: readonly RegExp[]): string {
+  return blank(text, patterns.map((p) => new RegExp(`${p.source}[^\n]*`)));
+}
+
 function tidy(text: string): string {
   return text
     .replace(/-\n(?=\p{Ll})/gu, "")
@@ -111,12 +116,14 @@ export function findLabelSections(labelText: string): LabelSections {
       headingLines: text.slice(0, heading.start).split("\n").map(tidy).filter((l) => l !== ""),
       ingredients: tidy(inList.rest),
       traces: [...inList.traces, ...afterList.traces].join(" "),
-      ingredientsFound: tidy(inList.rest) !== "",
+      listShape: tidy(inList.rest) !== "" ? "heading" : "none",
     };
   }
 
-  const { rest, traces } = splitTraces(text);
+  // Without a heading, lines such as "Best before…" or "Store in a cool place" are not part of any list.
+  const { rest, traces } = splitTraces(blankLines(text, sectionEnds));
   const list = tidy(rest);
   const separators = (list.match(/[,;]/g) ?? []).length;
-  return { headingLines: [], ingredients: list, traces: traces.join(" "), ingredientsFound: list !== "" && (separators >= 1 || list.split(/\s+/).length <= 8) };
+  const listShape = list === "" ? "none" : separators >= 1 ? "separators" : list.split(/\s+/).length <= 8 ? "short" : "none";
+  return { headingLines: [], ingredients: list, traces: traces.join(" "), listShape };
 }

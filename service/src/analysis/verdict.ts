@@ -47,7 +47,7 @@ function unique(items: readonly string[]): string[] {
 function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, lang: ReportLang, rules: DietRules): DietMatch {
   const name = conceptName(hit.concept, lang, rules);
   const p = phrases[lang];
-  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(hit.matched, name) : p.present(hit.matched, name);
+  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(hit.ingredient, name) : p.present(hit.ingredient, name);
   return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
 }
 
@@ -74,11 +74,14 @@ export function judge(
 
   const avoid = matches.filter((m) => m.severity === "avoid");
   if (avoid.length > 0) {
-    const list = unique(
-      avoid.map((m) =>
-        m.concept.startsWith("additive:") ? conceptName(m.concept, lang, rules) : `${conceptName(m.concept, lang, rules)} (${m.ingredient})`,
-      ),
-    );
+    const byConcept = new Map<string, string[]>();
+    for (const m of avoid) {
+      const name = conceptName(m.concept, lang, rules);
+      const where = byConcept.get(name) ?? [];
+      if (!m.concept.startsWith("additive:") && m.ingredient !== "" && !where.includes(m.ingredient)) where.push(m.ingredient);
+      byConcept.set(name, where);
+    }
+    const list = [...byConcept].map(([name, where]) => (where.length > 0 ? `${name} (${where.slice(0, 3).join(", ")})` : name));
     return { verdict: "avoid", verdictReason: p.avoid(list.slice(0, 4).join(", ")), matches };
   }
 

@@ -13,11 +13,19 @@ function lithuanianStem(phrase: string): string {
     .join(" ");
 }
 
-const additiveEntries: LexiconEntry[] = additives.map((a) => ({
-  concept: `additive:${a.code}`,
-  en: [a.en.replace(/\s*\(.*\)\s*/g, " ").trim(), ...(a.alsoEn ?? [])],
-  lt: [lithuanianStem(a.lt.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoLt ?? [])],
-}));
+const additiveEntries: LexiconEntry[] = [
+  ...additives.map((a) => ({
+    concept: `additive:${a.code}`,
+    en: [a.en.replace(/\s*\(.*\)\s*/g, " ").trim(), ...(a.alsoEn ?? [])],
+    lt: [lithuanianStem(a.lt.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoLt ?? [])],
+  })),
+  // Live cultures named after the acid they make are not the additive.
+  {
+    concept: "neutral",
+    en: ["lactic acid bacteria", "lactic acid culture*", "lactic acid ferment*", "acetic acid bacteria"],
+    lt: ["pieno rūgšties bakterij*", "pieno rūgšties bakterijų kultūr*", "pieno rūgšties kultūr*", "acto rūgšties bakterij*"],
+  },
+];
 
 export const allergenTerms: readonly CompiledTerm[] = compileLexicon(allergenLexicon);
 export const additiveTerms: readonly CompiledTerm[] = compileLexicon(additiveEntries);

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { ReportAssembler } from "../../../app/src/widgets/report-assembler.js";
+import { analyseText, type AnalysisEvent, type LabelAnalysis, type Verdict } from "./index.js";
+
+const en = (presets: string[], custom: string[] = []) => DietIntention.compose(presets, custom, false);
+const lt = (presets: string[], custom: string[] = []) => DietIntention.compose(presets, custom, true);
+
+async function analyse(text: string, intention: string, lang: "en" | "lt" = "en"): Promise<{ result: LabelAnalysis; events: AnalysisEvent[] }> {
+  const events: AnalysisEvent[] = [];
+  const result = await analyseText({ text, lang, profile: { intention } }, (e) => events.push(e));
+  return { result, events };
+}
+
+describe("verdicts on real-looking labels", () => {
+  it.each<{ name: string; intention: string; text: string; verdict: Verdict; lang?: "en" | "lt"; reason?: RegExp }>([
+    { name: "coeliac, nothing with gluten", intention: en(["celiac"]), text: "Ingredients: rice, sugar, sea salt.", verdict: "pass" },
+    { name: "coeliac, barley malt extract", intention: en(["celiac"]), text: "Ingredients: maize flour, sugar, barley malt extract, salt.", verdict: "avoid", reason: /barley malt extract/ },
+    { name: "coeliac, gluten hidden as salyklo ekstraktas", intention: lt(["celiac"]), lang: "lt", text: "Sudedamosios dalys: kukurūzų kruopos, cukrus, salyklo ekstraktas, druska.", verdict: "avoid", reason: /salyklo ekstraktas/ },
+    { name: "coeliac, may contain wheat", intention: en(["celiac"]), text: "Ingredients: rice flour, sugar, salt. May contain wheat.", verdict: "caution", reason: /traces of gluten/ },
+    { name: "coeliac, Lithuanian traces statement", intention: lt(["celiac"]), lang: "lt", text: "Sudedamosios dalys: ryžiai, cukrus. Gali būti kviečių pėdsakų.", verdict: "caution" },
+    { name: "coeliac, gluten-free oats", intention: en(["celiac"]), text: "Ingredients: gluten-free oats (100%).", verdict: "pass" },
+    { name: "coeliac, oats declared gluten-free in brackets", intention: en(["celiac"]), text: "Ingredients: oat flakes (gluten-free) 95%, honey.", verdict: "pass" },
+    // Kelvo's policy: oats not declared gluten-free are a gluten cereal (EU law), not a pass.
+    { name: "coeliac, plain oats", intention: en(["celiac"]), text: "Ingredients: oats, raisins.", verdict: "avoid" },
+    { name: "gluten-sensitive, plain oats is a warning", intention: en(["gluten"]), text: "Ingredients: oat flakes, raisins.", verdict: "caution" },
+    { name: "coeliac, wheat glucose syrup is exempt", intention: en(["celiac"]), text: "Ingredients: sugar, glucose syrup (wheat), dextrose, maltodextrin.", verdict: "pass" },
+    { name: "coeliac, exemption stays inside its ingredient", intention: en(["celiac"]), text: "Ingredients: biscuit (wheat flour, glucose syrup), sugar.", verdict: "avoid" },
+    { name: "coeliac, soy sauce may be brewed with wheat", intention: en(["celiac"]), text: "Ingredients: rice, soy sauce, sesame oil.", verdict: "caution", reason: /soy sauce/ },
+    { name: "coeliac, flour of an unnamed grain", intention: en(["celiac"]), text: "Ingredients: flour, water, salt.", verdict: "caution" },
+    { name: "ADHD, tartrazine", intention: en(["adhd"]), text: "Ingredients: sugar, glucose syrup, colour: E102, flavouring.", verdict: "avoid", reason: /E102 Tartrazine/ },
+    { name: "ADHD, tartrazine by name in Lithuanian", intention: lt(["adhd"]), lang: "lt", text: "Sudėtis: cukrus, dažiklis tartrazinas, kvapiosios medžiagos.", verdict: "avoid" },
+    { name: "ADHD, a plant colour is only noted", intention: en(["adhd"]), text: "Ingredients: carrots, water, colour (E160a).", verdict: "pass" },
+    { name: "ADHD, sorbate preservative", intention: en(["adhd"]), text: "Ingredients: apple, water, preservative (potassium sorbate).", verdict: "caution" },
+    { name: "custom sesame against sezamo sėklos", intention: en([], ["sesame"]), lang: "lt", text: "Sudedamosios dalys: kvietiniai miltai, sezamo sėklos, druska.", verdict: "avoid", reason: /sezamo sėklos/ },
+    { name: "custom sezamas against sesame seeds", intention: lt([], ["sezamas"]), text: "Ingredients: wheat flour, sesame seeds, salt.", verdict: "avoid" },
+    { name: "custom palm oil against alyvpalmių riebalai", intention: en(["multi"], ["palm oil"]), lang: "lt", text: "Sudėtis: cukrus, alyvpalmių riebalai, kakava.", verdict: "avoid" },
+    { name: "custom MSG against its E-number", intention: en([], ["MSG"]), text: "Ingredients: salt, flavour enhancer (E621), garlic.", verdict: "avoid" },
+    { name: "custom word the knowledge base does not know", intention: en([], ["kiwi"]), text: "Ingredients: apple, kiwis, water.", verdict: "avoid" },
+    { name: "lactose, dairy-looking words that are not dairy", intention: en(["lactose"]), text: "Ingredients: sugar, cocoa butter, coconut milk, lactic acid, cream of tartar.", verdict: "pass" },
+    { name: "lactose, whey and lactose", intention: en(["lactose"]), text: "Ingredients: sugar, whey powder (milk), lactose.", verdict: "avoid" },
+    { name: "lactose, Lithuanian lookalikes", intention: lt(["lactose"]), lang: "lt", text: "Sudėtis: pieno rūgšties bakterijos, sviestmedžių riebalai, kakavos sviestas.", verdict: "pass" },
+    { name: "lactose, Lithuanian dairy", intention: lt(["lactose"]), lang: "lt", text: "Sudėtis: varškė, cukrus, grietinėlė.", verdict: "avoid" },
+    { name: "autoimmune, nightshades", intention: en(["auto"]), text: "Ingredients: tomato paste, olive oil, salt.", verdict: "avoid" },
+    { name: "autoimmune, black pepper is a seed spice, sweet potato is not a nightshade", intention: en(["auto"]), text: "Ingredients: sweet potato, olive oil, salt.", verdict: "pass" },
+    { name: "no diet set", intention: "", text: "Ingredients: sugar, wheat flour, salt.", verdict: "pass", reason: /No diet is set/ },
+    { name: "nothing shaped like a list", intention: en(["celiac"]), text: "Best before 12.2026\nKeep refrigerated", verdict: "caution", reason: /No ingredients list/ },
+    { name: "allergen boilerplate names no allergen", intention: en(["celiac"]), text: "salt, egg, spice. allergen advice: for allergens including cereals containing gluten, see ingredients in bold.", verdict: "pass" },
+  ])("$name → $verdict", async ({ intention, text, verdict, lang, reason }) => {
+    const { result } = await analyse(text, intention, lang ?? "en");
+    expect(result.verdict).toBe(verdict);
+    if (reason) expect(result.verdictReason).toMatch(reason);
+  });
+
+  it("tells peanuts from tree nuts and shields coconut and nutmeg", async () => {
+    const { result } = await analyse("Sudėtis: žemės riešutai, kokosų riešutų drožlės, muskato riešutas, lazdyno riešutai.", "", "lt");
+    const ids = result.findings.allergens.map((a) => `${a.id}:${a.ingredient}`);
+    expect(ids).toEqual(["peanuts:žemės riešutai", "nuts:lazdyno riešutai"]);
+  });
+
+  it("reads a sulphite preservative as the sulphites allergen", async () => {
+    const { result } = await analyse("Ingredients: grapes, preservative: E223.", en([], ["sulfites"]));
+    expect(result.verdict).toBe("avoid");
+    expect(result.findings.allergens).toContainEqual(expect.objectContaining({ id: "sulphites", status: "present" }));
+  });
+});
+
+describe("the streamed report", () => {
+  it("streams status, metadata, then phase pieces whose join is the analysis, in the app's section format", async () => {
+    const { result, events } = await analyse("Choco Wafers\nIngredients: wheat flour, sugar, emulsifier (E471). May contain milk.", en(["celiac"]));
+    expect(events[0].event).toBe("status");
+    const names = events.map((e) => e.event);
+    expect(names.indexOf("metadata")).toBeLessThan(names.indexOf("phase"));
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "Choco Wafers" });
+    const phases = events.filter((e) => e.event === "phase").map((e) => e.data);
+    expect(result.analysis).toBe(phases.join("\n\n"));
+
+    // Streamed piece by piece and read back whole from the record give the same five sections.
+    const streamed = new ReportAssembler();
+    for (const p of phases) streamed.add(p);
+    const stored = new ReportAssembler();
+    for (const part of result.analysis.split("\n\n")) if (part.trim() !== "") stored.add(part);
+    expect(streamed.sections.map((s) => `${s.number}. ${s.title}`)).toEqual(["1. Product", "2. Ingredients", "3. Allergens and traces", "4. Additives", "5. Verdict"]);
+    expect(stored.sections).toEqual(streamed.sections);
+    expect(streamed.sections[2].body).toContain("<b>gluten</b> (wheat flour)");
+    expect(streamed.sections[3].body).toContain("may be of animal origin");
+  });
+
+  it("writes Lithuanian headings for a Lithuanian scan", async () => {
+    const { result } = await analyse("Sudėtis: ryžiai.", lt(["celiac"]), "lt");
+    const a = new ReportAssembler();
+    for (const part of result.analysis.split("\n\n")) a.add(part);
+    expect(a.sections.map((s) => s.title)).toEqual(["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"]);
+    expect(result.verdictReason).toBe("Nerasta ingredientų, kurių jūsų mityba neleidžia.");
+  });
+
+  it("escapes markup read from the label", async () => {
+    const { result } = await analyse('<img src=x onerror="alert(1)">\nIngredients: sugar, <script>x</script>salt', "");
+    expect(result.analysis).not.toMatch(/<img|<script/);
+    expect(result.analysis).toContain("&lt;script&gt;");
+  });
+});
