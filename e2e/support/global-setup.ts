@@ -22,6 +22,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KELVO_DATA_DIR: path.join(work, "data"),
       KELVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
       KELVO_MAIL_FROM: "Kelvo <no-reply@kelvo.test>",
+      // Every journey signs in from 127.0.0.1; the per-address limit still applies.
+      KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000",
     },
     stdio: ["ignore", "inherit", "inherit"],
   });

@@ -1,12 +1,10 @@
-import { mkdirSync } from "node:fs";
 import { readConfig } from "./config.js";
 import { buildServer } from "./http/server.js";
 
 const config = readConfig();
-mkdirSync(config.dataDir, { recursive: true });
 const app = await buildServer(config);
-await app.listen({ port: config.port, host: config.host });
-console.log(`Kelvo is listening on http://${config.host}:${config.port}/`);
+const address = await app.listen({ port: config.port, host: config.host });
+app.log.info(`Kelvo is listening on ${address}/ (${config.smtpUrl ? "sign-in mail by SMTP" : "development: sign-in codes on this console"})`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -105,6 +105,17 @@ describe("the session", () => {
     expect(answer).toMatchObject({ status: 401, body: { detail: "unauthorized" } });
   });
 
+  it("refuses a token signed by another service's secret", async () => {
+    const other = await startTestServer();
+    try {
+      const foreign = await other.signIn("foreign@example.test");
+      expect((await other.api("GET", "/v1/me", { token: foreign.accessToken })).status).toBe(200);
+      expect((await server.api("GET", "/v1/me", { token: foreign.accessToken })).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("keeps accounts, sessions and the signing secret across a restart", async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), "kelvo-restart-"));
     try {
@@ -123,5 +134,32 @@ describe("the session", () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("protection of the sign-in", () => {
+  it("limits code requests per client address, and answers 503 without keeping a code the mail could not carry", async () => {
+    const limited = await startTestServer({ config: { signInLimitPerClient: 2, smtpUrl: "smtp://127.0.0.1:9" } });
+    try {
+      const ask = (email: string) => limited.api("POST", "/v1/auth/otp/request", { body: { email, lang: "en" } });
+      expect(await ask("down@example.test")).toMatchObject({ status: 503, body: { detail: "mail_unavailable" } });
+      expect(await limited.ctx.db.selectFrom("otp_codes").selectAll().execute()).toEqual([]);
+      expect((await ask("other@example.test")).status).toBe(503);
+      expect(await ask("third@example.test")).toMatchObject({ status: 429, body: { detail: "too_many_requests" } });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("stores codes and refresh tokens only as hashes", async () => {
+    const { mail } = await requestCode("hashes@example.test");
+    const code = codeInMail(mail!);
+    const session = await server.signIn("hashes2@example.test");
+    const dump = JSON.stringify([
+      await server.ctx.db.selectFrom("otp_codes").selectAll().execute(),
+      await server.ctx.db.selectFrom("refresh_tokens").selectAll().execute(),
+    ]);
+    expect(dump).not.toContain(code);
+    expect(dump).not.toContain(session.refreshToken);
   });
 });

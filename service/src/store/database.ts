@@ -12,7 +12,7 @@ export const DATABASE_FILE = "kelvo.db";
 
 /** Opens (creating when needed) `<dataDir>/kelvo.db` in WAL mode and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");

@@ -18,7 +18,7 @@ const SECRET_BYTES = 32;
  * owner-only (0600) even if someone loosened it; a secret too short to be one is refused.
  */
 export function loadServiceKeys(dataDir: string): ServiceKeys {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SECRET_FILE);
   try {
     writeFileSync(file, randomBytes(SECRET_BYTES), { flag: "wx", mode: 0o600 });
