@@ -1,0 +1,126 @@
+/// <reference types="vite/client" />
+// Runs in Chromium: the app's own barcode reader and image compressor beside their bare peers
+// (the ZXing decoder given ready pixels, and a plain canvas decode-draw-encode) on the same input.
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { RETAIL_FORMATS, WebBarcodeReaders } from "../../app/src/platform/barcode-reader";
+import { WebImageCompressor, scaledSize } from "../../app/src/platform/image-compressor";
+
+const COMPRESS = { quality: 80, minWidth: 1600, minHeight: 1600 };
+
+prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? zxingWasmUrl : prefix + path) } });
+
+async function imageOf(url: string): Promise<ImageBitmap> {
+  return createImageBitmap(await (await fetch(url)).blob());
+}
+
+/** A 1280 × 720 camera-like frame with the label photo in the middle, on a grey counter. */
+function frameWith(label: ImageBitmap): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = 1280;
+  canvas.height = 720;
+  const ctx = canvas.getContext("2d", { willReadFrequently: true })!;
+  ctx.fillStyle = "#8a8d91";
+  ctx.fillRect(0, 0, 1280, 720);
+  const side = 560;
+  ctx.drawImage(label, (1280 - side) / 2, (720 - side) / 2, side, side);
+  return canvas;
+}
+
+async function timeEach<T>(items: readonly T[], rounds: number, work: (item: T) => Promise<unknown>): Promise<number> {
+  for (const item of items) await work(item); // warm-up
+  const start = performance.now();
+  for (let r = 0; r < rounds; r++) for (const item of items) await work(item);
+  return (performance.now() - start) / (rounds * items.length);
+}
+
+export async function frames(labelUrls: string[], rounds: number): Promise<{ ours: number; bare: number; decodedOurs: number; decodedBare: number }> {
+  const frames = await Promise.all(labelUrls.map(async (url) => frameWith(await imageOf(url))));
+  const reader = new WebBarcodeReaders().create(RETAIL_FORMATS);
+  let decodedOurs = 0;
+  let decodedBare = 0;
+  const ours = await timeEach(frames, rounds, async (frame) => {
+    if ((await reader.read(frame)).length > 0) decodedOurs++;
+  });
+  const bare = await timeEach(frames, rounds, async (frame) => {
+    const pixels = frame.getContext("2d")!.getImageData(0, 0, frame.width, frame.height);
+    const found = await readBarcodes(pixels, { formats: ["EAN13", "EAN8", "UPCA", "UPCE"], maxNumberOfSymbols: 1 });
+    if (found.some((r) => r.isValid)) decodedBare++;
+  });
+  reader.close();
+  const passes = (rounds + 1) * frames.length;
+  return { ours, bare, decodedOurs: decodedOurs / passes, decodedBare: decodedBare / passes };
+}
+
+/** A 12-megapixel photo (4000 × 3000) as a camera would write it: a label over real texture. */
+async function twelveMegapixelPhoto(labelUrl: string): Promise<Blob> {
+  const label = await imageOf(labelUrl);
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const ctx = canvas.getContext("2d")!;
+  const noise = ctx.createImageData(4000, 3000);
+  let seed = 42;
+  for (let i = 0; i < noise.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const v = 120 + (seed % 60);
+    noise.data[i] = v;
+    noise.data[i + 1] = v - 10;
+    noise.data[i + 2] = v - 20;
+    noise.data[i + 3] = 255;
+  }
+  ctx.putImageData(noise, 0, 0);
+  ctx.drawImage(label, 1000, 500, 2000, 2000);
+  return canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+}
+
+export async function compression(labelUrl: string, rounds: number): Promise<{ ours: number; bare: number; inputBytes: number; outputBytes: number; size: string }> {
+  const photo = await twelveMegapixelPhoto(labelUrl);
+  const compressor = new WebImageCompressor();
+  let outputBytes = 0;
+  const ours = await timeEach([photo], rounds, async (p) => {
+    outputBytes = (await compressor.compress(p, COMPRESS)).length;
+  });
+  const target = scaledSize(4000, 3000, COMPRESS);
+  const bare = await timeEach([photo], rounds, async (p) => {
+    const bitmap = await createImageBitmap(p);
+    const canvas = new OffscreenCanvas(target.width, target.height);
+    canvas.getContext("2d")!.drawImage(bitmap, 0, 0, target.width, target.height);
+    bitmap.close();
+    await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+  });
+  return { ours, bare, inputBytes: photo.size, outputBytes, size: `${target.width} × ${target.height}` };
+}
+
+/** UPC-E's eight digits written out as the twelve of UPC-A. */
+function expandUpcE(code: string): string {
+  const [s, x1, x2, x3, x4, x5, x6, c] = code;
+  if ("012".includes(x6)) return `${s}${x1}${x2}${x6}0000${x3}${x4}${x5}${c}`;
+  if (x6 === "3") return `${s}${x1}${x2}${x3}00000${x4}${x5}${c}`;
+  if (x6 === "4") return `${s}${x1}${x2}${x3}${x4}00000${x5}${c}`;
+  return `${s}${x1}${x2}${x3}${x4}${x5}0000${x6}${c}`;
+}
+
+/**
+ * A retail code as its GTIN, so that a UPC-A read as the 13-digit EAN with a leading zero (as
+ * ZXing reports it) counts as the same code; EAN-8 stays as it is.
+ */
+export function gtin(code: string, upcE: boolean): string {
+  if (upcE && code.length === 8) return `0${expandUpcE(code)}`;
+  if (code.length === 12) return `0${code}`;
+  return code;
+}
+
+/** How many photos of a folder the app's reader decodes to the expected code, read as files. */
+export async function corpus(items: Array<{ url: string; expected: string }>, upcE: boolean): Promise<{ correct: number; wrong: number }> {
+  const reader = new WebBarcodeReaders().create(RETAIL_FORMATS);
+  let correct = 0;
+  let wrong = 0;
+  for (const item of items) {
+    const file = await (await fetch(item.url)).blob();
+    const value = (await reader.read(file).catch(() => []))[0]?.rawValue;
+    if (value === undefined) continue;
+    if (gtin(value, upcE) === gtin(item.expected, upcE)) correct++;
+    else wrong++;
+  }
+  reader.close();
+  return { correct, wrong };
+}

@@ -1,0 +1,130 @@
+// The camera's on-device work in real Chromium: milliseconds per 1280 × 720 frame for the app's
+// barcode reader against the bare ZXing decoder given the same frame's pixels, the compression of
+// a 12-megapixel photo against a bare canvas decode-draw-encode of the same photo, and how many
+// of the real retail barcode photos the reader decodes against ZXing's own published counts.
+import { build, type Plugin } from "esbuild";
+import { chromium } from "@playwright/test";
+import { createServer, type Server } from "node:http";
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type * as PageModule from "./camera-page/page";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const corpusDir = path.resolve(here, "..", "..", "shared", "corpora", "barcodes");
+const require = createRequire(import.meta.url);
+
+type Page = typeof PageModule;
+
+/** Vite's "?url" imports, for esbuild: the file is copied beside the bundle and its address exported. */
+function assetUrls(outDir: string): Plugin {
+  return {
+    name: "asset-url",
+    setup(b) {
+      b.onResolve({ filter: /\?url$/ }, (args) => ({
+        path: require.resolve(args.path.replace(/\?url$/, ""), { paths: [args.resolveDir] }),
+        namespace: "asset-url",
+      }));
+      b.onLoad({ filter: /.*/, namespace: "asset-url" }, (args) => {
+        const name = path.basename(args.path);
+        copyFileSync(args.path, path.join(outDir, name));
+        return { contents: `export default ${JSON.stringify(`/${name}`)};`, loader: "js" };
+      });
+    },
+  };
+}
+
+async function servePage(): Promise<{ server: Server; origin: string; cleanup: () => void }> {
+  const outDir = mkdtempSync(path.join(tmpdir(), "kelvo-camera-bench-"));
+  await build({
+    entryPoints: [path.join(here, "camera-page", "page.ts")],
+    bundle: true,
+    format: "iife",
+    globalName: "kelvoBench",
+    platform: "browser",
+    target: "es2022",
+    outfile: path.join(outDir, "page.js"),
+    plugins: [assetUrls(outDir)],
+    logLevel: "error",
+  });
+  writeFileSync(path.join(outDir, "index.html"), '<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
+  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm", ".png": "image/png" };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const file = url.pathname.startsWith("/corpus/")
+      ? path.join(corpusDir, path.normalize(url.pathname.slice("/corpus/".length)).replace(/^(\.\.[/\\])+/, ""))
+      : path.join(outDir, url.pathname === "/" ? "index.html" : path.basename(url.pathname));
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return { server, origin: `http://127.0.0.1:${port}`, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+function pngsOf(folder: string): string[] {
+  return readdirSync(path.join(corpusDir, folder))
+    .filter((f) => f.endsWith(".png"))
+    .sort();
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(corpusDir)) {
+    console.log(`no barcode corpus at ${corpusDir}: skipped`);
+    return;
+  }
+  const { server, origin, cleanup } = await servePage();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    await page.goto(origin);
+    const labels = pngsOf("ean13-3")
+      .slice(0, 10)
+      .map((f) => `/corpus/ean13-3/${f}`);
+
+    const frames = await page.evaluate(([urls]) => (window as unknown as { kelvoBench: Page }).kelvoBench.frames(urls, 3), [labels] as const);
+    console.log(
+      `barcode reading, 1280 × 720 frame: ${frames.ours.toFixed(1)} ms per frame (decodes ${(frames.decodedOurs * 100).toFixed(0)} %), ` +
+        `bare ZXing on the frame's pixels ${frames.bare.toFixed(1)} ms (${(frames.decodedBare * 100).toFixed(0)} %); ratio ${(frames.ours / frames.bare).toFixed(2)}`,
+    );
+
+    const compression = await page.evaluate(([url]) => (window as unknown as { kelvoBench: Page }).kelvoBench.compression(url, 4), [labels[0]] as const);
+    console.log(
+      `compression of a 12-megapixel photo (${(compression.inputBytes / 1e6).toFixed(1)} MB) to ${compression.size} JPEG 80 ` +
+        `(${(compression.outputBytes / 1e3).toFixed(0)} kB): ${compression.ours.toFixed(0)} ms, bare canvas encode ${compression.bare.toFixed(0)} ms (ours resamples at high quality for legible text); ` +
+        `ratio ${(compression.ours / compression.bare).toFixed(2)}`,
+    );
+
+    const thresholds = JSON.parse(readFileSync(path.join(corpusDir, "thresholds.json"), "utf8")) as {
+      folders: Record<string, { images: number; tests: number[][] }>;
+    };
+    for (const [folder, info] of Object.entries(thresholds.folders)) {
+      const items = pngsOf(folder).map((f) => ({
+        url: `/corpus/${folder}/${f}`,
+        expected: readFileSync(path.join(corpusDir, folder, f.replace(/\.png$/, ".txt")), "utf8").trim(),
+      }));
+      const upcE = folder.startsWith("upce");
+      const { correct, wrong } = await page.evaluate(([list, e]) => (window as unknown as { kelvoBench: Page }).kelvoBench.corpus(list, e), [items, upcE] as const);
+      const [mustPass, tryHarder] = info.tests[0];
+      console.log(
+        `barcode photos ${folder}: ${correct} of ${info.images} read correctly as files, ${wrong} misread ` +
+          `(ZXing's bar: ${mustPass}, trying harder ${tryHarder}; UPC codes compared as GTIN-13)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    cleanup();
+  }
+}
