@@ -1,12 +1,4 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import "./theme/global.css";
+import { startKelvo } from "./kelvo-app";
 
-function AppRoot() {
-  return <div data-testid="app-root">Kelvo</div>;
-}
-
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+void startKelvo(document.getElementById("root")!);

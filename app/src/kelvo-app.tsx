@@ -1,0 +1,92 @@
+/**
+ * Start-up and the app root: restore the language, learn whether a session is stored, build the
+ * navigation map once, connect the notification tap and the lost-session hook, show the root,
+ * then probe the session and, two seconds later, check for an update.
+ */
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { api } from "./api/api-client";
+import { authStore } from "./api/auth-store";
+import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
+import { Notifications } from "./services/notifications";
+import { buildKvTheme } from "./theme/theme";
+import themeStyles from "./theme/theme.module.css";
+import { KvErrors } from "./util/errors";
+import { LocaleStore, activeAppLocalizations, appLocale, useL10n } from "./util/locale-store";
+import { UpdateCheck } from "./util/update-check";
+import { KvMessengerHost } from "./widgets/kv-messenger-view";
+
+/** The update check runs this long after the first frame. */
+export const updateCheckDelayMs = 2000;
+
+/** Where the lost session leads: the welcome page, and the notice when the messenger is there. */
+export function sessionLost(router: KvRouter): void {
+  router.navigator.go("/welcome");
+  if (KvErrors.messengerKey.current) KvErrors._snack(activeAppLocalizations().errorSessionExpired);
+}
+
+/** The root view; it follows the active language, so every screen switches at once. */
+export function KelvoApp({ signedIn }: { signedIn: boolean }) {
+  const [router] = useState(() => {
+    const existing = appRouter();
+    if (existing) return existing;
+    const built = keepAppRouter(buildRouter(signedIn));
+    built.attachBrowser();
+    return built;
+  });
+  const l10n = useL10n();
+  const theme = buildKvTheme();
+
+  useEffect(() => {
+    api.onSessionLost = () => sessionLost(router);
+  });
+  useEffect(() => {
+    document.title = "Kelvo";
+    document.documentElement.lang = l10n.localeName;
+  }, [l10n]);
+
+  return (
+    <div data-testid="app-root" className={themeStyles.root} style={theme.cssVariables} lang={l10n.localeName}>
+      <KvMessengerHost messengerKey={KvErrors.messengerKey}>
+        <RouterView router={router} />
+      </KvMessengerHost>
+    </div>
+  );
+}
+
+async function readSignedIn(): Promise<boolean> {
+  try {
+    return await authStore.hasSession();
+  } catch {
+    // Unreadable secure storage: treat the user as signed out rather than stop at a blank page.
+    return false;
+  }
+}
+
+/** The launch location: the scan of the notice that started the app, or the page's own location. */
+function initialLocation(): string | undefined {
+  const scanId = Notifications.takeLaunchScanId();
+  return scanId === undefined ? undefined : `/history/${encodeURIComponent(scanId)}`;
+}
+
+/** The start-up sequence, in order; the app shows nothing of its own before the root. */
+export async function startKelvo(container: HTMLElement): Promise<void> {
+  appLocale.value = await LocaleStore.load();
+  const signedIn = await readSignedIn();
+
+  const router = keepAppRouter(buildRouter(signedIn, initialLocation()));
+  router.attachBrowser();
+
+  Notifications.setTapHook((scanId) => {
+    void appRouter()?.navigator.push(`/history/${encodeURIComponent(scanId)}`);
+  });
+
+  createRoot(container).render(
+    <StrictMode>
+      <KelvoApp signedIn={signedIn} />
+    </StrictMode>,
+  );
+
+  if (signedIn) api.me().catch(() => {});
+  setTimeout(() => void UpdateCheck.run(), updateCheckDelayMs);
+}

@@ -1,0 +1,281 @@
+/**
+ * The navigation map: every location of the app and the screen it builds, the first location,
+ * and the five-tab shell whose tabs keep their own stacks (and their screens' state) while
+ * another tab is shown or a full-screen page covers them.
+ */
+import { useSyncExternalStore, type ReactNode } from "react";
+import chatIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
+import groupIcon from "@material-symbols/svg-400/outlined/group.svg";
+import historyIcon from "@material-symbols/svg-400/outlined/history.svg";
+import personIcon from "@material-symbols/svg-400/outlined/person.svg";
+import scannerIcon from "@material-symbols/svg-400/outlined/qr_code_scanner.svg";
+import type { AppLocalizations } from "./l10n/app-localizations";
+import { bindBrowserHistory } from "./navigation/browser-history";
+import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
+import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
+import { DietProfileScreen } from "./screens/diet-profile-screen";
+import { LanguageScreen } from "./screens/language-screen";
+import { LoginEmailScreen } from "./screens/login-email-screen";
+import { LoginVerifyScreen } from "./screens/login-verify-screen";
+import { PlaceholderScreen } from "./screens/placeholder-screen";
+import { SplashScreen } from "./screens/splash-screen";
+import { WelcomeScreen } from "./screens/welcome-screen";
+import { KvColors } from "./theme/palette";
+import { useL10n } from "./util/locale-store";
+import { KvIcon } from "./widgets/kv-widgets";
+import styles from "./router.module.css";
+
+/** The route table, in matching order; the tab shell's branches follow in tab order. */
+export const kvRouteTable: RouteTable = {
+  initialLocation: "/splash",
+  routes: [
+    { id: "splash", path: "/splash" },
+    { id: "language", path: "/language" },
+    { id: "welcome", path: "/welcome" },
+    { id: "login", path: "/login" },
+    { id: "verify", path: "/verify" },
+    { id: "dietProfile", path: "/diet-profile" },
+    { id: "editProfile", path: "/edit-profile" },
+    { id: "result", path: "/result/:scanId" },
+    { id: "scanResult", path: "/scan-result" },
+    { id: "group", path: "/group/:slug" },
+    { id: "post", path: "/post/:id", accepts: (params) => /^\d+$/.test(params.id ?? "") },
+    { id: "notifications", path: "/notifications" },
+  ],
+  branches: [
+    { id: "scan", path: "/scan" },
+    { id: "history", path: "/history", children: [{ id: "historyDetail", path: ":uid" }] },
+    { id: "chat", path: "/chat" },
+    { id: "community", path: "/community" },
+    { id: "profile", path: "/profile" },
+  ],
+};
+
+// --- what each route hands to its screen ---
+
+/** "/verify?email=…&isNew=…": the address ("" when absent); new unless "isNew" is exactly "false". */
+export function verifyParams(entry: NavEntry): { email: string; isNew: boolean } {
+  return { email: entry.query.email ?? "", isNew: entry.query.isNew !== "false" };
+}
+
+/** "/result/:scanId" with an optional text extra, the picture already shown for the scan. */
+export function resultParams(entry: NavEntry): { scanId: string; heroImagePath?: string } {
+  const extra = entry.extra;
+  if (extra !== undefined && extra !== null && typeof extra !== "string") {
+    throw new TypeError("the extra of /result/:scanId must be a text or absent");
+  }
+  return { scanId: entry.params.scanId, heroImagePath: extra ?? undefined };
+}
+
+export interface ScanResultParams {
+  image?: string;
+  imageBytes?: Uint8Array;
+  barcode?: string;
+}
+
+function optionalOf<T>(map: Record<string, unknown>, key: string, is: (value: unknown) => value is T): T | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (!is(value)) throw new TypeError(`"${key}" in the extra of /scan-result has the wrong type`);
+  return value;
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+const isBytes = (value: unknown): value is Uint8Array => value instanceof Uint8Array;
+
+/** "/scan-result" with an optional map extra of "image", "imageBytes" and "barcode". */
+export function scanResultParams(extra: unknown): ScanResultParams {
+  if (extra === undefined || extra === null) return {};
+  if (typeof extra !== "object" || Array.isArray(extra) || extra instanceof Uint8Array) {
+    throw new TypeError("the extra of /scan-result must be a map or absent");
+  }
+  const map = extra as Record<string, unknown>;
+  return {
+    image: optionalOf(map, "image", isText),
+    imageBytes: optionalOf(map, "imageBytes", isBytes),
+    barcode: optionalOf(map, "barcode", isText),
+  };
+}
+
+/** "/post/:id": the id read as a decimal integer (the table only matches digits). */
+export function postParams(entry: NavEntry): { id: number } {
+  return { id: Number.parseInt(entry.params.id, 10) };
+}
+
+// --- the screens ---
+
+type ScreenBuilder = (entry: NavEntry, signedIn: boolean) => ReactNode;
+
+/**
+ * The screen of each route. Screens still being written stand in as placeholders that show
+ * what they were given; replace a line here when the screen lands.
+ */
+const screens: Record<string, ScreenBuilder> = {
+  splash: (_entry, signedIn) => <SplashScreen signedIn={signedIn} />,
+  language: () => <LanguageScreen />,
+  welcome: () => <WelcomeScreen />,
+  login: () => <LoginEmailScreen />,
+  verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
+  dietProfile: () => <DietProfileScreen />,
+  editProfile: () => <PlaceholderScreen screen="EditProfileScreen" />,
+  result: (entry) => <PlaceholderScreen screen="ScanResultScreen" params={resultParams(entry)} />,
+  scanResult: (entry) => {
+    const { image, imageBytes, barcode } = scanResultParams(entry.extra);
+    return <PlaceholderScreen screen="ScanResultScreen" params={{ image, imageBytes: imageBytes?.length, barcode }} />;
+  },
+  group: (entry) => <PlaceholderScreen screen="GroupFeedScreen" params={{ slug: entry.params.slug }} />,
+  post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
+  notifications: () => <PlaceholderScreen screen="NotificationsScreen" />,
+  scan: () => <PlaceholderScreen screen="ScanScreen" />,
+  history: () => <PlaceholderScreen screen="HistoryScreen" />,
+  historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
+  chat: () => <PlaceholderScreen screen="ChatScreen" />,
+  community: () => <PlaceholderScreen screen="CommunityScreen" />,
+  profile: () => <PlaceholderScreen screen="ProfileScreen" />,
+};
+
+// --- the map ---
+
+export class KvRouter {
+  private _unbindBrowser?: () => void;
+
+  constructor(
+    readonly navigator: Navigator,
+    /** The session flag captured when the map was built; it only reaches the splash. */
+    readonly signedIn: boolean,
+  ) {}
+
+  /** The screen a route entry builds. */
+  build(entry: NavEntry): ReactNode {
+    const builder = screens[entry.routeId];
+    return builder ? builder(entry, this.signedIn) : null;
+  }
+
+  /** Lets the browser's address bar and back button (Android's too) follow this map; once. */
+  attachBrowser(win: Window = window): void {
+    this._unbindBrowser ??= bindBrowserHistory(this.navigator, win);
+  }
+
+  detachBrowser(): void {
+    this._unbindBrowser?.();
+    this._unbindBrowser = undefined;
+  }
+}
+
+/** The location the platform reports at launch: the page's own path and query. */
+export function launchLocation(): string {
+  return typeof location === "undefined" ? "/" : `${location.pathname}${location.search}`;
+}
+
+export function buildRouter(signedIn: boolean, initialLocation: string = launchLocation()): KvRouter {
+  return new KvRouter(new Navigator(kvRouteTable, initialLocation), signedIn);
+}
+
+let processRouter: KvRouter | undefined;
+
+/** The process-wide map, once start-up (or the root view) has built it. */
+export function appRouter(): KvRouter | undefined {
+  return processRouter;
+}
+
+export function keepAppRouter(router: KvRouter): KvRouter {
+  processRouter = router;
+  return router;
+}
+
+// --- the views ---
+
+function Layer({ active, children }: { active: boolean; children: ReactNode }) {
+  const parentActive = useRouteActive();
+  return (
+    <div className={styles.layer} data-active={active} aria-hidden={active ? undefined : true} inert={!active}>
+      <RouteActiveContext.Provider value={parentActive && active}>{children}</RouteActiveContext.Provider>
+    </div>
+  );
+}
+
+function RoutePage({ router, entry }: { router: KvRouter; entry: NavEntry }) {
+  return <RouteEntryContext.Provider value={entry}>{router.build(entry)}</RouteEntryContext.Provider>;
+}
+
+/** Shows the current stack; screens below the top stay built (and keep their state) but hidden. */
+export function RouterView({ router }: { router: KvRouter }) {
+  const state = useSyncExternalStore(router.navigator.subscribe, router.navigator.getSnapshot);
+  const last = state.pages.length - 1;
+  return (
+    <NavigatorContext.Provider value={router.navigator}>
+      <div className={styles.stack}>
+        {state.pages.map((page, i) =>
+          page.kind === "page" ? (
+            <Layer key={page.entry.key} active={i === last}>
+              <RoutePage router={router} entry={page.entry} />
+            </Layer>
+          ) : (
+            <Layer key={page.key} active={i === last}>
+              <TabShell router={router} shell={page} />
+            </Layer>
+          ),
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface TabDestination {
+  readonly icon: string;
+  readonly label: (l10n: AppLocalizations) => string;
+}
+
+const tabDestinations: readonly TabDestination[] = [
+  { icon: scannerIcon, label: (l10n) => l10n.tabScan },
+  { icon: historyIcon, label: (l10n) => l10n.tabHistory },
+  { icon: chatIcon, label: (l10n) => l10n.tabChat },
+  { icon: groupIcon, label: (l10n) => l10n.tabGroups },
+  { icon: personIcon, label: (l10n) => l10n.tabProfile },
+];
+
+function TabShell({ router, shell }: { router: KvRouter; shell: ShellRoot }) {
+  const l10n = useL10n();
+  const active = useRouteActive();
+  return (
+    <div className={styles.shell} data-tab-bar={active ? "shown" : "covered"}>
+      <div className={styles.shellBody}>
+        {shell.branches.map((stack, branch) => {
+          if (!stack) return null;
+          const top = stack.length - 1;
+          return (
+            <Layer key={kvRouteTable.branches[branch].id} active={branch === shell.index}>
+              <div className={styles.stack}>
+                {stack.map((entry, i) => (
+                  <Layer key={entry.key} active={i === top}>
+                    <RoutePage router={router} entry={entry} />
+                  </Layer>
+                ))}
+              </div>
+            </Layer>
+          );
+        })}
+      </div>
+      <nav className={styles.tabBar} aria-label="Kelvo">
+        {tabDestinations.map((destination, index) => {
+          const selected = index === shell.index;
+          return (
+            <button
+              key={kvRouteTable.branches[index].id}
+              type="button"
+              className={styles.tab}
+              aria-current={selected ? "page" : undefined}
+              data-selected={selected}
+              onClick={() => router.navigator.selectTab(index)}
+            >
+              <span className={styles.tabIndicator}>
+                <KvIcon src={destination.icon} size={24} color={selected ? KvColors.ink : KvColors.grey} />
+              </span>
+              <span className={styles.tabLabel}>{destination.label(l10n)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
