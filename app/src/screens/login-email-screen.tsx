@@ -1,0 +1,111 @@
+/**
+ * Step 1 of the onboarding: the e-mail address a sign-in code is sent to, with the consent and
+ * the optional product-updates boxes. New and returning users share it; the service tells which.
+ */
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
+import mailIcon from "@material-symbols/svg-400/outlined/mail.svg";
+import { api } from "../api/api-client";
+import { useNavigator } from "../navigation/navigator-context";
+import { KvColors } from "../theme/palette";
+import { activeLanguageCode, useL10n } from "../util/locale-store";
+import { KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader, LangChip } from "../widgets/kv-widgets";
+import { LoginEmailLogic } from "./login-email-screen-logic";
+import styles from "./login-email-screen.module.css";
+
+export function LoginEmailScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [logic] = useState(
+    () =>
+      new LoginEmailLogic({
+        requestOtp: (email, lang) => api.requestOtp(email, lang),
+        languageCode: () => activeLanguageCode(),
+        push: (location) => void navigator.push(location),
+      }),
+  );
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+  const [focused, setFocused] = useState(false);
+  const fieldId = useId();
+  useEffect(() => () => logic.close(), [logic]);
+
+  const error =
+    state.error === "invalid" ? l10n.loginEmailInvalid : state.error === "failed" ? l10n.loginEmailFailed : undefined;
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.header}>
+        <KvStepHeader
+          step={1}
+          total={4}
+          label={l10n.loginEmailStep}
+          onBack={() => navigator.go("/welcome")}
+          trailing={<LangChip label={activeLanguageCode().toUpperCase()} onTap={() => navigator.go("/language")} />}
+        />
+      </div>
+      <div className={styles.scroll}>
+        <h1 className={styles.title}>{l10n.loginEmailTitle}</h1>
+        <p className={styles.subtitle}>{l10n.loginEmailSubtitle}</p>
+        <label className={styles.fieldLabel} htmlFor={fieldId}>
+          {l10n.loginEmailLabel}
+        </label>
+        <KvFieldShell focused={focused} error={error !== undefined}>
+          <div className={styles.fieldRow}>
+            <KvIcon src={mailIcon} size={20} color={focused ? KvColors.darkGreen : KvColors.midGrey} />
+            <input
+              id={fieldId}
+              className={styles.input}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="done"
+              aria-invalid={error !== undefined}
+              value={state.email}
+              onChange={(event) => logic.setEmail(event.target.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onKeyDown={(event) => {
+                // The keyboard's action key only puts the keyboard away; the button sends.
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  event.currentTarget.blur();
+                }
+              }}
+            />
+          </div>
+        </KvFieldShell>
+        {error !== undefined && (
+          <p className={styles.error} role="alert">
+            {error}
+          </p>
+        )}
+        <div className={styles.checks}>
+          <_CheckRow checked={state.termsAgreed} text={l10n.loginConsent} onToggle={() => logic.toggleTerms()} />
+          <_CheckRow checked={state.updatesOptIn} text={l10n.loginUpdatesOptIn} onToggle={() => logic.toggleUpdates()} />
+        </div>
+      </div>
+      <div className={styles.bottom}>
+        <KvPrimaryButton
+          label={l10n.loginSendCode}
+          busy={state.busy}
+          onPressed={state.termsAgreed ? () => void logic.send() : undefined}
+        />
+      </div>
+    </main>
+  );
+}
+
+/** A ticked or empty box with its text; a tap anywhere on the row toggles it. */
+function _CheckRow({ checked, text, onToggle }: { checked: boolean; text: string; onToggle: () => void }) {
+  return (
+    <button type="button" role="checkbox" aria-checked={checked} className={styles.checkRow} onClick={onToggle}>
+      <span className={styles.checkBox} data-checked={checked}>
+        {checked && <KvIcon src={checkIcon} size={16} color={KvColors.white} />}
+      </span>
+      <span className={styles.checkText}>{text}</span>
+    </button>
+  );
+}

@@ -1,0 +1,103 @@
+/**
+ * Step 2 of the onboarding: the six-digit code from the mail. A complete code is verified at
+ * once; a code copied from the mail is picked up when the user comes back to the app.
+ */
+import { useEffect, useState, useSyncExternalStore, type RefObject } from "react";
+import { api } from "../api/api-client";
+import { useNavigator, useRouteActive } from "../navigation/navigator-context";
+import { platform } from "../platform";
+import { deviceLabel } from "../util/device-label";
+import { activeLanguageCode, useL10n } from "../util/locale-store";
+import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
+import { KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
+import { codeLength, countdownClock, LoginVerifyLogic } from "./login-verify-screen-logic";
+import frame from "./login-email-screen.module.css";
+import styles from "./login-verify-screen.module.css";
+
+export interface LoginVerifyScreenProps {
+  email: string;
+  isNew: boolean;
+}
+
+export function LoginVerifyScreen({ email, isNew }: LoginVerifyScreenProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const shown = useRouteActive();
+  // The code input's handle, read by the logic only in events and callbacks, never while rendering.
+  const [codeInput] = useState<RefObject<KvOtpInputState | null>>(() => ({ current: null }));
+  const [logic] = useState(
+    () =>
+      new LoginVerifyLogic({
+        email,
+        isNew,
+        verifyOtp: (address, code, label) => api.verifyOtp(address, code, label),
+        getProfile: () => api.getProfile(),
+        requestOtp: (address, lang) => api.requestOtp(address, lang),
+        deviceLabel,
+        languageCode: () => activeLanguageCode(),
+        go: (location) => navigator.go(location),
+        readClipboard: () => platform.clipboard.readText(),
+        codeInput: () => codeInput.current,
+      }),
+  );
+  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
+
+  useEffect(() => {
+    logic.open();
+    return () => logic.close();
+  }, [logic]);
+
+  useEffect(() => {
+    if (!shown) return;
+    return platform.lifecycle.subscribe((next) => {
+      if (next === "resumed") void logic.returnedToForeground();
+    });
+  }, [logic, shown]);
+
+  return (
+    <main className={frame.page}>
+      <div className={frame.header}>
+        <KvStepHeader step={2} total={4} label={l10n.loginVerifyStep} />
+      </div>
+      <div className={frame.scroll}>
+        <h1 className={frame.title}>{l10n.loginVerifyTitle}</h1>
+        <p className={frame.subtitle}>
+          {l10n.loginSentTo} <strong className={styles.address}>{email}</strong>
+          {" · "}
+          <button type="button" className={styles.link} onClick={() => navigator.pop()}>
+            {l10n.loginEdit}
+          </button>
+        </p>
+        <div className={styles.code}>
+          <KvOtpInput
+            length={codeLength}
+            handle={codeInput}
+            label={l10n.loginCodeLabel}
+            onCompleted={(code) => void logic.verify(code)}
+          />
+        </div>
+        {state.mismatch && (
+          <p className={frame.error} role="alert">
+            {l10n.loginCodeMismatch}
+          </p>
+        )}
+        <div className={styles.resend}>
+          {state.secondsLeft > 0 ? (
+            <span className={styles.countdown}>
+              {l10n.loginResendIn}
+              {countdownClock(state.secondsLeft)}
+            </span>
+          ) : (
+            <button type="button" className={styles.link} onClick={() => void logic.resend()}>
+              {l10n.loginResend}
+            </button>
+          )}
+        </div>
+        <p className={styles.hint}>{l10n.loginSpamHint}</p>
+      </div>
+      <div className={frame.bottom}>
+        <KvPrimaryButton label={l10n.loginVerify} busy={state.busy} onPressed={() => logic.verifyPressed()} />
+      </div>
+    </main>
+  );
+}
