@@ -35,7 +35,26 @@ export async function readRetailBarcode(
     ? new Uint8Array(image.buffer, image.byteOffset, image.byteLength)
     : greyToImageData(image);
   const results = await readBarcodes(input, options);
-  return results.find((r) => r.isValid && r.text !== "")?.text;
+  const found = results.find((r) => r.isValid && r.text !== "");
+  if (!found) return undefined;
+  // ZXing gives every EAN/UPC as 13 digits; the codes are given as printed, as the phone's reader gives them.
+  const upcA = /^0\d{12}$/.test(found.text) ? found.text.slice(1) : found.text;
+  return found.format === "UPCE" ? (upcEFromUpcA(upcA) ?? upcA) : upcA;
+}
+
+/** The 8-digit UPC-E form of a UPC-A code that has one (the standard zero-suppression rules). */
+export function upcEFromUpcA(code: string): string | undefined {
+  if (!/^[01]\d{11}$/.test(code)) return undefined;
+  const n = code[0];
+  const m = code.slice(1, 6);
+  const p = code.slice(6, 11);
+  const check = code[11];
+  let six: string | undefined;
+  if (/^[012]$/.test(m[2]) && m.slice(3) === "00" && p.startsWith("00")) six = m.slice(0, 2) + p.slice(2) + m[2];
+  else if (m.slice(3) === "00" && p.startsWith("000")) six = m.slice(0, 3) + p.slice(3) + "3";
+  else if (m[4] === "0" && p.startsWith("0000")) six = m.slice(0, 4) + p[4] + "4";
+  else if (p.startsWith("0000") && p[4] >= "5") six = m + p[4];
+  return six === undefined ? undefined : n + six + check;
 }
 
 /** ZXing reads RGBA ImageData; Node has no ImageData class, and ZXing accepts the same shape built by hand. */

@@ -78,6 +78,7 @@ function tidy(text: string): string {
     .replace(/-\n(?=\p{Ll})/gu, "")
     .replace(/\s+/g, " ")
     .replace(/\s+([,.;:)\]])/g, "$1")
+    .replace(/[,;]+([)\]}])/g, "$1")
     .replace(/^[\s,.;:]+|[\s,;:]+$/g, "")
     .trim();
 }

@@ -1,0 +1,98 @@
+/** The photo steps with the real libraries: image preparation, OCR (offline data) and the barcode reader. */
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import path from "node:path";
+import sharp from "sharp";
+import { afterAll, describe, expect, it } from "vitest";
+import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } from "./index.js";
+import { renderLabel } from "./label-image.test-support.js";
+import { lithuanianAvailable } from "./ocr.js";
+
+afterAll(() => stopAnalysis());
+
+const celiac = { intention: DietIntention.compose(["celiac"], [], false) };
+
+async function analysePhoto(image: Buffer, lang: "en" | "lt", profile = celiac, barcodeHint?: string) {
+  const events: AnalysisEvent[] = [];
+  const result = await analyseLabel({ image, lang, profile, barcodeHint }, (e) => events.push(e), { hostedModel: null });
+  return { result, events };
+}
+
+describe("reading a label photo", () => {
+  const lines = ["CRUNCHY OAT BISCUITS", "Ingredients: wheat flour, sugar, palm oil,", "oat flakes (12%), salt, emulsifier (E471).", "May contain milk and sesame."];
+
+  it("reads a rendered English label back and judges it", async () => {
+    const { result, events } = await analysePhoto(await renderLabel(lines), "en");
+    expect(result.findings.readability).toMatchObject({ source: "ocr", ingredientsFound: true, readable: true });
+    expect(result.productName).toBe("CRUNCHY OAT BISCUITS");
+    expect(result.findings.ingredients.map((i) => i.name)).toEqual(["wheat flour", "sugar", "palm oil", "oat flakes", "salt", "emulsifier"]);
+    expect(result.findings.additives.map((a) => a.code)).toEqual(["E471"]);
+    expect(result.verdict).toBe("avoid");
+    expect(events.filter((e) => e.event === "status").map((e) => e.data)).toContain("📖 Reading the label…");
+    expect(result.timings.ocrMs).toBeGreaterThan(0);
+  });
+
+  it("turns a photo upright by its EXIF orientation before reading", async () => {
+    const upright = await renderLabel(lines);
+    const sideways = await sharp(upright).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const { result } = await analysePhoto(sideways, "en");
+    expect(result.findings.ingredients.map((i) => i.name)).toContain("wheat flour");
+  });
+
+  it.skipIf(!lithuanianAvailable())("reads Lithuanian letters with the Lithuanian data", async () => {
+    const label = await renderLabel(["Sudedamosios dalys: kvietiniai miltai, cukrus,", "sezamo sėklos, druska. Gali būti riešutų."]);
+    const { result } = await analysePhoto(label, "lt", { intention: DietIntention.compose([], ["sesame"], true) });
+    expect(result.findings.ingredients.map((i) => i.name)).toEqual(["kvietiniai miltai", "cukrus", "sezamo sėklos", "druska"]);
+    expect(result.findings.tracesText).toBe("Gali būti riešutų.");
+    expect(result.verdict).toBe("avoid");
+  });
+
+  it("never passes a label it cannot read", async () => {
+    const blurred = await renderLabel(["Ingredients: rice, water, salt."], { fontSize: 14, blur: 4 });
+    const { result } = await analysePhoto(blurred, "en", { intention: "" });
+    expect(result.verdict).toBe("caution");
+  });
+
+  it("refuses bytes that are not an image", async () => {
+    await expect(analysePhoto(Buffer.from("not a photo"), "en")).rejects.toThrow();
+  });
+
+  it("takes the phone's barcode as given and does not search the photo", async () => {
+    const { result, events } = await analysePhoto(await renderLabel(lines), "en", celiac, "4770001234561");
+    expect(result.barcode).toBe("4770001234561");
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "CRUNCHY OAT BISCUITS", barcode: "4770001234561" });
+    expect(events.map((e) => e.data)).not.toContain("🔎 Looking for a barcode…");
+  });
+});
+
+const barcodeCorpus = "/work/shared/corpora/barcodes";
+
+describe.skipIf(!existsSync(barcodeCorpus))("reading retail barcodes from real photos", () => {
+  const thresholds = existsSync(barcodeCorpus)
+    ? (JSON.parse(readFileSync(path.join(barcodeCorpus, "thresholds.json"), "utf8")) as { folders: Record<string, { tests: number[][] }> }).folders
+    : {};
+
+  // ZXing's own bar for each folder, upright: its must-pass count read right, no more misreads than it allows.
+  it.each(Object.keys(thresholds))("%s meets ZXing's published bar", async (folder) => {
+    const [mustPass, , , maxMisreads] = thresholds[folder].tests.find((t) => t[4] === 0)!;
+    const dir = path.join(barcodeCorpus, folder);
+    let right = 0;
+    let wrong = 0;
+    for (const file of readdirSync(dir).filter((f) => f.endsWith(".png"))) {
+      const expected = readFileSync(path.join(dir, file.replace(/\.png$/, ".txt")), "utf8").trim();
+      const read = await readRetailBarcode(readFileSync(path.join(dir, file)));
+      if (read === expected) right++;
+      else if (read !== undefined) wrong++;
+    }
+    expect(right).toBeGreaterThanOrEqual(mustPass);
+    expect(wrong).toBeLessThanOrEqual(maxMisreads);
+  });
+
+  it("finds the barcode in a photo sent without a hint and reports it as metadata", async () => {
+    const photo = readFileSync(path.join(barcodeCorpus, "ean13-3", "01.png"));
+    const { result, events } = await analysePhoto(photo, "en");
+    expect(result.barcode).toBe(readFileSync(path.join(barcodeCorpus, "ean13-3", "01.txt"), "utf8").trim());
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data).barcode).toBe(result.barcode);
+    expect(result.verdict).not.toBe("pass");
+  });
+});
