@@ -68,6 +68,8 @@ export interface GroupsTable {
   /** Null for the starter groups the service creates itself. */
   created_by: number | null;
   created_at: number;
+  /** Kept equal to the group's rows in group_members by triggers. */
+  member_count: Generated<number>;
 }
 
 export interface GroupMembersTable {

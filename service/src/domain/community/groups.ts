@@ -17,35 +17,28 @@ export interface GroupRecord {
   member_count: number;
 }
 
-/** Groups with their member count and whether `userId` is a member, in one pass over the memberships. */
+/** Groups with their member count and whether `userId` is a member (one index lookup per group). */
 function groupsWithMembership(ctx: ServiceContext, userId: number) {
   return ctx.db
     .selectFrom("groups as g")
-    .leftJoin("group_members as m", "m.group_id", "g.id")
-    .select((eb) => [
-      "g.slug",
-      "g.name",
-      "g.description",
-      eb.fn.count<number>("m.user_id").as("member_count"),
-      sql<number>`coalesce(max(${sql.ref("m.user_id")} = ${userId}), 0)`.as("joined"),
-    ])
-    .groupBy("g.id");
+    .leftJoin("group_members as m", (join) => join.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
+    .select(["g.slug", "g.name", "g.description", "g.member_count", "m.user_id as joined"]);
 }
 
 interface GroupRow {
   slug: string;
   name: string;
   description: string | null;
-  member_count: number | null;
-  joined: unknown;
+  member_count: number;
+  joined: number | null;
 }
 
 const toRecord = (row: GroupRow): GroupRecord => ({
   slug: row.slug,
   name: row.name,
   description: row.description,
-  joined: Boolean(row.joined),
-  member_count: Number(row.member_count ?? 0),
+  joined: row.joined !== null,
+  member_count: row.member_count,
 });
 
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
@@ -53,7 +46,7 @@ export async function listGroups(ctx: ServiceContext, userId: number, q?: string
   const needle = q === undefined ? "" : foldText(q.trim());
   let query = groupsWithMembership(ctx, userId);
   if (needle) query = query.where(sql<number>`instr(g.search_text, ${needle})`, ">", 0);
-  const rows = await query.orderBy("member_count", "desc").orderBy("g.name").orderBy("g.id").limit(DIRECTORY_LIMIT).execute();
+  const rows = await query.orderBy("g.member_count", "desc").orderBy("g.name").orderBy("g.id").limit(DIRECTORY_LIMIT).execute();
   return rows.map(toRecord);
 }
 

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as accounts from "./001-accounts.js";
 import * as community from "./002-community.js";
 import * as starterGroups from "./003-starter-groups.js";
+import * as groupMemberCounts from "./004-group-member-counts.js";
 import * as scans from "./010-scans.js";
 import * as chat from "./011-chat.js";
 
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   "001-accounts": accounts,
   "002-community": community,
   "003-starter-groups": starterGroups,
+  "004-group-member-counts": groupMemberCounts,
   "010-scans": scans,
   "011-chat": chat,
 };
