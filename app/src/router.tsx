@@ -18,6 +18,8 @@ import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
 import { PlaceholderScreen } from "./screens/placeholder-screen";
+import { ScanResultScreen } from "./screens/scan-result-screen";
+import { ScanScreen } from "./screens/scan-screen";
 import { SplashScreen } from "./screens/splash-screen";
 import { WelcomeScreen } from "./screens/welcome-screen";
 import { KvColors } from "./theme/palette";
@@ -118,15 +120,12 @@ const screens: Record<string, ScreenBuilder> = {
   verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
   dietProfile: () => <DietProfileScreen />,
   editProfile: () => <PlaceholderScreen screen="EditProfileScreen" />,
-  result: (entry) => <PlaceholderScreen screen="ScanResultScreen" params={resultParams(entry)} />,
-  scanResult: (entry) => {
-    const { image, imageBytes, barcode } = scanResultParams(entry.extra);
-    return <PlaceholderScreen screen="ScanResultScreen" params={{ image, imageBytes: imageBytes?.length, barcode }} />;
-  },
+  result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
+  scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
   group: (entry) => <PlaceholderScreen screen="GroupFeedScreen" params={{ slug: entry.params.slug }} />,
   post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
   notifications: () => <PlaceholderScreen screen="NotificationsScreen" />,
-  scan: () => <PlaceholderScreen screen="ScanScreen" />,
+  scan: () => <ScanScreen />,
   history: () => <PlaceholderScreen screen="HistoryScreen" />,
   historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
   chat: () => <PlaceholderScreen screen="ChatScreen" />,

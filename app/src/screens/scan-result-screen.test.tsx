@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { chatRefState } from "../models/chat-ref-state";
-import { NavigatorContext, RouteEntryContext } from "../navigation/navigator-context";
+import { NavigatorContext } from "../navigation/navigator-context";
 import { Navigator, type RouteTable } from "../navigation/navigator";
 import { resetPlatform } from "../platform";
 import { installFakeShellPlatform } from "../platform/shell-fakes";
@@ -37,12 +37,10 @@ const table: RouteTable = {
 /** The result screen opened as the app's first screen at `location`. */
 function showResult(location: string, h: Harness = harness(server)) {
   const navigator = new Navigator(table, location);
-  const entry = navigator.currentEntry;
+  const deps = () => h.deps;
   render(
     <NavigatorContext.Provider value={navigator}>
-      <RouteEntryContext.Provider value={entry}>
-        <ScanResultScreen deps={() => h.deps} fetchAlternatives={(id) => h.api.fetchAlternatives(id)} />
-      </RouteEntryContext.Provider>
+      <ScanResultScreen params={{ scanId: navigator.currentEntry.params.scanId }} deps={deps} fetchAlternatives={(id) => h.api.fetchAlternatives(id)} />
     </NavigatorContext.Provider>,
   );
   return { navigator, h };

@@ -3,7 +3,7 @@
  * header card, the failure view, the safer options and the "Ask Kelvo" and "Share" actions. All
  * state lives in `LiveAnalysis`; this view only shows it.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
@@ -11,8 +11,7 @@ import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
-import { useNavigator, useRouteEntry } from "../navigation/navigator-context";
-import type { NavEntry } from "../navigation/navigator";
+import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
 import { KvColors } from "../theme/palette";
@@ -26,22 +25,6 @@ import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
 import styles from "./scan-result-screen.module.css";
-
-/** The screen's parameters from "/scan-result" (an extra map) or "/result/{scanId}" (a text extra). */
-export function scanResultParams(entry: Pick<NavEntry, "params" | "extra">): ScanResultParams {
-  const params: ScanResultParams = {};
-  const scanId = entry.params.scanId;
-  if (typeof scanId === "string" && scanId !== "") params.scanId = scanId;
-  const extra = entry.extra;
-  if (typeof extra === "string") params.heroImagePath = extra;
-  else if (typeof extra === "object" && extra !== null) {
-    const map = extra as Record<string, unknown>;
-    if (typeof map.image === "string") params.image = map.image;
-    if (map.imageBytes instanceof Uint8Array) params.imageBytes = map.imageBytes;
-    if (typeof map.barcode === "string") params.barcode = map.barcode;
-  }
-  return params;
-}
 
 function liveAnalysisDeps(): LiveAnalysisDeps {
   return {
@@ -107,17 +90,20 @@ function useLiveAnalysis(
 }
 
 export interface ScanResultScreenProps {
+  /** What the route gave: a scan to follow, or a fresh photo to submit. */
+  params: ScanResultParams;
   /** The analysis's services; the app's own by default. */
   deps?: () => LiveAnalysisDeps;
   /** The safer-options call; the app's client by default. */
   fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
 }
 
-export function ScanResultScreen({ deps = liveAnalysisDeps, fetchAlternatives }: ScanResultScreenProps) {
+export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetchAlternatives }: ScanResultScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const entry = useRouteEntry();
-  const params = useMemo(() => scanResultParams(entry), [entry]);
+  // A route's parameters never change for its screen; the first ones are kept, so a rebuild of
+  // the route table cannot start the analysis again.
+  const [params] = useState(given);
   const listRef = useRef<HTMLDivElement>(null);
   const [analysis, state] = useLiveAnalysis(params, deps, listRef);
   const heroImage = params.heroImagePath ?? params.image;
