@@ -1,0 +1,120 @@
+/** The provider seam against a small stand-in server on 127.0.0.1 speaking the chat-completions stream. */
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { analyseLabel, hostedModelFromEnv, type AnalysisEvent } from "./index.js";
+import { renderLabel } from "./label-image.test-support.js";
+
+interface Seen {
+  headers: IncomingMessage["headers"];
+  body: { model: string; stream: boolean; messages: { role: string; content: unknown }[] };
+}
+
+let server: Server | undefined;
+afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+
+/** Serves one answer: the text cut into the given chunks as SSE "data:" lines, or a status without a stream. */
+async function standIn(answer: { chunks?: string[]; status?: number }): Promise<{ url: string; seen: Seen[] }> {
+  const seen: Seen[] = [];
+  server = createServer((req, res) => {
+    let raw = "";
+    req.on("data", (c) => (raw += c));
+    req.on("end", async () => {
+      seen.push({ headers: req.headers, body: JSON.parse(raw) as Seen["body"] });
+      if (req.url !== "/v1/chat/completions" || answer.status) {
+        res.writeHead(answer.status ?? 404, { "content-type": "application/json" }).end('{"error":"no"}');
+        return;
+      }
+      res.writeHead(200, { "content-type": "text/event-stream" });
+      for (const chunk of answer.chunks ?? []) {
+        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: chunk } }] })}\n\n`);
+        await new Promise((r) => setImmediate(r));
+      }
+      res.write(": keep-alive comment\n\ndata: [DONE]\n\n");
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server!.address() as AddressInfo).port}/v1`, seen };
+}
+
+/** Cuts a text into pieces of a few characters, so headings and paragraph breaks fall across chunks. */
+function chop(text: string, size = 7): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+async function run(url: string, profile = { intention: "I have celiac disease \u2014 no gluten, no cross-contamination" }) {
+  const events: AnalysisEvent[] = [];
+  const result = await analyseLabel(
+    { image: await renderLabel(["Ingredients: wheat flour"]), lang: "en", barcodeHint: "4770001234561", profile },
+    (e) => events.push(e),
+    { hostedModel: { url, model: "vision-small", key: "sk-test-secret" } },
+  );
+  return { result, events };
+}
+
+const report = [
+  "PRODUCT: Rye Crackers",
+  "<b>1. Product</b>\nRye Crackers, 200 g",
+  "<b>2. Ingredients</b>\nrye flour, salt",
+  "<b>3. Allergens and traces</b>\n<b>gluten</b> (rye flour)",
+  "<b>5. Verdict</b>\nNot for coeliac disease.\nVERDICT: avoid | Rye flour contains gluten.",
+].join("\n\n");
+
+describe("the hosted analysis model", () => {
+  it("streams whole paragraphs as phase pieces and reads the verdict from the closing line", async () => {
+    const { url, seen } = await standIn({ chunks: chop(report) });
+    const { result, events } = await run(url);
+
+    const phases = events.filter((e) => e.event === "phase").map((e) => e.data);
+    expect(phases).toEqual([
+      "<b>1. Product</b>\nRye Crackers, 200 g",
+      "<b>2. Ingredients</b>\nrye flour, salt",
+      "<b>3. Allergens and traces</b>\n<b>gluten</b> (rye flour)",
+      "<b>5. Verdict</b>\nNot for coeliac disease.",
+    ]);
+    expect(result.analysis).toBe(phases.join("\n\n"));
+    expect(result).toMatchObject({ productName: "Rye Crackers", barcode: "4770001234561", verdict: "avoid", verdictReason: "Rye flour contains gluten." });
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "Rye Crackers", barcode: "4770001234561" });
+
+    const request = seen[0];
+    expect(request.headers.authorization).toBe("Bearer sk-test-secret");
+    expect(request.body).toMatchObject({ model: "vision-small", stream: true });
+    expect(JSON.stringify(request.body.messages)).toContain("data:image/jpeg;base64,");
+    expect(JSON.stringify(request.body.messages)).toContain("celiac");
+  });
+
+  it("gives caution, never pass, when the model names no verdict", async () => {
+    const { url } = await standIn({ chunks: ["<b>1. Product</b>\nSomething", "\n\nI could not read the list."] });
+    const { result } = await run(url);
+    expect(result.verdict).toBe("caution");
+    expect(result.verdictReason).toMatch(/no clear verdict/);
+  });
+
+  it("keeps bold and line breaks from the model and escapes any other markup", async () => {
+    const { url } = await standIn({ chunks: ['<b>1. Product</b>\n<img src=x onerror="alert(1)"><br>ok<strong>!</strong>\n\nVERDICT: caution | unsure'] });
+    const { result } = await run(url);
+    expect(result.analysis).toBe('<b>1. Product</b>\n&lt;img src=x onerror="alert(1)"&gt;<br>ok<strong>!</strong>');
+  });
+
+  it("fails without revealing the key when the model refuses", async () => {
+    const { url } = await standIn({ status: 401 });
+    const failure = await run(url).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/401/);
+    expect((failure as Error).message).not.toContain("sk-test-secret");
+  });
+
+  it.each([
+    { name: "address and model name the model", env: { KELVO_MODEL_URL: "https://m.example/v1", KELVO_MODEL_NAME: "v", KELVO_MODEL_KEY: "k" }, want: { url: "https://m.example/v1", model: "v", key: "k" } },
+    { name: "a key alone selects nothing", env: { KELVO_MODEL_KEY: "k" }, want: undefined },
+    { name: "blank settings select nothing", env: { KELVO_MODEL_URL: " ", KELVO_MODEL_NAME: "v" }, want: undefined },
+  ])("settings: $name", ({ env, want }) => {
+    expect(hostedModelFromEnv(env)).toEqual(want);
+  });
+});
