@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
-import type { ScanDirectory } from "../domain/community/scan-directory.js";
-
-/** Scans as the scans store would answer them: owner and product name by scan id. */
-const scans = new Map<string, { userId: number; productName: string | null }>();
-const scanDirectory: ScanDirectory = {
-  ownScan: async (userId, uid) => {
-    const scan = scans.get(uid);
-    return scan && scan.userId === userId ? { productName: scan.productName } : null;
-  },
-};
+import { ScanStore } from "../domain/scans/scan-store.js";
 
 let server: TestServer;
 let ana: Session;
@@ -23,11 +14,20 @@ const as = (who: Session) => ({
 });
 
 beforeAll(async () => {
-  server = await startTestServer({ overrides: { scans: scanDirectory } });
+  server = await startTestServer();
   ana = await server.signIn("ana@example.test");
   ben = await server.signIn("ben@example.test");
 });
 afterAll(() => server.close());
+
+/** A finished scan of `owner`'s in the real scans store. */
+async function storeScan(owner: Session, uid: string, productName: string | null): Promise<void> {
+  const store = new ScanStore(server.ctx.db);
+  if (await store.ownScan(owner.userId, uid)) return;
+  const now = server.clock.now();
+  await store.create({ uid, userId: owner.userId, lang: "en", barcodeHint: null, intention: null, createdAt: now });
+  await store.complete(uid, { productName, barcode: null, analysis: "", verdict: "pass", verdictReason: "", category: null, findings: [] }, now);
+}
 
 /** A fresh group that both users may use, created by `owner` (who then has a display name). */
 let groupCounter = 0;
@@ -116,14 +116,14 @@ describe("posts", () => {
     ["an image that is not base64", { kind: "text", body: "x", image_b64: "@@@@" }, 400, "invalid_image"],
     ["an image over 3 MiB", { kind: "text", body: "x", image_b64: Buffer.alloc(3 * 1024 * 1024 + 1).toString("base64") }, 413, "image_too_large"],
   ])("refuses %s", async (_name, body, status, detail) => {
-    scans.set("bens-scan", { userId: ben.userId, productName: "Ben's bread" });
+    await storeScan(ben, "bens-scan", "Ben's bread");
     const slug = await freshGroup(ana);
     const answer = await as(ana).post(`/v1/groups/${slug}/posts`, body);
     expect({ status: answer.status, detail: answer.body.detail }).toEqual({ status, detail });
   });
 
   it("fills a scan post's product name from the author's own scan", async () => {
-    scans.set("anas-scan", { userId: ana.userId, productName: "Oat biscuits" });
+    await storeScan(ana, "anas-scan", "Oat biscuits");
     const slug = await freshGroup(ana);
     const answer = await as(ana).post(`/v1/groups/${slug}/posts`, { kind: "scan", scan_uid: "anas-scan", product_name: "Forged" });
     expect(answer.body).toMatchObject({ kind: "scan", product_name: "Oat biscuits", body: null });

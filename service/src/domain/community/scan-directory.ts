@@ -10,6 +10,3 @@ export interface ScanSummary {
 export interface ScanDirectory {
   ownScan(userId: number, scanUid: string): Promise<ScanSummary | null>;
 }
-
-/** Before the scans store exists, no scan can be shared. */
-export const noScanDirectory: ScanDirectory = { ownScan: async () => null };
