@@ -61,6 +61,8 @@ export async function startTestServer(
   const config: ServiceConfig = {
     ...readConfig({ KELVO_DATA_DIR: dataDir, KELVO_SMTP_URL: sink.url, KELVO_MAIL_FROM: "Kelvo <no-reply@kelvo.test>" }),
     appDir: path.join(dataDir, "no-app"),
+    // Every test signs in from 127.0.0.1; tests of the limit itself set their own.
+    signInLimitPerClient: 1000,
     ...options.config,
   };
   const app = await buildServer(config, { clock, logger: pino({ level: "silent" }), ...options.overrides });
