@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DietIntention } from "../../../app/src/util/diet-intention.js";
 import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
-import { lithuanianAvailable } from "./ocr.js";
+import { lithuanianAvailable, repairOcrText, startWorker } from "./ocr.js";
 
 afterAll(() => stopAnalysis());
 
@@ -51,6 +51,18 @@ describe("reading a label photo", () => {
     const blurred = await renderLabel(["Ingredients: rice, water, salt."], { fontSize: 14, blur: 4 });
     const { result } = await analysePhoto(blurred, "en", { intention: "" });
     expect(result.verdict).toBe("caution");
+  });
+
+  it("fails, rather than waits forever, when language data cannot be loaded", async () => {
+    await expect(startWorker(["eng"], "/nonexistent-kelvo-data", false)).rejects.toThrow();
+  });
+
+  it.each([
+    ["oat flakes (1296), salt", "oat flakes (12%), salt"],
+    ["cocoa 5,596, sugar", "cocoa 5,5%, sugar"],
+    ["E1296), year 1996 and 96 g", "E1296), year 1996 and 96 g"],
+  ])("repairs a share read as 96: %s", (read, repaired) => {
+    expect(repairOcrText(read)).toBe(repaired);
   });
 
   it("refuses bytes that are not an image", async () => {

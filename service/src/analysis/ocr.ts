@@ -40,19 +40,31 @@ export function lithuanianAvailable(): boolean {
 
 const workers = new Map<string, Promise<Worker>>();
 
+/** Starts a worker that fails, rather than waits forever, when its language data cannot be loaded. */
+export function startWorker(langs: string[], langPath: string, gzip: boolean): Promise<Worker> {
+  return new Promise<Worker>((resolve, reject) => {
+    createWorker(langs, 1, {
+      langPath,
+      gzip,
+      cacheMethod: "none",
+      // Without a handler a failed load kills the process; with one, a failed language load never settles the
+      // creation, so the first error fails it here. Later errors also reject their own recognition.
+      errorHandler: (error: unknown) => reject(error instanceof Error ? error : new Error(`Text recognition failed: ${String(error)}`)),
+    }).then(resolve, reject);
+  });
+}
+
+/** Undoes OCR's usual slip on shares: "oat flakes (1296)" was "(12%)"; a share over 100 cannot be meant. */
+export function repairOcrText(text: string): string {
+  return text.replace(/(?<![\p{L}\d])(\d{1,2}(?:[.,]\d{1,2})?)\s?96(?=\s*[)\],;])/gu, "$1%");
+}
+
 function workerFor(lang: ReportLang): Promise<Worker> {
   const useLithuanian = lang === "lt" && lithuanianAvailable();
   const key = useLithuanian ? "lit+eng" : "eng";
   let worker = workers.get(key);
   if (!worker) {
-    const failures: unknown[] = [];
-    worker = createWorker(useLithuanian ? ["lit", "eng"] : "eng", 1, {
-      langPath: useLithuanian ? combinedDataFolder() : englishDataFolder(),
-      gzip: !useLithuanian,
-      cacheMethod: "none",
-      // Without a handler a failed load becomes an unhandled rejection that ends the process.
-      errorHandler: (error: unknown) => failures.push(error),
-    });
+    worker = useLithuanian ? startWorker(["lit", "eng"], combinedDataFolder(), false) : startWorker(["eng"], englishDataFolder(), true);
     worker.catch(() => workers.delete(key));
     workers.set(key, worker);
   }
@@ -63,7 +75,7 @@ function workerFor(lang: ReportLang): Promise<Worker> {
 export async function recognizeText(image: Buffer, lang: ReportLang): Promise<OcrResult> {
   const worker = await workerFor(lang);
   const { data } = await worker.recognize(image);
-  return { text: data.text, confidence: data.confidence };
+  return { text: repairOcrText(data.text), confidence: data.confidence };
 }
 
 /** Ends the OCR workers (tests, shutdown); the next recognition starts new ones. */
