@@ -33,7 +33,11 @@ export interface RuleOutcome {
 function customConcepts(text: string): string[] {
   const concepts = new Set<string>();
   for (const terms of [allergenTerms, additiveTerms, restrictionTerms]) {
-    for (const m of findTerms(text, terms)) if (!m.term.concept.startsWith("exempt:")) concepts.add(m.term.concept);
+    for (const m of findTerms(text, terms)) {
+      if (m.term.concept.startsWith("exempt:")) continue;
+      // "oats" means oats, not every gluten cereal.
+      concepts.add(m.term.source ? `${m.term.concept}#${m.term.source}` : m.term.concept);
+    }
   }
   for (const m of text.matchAll(/\b[eE]\s?-?(\d{3,4})([a-f])?\b/g)) concepts.add(`additive:${additiveByNumber(m[1], m[2]).code}`);
   for (const code of restrictionAdditiveAliases[foldText(text).trim()] ?? []) concepts.add(`additive:${code}`);
@@ -77,7 +81,10 @@ export function strongest(outcomes: readonly (RuleOutcome | undefined)[]): RuleO
 
 /** How one ingredient hit weighs against the diet. */
 export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undefined {
-  if (hit.status === "exempt") return undefined;
+  const named = (c: CustomRestriction) =>
+    c.concepts.includes(hit.concept) || c.concepts.includes(`${hit.concept}#${hit.source}`) || hit.concept === `custom:${c.text}`;
+  // Exempt by allergen law, yet still the food someone asked to avoid by name (gluten-free oats for "oats").
+  if (hit.status === "exempt") return rules.custom.some(named) ? { rule: "custom", severity: "caution" } : undefined;
   const allergen = allergenOf(hit);
   const weigh = (rule: string, whenPresent: "avoid" | "caution"): RuleOutcome => ({
     rule,
@@ -97,9 +104,7 @@ export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undef
     const group = autoimmuneGroups.find((g) => hit.concept === `aip:${g.id}`);
     if (group) outcomes.push(weigh("auto", group.severity));
   }
-  for (const c of rules.custom) {
-    if (c.concepts.includes(hit.concept) || hit.concept === `custom:${c.text}`) outcomes.push(weigh("custom", "avoid"));
-  }
+  for (const c of rules.custom) if (named(c)) outcomes.push(weigh("custom", "avoid"));
   return strongest(outcomes);
 }
 

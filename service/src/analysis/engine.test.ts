@@ -36,6 +36,9 @@ describe("verdicts on real-looking labels", () => {
     { name: "custom sezamas against sesame seeds", intention: lt([], ["sezamas"]), text: "Ingredients: wheat flour, sesame seeds, salt.", verdict: "avoid" },
     { name: "custom palm oil against alyvpalmių riebalai", intention: en(["multi"], ["palm oil"]), lang: "lt", text: "Sudėtis: cukrus, alyvpalmių riebalai, kakava.", verdict: "avoid" },
     { name: "custom MSG against its E-number", intention: en([], ["MSG"]), text: "Ingredients: salt, flavour enhancer (E621), garlic.", verdict: "avoid" },
+    { name: "custom oats means oats, not wheat", intention: en([], ["oats"]), text: "Ingredients: wheat flour, rye.", verdict: "pass" },
+    { name: "custom oats still flags gluten-free oats", intention: en([], ["oats"]), text: "Ingredients: gluten-free oats.", verdict: "caution" },
+    { name: "custom gluten finds every gluten cereal", intention: en([], ["gluten"]), lang: "lt", text: "Sudėtis: ruginiai miltai.", verdict: "avoid" },
     { name: "custom word the knowledge base does not know", intention: en([], ["kiwi"]), text: "Ingredients: apple, kiwis, water.", verdict: "avoid" },
     { name: "lactose, dairy-looking words that are not dairy", intention: en(["lactose"]), text: "Ingredients: sugar, cocoa butter, coconut milk, lactic acid, cream of tartar.", verdict: "pass" },
     { name: "lactose, whey and lactose", intention: en(["lactose"]), text: "Ingredients: sugar, whey powder (milk), lactose.", verdict: "avoid" },
@@ -84,6 +87,7 @@ describe("the streamed report", () => {
     expect(stored.sections).toEqual(streamed.sections);
     expect(streamed.sections[2].body).toContain("<b>gluten</b> (wheat flour)");
     expect(streamed.sections[3].body).toContain("may be of animal origin");
+    expect(result.category).toBe("biscuits");
   });
 
   it("writes Lithuanian headings for a Lithuanian scan", async () => {

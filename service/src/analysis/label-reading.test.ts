@@ -53,6 +53,21 @@ describe("reading a label photo", () => {
     expect(result.verdict).toBe("caution");
   });
 
+  it("stops when aborted and sends nothing after", async () => {
+    const controller = new AbortController();
+    const events: AnalysisEvent[] = [];
+    const running = analyseLabel(
+      { image: await renderLabel(lines), lang: "en", profile: celiac },
+      (e) => {
+        events.push(e);
+        if (e.data === "📖 Reading the label…") controller.abort();
+      },
+      { signal: controller.signal, hostedModel: null },
+    );
+    await expect(running).rejects.toThrow();
+    expect(events.at(-1)?.data).toBe("📖 Reading the label…");
+  });
+
   it("fails, rather than waits forever, when language data cannot be loaded", async () => {
     await expect(startWorker(["eng"], "/nonexistent-kelvo-data", false)).rejects.toThrow();
   });

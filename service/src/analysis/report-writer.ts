@@ -67,7 +67,8 @@ function allergenList(findings: Findings, lang: ReportLang, pick: (a: Findings["
   const byId = new Map<string, string[]>();
   for (const a of findings.allergens.filter(pick)) {
     const words = byId.get(a.id) ?? [];
-    const word = a.trace ? a.matched : a.ingredient;
+    // A traces statement names the allergen itself; repeating its words adds nothing.
+    const word = a.trace ? "" : a.ingredient;
     if (word && !words.includes(word)) words.push(word);
     byId.set(a.id, words);
   }

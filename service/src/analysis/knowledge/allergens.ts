@@ -33,14 +33,16 @@ const gluten: LexiconEntry[] = [
     en: [
       "wheat*", "durum", "semolina", "couscous", "bulgur*", "bulghur", "freekeh", "farina", "graham flour",
       "breadcrumb*", "bread crumb*", "rusk*", "crouton*", "bread", "pasta", "noodle*",
-      "gluten", "vital wheat gluten", "seitan", "triticale", "einkorn", "emmer", "farro", "frumenty",
+      "vital wheat gluten", "seitan", "triticale", "einkorn", "emmer", "farro", "frumenty",
     ],
     lt: [
-      "kviet*", "kviec*", "manų kruop*", "kuskus*", "bulgur*", "glitim*", "glitimo",
+      "kviet*", "kviec*", "manų kruop*", "kuskus*", "bulgur*",
       "džiūvėsėl*", "skrebuč*", "sausaini*", "makaron*", "duon*", "tritikal*", "vienagrūd*",
-      "dvigrūd*", "gliuten*",
+      "dvigrūd*",
     ],
   },
+  // Gluten itself, whatever grain it came from.
+  { concept: "allergen:gluten", en: ["gluten", "cereals containing gluten"], lt: ["glitim*", "gliuten*"] },
   { concept: "allergen:gluten", source: "wheat-starch", en: ["wheat starch", "wheat starches"], lt: ["kviečių krakmol*", "kvietin* krakmol*"] },
   { concept: "allergen:gluten", source: "spelt", en: ["spelt*", "dinkel"], lt: ["spelt*", "spelta", "speltos"] },
   { concept: "allergen:gluten", source: "kamut", en: ["kamut", "khorasan*"], lt: ["kamut*", "chorasan*"] },
