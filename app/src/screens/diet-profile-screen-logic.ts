@@ -110,6 +110,12 @@ export class DietProfileLogic extends Notifier<DietProfileState> {
     }
   }
 
+  /** The screen is shown (again): results reach it. */
+  open(): void {
+    this._closed = false;
+  }
+
+  /** The screen has gone: results still under way are dropped. */
   close(): void {
     this._closed = true;
   }

@@ -35,7 +35,10 @@ export function DietProfileScreen() {
   const [focusedField, setFocusedField] = useState<"name" | "custom" | undefined>();
   const nameId = useId();
   const nameHelpId = useId();
-  useEffect(() => () => logic.close(), [logic]);
+  useEffect(() => {
+    logic.open();
+    return () => logic.close();
+  }, [logic]);
 
   return (
     <main className={frame.page}>

@@ -76,6 +76,11 @@ export class LoginEmailLogic extends Notifier<LoginEmailState> {
     }
   }
 
+  /** The screen is shown (again): results reach it. */
+  open(): void {
+    this._closed = false;
+  }
+
   /** The screen has gone: results still under way are dropped. */
   close(): void {
     this._closed = true;

@@ -2,7 +2,7 @@
  * The harness of the onboarding screens' component tests: the real service client against a
  * loopback server, fake device services, and a screen shown as the first page of a navigator.
  */
-import type { ReactElement } from "react";
+import { StrictMode, type ReactElement } from "react";
 import { cleanup, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { LoopbackServer } from "../api/loopback-server.test-support";
@@ -59,10 +59,13 @@ export function onboardingHarness(): OnboardingHarness {
 export function showScreen(screen: ReactElement, location: string, below?: string): Navigator {
   const navigator = new Navigator(onboardingTable, below ?? location);
   if (below) void navigator.push(location);
+  // As in the app: effects are run, undone and run again, which the screens must survive.
   render(
-    <NavigatorContext.Provider value={navigator}>
-      <RouteEntryContext.Provider value={navigator.currentEntry}>{screen}</RouteEntryContext.Provider>
-    </NavigatorContext.Provider>,
+    <StrictMode>
+      <NavigatorContext.Provider value={navigator}>
+        <RouteEntryContext.Provider value={navigator.currentEntry}>{screen}</RouteEntryContext.Provider>
+      </NavigatorContext.Provider>
+    </StrictMode>,
   );
   return navigator;
 }

@@ -27,7 +27,10 @@ export function LoginEmailScreen() {
   const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   const [focused, setFocused] = useState(false);
   const fieldId = useId();
-  useEffect(() => () => logic.close(), [logic]);
+  useEffect(() => {
+    logic.open();
+    return () => logic.close();
+  }, [logic]);
 
   const error =
     state.error === "invalid" ? l10n.loginEmailInvalid : state.error === "failed" ? l10n.loginEmailFailed : undefined;

@@ -66,8 +66,9 @@ export class LoginVerifyLogic extends Notifier<LoginVerifyState> {
     super({ busy: false, mismatch: false, secondsLeft: resendSeconds });
   }
 
-  /** The screen is shown: the countdown starts. */
+  /** The screen is shown: the countdown starts (again, when the view was remounted). */
   open(): void {
+    this._closed = false;
     this._startCountdown();
   }
 
