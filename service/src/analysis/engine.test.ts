@@ -27,6 +27,7 @@ describe("verdicts on real-looking labels", () => {
     { name: "coeliac, wheat glucose syrup is exempt", intention: en(["celiac"]), text: "Ingredients: sugar, glucose syrup (wheat), dextrose, maltodextrin.", verdict: "pass" },
     { name: "coeliac, exemption stays inside its ingredient", intention: en(["celiac"]), text: "Ingredients: biscuit (wheat flour, glucose syrup), sugar.", verdict: "avoid" },
     { name: "coeliac, soy sauce may be brewed with wheat", intention: en(["celiac"]), text: "Ingredients: rice, soy sauce, sesame oil.", verdict: "caution", reason: /soy sauce/ },
+    { name: "coeliac, powders are not flour (milteliai, not miltai)", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, kakavos milteliai, kiaušinių milteliai.", verdict: "pass" },
     { name: "coeliac, flour of an unnamed grain", intention: en(["celiac"]), text: "Ingredients: flour, water, salt.", verdict: "caution" },
     { name: "ADHD, tartrazine", intention: en(["adhd"]), text: "Ingredients: sugar, glucose syrup, colour: E102, flavouring.", verdict: "avoid", reason: /E102 Tartrazine/ },
     { name: "ADHD, tartrazine by name in Lithuanian", intention: lt(["adhd"]), lang: "lt", text: "Sudėtis: cukrus, dažiklis tartrazinas, kvapiosios medžiagos.", verdict: "avoid" },

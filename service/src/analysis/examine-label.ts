@@ -50,8 +50,9 @@ function guessProductName(lines: readonly string[]): string | undefined {
     .sort((a, b) => letterShare(b) - letterShare(a))[0];
 }
 
-function categoryOf(productName: string | undefined, ingredientsText: string): string | undefined {
-  for (const text of [productName ?? "", ingredientsText.split(/[,(]/)[0] ?? ""]) {
+/** The category from the product's name, or from the one ingredient of a single-ingredient product. */
+function categoryOf(productName: string | undefined, ingredients: readonly { name: string }[]): string | undefined {
+  for (const text of [productName ?? "", ingredients.length === 1 ? ingredients[0].name : ""]) {
     const m = findTerms(text, categoryTerms)[0];
     if (m) return m.term.concept.slice("category:".length);
   }
@@ -122,7 +123,7 @@ export function examineLabel(
   });
   return {
     productName,
-    category: categoryOf(productName, sections.ingredients),
+    category: categoryOf(productName, ingredients),
     findings,
     verdict: judgement.verdict,
     verdictReason: judgement.verdictReason,

@@ -55,7 +55,7 @@ const gluten: LexiconEntry[] = [
   },
   { concept: "allergen:gluten", source: "oats", en: ["oat", "oats", "oatmeal", "oat flakes", "oat flour", "oat bran", "porridge oats"], lt: ["aviž*"] },
   // The grain is not named: usually wheat on European labels, so the label is not safe to pass without it.
-  { concept: "allergen:gluten", status: "possible", en: ["flour", "bran", "corn flakes", "cornflakes", "batter", "breading"], lt: ["milt*", "sėlen*", "kukurūzų dribsn*"] },
+  { concept: "allergen:gluten", status: "possible", en: ["flour", "bran", "corn flakes", "cornflakes", "batter", "breading"], lt: ["miltai", "miltų", "miltais", "miltus", "sėlen*", "kukurūzų dribsn*"] },
   // Soy sauce is brewed with wheat unless it says otherwise (tamari often is wheat-free, not always).
   { concept: "allergen:gluten", status: "possible", also: ["allergen:soybeans"], en: ["soy sauce", "soya sauce", "tamari"], lt: ["sojų padaž*", "sojos padaž*"] },
 ];
@@ -118,7 +118,7 @@ const others: LexiconEntry[] = [
       "milk", "milks", "milk powder", "skimmed milk", "whole milk", "milk solids", "milk protein*", "milk fat",
       "butterfat", "butter", "buttermilk", "butter oil", "cream", "soured cream", "sour cream", "creme fraiche", "cheese*",
       "whey*", "casein*", "caseinate*", "lactose", "lactalbumin", "lactoglobulin", "yoghurt*", "yogurt*", "kefir",
-      "quark", "curd*", "ghee", "mascarpone", "mozzarella", "parmesan", "parmigiano", "cheddar", "emmental*",
+      "quark", "curd", "curds", "ghee", "mascarpone", "mozzarella", "parmesan", "parmigiano", "cheddar", "emmental*",
       "gouda", "ricotta", "feta", "paneer", "skyr", "dairy", "milkfat", "condensed milk", "evaporated milk",
       "milk chocolate", "white chocolate", "custard",
     ],

@@ -48,8 +48,8 @@ export const autoimmuneLexicon: LexiconEntry[] = [
   },
   {
     concept: "neutral",
-    en: ["sweet potato*", "peppermint"],
-    lt: ["saldžiosios bulv*", "saldžiųjų bulv*", "batat*", "pipirmėt*"],
+    en: ["sweet potato*", "peppermint", "cocoa bean*", "coffee bean*", "vanilla bean*", "vanilla pod*"],
+    lt: ["saldžiosios bulv*", "saldžiųjų bulv*", "batat*", "pipirmėt*", "kakavos pupel*", "kavos pupel*", "vanilės ankšt*"],
   },
   {
     concept: "aip:seeds",

@@ -28,7 +28,7 @@ export const categoryLexicon: LexiconEntry[] = [
   { concept: "category:soft-drink", en: ["soda", "cola", "lemonade", "energy drink", "soft drink"], lt: ["gaivusis gėrim*", "gaivieji gėrim*", "limonad*", "kola", "energinis gėrim*"] },
   { concept: "category:juice", en: ["juice", "nectar", "smoothie"], lt: ["sult*", "nektar*", "glotnuč*"] },
   { concept: "category:ready-meal", en: ["ready meal", "soup", "pizza", "lasagne", "dumplings"], lt: ["sriub*", "pic*", "koldūn*", "virtin*", "patiekal*"] },
-  { concept: "category:flour", en: ["flour", "baking mix"], lt: ["milt*", "kepinių mišin*"] },
+  { concept: "category:flour", en: ["flour", "baking mix"], lt: ["miltai", "miltų", "kepinių mišin*"] },
   { concept: "category:baby-food", en: ["baby", "infant", "toddler"], lt: ["kūdik*", "vaikų košė*"] },
   { concept: "category:spread", en: ["spread", "jam", "peanut butter", "hazelnut spread", "honey"], lt: ["užtepėl*", "džem*", "uogien*", "žemės riešutų sviest*", "medus"] },
 ];

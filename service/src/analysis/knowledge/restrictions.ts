@@ -24,6 +24,7 @@ export const restrictionLexicon: LexiconEntry[] = [
   { concept: "food:cocoa", en: ["cocoa*", "cacao", "chocolate"], lt: ["kakav*", "šokolad*"] },
   { concept: "food:caffeine", en: ["caffeine", "coffee", "guarana", "tea", "green tea", "black tea", "mate"], lt: ["kofein*", "kav*", "guaran*", "arbat*"] },
   { concept: "food:alcohol", en: ["alcohol", "ethanol", "wine", "beer", "rum", "brandy", "liqueur", "vodka"], lt: ["alkohol*", "etanol*", "vynas", "vyno", "alus", "alaus", "romas", "romo", "brend*", "likeri*", "degtin*"] },
+  { concept: "neutral", en: ["cocoa bean*", "coffee bean*", "vanilla bean*"], lt: ["kakavos pupel*", "kavos pupel*"] },
   { concept: "neutral", en: ["wine vinegar", "sugar alcohol*"], lt: ["vyno act*", "vyno rūgšt*", "vynuog*"] },
   { concept: "food:honey", en: ["honey"], lt: ["medus", "medaus"] },
   { concept: "food:vinegar", en: ["vinegar"], lt: ["act*"] },
