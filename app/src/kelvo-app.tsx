@@ -4,9 +4,10 @@
  * then probe the session and, two seconds later, check for an update.
  */
 import { StrictMode, useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { api } from "./api/api-client";
 import { authStore } from "./api/auth-store";
+import { registerServiceWorker } from "./platform/service-worker";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
 import { buildKvTheme } from "./theme/theme";
@@ -70,7 +71,7 @@ function initialLocation(): string | undefined {
 }
 
 /** The start-up sequence, in order; the app shows nothing of its own before the root. */
-export async function startKelvo(container: HTMLElement): Promise<void> {
+export async function startKelvo(container: HTMLElement): Promise<Root> {
   appLocale.value = await LocaleStore.load();
   const signedIn = await readSignedIn();
 
@@ -87,6 +88,7 @@ export async function startKelvo(container: HTMLElement): Promise<void> {
     </StrictMode>,
   );
 
+  void registerServiceWorker();
   if (signedIn) api.me().catch(() => {});
   setTimeout(() => void UpdateCheck.run(), updateCheckDelayMs);
 }

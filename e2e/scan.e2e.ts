@@ -1,0 +1,199 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
+import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
+import { test, expect } from "./support/fixtures.js";
+import { DietIntention } from "../app/src/util/diet-intention.js";
+import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
+
+/**
+ * Scanning in real Chromium against the real service: Chromium's fake camera plays a video made
+ * here from a real retail barcode photo or from a printed ingredients list, and the app reads
+ * it, takes the photo, submits it and follows the analysis live.
+ */
+const artifacts = path.join(import.meta.dirname, "artifacts", "scan");
+mkdirSync(artifacts, { recursive: true });
+const corpus = path.resolve(import.meta.dirname, "..", "..", "shared", "corpora", "barcodes", "ean13-3");
+const LABEL_PHOTO = "05.png";
+
+const INGREDIENTS = [
+  "Oat biscuits",
+  "Ingredients: wheat flour, sugar, palm oil,",
+  "oat flakes (20%), glucose syrup, salt,",
+  "raising agent: sodium bicarbonate.",
+  "May contain milk and hazelnuts.",
+];
+
+let barcodeVideo = "";
+let ingredientsVideo = "";
+
+test.beforeAll(async () => {
+  barcodeVideo = await writeCameraVideo(readFileSync(path.join(corpus, LABEL_PHOTO)), path.join(artifacts, "barcode.y4m"), { height: 560 });
+  ingredientsVideo = await writeCameraVideo(await labelPicture(INGREDIENTS), path.join(artifacts, "ingredients.y4m"), { height: 420 });
+});
+
+interface CameraSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Requests that would have left the machine, and errors the page printed. */
+  outside: string[];
+  consoleErrors: string[];
+}
+
+let emails = 0;
+
+/** A browser whose camera plays `video`, with the app open on the camera tab for a new signed-in user. */
+async function openCamera(
+  launch: (options: LaunchOptions) => Promise<Browser>,
+  launchOptions: LaunchOptions,
+  baseURL: string,
+  video: string,
+): Promise<CameraSession> {
+  const browser = await launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  });
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: "en-GB", permissions: ["camera", "notifications"] });
+  const outside: string[] = [];
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\/.*/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") consoleErrors.push(msg.text());
+  });
+  page.on("pageerror", (err) => consoleErrors.push(String(err)));
+  await page.goto("/welcome");
+  const session = await signInByMail(baseURL, `scanner-${process.pid}-${++emails}-${Date.now()}@example.test`);
+  // A coeliac profile: gluten is what the verdict is measured against.
+  await saveDietIntention(baseURL, session, DietIntention.compose(["celiac"], [], false));
+  await storeSession(page, session);
+  await page.goto("/scan");
+  await expect(page.getByTestId("scan-screen")).toBeVisible();
+  return { browser, context, page, outside, consoleErrors };
+}
+
+async function close(session: CameraSession): Promise<void> {
+  await session.browser.close();
+  expect(session.outside, "requests that left the machine").toEqual([]);
+}
+
+/** The JSON bodies of the scan submissions the page sent. */
+function submissions(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/mobile/v1/scan") bodies.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+const verdictTag = (page: Page) => page.getByTestId("report-header").locator("[data-kind]");
+
+test("a barcode in view is captured by itself, and its report streams in with a verdict and the actions", async ({ playwright, launchOptions, baseURL }) => {
+  const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, barcodeVideo);
+  const { page } = session;
+  const sent = submissions(page);
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "camera.png") });
+
+  await expect(page).toHaveURL(/\/scan-result$/, { timeout: 30_000 });
+  await expect(page.getByTestId("result-progress")).toBeVisible();
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0]).toMatchObject({ barcode_hint: expected, lang: "en" });
+  expect(typeof sent[0].image_b64).toBe("string");
+
+  await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+  await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 15_000 });
+  await expect(page.getByRole("button", { name: "Ask Kelvo" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
+  await expect(page.getByTestId("safer-options")).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: path.join(artifacts, "barcode-report.png") });
+  expect(session.consoleErrors).toEqual([]);
+  await close(session);
+});
+
+test("the shutter photographs an ingredients list, which is read and judged without a barcode", async ({ playwright, launchOptions, baseURL }) => {
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page } = session;
+  const sent = submissions(page);
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await page.getByRole("button", { name: "Take photo" }).click();
+
+  await expect(page).toHaveURL(/\/scan-result$/);
+  await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).not.toHaveProperty("barcode_hint");
+  expect(sent[0].lang).toBe("en");
+  await expect(page.getByTestId("report-body")).toContainText(/wheat/i);
+  await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 15_000 });
+  await page.screenshot({ path: path.join(artifacts, "ingredients-report.png") });
+
+  // Back on the camera, which is opened again for the next scan.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  expect(session.consoleErrors).toEqual([]);
+  await close(session);
+});
+
+test("a gallery photo is handed over without a barcode, and the result screen reads the barcode from the file", async ({ playwright, launchOptions, baseURL }) => {
+  const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page } = session;
+  const sent = submissions(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Choose from gallery" }).click();
+  await (await chooser).setFiles(path.join(corpus, LABEL_PHOTO));
+
+  await expect(page).toHaveURL(/\/scan-result$/);
+  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toMatchObject({ barcode_hint: expected });
+  await expect(page.getByTestId("report-header")).toBeVisible();
+  await expect(page.getByTestId("report-header").locator("img")).toBeVisible();
+  expect(session.consoleErrors).toEqual([]);
+  await close(session);
+});
+
+test("leaving a report early brings a report-ready notice, whose tap opens the scan", async ({ playwright, launchOptions, baseURL }) => {
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page, context } = session;
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  const stream = page.waitForRequest((r) => /\/mobile\/v1\/scan\/[^/]+\/stream$/.test(new URL(r.url()).pathname));
+  await page.getByRole("button", { name: "Take photo" }).click();
+  const scanId = decodeURIComponent(new URL((await stream).url()).pathname.split("/").at(-2)!);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(page.getByTestId("analyzing-pill")).toHaveText("1 analyzing");
+
+  const notices = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+    });
+  await expect.poll(notices, { timeout: 60_000 }).toHaveLength(1);
+  const [notice] = await notices();
+  expect(notice).toMatchObject({ title: "Report ready", data: { payload: scanId } });
+  await expect(page.getByTestId("analyzing-pill")).toHaveCount(0);
+
+  // The tap, as the system delivers it to the service worker.
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async () => {
+    // Worker types are not in this project's libraries: the few members used here, by shape.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [shown] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification: shown }));
+  });
+  await expect(page).toHaveURL(new RegExp(`/history/${encodeURIComponent(scanId)}$`));
+  await close(session);
+});
