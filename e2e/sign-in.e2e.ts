@@ -85,6 +85,17 @@ async function serviceGet(page: Page, p: string): Promise<Record<string, unknown
   return (await answer.json()) as Record<string, unknown>;
 }
 
+/** Plays the system hiding or showing the app to the page, as a phone does when the user switches apps. */
+async function setPageShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? "visible" : "hidden";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event("visibilitychange"));
+    if (shown) window.dispatchEvent(new FocusEvent("focus"));
+  }, shown);
+}
+
 /** Starts the app cold and lets the two-second splash run out. */
 async function startApp(page: Page, location = "/"): Promise<void> {
   await page.goto(location);
@@ -208,6 +219,7 @@ test("a wrong code empties the boxes with the mismatch text, and the right one t
   await field.pressSequentially(wrong);
   await expect(page.getByRole("alert")).toHaveText("That code didn't match. Try again or resend.");
   await expect(field).toHaveValue("");
+  await page.screenshot({ path: path.join(artifacts, "login-verify-mismatch.png") });
   await field.pressSequentially(code);
   // A known user without a diet on record is asked for one.
   await expect(page).toHaveURL(/\/diet-profile$/);
@@ -236,4 +248,27 @@ test("a refresh token revoked on the service sends the user to the welcome page 
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByRole("alert")).toHaveText("Your session expired. Sign in again.");
   expect(await sealedToken(page, "kv_refresh_token")).toBeUndefined();
+});
+
+test("a code copied from the mail in another app fills the boxes and signs in on the way back", async ({ page, context }) => {
+  const address = uniqueAddress("clipboard");
+  await existingUser(address, "I am gluten-sensitive");
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.clock.install();
+  await startApp(page, "/login");
+  const code = await sendCode(page, address, { label: "Email address", send: "Send code" });
+  await expect(page).toHaveURL(/\/verify\?/);
+
+  // The mail app: another page in front, where the message is copied. Headless Chromium keeps
+  // every page "visible", so the system's hiding and showing of the app is played to the page.
+  await setPageShown(page, false);
+  const mail = await context.newPage();
+  await mail.goto("/welcome");
+  await mail.bringToFront();
+  await mail.evaluate((text) => navigator.clipboard.writeText(text), `Your Kelvo code is ${code}. It expires in 10 minutes.`);
+
+  await page.bringToFront();
+  await setPageShown(page, true);
+  await expect(page).toHaveURL(/\/scan$/);
+  await mail.close();
 });
