@@ -42,6 +42,7 @@ describe("finding the list and the traces statement", () => {
     { name: "Lithuanian gali būti", text: "Sudedamosios dalys: ryžiai, druska. Gali būti sezamo sėklų.", list: "ryžiai, druska.", traces: "Gali būti sezamo sėklų." },
     { name: "Lithuanian statement that ends in pėdsakų", text: "Sudėtis: ryžiai, cukrus. Pieno ir riešutų pėdsakų gali būti.", list: "ryžiai, cukrus.", traces: "Pieno ir riešutų pėdsakų gali būti." },
     { name: "a statement inside brackets ends with them", text: "Ingredients: chocolate (cocoa, sugar, may contain milk), rice.", list: "chocolate (cocoa, sugar), rice.", traces: "may contain milk" },
+    { name: "a Lithuanian factory statement", text: "Sudėtis: grikių miltai, druska. Produktas pagamintas įmonėje, kurioje naudojami kviečiai.", list: "grikių miltai, druska.", traces: "įmonėje, kurioje naudojami kviečiai." },
     { name: "a statement below the nutrition table", text: "Ingredients: rice.\nNutrition: fat 1 g\nProduced in a factory that also handles peanuts.", list: "rice.", traces: "Produced in a factory that also handles peanuts." },
   ])("$name", ({ text, list, traces }) => {
     const s = findLabelSections(text);

@@ -44,10 +44,16 @@ function unique(items: readonly string[]): string[] {
   return [...new Set(items)];
 }
 
+/** An ingredient without what its brackets say: "jogurtas (pienas, …)" is "jogurtas" in a sentence. */
+function shortName(ingredient: string): string {
+  return ingredient.replace(/\s*[([{].*$/s, "").trim() || ingredient;
+}
+
 function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, lang: ReportLang, rules: DietRules): DietMatch {
   const name = conceptName(hit.concept, lang, rules);
   const p = phrases[lang];
-  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(hit.ingredient, name) : p.present(hit.ingredient, name);
+  const where = shortName(hit.ingredient);
+  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(where, name) : p.present(where, name);
   return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
 }
 
@@ -72,13 +78,23 @@ export function judge(
     }
   }
 
+  // One line per finding, however many words of one ingredient named it.
+  const seen = new Set<string>();
+  const distinct = matches.filter((m) => {
+    const key = `${m.severity}|${m.rule}|${m.concept}|${m.ingredient}|${m.text}`;
+    return !seen.has(key) && seen.add(key) !== undefined;
+  });
+  matches.length = 0;
+  matches.push(...distinct);
+
   const avoid = matches.filter((m) => m.severity === "avoid");
   if (avoid.length > 0) {
     const byConcept = new Map<string, string[]>();
     for (const m of avoid) {
       const name = conceptName(m.concept, lang, rules);
       const where = byConcept.get(name) ?? [];
-      if (!m.concept.startsWith("additive:") && m.ingredient !== "" && !where.includes(m.ingredient)) where.push(m.ingredient);
+      const short = shortName(m.ingredient);
+      if (!m.concept.startsWith("additive:") && m.ingredient !== "" && !where.includes(short)) where.push(short);
       byConcept.set(name, where);
     }
     const list = [...byConcept].map(([name, where]) => (where.length > 0 ? `${name} (${where.slice(0, 3).join(", ")})` : name));

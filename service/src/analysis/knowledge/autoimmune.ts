@@ -48,8 +48,8 @@ export const autoimmuneLexicon: LexiconEntry[] = [
   },
   {
     concept: "neutral",
-    en: ["sweet potato*", "peppermint", "cocoa bean*", "coffee bean*", "vanilla bean*", "vanilla pod*"],
-    lt: ["saldžiosios bulv*", "saldžiųjų bulv*", "batat*", "pipirmėt*", "kakavos pupel*", "kavos pupel*", "vanilės ankšt*"],
+    en: ["sweet potato*", "peppermint", "vanilla bean*", "vanilla pod*"],
+    lt: ["saldžiosios bulv*", "saldžiųjų bulv*", "batat*", "pipirmėt*", "vanilės ankšt*"],
   },
   {
     concept: "aip:seeds",
@@ -72,5 +72,5 @@ export const autoimmuneLexicon: LexiconEntry[] = [
     en: ["wine vinegar", "sugar-free", "sugar free", "no added sugar"],
     lt: ["vyno act*", "vyno rūgšt*", "vynuog*", "be cukraus", "be pridėtinio cukraus"],
   },
-  { concept: "aip:coffee-cocoa", en: ["coffee", "cocoa*", "chocolate", "cacao"], lt: ["kav*", "kakav*", "šokolad*"] },
+  { concept: "aip:coffee-cocoa", en: ["coffee", "coffee bean*", "cocoa*", "cocoa bean*", "chocolate", "cacao"], lt: ["kav*", "kavos pupel*", "kakav*", "kakavos pupel*", "šokolad*"] },
 ];

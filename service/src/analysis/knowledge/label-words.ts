@@ -34,7 +34,7 @@ export const sectionEnds: readonly RegExp[] = [
   /\bnet\s+(?:weight|wt|quantity)\b/,
   /\bgrynasis\s+kiekis\b/,
   /\bmanufactured\s+(?:by|for)\b/,
-  /\bpagamint\w*\b/,
+  /\b(?:produktas\s+)?pagamint\w*\b/,
   /\bgamintojas\b/,
   /\bdistributed\s+by\b/,
   /\bplatintojas\b/,
@@ -56,7 +56,7 @@ export const traceOpeners: readonly RegExp[] = [
   /\bgali\s+pasitaikyti\b/,
   /\bpedsak\w*\b/,
   /\bgaminama\s+(?:imoneje|linijoje)\b/,
-  /\bimoneje\s+(?:taip\s+pat\s+)?(?:gaminami|naudojami|perdirbami)\b/,
+  /\b(?:imoneje|linijoje|gamykloje|patalpose)\b[^.]{0,60}?\b(?:naudojam|gaminam|perdirbam|apdorojam|fasuojam)\w*/,
 ];
 
 /** Boilerplate that names allergens in general: nothing in it says the product holds them. */
