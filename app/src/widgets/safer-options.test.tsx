@@ -1,0 +1,51 @@
+import { render, screen } from "@testing-library/react";
+import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
+import { ApiClient } from "../api/api-client";
+import { AuthStore } from "../api/auth-store";
+import { FakeSecureStorage } from "../platform/fakes";
+import { appLocale } from "../util/locale-store";
+import { SaferOptions } from "./safer-options";
+
+let server: LoopbackServer;
+let api: ApiClient;
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  api = new ApiClient(new AuthStore(() => new FakeSecureStorage()), { baseUrl: server.baseUrl });
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.reset();
+  appLocale.value = undefined;
+});
+
+function show(): void {
+  render(
+    <div data-testid="host">
+      <SaferOptions scanId="s1" fetchAlternatives={(id) => api.fetchAlternatives(id)} />
+    </div>,
+  );
+}
+
+describe("safer options", () => {
+  it.each([
+    { name: "an answer without alternatives", answer: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, {}) },
+    { name: "a failed request", answer: (res: Parameters<typeof sendJson>[0]) => sendJson(res, 500, { detail: "boom" }) },
+  ])("leave no trace after $name", async ({ answer }) => {
+    server.route("GET /v1/alternatives", (_req, res) => answer(res));
+    show();
+    await vi.waitFor(() => expect(server.to("/v1/alternatives")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId("host")).toBeEmptyDOMElement();
+  });
+
+  it("asks once for the scan, and names each alternative in the active language, falling back to the other", async () => {
+    appLocale.value = "lt";
+    server.route("GET /v1/alternatives", (_req, res) =>
+      sendJson(res, 200, { alternatives: [{ name_en: "Rice cakes", name_lt: "Ryžių paplotėliai" }, { name_en: "Oat drink" }, "not an object"] }),
+    );
+    show();
+    expect(await screen.findByText("Saugesni pasirinkimai")).toBeInTheDocument();
+    expect(screen.getAllByTestId("alt-card").map((c) => c.textContent)).toEqual(["Ryžių paplotėliai", "Oat drink"]);
+    expect(server.to("/v1/alternatives")[0].query.get("scan_id")).toBe("s1");
+  });
+});
