@@ -82,7 +82,8 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
     void appRouter()?.navigator.push(`/history/${encodeURIComponent(scanId)}`);
   });
 
-  createRoot(container).render(
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
       <KelvoApp signedIn={signedIn} />
     </StrictMode>,
@@ -91,4 +92,5 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
   void registerServiceWorker();
   if (signedIn) api.me().catch(() => {});
   setTimeout(() => void UpdateCheck.run(), updateCheckDelayMs);
+  return root;
 }

@@ -106,13 +106,15 @@ export function postParams(entry: NavEntry): { id: number } {
 
 // --- the screens ---
 
-type ScreenBuilder = (entry: NavEntry, signedIn: boolean) => ReactNode;
+export type ScreenBuilder = (entry: NavEntry, signedIn: boolean) => ReactNode;
+/** The screen builder of each route id. */
+export type ScreenTable = Readonly<Record<string, ScreenBuilder>>;
 
 /**
  * The screen of each route. Screens still being written stand in as placeholders that show
  * what they were given; replace a line here when the screen lands.
  */
-const screens: Record<string, ScreenBuilder> = {
+export const kvScreens: ScreenTable = {
   splash: (_entry, signedIn) => <SplashScreen signedIn={signedIn} />,
   language: () => <LanguageScreen />,
   welcome: () => <WelcomeScreen />,
@@ -142,11 +144,12 @@ export class KvRouter {
     readonly navigator: Navigator,
     /** The session flag captured when the map was built; it only reaches the splash. */
     readonly signedIn: boolean,
+    private readonly _screens: ScreenTable = kvScreens,
   ) {}
 
   /** The screen a route entry builds. */
   build(entry: NavEntry): ReactNode {
-    const builder = screens[entry.routeId];
+    const builder = this._screens[entry.routeId];
     return builder ? builder(entry, this.signedIn) : null;
   }
 

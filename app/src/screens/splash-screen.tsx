@@ -47,11 +47,14 @@ export function SplashScreen({ signedIn }: { signedIn: boolean }) {
   const navigator = useNavigator();
   const navigated = useRef(false);
   const shown = useRef(true);
+  const probed = useRef(false);
 
   useEffect(() => {
     shown.current = true;
-    if (signedIn) {
-      // Only to notice an expired session early; the answer does not matter here.
+    if (signedIn && !probed.current) {
+      // Only to notice an expired session early; the answer does not matter here. Once per
+      // opening, also when a development check mounts the screen twice.
+      probed.current = true;
       api.me().catch(() => {});
     }
     return () => {

@@ -1,0 +1,97 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import type { Root } from "react-dom/client";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { REFRESH_TOKEN_KEY } from "./api/auth-store";
+import { LoopbackServer, sendJson } from "./api/loopback-server.test-support";
+import { startKelvo, updateCheckDelayMs } from "./kelvo-app";
+import { installFakePlatform, type FakePlatform } from "./platform/fakes";
+import { appRouter } from "./router";
+import { appLocale } from "./util/locale-store";
+import { UpdateCheck } from "./util/update-check";
+
+let server: LoopbackServer;
+let fakes: FakePlatform;
+let root: Root | undefined;
+let container: HTMLElement;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+  vi.stubEnv("VITE_KELVO_API_BASE", server.baseUrl);
+  // The notification service keeps the device service it first met: one fake for the whole file.
+  fakes = installFakePlatform();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  fakes.secureStorage.values.clear();
+  fakes.preferences.values.clear();
+  container = document.body.appendChild(document.createElement("div"));
+  history.replaceState(null, "", "/");
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  appRouter()?.detachBrowser();
+  container.remove();
+  appLocale.value = undefined;
+  vi.useRealTimers();
+});
+
+describe("start-up", () => {
+  it("without a stored session: no probe, the splash leads to the language choice, the update check at 2 s", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    const check = vi.spyOn(UpdateCheck, "run").mockResolvedValue(undefined);
+    await act(async () => {
+      root = await startKelvo(container);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(updateCheckDelayMs - 50);
+    });
+    expect(screen.getByTestId("splash")).toBeInTheDocument();
+    expect(check).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { name: "Choose your language" })).toBeInTheDocument();
+    expect(screen.getByTestId("app-root")).toHaveAttribute("lang", "en");
+    expect(server.to("/v1/me")).toHaveLength(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it("a report-ready notice tapped while the app runs opens that scan's report on top", async () => {
+    vi.spyOn(UpdateCheck, "run").mockResolvedValue(undefined);
+    await act(async () => {
+      root = await startKelvo(container);
+    });
+    const navigator = appRouter()!.navigator;
+    act(() => navigator.go("/welcome"));
+    await fakes.localNotifications.show({ id: 7, channelId: "scan_results", title: "Report ready", body: "Oat bar", payload: "sc 7" });
+    act(() => fakes.localNotifications.tap(7));
+    expect(navigator.location).toBe("/history/sc%207");
+    expect(navigator.currentEntry.params).toEqual({ uid: "sc 7" });
+    act(() => void navigator.pop());
+    expect(navigator.location).toBe("/welcome");
+  });
+
+  it("a stored session the service will not renew ends on the welcome page with the notice, in the stored language", async () => {
+    vi.spyOn(UpdateCheck, "run").mockResolvedValue(undefined);
+    fakes.preferences.values.set("kv_locale", "lt");
+    fakes.secureStorage.values.set(REFRESH_TOKEN_KEY, "r-old");
+    server.route("GET /v1/me", (_req, res) => sendJson(res, 401, { detail: "token_expired" }));
+    server.route("POST /v1/auth/refresh", (_req, res) => sendJson(res, 401, { detail: "refresh_revoked" }));
+
+    await act(async () => {
+      root = await startKelvo(container);
+    });
+    await waitFor(() => expect(appRouter()!.navigator.location).toBe("/welcome"));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Sesija baigėsi. Prisijunk iš naujo.");
+    expect(screen.getByRole("button", { name: "Pradėti" })).toBeInTheDocument();
+    expect(fakes.secureStorage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    // One probe from start-up and one from the splash.
+    await waitFor(() => expect(server.to("/v1/me")).toHaveLength(2));
+  });
+});

@@ -1,0 +1,85 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { useRouteActive, useRouteEntry } from "./navigation/navigator-context";
+import { Navigator } from "./navigation/navigator";
+import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "./router";
+import { appLocale } from "./util/locale-store";
+
+afterEach(() => {
+  appLocale.value = undefined;
+});
+
+/** A screen with state of its own (a text field), so the test can see whether it survived. */
+function Draft() {
+  const entry = useRouteEntry();
+  const active = useRouteActive();
+  return (
+    <section aria-label={entry.location} data-active-screen={active}>
+      <input aria-label={`draft ${entry.location}`} />
+    </section>
+  );
+}
+
+const fixtureScreens: ScreenTable = Object.fromEntries(Object.keys(kvScreens).map((id) => [id, () => <Draft />]));
+
+function mount(location: string): KvRouter {
+  const router = new KvRouter(new Navigator(kvRouteTable, location), true, fixtureScreens);
+  render(<RouterView router={router} />);
+  return router;
+}
+
+/** Whether a screen can be seen: its layer and every layer around it are the active ones. */
+function isShown(element: HTMLElement): boolean {
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.dataset.active === "false") return false;
+  }
+  return true;
+}
+
+describe("the tab shell", () => {
+  it("keeps each tab's stack and its screens' state while another tab or a full page is shown", async () => {
+    const router = mount("/history/abc");
+    expect(screen.getByRole("button", { name: "History" })).toHaveAttribute("aria-current", "page");
+    await userEvent.click(screen.getByRole("button", { name: "Chat" }));
+    await userEvent.type(screen.getByLabelText("draft /chat"), "is rye safe?");
+
+    await userEvent.click(screen.getByRole("button", { name: "History" }));
+    const detail = screen.getByLabelText("draft /history/abc");
+    expect(isShown(detail)).toBe(true);
+    expect(isShown(screen.getByLabelText("draft /chat", { selector: "input" }))).toBe(false);
+
+    act(() => void router.navigator.push("/scan-result", { image: "/photo.jpg" }));
+    expect(screen.queryByRole("navigation")).toBeNull();
+    expect(isShown(detail)).toBe(false);
+    act(() => void router.navigator.pop());
+
+    await userEvent.click(screen.getByRole("button", { name: "Chat" }));
+    expect(screen.getByLabelText("draft /chat")).toHaveValue("is rye safe?");
+    // Tapping the selected tab again keeps its stack.
+    await userEvent.click(screen.getByRole("button", { name: "History" }));
+    await userEvent.click(screen.getByRole("button", { name: "History" }));
+    expect(router.navigator.location).toBe("/history/abc");
+  });
+
+  it("tells a screen when it is covered, so it can let go of the camera and the like", () => {
+    const router = mount("/scan");
+    const camera = () => screen.getByRole("region", { name: "/scan", hidden: true });
+    expect(camera()).toHaveAttribute("data-active-screen", "true");
+    act(() => void router.navigator.push("/scan-result", { image: "/p.jpg", barcode: "4006381333931" }));
+    expect(camera()).toHaveAttribute("data-active-screen", "false");
+    act(() => void router.navigator.pop());
+    expect(camera()).toHaveAttribute("data-active-screen", "true");
+  });
+
+  it("names the tabs in the active language and renames them at once when it changes", () => {
+    mount("/scan");
+    const bar = screen.getByRole("navigation");
+    expect(within(bar).getAllByRole("button").map((b) => b.textContent)).toEqual(["Scan", "History", "Chat", "Groups", "Profile"]);
+    act(() => {
+      appLocale.value = "lt";
+    });
+    expect(within(bar).getAllByRole("button").map((b) => b.textContent)).toEqual(["Skenuoti", "Istorija", "Pokalbis", "Grupės", "Profilis"]);
+    expect(screen.getByRole("button", { name: "Skenuoti" })).toHaveAttribute("aria-current", "page");
+  });
+});

@@ -1,0 +1,80 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "../navigation/navigator";
+import { NavigatorContext } from "../navigation/navigator-context";
+import { kvRouteTable } from "../router";
+import { KvColors } from "../theme/palette";
+import { KvFieldShell, KvPrimaryButton, KvStepHeader, KvVerdictTag, ScanMark } from "./kv-widgets";
+
+describe("KvPrimaryButton", () => {
+  it.each([
+    ["no action", undefined, false, { disabled: true, label: "Send code", spinner: false }],
+    ["busy with an action", vi.fn(), true, { disabled: true, label: undefined, spinner: true }],
+    ["an action, not busy", vi.fn(), false, { disabled: false, label: "Send code", spinner: false }],
+  ])("with %s", async (_name, onPressed, busy, expected) => {
+    render(<KvPrimaryButton label="Send code" onPressed={onPressed} busy={busy} />);
+    const button = screen.getByRole("button", { name: "Send code" });
+    expect(button.hasAttribute("disabled")).toBe(expected.disabled);
+    expect(button.dataset.enabled).toBe(String(!expected.disabled));
+    expect(screen.queryByRole("progressbar") !== null).toBe(expected.spinner);
+    if (expected.label) expect(button).toHaveTextContent(expected.label);
+    await userEvent.click(button);
+    if (onPressed) expect(onPressed).toHaveBeenCalledTimes(expected.disabled ? 0 : 1);
+  });
+});
+
+describe("KvStepHeader", () => {
+  it("fills the bar to step ÷ total and runs its back action", async () => {
+    const onBack = vi.fn();
+    render(<KvStepHeader step={3} total={4} label="Step 3 of 4" onBack={onBack} trailing={<span>EN</span>} />);
+    const bar = screen.getByRole("progressbar", { name: "Step 3 of 4" });
+    expect((bar.firstElementChild as HTMLElement).style.width).toBe("75%");
+    expect(screen.getByText("EN")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it("without a back action closes the current screen, and does nothing on the first one", async () => {
+    const nav = new Navigator(kvRouteTable, "/welcome");
+    void nav.push("/login");
+    render(
+      <NavigatorContext.Provider value={nav}>
+        <KvStepHeader step={1} total={4} label="Step 1 of 4" />
+      </NavigatorContext.Provider>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(nav.location).toBe("/welcome");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(nav.location).toBe("/welcome");
+  });
+});
+
+describe("the small controls", () => {
+  it.each([
+    [false, false, "idle"],
+    [true, false, "focused"],
+    [false, true, "error"],
+    [true, true, "error"],
+  ])("KvFieldShell focused=%s error=%s looks %s", (focused, error, look) => {
+    const { container } = render(
+      <KvFieldShell focused={focused} error={error}>
+        <input />
+      </KvFieldShell>,
+    );
+    expect((container.firstElementChild as HTMLElement).dataset.state).toBe(look);
+  });
+
+  it.each([KvColors.white, KvColors.lightGrey, KvColors.ink])("ScanMark keeps its dot green with %s brackets", (color) => {
+    render(<ScanMark size={36} color={color} />);
+    const mark = screen.getByTestId("scan-mark");
+    expect([...mark.querySelectorAll("path")].map((p) => p.getAttribute("stroke"))).toEqual([color, color, color, color]);
+    expect(mark.querySelector("circle")).toHaveAttribute("fill", KvColors.brandGreen);
+  });
+
+  it("KvVerdictTag takes its colours from the verdict", () => {
+    render(<KvVerdictTag kind="avoid" label="Avoid" />);
+    const tag = screen.getByText("Avoid");
+    expect(tag).toHaveStyle({ background: "#FFE4E6", color: "#BE123C" });
+  });
+});
