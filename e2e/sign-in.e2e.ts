@@ -198,9 +198,14 @@ test("a returning user with a diet on record signs in straight to the camera, an
   await existingUser(address, "I am gluten-sensitive");
   await page.clock.install();
   await startApp(page, "/login");
-  const code = await sendCode(page, address, { label: "Email address", send: "Send code" });
+  await sendCode(page, address, { label: "Email address", send: "Send code" });
   await expect(page).toHaveURL(`/verify?email=${encodeURIComponent(address)}&isNew=false`);
-  await page.getByLabel("6-digit code").pressSequentially(code);
+  // "Edit" goes back to the e-mail step, which kept the address; a new code replaces the first.
+  await page.getByRole("button", { name: "Edit" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email address")).toHaveValue(address);
+  const second = await sendCode(page, address, { label: "Email address", send: "Send code" });
+  await page.getByLabel("6-digit code").pressSequentially(second);
   await expect(page).toHaveURL(/\/scan$/);
 
   await startApp(page);
@@ -208,7 +213,7 @@ test("a returning user with a diet on record signs in straight to the camera, an
   await expect(page.getByRole("button", { name: "Scan" })).toHaveAttribute("aria-current", "page");
 });
 
-test("a wrong code empties the boxes with the mismatch text, and the right one then signs in", async ({ page }) => {
+test("a wrong code empties the boxes with the mismatch text; once the countdown allows, a resent code signs in", async ({ page }) => {
   const address = uniqueAddress("mismatch");
   await existingUser(address, null);
   await page.clock.install();
@@ -220,7 +225,14 @@ test("a wrong code empties the boxes with the mismatch text, and the right one t
   await expect(page.getByRole("alert")).toHaveText("That code didn't match. Try again or resend.");
   await expect(field).toHaveValue("");
   await page.screenshot({ path: path.join(artifacts, "login-verify-mismatch.png") });
-  await field.pressSequentially(code);
+
+  // Once the countdown has run out, the link asks for a new code and the countdown starts again.
+  const seen = mailsTo(process.env.KELVO_E2E_MAIL_DIR!, address).length;
+  await page.clock.runFor(42_000);
+  await page.getByRole("button", { name: "Resend code" }).click();
+  const resent = await codeFromMail(address, seen);
+  await expect(page.getByText("Resend code in 0:42")).toBeVisible();
+  await field.pressSequentially(resent);
   // A known user without a diet on record is asked for one.
   await expect(page).toHaveURL(/\/diet-profile$/);
 });
