@@ -13,10 +13,18 @@ function lithuanianStem(phrase: string): string {
     .join(" ");
 }
 
+/** English names match singular and plural alike: "sodium citrates" finds "sodium citrate". */
+function englishStem(phrase: string): string {
+  const words = phrase.split(/\s+/);
+  const last = words[words.length - 1];
+  if (last.length >= 6 && /\p{Ll}$/u.test(last)) words[words.length - 1] = `${last.replace(/s$/, "")}*`;
+  return words.join(" ");
+}
+
 const additiveEntries: LexiconEntry[] = [
   ...additives.map((a) => ({
     concept: `additive:${a.code}`,
-    en: [a.en.replace(/\s*\(.*\)\s*/g, " ").trim(), ...(a.alsoEn ?? [])],
+    en: [englishStem(a.en.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoEn ?? [])],
     lt: [lithuanianStem(a.lt.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoLt ?? [])],
   })),
   // Live cultures named after the acid they make are not the additive.
