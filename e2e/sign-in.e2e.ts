@@ -153,6 +153,7 @@ const journeys = [
 for (const j of journeys) {
   test(`a first run in ${j.lang === "en" ? "English" : "Lithuanian"}: language, welcome, e-mail, the mailed code, diet profile, camera`, async ({
     page,
+    consoleErrors,
   }) => {
     const address = uniqueAddress(`first-${j.lang}`);
     await page.clock.install();
@@ -183,6 +184,7 @@ for (const j of journeys) {
     await page.getByPlaceholder(j.customHint).press("Enter");
     await page.getByRole("listitem").filter({ hasText: "sesame" }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(artifacts, `diet-profile-custom-${j.lang}.png`) });
+    expect(consoleErrors).toEqual([]);
     await page.getByRole("button", { name: j.dietContinue }).click();
 
     await expect(page).toHaveURL(/\/scan$/);
