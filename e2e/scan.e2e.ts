@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import sharp from "sharp";
 import path from "node:path";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
@@ -142,19 +143,47 @@ test("the shutter photographs an ingredients list, which is read and judged with
   await close(session);
 });
 
-test("a gallery photo is handed over without a barcode, and the result screen reads the barcode from the file", async ({ playwright, launchOptions, baseURL }) => {
+/**
+ * A 12-megapixel phone photo of the label, stored sideways with the EXIF orientation "rotate 90°"
+ * (as phones write portrait shots), and a GPS tag that must not leave the device.
+ */
+async function sidewaysPhoneShot(label: Buffer): Promise<Buffer> {
+  const placed = await sharp(label).rotate(-90).resize({ height: 2600 }).toBuffer();
+  return sharp({ create: { width: 4000, height: 3000, channels: 3, background: "#f1eee6" } })
+    .composite([{ input: placed, gravity: "centre" }])
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation: 6, exif: { IFD0: { Make: "KelvoTestPhone" }, IFD3: { GPSLatitudeRef: "N", GPSLatitude: "54/1 41/1 0/1" } } })
+    .toBuffer();
+}
+
+test("a gallery photo is handed over without a barcode; the result screen reads the barcode from the file and sends it upright, scaled and without EXIF", async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
   const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
+  const photoPath = path.join(artifacts, "gallery-photo.jpg");
+  writeFileSync(photoPath, await sidewaysPhoneShot(readFileSync(path.join(corpus, LABEL_PHOTO))));
+  const original = await sharp(photoPath).metadata();
+  expect(original).toMatchObject({ orientation: 6, width: 4000, height: 3000 });
+  expect(original.exif?.includes("KelvoTestPhone")).toBe(true);
+
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
   const { page } = session;
   const sent = submissions(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from gallery" }).click();
-  await (await chooser).setFiles(path.join(corpus, LABEL_PHOTO));
+  await (await chooser).setFiles(photoPath);
 
   await expect(page).toHaveURL(/\/scan-result$/);
   await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ barcode_hint: expected });
+  const submitted = await sharp(Buffer.from(String(sent[0].image_b64), "base64")).metadata();
+  expect(submitted).toMatchObject({ format: "jpeg", width: 1600, height: 2133 });
+  expect(submitted.orientation).toBeUndefined();
+  expect(submitted.exif).toBeUndefined();
+
   await expect(page.getByTestId("report-header")).toBeVisible();
   await expect(page.getByTestId("report-header").locator("img")).toBeVisible();
   expect(session.consoleErrors).toEqual([]);
