@@ -114,7 +114,7 @@ export async function analyseWithHostedModel(
         {
           role: "user",
           content: [
-            { type: "text", text: input.barcodeHint ? `Barcode read on the phone: ${input.barcodeHint}` : "Analyse this label." },
+            { type: "text", text: input.barcodeHint ? `Analyse this label. Its barcode: ${input.barcodeHint}` : "Analyse this label." },
             { type: "image_url", image_url: { url: `data:image/jpeg;base64,${jpeg.toString("base64")}` } },
           ],
         },
@@ -128,12 +128,18 @@ export async function analyseWithHostedModel(
   let productName: string | undefined;
   let verdict: Verdict | undefined;
   let verdictReason = "";
+  let metadataSent = false;
+  const sendMetadata = () => {
+    metadataSent = true;
+    const name = productName ?? (input.lang === "lt" ? "Nuskenuotas produktas" : "Scanned product");
+    emit({ event: "metadata", data: JSON.stringify({ product_name: name, ...(input.barcodeHint ? { barcode: input.barcodeHint } : {}) }) });
+  };
   const takeParagraph = (raw: string) => {
     let paragraph = raw;
     const product = productLine.exec(paragraph);
     if (product) {
       productName = product[1].replace(/<[^>]*>|\*+/g, "").trim();
-      emit({ event: "metadata", data: JSON.stringify({ product_name: productName, ...(input.barcodeHint ? { barcode: input.barcodeHint } : {}) }) });
+      if (!metadataSent) sendMetadata();
       paragraph = paragraph.replace(productLine, "");
     }
     const v = verdictLine.exec(paragraph);
@@ -144,6 +150,8 @@ export async function analyseWithHostedModel(
     }
     const piece = limitMarkup(paragraph.replace(/^\n+|\s+$/g, ""));
     if (piece.trim() === "") return;
+    // The app fills the title from metadata that comes before the report; a model that names no product still gets one.
+    if (!metadataSent) sendMetadata();
     pieces.push(piece);
     emit({ event: "phase", data: piece });
   };
@@ -158,6 +166,7 @@ export async function analyseWithHostedModel(
     }
   }
   takeParagraph(pending);
+  if (!metadataSent) sendMetadata();
 
   const lang = input.lang;
   const finalVerdict = verdict ?? "caution";

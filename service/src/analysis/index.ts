@@ -94,7 +94,11 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
   const { signal } = options;
   signal?.throwIfAborted();
   const hosted = options.hostedModel === undefined ? hostedModelFromEnv() : (options.hostedModel ?? undefined);
-  if (hosted) return analyseWithHostedModel(input, hosted, emit, signal);
+  if (hosted) {
+    // The barcode is read here either way: it costs little and the model is not asked for digits.
+    const barcodeHint = input.barcodeHint?.trim() || (await readRetailBarcode(input.image).catch(() => undefined));
+    return analyseWithHostedModel({ ...input, barcodeHint }, hosted, emit, signal);
+  }
 
   const started = performance.now();
   const lines = statusLines[input.lang];
