@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { renderLabel } from "../analysis/label-image.test-support.js";
+import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
+import { fetchEventStream } from "./event-stream-reader.test-support.js";
+
+describe("a scan read by the real label engine", () => {
+  let server: TestServer;
+  let user: Session;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await server.signIn();
+    await server.api("PUT", "/v1/profile", {
+      token: user.accessToken,
+      body: { intention: DietIntention.compose(["celiac"], [], false) },
+    });
+  });
+  afterAll(() => server.close());
+
+  it("streams progress, the product and the report, then stores the verdict against the user's diet", async () => {
+    const photo = await renderLabel(["Crunchy Oat Biscuits", "Ingredients: wheat flour, sugar, palm oil, salt.", "May contain milk."]);
+    const submitted = await server.api("POST", "/v1/scan", {
+      token: user.accessToken,
+      body: { image_b64: photo.toString("base64"), lang: "en", barcode_hint: "4770001234567" },
+    });
+    const id = String(submitted.body.scan_id);
+    const stream = await fetchEventStream(`${server.origin}/mobile/v1/scan/${id}/stream`, {
+      headers: { authorization: `Bearer ${user.accessToken}` },
+    });
+    const names = stream.events.map((e) => e.event);
+    expect(names[0]).toBe("status");
+    expect(names.at(-1)).toBe("done");
+    expect(names.indexOf("metadata")).toBeLessThan(names.indexOf("phase"));
+    const metadata = JSON.parse(stream.events.find((e) => e.event === "metadata")!.data);
+    expect(metadata.barcode).toBe("4770001234567");
+
+    const record = (await server.api("GET", `/v1/scans/${id}`, { token: user.accessToken })).body;
+    expect(record).toMatchObject({ status: "completed", verdict: "avoid", barcode: "4770001234567", category: "biscuits" });
+    expect(String(record.verdict_reason)).toMatch(/wheat/i);
+    const phases = stream.events.filter((e) => e.event === "phase").map((e) => e.data);
+    expect(record.analysis).toBe(phases.join("\n\n"));
+    expect(String(record.analysis)).toMatch(/<b>1\. /);
+  }, 60_000);
+});
