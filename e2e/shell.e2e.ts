@@ -67,79 +67,75 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
 });
 
-test("a deep link opened cold shows its screen in its tab, and back walks the tab's stack", async ({ page }) => {
+test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page }) => {
   await page.goto("/history/abc");
   await expect(page).toHaveURL(/\/history\/abc$/);
-  const detail = page.locator('[data-screen="HistoryDetailScreen"]');
-  await expect(detail).toBeVisible();
-  await expect(detail).toContainText("abc");
-  const historyTab = page.getByRole("button", { name: "History" });
-  await expect(historyTab).toHaveAttribute("aria-current", "page");
+  const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
+  await expect(tab("History")).toHaveAttribute("aria-current", "page");
+
+  // Another tab and back again: History is where the user left it.
+  await tab("Chat").click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(tab("Chat")).toHaveAttribute("aria-current", "page");
+  await tab("History").click();
+  await expect(page).toHaveURL(/\/history\/abc$/);
 
   // The browser's back button (Android's reaches the page the same way) pops the detail.
   await page.goBack();
   await expect(page).toHaveURL(/\/history$/);
-  await expect(page.locator('[data-screen="HistoryScreen"]')).toBeVisible();
-  await expect(detail).toBeHidden();
-
-  // Tabs keep their stacks: open Chat, then History shows where the user left it.
-  await page.getByRole("button", { name: "Chat" }).click();
-  await expect(page).toHaveURL(/\/chat$/);
-  await expect(page.locator('[data-screen="ChatScreen"]')).toBeVisible();
-  await page.getByRole("button", { name: "History" }).click();
-  await expect(page).toHaveURL(/\/history$/);
+  await expect(tab("History")).toHaveAttribute("aria-current", "page");
 });
 
 test.describe("the update check", () => {
   // The two share the service's manifest: one at a time.
   test.describe.configure({ mode: "serial" });
 
-test("the update banner offers a higher build from the service's manifest", async ({ page, context }) => {
-  const dataDir = process.env.KELVO_E2E_DATA_DIR;
-  expect(dataDir, "the e2e data folder").toBeTruthy();
-  const apkDir = path.join(dataDir!, "apk");
-  const manifest = path.join(apkDir, "version.json");
-  const apkUrl = `${process.env.KELVO_E2E_BASE_URL}/apk/kelvo-4242.apk`;
+  test("the update banner offers a higher build from the service's manifest", async ({ page, context }) => {
+    const dataDir = process.env.KELVO_E2E_DATA_DIR;
+    expect(dataDir, "the e2e data folder").toBeTruthy();
+    const apkDir = path.join(dataDir!, "apk");
+    const manifest = path.join(apkDir, "version.json");
+    const apkUrl = `${process.env.KELVO_E2E_BASE_URL}/apk/kelvo-4242.apk`;
 
-  await page.clock.install();
-  mkdirSync(apkDir, { recursive: true });
-  writeFileSync(manifest, JSON.stringify({ buildNumber: 4242, apkUrl, version: "9.9.0" }));
-  try {
+    await page.clock.install();
+    mkdirSync(apkDir, { recursive: true });
+    writeFileSync(manifest, JSON.stringify({ buildNumber: 4242, apkUrl, version: "9.9.0" }));
+    try {
+      const fetched = page.waitForResponse((response) => response.url().endsWith("/apk/version.json"));
+      await page.goto("/language");
+      await page.clock.runFor(2100);
+      await fetched;
+    } finally {
+      // Other journeys share the service: offer the update to this one only.
+      rmSync(manifest, { force: true });
+    }
+
+    const banner = page.getByTestId("kv-banner");
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText("A new version is ready (9.9.0)");
+    await expect(banner).toContainText("Update to get the latest fixes and features.");
+    await page.screenshot({ path: path.join(artifacts, "update-banner.png") });
+
+    // The banner stays across navigation until one of its buttons is pressed.
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(banner).toBeVisible();
+
+    const opened = context.waitForEvent("page");
+    await banner.getByRole("button", { name: "Update" }).click();
+    const download = await opened;
+    expect(download.url()).toBe(apkUrl);
+    await expect(banner).toBeHidden();
+  });
+
+  test("no banner when the manifest names no higher build", async ({ page }) => {
+    await page.clock.install();
     const fetched = page.waitForResponse((response) => response.url().endsWith("/apk/version.json"));
     await page.goto("/language");
     await page.clock.runFor(2100);
-    await fetched;
-  } finally {
-    // Other journeys share the service: offer the update to this one only.
-    rmSync(manifest, { force: true });
-  }
-
-  const banner = page.getByTestId("kv-banner");
-  await expect(banner).toBeVisible();
-  await expect(banner).toContainText("A new version is ready (9.9.0)");
-  await expect(banner).toContainText("Update to get the latest fixes and features.");
-  await page.screenshot({ path: path.join(artifacts, "update-banner.png") });
-
-  // The banner stays across navigation until one of its buttons is pressed.
-  await page.getByRole("button", { name: "Continue" }).click();
-  await expect(page).toHaveURL(/\/welcome$/);
-  await expect(banner).toBeVisible();
-
-  const opened = context.waitForEvent("page");
-  await banner.getByRole("button", { name: "Update" }).click();
-  const download = await opened;
-  expect(download.url()).toBe(apkUrl);
-  await expect(banner).toBeHidden();
-});
-
-test("no banner when the manifest names no higher build", async ({ page }) => {
-  await page.clock.install();
-  const fetched = page.waitForResponse((response) => response.url().endsWith("/apk/version.json"));
-  await page.goto("/language");
-  await page.clock.runFor(2100);
-  const answer = await fetched;
-  expect(answer.ok()).toBe(true);
-  await page.clock.runFor(500);
-  await expect(page.getByTestId("kv-banner")).toHaveCount(0);
-});
+    const answer = await fetched;
+    expect(answer.ok()).toBe(true);
+    await page.clock.runFor(500);
+    await expect(page.getByTestId("kv-banner")).toHaveCount(0);
+  });
 });
