@@ -37,11 +37,16 @@ describe("finding the list and the traces statement", () => {
     expect(s.listShape).toBe("heading");
   });
 
+  it("ends a Lithuanian list where the Latvian one begins", () => {
+    expect(findLabelSections("LT Sudėtis: cukrus, kakava. LV Sastāvs: cukurs, kakao.").ingredients).toBe("cukrus, kakava.");
+  });
+
   it.each([
     { name: "English may contain", text: "Ingredients: rice, salt. May contain traces of nuts and sesame.", list: "rice, salt.", traces: "May contain traces of nuts and sesame." },
     { name: "Lithuanian gali būti", text: "Sudedamosios dalys: ryžiai, druska. Gali būti sezamo sėklų.", list: "ryžiai, druska.", traces: "Gali būti sezamo sėklų." },
     { name: "Lithuanian statement that ends in pėdsakų", text: "Sudėtis: ryžiai, cukrus. Pieno ir riešutų pėdsakų gali būti.", list: "ryžiai, cukrus.", traces: "Pieno ir riešutų pėdsakų gali būti." },
     { name: "a statement inside brackets ends with them", text: "Ingredients: chocolate (cocoa, sugar, may contain milk), rice.", list: "chocolate (cocoa, sugar), rice.", traces: "may contain milk" },
+    { name: "an English equipment statement", text: "Ingredients: maize, salt. Manufactured on equipment that also processes milk.", list: "maize, salt.", traces: "Manufactured on equipment that also processes milk." },
     { name: "a Lithuanian factory statement", text: "Sudėtis: grikių miltai, druska. Produktas pagamintas įmonėje, kurioje naudojami kviečiai.", list: "grikių miltai, druska.", traces: "įmonėje, kurioje naudojami kviečiai." },
     { name: "a statement below the nutrition table", text: "Ingredients: rice.\nNutrition: fat 1 g\nProduced in a factory that also handles peanuts.", list: "rice.", traces: "Produced in a factory that also handles peanuts." },
   ])("$name", ({ text, list, traces }) => {

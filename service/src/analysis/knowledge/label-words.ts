@@ -38,6 +38,8 @@ export const sectionEnds: readonly RegExp[] = [
   /\bgamintojas\b/,
   /\bdistributed\s+by\b/,
   /\bplatintojas\b/,
+  // The same list in the neighbours' languages, common on labels sold here.
+  /(?:\b(?:lv|ee|et|de|pl|ru)\b\s*[:\-–]?\s*)?(?:\bsastavs\b|\bkoostis(?:osad)?\b|\bzutaten\b|\bskladniki\b|состав)/,
 ];
 
 /** Openers of a statement about possible cross-contamination. */
@@ -48,8 +50,7 @@ export const traceOpeners: readonly RegExp[] = [
   /\bcan\s+contain\b/,
   /\bcontain(?:s)?\s+traces\b/,
   /\btraces?\s+of\b/,
-  /\bmade\s+(?:in|on)\s+(?:a\s+)?(?:factory|site|line|equipment|premises)\b[^.]*\b(?:handles?|uses?|also|that)\b/,
-  /\bproduced\s+(?:in|on)\s+(?:a\s+)?(?:factory|site|line|equipment|premises)\b/,
+  /\b(?:made|produced|manufactured|packed|prepared|processed)\s+(?:in|on)\s+(?:a\s+|the\s+)?(?:factory|site|line|equipment|premises|environment)\b/,
   /\bnot\s+suitable\s+for\b[^.]*\ballerg/,
   /\bgali\s+(?:buti|tureti|yra)\b/,
   /\bgalimi?\s+pedsak/,
