@@ -38,17 +38,6 @@ export const KvColors = {
   white: "#FFFFFF",
 } as const;
 
-export type KvColorRole = keyof typeof KvColors;
-
-/** A palette colour at an opacity from 0 to 1, as a CSS colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(opacity.toFixed(4))})`;
-}
-
 /** "brandGreen" → "--kv-brand-green": the custom property that carries a role. */
 export function cssVarName(role: string): string {
   return `--kv-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
