@@ -9,7 +9,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpClient, HttpFailure, type HttpFailureKind } from "./http";
 import { closed, LoopbackServer, sendJson, startEvents } from "./loopback-server.test-support";
 
-// Time-outs short enough to wait for for real: the loopback answers in well under a millisecond.
+// Time-outs short enough to wait for for real, used only where a time-out is the point: a busy
+// machine may take longer than that to answer even on loopback, so the other tests keep the defaults.
 const SHORT = { connectMs: 80, sendMs: 80, receiveMs: 80, streamReceiveMs: 80 };
 
 let server: LoopbackServer;
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  client = new HttpClient({ baseUrl: server.baseUrl, timeouts: SHORT });
+  client = new HttpClient({ baseUrl: server.baseUrl });
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
@@ -118,7 +119,8 @@ describe("http failure kinds", () => {
   ])("%s for %s", async (kind, _name, method) => {
     server.route(`${method} /v1/slow`, () => undefined);
     const started = Date.now();
-    const failure = await failureOf(client.request(method, "/v1/slow", method === "POST" ? { body: { a: 1 } } : {}));
+    const short = new HttpClient({ baseUrl: server.baseUrl, timeouts: SHORT });
+    const failure = await failureOf(short.request(method, "/v1/slow", method === "POST" ? { body: { a: 1 } } : {}));
     expect(failure.kind).toBe(kind);
     // The body's upload allowance comes on top of the connect allowance.
     expect(Date.now() - started).toBeGreaterThanOrEqual(method === "POST" ? 140 : 60);
@@ -131,7 +133,8 @@ describe("http failure kinds", () => {
       res.write('{"a":');
       answer = closed(res);
     });
-    expect((await failureOf(client.request("GET", "/v1/x"))).kind).toBe("receiveTimeout");
+    const short = new HttpClient({ baseUrl: server.baseUrl, timeouts: SHORT });
+    expect((await failureOf(short.request("GET", "/v1/x"))).kind).toBe("receiveTimeout");
     await answer;
   });
 
@@ -140,7 +143,8 @@ describe("http failure kinds", () => {
       startEvents(res);
       res.write("event: a\n\n");
     });
-    const body = await client.openStream("GET", "/v1/stream");
+    const short = new HttpClient({ baseUrl: server.baseUrl, timeouts: SHORT });
+    const body = await short.openStream("GET", "/v1/stream");
     expect(new TextDecoder().decode(await body.read())).toBe("event: a\n\n");
     expect((await failureOf(body.read())).kind).toBe("receiveTimeout");
   });
