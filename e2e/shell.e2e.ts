@@ -72,6 +72,7 @@ test("a deep link opened cold shows its screen in its tab, which keeps its stack
   await expect(page).toHaveURL(/\/history\/abc$/);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
   await expect(tab("History")).toHaveAttribute("aria-current", "page");
+  await page.screenshot({ path: path.join(artifacts, "tab-shell.png") });
 
   // Another tab and back again: History is where the user left it.
   await tab("Chat").click();

@@ -5,7 +5,8 @@ import { Navigator } from "../navigation/navigator";
 import { NavigatorContext } from "../navigation/navigator-context";
 import { kvRouteTable } from "../router";
 import { KvColors } from "../theme/palette";
-import { KvFieldShell, KvPrimaryButton, KvStepHeader, KvVerdictTag, ScanMark } from "./kv-widgets";
+import eco from "@material-symbols/svg-400/outlined/eco.svg";
+import { KvFieldShell, KvGhostButton, KvPrimaryButton, KvStepHeader, KvVerdictTag, ScanMark } from "./kv-widgets";
 
 describe("KvPrimaryButton", () => {
   it.each([
@@ -21,6 +22,18 @@ describe("KvPrimaryButton", () => {
     if (expected.label) expect(button).toHaveTextContent(expected.label);
     await userEvent.click(button);
     if (onPressed) expect(onPressed).toHaveBeenCalledTimes(expected.disabled ? 0 : 1);
+  });
+});
+
+describe("KvGhostButton", () => {
+  it.each([
+    ["a label wider than the button shrinks to fit on one line", 250, "scale(0.4)"],
+    ["a label that fits keeps its size", 80, ""],
+  ])("%s", (_name, labelWidth, transform) => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockReturnValue(labelWidth);
+    render(<KvGhostButton label="Find safer options near me today" icon={eco} onPressed={() => {}} />);
+    expect(screen.getByText("Find safer options near me today").style.transform).toBe(transform);
   });
 });
 
