@@ -67,20 +67,19 @@ export function examineLabel(
   const fuzzy = reading.source === "ocr";
   const sections = findLabelSections(reading.text);
   const rules = readDiet(input.profile.intention);
-  const ingredients = sections.listShape === "none" ? [] : splitIngredients(sections.ingredients);
   // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%").
-  if (sections.listShape === "short" && !namesFood(sections.ingredients, fuzzy)) ingredients.length = 0;
+  const isList = sections.listShape === "heading" || sections.listShape === "separators" || (sections.listShape === "short" && namesFood(sections.ingredients, fuzzy));
+  const ingredients = isList ? splitIngredients(sections.ingredients) : [];
 
   const additives = findAdditives(ingredients, lang, fuzzy);
-  const hits: ConceptHit[] = [
+  const found: ConceptHit[] = [
     ...collectHits(ingredients, sections.traces, allergenTerms, { fuzzy }),
     ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy }) : []),
   ];
   // "Wheat flour" is wheat, not also "flour of unknown grain".
-  const certain = new Set(hits.filter((h) => h.status === "present").map((h) => `${h.concept}|${h.ingredient}|${h.trace}`));
-  const settled = hits.filter((h) => h.status !== "possible" || !certain.has(`${h.concept}|${h.ingredient}|${h.trace}`));
-  hits.length = 0;
-  hits.push(...settled);
+  const key = (h: ConceptHit) => `${h.concept}|${h.ingredient}|${h.trace}`;
+  const certain = new Set(found.filter((h) => h.status === "present").map(key));
+  const hits = found.filter((h) => h.status !== "possible" || !certain.has(key(h)));
   for (const a of additives) {
     const allergen = additiveAllergens[a.code];
     if (allergen) hits.push({ concept: `allergen:${allergen.id}`, matched: a.code, ingredient: a.ingredient, status: allergen.status, trace: false });

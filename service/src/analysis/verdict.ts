@@ -65,27 +65,21 @@ export function judge(
   lang: ReportLang,
 ): Judgement {
   const p = phrases[lang];
-  const matches: DietMatch[] = [];
+  const all: DietMatch[] = [];
   for (const hit of hits) {
     const outcome = judgeHit(rules, hit);
-    if (outcome) matches.push(hitMatch(hit, outcome.severity, outcome.rule, lang, rules));
+    if (outcome) all.push(hitMatch(hit, outcome.severity, outcome.rule, lang, rules));
   }
   for (const a of additives) {
     const outcome = judgeAdditive(rules, a);
     if (outcome) {
       const text = `${a.code} ${a.name}${a.notes.length > 0 ? ` (${a.notes[0]})` : ""}`;
-      matches.push({ severity: outcome.severity, rule: outcome.rule, concept: `additive:${a.code}`, ingredient: a.ingredient, text });
+      all.push({ severity: outcome.severity, rule: outcome.rule, concept: `additive:${a.code}`, ingredient: a.ingredient, text });
     }
   }
-
   // One line per finding, however many words of one ingredient named it.
-  const seen = new Set<string>();
-  const distinct = matches.filter((m) => {
-    const key = `${m.severity}|${m.rule}|${m.concept}|${m.ingredient}|${m.text}`;
-    return !seen.has(key) && seen.add(key) !== undefined;
-  });
-  matches.length = 0;
-  matches.push(...distinct);
+  const keyOf = (m: DietMatch) => `${m.severity}|${m.rule}|${m.concept}|${m.ingredient}|${m.text}`;
+  const matches = all.filter((m, i) => all.findIndex((o) => keyOf(o) === keyOf(m)) === i);
 
   const avoid = matches.filter((m) => m.severity === "avoid");
   if (avoid.length > 0) {
