@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { analyseText } from "../analysis/index.js";
 import type { Findings } from "../analysis/types.js";
 import { emptyFindings } from "../domain/scans/scripted-analyser.test-support.js";
 import { answerWithKnowledge, type AssistantRequest, type ScanFacts } from "./built-in-assistant.js";
@@ -81,5 +82,17 @@ describe("the built-in assistant", () => {
     const answer = ask("Suggest a safer alternative", { scan: maltFlakes, intention });
     expect(answer.text).toMatch(/oat flakes/i);
     expect(answer.text).not.toMatch(/buckwheat|corn/i);
+  });
+
+  it.each([
+    ["gluten-free oats", "Ingredients: gluten-free oats 60%, sugar, salt.", "Is this OK for celiac?", [/looks suitable for coeliac disease/, /\*\*gluten-free oats 60%\*\*: oats kept apart/]],
+    ["plain oats", "Ingredients: oat flakes, sugar.", "Is this OK for celiac?", [/\*\*not suitable\*\*/, /source of gluten \(oats\)/, /usually contaminated/]],
+    ["malt in Lithuanian", "Sudėtis: ryžiai, cukrus, salyklo ekstraktas.", "Ar tai tinka sergant celiakija?", [/\*\*netinka\*\*/, /\*\*salyklo\*\* \(„salyklo ekstraktas“\) yra glitimo šaltinis \(iš miežių\)/]],
+    ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
+  ])("judges a label the engine read, with %s", async (_name, label, question, patterns) => {
+    const read = await analyseText({ text: label, lang: "en", profile: { intention: null } }, () => {});
+    const scan = { productName: null, verdict: read.verdict, verdictReason: read.verdictReason, category: null, findings: read.findings };
+    const answer = ask(question, { scan });
+    for (const pattern of patterns) expect(answer.text).toMatch(pattern);
   });
 });

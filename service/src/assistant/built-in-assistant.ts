@@ -159,10 +159,13 @@ function judgeScan(
   const possible = of.filter((a) => !a.trace && a.status === "possible");
   const traces = of.filter((a) => a.trace);
   const exempt = of.filter((a) => !a.trace && a.status === "exempt");
+  const sourceOf = (a: Findings["allergens"][number]) =>
+    findings.hits.find((h) => h.concept === `allergen:${a.id}` && h.matched === a.matched && h.ingredient === a.ingredient)?.source;
   const lines: string[] = [];
   if (present.length > 0) {
     lines.push(say.notSuitable(diet, scan.productName));
-    for (const a of present) lines.push(`- ${say.contains(a.matched, a.ingredient, allergen)}`);
+    for (const a of present) lines.push(`- ${say.contains(a.matched, a.ingredient, allergen, sourceOf(a))}`);
+    if (allergen === "gluten" && present.some((a) => sourceOf(a) === "oats")) lines.push(say.oatsNote);
   } else if (possible.length > 0 || traces.length > 0) {
     lines.push(say.notSure(diet, scan.productName));
     for (const a of possible) lines.push(`- ${say.mayBe(a.matched, a.ingredient, allergen)}`);
@@ -172,7 +175,9 @@ function judgeScan(
   } else {
     lines.push(say.noneFound(diet, scan.productName, allergen));
   }
-  for (const a of exempt) lines.push(`- ${say.exemptInScan(a.matched, allergen)}`);
+  for (const a of exempt) {
+    lines.push(`- ${sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, allergen)}`);
+  }
   if (diet !== "lactose" && present.length === 0) lines.push(say.lookForMark);
   if (intention && scan.verdict) lines.push(say.verdictWas(scan));
   return lines.join("\n");

@@ -30,7 +30,9 @@ export interface Phrases {
   noFindings(product: string | null): string;
   notSuitable(diet: DietTarget, product: string | null): string;
   notSure(diet: DietTarget, product: string | null): string;
-  contains(matched: string, ingredient: string, allergen: AllergenId): string;
+  contains(matched: string, ingredient: string, allergen: AllergenId, source?: string): string;
+  oatsNote: string;
+  glutenFreeOats(matched: string, ingredient: string): string;
   mayBe(matched: string, ingredient: string, allergen: AllergenId): string;
   traces(allergen: AllergenId, diet: DietTarget): string;
   unreadable(product: string | null): string;
@@ -135,8 +137,12 @@ const en: Phrases = {
   noFindings: (product) => `I don't have the ingredients of ${productEn(product)}, so I can't say. Scan the label again.`,
   notSuitable: (diet, product) => `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
   notSure: (diet, product) => `Be careful: I can't confirm that ${productEn(product)} suits ${dietEn[diet]}.`,
-  contains: (matched, ingredient, allergen) =>
-    `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} is a source of ${nameEn(allergen)}.`,
+  contains: (matched, ingredient, allergen, source) =>
+    `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} is a source of ${nameEn(allergen)}${source && sourceEn[source] ? ` (${sourceEn[source]})` : ""}.`,
+  oatsNote:
+    "Oats that are not labelled gluten-free are usually contaminated with wheat, barley or rye in the field and the mill.",
+  glutenFreeOats: (matched, ingredient) =>
+    `**${ingredient || matched}**: oats kept apart from wheat, barley and rye, which EU law lets be labelled gluten-free (at most 20 mg of gluten per kg).`,
   mayBe: (matched, ingredient, allergen) =>
     `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} may contain ${nameEn(allergen)}; the label does not say its source.`,
   traces: (allergen, diet) =>
@@ -191,8 +197,11 @@ const lt: Phrases = {
   noFindings: (product) => `Neturiu ${productLtGen(product)} sudėties, todėl pasakyti negaliu. Nuskaityk etiketę dar kartą.`,
   notSuitable: (diet, product) => `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
   notSure: (diet, product) => `Atsargiai: negaliu patvirtinti, kad ${productLt(product)} tinka ${dietLt[diet]}.`,
-  contains: (matched, ingredient, allergen) =>
-    `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} yra ${nameLt(allergen)} šaltinis.`,
+  contains: (matched, ingredient, allergen, source) =>
+    `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} yra ${nameLt(allergen)} šaltinis${source && sourceLt[source] ? ` (iš ${sourceLt[source]})` : ""}.`,
+  oatsNote: "Avižos be ženklo „be glitimo“ dažniausiai būna užterštos kviečiais, miežiais ar rugiais lauke ir malūne.",
+  glutenFreeOats: (matched, ingredient) =>
+    `**${ingredient || matched}**: avižos, laikomos atskirai nuo kviečių, miežių ir rugių; pagal ES teisę jas galima žymėti „be glitimo“ (ne daugiau kaip 20 mg glitimo kilograme).`,
   mayBe: (matched, ingredient, allergen) =>
     `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} gali turėti ${nameLt(allergen)}; etiketėje nenurodyta, iš ko pagaminta.`,
   traces: (allergen, diet) =>
