@@ -98,6 +98,7 @@ export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undef
     if (p.has("gluten")) outcomes.push(weigh("gluten", hit.source === "oats" ? "caution" : "avoid"));
   }
   if (allergen === "milk" && p.has("lactose")) outcomes.push(weigh("lactose", "avoid"));
+  // "Multiple restrictions" names none itself (its custom items do): any major allergen is worth a look.
   if (allergen && p.has("multi")) outcomes.push(weigh("multi", "caution"));
   if (p.has("auto")) {
     if (allergen && (autoimmuneAllergens as readonly string[]).includes(allergen)) outcomes.push(weigh("auto", "avoid"));

@@ -27,10 +27,14 @@ function englishDataFolder(): string {
  * tesseract.js reads every language of a worker from one folder. The Lithuanian worker's folder is assembled in a
  * private temporary folder from links to the two sources; the gzip state of each file is detected from its bytes.
  */
+let combinedFolder: string | undefined;
+
 function combinedDataFolder(): string {
+  if (combinedFolder) return combinedFolder;
   const folder = mkdtempSync(path.join(os.tmpdir(), "kelvo-ocr-"));
   symlinkSync(lithuanianDataFile, path.join(folder, "lit.traineddata"));
   symlinkSync(path.join(englishDataFolder(), "eng.traineddata.gz"), path.join(folder, "eng.traineddata"));
+  combinedFolder = folder;
   return folder;
 }
 
