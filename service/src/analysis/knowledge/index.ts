@@ -9,7 +9,12 @@ import { restrictionLexicon } from "./restrictions.js";
 function lithuanianStem(phrase: string): string {
   return phrase
     .split(/\s+/)
-    .map((w) => (w.length >= 5 && !w.endsWith("*") && /\p{Ll}$/u.test(w) ? w.replace(/(iai|ių|ės|ė|as|is|ys|us|ai|os|ų|a|ą|e|ę|i|į|o|u)$/u, "") + "*" : w))
+    .map((w) => {
+      if (w.endsWith("*") || !/\p{Ll}$/u.test(w)) return w;
+      const stem = w.replace(/(iai|ių|ės|ė|as|is|ys|us|ai|os|ų|a|ą|e|ę|i|į|o|u)$/u, "");
+      // A stem of three letters would find unrelated words ("helis" is not "hel…").
+      return stem.length >= 4 && stem !== w ? `${stem}*` : w;
+    })
     .join(" ");
 }
 
