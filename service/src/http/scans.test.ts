@@ -169,7 +169,13 @@ describe("a restart during an analysis", () => {
     a.emit({ event: "status", data: "before the stop" });
     await first.ctx.scanning.events.flushed(again);
     (await firstRun.nextRun()).emit({ event: "phase", data: "half a report" });
+    // A stream open while the service stops ends with what it had, and does not hold the stop up.
+    const open = fetchEventStream(`${first.origin}/mobile/v1/scan/${again}/stream`, {
+      headers: { authorization: `Bearer ${user.accessToken}` },
+    });
+    await new Promise((r) => setTimeout(r, 50));
     await first.close();
+    expect((await open).events).toEqual([{ event: "status", data: "before the stop" }]);
 
     // Second start: both scans are analysed again; the doomed one is interrupted a second time.
     const secondRun = scriptedAnalyser();
