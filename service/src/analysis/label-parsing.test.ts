@@ -69,6 +69,20 @@ describe("matching words the way labels and OCR write them", () => {
     expect(ids(text, fuzzy)).toEqual(found);
   });
 
+  // A phrase that shields lookalike words must not hide a real allergen behind them.
+  it.each([
+    ["almond flour", ["allergen:nuts"]],
+    ["peanut butter", ["allergen:peanuts"]],
+    ["oat milk", ["allergen:gluten"]],
+    ["soya flour", ["allergen:soybeans"]],
+    ["žemės riešutų sviestas", ["allergen:peanuts"]],
+    ["migdolų miltai", ["allergen:nuts"]],
+    ["avižų gėrimas", ["allergen:gluten"]],
+    ["cocoa butter, coconut milk, ryžių miltai", []],
+  ])("%s", (text, found) => {
+    expect(ids(text)).toEqual(found);
+  });
+
   it("reads E-numbers however they are written, and a bare number only under a function class", () => {
     const items = splitIngredients("colours (E 160a, e-102, INS 141[i]), acidity regulator (330), E 150 d, instant coffee 100 %, 2 eggs");
     expect(findAdditives(items, "en").map((a) => a.code)).toEqual(["E160a", "E102", "E141", "E330", "E150d"]);

@@ -53,7 +53,7 @@ const gluten: LexiconEntry[] = [
     en: ["barley", "malt", "malted", "malt extract", "malt flour", "malt vinegar", "barley malt", "malt syrup", "pearl barley"],
     lt: ["miež*", "salykl*", "perlin* kruop*"],
   },
-  { concept: "allergen:gluten", source: "oats", en: ["oat", "oats", "oatmeal", "oat flakes", "oat flour", "oat bran", "porridge oats"], lt: ["aviž*"] },
+  { concept: "allergen:gluten", source: "oats", en: ["oat", "oats", "oatmeal", "oat flakes", "oat flour", "oat bran", "porridge oats", "oat milk", "oat drink"], lt: ["aviž*", "avižų gėrim*", "avižų pien*"] },
   // The grain is not named: usually wheat on European labels, so the label is not safe to pass without it.
   { concept: "allergen:gluten", status: "possible", en: ["flour", "bran", "corn flakes", "cornflakes", "batter", "breading"], lt: ["miltai", "miltų", "miltais", "miltus", "sėlen*", "kukurūzų dribsn*"] },
   // Soy sauce is brewed with wheat unless it says otherwise (tamari often is wheat-free, not always).
@@ -65,14 +65,13 @@ const glutenNeutral: LexiconEntry = {
   concept: "neutral",
   en: [
     "rice flour", "maize flour", "corn flour", "cornflour", "buckwheat*", "buckwheat flour", "potato flour",
-    "chickpea flour", "gram flour", "almond flour", "coconut flour", "tapioca flour", "soy flour", "soya flour",
-    "pea flour", "lentil flour", "quinoa flour", "millet flour", "sorghum flour", "teff flour", "cassava flour",
+    "chickpea flour", "gram flour", "coconut flour", "tapioca flour", "pea flour", "lentil flour", "quinoa flour", "millet flour", "sorghum flour", "teff flour", "cassava flour",
     "chestnut flour", "carob flour", "locust bean flour", "maltodextrin*", "maltose", "maltitol*", "maltol",
     "rice bran", "rice noodle*", "rice pasta", "corn pasta", "rice bread",
   ],
   lt: [
-    "ryžių milt*", "kukurūzų milt*", "griki*", "grikių milt*", "bulvių milt*", "avinžirnių milt*", "migdolų milt*",
-    "kokosų milt*", "tapijok* milt*", "sojų milt*", "sojos milt*", "žirnių milt*", "lęšių milt*", "bolivin* balanda*",
+    "ryžių milt*", "kukurūzų milt*", "griki*", "grikių milt*", "bulvių milt*", "avinžirnių milt*",
+    "kokosų milt*", "tapijok* milt*", "žirnių milt*", "lęšių milt*", "bolivin* balanda*",
     "sorų milt*", "sorgo milt*", "kaštonų milt*", "saldžiavaisių pupmedžių milt*", "maltodekstrin*", "maltoz*",
     "maltit*", "ryžių makaron*", "ryžių lakšt*", "ryžių sėlen*",
   ],
@@ -134,13 +133,13 @@ const others: LexiconEntry[] = [
   {
     concept: "neutral",
     en: [
-      "cocoa butter", "shea butter", "peanut butter", "nut butter", "coconut milk", "coconut cream", "cream of tartar",
+      "cocoa butter", "shea butter", "coconut milk", "coconut cream", "cream of tartar",
       "lactic acid", "lactic ferment*", "lactic culture*", "lactic acid bacteria", "lactate*", "butternut squash",
-      "lactase", "lactase enzyme", "cocoa mass", "oat milk", "rice milk", "creamed coconut", "butter beans",
+      "lactase", "lactase enzyme", "cocoa mass", "rice milk", "rice drink", "creamed coconut", "butter beans",
     ],
     lt: [
       "kakavos sviest*", "sviestmed*", "taukmed*", "kokosų pien*", "kokoso pien*", "kokosų grietin*", "pieno rūgšt*",
-      "pienarūgšt*", "laktat*", "laktaz*", "kakavos mas*", "avižų gėrim*", "ryžių gėrim*", "ryžių pien*",
+      "pienarūgšt*", "laktat*", "laktaz*", "kakavos mas*", "ryžių gėrim*", "ryžių pien*",
     ],
   },
   {
@@ -183,7 +182,7 @@ const others: LexiconEntry[] = [
   {
     concept: "allergen:soybeans",
     en: ["soy", "soya", "soybean*", "soyabean*", "soy lecithin", "soya lecithin", "soy protein*", "soya protein*", "tofu", "edamame", "miso", "tempeh", "natto", "soya flour", "soy flour", "soy milk", "soya milk", "soya drink", "soy drink", "textured vegetable protein"],
-    lt: ["soj*", "sojų lecitin*", "sojos lecitin*", "tofu", "edamame", "miso", "tempe*", "sojų gėrim*"],
+    lt: ["soj*", "sojų lecitin*", "sojos lecitin*", "sojų milt*", "sojos milt*", "tofu", "edamame", "miso", "tempe*", "sojų gėrim*"],
   },
   // Refined or cold-pressed is rarely stated; only a fully refined oil is exempt.
   { concept: "allergen:soybeans", status: "possible", en: ["soybean oil", "soya oil", "soy oil", "soya bean oil"], lt: ["sojų aliej*", "sojos aliej*", "sojų pupelių aliej*"] },
@@ -192,11 +191,11 @@ const others: LexiconEntry[] = [
     en: [
       "nut", "nuts", "tree nut*", "mixed nuts", "almond*", "hazelnut*", "filbert*", "walnut*", "cashew*", "pecan*",
       "brazil nut*", "brazils", "pistachio*", "macadamia*", "queensland nut*", "marzipan", "praline*", "gianduja",
-      "nut oil", "frangipane",
+      "nut oil", "nut butter", "almond flour", "ground almonds", "frangipane",
     ],
     lt: [
       "riešut*", "migdol*", "lazdyno riešut*", "lazdynų riešut*", "graikin* riešut*", "anakard*", "pekan*",
-      "brazilin* riešut*", "pistac*", "makadam*", "kvinslando riešut*", "marcipan*", "pralin*",
+      "brazilin* riešut*", "pistac*", "makadam*", "kvinslando riešut*", "marcipan*", "pralin*", "migdolų milt*", "riešutų sviest*",
     ],
   },
   {
