@@ -66,13 +66,13 @@ const glutenNeutral: LexiconEntry = {
   en: [
     "rice flour", "maize flour", "corn flour", "cornflour", "buckwheat*", "buckwheat flour", "potato flour",
     "chickpea flour", "gram flour", "coconut flour", "tapioca flour", "pea flour", "lentil flour", "quinoa flour", "millet flour", "sorghum flour", "teff flour", "cassava flour",
-    "chestnut flour", "carob flour", "locust bean flour", "maltodextrin*", "maltose", "maltitol*", "maltol",
+    "chestnut flour", "carob flour", "locust bean flour", "maltose", "maltitol*", "maltol",
     "rice bran", "rice noodle*", "rice pasta", "corn pasta", "rice bread",
   ],
   lt: [
     "ryžių milt*", "kukurūzų milt*", "griki*", "grikių milt*", "bulvių milt*", "avinžirnių milt*",
     "kokosų milt*", "tapijok* milt*", "žirnių milt*", "lęšių milt*", "bolivin* balanda*",
-    "sorų milt*", "sorgo milt*", "kaštonų milt*", "saldžiavaisių pupmedžių milt*", "maltodekstrin*", "maltoz*",
+    "sorų milt*", "sorgo milt*", "kaštonų milt*", "saldžiavaisių pupmedžių milt*", "maltoz*",
     "maltit*", "ryžių makaron*", "ryžių lakšt*", "ryžių sėlen*",
   ],
 };
