@@ -212,7 +212,7 @@ test("leaving a report early brings a report-ready notice, whose tap opens the s
   await expect(page.getByTestId("analyzing-pill")).toHaveCount(0);
 
   // The tap, as the system delivers it to the service worker.
-  const [worker] = context.serviceWorkers();
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
   await worker.evaluate(async () => {
     // Worker types are not in this project's libraries: the few members used here, by shape.
     const scope = self as unknown as {
