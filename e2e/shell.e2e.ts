@@ -1,9 +1,13 @@
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures.js";
+import { freePort, waitForHealth } from "./support/net.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
+const repoRoot = path.resolve(import.meta.dirname, "..");
 mkdirSync(artifacts, { recursive: true });
 
 /** A clock that moves only when the journey says so, so the splash's frames can be caught. */
@@ -51,7 +55,7 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.clock.runFor(2100);
   await expect(page).toHaveURL(/\/language$/);
   await expect(page.getByRole("radio", { name: /English/ })).toHaveAttribute("aria-checked", "true");
-  expect(consoleErrors).toEqual([]);
+  expect(consoleErrors, consoleErrors.join("\n")).toEqual([]);
 });
 
 test("the welcome page in Lithuanian, and its language chip leads back to the choice", async ({ page }) => {
@@ -87,46 +91,68 @@ test("a deep link opened cold shows its screen in its tab, which keeps its stack
   await expect(tab("History")).toHaveAttribute("aria-current", "page");
 });
 
+/**
+ * A service of its own for the update journey, whose data folder names a higher build: the
+ * shared one must not offer updates to the other journeys running beside this one.
+ */
+async function startServiceWithRelease(
+  manifestFor: (origin: string) => Record<string, unknown>,
+): Promise<{ origin: string; stop: () => void }> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(path.join(tmpdir(), "kelvo-e2e-update-"));
+  mkdirSync(path.join(work, "apk"), { recursive: true });
+  writeFileSync(path.join(work, "apk", "version.json"), JSON.stringify(manifestFor(origin)));
+  const service = spawn(process.execPath, [path.join(repoRoot, "service", "dist", "main.js")], {
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", KELVO_DATA_DIR: work },
+    stdio: "ignore",
+  });
+  await waitForHealth(`${origin}/mobile/v1/health`, 60_000, () => service.exitCode !== null);
+  return {
+    origin,
+    stop: () => {
+      service.kill("SIGTERM");
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
 test.describe("the update check", () => {
-  // The two share the service's manifest: one at a time.
-  test.describe.configure({ mode: "serial" });
-
-  test("the update banner offers a higher build from the service's manifest", async ({ page, context }) => {
-    const dataDir = process.env.KELVO_E2E_DATA_DIR;
-    expect(dataDir, "the e2e data folder").toBeTruthy();
-    const apkDir = path.join(dataDir!, "apk");
-    const manifest = path.join(apkDir, "version.json");
-    const apkUrl = `${process.env.KELVO_E2E_BASE_URL}/apk/kelvo-4242.apk`;
-
-    await page.clock.install();
-    mkdirSync(apkDir, { recursive: true });
-    writeFileSync(manifest, JSON.stringify({ buildNumber: 4242, apkUrl, version: "9.9.0" }));
+  test("the update banner offers a higher build named by the service's manifest", async ({ page, context }) => {
+    const release = await startServiceWithRelease((origin) => ({
+      buildNumber: 4242,
+      apkUrl: `${origin}/apk/kelvo-4242.apk`,
+      version: "9.9.0",
+    }));
+    const apkUrl = `${release.origin}/apk/kelvo-4242.apk`;
     try {
+      await page.clock.install();
       const fetched = page.waitForResponse((response) => response.url().endsWith("/apk/version.json"));
-      await page.goto("/language");
-      await page.clock.runFor(2100);
+      await page.goto(`${release.origin}/language`);
+      // Nothing before the check's two seconds.
+      await page.clock.runFor(1500);
+      await expect(page.getByTestId("kv-banner")).toHaveCount(0);
+      await page.clock.runFor(600);
       await fetched;
+
+      const banner = page.getByTestId("kv-banner");
+      await expect(banner).toBeVisible();
+      await expect(banner).toContainText("A new version is ready (9.9.0)");
+      await expect(banner).toContainText("Update to get the latest fixes and features.");
+      await page.screenshot({ path: path.join(artifacts, "update-banner.png") });
+
+      // The banner stays across navigation until one of its buttons is pressed.
+      await page.getByRole("button", { name: "Continue" }).click();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await expect(banner).toBeVisible();
+
+      const opened = context.waitForEvent("page");
+      await banner.getByRole("button", { name: "Update" }).click();
+      expect((await opened).url()).toBe(apkUrl);
+      await expect(banner).toBeHidden();
     } finally {
-      // Other journeys share the service: offer the update to this one only.
-      rmSync(manifest, { force: true });
+      release.stop();
     }
-
-    const banner = page.getByTestId("kv-banner");
-    await expect(banner).toBeVisible();
-    await expect(banner).toContainText("A new version is ready (9.9.0)");
-    await expect(banner).toContainText("Update to get the latest fixes and features.");
-    await page.screenshot({ path: path.join(artifacts, "update-banner.png") });
-
-    // The banner stays across navigation until one of its buttons is pressed.
-    await page.getByRole("button", { name: "Continue" }).click();
-    await expect(page).toHaveURL(/\/welcome$/);
-    await expect(banner).toBeVisible();
-
-    const opened = context.waitForEvent("page");
-    await banner.getByRole("button", { name: "Update" }).click();
-    const download = await opened;
-    expect(download.url()).toBe(apkUrl);
-    await expect(banner).toBeHidden();
   });
 
   test("no banner when the manifest names no higher build", async ({ page }) => {
