@@ -1,7 +1,8 @@
 /**
  * Finds knowledge-base concepts in the ingredient tree and the traces statement. An exception phrase
- * ("glucose syrup", "gluten-free") clears the allergen in its own ingredient and what that ingredient is made of:
- * "glucose syrup (wheat)" is exempt, "biscuit (wheat flour, glucose syrup)" is not.
+ * ("glucose syrup", "gluten-free") clears the allergen it is about and what its ingredient is made of:
+ * "wheat glucose syrup", "glucose syrup from wheat" and "glucose syrup (wheat)" are exempt; "biscuit (wheat flour,
+ * glucose syrup)" is not, and neither is "glucose syrup wheat flour", a list whose comma OCR lost.
  */
 import { findTerms, type CompiledTerm, type TermMatch } from "./term-matcher.js";
 import type { ConceptHit, IngredientItem } from "./types.js";
@@ -21,6 +22,20 @@ function covered(hit: ConceptHit, exemptions: readonly Exemption[]): boolean {
   return exemptions.some(
     (e) => e.concept === hit.concept && (!e.sources || (hit.source !== undefined && e.sources.includes(hit.source))),
   );
+}
+
+/**
+ * Whether an exception phrase in the same words is about this allergen word: the word stands right before it
+ * ("wheat glucose syrup", "gluten-free oats" either way round) or after it with "from"/"iš".
+ */
+function describes(name: string, exception: TermMatch, word: TermMatch): boolean {
+  const claim = exception.term.source !== undefined;
+  if (word.end <= exception.start) return /^[\s\-–]*$/.test(name.slice(word.end, exception.start));
+  if (word.start >= exception.end) {
+    const between = name.slice(exception.end, word.start).toLowerCase();
+    return claim ? /^[\s\-–,]*$/.test(between) : /^\s*(?:from|of|made\s+from|iš)\s*$/u.test(between);
+  }
+  return false;
 }
 
 /**
@@ -48,11 +63,11 @@ function hitsOf(
 ): ConceptHit[] {
   const own = findTerms(item.name, terms, options);
   const childMatches = item.children.map((c) => findTerms(c.name, terms, options));
-  const exemptions = [
-    ...inherited,
-    ...exemptionsIn(own),
-    ...item.children.flatMap((c, k) => (isQualifierOnly(c, childMatches[k]) ? exemptionsIn(childMatches[k]) : [])),
-  ];
+  const ownExceptions = own.filter((m) => m.term.concept.startsWith("exempt:"));
+  const qualifiers = item.children.flatMap((c, k) => (isQualifierOnly(c, childMatches[k]) ? exemptionsIn(childMatches[k]) : []));
+  // What the item is made of (its brackets) is covered by any exception in its name; its own words only as above.
+  const exemptions = [...inherited, ...exemptionsIn(ownExceptions), ...qualifiers];
+  const nameExemptions = (m: TermMatch) => [...inherited, ...exemptionsIn(ownExceptions.filter((e) => describes(item.name, e, m))), ...qualifiers];
   const hits: ConceptHit[] = [];
   for (const m of own) {
     if (m.term.concept.startsWith("exempt:")) continue;
@@ -65,7 +80,7 @@ function hitsOf(
         trace: false,
         ...(m.term.source ? { source: m.term.source } : {}),
       };
-      if (covered(hit, exemptions)) hit.status = "exempt";
+      if (covered(hit, nameExemptions(m))) hit.status = "exempt";
       hits.push(hit);
     }
   }

@@ -26,6 +26,8 @@ describe("verdicts on real-looking labels", () => {
     { name: "gluten-sensitive, plain oats is a warning", intention: en(["gluten"]), text: "Ingredients: oat flakes, raisins.", verdict: "caution" },
     { name: "coeliac, wheat glucose syrup is exempt", intention: en(["celiac"]), text: "Ingredients: sugar, glucose syrup (wheat), dextrose, maltodextrin.", verdict: "pass" },
     { name: "coeliac, wheat maltodextrin and wheat glucose syrup are exempt", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: wheat maltodextrin, kviečių gliukozės sirupas, cukrus.", verdict: "pass" },
+    { name: "coeliac, glucose syrup made from wheat, said in Lithuanian", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: gliukozės sirupas iš kviečių, cukrus.", verdict: "pass" },
+    { name: "coeliac, a lost comma does not exempt the flour after the syrup", intention: en(["celiac"]), text: "Ingredients: sugar, glucose syrup wheat flour, salt.", verdict: "avoid" },
     { name: "coeliac, exemption stays inside its ingredient", intention: en(["celiac"]), text: "Ingredients: biscuit (wheat flour, glucose syrup), sugar.", verdict: "avoid" },
     { name: "coeliac, soy sauce may be brewed with wheat", intention: en(["celiac"]), text: "Ingredients: rice, soy sauce, sesame oil.", verdict: "caution", reason: /soy sauce/ },
     { name: "coeliac, powders are not flour (milteliai, not miltai)", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, kakavos milteliai, kiaušinių milteliai.", verdict: "pass" },
