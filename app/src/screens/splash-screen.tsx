@@ -70,7 +70,7 @@ export function SplashScreen({ signedIn }: { signedIn: boolean }) {
 
   const frame = splashFrame(t);
   return (
-    <main className={styles.page} data-testid="splash" data-t={t.toFixed(3)}>
+    <main className={styles.page} data-testid="splash">
       <div className={styles.column}>
         <_SplashMarkPainter t={t} />
         <img

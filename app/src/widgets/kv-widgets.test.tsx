@@ -1,12 +1,13 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
 import { NavigatorContext } from "../navigation/navigator-context";
 import { kvRouteTable } from "../router";
 import { KvColors } from "../theme/palette";
+import { appLocale } from "../util/locale-store";
 import eco from "@material-symbols/svg-400/outlined/eco.svg";
-import { KvFieldShell, KvGhostButton, KvPrimaryButton, KvStepHeader, KvVerdictTag, ScanMark } from "./kv-widgets";
+import { KvErrorRetry, KvFieldShell, KvGhostButton, KvPrimaryButton, KvStepHeader, KvVerdictTag, ScanMark } from "./kv-widgets";
 
 describe("KvPrimaryButton", () => {
   it.each([
@@ -89,5 +90,23 @@ describe("the small controls", () => {
     render(<KvVerdictTag kind="avoid" label="Avoid" />);
     const tag = screen.getByText("Avoid");
     expect(tag).toHaveStyle({ background: "#FFE4E6", color: "#BE123C" });
+  });
+});
+
+describe("KvErrorRetry", () => {
+  it("always shows the general text in the active language and retries on its button", async () => {
+    const onRetry = vi.fn();
+    render(<KvErrorRetry onRetry={onRetry} />);
+    expect(screen.getByText("Something didn't work. Try again.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(onRetry).toHaveBeenCalledOnce();
+    act(() => {
+      appLocale.value = "lt";
+    });
+    expect(screen.getByText("Kažkas nepavyko. Pabandyk dar kartą.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Bandyti dar kartą" })).toBeInTheDocument();
+    act(() => {
+      appLocale.value = undefined;
+    });
   });
 });
