@@ -96,7 +96,8 @@ export async function run(): Promise<void> {
     const frames = await page.evaluate(([urls]) => (window as unknown as { kelvoBench: Page }).kelvoBench.frames(urls, 3), [labels] as const);
     console.log(
       `barcode reading, 1280 × 720 frame: ${frames.ours.toFixed(1)} ms per frame (decodes ${(frames.decodedOurs * 100).toFixed(0)} %), ` +
-        `bare ZXing on the frame's pixels ${frames.bare.toFixed(1)} ms (${(frames.decodedBare * 100).toFixed(0)} %); ratio ${(frames.ours / frames.bare).toFixed(2)}`,
+        `bare ZXing on the frame's pixels ${frames.bare.toFixed(1)} ms (${(frames.decodedBare * 100).toFixed(0)} %); ratio ${(frames.ours / frames.bare).toFixed(2)}` +
+        ` (bare ZXing stopping at the first code: ${frames.bareFirst.toFixed(1)} ms)`,
     );
 
     const compression = await page.evaluate(([url]) => (window as unknown as { kelvoBench: Page }).kelvoBench.compression(url, 4), [labels[0]] as const);

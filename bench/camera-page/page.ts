@@ -34,7 +34,10 @@ async function timeEach<T>(items: readonly T[], rounds: number, work: (item: T) 
   return (performance.now() - start) / (rounds * items.length);
 }
 
-export async function frames(labelUrls: string[], rounds: number): Promise<{ ours: number; bare: number; decodedOurs: number; decodedBare: number }> {
+export async function frames(
+  labelUrls: string[],
+  rounds: number,
+): Promise<{ ours: number; bare: number; bareFirst: number; decodedOurs: number; decodedBare: number }> {
   const frames = await Promise.all(labelUrls.map(async (url) => frameWith(await imageOf(url))));
   const reader = new WebBarcodeReaders().create(RETAIL_FORMATS);
   let decodedOurs = 0;
@@ -42,14 +45,18 @@ export async function frames(labelUrls: string[], rounds: number): Promise<{ our
   const ours = await timeEach(frames, rounds, async (frame) => {
     if ((await reader.read(frame)).length > 0) decodedOurs++;
   });
-  const bare = await timeEach(frames, rounds, async (frame) => {
-    const pixels = frame.getContext("2d")!.getImageData(0, 0, frame.width, frame.height);
-    const found = await readBarcodes(pixels, { formats: ["EAN13", "EAN8", "UPCA", "UPCE"], maxNumberOfSymbols: 1 });
-    if (found.some((r) => r.isValid)) decodedBare++;
-  });
+  const bareWith = (maxNumberOfSymbols: number) =>
+    timeEach(frames, rounds, async (frame) => {
+      const pixels = frame.getContext("2d")!.getImageData(0, 0, frame.width, frame.height);
+      const found = await readBarcodes(pixels, { formats: ["EAN13", "EAN8", "UPCA", "UPCE"], maxNumberOfSymbols });
+      if (maxNumberOfSymbols > 1 && found.some((r) => r.isValid)) decodedBare++;
+    });
+  // The ponyfill asks ZXing for every code in the picture (its default of 255), so that is the peer.
+  const bare = await bareWith(255);
+  const bareFirst = await bareWith(1);
   reader.close();
   const passes = (rounds + 1) * frames.length;
-  return { ours, bare, decodedOurs: decodedOurs / passes, decodedBare: decodedBare / passes };
+  return { ours, bare, bareFirst, decodedOurs: decodedOurs / passes, decodedBare: decodedBare / passes };
 }
 
 /** A 12-megapixel photo (4000 × 3000) as a camera would write it: a label over real texture. */
