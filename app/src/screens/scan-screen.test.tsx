@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from "../platform/fakes";
 import { installFakeScanPlatform, type FakeScanPlatform } from "../platform/scan-fakes";
 import { installFakeShellPlatform, type FakeShellPlatform } from "../platform/shell-fakes";
 import { ScanManager } from "../services/scan-manager";
+import { appLocale } from "../util/locale-store";
 import { ScanScreen } from "./scan-screen";
 
 const table: RouteTable = {
@@ -28,6 +29,7 @@ beforeEach(() => {
   shell = installFakeShellPlatform();
 });
 afterEach(() => {
+  appLocale.value = undefined;
   for (const id of [...ScanManager.instance.active]) ScanManager.instance.resolveSeen(id);
   vi.useRealTimers();
   resetPlatform();
@@ -76,6 +78,16 @@ describe("the camera tab", () => {
       ScanManager.instance.resolveSeen("b");
     });
     expect(screen.queryByTestId("analyzing-pill")).toBeNull();
+  });
+
+  it("speaks Lithuanian when chosen, and gives the tracker the Lithuanian notice texts", () => {
+    appLocale.value = "lt";
+    showScanScreen();
+    act(() => ScanManager.instance.track("a"));
+    expect(screen.getByText("Skenuoti")).toBeInTheDocument();
+    expect(screen.getByTestId("analyzing-pill")).toHaveTextContent("Analizuojama: 1");
+    expect(screen.getByText("Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.")).toBeInTheDocument();
+    expect([ScanManager.instance.titleLabel, ScanManager.instance.bodyLabel]).toEqual(["Ataskaita paruošta", "Jūsų analizė paruošta"]);
   });
 
   it("hands a barcode photo to the result screen as a file with the barcode", async () => {
