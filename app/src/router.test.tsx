@@ -8,6 +8,7 @@ import { appLocale } from "./util/locale-store";
 
 afterEach(() => {
   appLocale.value = undefined;
+  builds.clear();
 });
 
 /** A screen with state of its own (a text field), so the test can see whether it survived. */
@@ -21,7 +22,18 @@ function Draft() {
   );
 }
 
-const fixtureScreens: ScreenTable = Object.fromEntries(Object.keys(kvScreens).map((id) => [id, () => <Draft />]));
+/** How often each location's screen was built by the map. */
+const builds = new Map<string, number>();
+
+const fixtureScreens: ScreenTable = Object.fromEntries(
+  Object.keys(kvScreens).map((id) => [
+    id,
+    (entry) => {
+      builds.set(entry.location, (builds.get(entry.location) ?? 0) + 1);
+      return <Draft />;
+    },
+  ]),
+);
 
 function mount(location: string): KvRouter {
   const router = new KvRouter(new Navigator(kvRouteTable, location), true, fixtureScreens);
@@ -60,6 +72,9 @@ describe("the tab shell", () => {
     await userEvent.click(screen.getByRole("button", { name: "History" }));
     await userEvent.click(screen.getByRole("button", { name: "History" }));
     expect(router.navigator.location).toBe("/history/abc");
+    // Each screen was built once: moving around never hands it new parameters.
+    expect(builds.get("/chat")).toBe(1);
+    expect(builds.get("/history/abc")).toBe(1);
   });
 
   it("tells a screen when it is covered, so it can let go of the camera and the like", () => {

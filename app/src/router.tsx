@@ -3,7 +3,7 @@
  * and the five-tab shell whose tabs keep their own stacks (and their screens' state) while
  * another tab is shown or a full-screen page covers them.
  */
-import { useSyncExternalStore, type ReactNode } from "react";
+import { memo, useSyncExternalStore, type ReactNode } from "react";
 import chatIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import groupIcon from "@material-symbols/svg-400/outlined/group.svg";
 import historyIcon from "@material-symbols/svg-400/outlined/history.svg";
@@ -196,9 +196,13 @@ function Layer({ active, children }: { active: boolean; children: ReactNode }) {
   );
 }
 
-function RoutePage({ router, entry }: { router: KvRouter; entry: NavEntry }) {
+/**
+ * One screen, built once per entry: navigating elsewhere does not build it again, so a screen's
+ * parameters keep their identity and its effects do not restart (it follows the language itself).
+ */
+const RoutePage = memo(function RoutePage({ router, entry }: { router: KvRouter; entry: NavEntry }) {
   return <RouteEntryContext.Provider value={entry}>{router.build(entry)}</RouteEntryContext.Provider>;
-}
+});
 
 /** Shows the current stack; screens below the top stay built (and keep their state) but hidden. */
 export function RouterView({ router }: { router: KvRouter }) {
