@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import sharp from "sharp";
+import { openDatabase, type Db } from "../../store/database.js";
+import { PhotoStore } from "./photo-store.js";
+import { ScanService } from "./scan-service.js";
+import { scriptedAnalyser } from "./scripted-analyser.test-support.js";
+
+const silent = { error: () => {}, warn: () => {} };
+
+describe("the scan service's queue and time limit", () => {
+  let dir: string;
+  let db: Db;
+  let photo: string;
+  let ids = 0;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "kelvo-scan-service-"));
+    db = await openDatabase(dir);
+    await db.insertInto("users").values({ email: "a@example.test", email_key: "a@example.test", created_at: 0 }).execute();
+    photo = (await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer()).toString("base64");
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: { concurrency?: number; timeLimitMs?: number } = {}) {
+    return new ScanService({
+      db,
+      logger: silent,
+      now: () => 1_000,
+      newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
+      photos: new PhotoStore(path.join(dir, "photos")),
+      analyse,
+      ...options,
+    });
+  }
+
+  async function eventsOf(scans: ScanService, uid: string): Promise<string[]> {
+    const names: string[] = [];
+    for await (const e of await scans.follow(1, uid, new AbortController().signal)) names.push(`${e.event}:${e.data}`);
+    return names;
+  }
+
+  it("tells a scan waiting for a free analyser so, and runs it when one is free", async () => {
+    const scripted = scriptedAnalyser();
+    const scans = service(scripted.analyse, { concurrency: 1 });
+    const first = await scans.submit(1, { imageB64: photo, lang: "en" });
+    const second = await scans.submit(1, { imageB64: photo, lang: "lt" });
+    const running = await scripted.nextRun();
+    await new Promise((r) => setImmediate(r));
+    expect(scripted.calls).toBe(1);
+    running.finish();
+    (await scripted.nextRun()).finish();
+    await scans.idle();
+    expect(await eventsOf(scans, first)).toEqual(["done:"]);
+    expect(await eventsOf(scans, second)).toEqual(["status:Laukiama laisvo analizatoriaus…", "done:"]);
+  });
+
+  it("gives up an analysis that runs past its time limit, so no scan stays processing", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const scripted = scriptedAnalyser();
+    const scans = service(scripted.analyse, { timeLimitMs: 300_000 });
+    const uid = await scans.submit(1, { imageB64: photo, lang: "en" });
+    const run = await scripted.nextRun();
+    run.emit({ event: "status", data: "Reading the label…" });
+    vi.advanceTimersByTime(299_999);
+    expect(run.signal.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(run.signal.aborted).toBe(true);
+    await scans.idle();
+    expect((await scans.record(1, uid)).status).toBe("error");
+    expect(await eventsOf(scans, uid)).toEqual(["status:Reading the label…", "error:The label could not be analysed."]);
+  });
+});
