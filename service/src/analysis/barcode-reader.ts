@@ -31,9 +31,10 @@ export async function readRetailBarcode(
     tryDownscale: true,
     maxNumberOfSymbols: 1,
   };
-  const input = Buffer.isBuffer(image)
+  // Typed by the reader's own parameter: under the DOM's types ImageData also wants a colour space.
+  const input: Parameters<typeof readBarcodes>[0] = Buffer.isBuffer(image)
     ? new Uint8Array(image.buffer, image.byteOffset, image.byteLength)
-    : greyToImageData(image);
+    : (greyToImageData(image) as Parameters<typeof readBarcodes>[0]);
   const results = await readBarcodes(input, options);
   const found = results.find((r) => r.isValid && r.text !== "");
   if (!found) return undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DietIntention } from "../../../app/src/util/diet-intention.js";
 import { ReportAssembler } from "../../../app/src/widgets/report-assembler.js";
+import { examineLabel } from "./examine-label.js";
 import { analyseText, type AnalysisEvent, type LabelAnalysis, type Verdict } from "./index.js";
 
 const en = (presets: string[], custom: string[] = []) => DietIntention.compose(presets, custom, false);
@@ -69,6 +70,20 @@ describe("verdicts on real-looking labels", () => {
     const { result } = await analyse("Ingredients: grapes, preservative: E223.", en([], ["sulfites"]));
     expect(result.verdict).toBe("avoid");
     expect(result.findings.allergens).toContainEqual(expect.objectContaining({ id: "sulphites", status: "present" }));
+  });
+});
+
+describe("how well the list was read", () => {
+  const text = "BRAND LOGO\nIngredients: rice, sugar, salt.";
+  const word = (w: string, confidence: number) => ({ text: w, confidence });
+  // The list's own words decide, not the page's mean: a crisp list under a blurry logo passes, a blurry list fails.
+  it.each([
+    { name: "clear list, blurry logo", page: 50, list: 92, logo: 20, verdict: "pass" },
+    { name: "blurry list, clear page", page: 90, list: 45, logo: 99, verdict: "caution" },
+  ])("$name → $verdict", ({ page, list, logo, verdict }) => {
+    const words = [word("BRAND", logo), word("LOGO", logo), word("Ingredients:", 95), word("rice,", list), word("sugar,", list), word("salt.", list)];
+    const exam = examineLabel({ text, source: "ocr", confidence: page, words }, { lang: "en", profile: { intention: en(["celiac"]) } });
+    expect(exam.verdict).toBe(verdict);
   });
 });
 

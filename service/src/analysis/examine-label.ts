@@ -12,6 +12,7 @@ import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
+import { tokenize } from "./text-fold.js";
 import type { AllergenId, ConceptHit, DietProfile, Findings, Readability, ReportLang, Verdict } from "./types.js";
 import { judge } from "./verdict.js";
 
@@ -20,6 +21,8 @@ export interface LabelReading {
   source: "ocr" | "text";
   /** OCR mean confidence 0–100; 100 for given text */
   confidence: number;
+  /** OCR's words with their own confidence, to judge the list by its own words rather than the whole page */
+  words?: readonly { text: string; confidence: number }[];
 }
 
 export interface Examination {
@@ -37,6 +40,18 @@ export const confidentOcr = 70;
 
 const categoryTerms = compileLexicon(categoryLexicon);
 const foodTerms = [...allergenTerms, ...additiveTerms, ...autoimmuneTerms, ...restrictionTerms, ...categoryTerms];
+
+/**
+ * How well the ingredients list itself was read: the mean confidence of OCR's words that belong to it. Logos and
+ * small print elsewhere on the photo neither lower nor raise it; with too few words the page's mean stands.
+ */
+function listConfidence(reading: LabelReading, list: string): number {
+  if (!reading.words) return reading.confidence;
+  const listWords = new Set(tokenize(list).map((t) => t.word));
+  const own = reading.words.filter((w) => tokenize(w.text).some((t) => listWords.has(t.word)));
+  if (own.length < 3) return reading.confidence;
+  return own.reduce((sum, w) => sum + w.confidence, 0) / own.length;
+}
 
 function namesFood(text: string, fuzzy: boolean): boolean {
   return findTerms(text, foodTerms, { fuzzy }).length > 0 || /\d\s*%/.test(text);
@@ -85,11 +100,12 @@ export function examineLabel(
     if (allergen) hits.push({ concept: `allergen:${allergen.id}`, matched: a.code, ingredient: a.ingredient, status: allergen.status, trace: false });
   }
 
+  const confidence = listConfidence(reading, sections.ingredients);
   const readability: Readability = {
     source: reading.source,
-    confidence: reading.confidence,
+    confidence,
     ingredientsFound: ingredients.length > 0,
-    readable: ingredients.length > 0 && reading.confidence >= confidentOcr,
+    readable: ingredients.length > 0 && confidence >= confidentOcr,
   };
   const judgement = judge(hits, additives, readability, rules, lang);
 

@@ -119,7 +119,7 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
 
-  return finish({ text: ocr.text, source: "ocr", confidence: ocr.confidence }, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
+  return finish({ text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words }, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
 }
 
 export async function analyseText(input: TextInput, emit: EmitAnalysisEvent, options: { signal?: AbortSignal } = {}): Promise<LabelAnalysis> {

@@ -14,8 +14,10 @@ export const lithuanianDataFile = "/usr/share/tesseract-ocr/5/tessdata/lit.train
 
 export interface OcrResult {
   text: string;
-  /** mean word confidence, 0–100 */
+  /** mean word confidence over the page, 0–100 */
   confidence: number;
+  /** every word read, with its own confidence */
+  words: { text: string; confidence: number }[];
 }
 
 function englishDataFolder(): string {
@@ -78,8 +80,11 @@ function workerFor(lang: ReportLang): Promise<Worker> {
 /** Reads the text of a prepared (grey, normalised) label image. */
 export async function recognizeText(image: Buffer, lang: ReportLang): Promise<OcrResult> {
   const worker = await workerFor(lang);
-  const { data } = await worker.recognize(image);
-  return { text: repairOcrText(data.text), confidence: data.confidence };
+  const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+  const words = (data.blocks ?? []).flatMap((b) =>
+    b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({ text: w.text, confidence: w.confidence })))),
+  );
+  return { text: repairOcrText(data.text), confidence: data.confidence, words };
 }
 
 /** Ends the OCR workers (tests, shutdown); the next recognition starts new ones. */
