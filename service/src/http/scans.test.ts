@@ -53,6 +53,12 @@ describe("scans over HTTP", () => {
     run.emit({ event: "phase", data: "<b>1. Product</b>\n  two blanks kept\r\nline three" });
     const late = fetchEventStream(streamUrl(id), bearer(alice));
     await new Promise((r) => setTimeout(r, 50));
+    // The product is known to lists and status polls as soon as the analysis tells it.
+    expect((await server.api("GET", `/v1/scan/${id}/status`, { token: alice.accessToken })).body).toMatchObject({
+      status: "processing",
+      product_name: "Oat biscuits",
+      verdict: null,
+    });
     run.emit({ event: "phase", data: "" });
     run.finish();
 

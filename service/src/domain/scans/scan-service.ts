@@ -182,8 +182,16 @@ export class ScanService {
       await this.store.countAttempt(uid);
       const image = await this._deps.photos.read(uid);
       if (!image) throw new Error("scan photo missing");
+      let noted = Promise.resolve();
       const emit: EmitAnalysisEvent = (e) => {
-        if (!controller.signal.aborted) this.events.append(uid, e.event, e.data);
+        if (controller.signal.aborted) return;
+        this.events.append(uid, e.event, e.data);
+        if (e.event === "metadata") {
+          const { productName, barcode } = readMetadata(e.data);
+          noted = noted.then(() => this.store.noteProduct(uid, productName, barcode)).catch((err: unknown) => {
+            logger.error({ err, scan: uid }, "scan product not noted");
+          });
+        }
       };
       const result = await untilAborted(
         this._deps.analyse(
@@ -194,6 +202,7 @@ export class ScanService {
         controller.signal,
       );
       // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
+      await noted;
       await this.store.complete(
         uid,
         {
@@ -218,6 +227,17 @@ export class ScanService {
       clearTimeout(timer);
       await this.events.flushed(uid);
     }
+  }
+}
+
+/** The product name and barcode of a "metadata" event's JSON; anything unreadable counts as unknown. */
+function readMetadata(data: string): { productName: string | null; barcode: string | null } {
+  try {
+    const value = JSON.parse(data) as Record<string, unknown>;
+    const text = (key: string) => (typeof value?.[key] === "string" && value[key] !== "" ? (value[key] as string) : null);
+    return { productName: text("product_name"), barcode: text("barcode") };
+  } catch {
+    return { productName: null, barcode: null };
   }
 }
 

@@ -98,6 +98,13 @@ export class ScanStore implements ScanEventStore {
       .execute();
   }
 
+  /** The product name and barcode as soon as the analysis tells them, so lists show them while it runs. */
+  async noteProduct(uid: string, productName: string | null, barcode: string | null): Promise<void> {
+    const values = { ...(productName ? { product_name: productName } : {}), ...(barcode ? { barcode } : {}) };
+    if (Object.keys(values).length === 0) return;
+    await this._db.updateTable("scans").set(values).where("uid", "=", uid).where("status", "=", "processing").execute();
+  }
+
   async fail(uid: string, finishedAt: number): Promise<void> {
     await this._db.updateTable("scans").set({ status: "error", finished_at: finishedAt }).where("uid", "=", uid).execute();
   }
