@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -20,6 +20,7 @@ describe("npm run analyse", () => {
     expect(summary.verdict).toBe("avoid");
     expect(summary.findings.allergens.map((a) => a.id)).toEqual(["gluten", "nuts"]);
     expect(stdout.slice(end)).toContain("**5. Įvertinimas**");
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("explains its usage when the language is not one it writes", async () => {

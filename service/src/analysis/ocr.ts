@@ -3,7 +3,7 @@
  * Debian's tesseract-ocr-lit when installed. One worker per language, created on first use and reused; a
  * Lithuanian label is read with Lithuanian and English together (labels here are often bilingual).
  */
-import { existsSync, mkdtempSync, symlinkSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
@@ -92,4 +92,6 @@ export async function stopOcr(): Promise<void> {
   const pending = [...workers.values()];
   workers.clear();
   await Promise.all(pending.map(async (w) => (await w.catch(() => undefined))?.terminate()));
+  if (combinedFolder) rmSync(combinedFolder, { recursive: true, force: true });
+  combinedFolder = undefined;
 }
