@@ -6,7 +6,7 @@ import type { RouteModule } from "./route-module.js";
 import { parseInput } from "./validation.js";
 
 const alternativesQuery = z.object({ scan_id: z.string().min(1).max(64) });
-const badgeParams = z.object({ category: z.string().regex(/^[a-z_]{1,32}$/) });
+const badgeParams = z.object({ category: z.string().regex(/^[a-z][a-z_-]{0,31}$/) });
 
 /** Safer options for one of the user's finished scans, and the pictures of the catalogue's entries. */
 export const alternativeRoutes: RouteModule = (api, ctx) => {
