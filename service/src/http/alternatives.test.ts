@@ -59,6 +59,8 @@ describe("safer options", () => {
     expect([image.status, image.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
     expect(await image.text()).not.toMatch(/<script/i);
     expect((await fetch(`${server.origin}/mobile/v1/alternatives/images/nothing.svg`)).status).toBe(404);
+    // Category ids with a hyphen have their badge too.
+    expect((await fetch(`${server.origin}/mobile/v1/alternatives/images/breakfast-cereal.svg`)).status).toBe(200);
   });
 
   it("offers nothing for a product that already passes, and whole foods when the category is unknown", async () => {
