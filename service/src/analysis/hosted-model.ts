@@ -6,16 +6,11 @@
  */
 import sharp from "sharp";
 import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { streamChatCompletion, type HostedModelSettings } from "./chat-completions.js";
 import { statusLines } from "./status-lines.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang, Verdict } from "./types.js";
 
-export interface HostedModelSettings {
-  /** base address of the OpenAI-compatible interface, e.g. "https://api.example.com/v1" */
-  url: string;
-  key?: string;
-  model: string;
-  timeoutMs?: number;
-}
+export type { HostedModelSettings };
 
 /** KELVO_MODEL_URL and KELVO_MODEL_NAME name the model (KELVO_MODEL_KEY its key); unset means the built-in engine. */
 export function hostedModelFromEnv(env: NodeJS.ProcessEnv = process.env): HostedModelSettings | undefined {
@@ -60,31 +55,6 @@ export function limitMarkup(text: string): string {
 const verdictLine = /^\s*\**VERDICT\**\s*:\s*\**\s*(pass|caution|avoid)\b\**\s*[|:\-–—]?\s*(.*)$/im;
 const productLine = /^\s*\**PRODUCT\**\s*:\s*(.+)$/im;
 
-/** Reads "data:" lines of a chat-completions event stream and yields the text deltas. */
-async function* streamedText(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
-  const decoder = new TextDecoder();
-  let buffer = "";
-  for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-    buffer += decoder.decode(chunk, { stream: true });
-    let nl: number;
-    while ((nl = buffer.indexOf("\n")) >= 0) {
-      const line = buffer.slice(0, nl).replace(/\r$/, "");
-      buffer = buffer.slice(nl + 1);
-      if (!line.startsWith("data:")) continue;
-      const data = line.slice(5).trim();
-      if (data === "[DONE]") return;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(data);
-      } catch {
-        continue;
-      }
-      const delta = (parsed as { choices?: { delta?: { content?: unknown } }[] }).choices?.[0]?.delta?.content;
-      if (typeof delta === "string" && delta !== "") yield delta;
-    }
-  }
-}
-
 export async function analyseWithHostedModel(
   input: { image: Buffer; lang: "en" | "lt"; barcodeHint?: string; profile: DietProfile },
   settings: HostedModelSettings,
@@ -98,31 +68,20 @@ export async function analyseWithHostedModel(
     .resize({ width: 1600, height: 1600, fit: "inside", withoutEnlargement: true })
     .jpeg({ quality: 85 })
     .toBuffer();
-  const timeout = AbortSignal.timeout(settings.timeoutMs ?? 180_000);
-  const response = await fetch(`${settings.url.replace(/\/+$/, "")}/chat/completions`, {
-    method: "POST",
-    headers: {
-      "content-type": "application/json",
-      accept: "text/event-stream",
-      ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}),
-    },
-    body: JSON.stringify({
-      model: settings.model,
-      stream: true,
-      messages: [
-        { role: "system", content: instructions(input.lang, input.profile) },
-        {
-          role: "user",
-          content: [
-            { type: "text", text: input.barcodeHint ? `Analyse this label. Its barcode: ${input.barcodeHint}` : "Analyse this label." },
-            { type: "image_url", image_url: { url: `data:image/jpeg;base64,${jpeg.toString("base64")}` } },
-          ],
-        },
-      ],
-    }),
-    signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-  });
-  if (!response.ok || !response.body) throw new Error(`The analysis model answered with status ${response.status}`);
+  const text = streamChatCompletion(
+    settings,
+    [
+      { role: "system", content: instructions(input.lang, input.profile) },
+      {
+        role: "user",
+        content: [
+          { type: "text", text: input.barcodeHint ? `Analyse this label. Its barcode: ${input.barcodeHint}` : "Analyse this label." },
+          { type: "image_url", image_url: { url: `data:image/jpeg;base64,${jpeg.toString("base64")}` } },
+        ],
+      },
+    ],
+    { signal, defaultTimeoutMs: 180_000, purpose: "analysis" },
+  );
 
   const pieces: string[] = [];
   let productName: string | undefined;
@@ -157,7 +116,7 @@ export async function analyseWithHostedModel(
   };
 
   let pending = "";
-  for await (const delta of streamedText(response.body)) {
+  for await (const delta of text) {
     pending += delta;
     let cut: number;
     while ((cut = pending.indexOf("\n\n")) >= 0) {

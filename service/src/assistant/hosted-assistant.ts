@@ -1,5 +1,4 @@
-import { EventSourceParserStream } from "eventsource-parser/stream";
-import type { HostedModelSettings } from "../analysis/hosted-model.js";
+import { streamChatCompletion, type HostedModelSettings } from "../analysis/chat-completions.js";
 import type { Assistant, AssistantInput } from "./assistant.js";
 import { answerWithKnowledge } from "./built-in-assistant.js";
 import { engineKnowledge, type AssistantKnowledge } from "./knowledge.js";
@@ -54,33 +53,17 @@ export function hostedAssistant(settings: HostedModelSettings, knowledge: Assist
     async reply(input, send, signal) {
       const lang = detectMessageLanguage(input.text, input.appLang);
       const user = input.quote ? `About this passage: "${input.quote}"\n\n${input.text}` : input.text;
-      const timeout = AbortSignal.timeout(settings.timeoutMs ?? 120_000);
-      const response = await fetch(`${settings.url.replace(/\/+$/, "")}/chat/completions`, {
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          accept: "text/event-stream",
-          ...(settings.key ? { authorization: `Bearer ${settings.key}` } : {}),
-        },
-        body: JSON.stringify({
-          model: settings.model,
-          stream: true,
-          messages: [
-            { role: "system", content: instructions(input, knowledge) },
-            ...input.history.map((turn) => ({ role: turn.role, content: turn.content })),
-            { role: "user", content: user },
-          ],
-        }),
-        signal: AbortSignal.any([signal, timeout]),
-      });
-      if (!response.ok || !response.body) throw new Error(`The chat model answered with status ${response.status}`);
-
+      const text = streamChatCompletion(
+        settings,
+        [
+          { role: "system", content: instructions(input, knowledge) },
+          ...input.history.map((turn) => ({ role: turn.role, content: turn.content })),
+          { role: "user", content: user },
+        ],
+        { signal, defaultTimeoutMs: 120_000, purpose: "chat" },
+      );
       let written = "";
-      const events = response.body.pipeThrough(new TextDecoderStream()).pipeThrough(new EventSourceParserStream());
-      for await (const event of events as unknown as AsyncIterable<{ data: string }>) {
-        if (event.data === "[DONE]") break;
-        const piece = deltaOf(event.data);
-        if (piece === "") continue;
+      for await (const piece of text) {
         written += piece;
         await send(piece);
       }
@@ -90,14 +73,4 @@ export function hostedAssistant(settings: HostedModelSettings, knowledge: Assist
       return written + closing;
     },
   };
-}
-
-function deltaOf(data: string): string {
-  try {
-    const parsed = JSON.parse(data) as { choices?: { delta?: { content?: unknown } }[] };
-    const content = parsed.choices?.[0]?.delta?.content;
-    return typeof content === "string" ? content : "";
-  } catch {
-    return "";
-  }
 }
