@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DietIntention } from "../../../app/src/util/diet-intention.js";
 import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
+import { corporaDir } from "../test-support/corpora.js";
 import { lithuanianAvailable, repairOcrText, startWorker } from "./ocr.js";
 
 afterAll(() => stopAnalysis());
@@ -92,7 +93,7 @@ describe("reading a label photo", () => {
   });
 });
 
-const barcodeCorpus = "/work/shared/corpora/barcodes";
+const barcodeCorpus = path.join(corporaDir, "barcodes");
 
 describe.skipIf(!existsSync(barcodeCorpus))("reading retail barcodes from real photos", () => {
   const thresholds = existsSync(barcodeCorpus)

@@ -3,10 +3,12 @@
  * answers are compared with Kelvo's; where Kelvo differs on purpose the case says why.
  */
 import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { corporaDir } from "../test-support/corpora.js";
 import { analyseText, type AllergenId, type LabelAnalysis } from "./index.js";
 
-const corpusFile = "/work/shared/corpora/ingredients/off-server-unit-cases.json";
+const corpusFile = path.join(corporaDir, "ingredients", "off-server-unit-cases.json");
 
 interface OffCase {
   id: string;
