@@ -19,14 +19,22 @@ export interface ServiceConfig {
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * A path the user gave, taken from the folder they ran the command in: npm runs a workspace's scripts inside the
+ * workspace, and tells the folder it was started from in INIT_CWD.
+ */
+export function fromInvocationDir(given: string, env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), given);
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   return {
     port,
     host: env.HOST ?? "127.0.0.1",
-    dataDir: path.resolve(env.KELVO_DATA_DIR ?? "./data"),
-    appDir: path.resolve(env.KELVO_APP_DIR ?? path.join(serviceRoot, "..", "app", "dist")),
+    dataDir: fromInvocationDir(env.KELVO_DATA_DIR ?? "./data", env),
+    appDir: env.KELVO_APP_DIR ? fromInvocationDir(env.KELVO_APP_DIR, env) : path.join(serviceRoot, "..", "app", "dist"),
     smtpUrl: env.KELVO_SMTP_URL || undefined,
     mailFrom: env.KELVO_MAIL_FROM ?? "Kelvo <no-reply@kelvo.local>",
     trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",

@@ -5,6 +5,7 @@
  */
 import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
+import { fromInvocationDir } from "../config.js";
 import { analyseLabel, analyseText, stopAnalysis, type ReportLang } from "./index.js";
 
 function usage(): never {
@@ -27,7 +28,7 @@ const onEvent = (e: { event: string; data: string }) => {
 };
 
 try {
-  const bytes = await readFile(file);
+  const bytes = await readFile(fromInvocationDir(file));
   const result = /\.(txt|text)$/i.test(file)
     ? await analyseText({ text: bytes.toString("utf8"), lang, profile, barcodeHint: values.barcode }, onEvent)
     : await analyseLabel({ image: bytes, lang, profile, barcodeHint: values.barcode }, onEvent);
