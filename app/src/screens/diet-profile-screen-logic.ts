@@ -5,7 +5,7 @@
  */
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { DietIntention, dietPresetKeys, type DietPresetKey } from "../util/diet-intention";
-import { Notifier } from "../util/notifier";
+import { ScreenLogic } from "../util/screen-logic";
 
 /** A display name shorter than this is not sent. */
 export const displayNameMinLength = 2;
@@ -53,9 +53,7 @@ export interface DietProfileDeps {
   showError(failure: unknown): void;
 }
 
-export class DietProfileLogic extends Notifier<DietProfileState> {
-  private _closed = false;
-
+export class DietProfileLogic extends ScreenLogic<DietProfileState> {
   constructor(private readonly _deps: DietProfileDeps) {
     super({ presets: [], custom: [], customInput: "", displayName: "", busy: false });
   }
@@ -63,32 +61,32 @@ export class DietProfileLogic extends Notifier<DietProfileState> {
   /** Removes a selected preset; adds any other at the end. */
   togglePreset(key: string): void {
     const { presets } = this.value;
-    this._update({ presets: presets.includes(key) ? presets.filter((k) => k !== key) : [...presets, key] });
+    this.update({ presets: presets.includes(key) ? presets.filter((k) => k !== key) : [...presets, key] });
   }
 
   setCustomInput(text: string): void {
-    this._update({ customInput: text });
+    this.update({ customInput: text });
   }
 
   setDisplayName(text: string): void {
-    this._update({ displayName: text });
+    this.update({ displayName: text });
   }
 
   /** Adds the typed restriction unless it is empty or already listed (then the text stays). */
   addCustom(): void {
     const item = this.value.customInput.trim();
     if (item === "" || this.value.custom.includes(item)) return;
-    this._update({ custom: [...this.value.custom, item], customInput: "" });
+    this.update({ custom: [...this.value.custom, item], customInput: "" });
   }
 
   removeCustom(item: string): void {
-    this._update({ custom: this.value.custom.filter((c) => c !== item) });
+    this.update({ custom: this.value.custom.filter((c) => c !== item) });
   }
 
   async save(): Promise<void> {
     if (this.value.busy) return;
     this.addCustom();
-    this._update({ busy: true });
+    this.update({ busy: true });
     const { presets, custom, displayName } = this.value;
     try {
       const intention = DietIntention.compose(new Set(presets), custom, this._deps.lithuanian());
@@ -102,26 +100,11 @@ export class DietProfileLogic extends Notifier<DietProfileState> {
       }
       await this._deps.saveConsent();
       // Busy stays set: the screen is being left.
-      if (!this._closed) this._deps.go("/scan");
+      if (!this.closed) this._deps.go("/scan");
     } catch (failure) {
-      if (this._closed) return;
+      if (this.closed) return;
       this._deps.showError(failure);
-      this._update({ busy: false });
+      this.update({ busy: false });
     }
-  }
-
-  /** The screen is shown (again): results reach it. */
-  open(): void {
-    this._closed = false;
-  }
-
-  /** The screen has gone: results still under way are dropped. */
-  close(): void {
-    this._closed = true;
-  }
-
-  private _update(change: Partial<DietProfileState>): void {
-    if (this._closed) return;
-    this.set({ ...this.value, ...change });
   }
 }

@@ -3,7 +3,7 @@
  * code step. The service says whether the address is new; the code step needs to know.
  */
 import type { OtpRequestResult } from "../api/api-client";
-import { Notifier } from "../util/notifier";
+import { ScreenLogic } from "../util/screen-logic";
 
 /** One "@", no white space, and a dot after the "@" with text on both sides of it. */
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -34,9 +34,7 @@ export interface LoginEmailDeps {
   push(location: string): void;
 }
 
-export class LoginEmailLogic extends Notifier<LoginEmailState> {
-  private _closed = false;
-
+export class LoginEmailLogic extends ScreenLogic<LoginEmailState> {
   constructor(private readonly _deps: LoginEmailDeps) {
     super({ email: "", termsAgreed: true, updatesOptIn: false, busy: false });
   }
@@ -47,47 +45,32 @@ export class LoginEmailLogic extends Notifier<LoginEmailState> {
   }
 
   setEmail(email: string): void {
-    this._update({ email });
+    this.update({ email });
   }
 
   toggleTerms(): void {
-    this._update({ termsAgreed: !this.value.termsAgreed });
+    this.update({ termsAgreed: !this.value.termsAgreed });
   }
 
   toggleUpdates(): void {
-    this._update({ updatesOptIn: !this.value.updatesOptIn });
+    this.update({ updatesOptIn: !this.value.updatesOptIn });
   }
 
   async send(): Promise<void> {
     if (!this.canSend) return;
     const address = this.value.email.trim();
     if (!isEmailAddress(address)) {
-      this._update({ error: "invalid" });
+      this.update({ error: "invalid" });
       return;
     }
-    this._update({ busy: true, error: undefined });
+    this.update({ busy: true, error: undefined });
     try {
       const { isNewUser } = await this._deps.requestOtp(address, this._deps.languageCode());
-      if (!this._closed) this._deps.push(verifyLocation(address, isNewUser));
+      if (!this.closed) this._deps.push(verifyLocation(address, isNewUser));
     } catch {
-      this._update({ error: "failed" });
+      this.update({ error: "failed" });
     } finally {
-      this._update({ busy: false });
+      this.update({ busy: false });
     }
-  }
-
-  /** The screen is shown (again): results reach it. */
-  open(): void {
-    this._closed = false;
-  }
-
-  /** The screen has gone: results still under way are dropped. */
-  close(): void {
-    this._closed = true;
-  }
-
-  private _update(change: Partial<LoginEmailState>): void {
-    if (this._closed) return;
-    this.set({ ...this.value, ...change });
   }
 }

@@ -4,7 +4,7 @@
  */
 import type { JsonMap } from "../api/json";
 import type { KvOtpInputState } from "../widgets/kv-otp-input";
-import { Notifier } from "../util/notifier";
+import { ScreenLogic } from "../util/screen-logic";
 
 export const codeLength = 6;
 /** Seconds before the user may ask for another code. */
@@ -58,41 +58,40 @@ export interface LoginVerifyDeps {
   codeInput(): KvOtpInputState | null;
 }
 
-export class LoginVerifyLogic extends Notifier<LoginVerifyState> {
+export class LoginVerifyLogic extends ScreenLogic<LoginVerifyState> {
   private _timer: ReturnType<typeof setInterval> | undefined;
-  private _closed = false;
 
   constructor(private readonly _deps: LoginVerifyDeps) {
     super({ busy: false, mismatch: false, secondsLeft: resendSeconds });
   }
 
   /** The screen is shown: the countdown starts (again, when the view was remounted). */
-  open(): void {
-    this._closed = false;
+  override open(): void {
+    super.open();
     this._startCountdown();
   }
 
   /** The screen has gone: the countdown stops and results still under way are dropped. */
-  close(): void {
-    this._closed = true;
+  override close(): void {
+    super.close();
     this._stopCountdown();
   }
 
   async verify(code: string): Promise<void> {
-    if (this.value.busy || this._closed) return;
-    this._update({ busy: true, mismatch: false });
+    if (this.value.busy || this.closed) return;
+    this.update({ busy: true, mismatch: false });
     try {
       const label = await this._deps.deviceLabel();
       await this._deps.verifyOtp(this._deps.email, code, label);
-      if (this._closed) return;
+      if (this.closed) return;
       const destination = await destinationAfterSignIn(this._deps.isNew, this._deps.getProfile);
-      if (!this._closed) this._deps.go(destination);
+      if (!this.closed) this._deps.go(destination);
     } catch {
-      if (this._closed) return;
-      this._update({ mismatch: true });
+      if (this.closed) return;
+      this.update({ mismatch: true });
       this._deps.codeInput()?.clear();
     } finally {
-      this._update({ busy: false });
+      this.update({ busy: false });
     }
   }
 
@@ -109,7 +108,7 @@ export class LoginVerifyLogic extends Notifier<LoginVerifyState> {
     } catch {
       return;
     }
-    if (!this._closed) this._startCountdown();
+    if (!this.closed) this._startCountdown();
   }
 
   /** The app came back to the foreground: the keyboard returns, and a copied code is used. */
@@ -128,14 +127,14 @@ export class LoginVerifyLogic extends Notifier<LoginVerifyState> {
       return;
     }
     const code = codeInText(text ?? "");
-    if (code !== undefined && !this._closed) this._deps.codeInput()?.fill(code);
+    if (code !== undefined && !this.closed) this._deps.codeInput()?.fill(code);
   }
 
   private _startCountdown(): void {
     this._stopCountdown();
-    this._update({ secondsLeft: resendSeconds });
+    this.update({ secondsLeft: resendSeconds });
     this._timer = setInterval(() => {
-      if (this.value.secondsLeft > 0) this._update({ secondsLeft: this.value.secondsLeft - 1 });
+      if (this.value.secondsLeft > 0) this.update({ secondsLeft: this.value.secondsLeft - 1 });
       else this._stopCountdown();
     }, 1000);
   }
@@ -143,10 +142,5 @@ export class LoginVerifyLogic extends Notifier<LoginVerifyState> {
   private _stopCountdown(): void {
     clearInterval(this._timer);
     this._timer = undefined;
-  }
-
-  private _update(change: Partial<LoginVerifyState>): void {
-    if (this._closed) return;
-    this.set({ ...this.value, ...change });
   }
 }

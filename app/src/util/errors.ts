@@ -5,7 +5,7 @@
  */
 import { HttpFailure, type HttpFailureKind } from "../api/http";
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { MessengerKey } from "../widgets/kv-messenger";
+import { MessengerKey } from "./messenger";
 
 const offlineKinds: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
   "connectionTimeout",

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { installPlatform, resetPlatform } from "../platform";
 import { installFakeShellPlatform, type FakeShellPlatform } from "../platform/shell-fakes";
-import { KvMessenger } from "../widgets/kv-messenger";
+import { KvMessenger } from "./messenger";
 import { KvErrors } from "./errors";
 import { appLocale } from "./locale-store";
 import { UpdateCheck, runningBuildNumber } from "./update-check";

@@ -7,7 +7,7 @@ import errorIcon from "@material-symbols/svg-400/outlined/error.svg";
 import systemUpdateIcon from "@material-symbols/svg-400/outlined/system_update_alt.svg";
 import { KvColors } from "../theme/palette";
 import { KvIcon } from "./kv-widgets";
-import { KvMessenger, type KvBanner, type MessengerKey } from "./kv-messenger";
+import { KvMessenger, type KvBanner, type MessengerKey } from "../util/messenger";
 import styles from "./kv-messenger.module.css";
 
 export interface KvMessengerHostProps {

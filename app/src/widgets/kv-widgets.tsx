@@ -12,7 +12,7 @@ import { useOptionalNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { kvFontFamily } from "../theme/theme";
 import { useL10n } from "../util/locale-store";
-import { verdictColors, type VerdictKind } from "./report-assembler";
+import { verdictColors, type VerdictKind } from "../models/verdict";
 import styles from "./kv-widgets.module.css";
 
 /** The app's typeface at a weight and size, for button labels. */

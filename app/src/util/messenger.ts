@@ -4,7 +4,7 @@
  * until one of its buttons is pressed). Code outside any screen reaches the mounted messenger
  * through a `MessengerKey`.
  */
-import { Notifier } from "../util/notifier";
+import { Notifier } from "./notifier";
 
 /** The standard notice duration. */
 export const noticeDurationMs = 4000;
@@ -23,7 +23,7 @@ export interface KvBannerAction {
 
 export interface KvBanner {
   readonly id: number;
-  /** The first line, bold; the body follows on its own line. */
+  /** The first line; the body follows on its own line. */
   readonly title: string;
   readonly body: string;
   /** The quiet action on the left of the two. */
