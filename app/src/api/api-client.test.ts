@@ -8,6 +8,7 @@ import { ApiClient, readStoredMessage, type ProfileValues } from "./api-client";
 import { ACCESS_TOKEN_KEY, AuthStore, REFRESH_TOKEN_KEY } from "./auth-store";
 import type { StreamEvent } from "./event-stream";
 import { TypeFailure } from "./json";
+import { CommunityBus } from "../services/community-bus";
 import { closed, LoopbackServer, sendJson, startEvents, type ArrivedRequest } from "./loopback-server.test-support";
 
 let server: LoopbackServer;
@@ -382,5 +383,85 @@ describe("chat history", () => {
     const [cleared] = server.arrived.filter((r: ArrivedRequest) => r.method === "DELETE");
     expect(Object.fromEntries(cleared.query)).toEqual({ channel: "mobile" });
     expect(cleared.text).toBe("");
+  });
+});
+
+describe("community", () => {
+  type Call = (api: ApiClient) => Promise<unknown>;
+  const answerFor = (path: string): object =>
+    path === "/v1/groups" ? { groups: [] } : path.endsWith("/posts") ? { posts: [] } : path.endsWith("/react")
+      ? { reactions: {}, my_reactions: [] } : path.endsWith("/unread_count") ? { unread: 0 } : { slug: "s" };
+
+  it.each<[string, Call, string, string, string]>([
+    ["the directory without a search", (a) => a.groups(), "GET /v1/groups", "", ""],
+    ["a search of two words", (a) => a.groups({ q: "be glitimo" }), "GET /v1/groups", "q=be+glitimo", ""],
+    ["a group", (a) => a.groupDetail("be-glitimo"), "GET /v1/groups/be-glitimo", "", ""],
+    ["a join", (a) => a.joinGroup("coeliac"), "POST /v1/groups/coeliac/join", "", ""],
+    ["a leave", (a) => a.leaveGroup("coeliac"), "POST /v1/groups/coeliac/leave", "", ""],
+    ["a group without description", (a) => a.createGroup("Tea"), "POST /v1/groups", "", '{"name":"Tea"}'],
+    ["a group with description", (a) => a.createGroup("Tea", "Leaves"), "POST /v1/groups", "", '{"name":"Tea","description":"Leaves"}'],
+    ["a feed", (a) => a.groupFeed("coeliac"), "GET /v1/groups/coeliac/posts", "", ""],
+    ["a post's detail", (a) => a.postDetail(42), "GET /v1/posts/42", "", ""],
+    ["a text post", (a) => a.createPost("coeliac", "Hi", "text"), "POST /v1/groups/coeliac/posts", "", '{"kind":"text","body":"Hi"}'],
+    ["a bare scan share", (a) => a.createPost("coeliac", undefined, "scan", { scanUid: "s-1" }), "POST /v1/groups/coeliac/posts", "",
+      '{"kind":"scan","scan_uid":"s-1"}'],
+    ["a full scan share, keys in order", (a) =>
+      a.createPost("coeliac", "Found it", "scan", { longitude: 25.28, latitude: 54.69, imageB64: "AAAA", scanUid: "s-1" }),
+      "POST /v1/groups/coeliac/posts", "",
+      '{"kind":"scan","body":"Found it","scan_uid":"s-1","image_b64":"AAAA","latitude":54.69,"longitude":25.28}'],
+    ["a comment", (a) => a.addComment(42, "Thanks"), "POST /v1/posts/42/comments", "", '{"body":"Thanks"}'],
+    ["a reaction", (a) => a.reactPost(42, "safe_for_me"), "POST /v1/posts/42/react", "", '{"type":"safe_for_me"}'],
+    ["a removal", (a) => a.removePost(42), "DELETE /v1/posts/42", "", ""],
+    ["a report, with an empty object", (a) => a.reportPost(42), "POST /v1/posts/42/report", "", "{}"],
+    ["a display name", (a) => a.setHandle("Rūta"), "PUT /v1/me/handle", "", '{"display_name":"Rūta"}'],
+    ["the notifications", (a) => a.notifications(), "GET /v1/notifications", "", ""],
+    ["the unread count", (a) => a.notificationsUnread(), "GET /v1/notifications/unread_count", "", ""],
+    ["marking read", (a) => a.markNotificationsRead(), "POST /v1/notifications/read", "", ""],
+  ])("sends %s as the service expects", async (_name, call, route, query, body) => {
+    signIn("a1", "r1");
+    const [method, path] = route.split(" ");
+    server.route(route, (_req, res) => sendJson(res, 200, answerFor(path)));
+    await call(client);
+    const [arrived] = server.to(path);
+    expect(arrived).toMatchObject({ method, text: body });
+    expect(arrived.query.toString()).toBe(query);
+    expect(arrived.headers["content-type"]).toBe(body === "" ? undefined : "application/json");
+    expect(arrived.headers.authorization).toBe("Bearer a1");
+  });
+
+  it("tells the bus of an accepted change once, before the caller continues, and of a refused one never", async () => {
+    const bus = new CommunityBus();
+    const api = new ApiClient(new AuthStore(), { baseUrl: server.baseUrl, bus });
+    const heard: number[] = [];
+    bus.subscribe(() => heard.push(bus.value));
+    server.route("POST /v1/groups/open/join", (_req, res) => sendJson(res, 200, { slug: "open", joined: true }));
+    server.route("POST /v1/groups/closed/join", (_req, res) => sendJson(res, 403, { detail: "forbidden" }));
+    server.route("POST /v1/groups/open/posts", (_req, res) => sendJson(res, 400, { detail: "handle_required" }));
+    server.route("POST /v1/posts/1/react", (_req, res) => sendJson(res, 200, { reactions: {}, my_reactions: [] }));
+
+    const joined = await api.joinGroup("open");
+    expect({ joined, heard }).toEqual({ joined: { slug: "open", joined: true }, heard: [1] });
+    expect(await failureOf(api.joinGroup("closed"))).toMatchObject({ kind: "badResponse", status: 403 });
+    const refused = await failureOf(api.createPost("open", "Hi", "text"));
+    expect(refused).toMatchObject({ status: 400, body: { detail: "handle_required" } });
+    await api.reactPost(1, "helpful");
+    expect(heard).toEqual([1]);
+  });
+
+  it.each<[string, Call, string, object]>([
+    ["a directory without a group list", (a) => a.groups(), "GET /v1/groups", { items: [] }],
+    ["a directory with a group that is not an object", (a) => a.groups(), "GET /v1/groups", { groups: ["coeliac"] }],
+    ["a feed without a post list", (a) => a.groupFeed("g"), "GET /v1/groups/g/posts", { posts: null }],
+    ["an unread count that is not an integer", (a) => a.notificationsUnread(), "GET /v1/notifications/unread_count", { unread: 1.5 }],
+    ["a reaction summary without the user's own", (a) => a.reactPost(1, "helpful"), "POST /v1/posts/1/react", { reactions: { helpful: 1 } }],
+  ])("fails on %s", async (_name, call, route, answer) => {
+    server.route(route, (_req, res) => sendJson(res, 200, answer));
+    expect(await failureOf(call(client))).toBeInstanceOf(TypeFailure);
+  });
+
+  it("names a post's photo under the base URL, with no request", () => {
+    const api = new ApiClient(new AuthStore(), { baseUrl: "https://kelvo.example/mobile/" });
+    expect(api.postImageUrl(42)).toBe("https://kelvo.example/mobile/v1/posts/42/image");
+    expect(server.arrived).toEqual([]);
   });
 });

@@ -5,8 +5,9 @@
  */
 import { authStore, type AuthStore } from "./auth-store";
 import { lazyStreamEvents, type StreamEvent } from "./event-stream";
-import { defaultBaseUrl, HttpClient, HttpFailure, type HttpRequest, type HttpResponse, type Timeouts } from "./http";
-import { asJsonMap, isJsonMap, isTrue, readList, readOptionalString, readString, type JsonMap } from "./json";
+import { defaultBaseUrl, HttpClient, HttpFailure, type HttpMethod, type HttpRequest, type HttpResponse, type Timeouts } from "./http";
+import { asJsonMap, isJsonMap, isTrue, readInt, readList, readOptionalString, readString, type JsonMap } from "./json";
+import { communityBus, type CommunityBus } from "../services/community-bus";
 
 /** Paths of the sign-in itself: never signed with a token, and their 401s are the caller's. */
 const AUTH_PATHS = "/v1/auth";
@@ -42,10 +43,21 @@ export interface StoredMessage {
   content: string;
 }
 
+/** What a new post carries besides its text and kind; absent values are not sent. */
+export interface PostExtras {
+  scanUid?: string;
+  /** The photo's bytes as Base64 (standard alphabet, padded, no prefix). */
+  imageB64?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
 export interface ApiClientOptions {
   /** The service's base URL; by default the build's setting or this page's origin + "/mobile". */
   baseUrl?: string;
   timeouts?: Partial<Timeouts>;
+  /** Told after the service accepted a change of group membership or content. */
+  bus?: CommunityBus;
 }
 
 export class ApiClient {
@@ -53,6 +65,7 @@ export class ApiClient {
   onSessionLost?: () => void;
 
   private readonly _http: HttpClient;
+  private readonly _bus: CommunityBus;
   /** Shared by status and detail requests, sent as "_" so no two of them look alike to a cache. */
   private _requestCounter = 0;
 
@@ -60,6 +73,7 @@ export class ApiClient {
     private readonly _auth: AuthStore,
     options: ApiClientOptions = {},
   ) {
+    this._bus = options.bus ?? communityBus;
     this._http = new HttpClient({
       baseUrl: options.baseUrl ?? defaultBaseUrl,
       timeouts: options.timeouts,
@@ -156,6 +170,98 @@ export class ApiClient {
     await this._http.request("PUT", "/v1/me/handle", { body: { display_name: displayName } });
   }
 
+  /** The group directory, or the groups matching `q`. */
+  async groups(options: { q?: string } = {}): Promise<JsonMap[]> {
+    const query = options.q === undefined ? undefined : { q: options.q };
+    const { data } = await this._http.request("GET", "/v1/groups", { query });
+    return readList(asJsonMap(data), "groups").map((group) => asJsonMap(group, "group"));
+  }
+
+  groupDetail(slug: string): Promise<JsonMap> {
+    return this._answer("GET", `/v1/groups/${segment(slug)}`);
+  }
+
+  /** The group's record after joining. */
+  joinGroup(slug: string): Promise<JsonMap> {
+    return this._communityChange("POST", `/v1/groups/${segment(slug)}/join`);
+  }
+
+  /** The group's record after leaving. */
+  leaveGroup(slug: string): Promise<JsonMap> {
+    return this._communityChange("POST", `/v1/groups/${segment(slug)}/leave`);
+  }
+
+  /** The new group's record; its "slug" names it. */
+  createGroup(name: string, description?: string): Promise<JsonMap> {
+    const body: Record<string, unknown> = { name };
+    if (description !== undefined) body.description = description;
+    return this._communityChange("POST", "/v1/groups", body);
+  }
+
+  /** The group's posts in the service's order (newest first). */
+  async groupFeed(slug: string): Promise<JsonMap[]> {
+    const { data } = await this._http.request("GET", `/v1/groups/${segment(slug)}/posts`);
+    return readList(asJsonMap(data), "posts").map((post) => asJsonMap(post, "post"));
+  }
+
+  /** {"post", "comments", "joined", "group"}: the post, its comments and the viewer's membership. */
+  postDetail(id: number): Promise<JsonMap> {
+    return this._answer("GET", `/v1/posts/${id}`);
+  }
+
+  /** Publishes a post of `kind` ("text" or "scan") in the group. */
+  createPost(slug: string, body: string | undefined, kind: string, extras: PostExtras = {}): Promise<JsonMap> {
+    const post: Record<string, unknown> = { kind };
+    if (body !== undefined) post.body = body;
+    if (extras.scanUid !== undefined) post.scan_uid = extras.scanUid;
+    if (extras.imageB64 !== undefined) post.image_b64 = extras.imageB64;
+    if (extras.latitude !== undefined) post.latitude = extras.latitude;
+    if (extras.longitude !== undefined) post.longitude = extras.longitude;
+    return this._communityChange("POST", `/v1/groups/${segment(slug)}/posts`, post);
+  }
+
+  addComment(id: number, body: string): Promise<JsonMap> {
+    return this._answer("POST", `/v1/posts/${id}/comments`, { body });
+  }
+
+  /**
+   * Gives the reaction, or takes it back when the user has given it: the service toggles. The
+   * answer is the post's {"reactions", "my_reactions"} after the change.
+   */
+  async reactPost(id: number, type: string): Promise<JsonMap> {
+    const summary = await this._answer("POST", `/v1/posts/${id}/react`, { type });
+    // Both replace what the card showed, so an answer without them must not be taken as one.
+    asJsonMap(summary.reactions, "reactions");
+    readList(summary, "my_reactions");
+    return summary;
+  }
+
+  async removePost(id: number): Promise<void> {
+    await this._http.request("DELETE", `/v1/posts/${id}`);
+  }
+
+  async reportPost(id: number): Promise<void> {
+    await this._http.request("POST", `/v1/posts/${id}/report`, { body: {} });
+  }
+
+  /** The post's photo, loaded as a plain image: the service serves it without the session's token. */
+  postImageUrl(id: number): string {
+    return `${this._http.baseUrl}/v1/posts/${id}/image`;
+  }
+
+  /** {"notifications": [...]}, newest first. */
+  notifications(): Promise<JsonMap> {
+    return this._answer("GET", "/v1/notifications");
+  }
+
+  async notificationsUnread(): Promise<number> {
+    return readInt(await this._answer("GET", "/v1/notifications/unread_count"), "unread");
+  }
+
+  async markNotificationsRead(): Promise<void> {
+    await this._http.request("POST", "/v1/notifications/read");
+  }
+
   // --- scans ---
 
   /** Submits a label photo (Base64 JPEG); the answer is the new scan's id. */
@@ -249,6 +355,17 @@ export class ApiClient {
   private async _endSession(): Promise<void> {
     await this._auth.clear();
     this.onSessionLost?.();
+  }
+
+  private async _answer(method: HttpMethod, path: string, body?: Record<string, unknown>): Promise<JsonMap> {
+    return asJsonMap((await this._http.request(method, path, { body })).data);
+  }
+
+  /** A change the groups directory must hear of: told once the service accepted it, before the caller. */
+  private async _communityChange(method: HttpMethod, path: string, body?: Record<string, unknown>): Promise<JsonMap> {
+    const answer = await this._answer(method, path, body);
+    this._bus.changed();
+    return answer;
   }
 
   private async _numberedRecord(path: string): Promise<JsonMap> {

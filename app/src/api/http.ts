@@ -178,9 +178,14 @@ export class HttpClient {
     return { request, status: response.status, data };
   }
 
-  private _url(request: HttpRequest): string {
+  /** The base URL without a trailing slash; paths are appended to it. */
+  get baseUrl(): string {
     if (typeof this._baseUrl === "function") this._baseUrl = this._baseUrl();
-    const base = this._baseUrl.replace(/\/+$/, "");
+    return this._baseUrl.replace(/\/+$/, "");
+  }
+
+  private _url(request: HttpRequest): string {
+    const base = this.baseUrl;
     const query = request.query === undefined ? "" : new URLSearchParams(
       Object.entries(request.query).map(([key, value]) => [key, String(value)]),
     ).toString();
