@@ -3,8 +3,8 @@ import {
   AppLocalizationsEn,
   AppLocalizationsLt,
   canonicalLanguageCode,
-  isSupportedLocale,
   lookupAppLocalizations,
+  supportedLanguageOf,
 } from "./app-localizations";
 
 describe("locale codes", () => {
@@ -23,7 +23,7 @@ describe("locale codes", () => {
     ["not a tag", "not a tag", false],
   ])("%s has the language %s (supported: %s)", (locale, code, supported) => {
     expect(canonicalLanguageCode(locale)).toBe(code);
-    expect(isSupportedLocale(locale)).toBe(supported);
+    expect(supportedLanguageOf(locale) !== undefined).toBe(supported);
   });
 });
 

@@ -35,10 +35,6 @@ export function supportedLanguageOf(locale: string): SupportedLanguage | undefin
   return supportedLanguages.find((language) => language === code);
 }
 
-export function isSupportedLocale(locale: string): boolean {
-  return supportedLanguageOf(locale) !== undefined;
-}
-
 /** The table of a supported locale. Any other locale is a programming error. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   switch (supportedLanguageOf(locale)) {
