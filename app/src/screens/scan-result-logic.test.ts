@@ -161,6 +161,28 @@ describe("the watchdog", () => {
     analysis.close();
   });
 
+  it("takes over a stream cut short while the analysis runs, replacing the part that streamed with the finished record", async () => {
+    const h = harness();
+    streamRoute("w4", [["phase", "<b>1. Draft</b>\nhalf a"]]);
+    let record: Record<string, unknown> = { status: "processing" };
+    server.route("GET /v1/scan/w4/status", (_req, res) => sendJson(res, 200, record));
+    server.route("GET /v1/scans/w4", (_req, res) => sendJson(res, 200, record));
+    const analysis = start({ scanId: "w4" }, h);
+    await until(() => server.to("/v1/scan/w4/status").length === 1, "the status fetch");
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(analysis.getSnapshot()).toMatchObject({ finished: false, failed: false });
+    expect(analysis.getSnapshot().sections.map((s) => s.title)).toEqual(["Draft"]);
+
+    record = { status: "completed", analysis: REPORT, verdict: "avoid" };
+    await vi.advanceTimersByTimeAsync(2_000);
+    await until(() => analysis.getSnapshot().finished, "the report from the record");
+    expect(analysis.getSnapshot().sections.map((s) => s.title)).toEqual(["Product", "Verdict"]);
+    expect(analysis.getSnapshot().verdict).toBe("avoid");
+    analysis.close();
+  });
+
   it("stops polling once report text has arrived", async () => {
     const h = harness();
     streamRoute("w3", [["phase", "Some text"]], true);
@@ -283,6 +305,20 @@ describe("submitting a fresh photo", () => {
     expect(h.tracker.onScreen.has("n5")).toBe(true);
     expect(analysis.getSnapshot().scanId).toBeUndefined();
     expect(server.to("/v1/scan/n5/stream")).toHaveLength(0);
+  });
+
+  it("sends nothing for a screen taken down in the same turn it was shown", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-f.jpg", new Blob([photo]));
+    acceptSubmission("n7");
+    const analysis = start({ image: "photo-f.jpg", barcode: "1" }, h);
+    analysis.close();
+    await settle();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(server.to("/v1/scan")).toHaveLength(0);
+    expect(h.compressor.calls).toHaveLength(0);
+    expect(h.tracker.tracked).toEqual([]);
   });
 
   it("submits given bytes without reading a barcode, with Lithuanian when the language cannot be told", async () => {

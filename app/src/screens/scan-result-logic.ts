@@ -43,6 +43,11 @@ export interface ScanResultParams {
   barcode?: string;
 }
 
+/** The picture shown at the top of the report: the one given for an existing scan, else the photo. */
+export function heroImageOf(params: ScanResultParams): string | undefined {
+  return params.heroImagePath ?? params.image;
+}
+
 export interface LiveAnalysisState {
   readonly sections: readonly ReportSectionData[];
   readonly scanId?: string;
@@ -105,8 +110,6 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 export class LiveAnalysis extends Notifier<LiveAnalysisState> {
-  /** The picture shown at the top of the report. */
-  readonly heroImage: string | undefined;
   /** Set by the view: scroll the report to its end once the next frame is laid out. */
   onAutoScroll?: () => void;
 
@@ -121,6 +124,8 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _finished = false;
   private _opened = false;
   private _closed = false;
+  /** The stream closed by itself while the record still said "processing" (the service restarted). */
+  private _streamCut = false;
   /** Cuts the open event stream when the screen closes. */
   private readonly _streamAbort = new AbortController();
 
@@ -130,11 +135,6 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   ) {
     super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false });
     this._scanId = _params.scanId;
-    this.heroImage = _params.heroImagePath ?? _params.image;
-  }
-
-  get isClosed(): boolean {
-    return this._closed;
   }
 
   /** Starts the work once; later calls do nothing. */
@@ -146,7 +146,11 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       this._deps.tracker.onScreen.add(scanId);
       void this._listen(scanId);
     } else {
-      void this._submitThenListen();
+      // Begun after this turn: a screen shown and at once taken down again (as React's
+      // development checks do) must not send the photo as a second scan.
+      queueMicrotask(() => {
+        if (!this._closed) void this._submitThenListen();
+      });
     }
   }
 
@@ -290,10 +294,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
         if (this._finished) break;
       }
     } catch {
-      if (!this._closed) {
-        this._finished = true;
-        this._rebuild();
-      }
+      this._endProgress();
       return;
     }
     // A stream that ended by itself after the user left: the tracker keeps the scan, so the
@@ -344,15 +345,15 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       if (this._closed) return;
       this._productName ??= pickString(status, "product_name");
       this._barcode ??= pickString(status, "barcode");
-      // A stream that closed without "done" or "error" is over all the same: the report stays
-      // as it arrived instead of a progress row that never ends.
-      this._finished = true;
+      // A stream that closed without "done" or "error" while the analysis still runs (the service
+      // restarted) leaves the rest to the watchdog, which fills the whole report from the record
+      // once it completes. Otherwise the analysis is over: the report stays as it arrived instead
+      // of a progress row that never ends.
+      if (!this._finished && pickString(status, "status") === "processing") this._streamCut = true;
+      else this._finished = true;
       this._rebuild();
     } catch {
-      if (!this._closed) {
-        this._finished = true;
-        this._rebuild();
-      }
+      this._endProgress();
       return;
     }
     await delay(VERDICT_FETCH_DELAY_MS);
@@ -372,22 +373,21 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     await delay(WATCHDOG_FIRST_WAIT_MS);
     for (let round = 0; round < WATCHDOG_MAX_ROUNDS; round++) {
       if (this._closed || this._finished) return;
-      if (this._assembler.sections.length === 0) {
+      if (this._assembler.sections.length === 0 || this._streamCut) {
         try {
           const record = await this._deps.api.scanDetail(scanId);
           const status = pickString(record, "status");
           if (status === "completed") {
-            if (this._closed || this._finished || this._assembler.sections.length > 0) return;
-            this._fillFromRecord(record, false);
+            // Streamed text is never doubled: it is kept, unless its stream was cut short, when
+            // the record replaces it.
+            if (this._closed || this._finished || (this._assembler.sections.length > 0 && !this._streamCut)) return;
+            this._fillFromRecord(record, this._streamCut);
             this._deps.tracker.resolveSeen(scanId);
             this._autoScroll();
             return;
           }
           if (status === "error") {
-            if (!this._closed && !this._finished) {
-              this._finished = true;
-              this._rebuild();
-            }
+            if (!this._finished) this._endProgress();
             return;
           }
         } catch {
@@ -396,6 +396,13 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       }
       await delay(WATCHDOG_INTERVAL_MS);
     }
+  }
+
+  /** Ends the progress, without marking the scan failed, if the screen is still shown. */
+  private _endProgress(): void {
+    if (this._closed) return;
+    this._finished = true;
+    this._rebuild();
   }
 
   /** Fills the report from a finished record, in one rebuild. */
