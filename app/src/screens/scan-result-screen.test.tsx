@@ -101,6 +101,26 @@ describe("the result screen", () => {
     expect(screen.queryByRole("button", { name: "Ask Kelvo" })).toBeNull();
   });
 
+  it("shows no verdict tag and no picture while the product name is unknown, even with a verdict", async () => {
+    const h = harness(server);
+    h.photoFiles.files.set("photo-1.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+    finishedScan("n1", [["phase", "<b>1. Verdict</b>\nFine."], ["done", ""]], { status: "completed", verdict: "pass" });
+    const navigator = new Navigator(table, "/scan");
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <ScanResultScreen params={{ scanId: "n1", heroImagePath: "photo-1.jpg" }} deps={() => h.deps} fetchAlternatives={(id) => h.api.fetchAlternatives(id)} />
+      </NavigatorContext.Provider>,
+    );
+    const askKelvo = await screen.findByRole("button", { name: "Ask Kelvo" }, wait);
+    await vi.waitFor(() => {
+      fireEvent.click(askKelvo); // the verdict is known once the scan it attaches carries it
+      expect(chatRefState.scan?.verdict).toBe("pass");
+    }, wait);
+    expect(screen.queryByTestId("report-header")).toBeNull();
+    expect(screen.queryByText("Pass")).toBeNull();
+    expect(document.querySelector("img")).toBeNull();
+  });
+
   it.each([
     { name: "no section", pieces: [["error", "x"]] as Array<[string, string]>, failureView: true, cards: 0 },
     { name: "some sections", pieces: [["phase", "<b>1. Product</b>\nOat"], ["error", "x"]] as Array<[string, string]>, failureView: false, cards: 1 },

@@ -23,7 +23,7 @@ import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../widgets/report-assembler";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
-import { LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
+import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
 import styles from "./scan-result-screen.module.css";
 
 function liveAnalysisDeps(): LiveAnalysisDeps {
@@ -106,7 +106,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
   const [params] = useState(given);
   const listRef = useRef<HTMLDivElement>(null);
   const [analysis, state] = useLiveAnalysis(params, deps, listRef);
-  const heroImage = params.heroImagePath ?? params.image;
+  const heroImage = heroImageOf(params);
   const picture = usePhotoUrl(params.imageBytes ? undefined : heroImage, params.imageBytes);
 
   const back = () => {
