@@ -75,8 +75,15 @@ class WebBarcodeReader implements BarcodeReader {
 
   async read(image: ReadableImage): Promise<DetectedCode[]> {
     if (this._closed) throw new Error("the barcode reader was closed");
-    this._detector ??= sharedDetectorClass().then((Cls) => new Cls({ formats: [...this._formats] }));
-    const detector = await this._detector;
+    const made = (this._detector ??= sharedDetectorClass().then((Cls) => new Cls({ formats: [...this._formats] })));
+    let detector: Detector;
+    try {
+      detector = await made;
+    } catch (error) {
+      // A decoder that failed to load is loaded again at the next read, not kept as a failure.
+      if (this._detector === made) this._detector = undefined;
+      throw error;
+    }
     const found = await detector.detect(image);
     return found.map((code) => ({ rawValue: code.rawValue, format: code.format }));
   }
