@@ -148,6 +148,8 @@ function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height
 
 const ARM = 32;
 const CURVE = 8;
+/** How far the scan line's glow (a blur of sigma 8) spreads above and below it. */
+const GLOW_REACH = 32;
 
 /** The four corner brackets of a box: along the edge, a quadratic turn round the corner, along the side. */
 export function scanFrameCornerPaths(width: number, height: number): string[] {
@@ -176,7 +178,9 @@ function ScanFramePainter() {
               <stop offset="0.5" stopColor={green} stopOpacity={1} />
               <stop offset="1" stopColor={green} stopOpacity={0} />
             </linearGradient>
-            <filter id="kv-scan-glow" x="-20%" y="-2000%" width="140%" height="4000%">
+            {/* In the drawing's own units: a straight line has no height, so a region relative to
+                its box would be empty and the glow never drawn. */}
+            <filter id="kv-scan-glow" filterUnits="userSpaceOnUse" x={0} y={middle - GLOW_REACH} width={width} height={2 * GLOW_REACH}>
               <feGaussianBlur stdDeviation={8} />
             </filter>
           </defs>
