@@ -7,6 +7,7 @@ import { emptyFindings, scriptedAnalyser } from "../domain/scans/scripted-analys
 import { hostedAssistant } from "../assistant/hosted-assistant.js";
 import { phrases } from "../assistant/phrases.js";
 import { fetchEventStream, type ReadEvent } from "./event-stream-reader.test-support.js";
+import { QUOTE_KEPT } from "./chat.js";
 
 function chat(server: TestServer, who: Session, body: Record<string, unknown>) {
   return fetchEventStream(`${server.origin}/mobile/v1/chat/stream`, {
@@ -81,6 +82,15 @@ describe("the assistant chat over HTTP", () => {
     expect(answerOf(own.events)).toMatch(/\*\*Malt flakes\*\* is \*\*not suitable\*\* for coeliac disease/);
     const theirs = await chat(server, bob, { text: "Is this OK for celiac?", channel: "mobile", lang: "en", scan_id: glutenScan });
     expect([theirs.status, theirs.events]).toEqual([404, []]);
+  });
+
+  it("answers about a quote longer than it keeps, and reads the part it keeps", async () => {
+    const quote = `Contains E102. ${"Sugar, water. ".repeat(600)}`;
+    expect(quote.length).toBeGreaterThan(QUOTE_KEPT);
+    const answer = await chat(server, alice, { text: "What does this mean?", channel: "mobile", lang: "en", quote });
+    expect(answer.status).toBe(200);
+    expect(answer.events.at(-1)?.event).toBe("done");
+    expect(answerOf(answer.events)).toMatch(/E102/);
   });
 
   it.each([

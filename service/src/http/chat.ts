@@ -6,12 +6,21 @@ import { parseInput } from "./validation.js";
 const channel = z.string().trim().regex(/^[a-z0-9_-]{1,32}$/);
 const lang = z.string().transform((l) => (l === "lt" ? "lt" : "en"));
 
+/** What of a quoted passage the assistant is given; the rest of a longer one is left out. */
+export const QUOTE_KEPT = 4000;
+
 const messageBody = z.object({
   text: z.string().trim().min(1).max(4000),
   channel,
   lang: lang.default("en"),
   scan_id: z.string().min(1).max(64).optional(),
-  quote: z.string().trim().max(4000).optional(),
+  // The app quotes whole report sections and assistant answers, which may be long: a long quote is cut rather
+  // than the user's question refused.
+  quote: z
+    .string()
+    .max(200_000)
+    .transform((q) => [...q.trim()].slice(0, QUOTE_KEPT).join("").trim())
+    .optional(),
 });
 const historyQuery = z.object({ channel, limit: z.coerce.number().int().min(1).max(200).catch(50) });
 const clearQuery = z.object({ channel });
