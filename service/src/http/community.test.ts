@@ -122,6 +122,14 @@ describe("posts", () => {
     expect({ status: answer.status, detail: answer.body.detail }).toEqual({ status, detail });
   });
 
+  it("takes a long assistant answer shared with a note as one text post", async () => {
+    const slug = await freshGroup(ana);
+    const shared = `${"N".repeat(500)}\n\n${"An answer about E471. ".repeat(600)}`.trim();
+    expect(shared.length).toBeGreaterThan(13_000);
+    const answer = await as(ana).post(`/v1/groups/${slug}/posts`, { kind: "text", body: shared });
+    expect([answer.status, answer.body.body]).toEqual([200, shared]);
+  });
+
   it("fills a scan post's product name from the author's own scan", async () => {
     await storeScan(ana, "anas-scan", "Oat biscuits");
     const slug = await freshGroup(ana);

@@ -6,7 +6,8 @@ import { preparePostImage } from "./post-images.js";
 
 export const REACTION_TYPES = ["helpful", "safe_for_me", "tried_it"] as const;
 export type ReactionType = (typeof REACTION_TYPES)[number];
-export const POST_BODY_MAX = 5000;
+/** Room for a whole assistant answer shared to a group, with the sharer's note of up to 500 characters before it. */
+export const POST_BODY_MAX = 20_000;
 export const COMMENT_BODY_MAX = 2000;
 const FEED_LIMIT = 200;
 
