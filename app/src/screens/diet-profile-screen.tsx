@@ -2,7 +2,7 @@
  * Step 3 of the onboarding: the diets that apply, custom restrictions and the community display
  * name. "Continue" saves them with the user's consent and opens the camera.
  */
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useId, useState } from "react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import badgeIcon from "@material-symbols/svg-400/outlined/badge.svg";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
@@ -12,6 +12,7 @@ import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
+import { useScreenLogic } from "../util/screen-logic";
 import { KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
 import { dietPresetCatalogue, DietProfileLogic, displayNameMaxLength } from "./diet-profile-screen-logic";
 import frame from "./login-email-screen.module.css";
@@ -20,7 +21,7 @@ import styles from "./diet-profile-screen.module.css";
 export function DietProfileScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const [logic] = useState(
+  const [logic, state] = useScreenLogic(
     () =>
       new DietProfileLogic({
         updateProfile: (intention) => api.updateProfile(intention),
@@ -31,14 +32,9 @@ export function DietProfileScreen() {
         showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
       }),
   );
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   const [focusedField, setFocusedField] = useState<"name" | "custom" | undefined>();
   const nameId = useId();
   const nameHelpId = useId();
-  useEffect(() => {
-    logic.open();
-    return () => logic.close();
-  }, [logic]);
 
   return (
     <main className={frame.page}>

@@ -2,12 +2,13 @@
  * Step 1 of the onboarding: the e-mail address a sign-in code is sent to, with the consent and
  * the optional product-updates boxes. New and returning users share it; the service tells which.
  */
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useId, useState } from "react";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import mailIcon from "@material-symbols/svg-400/outlined/mail.svg";
 import { api } from "../api/api-client";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
+import { useScreenLogic } from "../util/screen-logic";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader, LangChip } from "../widgets/kv-widgets";
 import { LoginEmailLogic } from "./login-email-screen-logic";
@@ -16,7 +17,7 @@ import styles from "./login-email-screen.module.css";
 export function LoginEmailScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const [logic] = useState(
+  const [logic, state] = useScreenLogic(
     () =>
       new LoginEmailLogic({
         requestOtp: (email, lang) => api.requestOtp(email, lang),
@@ -24,13 +25,8 @@ export function LoginEmailScreen() {
         push: (location) => void navigator.push(location),
       }),
   );
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
   const [focused, setFocused] = useState(false);
   const fieldId = useId();
-  useEffect(() => {
-    logic.open();
-    return () => logic.close();
-  }, [logic]);
 
   const error =
     state.error === "invalid" ? l10n.loginEmailInvalid : state.error === "failed" ? l10n.loginEmailFailed : undefined;

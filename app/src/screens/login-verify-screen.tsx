@@ -2,11 +2,12 @@
  * Step 2 of the onboarding: the six-digit code from the mail. A complete code is verified at
  * once; a code copied from the mail is picked up when the user comes back to the app.
  */
-import { useEffect, useState, useSyncExternalStore, type RefObject } from "react";
+import { useEffect, useState, type RefObject } from "react";
 import { api } from "../api/api-client";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { deviceLabel } from "../util/device-label";
+import { useScreenLogic } from "../util/screen-logic";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
 import { KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
@@ -25,7 +26,7 @@ export function LoginVerifyScreen({ email, isNew }: LoginVerifyScreenProps) {
   const shown = useRouteActive();
   // The code input's handle, read by the logic only in events and callbacks, never while rendering.
   const [codeInput] = useState<RefObject<KvOtpInputState | null>>(() => ({ current: null }));
-  const [logic] = useState(
+  const [logic, state] = useScreenLogic(
     () =>
       new LoginVerifyLogic({
         email,
@@ -40,12 +41,7 @@ export function LoginVerifyScreen({ email, isNew }: LoginVerifyScreenProps) {
         codeInput: () => codeInput.current,
       }),
   );
-  const state = useSyncExternalStore(logic.subscribe, logic.getSnapshot);
 
-  useEffect(() => {
-    logic.open();
-    return () => logic.close();
-  }, [logic]);
 
   useEffect(() => {
     if (!shown) return;
