@@ -114,6 +114,22 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
   await expect(page.getByTestId("safer-options")).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: path.join(artifacts, "barcode-report.png") });
+  // The header card at the top of the report, and the safer options' strip at its end.
+  await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
+  await expect(page.getByTestId("report-header")).toBeInViewport();
+  await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
+  await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
+  // However long a name, it ends within its card, and no more than three lines of it show.
+  const nameBoxes = await page.getByTestId("alt-card").evaluateAll((cards) =>
+    cards.map((card) => {
+      const name = card.lastElementChild as HTMLElement;
+      const shownLines = name.clientHeight / parseFloat(getComputedStyle(name).lineHeight);
+      return { inside: name.getBoundingClientRect().bottom <= card.getBoundingClientRect().bottom + 0.5, shownLines };
+    }),
+  );
+  expect(nameBoxes.length).toBeGreaterThan(0);
+  for (const box of nameBoxes) expect(box.inside && box.shownLines <= 3.05, JSON.stringify(box)).toBe(true);
   expect(session.consoleErrors).toEqual([]);
   await close(session);
 });
