@@ -5,7 +5,6 @@
 import { useId, useState } from "react";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import badgeIcon from "@material-symbols/svg-400/outlined/badge.svg";
-import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import { api } from "../api/api-client";
 import { useNavigator } from "../navigation/navigator-context";
@@ -13,7 +12,7 @@ import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
+import { KvCheckBox, KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
 import { dietPresetCatalogue, DietProfileLogic, displayNameMaxLength } from "./diet-profile-screen-logic";
 import frame from "./login-email-screen.module.css";
 import styles from "./diet-profile-screen.module.css";
@@ -149,9 +148,7 @@ export interface PresetCardProps {
 export function PresetCard({ title, desc, selected, onTap }: PresetCardProps) {
   return (
     <button type="button" role="checkbox" aria-checked={selected} className={styles.card} data-selected={selected} onClick={onTap}>
-      <span className={styles.cardBox} data-selected={selected}>
-        {selected && <KvIcon src={checkIcon} size={16} color={KvColors.white} />}
-      </span>
+      <KvCheckBox checked={selected} size={22} radius={6} />
       <span className={styles.cardText}>
         <span className={styles.cardTitle}>{title}</span>
         <span className={styles.cardDesc}>{desc}</span>

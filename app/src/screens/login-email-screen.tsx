@@ -3,14 +3,13 @@
  * the optional product-updates boxes. New and returning users share it; the service tells which.
  */
 import { useId, useState } from "react";
-import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import mailIcon from "@material-symbols/svg-400/outlined/mail.svg";
 import { api } from "../api/api-client";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useScreenLogic } from "../util/screen-logic";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
-import { KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader, LangChip } from "../widgets/kv-widgets";
+import { KvCheckBox, KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader, LangChip } from "../widgets/kv-widgets";
 import { LoginEmailLogic } from "./login-email-screen-logic";
 import styles from "./login-email-screen.module.css";
 
@@ -101,9 +100,7 @@ export function LoginEmailScreen() {
 function _CheckRow({ checked, text, onToggle }: { checked: boolean; text: string; onToggle: () => void }) {
   return (
     <button type="button" role="checkbox" aria-checked={checked} className={styles.checkRow} onClick={onToggle}>
-      <span className={styles.checkBox} data-checked={checked}>
-        {checked && <KvIcon src={checkIcon} size={16} color={KvColors.white} />}
-      </span>
+      <KvCheckBox checked={checked} size={20} radius={5} />
       <span className={styles.checkText}>{text}</span>
     </button>
   );

@@ -5,6 +5,7 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
+import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import expandMoreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg";
@@ -214,6 +215,22 @@ export function KvFieldShell({ children, focused, error, padding = "14px 16px" }
     <div className={styles.fieldShell} data-state={state} style={{ padding }}>
       {children}
     </div>
+  );
+}
+
+export interface KvCheckBoxProps {
+  checked: boolean;
+  /** Edge length in logical pixels. */
+  size: number;
+  radius: number;
+}
+
+/** A square tick box: brand green with a white tick when ticked, white with a light-grey edge when not. */
+export function KvCheckBox({ checked, size, radius }: KvCheckBoxProps) {
+  return (
+    <span className={styles.checkBox} data-checked={checked} style={{ width: size, height: size, borderRadius: radius }}>
+      {checked && <KvIcon src={checkIcon} size={16} color={KvColors.white} />}
+    </span>
   );
 }
 
