@@ -41,11 +41,16 @@ async function startService(dataDir: string): Promise<RunningService> {
   child.stdout?.on("data", (chunk: Buffer) => (printed += chunk.toString("utf8")));
   child.stderr?.on("data", (chunk: Buffer) => (printed += chunk.toString("utf8")));
   const origin = await new Promise<string>((resolve, reject) => {
+    const startedBy = Date.now() + 45_000;
     const timer = setInterval(() => {
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(printed);
       if (match) {
         clearInterval(timer);
         resolve(match[1]);
+      } else if (Date.now() > startedBy) {
+        clearInterval(timer);
+        child.kill("SIGKILL");
+        reject(new Error(`the service did not start:\n${printed}`));
       }
     }, 25);
     child.once("exit", (code) => {
