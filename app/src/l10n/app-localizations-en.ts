@@ -103,7 +103,6 @@ export const AppLocalizationsEn = {
   dietDisplayNameHelp: "This is shown on your posts and comments \u2014 not your email.",
   dietCustomHeading: "Custom restrictions",
   dietCustomHint: "e.g. sesame, MSG, sulfites, palm oil\u2026",
-  dietCustomAdd: "Add",
   dietCustomRemove: (item: string) => `Remove ${item}`,
   dietContinue: "Continue",
   dietPresetCeliacTitle: "Celiac disease",

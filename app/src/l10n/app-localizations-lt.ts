@@ -102,7 +102,6 @@ export const AppLocalizationsLt: AppLocalizations = {
   dietDisplayNameHelp: "Jis rodomas prie jūsų įrašų ir komentarų \u2014 ne el. paštas.",
   dietCustomHeading: "Papildomi apribojimai",
   dietCustomHint: "pvz., sezamas, MSG, sulfitai, palmių aliejus\u2026",
-  dietCustomAdd: "Pridėti",
   dietCustomRemove: (item: string) => `Pašalinti: ${item}`,
   dietContinue: "Tęsti",
   dietPresetCeliacTitle: "Celiakija",
