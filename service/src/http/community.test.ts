@@ -49,6 +49,7 @@ describe("the groups directory", () => {
     expect(await found("bendruomene")).toEqual(["lietuva"]);
     expect(await found("gluten sens")).toEqual(["coeliac-gluten-free"]);
     expect(await found("100%_")).toEqual([]);
+    expect(await found(`lietuva ${"x".repeat(400)}`)).toEqual([]);
 
     expect((await as(ana).post("/v1/groups/lactose-free/join")).body).toMatchObject({ joined: true, member_count: 1 });
     expect((await as(ana).post("/v1/groups/lactose-free/join")).body).toMatchObject({ joined: true, member_count: 1 });

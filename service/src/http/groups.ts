@@ -6,7 +6,15 @@ import type { RouteModule } from "./route-module.js";
 import { slugParams } from "./community-params.js";
 import { parseInput } from "./validation.js";
 
-const directoryQuery = z.object({ q: z.string().max(200).optional() });
+/** The longest search the directory looks for; a longer search text (a paste) is cut, not refused. */
+const SEARCH_MAX = 200;
+const directoryQuery = z.object({
+  q: z
+    .string()
+    .max(10_000)
+    .transform((q) => [...q].slice(0, SEARCH_MAX).join(""))
+    .optional(),
+});
 const newGroupBody = z.object({
   name: z.string().max(GROUP_NAME_MAX * 2),
   description: z.string().max(GROUP_DESCRIPTION_MAX * 2).optional(),
