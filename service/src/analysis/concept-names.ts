@@ -2,6 +2,7 @@
 import { additivesByCode } from "./knowledge/additives.js";
 import { allergenNames } from "./knowledge/allergens.js";
 import { autoimmuneGroups } from "./knowledge/autoimmune.js";
+import { restrictionNames } from "./knowledge/restrictions.js";
 import type { DietRules } from "./diet-rules.js";
 import type { AllergenId, ReportLang } from "./types.js";
 
@@ -14,6 +15,6 @@ export function conceptName(concept: string, lang: ReportLang, rules?: DietRules
     return a ? `${a.code} ${a[lang]}` : id;
   }
   if (kind === "custom") return id;
-  // A restriction word: shown as the user wrote it.
-  return rules?.custom.find((c) => c.concepts.includes(concept))?.text ?? id.replace(/-/g, " ");
+  // A restriction word: shown as the user wrote it, or by its own name when a diet named it ("vegan" → gelatine).
+  return rules?.custom.find((c) => c.concepts.includes(concept))?.text ?? restrictionNames[id]?.[lang] ?? id.replace(/-/g, " ");
 }

@@ -7,7 +7,13 @@ import { DietIntention } from "../../../app/src/util/diet-intention.js";
 import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { additiveByNumber } from "./additive-finder.js";
 import { autoimmuneAllergens, autoimmuneGroups } from "./knowledge/autoimmune.js";
-import { restrictionAdditiveAliases } from "./knowledge/restrictions.js";
+import {
+  animalAllergens,
+  animalFoods,
+  restrictionAdditiveAliases,
+  restrictionDiets,
+  slaughterAdditives,
+} from "./knowledge/restrictions.js";
 import { compileLexicon, findTerms, type CompiledTerm } from "./term-matcher.js";
 import { foldText } from "./text-fold.js";
 import type { AdditiveFinding, ConceptHit } from "./types.js";
@@ -31,6 +37,8 @@ export interface RuleOutcome {
 }
 
 function customConcepts(text: string): string[] {
+  const diet = restrictionDiets.find((d) => d.pattern.test(foldText(text).trim()));
+  if (diet) return [`diet:${diet.id}`];
   const concepts = new Set<string>();
   for (const terms of [allergenTerms, additiveTerms, restrictionTerms]) {
     for (const m of findTerms(text, terms)) {
@@ -64,8 +72,25 @@ export function readDiet(intention: string | null | undefined): DietRules {
     if (concepts.length === 0) extraTerms.push(...literalTerms(text));
     return { text, concepts };
   });
-  if (restrictions.some((r) => r.concepts.some((c) => c.startsWith("food:")))) extraTerms.push(...restrictionTerms);
+  if (restrictions.some((r) => r.concepts.some((c) => c.startsWith("food:") || c.startsWith("diet:")))) extraTerms.push(...restrictionTerms);
   return { presets, custom: restrictions, extraTerms };
+}
+
+type AnimalDiet = keyof typeof animalAllergens;
+
+function dietOf(c: CustomRestriction): AnimalDiet | undefined {
+  const id = c.concepts.find((x) => x.startsWith("diet:"))?.slice("diet:".length);
+  return id === "vegan" || id === "vegetarian" ? id : undefined;
+}
+
+/** "pork", "beef" or "meat" asked to be avoided: gelatine and fats of animal origin may be made from them. */
+function namesMeat(c: CustomRestriction): boolean {
+  return c.concepts.some((x) => x === "food:pork" || x === "food:beef" || x === "food:meat");
+}
+
+/** "nuts" said plainly: people who write it mostly avoid peanuts as well, though in law those are a separate allergen. */
+function namesAllNuts(c: CustomRestriction): boolean {
+  return /^(?:nuts?|riesut\w*)$/.test(foldText(c.text).trim());
 }
 
 function allergenOf(hit: ConceptHit): string | undefined {
@@ -105,7 +130,15 @@ export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undef
     const group = autoimmuneGroups.find((g) => hit.concept === `aip:${g.id}`);
     if (group) outcomes.push(weigh("auto", group.severity));
   }
-  for (const c of rules.custom) if (named(c)) outcomes.push(weigh("custom", "avoid"));
+  for (const c of rules.custom) {
+    if (named(c)) outcomes.push(weigh("custom", "avoid"));
+    const diet = dietOf(c);
+    if (diet && ((allergen && (animalAllergens[diet] as readonly string[]).includes(allergen)) || (animalFoods[diet] as readonly string[]).includes(hit.concept))) {
+      outcomes.push(weigh("custom", "avoid"));
+    }
+    if (hit.concept === "food:gelatine" && namesMeat(c)) outcomes.push(weigh("custom", "caution"));
+    if (allergen === "peanuts" && namesAllNuts(c)) outcomes.push(weigh("custom", "caution"));
+  }
   return strongest(outcomes);
 }
 
@@ -126,8 +159,15 @@ export function judgeAdditive(rules: DietRules, additive: AdditiveFinding): Rule
       outcomes.push({ rule: "adhd", severity: "caution" });
   }
   if (rules.presets.has("auto") && flags.includes("gum")) outcomes.push({ rule: "auto", severity: "caution" });
+  const animal = flags.includes("animal-made") || flags.includes("animal-origin");
   for (const c of rules.custom) {
     if (c.concepts.includes(`additive:${additive.code}`)) outcomes.push({ rule: "custom", severity: "avoid" });
+    const diet = dietOf(c);
+    if (diet === "vegan" && flags.includes("animal-made")) outcomes.push({ rule: "custom", severity: "avoid" });
+    else if (diet === "vegetarian" && slaughterAdditives.includes(additive.code)) outcomes.push({ rule: "custom", severity: "avoid" });
+    // Beeswax, lanolin and egg or milk products are vegetarian; fats and the like of unnamed origin may not be.
+    else if (diet && (diet === "vegan" ? animal : flags.includes("animal-origin"))) outcomes.push({ rule: "custom", severity: "caution" });
+    if (namesMeat(c) && (animal || additive.code === "E441")) outcomes.push({ rule: "custom", severity: "caution" });
   }
   return strongest(outcomes);
 }

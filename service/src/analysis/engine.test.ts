@@ -54,6 +54,32 @@ describe("verdicts on real-looking labels", () => {
     { name: "no diet set", intention: "", text: "Ingredients: sugar, wheat flour, salt.", verdict: "pass", reason: /No diet is set/ },
     { name: "nothing shaped like a list", intention: en(["celiac"]), text: "Best before 12.2026\nKeep refrigerated", verdict: "caution", reason: /No ingredients list/ },
     { name: "allergen boilerplate names no allergen", intention: en(["celiac"]), text: "salt, egg, spice. allergen advice: for allergens including cereals containing gluten, see ingredients in bold.", verdict: "pass" },
+    { name: "allergy advice still declares what follows it", intention: en(["lactose"]), text: "Ingredients: sugar, salt. Allergy advice: contains milk.", verdict: "avoid" },
+    // "Free from" claims name what the product lacks; they never clear what the list itself holds.
+    { name: "free-from claims are not ingredients", intention: en(["celiac", "lactose"]), text: "Ingredients: rice flour, sugar. Wheat-free. Gluten-free. Free from gluten, wheat and milk.", verdict: "pass" },
+    { name: "a free-from claim that runs into the list keeps the list", intention: en(["celiac", "lactose"]), text: "Ingredients: rice, sugar, free from gluten, wheat flour, milk powder", verdict: "avoid", reason: /milk powder/ },
+    { name: "a lactose-free claim beside milk protein", intention: en(["lactose"]), text: "Ingredients: water, milk protein. Lactose free.", verdict: "avoid", reason: /^Contains milk \(milk protein\), which/ },
+    { name: "Lithuanian claims: sudėtyje nėra, neturi", intention: lt(["celiac", "lactose"]), lang: "lt", text: "Sudėtis: vanduo, cukrus. Sudėtyje nėra glitimo ir laktozės. Neturi pieno.", verdict: "pass" },
+    { name: "Lithuanian be laktozės beside pieno baltymai", intention: lt(["lactose"]), lang: "lt", text: "Sudėtis: vanduo, pieno baltymai. Be laktozės.", verdict: "avoid" },
+    { name: "be glitimo qualifying oats", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: cukrus, be glitimo avižos.", verdict: "pass" },
+    { name: "a traces statement above the heading", intention: lt(["multi"]), lang: "lt", text: "Informacija alergiškiems: gali būti riešutų.\nSudėtis: ryžiai, cukrus.", verdict: "caution", reason: /riešutai/ },
+    { name: "OCR's digit for a letter in may contain", intention: en(["celiac"]), text: "Ingredients: rice, sugar. May c0ntain wheat.", verdict: "caution", reason: /traces of gluten/ },
+    { name: "coeliac, brewer's yeast and beer are barley", intention: en(["celiac"]), text: "Ingredients: beef, beer, brewer's yeast, onion.", verdict: "avoid", reason: /beer, brewer's yeast/ },
+    { name: "coeliac, alaus mielės and gira", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, alaus mielės, gira.", verdict: "avoid" },
+    { name: "coeliac, spirits distilled from cereals are exempt", intention: en(["celiac"]), text: "Ingredients: sugar, whisky (barley), vodka, ginger ale.", verdict: "pass" },
+    { name: "a named flour or nut butter is not wheat or dairy", intention: lt(["celiac", "lactose"]), lang: "lt", text: "Sudėtis: lubinų miltai, migdolų sviestas, kokosų sviestas, grikių miltai.", verdict: "pass" },
+    { name: "lecithin of unnamed origin may be soy", intention: en([], ["soy"]), text: "Ingredients: sugar, cocoa butter, emulsifier: lecithins.", verdict: "caution", reason: /may contain soy/ },
+    { name: "sunflower lecithin is not soy", intention: en([], ["soy", "egg"]), text: "Ingredients: sugar, emulsifier (sunflower lecithin).", verdict: "pass" },
+    { name: "E322 may be egg, in Lithuanian", intention: lt([], ["kiaušiniai"]), lang: "lt", text: "Sudėtis: cukrus, emulsiklis E322.", verdict: "caution", reason: /gali būti: kiaušiniai/ },
+    { name: "vegan, carmine and gelatine", intention: en([], ["vegan"]), text: "Ingredients: sugar, colour: E120, gelatine.", verdict: "avoid", reason: /E120/ },
+    { name: "vegan, honey and beeswax", intention: lt([], ["veganiška"]), lang: "lt", text: "Sudėtis: medus, glajaus medžiaga: bičių vaškas.", verdict: "avoid", reason: /medus/ },
+    { name: "vegetarian, beeswax is fine, E471 is worth checking", intention: en([], ["vegetarian"]), text: "Ingredients: sugar, emulsifier (E471), glazing agent: beeswax.", verdict: "caution", reason: /E471/ },
+    { name: "vegetarian, milk and eggs are fine", intention: en([], ["vegetarian"]), text: "Ingredients: milk, eggs, sugar.", verdict: "pass" },
+    { name: "pork, gelatine may be pork", intention: en([], ["pork"]), text: "Ingredients: sugar, gelatine.", verdict: "caution" },
+    { name: "meat finds pork, Lithuanian pork finds kiauliena", intention: en([], ["meat", "pork"]), lang: "lt", text: "Sudėtis: kiauliena, druska.", verdict: "avoid" },
+    { name: "sugar finds honey, fructose finds its syrup", intention: en([], ["sugar", "fructose"]), text: "Ingredients: honey, glucose-fructose syrup, rice.", verdict: "avoid", reason: /sugar \(honey.*fructose/ },
+    { name: "nuts said plainly flags peanuts", intention: en([], ["nuts"]), text: "Ingredients: peanuts, salt.", verdict: "caution" },
+    { name: "peanuts do not flag tree nuts", intention: en([], ["peanuts"]), text: "Ingredients: almonds, salt.", verdict: "pass" },
   ])("$name → $verdict", async ({ intention, text, verdict, lang, reason }) => {
     const { result } = await analyse(text, intention, lang ?? "en");
     expect(result.verdict).toBe(verdict);
@@ -74,6 +100,26 @@ describe("verdicts on real-looking labels", () => {
 });
 
 describe("how well the list was read", () => {
+  // OCR text whose words all came back confident can still be a list read wrong or cut off by the photo's edge.
+  it.each([
+    { name: "a list read whole", text: "Ingredients: rice, sugar, salt, sunflower oil, natural flavouring, acidity regulator (citric acid).", verdict: "pass" },
+    { name: "a Lithuanian list read whole", text: "Sudėtis: ryžiai, cukrus, druska, saulėgrąžų aliejus, kvapiosios medžiagos, mielių ekstraktas.", verdict: "pass" },
+    { name: "words that are no words", text: "Ingredients: xqzv, bbrtk, sugar, mlkqq, rrtyw", verdict: "caution" },
+    { name: "symbols no label prints", text: "Ingredients: sugar, wh#at fl@ur, salt", verdict: "caution" },
+    { name: "a bracket left open at the edge", text: "Ingredients: rice, sugar, chocolate (cocoa mass, sug", verdict: "caution" },
+    { name: "a word cut off", text: "Ingredients: rice, sugar, sa", verdict: "caution" },
+    { name: "a trailing ellipsis", text: "Sudėtis: ryžiai, cukr…", verdict: "caution" },
+  ])("$name → $verdict", ({ text, verdict }) => {
+    const exam = examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["celiac"]) } });
+    expect(exam.verdict).toBe(verdict);
+    if (verdict === "caution") expect(exam.verdictReason).toMatch(/could not be read well enough/);
+  });
+
+  it("names the words it could not recognise in the report", () => {
+    const exam = examineLabel({ text: "Ingredients: xqzv, bbrtk, sugar, mlkqq", source: "ocr", confidence: 95 }, { lang: "lt", profile: { intention: "" } });
+    expect(exam.pieces.join("\n\n")).toContain("Neatpažinta, patikrinkite ant pakuotės: xqzv, bbrtk, mlkqq.");
+  });
+
   const text = "BRAND LOGO\nIngredients: rice, sugar, salt.";
   const word = (w: string, confidence: number) => ({ text: w, confidence });
   // The list's own words decide, not the page's mean: a crisp list under a blurry logo passes, a blurry list fails.

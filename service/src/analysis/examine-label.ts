@@ -10,9 +10,10 @@ import { categoryLexicon } from "./knowledge/categories.js";
 import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
+import { judgeListQuality } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
-import { tokenize } from "./text-fold.js";
+import { foldText, tokenize } from "./text-fold.js";
 import type { AllergenId, ConceptHit, DietProfile, Findings, Readability, ReportLang, Verdict } from "./types.js";
 import { judge } from "./verdict.js";
 
@@ -96,16 +97,23 @@ export function examineLabel(
   const certain = new Set(found.filter((h) => h.status === "present").map(key));
   const hits = found.filter((h) => h.status !== "possible" || !certain.has(key(h)));
   for (const a of additives) {
-    const allergen = additiveAllergens[a.code];
-    if (allergen) hits.push({ concept: `allergen:${allergen.id}`, matched: a.code, ingredient: a.ingredient, status: allergen.status, trace: false });
+    for (const allergen of additiveAllergens[a.code] ?? []) {
+      if (allergen.namedSource?.test(foldText(a.ingredient))) continue;
+      hits.push({ concept: `allergen:${allergen.id}`, matched: a.code, ingredient: a.ingredient, status: allergen.status, trace: false });
+    }
   }
 
   const confidence = listConfidence(reading, sections.ingredients);
+  const quality = judgeListQuality(ingredients, sections.ingredients, fuzzy);
+  // Text a person gave is what they meant; text OCR gave is trusted only when its words are words.
+  const wordsTrusted = reading.source !== "ocr" || quality.wordsTrusted;
   const readability: Readability = {
     source: reading.source,
     confidence,
     ingredientsFound: ingredients.length > 0,
-    readable: ingredients.length > 0 && confidence >= confidentOcr,
+    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted,
+    unrecognised: quality.unrecognised,
+    damaged: quality.damaged,
   };
   const judgement = judge(hits, additives, readability, rules, lang);
 

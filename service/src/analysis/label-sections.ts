@@ -4,6 +4,7 @@
  */
 import {
   allergenBoilerplate,
+  freeFromClaims,
   ingredientHeadings,
   sectionEnds,
   traceOpeners,
@@ -102,7 +103,7 @@ function splitTraces(text: string): { rest: string; traces: string[] } {
 
 /** Finds the ingredients list and the traces statement in a label's text. */
 export function findLabelSections(labelText: string): LabelSections {
-  const text = blank(labelText.replace(/\r\n?/g, "\n"), allergenBoilerplate);
+  const text = blank(labelText.replace(/\r\n?/g, "\n"), [...allergenBoilerplate, ...freeFromClaims]);
   const folded = foldKeepLength(text);
   const heading = firstMatch(folded, ingredientHeadings, 0);
 
@@ -110,13 +111,15 @@ export function findLabelSections(labelText: string): LabelSections {
     const end = firstMatch(folded, sectionEnds, heading.end)?.start ?? text.length;
     const listPart = text.slice(heading.end, end);
     // A traces statement may stand after the list's own end as well ("Gali būti…" below the nutrition table).
+    // …and above the list's heading ("Informacija alergiškiems: gali būti riešutų." at the top of the label).
     const after = text.slice(end);
+    const before = splitTraces(text.slice(0, heading.start));
     const inList = splitTraces(listPart);
     const afterList = splitTraces(after);
     return {
-      headingLines: text.slice(0, heading.start).split("\n").map(tidy).filter((l) => l !== ""),
+      headingLines: before.rest.split("\n").map(tidy).filter((l) => l !== ""),
       ingredients: tidy(inList.rest),
-      traces: [...inList.traces, ...afterList.traces].join(" "),
+      traces: [...before.traces, ...inList.traces, ...afterList.traces].join(" "),
       listShape: tidy(inList.rest) !== "" ? "heading" : "none",
     };
   }

@@ -16,6 +16,8 @@ const texts = {
     readFromText: "Read from the label's text.",
     readFromModel: "Read by the hosted analysis model.",
     count: (n: number) => (n === 1 ? "1 ingredient found:" : `${n} ingredients found:`),
+    unrecognised: "Not recognised, check these on the pack",
+    damaged: "The list looks cut off or garbled in the photo; check it on the pack.",
     noList: "No ingredients list could be found on the label.",
     contains: "Contains",
     possibly: "May also carry",
@@ -34,6 +36,8 @@ const texts = {
     readFromText: "Perskaityta iš etiketės teksto.",
     readFromModel: "Perskaitė išorinis analizės modelis.",
     count: (n: number) => `Rasta sudedamųjų dalių: ${n}.`,
+    unrecognised: "Neatpažinta, patikrinkite ant pakuotės",
+    damaged: "Sąrašas nuotraukoje atrodo nukirptas arba iškraipytas; patikrinkite jį ant pakuotės.",
     noList: "Etiketėje nepavyko rasti sudedamųjų dalių sąrašo.",
     contains: "Yra",
     possibly: "Gali būti",
@@ -98,7 +102,12 @@ export function writeReport(input: ReportInput): string[] {
     const list = findings.ingredients
       .map((i) => (flagged.has(i.text) ? bold(escapeHtml(i.text)) : escapeHtml(i.text)))
       .join(", ");
-    section(2, [`${t.count(findings.ingredients.length)}\n${list}`]);
+    const { unrecognised, damaged } = findings.readability;
+    const doubts: string[] = [];
+    if (damaged) doubts.push(t.damaged);
+    // Only a photo's words are in doubt; text given as text is what its writer meant.
+    if (source === "ocr" && unrecognised && unrecognised.length > 0) doubts.push(`${t.unrecognised}: ${escapeHtml(unrecognised.slice(0, 8).join(", "))}.`);
+    section(2, [`${t.count(findings.ingredients.length)}\n${list}`, ...(doubts.length > 0 ? [doubts.join("\n")] : [])]);
   } else section(2, [t.noList]);
 
   const allergenLines: string[] = [];

@@ -85,6 +85,8 @@ function matchAt(term: CompiledTerm, tokens: readonly Token[], at: number, fuzzy
 export interface FindOptions {
   /** tolerate one slipped letter in long words (text read by OCR) */
   fuzzy?: boolean;
+  /** return "neutral" finds too: for telling known words from unknown ones */
+  keepNeutral?: boolean;
 }
 
 /** Every term found in `text`, longest finds first claiming their words; "neutral" finds are not returned. */
@@ -115,7 +117,7 @@ export function findTerms(text: string, terms: readonly CompiledTerm[], options:
     for (let k = 0; k < n; k++) if (taken[c.at + k]) free = false;
     if (!free) continue;
     for (let k = 0; k < n; k++) taken[c.at + k] = true;
-    if (c.term.concept === "neutral") continue;
+    if (c.term.concept === "neutral" && !options.keepNeutral) continue;
     const start = tokens[c.at].start;
     const end = tokens[c.at + n - 1].end;
     found.push({ term: c.term, start, end, matched: text.slice(start, end) });

@@ -83,5 +83,6 @@ export function foldKeepLength(text: string): string {
     const base = c.normalize("NFD")[0].toLowerCase();
     out += base.length === 1 ? (base === "ł" ? "l" : base) : c;
   }
-  return out;
+  // A digit between letters is OCR's slip for the letter it resembles ("may c0ntain", "ingred1ents").
+  return out.replace(/(?<=\p{L})[015|$](?=\p{L})/gu, (d) => letterLookalikes[d] ?? d);
 }

@@ -92,6 +92,10 @@ export interface Readability {
   ingredientsFound: boolean;
   /** read well enough to trust a "pass" */
   readable: boolean;
+  /** items of the list that name nothing Kelvo knows, as written: many of them mean a list read wrong */
+  unrecognised?: string[];
+  /** the list stops mid-way (an open bracket, a trailing "…") or holds characters no label prints */
+  damaged?: boolean;
 }
 
 /** A reason that moved the verdict, in the report's language. */

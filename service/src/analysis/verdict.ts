@@ -5,6 +5,7 @@
  */
 import { judgeAdditive, judgeHit, type DietRules } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
+import { foldText } from "./text-fold.js";
 import type { AdditiveFinding, ConceptHit, DietMatch, Readability, ReportLang, Verdict } from "./types.js";
 
 export interface Judgement {
@@ -28,7 +29,7 @@ const phrases = {
   },
   lt: {
     present: (ingredient: string, concept: string) => `${ingredient}: ${concept}`,
-    possible: (ingredient: string, concept: string) => `${ingredient}: gali būti ${concept}`,
+    possible: (ingredient: string, concept: string) => `${ingredient} (gali būti: ${concept})`,
     trace: (concept: string) => `galimi pėdsakai: ${concept}`,
     unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; patikrinkite sudėtį patys.",
     noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; patikrinkite ją patys.",
@@ -53,7 +54,9 @@ function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, 
   const name = conceptName(hit.concept, lang, rules);
   const p = phrases[lang];
   const where = shortName(hit.ingredient);
-  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(where, name) : p.present(where, name);
+  // "peanuts: peanuts" says it once.
+  const same = foldText(where) === foldText(name);
+  const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(where, name) : same ? name : p.present(where, name);
   return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
 }
 
@@ -88,7 +91,8 @@ export function judge(
       const name = conceptName(m.concept, lang, rules);
       const where = byConcept.get(name) ?? [];
       const short = shortName(m.ingredient);
-      if (!m.concept.startsWith("additive:") && m.ingredient !== "" && !where.includes(short)) where.push(short);
+      const repeatsName = foldText(short) === foldText(name);
+      if (!m.concept.startsWith("additive:") && m.ingredient !== "" && !repeatsName && !where.includes(short)) where.push(short);
       byConcept.set(name, where);
     }
     const list = [...byConcept].map(([name, where]) => (where.length > 0 ? `${name} (${where.slice(0, 3).join(", ")})` : name));

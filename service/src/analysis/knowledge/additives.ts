@@ -39,6 +39,8 @@ export type AdditiveFlag =
   | "sulphite"
   /** may be made from animal fat, bones, insects or other animal sources */
   | "animal-origin"
+  /** made from animals, always: insects (carmine, shellac), bones and skin (gelatine), wool, bees, eggs, milk */
+  | "animal-made"
   | "artificial-sweetener"
   /** a source of phenylalanine (people with phenylketonuria) */
   | "phenylalanine"
@@ -78,7 +80,7 @@ const rows: Row[] = [
   ["E102", "colour", "Tartrazine", "Tartrazinas", ["southampton-colour"]],
   ["E104", "colour", "Quinoline yellow", "Chinolino geltonasis", ["southampton-colour"]],
   ["E110", "colour", "Sunset yellow FCF", "Saulėlydžio geltonasis FCF", ["southampton-colour"], ["sunset yellow", "orange yellow S"]],
-  ["E120", "colour", "Carmine (cochineal)", "Karminas (košenilis)", ["natural-colour", "animal-origin"], ["carmine", "cochineal", "carminic acid"], ["karmin*", "košenil*"]],
+  ["E120", "colour", "Carmine (cochineal)", "Karminas (košenilis)", ["natural-colour", "animal-made"], ["carmine", "cochineal", "carminic acid"], ["karmin*", "košenil*"]],
   ["E122", "colour", "Azorubine (carmoisine)", "Azorubinas (karmoizinas)", ["southampton-colour"], ["azorubine", "carmoisine"], ["karmoizin*"]],
   ["E123", "colour", "Amaranth", "Amarantas", ["synthetic-colour"]],
   ["E124", "colour", "Ponceau 4R", "Ponso 4R", ["southampton-colour"], ["cochineal red A"], ["košenilio raudonasis A"]],
@@ -194,6 +196,7 @@ const rows: Row[] = [
   ["E401", "thickener", "Sodium alginate", "Natrio alginatas", ["gum"]],
   ["E402", "thickener", "Potassium alginate", "Kalio alginatas", ["gum"]],
   ["E404", "thickener", "Calcium alginate", "Kalcio alginatas", ["gum"]],
+  ["E405", "thickener", "Propane-1,2-diol alginate", "Propano-1,2-diolio alginatas", ["gum"], ["propylene glycol alginate"], ["propilenglikolio alginat*"]],
   ["E406", "gelling-agent", "Agar", "Agaras", [], ["agar-agar"], ["agar*"]],
   ["E407", "thickener", "Carrageenan", "Karagenas", ["gum"], ["carrageenan", "carrageenans"], ["karagen*"]],
   ["E407a", "thickener", "Processed eucheuma seaweed", "Perdirbti eucheuma jūros dumbliai", ["gum"]],
@@ -211,6 +214,9 @@ const rows: Row[] = [
   ["E425", "thickener", "Konjac", "Konjakas", ["gum"], ["konjac gum", "konjac glucomannan"], ["konjak*"]],
   ["E432", "emulsifier", "Polysorbate 20", "Polisorbatas 20", ["gum"]],
   ["E433", "emulsifier", "Polysorbate 80", "Polisorbatas 80", ["gum"]],
+  // Gelatine is a food in EU law, not an additive, yet some labels number it.
+  ["E441", "gelling-agent", "Gelatine", "Želatina", ["animal-made"], ["gelatin"], ["želatin*"]],
+  ["E442", "emulsifier", "Ammonium phosphatides", "Amonio fosfatidai", [], ["ammonium phosphatide"], ["amonio fosfatid*"]],
   ["E440", "gelling-agent", "Pectins", "Pektinai", [], ["pectin", "amidated pectin"], ["pektin*"]],
   ["E450", "raising-agent", "Diphosphates", "Difosfatai", ["phosphate"], ["diphosphate", "disodium diphosphate", "sodium acid pyrophosphate"], ["difosfat*"]],
   ["E451", "stabiliser", "Triphosphates", "Trifosfatai", ["phosphate"], ["triphosphate"], ["trifosfat*"]],
@@ -248,6 +254,7 @@ const rows: Row[] = [
   ["E524", "acidity-regulator", "Sodium hydroxide", "Natrio hidroksidas", []],
   ["E535", "anti-caking-agent", "Sodium ferrocyanide", "Natrio ferocianidas", []],
   ["E536", "anti-caking-agent", "Potassium ferrocyanide", "Kalio ferocianidas", []],
+  ["E542", "anti-caking-agent", "Edible bone phosphate", "Valgomasis kaulų fosfatas", ["animal-made", "phosphate"], ["bone phosphate"], ["kaulų fosfat*"]],
   ["E551", "anti-caking-agent", "Silicon dioxide", "Silicio dioksidas", [], ["silica"]],
   ["E552", "anti-caking-agent", "Calcium silicate", "Kalcio silikatas", []],
   ["E553b", "anti-caking-agent", "Talc", "Talkas", []],
@@ -262,11 +269,13 @@ const rows: Row[] = [
   ["E635", "flavour-enhancer", "Disodium 5'-ribonucleotides", "Dinatrio 5'-ribonukleotidai", ["flavour-enhancer", "animal-origin"], ["disodium ribonucleotides"], ["dinatrio ribonukleotid*"]],
   ["E640", "flavour-enhancer", "Glycine", "Glicinas", []],
   // Glazing agents, gases, sweeteners and the rest
-  ["E901", "glazing-agent", "Beeswax", "Bičių vaškas", ["animal-origin"]],
+  ["E900", "carrier", "Dimethyl polysiloxane", "Dimetilpolisiloksanas", [], ["dimethicone"], ["dimetikon*"]],
+  ["E901", "glazing-agent", "Beeswax", "Bičių vaškas", ["animal-made"]],
   ["E902", "glazing-agent", "Candelilla wax", "Kandelilų vaškas", []],
   ["E903", "glazing-agent", "Carnauba wax", "Karnaubo vaškas", []],
-  ["E904", "glazing-agent", "Shellac", "Šelakas", ["animal-origin"]],
+  ["E904", "glazing-agent", "Shellac", "Šelakas", ["animal-made"]],
   ["E905", "glazing-agent", "Microcrystalline wax", "Mikrokristalinis vaškas", []],
+  ["E913", "glazing-agent", "Lanolin", "Lanolinas", ["animal-made"]],
   ["E920", "flour-treatment-agent", "L-cysteine", "L-cisteinas", ["animal-origin"]],
   ["E938", "packaging-gas", "Argon", "Argonas", []],
   ["E939", "packaging-gas", "Helium", "Helis", []],
@@ -285,10 +294,10 @@ const rows: Row[] = [
   ["E961", "sweetener", "Neotame", "Neotamas", ["artificial-sweetener", "phenylalanine"]],
   ["E962", "sweetener", "Salt of aspartame-acesulfame", "Aspartamo-acesulfamo druska", ["artificial-sweetener", "phenylalanine"]],
   ["E965", "sweetener", "Maltitols", "Maltitoliai", ["polyol"], ["maltitol", "maltitol syrup"], ["maltitol*"]],
-  ["E966", "sweetener", "Lactitol", "Laktitolis", ["polyol", "animal-origin"]],
+  ["E966", "sweetener", "Lactitol", "Laktitolis", ["polyol", "animal-made"]],
   ["E967", "sweetener", "Xylitol", "Ksilitolis", ["polyol"]],
   ["E968", "sweetener", "Erythritol", "Eritritolis", ["polyol"]],
-  ["E1105", "preservative", "Lysozyme (from egg)", "Lizocimas (iš kiaušinių)", ["animal-origin"], ["lysozyme"], ["lizocim*"]],
+  ["E1105", "preservative", "Lysozyme (from egg)", "Lizocimas (iš kiaušinių)", ["animal-made"], ["lysozyme"], ["lizocim*"]],
   ["E1200", "carrier", "Polydextrose", "Polidekstrozė", []],
   ["E1404", "modified-starch", "Oxidised starch", "Oksiduotas krakmolas", ["starch-source"]],
   ["E1410", "modified-starch", "Monostarch phosphate", "Monokrakmolo fosfatas", ["starch-source"]],
@@ -355,8 +364,12 @@ export const additiveFlagNotes: Readonly<Partial<Record<AdditiveFlag, { en: stri
     lt: "benzoatų konservantas, tirtas kartu su vaikų dėmesiui poveikį turinčiais dažikliais",
   },
   nitrite: { en: "nitrite or nitrate curing salt", lt: "nitritas arba nitratas (sūdymo druska)" },
-  sulphite: { en: "sulphite: an allergen to declare", lt: "sulfitas: deklaruotinas alergenas" },
+  sulphite: {
+    en: "sulphite: an allergen the label must declare above 10 mg/kg (as SO₂)",
+    lt: "sulfitas: alergenas, kurį privaloma nurodyti, kai jo yra daugiau nei 10 mg/kg (kaip SO₂)",
+  },
   "animal-origin": { en: "may be of animal origin", lt: "gali būti gyvūninės kilmės" },
+  "animal-made": { en: "of animal origin", lt: "gyvūninės kilmės" },
   "artificial-sweetener": { en: "artificial sweetener", lt: "dirbtinis saldiklis" },
   phenylalanine: { en: "a source of phenylalanine", lt: "fenilalanino šaltinis" },
   polyol: { en: "excessive consumption may produce laxative effects", lt: "vartojant per daug gali laisvinti vidurius" },

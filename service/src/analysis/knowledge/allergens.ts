@@ -33,12 +33,13 @@ const gluten: LexiconEntry[] = [
     en: [
       "wheat*", "durum", "semolina", "couscous", "bulgur*", "bulghur", "freekeh", "farina", "graham flour",
       "breadcrumb*", "bread crumb*", "rusk*", "crouton*", "bread", "pasta", "noodle*",
-      "vital wheat gluten", "seitan", "triticale", "einkorn", "emmer", "farro", "frumenty",
+      "vital wheat gluten", "seitan", "triticale", "einkorn", "emmer", "farro", "frumenty", "wholewheat", "panko",
+      "udon", "orzo", "matzo*", "matzah",
     ],
     lt: [
       "kviet*", "kviec*", "manų kruop*", "kuskus*", "bulgur*",
       "džiūvėsėl*", "skrebuč*", "sausaini*", "makaron*", "duon*", "tritikal*", "vienagrūd*",
-      "dvigrūd*",
+      "dvigrūd*", "seitan*", "farr*",
     ],
   },
   // Gluten itself, whatever grain it came from.
@@ -46,16 +47,23 @@ const gluten: LexiconEntry[] = [
   { concept: "allergen:gluten", source: "wheat-starch", en: ["wheat starch", "wheat starches"], lt: ["kviečių krakmol*", "kvietin* krakmol*"] },
   { concept: "allergen:gluten", source: "spelt", en: ["spelt*", "dinkel"], lt: ["spelt*", "spelta", "speltos"] },
   { concept: "allergen:gluten", source: "kamut", en: ["kamut", "khorasan*"], lt: ["kamut*", "chorasan*"] },
-  { concept: "allergen:gluten", source: "rye", en: ["rye"], lt: ["rugi*", "rugin*", "rugių"] },
+  // Kvass (gira) is brewed from rye bread or rye malt.
+  { concept: "allergen:gluten", source: "rye", en: ["rye", "kvass", "kvas"], lt: ["rugi*", "rugin*", "rugių", "gira", "giros", "girą"] },
   {
     concept: "allergen:gluten",
     source: "barley",
-    en: ["barley", "malt", "malted", "malt extract", "malt flour", "malt vinegar", "barley malt", "malt syrup", "pearl barley"],
-    lt: ["miež*", "salykl*", "perlin* kruop*"],
+    // Brewer's yeast is what is left from brewing barley malt; beer is brewed from it.
+    en: [
+      "barley", "malt", "malted", "malt extract", "malt flour", "malt vinegar", "barley malt", "malt syrup", "pearl barley",
+      "brewer's yeast", "brewers yeast", "brewer yeast", "beer", "ale", "lager", "stout",
+    ],
+    lt: ["miež*", "salykl*", "perlin* kruop*", "alaus miel*", "alus", "alaus", "alumi", "alų"],
   },
   { concept: "allergen:gluten", source: "oats", en: ["oat", "oats", "oatmeal", "oat flakes", "oat flour", "oat bran", "porridge oats", "oat milk", "oat drink"], lt: ["aviž*", "avižų gėrim*", "avižų pien*"] },
   // The grain is not named: usually wheat on European labels, so the label is not safe to pass without it.
-  { concept: "allergen:gluten", status: "possible", en: ["flour", "bran", "corn flakes", "cornflakes", "batter", "breading"], lt: ["miltai", "miltų", "miltais", "miltus", "sėlen*", "kukurūzų dribsn*"] },
+  { concept: "allergen:gluten", status: "possible", en: ["flour", "bran", "corn flakes", "cornflakes", "batter", "breading", "wholemeal", "spaghetti"], lt: ["miltai", "miltų", "miltais", "miltus", "sėlen*", "kukurūzų dribsn*", "spageč*"] },
+  // Brewed with anchovies and barley malt vinegar.
+  { concept: "allergen:gluten", status: "possible", also: ["allergen:fish"], en: ["worcestershire sauce", "worcester sauce"], lt: ["vusterio padaž*"] },
   // Soy sauce is brewed with wheat unless it says otherwise (tamari often is wheat-free, not always).
   { concept: "allergen:gluten", status: "possible", also: ["allergen:soybeans"], en: ["soy sauce", "soya sauce", "tamari"], lt: ["sojų padaž*", "sojos padaž*"] },
 ];
@@ -67,13 +75,16 @@ const glutenNeutral: LexiconEntry = {
     "rice flour", "maize flour", "corn flour", "cornflour", "buckwheat*", "buckwheat flour", "potato flour",
     "chickpea flour", "gram flour", "coconut flour", "tapioca flour", "pea flour", "lentil flour", "quinoa flour", "millet flour", "sorghum flour", "teff flour", "cassava flour",
     "chestnut flour", "carob flour", "locust bean flour", "maltose", "maltitol*", "maltol",
-    "rice bran", "rice noodle*", "rice pasta", "corn pasta", "rice bread",
+    "rice bran", "rice noodle*", "rice pasta", "corn pasta", "rice bread", "amaranth flour", "hemp flour", "banana flour",
+    "bean flour", "fava bean flour", "linseed flour", "flaxseed flour", "sunflower seed flour", "arrowroot", "rice spaghetti",
+    "ginger beer", "root beer", "ginger ale",
   ],
   lt: [
     "ryžių milt*", "kukurūzų milt*", "griki*", "grikių milt*", "bulvių milt*", "avinžirnių milt*",
     "kokosų milt*", "tapijok* milt*", "žirnių milt*", "lęšių milt*", "bolivin* balanda*",
     "sorų milt*", "sorgo milt*", "kaštonų milt*", "saldžiavaisių pupmedžių milt*", "maltoz*",
-    "maltit*", "ryžių makaron*", "ryžių lakšt*", "ryžių sėlen*",
+    "maltit*", "ryžių makaron*", "ryžių lakšt*", "ryžių sėlen*", "amarant* milt*", "kanapių milt*", "bananų milt*",
+    "pupelių milt*", "pupų milt*", "sėmenų milt*", "linų sėmenų milt*", "saulėgrąžų milt*", "imbier* alus", "imbier* alaus",
   ],
 };
 
@@ -87,12 +98,14 @@ export const allergenExceptions: LexiconEntry[] = [
     en: [
       "glucose syrup", "glucose-fructose syrup", "fructose-glucose syrup", "glucose fructose syrup", "dextrose",
       "maltodextrin", "dried glucose syrup", "dehydrated glucose syrup", "ethyl alcohol", "spirit vinegar",
-      "distilled vinegar", "grain spirit", "alcohol of agricultural origin",
+      "distilled vinegar", "grain spirit", "alcohol of agricultural origin", "whisky", "whiskey", "vodka", "gin",
+      "distillate*", "spirit drink*",
     ],
     lt: [
       "gliukozės sirup*", "gliukozės ir fruktozės sirup*", "gliukozės fruktozės sirup*", "fruktozės gliukozės sirup*",
       "fruktozės ir gliukozės sirup*", "dekstroz*", "maltodekstrin*", "sausas gliukozės sirup*",
-      "etilo alkohol*", "etilo spirit*", "žemės ūkio kilmės etilo*", "spirito act*",
+      "etilo alkohol*", "etilo spirit*", "žemės ūkio kilmės etilo*", "spirito act*", "viski*", "degtin*", "džin*",
+      "distiliat*", "spiritin* gėrim*",
     ],
   },
   {
@@ -133,12 +146,12 @@ const others: LexiconEntry[] = [
   {
     concept: "neutral",
     en: [
-      "cocoa butter", "shea butter", "coconut milk", "coconut cream", "cream of tartar",
+      "cocoa butter", "shea butter", "coconut butter", "milk thistle", "coconut milk", "coconut cream", "cream of tartar",
       "lactic acid", "lactic ferment*", "lactic culture*", "lactic acid bacteria", "lactate*", "butternut squash",
       "lactase", "lactase enzyme", "cocoa mass", "rice milk", "rice drink", "creamed coconut", "butter beans",
     ],
     lt: [
-      "kakavos sviest*", "sviestmed*", "taukmed*", "kokosų pien*", "kokoso pien*", "kokosų grietin*", "pieno rūgšt*",
+      "kakavos sviest*", "kokosų sviest*", "sviestmed*", "taukmed*", "kokosų pien*", "kokoso pien*", "kokosų grietin*", "pieno rūgšt*",
       "pienarūgšt*", "laktat*", "laktaz*", "kakavos mas*", "ryžių gėrim*", "ryžių pien*",
     ],
   },
@@ -173,7 +186,18 @@ const others: LexiconEntry[] = [
     en: ["mollusc*", "mollusk*", "mussel*", "oyster*", "clam*", "scallop*", "squid", "octopus", "cuttlefish", "snail*", "whelk*", "calamari", "abalone", "cockle*", "winkle*"],
     lt: ["moliusk*", "midij*", "austrė*", "austrių", "kalmar*", "aštuonkoj*", "sepij*", "sraig*", "šukut*"],
   },
-  { concept: "allergen:nuts", en: ["almond milk", "almond drink", "cashew milk", "hazelnut milk", "hazelnut drink"], lt: ["migdolų gėrim*", "migdolų pien*", "lazdyno riešutų gėrim*"] },
+  // A nut's milk, butter or flour is the nut, not dairy or wheat.
+  {
+    concept: "allergen:nuts",
+    en: [
+      "almond milk", "almond drink", "cashew milk", "hazelnut milk", "hazelnut drink", "almond butter", "cashew butter",
+      "hazelnut butter", "pistachio butter", "hazelnut flour", "walnut flour",
+    ],
+    lt: [
+      "migdolų gėrim*", "migdolų pien*", "lazdyno riešutų gėrim*", "migdolų sviest*", "anakardžių sviest*",
+      "lazdyno riešutų sviest*", "lazdyno riešutų milt*", "graikinių riešutų milt*",
+    ],
+  },
   {
     concept: "allergen:peanuts",
     en: ["peanut*", "groundnut*", "arachis oil", "arachis", "monkey nut*", "peanut butter"],
@@ -215,22 +239,41 @@ const others: LexiconEntry[] = [
     en: ["sulphite*", "sulfite*", "sulphur dioxide", "sulfur dioxide", "metabisulphite*", "metabisulfite*", "bisulphite*", "bisulfite*", "sulphurous acid"],
     lt: ["sulfit*", "sieros dioksid*", "metabisulfit*", "bisulfit*", "vandenilio sulfit*"],
   },
-  { concept: "allergen:lupin", en: ["lupin*", "lupine*", "lupini"], lt: ["lubin*"] },
+  { concept: "allergen:lupin", en: ["lupin*", "lupine*", "lupini", "lupin flour"], lt: ["lubin*", "lubinų milt*"] },
 ];
 
 export const allergenLexicon: LexiconEntry[] = [...gluten, glutenNeutral, ...others, ...allergenExceptions];
 
-/** E-numbers whose presence means an allergen: the sulphites, egg lysozyme, milk-derived lactitol (exempt). */
-export const additiveAllergens: Readonly<Record<string, { id: AllergenId; status: "present" | "exempt" }>> = {
-  E220: { id: "sulphites", status: "present" },
-  E221: { id: "sulphites", status: "present" },
-  E222: { id: "sulphites", status: "present" },
-  E223: { id: "sulphites", status: "present" },
-  E224: { id: "sulphites", status: "present" },
-  E225: { id: "sulphites", status: "present" },
-  E226: { id: "sulphites", status: "present" },
-  E227: { id: "sulphites", status: "present" },
-  E228: { id: "sulphites", status: "present" },
-  E1105: { id: "eggs", status: "present" },
-  E966: { id: "milk", status: "exempt" },
+/** An allergen an additive carries, and for an additive of unnamed origin, the words that name its source. */
+export interface AdditiveAllergen {
+  id: AllergenId;
+  status: "present" | "possible" | "exempt";
+  /** folded words that, in the same ingredient, say where it came from: then the origin is known, not in doubt */
+  namedSource?: RegExp;
+}
+
+const sulphite: AdditiveAllergen[] = [{ id: "sulphites", status: "present" }];
+/** A lecithin's source is named when it is soy or egg (EU law), yet labels made elsewhere often leave it out. */
+const lecithinSource = /\b(?:soy|soya|soja|soj\w*|sunflower\w*|saulegraz\w*|rape\w*|raps\w*|canola|egg\w*|kiausin\w*|rapeseed)\b/;
+
+/**
+ * E-numbers that mean an allergen: the sulphites (to be declared above 10 mg/kg as SO₂), egg lysozyme, milk-derived
+ * lactitol (exempt), and lecithins, which may come from soy or egg when the label does not say.
+ */
+export const additiveAllergens: Readonly<Record<string, readonly AdditiveAllergen[]>> = {
+  E220: sulphite,
+  E221: sulphite,
+  E222: sulphite,
+  E223: sulphite,
+  E224: sulphite,
+  E225: sulphite,
+  E226: sulphite,
+  E227: sulphite,
+  E228: sulphite,
+  E1105: [{ id: "eggs", status: "present" }],
+  E966: [{ id: "milk", status: "exempt" }],
+  E322: [
+    { id: "soybeans", status: "possible", namedSource: lecithinSource },
+    { id: "eggs", status: "possible", namedSource: lecithinSource },
+  ],
 };

@@ -52,6 +52,7 @@ export const traceOpeners: readonly RegExp[] = [
   /\btraces?\s+of\b/,
   /\b(?:made|produced|manufactured|packed|prepared|processed)\s+(?:in|on)\s+(?:a\s+|the\s+)?(?:factory|site|line|equipment|premises|environment)\b/,
   /\bnot\s+suitable\s+for\b[^.]*\ballerg/,
+  /\b(?:(?:siame|sis)\s+)?produkt(?:e|as)\s+gali\s+(?:buti|tureti|yra)\b/,
   /\bgali\s+(?:buti|tureti|yra)\b/,
   /\bgalimi?\s+pedsak/,
   /\bgali\s+pasitaikyti\b/,
@@ -62,12 +63,13 @@ export const traceOpeners: readonly RegExp[] = [
 
 /** Boilerplate that names allergens in general: nothing in it says the product holds them. */
 export const allergenBoilerplate: readonly RegExp[] = [
-  /\ballergen\s+(?:advice|information)\b[^.]*/,
-  /\bfor\s+allergens\b[^.]*/,
-  /\bsee\s+ingredients\s+in\s+bold\b[^.]*/,
-  /\ballergens?\s+(?:are\s+)?(?:shown|listed|highlighted|indicated)\s+in\s+bold\b[^.]*/,
-  /\balergen\w*\s+(?:yra\s+)?(?:paryskint|isskirt|pazymet|nurodyt)\w*[^.]*/,
-  /\binformacija\s+alergiskiems\b[^.]*/,
+  // Only the label itself: "Allergy advice: contains milk" or "…: may contain nuts" still says something.
+  /\ballerg(?:en|ens|y|ies)\s+(?:advice|information|warning)s?\s*[:\-–]?/,
+  /\bfor\s+allergens\b[^.;\n]*?\b(?:bold|capitals|highlighted|underlined)\b/,
+  /\bsee\s+ingredients\s+in\s+(?:bold|capitals)\b/,
+  /\ballergens?\s+(?:are\s+)?(?:shown|listed|highlighted|indicated|emphasi[sz]ed)\s+in\s+(?:bold|capitals)\b/,
+  /\balergen\w*\s+(?:yra\s+)?(?:paryskint|isskirt|pazymet|nurodyt)\w*[^.,;\n]*/,
+  /\binformacija\s+alergiskiems\s*[:\-–]?/,
 ];
 
 /** Names of an additive's function; a bare number in their brackets is an E-number. */
@@ -125,3 +127,39 @@ export const additiveFunctionWords: readonly RegExp[] = [
 
 /** Opener of an allergen declaration outside the list ("Contains milk, hazelnuts"). */
 export const containsOpeners: readonly RegExp[] = [/^\s*contains\b/, /^\s*sudetyje\s+yra\b/, /^\s*yra\b/];
+
+/**
+ * What a "free from" claim can be about: allergens and the other things labels boast of leaving out, as folded
+ * words (no diacritics), English and the Lithuanian genitive such claims use ("be glitimo", "nėra pieno").
+ */
+const claimSubjects = [
+  "gluten", "wheat", "cereals? containing gluten", "milk", "dairy", "lactose", "milk protein", "casein", "eggs?",
+  "(?:tree\\s+)?nuts", "peanuts?", "soya?", "sesame", "fish", "shellfish", "crustaceans", "molluscs", "celery",
+  "mustard", "lupin", "sulphites", "sulfites", "(?:artificial\\s+)?(?:colou?rs?|flavou?rs?|flavou?rings?|preservatives|sweeteners)",
+  "(?:added\\s+)?sugars?", "palm\\s+oil", "gmos?", "allergens", "yeast", "msg",
+  "glitimo", "gliuteno", "kvieciu", "pieno", "laktozes", "pieno baltymu", "kazeino", "kiausiniu", "riesutu",
+  "zemes riesutu", "soju", "sojos", "sezamo", "zuvies", "zuvu", "veziagyviu", "moliusku", "salieru", "garstyciu",
+  "lubinu", "sulfitu", "konservantu", "daziklu", "dirbtiniu daziklu", "saldikliu", "(?:pridetinio\\s+)?cukraus",
+  "palmiu aliejaus", "gmo", "alergenu", "mieliu",
+].map((w) => w.replace(/ /g, "\\s+"));
+
+const subject = `(?:${claimSubjects.join("|")})`;
+const subjects = `${subject}(?:\\s*(?:,|/|&|\\band\\b|\\bor\\b|\\bir\\b|\\bar\\b|\\bbei\\b)\\s*${subject})*`;
+/** Where a claim may stand: the start of the text, or after a separator at the list's own level. */
+const claimStart = "(?<=^|[,;.:\\n]\\s*|^\\s+)";
+/** A claim is whole only up to a sentence end, which it takes along; "free from gluten, wheat flour" is not a claim about the flour. */
+const claimEnd = "\\s*(?:[.;!](?=\\s|$)|(?=\\n)|$)";
+/** An "X-free" claim holds no list of its own, so a comma may end it too ("gluten-free, lactose-free, rice"). */
+const shortClaimEnd = "\\s*(?:[.;!,](?=\\s|$)|(?=\\n)|$)";
+
+/**
+ * Complete "free from" statements ("Free from gluten, wheat and milk.", "Lactose free", "Sudėtyje nėra glitimo ir
+ * laktozės.", "Be laktozės."): they say what the product lacks, so their words are no ingredients. A claim that
+ * qualifies an ingredient ("oats (gluten-free)", "be glitimo avižos") is not one of these: it stays with it.
+ */
+export const freeFromClaims: readonly RegExp[] = [
+  new RegExp(
+    `${claimStart}(?:free\\s+(?:from|of)|contains?\\s+no|does\\s+not\\s+contain|without|no\\s+added|(?:sudetyje\\s+)?nera|neturi|be)\\s*:?\\s*${subjects}${claimEnd}`,
+  ),
+  new RegExp(`${claimStart}${subject}[\\s\\-‑–]*free(?:\\s*(?:,|/|&|\\band\\b)\\s*${subject}[\\s\\-‑–]*free)*${shortClaimEnd}`),
+];
