@@ -26,8 +26,6 @@ export interface CameraController {
   readonly stream: MediaStream;
   /** Frames are flowing and a still can be taken. */
   readonly isReady: boolean;
-  /** The device can switch a torch on. */
-  readonly hasTorch: boolean;
   /** Hands each preview frame to `handler`; fails when a frame stream already runs. */
   startFrameStream(handler: FrameHandler): void;
   stopFrameStream(): void;
@@ -88,7 +86,8 @@ class WebCameraController implements CameraController {
     return !this._released && this._track?.readyState === "live" && this._video.readyState >= 2 && this._video.videoWidth > 0;
   }
 
-  get hasTorch(): boolean {
+  /** The device can switch a torch on. */
+  private get _hasTorch(): boolean {
     const track = this._track;
     if (!track || typeof track.getCapabilities !== "function") return false;
     return (track.getCapabilities() as TorchCapabilities).torch === true;
@@ -150,7 +149,7 @@ class WebCameraController implements CameraController {
 
   async setTorch(on: boolean): Promise<void> {
     const track = this._track;
-    if (!track || !this.hasTorch) throw new Error("this camera has no torch");
+    if (!track || !this._hasTorch) throw new Error("this camera has no torch");
     await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 

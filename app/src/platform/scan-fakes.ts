@@ -15,7 +15,6 @@ import type { CompressOptions, ImageCompressor } from "./image-compressor";
 export class FakeCameraController implements CameraController {
   readonly stream = {} as MediaStream;
   isReady = true;
-  hasTorch = true;
   released = false;
   handler?: FrameHandler;
   torch = false;
@@ -23,14 +22,12 @@ export class FakeCameraController implements CameraController {
   pictureFailure?: Error;
   picture: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: "image/jpeg" });
   pictures = 0;
-  frameStreamStarts = 0;
 
   constructor(readonly description: CameraDescription) {}
 
   startFrameStream(handler: FrameHandler): void {
     if (this.handler) throw new Error("a frame stream is already running");
     this.handler = handler;
-    this.frameStreamStarts++;
   }
 
   stopFrameStream(): void {
@@ -123,10 +120,8 @@ export class FakeGalleryPicker implements GalleryPicker {
   /** The file the next pick gives; `undefined` models a cancelled pick. */
   next?: File;
   failure?: Error;
-  picks = 0;
 
   async pickImage(): Promise<File | undefined> {
-    this.picks++;
     if (this.failure) throw this.failure;
     return this.next;
   }
