@@ -34,7 +34,14 @@ interface RunningService {
 async function startService(dataDir: string): Promise<RunningService> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: SERVICE_DIR,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", KELVO_DATA_DIR: dataDir, KELVO_SMTP_URL: "", INIT_CWD: dataDir },
+    // None of the developer's own settings (a mail server, a hosted model) reaches this service.
+    env: {
+      ...Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith("KELVO_"))),
+      PORT: "0",
+      HOST: "127.0.0.1",
+      KELVO_DATA_DIR: dataDir,
+      INIT_CWD: dataDir,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let printed = "";
