@@ -216,6 +216,7 @@ test("leaving a report early brings a report-ready notice, whose tap opens the s
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/scan$/);
   await expect(page.getByTestId("analyzing-pill")).toHaveText("1 analyzing");
+  await page.screenshot({ path: path.join(artifacts, "camera-analyzing.png") });
 
   const notices = () =>
     page.evaluate(async () => {
