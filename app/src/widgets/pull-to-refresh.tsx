@@ -20,6 +20,8 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | undefined>(undefined);
+  // The distance as the last move left it: a release can come before React shows that move.
+  const pulled = useRef(0);
 
   const onTouchStart = (event: TouchEvent) => {
     const atTop = (scrollRef.current?.scrollTop ?? 0) <= 0;
@@ -28,13 +30,15 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === undefined) return;
     const distance = event.touches[0].clientY - startY.current;
-    setPull(distance > 0 ? Math.min(distance * 0.5, MAX_PULL) : 0);
+    pulled.current = distance > 0 ? Math.min(distance * 0.5, MAX_PULL) : 0;
+    setPull(pulled.current);
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    const distance = pulled.current;
+    pulled.current = 0;
     startY.current = undefined;
     setPull(0);
-    if (pulled < PULL_THRESHOLD || refreshing) return;
+    if (distance < PULL_THRESHOLD || refreshing) return;
     setRefreshing(true);
     void onRefresh()
       .catch(() => undefined)
