@@ -57,6 +57,22 @@ describe("the built-in assistant", () => {
     ["a quoted passage it knows nothing of", "Explain please", { quote: "Best before end: see lid." }, [/don't find any ingredient/], []],
     ["alternatives", "Find a lactose-free alternative.", { scan: maltFlakes }, [/Products that suit lactose intolerance/, /gluten-free oat flakes|Buckwheat flakes|corn flakes/i], []],
     ["a question outside its knowledge", "Will it rain tomorrow?", {}, [/I'm not sure I can answer that/], []],
+    // Foods asked about in general, with or without a scan open: the food, not the scanned product.
+    ["a gluten-free grain", "Is rice gluten free?", { scan: maltFlakes }, [/Rice, maize.*have no gluten/], [/not suitable/, /Crunchy flakes/]],
+    ["a lookalike of wheat", "What is buckwheat?", {}, [/not wheat/, /labelled gluten-free/], [/don't know/]],
+    ["a lookalike of dairy", "What is cocoa butter?", {}, [/no milk in it/], []],
+    ["an additive whose name misleads", "Is lactic acid dairy?", {}, [/\*\*E270\*\*/, /not milk/], []],
+    ["coconut and tree nuts", "Is coconut a tree nut?", {}, [/not one of the tree nuts/, /almonds, hazelnuts/], [/contains tree nuts/]],
+    ["an allergen by its own name", "What are peanuts?", {}, [/\*\*peanuts\*\* are one of the 14 allergens/, /legumes, not tree nuts/], [/contains peanuts/]],
+    ["oats in general", "Can I eat oats with coeliac disease?", {}, [/\*\*oats\*\* contains gluten/, /usually contaminated/], [/only judge a product/]],
+    ["a food the scan does not hold", "What is malt?", { scan: scanWith({ allergens: [{ id: "gluten", status: "present", trace: false, ingredient: "wheat flour", matched: "wheat" }] }) }, [/\*\*malt\*\* contains gluten/], [/part of "wheat flour"/]],
+    ["a medical question", "Should I take lactase pills?", {}, [/can't advise on medicines/, /doctor or dietitian/], [/lactase is/i]],
+    ["thanks", "Thanks!", { scan: maltFlakes }, [/You're welcome/], [/verdict/]],
+    ["every allergen of the scan", "Which allergens are in it?", { scan: scanWith({ allergens: [
+      { id: "gluten", status: "present", trace: false, ingredient: "wheat flour", matched: "wheat" },
+      { id: "soybeans", status: "possible", trace: false, ingredient: "emulsifier (lecithins)", matched: "E322" },
+      { id: "nuts", status: "present", trace: true, ingredient: "", matched: "nuts" },
+    ] }) }, [/\*\*gluten\*\*: wheat flour/, /may contain \*\*soy\*\*: emulsifier \(lecithins\) \(the source is not named\)/, /traces of \*\*tree nuts\*\*/], []],
   ])("answers %s", (_name, text, more, present, absent) => {
     const answer = ask(text, more);
     expect(answer.lang).toBe("en");
@@ -66,8 +82,15 @@ describe("the built-in assistant", () => {
   });
 
   it.each([
+    ["Kas yra grikiai?", "en", /\*\*Grikiai\*\* nėra kviečiai/],
+    ["Ar ryžiuose yra glitimo?", "en", /Ryžiuose, kukurūzuose.*glitimo nėra/],
+    ["Ar avižos turi glitimo?", "en", /\*\*avižos\*\* turi glitimo\.\n\nAvižos be ženklo/],
+    ["Kas yra žemės riešutai?", "en", /\*\*žemės riešutai\*\* yra vienas iš 14 alergenų[^]*ankštiniai, ne riešutai/],
+    ["Kokius vaistus gerti nuo celiakijos?", "en", /Negaliu patarti dėl vaistų/],
+    ["Ačiū", "en", /Prašom!/],
+    ["Kokių alergenų yra?", "en", /Alergenai, kuriuos radau produkto \*\*Crunchy flakes\*\* sudėtyje:\n- \*\*glitimas\*\*: barley malt extract/],
     ["Kas yra E102?", "en", /Tartrazinas/],
-    ["Ar tai tinka sergant celiakija?", "en", /\*\*netinka\*\* sergant celiakija/],
+    ["Ar tai tinka sergant celiakija?", "en", /Ne: produktas \*\*Crunchy flakes\*\* \*\*netinka\*\* sergant celiakija/],
     ["Rask alternatyvą be laktozės.", "en", /Produktai, tinkantys netoleruojant laktozės/],
     ["E471?", "lt", /Riebalų rūgščių mono- ir digliceridai/],
   ])("answers %j in Lithuanian, whatever the app shows (%s)", (text, appLang, pattern) => {
@@ -88,6 +111,7 @@ describe("the built-in assistant", () => {
     ["gluten-free oats", "Ingredients: gluten-free oats 60%, sugar, salt.", "Is this OK for celiac?", [/looks suitable for coeliac disease/, /\*\*gluten-free oats 60%\*\*: oats kept apart/]],
     ["plain oats", "Ingredients: oat flakes, sugar.", "Is this OK for celiac?", [/\*\*not suitable\*\*/, /source of gluten \(oats\)/, /usually contaminated/]],
     ["malt in Lithuanian", "Sudėtis: ryžiai, cukrus, salyklo ekstraktas.", "Ar tai tinka sergant celiakija?", [/\*\*netinka\*\*/, /\*\*salyklo\*\* \(„salyklo ekstraktas“\) yra glitimo šaltinis \(iš miežių\)/]],
+    ["lecithin of unnamed origin", "Ingredients: sugar, emulsifier (lecithins).", "Which allergens does it have?", [/may contain \*\*soy\*\*/, /may contain \*\*eggs\*\*/]],
     ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
   ])("judges a label the engine read, with %s", async (_name, label, question, patterns) => {
     const read = await analyseText({ text: label, lang: "en", profile: { intention: null } }, () => {});

@@ -2,7 +2,10 @@ import type { AllergenId, Findings } from "../analysis/types.js";
 import { catalogueAlternatives, dietNeeds } from "../domain/alternatives/suggest.js";
 import type { FreeFrom } from "../domain/alternatives/catalogue.js";
 import { classifyIntent, eNumbersIn, type DietTarget } from "./intent.js";
-import type { AdditiveFacts, AssistantKnowledge } from "./knowledge.js";
+import { namesFood, type AdditiveFacts, type AssistantKnowledge, type TermFacts } from "./knowledge.js";
+import { allergenNotes } from "./lookalikes.js";
+import { allergenNames } from "../analysis/knowledge/allergens.js";
+import { foldText } from "../analysis/text-fold.js";
 import { detectMessageLanguage, type ChatLang } from "./language.js";
 import { phrases, type Phrases } from "./phrases.js";
 
@@ -44,7 +47,12 @@ export function answerWithKnowledge(request: AssistantRequest, knowledge: Assist
 
 function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, lang: ChatLang, say: Phrases): string {
   const { scan } = request;
-  const intent = classifyIntent({ text: request.text, hasScan: scan !== undefined, hasQuote: !!request.quote });
+  const intent = classifyIntent({
+    text: request.text,
+    hasScan: scan !== undefined,
+    hasQuote: !!request.quote,
+    namesFood: namesFood(knowledge, request.text, lang),
+  });
   switch (intent.kind) {
     case "additive":
       return intent.codes.map((code) => describeAdditive(code, knowledge, lang, say, scan)).join("\n\n");
@@ -58,6 +66,12 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
       return explainPassage(request.quote ?? "", knowledge, lang, say, scan);
     case "scan_summary":
       return scan ? summariseScan(scan, say) : say.unknown;
+    case "scan_allergens":
+      return scan ? listAllergens(scan, say) : say.unknown;
+    case "medical":
+      return say.medical;
+    case "thanks":
+      return say.thanks;
     case "greeting":
       return say.greeting;
     case "unknown":
@@ -97,17 +111,40 @@ function describeTerm(
   scan: ScanFacts | undefined,
 ): string {
   const additive = knowledge.additiveNamed(term, lang);
-  if (additive) return describeAdditive(additive.code, knowledge, lang, say, scan);
+  const explained = knowledge.lookalikes(term, lang);
+  // "Is lactic acid dairy?": the additive, and why its name misleads.
+  if (additive) return [describeAdditive(additive.code, knowledge, lang, say, scan), ...explained].join("\n\n");
   const found = knowledge.terms(term);
-  if (found.length === 0) return say.unknownTerm(term);
-  const lines = found.map((f) =>
-    f.status === "exempt"
-      ? say.termExempt(f.matched, f.allergen)
-      : say.termAllergen(f.matched, f.allergen, f.source, f.status === "possible"),
+  if (found.length === 0 && explained.length === 0) return say.unknownTerm(term);
+  // "Is coconut a tree nut?": the explanation answers it; "tree nut is one of the 14 allergens" adds nothing.
+  const asked = explained.length > 0 ? found.filter((f) => !isAllergenName(f)) : found;
+  const lines = [...new Set(asked.map((f) => termLine(f, say)))];
+  lines.push(...explained);
+  if (found.some((f) => f.source === "oats" && f.status !== "exempt")) lines.push(say.oatsNote);
+  for (const id of new Set(found.map((f) => f.allergen))) {
+    const note = allergenNotes[id]?.[lang];
+    if (note) lines.push(note);
+  }
+  // Only where the scan holds this very word: its gluten from wheat says nothing about malt.
+  const inScan = scan?.findings?.allergens.find(
+    (a) => a.ingredient !== "" && found.some((f) => f.allergen === a.id && foldText(a.ingredient).includes(foldText(f.matched))),
   );
-  const inScan = scan?.findings?.allergens.find((a) => found.some((f) => f.allergen === a.id) && a.ingredient !== "");
   if (inScan && scan) lines.push(say.termInScan(scan.productName, inScan.ingredient));
   return lines.join("\n\n");
+}
+
+/** Whether the word is the allergen's own name, singular or plural ("peanut", "tree nuts", "žemės riešutai"). */
+function isAllergenName(f: TermFacts): boolean {
+  const bare = (t: string) => foldText(t).trim().replace(/s$/, "");
+  const name = allergenNames[f.allergen];
+  return [name.en, name.lt].some((n) => bare(n) === bare(f.matched));
+}
+
+/** One food word: the allergen it is, is made from, may hold, or is exempt from. */
+function termLine(f: TermFacts, say: Phrases): string {
+  if (f.status === "exempt") return say.termExempt(f.matched, f.allergen);
+  if (isAllergenName(f)) return say.termIsAllergen(f.matched);
+  return say.termAllergen(f.matched, f.allergen, f.source, f.status === "possible");
 }
 
 function explainPassage(
@@ -122,13 +159,8 @@ function explainPassage(
     const facts = knowledge.additive(code, lang);
     if (facts) parts.push(describeFacts(facts, say));
   }
-  for (const f of knowledge.terms(quote)) {
-    parts.push(
-      f.status === "exempt"
-        ? say.termExempt(f.matched, f.allergen)
-        : say.termAllergen(f.matched, f.allergen, f.source, f.status === "possible"),
-    );
-  }
+  for (const f of knowledge.terms(quote)) parts.push(termLine(f, say));
+  parts.push(...knowledge.lookalikes(quote, lang));
   const unique = [...new Set(parts)];
   if (unique.length === 0) {
     return scan?.verdictReason ? `${say.quoteNothingKnown}\n\n${say.verdictWas(scan)}` : say.quoteNothingKnown;
@@ -180,6 +212,34 @@ function judgeScan(
   }
   if (diet !== "lactose" && present.length === 0) lines.push(say.lookForMark);
   if (intention && scan.verdict) lines.push(say.verdictWas(scan));
+  return lines.join("\n");
+}
+
+/** Every allergen the scan found, whatever the asker's diet: in the list, possibly in it, and in its traces. */
+function listAllergens(scan: ScanFacts, say: Phrases): string {
+  const findings = scan.findings;
+  if (!findings) return say.noFindings(scan.productName);
+  const byId = (pick: (a: Findings["allergens"][number]) => boolean) => {
+    const grouped = new Map<AllergenId, string[]>();
+    for (const a of findings.allergens.filter(pick)) {
+      const where = grouped.get(a.id) ?? [];
+      if (a.ingredient !== "" && !where.includes(a.ingredient)) where.push(a.ingredient);
+      grouped.set(a.id, where);
+    }
+    return grouped;
+  };
+  const present = byId((a) => !a.trace && a.status === "present");
+  const possible = byId((a) => !a.trace && a.status === "possible" && !present.has(a.id));
+  const traces = [...byId((a) => a.trace).keys()];
+  const lines: string[] = [];
+  if (present.size === 0 && possible.size === 0 && traces.length === 0) lines.push(say.scanNoAllergens(scan.productName));
+  else {
+    lines.push(say.scanAllergensIntro(scan.productName));
+    for (const [id, where] of present) lines.push(`- ${say.scanAllergenPresent(id, where)}`);
+    for (const [id, where] of possible) lines.push(`- ${say.scanAllergenPossible(id, where)}`);
+    if (traces.length > 0) lines.push(`- ${say.scanAllergenTraces(traces)}`);
+  }
+  if (!findings.readability.readable) lines.push(say.unreadable(scan.productName));
   return lines.join("\n");
 }
 

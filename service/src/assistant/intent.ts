@@ -1,4 +1,4 @@
-import { foldText } from "../analysis/text-fold.js";
+import { foldKeepLength, foldText } from "../analysis/text-fold.js";
 
 /** A diet a question can be about; "profile" means the asker's own diet profile. */
 export type DietTarget = "celiac" | "gluten" | "lactose" | "profile";
@@ -11,6 +11,9 @@ export type Intent =
   | { kind: "ingredient"; term: string }
   | { kind: "explain_quote" }
   | { kind: "scan_summary" }
+  | { kind: "scan_allergens" }
+  | { kind: "medical" }
+  | { kind: "thanks" }
   | { kind: "greeting" }
   | { kind: "unknown" };
 
@@ -18,6 +21,8 @@ export interface IntentInput {
   text: string;
   hasScan: boolean;
   hasQuote: boolean;
+  /** the message names a food or ingredient the knowledge base knows ("oats", "grikiai", "cocoa butter") */
+  namesFood?: boolean;
 }
 
 /** E-numbers as written on labels: "E471", "e 330", "E-160a", "E150d". */
@@ -37,6 +42,13 @@ const SUITABILITY =
   /\b(ok|okay|safe|suit|suitable|allowed|can i (eat|have)|is (this|it)|tinka|galiu|saugu|leidziama|ar (tai|sis|tas|man))/;
 const WHAT_IS = /^(?:what(?:'s| is| are)|whats|explain|tell me about|kas (?:yra|tai)|ka reiskia|paaiskink)\s+(.+?)\s*[?.!]*$/;
 const GREETING = /^(hi|hello|hey|labas|sveiki|sveikas|laba diena|good (morning|evening))\b/;
+const THANKS = /^(thanks|thank you|thx|cheers|aciu|dekui|labai aciu)\b/;
+/** Medicines, doses, symptoms and treatment: a doctor's questions, not a label's. */
+const MEDICAL =
+  /\b(medicine|medication|pills?|tablets?|supplements?|dose|dosage|treat|treatment|cure|symptoms?|diagnos\w*|vaist\w*|tablet\w*|papild\w*|doz\w*|gydy\w*|simptom\w*|diagnoz\w*|isgydy\w*)\b/;
+const ALLERGENS = /\b(allergens?|alergen\w*)\b/;
+/** Words that point at the scanned product rather than at a food in general. */
+const DEICTIC = /\b(this|it|that|these|those|tai|sis|sita|tas|jis|sio|sie|produkt\w*|product)\b/;
 
 function dietNamed(folded: string): DietTarget | undefined {
   if (CELIAC.test(folded)) return "celiac";
@@ -46,21 +58,31 @@ function dietNamed(folded: string): DietTarget | undefined {
 }
 
 /**
- * Reads what a message asks. The most specific reading wins: a named E-number, then alternatives, then whether a
- * product suits a diet, then a quoted passage to explain, then "what is ...", then the attached scan in general.
+ * Reads what a message asks. The most specific reading wins: a named E-number; a medical question (declined); thanks;
+ * alternatives; the scan's allergens; a named food asked about in general; whether the scanned product suits a diet;
+ * a quoted passage to explain; "what is ..."; then the attached scan in general.
  */
-export function classifyIntent({ text, hasScan, hasQuote }: IntentInput): Intent {
+export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: IntentInput): Intent {
   const folded = foldText(text).replace(/\s+/g, " ").trim();
   const codes = eNumbersIn(text);
   if (codes.length > 0) return { kind: "additive", codes };
+  if (MEDICAL.test(folded)) return { kind: "medical" };
+  if (THANKS.test(folded)) return { kind: "thanks" };
   const diet = dietNamed(folded);
   if (ALTERNATIVE.test(folded)) return { kind: "alternatives", diet: diet ?? "profile" };
+  if (hasScan && ALLERGENS.test(folded)) return { kind: "scan_allergens" };
+  // The asked-about words as written, not folded: the answer quotes them back.
+  const whatIs = new RegExp(WHAT_IS.source, "d").exec(foldKeepLength(text).trim());
+  const span = whatIs?.indices?.[1];
+  const asked = span ? text.trim().slice(span[0], span[1]) : undefined;
+  const aboutFood = asked !== undefined && !/^(this|it|that|tai|sis|tas)$/.test(foldText(asked));
+  // "Is rice gluten-free?", "Ar avižos turi glitimo?": a question about a food, not about the scanned product.
+  if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: aboutFood ? asked : text.trim() };
   if (diet && (hasScan || SUITABILITY.test(folded))) return { kind: "suitability", diet };
   if (hasScan && SUITABILITY.test(folded)) return { kind: "suitability", diet: "profile" };
   // A quoted passage is what "what is this?" or "explain, please" refers to, and holds the words asked about.
   if (hasQuote) return { kind: "explain_quote" };
-  const whatIs = WHAT_IS.exec(folded);
-  if (whatIs && !/^(this|it|that|tai|sis|tas)$/.test(whatIs[1])) return { kind: "ingredient", term: whatIs[1] };
+  if (aboutFood) return { kind: "ingredient", term: asked };
   if (hasScan) return { kind: "scan_summary" };
   if (GREETING.test(folded)) return { kind: "greeting" };
   return { kind: "unknown" };

@@ -4,6 +4,7 @@ import { compileLexicon, findTerms } from "../analysis/term-matcher.js";
 import { foldText } from "../analysis/text-fold.js";
 import { allergenIds, type AllergenId, type HitStatus } from "../analysis/types.js";
 import type { ChatLang } from "./language.js";
+import { lookalikeLexicon, lookalikes } from "./lookalikes.js";
 
 /** One additive as the assistant tells of it, in one language. */
 export interface AdditiveFacts {
@@ -29,8 +30,18 @@ export interface AssistantKnowledge {
   additive(code: string, lang: ChatLang): AdditiveFacts | undefined;
   /** An additive written out by name ("tartrazine", "lecitinas"). */
   additiveNamed(text: string, lang: ChatLang): AdditiveFacts | undefined;
-  /** Allergen words (and allergen-exempt ones) found in a text, in text order. */
+  /** Allergen words (and allergen-exempt ones) found in a text, in text order; the diet's own words left out. */
   terms(text: string): TermFacts[];
+  /** What foods that only look like an allergen really are, for those the text names. */
+  lookalikes(text: string, lang: ChatLang): string[];
+}
+
+/** Words that name a diet or an allergen in general ("gluten-free", "glitimo"): what is asked about, not a food. */
+const dietWords = /^(?:gluten|glitim\w*|gliuten\w*|gluten[\s-]*free|be glitimo|beglitim\w*|lactose|laktoz\w*|lactose[\s-]*free|be laktozes|cereals containing gluten|allergens?|alergen\w*)$/;
+
+/** Whether a message names a food the knowledge base can tell about, beyond the diet words themselves. */
+export function namesFood(knowledge: AssistantKnowledge, text: string, lang: ChatLang): boolean {
+  return knowledge.terms(text).length > 0 || knowledge.lookalikes(text, lang).length > 0 || knowledge.additiveNamed(text, lang) !== undefined;
 }
 
 function factsOf(additive: Additive, lang: ChatLang): AdditiveFacts {
@@ -46,6 +57,7 @@ const additiveTerms = compileLexicon(
   additives.map((a) => ({ concept: a.code, en: [a.en, ...(a.alsoEn ?? [])], lt: [a.lt, ...(a.alsoLt ?? [])] })),
 );
 const allergenTerms = compileLexicon(allergenLexicon);
+const lookalikeTerms = compileLexicon(lookalikeLexicon);
 
 /** The knowledge base of the label analysis, as the assistant needs it. */
 export const engineKnowledge: AssistantKnowledge = {
@@ -63,6 +75,7 @@ export const engineKnowledge: AssistantKnowledge = {
   terms(text) {
     const facts: TermFacts[] = [];
     for (const match of findTerms(text, allergenTerms)) {
+      if (dietWords.test(foldText(match.matched).trim())) continue;
       const [kind, id] = match.term.concept.split(":");
       if (!id || !isAllergenId(id) || (kind !== "allergen" && kind !== "exempt")) continue;
       facts.push({
@@ -73,5 +86,9 @@ export const engineKnowledge: AssistantKnowledge = {
       });
     }
     return facts;
+  },
+  lookalikes(text, lang) {
+    const ids = new Set(findTerms(text, lookalikeTerms).map((m) => m.term.concept.slice("lookalike:".length)));
+    return lookalikes.filter((l) => ids.has(l.id)).map((l) => l.says[lang]);
   },
 };

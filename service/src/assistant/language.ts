@@ -2,7 +2,7 @@ export type ChatLang = "en" | "lt";
 
 const LITHUANIAN_LETTERS = /[ąčęėįšųūž]/i;
 const LITHUANIAN_WORDS =
-  /(?:^|[^\p{L}])(kas|ar|yra|tinka|galiu|kodėl|kodel|koks|kokia|kokie|ką|ka|rask|surask|pakaitalas|alternatyva|alternatyvą|sergant|celiakija|glitimo|laktozės|sudėtis|sudetis|labas|ačiū|aciu|prašau|kaip|šis|sis|tai|be|su|ir)(?=$|[^\p{L}])/giu;
+  /(?:^|[^\p{L}])(kas|ar|yra|tinka|galiu|kodėl|kodel|koks|kokia|kokie|ką|ka|rask|surask|pakaitalas|alternatyva|alternatyvą|sergant|celiakija|glitimo|laktozės|sudėtis|sudetis|labas|ačiū|aciu|prašau|kaip|šis|sis|tai|be|su|ir|nuo|dėl|del|kokius|kokių|kokiu|kiek|kur|kada|gerti|valgyti|galima|reikia|turi|neturi|sudėtyje|sudetyje|alergenai|alergenų|alergenu|celiakijos|pieno|arba|bet|labai|gerai|man|mano)(?=$|[^\p{L}])/giu;
 const ENGLISH_WORDS =
   /(?:^|[^\p{L}])(what|what's|whats|is|are|this|the|ok|okay|for|can|i|eat|safe|does|why|how|find|alternative|with|without|free|hi|hello|thanks|please|and|it|of)(?=$|[^\p{L}])/giu;
 

@@ -1,4 +1,5 @@
 import { allergenNames } from "../analysis/knowledge/allergens.js";
+import { foldText } from "../analysis/text-fold.js";
 import type { AllergenId } from "../analysis/types.js";
 import type { DietTarget } from "./intent.js";
 import type { AdditiveFacts } from "./knowledge.js";
@@ -17,6 +18,8 @@ export interface Phrases {
   disclaimer: string;
   greeting: string;
   unknown: string;
+  medical: string;
+  thanks: string;
   needScan(diet: DietTarget): string;
   unknownAdditive(code: string): string;
   additiveHeading(facts: AdditiveFacts): string;
@@ -24,6 +27,13 @@ export interface Phrases {
   unknownTerm(term: string): string;
   termAllergen(matched: string, allergen: AllergenId, source: string | undefined, possible: boolean): string;
   termExempt(matched: string, allergen: AllergenId): string;
+  /** the word is the allergen's own name ("peanuts", "žemės riešutai") */
+  termIsAllergen(matched: string): string;
+  scanAllergensIntro(product: string | null): string;
+  scanAllergenPresent(allergen: AllergenId, ingredients: string[]): string;
+  scanAllergenPossible(allergen: AllergenId, ingredients: string[]): string;
+  scanAllergenTraces(allergens: AllergenId[]): string;
+  scanNoAllergens(product: string | null): string;
   termInScan(product: string | null, ingredient: string): string;
   quoteIntro: string;
   quoteNothingKnown: string;
@@ -98,10 +108,13 @@ const genitiveLt: Readonly<Record<AllergenId, string>> = {
   molluscs: "moliuskų",
 };
 const nameLt = (id: AllergenId) => genitiveLt[id];
+/** "avižos" and "avižų" are one word declined: naming the source again would repeat it. */
+const sameStem = (a: string, b: string) => foldText(a).slice(0, 4) === foldText(b).slice(0, 4);
 
 const productEn = (p: string | null) => (p ? `**${p}**` : "this product");
-const productLt = (p: string | null) => (p ? `**${p}**` : "šis produktas");
-const productLtGen = (p: string | null) => (p ? `**${p}**` : "šio produkto");
+// A product's name does not decline; "produktas"/"produkto" in front of it carries the case.
+const productLt = (p: string | null) => (p ? `produktas **${p}**` : "šis produktas");
+const productLtGen = (p: string | null) => (p ? `produkto **${p}**` : "šio produkto");
 
 const verdictEn: Readonly<Record<string, string>> = { pass: "Pass", caution: "Caution", avoid: "Avoid" };
 const verdictLt: Readonly<Record<string, string>> = { pass: "Tinka", caution: "Atsargiai", avoid: "Vengti" };
@@ -114,6 +127,9 @@ const en: Phrases = {
     "Hi! Ask me what an E-number or an ingredient is, whether a scanned product suits coeliac disease, or for safer alternatives. Open a report and tap \"Ask Kelvo\" to ask about that scan.",
   unknown:
     "I'm not sure I can answer that. I can explain E-numbers (\"What's E471?\") and ingredients (\"What is malt extract?\"), tell you whether a scanned product suits coeliac disease or lactose intolerance and why, explain a passage you quote from a report, and suggest safer alternatives.",
+  medical:
+    "I can't advise on medicines, supplements, doses, symptoms or treatment: please ask your doctor or dietitian. I can explain what a label says and whether its ingredients fit the diet in your profile.",
+  thanks: "You're welcome! Ask me anything else about a label or an ingredient.",
   needScan: (diet) =>
     `I can only judge a product I have read. Scan its label, then tap "Ask Kelvo" on the report and ask again whether it suits ${dietEn[diet]}.`,
   unknownAdditive: (code) =>
@@ -131,6 +147,14 @@ const en: Phrases = {
     `**${matched}** may be made from a ${nameEn(allergen)} source, but it is processed so far that EU law does not count it as ${nameEn(allergen)}.`,
   termInScan: (product, ingredient) =>
     `In ${product ? `**${product}**` : "the scanned product"} it is part of "${ingredient}".`,
+  termIsAllergen: (matched) => `**${matched}** are one of the 14 allergens EU law requires every label to declare and emphasise.`,
+  scanAllergensIntro: (product) => `Allergens I found in the ingredients of ${productEn(product)}:`,
+  scanAllergenPresent: (allergen, ingredients) =>
+    `**${nameEn(allergen)}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""}`,
+  scanAllergenPossible: (allergen, ingredients) =>
+    `may contain **${nameEn(allergen)}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""} (the source is not named)`,
+  scanAllergenTraces: (allergens) => `may contain traces of **${allergens.map(nameEn).join(", ")}**`,
+  scanNoAllergens: (product) => `I found none of the 14 EU allergens in the ingredients of ${productEn(product)} as I read them.`,
   quoteIntro: "Here is what the passage means:",
   quoteNothingKnown:
     "I don't find any ingredient, allergen or E-number I know in that passage, so I can't explain it further.",
@@ -174,23 +198,34 @@ const lt: Phrases = {
     "Labas! Paklausk, kas yra E numeris ar ingredientas, ar nuskaitytas produktas tinka sergant celiakija, arba paprašyk saugesnių alternatyvų. Atidaryk ataskaitą ir spausk „Klausk Kelvo“, kad klaustum apie tą skenavimą.",
   unknown:
     "Nesu tikras, ar galiu į tai atsakyti. Galiu paaiškinti E numerius („Kas yra E471?“) ir ingredientus („Kas yra salyklo ekstraktas?“), pasakyti, ar nuskaitytas produktas tinka sergant celiakija ar netoleruojant laktozės ir kodėl, paaiškinti citatą iš ataskaitos ir pasiūlyti saugesnių alternatyvų.",
+  medical:
+    "Negaliu patarti dėl vaistų, maisto papildų, dozių, simptomų ar gydymo: dėl to kreipkis į gydytoją ar dietologą. Galiu paaiškinti, ką sako etiketė ir ar jos sudedamosios dalys tinka tavo profilio mitybai.",
+  thanks: "Prašom! Klausk dar ko nors apie etiketę ar ingredientą.",
   needScan: (diet) =>
     `Galiu vertinti tik produktą, kurio etiketę perskaičiau. Nuskaityk etiketę, ataskaitoje spausk „Klausk Kelvo“ ir paklausk dar kartą, ar jis tinka ${dietLt[diet]}.`,
   unknownAdditive: (code) =>
     `**${code}** mano žinių bazėje nėra, todėl negaliu pasakyti, kas tai. Patikrink numerį ant pakuotės: E numeriai turi tris ar keturis skaitmenis, kartais su raide (E160a).`,
   additiveHeading: (f) => `**${f.code}** yra ${f.name} (${f.className.toLowerCase()}).`,
   additiveInScan: (product, ingredient) =>
-    `${product ? `**${product}**` : "Nuskaityto produkto"} sudėtyje jis yra${ingredient ? ` („${ingredient}“)` : ""}.`,
+    `${product ? `Produkto **${product}**` : "Nuskaityto produkto"} sudėtyje jis yra${ingredient ? ` („${ingredient}“)` : ""}.`,
   unknownTerm: (term) =>
     `„${term}“ nepažįstu pakankamai, kad pasakyčiau, kas tai yra ir ar tinka tavo mitybai. Žinau 14 ES alergenų, iš jų gaminamus produktus ir E numerius.`,
   termAllergen: (matched, allergen, source, possible) =>
     possible
       ? `**${matched}** gali turėti ${nameLt(allergen)}: tai priklauso nuo to, iš ko pagaminta, o etiketėje tai dažnai nenurodyta.`
-      : `**${matched}** turi ${nameLt(allergen)}${source && sourceLt[source] ? ` (gaminama iš ${sourceLt[source]})` : ""}.`,
+      : `**${matched}** turi ${nameLt(allergen)}${source && sourceLt[source] && !sameStem(matched, sourceLt[source]) ? ` (iš ${sourceLt[source]})` : ""}.`,
   termExempt: (matched, allergen) =>
     `**${matched}** gali būti pagamintas iš žaliavos, kurioje yra ${nameLt(allergen)}, bet taip perdirbtas, kad pagal ES teisę laikomas jo neturinčiu.`,
   termInScan: (product, ingredient) =>
-    `${product ? `**${product}**` : "Nuskaitytame produkte"} tai yra ingrediento „${ingredient}“ dalis.`,
+    `${product ? `Produkte **${product}**` : "Nuskaitytame produkte"} tai yra ingrediento „${ingredient}“ dalis.`,
+  termIsAllergen: (matched) => `**${matched}** yra vienas iš 14 alergenų, kuriuos ES teisė reikalauja nurodyti ir išskirti kiekvienoje etiketėje.`,
+  scanAllergensIntro: (product) => `Alergenai, kuriuos radau ${productLtGen(product)} sudėtyje:`,
+  scanAllergenPresent: (allergen, ingredients) =>
+    `**${allergenNames[allergen].lt}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""}`,
+  scanAllergenPossible: (allergen, ingredients) =>
+    `gali būti **${allergenNames[allergen].lt}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""} (kilmė nenurodyta)`,
+  scanAllergenTraces: (allergens) => `galimi pėdsakai: **${allergens.map((a) => allergenNames[a].lt).join(", ")}**`,
+  scanNoAllergens: (product) => `Perskaitytoje ${productLtGen(product)} sudėtyje neradau nė vieno iš 14 ES alergenų.`,
   quoteIntro: "Štai ką reiškia ši ištrauka:",
   quoteNothingKnown:
     "Šioje ištraukoje nerandu nė vieno man žinomo ingrediento, alergeno ar E numerio, todėl plačiau paaiškinti negaliu.",
@@ -215,7 +250,7 @@ const lt: Phrases = {
   lookForMark: "Kad būtum tikras, ieškok ant pakuotės perbrauktos varpos ženklo arba užrašo „be glitimo“.",
   verdictWas: (scan) =>
     scan.verdict
-      ? `Kelvo įvertinimas (${productLtGen(scan.productName)}): **${verdictLt[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`
+      ? `Kelvo įvertinimas${scan.productName ? ` (**${scan.productName}**)` : ""}: **${verdictLt[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`
       : `Dar neturiu ${productLtGen(scan.productName)} įvertinimo.`,
   noVerdictYet: "Analizė gal dar vyksta; paklausk dar kartą, kai ataskaita bus baigta.",
   offerMore: "Klausk apie bet kurį jo ingredientą ar E numerį arba paprašyk saugesnių alternatyvų.",
