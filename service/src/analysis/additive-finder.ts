@@ -29,9 +29,16 @@ interface Found {
   ingredient: string;
 }
 
+/** OCR reads a 0 as O and a 1 as I or l inside an E-number ("E1O4"); two real digits make it a number. */
+function mendENumbers(text: string): string {
+  return text.replace(/\b([eE]\s?[-‑]?\s?)([\dOoIl]{3,4})(?![\p{L}\d])/gu, (all, head: string, digits: string) =>
+    (digits.match(/\d/g) ?? []).length >= 2 ? head + digits.replace(/[Oo]/g, "0").replace(/[Il]/g, "1") : all,
+  );
+}
+
 function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean, fuzzy: boolean, out: Found[]): void {
   const isFunction = namesFunction(item.name);
-  for (const m of item.name.matchAll(eNumberPattern)) out.push({ additive: additiveByNumber(m[1], m[2]), ingredient: top.text });
+  for (const m of (fuzzy ? mendENumbers(item.name) : item.name).matchAll(eNumberPattern)) out.push({ additive: additiveByNumber(m[1], m[2]), ingredient: top.text });
   const bare = bareNumberPattern.exec(item.name.trim());
   if (bare && underFunction) out.push({ additive: additiveByNumber(bare[1], bare[2]), ingredient: top.text });
   for (const m of findTerms(item.name, additiveTerms, { fuzzy })) {

@@ -71,7 +71,9 @@ function hitsOf(
   const hits: ConceptHit[] = [];
   for (const m of own) {
     if (m.term.concept.startsWith("exempt:")) continue;
-    for (const concept of [m.term.concept, ...m.term.also]) {
+    // "Chocolate (sugar, cocoa mass, cocoa butter)": its own list says what it holds, so its name no longer guesses.
+    const guessed = m.term.status === "possible" && item.children.length > 0;
+    for (const concept of [...(guessed ? [] : [m.term.concept]), ...m.term.also]) {
       const hit: ConceptHit = {
         concept,
         matched: m.matched,

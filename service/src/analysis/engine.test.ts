@@ -80,6 +80,12 @@ describe("verdicts on real-looking labels", () => {
     { name: "sugar finds honey, fructose finds its syrup", intention: en([], ["sugar", "fructose"]), text: "Ingredients: honey, glucose-fructose syrup, rice.", verdict: "avoid", reason: /sugar \(honey.*fructose/ },
     { name: "nuts said plainly flags peanuts", intention: en([], ["nuts"]), text: "Ingredients: peanuts, salt.", verdict: "caution" },
     { name: "peanuts do not flag tree nuts", intention: en([], ["peanuts"]), text: "Ingredients: almonds, salt.", verdict: "pass" },
+    // A compound ingredient's own list settles what its name could only guess.
+    { name: "chocolate with its list and no milk", intention: en(["lactose"]), text: "Ingredients: rice, chocolate (cocoa mass, sugar, cocoa butter).", verdict: "pass" },
+    { name: "chocolate without its list", intention: en(["lactose"]), text: "Ingredients: rice, chocolate.", verdict: "caution", reason: /chocolate may contain milk/ },
+    { name: "soy sauce with its list is still soy", intention: en([], ["soy"]), text: "Ingredients: rice, soy sauce (water, salt).", verdict: "avoid" },
+    { name: "Traces: with a colon", intention: en(["celiac"]), text: "Ingredients: rice, salt. Traces: wheat.", verdict: "caution", reason: /traces of gluten/ },
+    { name: "a word hyphenated across lines with a blank", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, kvie- \nčių miltai.", verdict: "avoid", reason: /kviečių miltai/ },
   ])("$name → $verdict", async ({ intention, text, verdict, lang, reason }) => {
     const { result } = await analyse(text, intention, lang ?? "en");
     expect(result.verdict).toBe(verdict);
@@ -113,6 +119,12 @@ describe("how well the list was read", () => {
     const exam = examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["celiac"]) } });
     expect(exam.verdict).toBe(verdict);
     if (verdict === "caution") expect(exam.verdictReason).toMatch(/could not be read well enough/);
+  });
+
+  it("reads OCR's letter O for a zero inside an E-number", () => {
+    const exam = examineLabel({ text: "Ingredients: sugar, colour: E1O4.", source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["adhd"]) } });
+    expect(exam.findings.additives.map((a) => a.code)).toEqual(["E104"]);
+    expect(exam.verdict).toBe("avoid");
   });
 
   it("names the words it could not recognise in the report", () => {
@@ -153,6 +165,12 @@ describe("the streamed report", () => {
     expect(streamed.sections[2].body).toContain("<b>gluten</b> (wheat flour)");
     expect(streamed.sections[3].body).toContain("may be of animal origin");
     expect(result.category).toBe("biscuits");
+  });
+
+  it("says where in a compound ingredient an allergen is, and warns coeliacs about gluten-free oats", async () => {
+    const { result } = await analyse("Ingredients: gluten-free oats, chocolate 20% (sugar, cocoa mass, emulsifier: soy lecithin).", en(["celiac"]));
+    expect(result.analysis).toContain("<b>soy</b> (chocolate 20%: soy lecithin)");
+    expect(result.analysis).toContain("A few people with coeliac disease react to oats even when they are gluten-free");
   });
 
   it("writes Lithuanian headings for a Lithuanian scan", async () => {

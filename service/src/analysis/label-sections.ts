@@ -76,7 +76,7 @@ function blankLines(text: string, patterns: readonly RegExp[]): string {
 
 function tidy(text: string): string {
   return text
-    .replace(/-\n(?=\p{Ll})/gu, "")
+    .replace(/-[ \t]*\n[ \t]*(?=\p{Ll})/gu, "")
     .replace(/\s+/g, " ")
     .replace(/\s+([,.;:)\]])/g, "$1")
     .replace(/[,;]+([)\]}])/g, "$1")

@@ -5,6 +5,7 @@
  */
 import { conceptName } from "./concept-names.js";
 import type { DietRules } from "./diet-rules.js";
+import { foldText } from "./text-fold.js";
 import type { Findings, ReportLang, Verdict } from "./types.js";
 
 const texts = {
@@ -27,6 +28,7 @@ const texts = {
     noTraces: "No traces statement was found.",
     noAdditives: "No additives were found.",
     dietChecks: "For your diet",
+    oatsNote: "A few people with coeliac disease react to oats even when they are gluten-free; ask your doctor whether you are one of them.",
   },
   lt: {
     headings: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"],
@@ -39,7 +41,7 @@ const texts = {
     unrecognised: "Neatpažinta, patikrinkite ant pakuotės",
     damaged: "Sąrašas nuotraukoje atrodo nukirptas arba iškraipytas; patikrinkite jį ant pakuotės.",
     noList: "Etiketėje nepavyko rasti sudedamųjų dalių sąrašo.",
-    contains: "Yra",
+    contains: "Sudėtyje yra",
     possibly: "Gali būti",
     traces: "Galimi pėdsakai",
     exempt: "Pagaminta iš alergeno, bet pagal ES teisę išimtis, nes perdirbant jis pašalinamas",
@@ -47,6 +49,7 @@ const texts = {
     noTraces: "Pėdsakų įspėjimo nerasta.",
     noAdditives: "Maisto priedų nerasta.",
     dietChecks: "Jūsų mitybai",
+    oatsNote: "Kai kuriems sergantiems celiakija netinka net avižos be glitimo; pasiklauskite gydytojo, ar jūs vienas iš jų.",
   },
 } as const;
 
@@ -66,13 +69,19 @@ export interface ReportInput {
   verdictReason: string;
 }
 
+/** The ingredient without its brackets, and the words inside them that matched: "chocolate 20%: soy lecithin". */
+function whereFound(ingredient: string, matched: string): string {
+  const short = ingredient.replace(/\s*[([{].*$/s, "").trim() || ingredient;
+  return foldText(short).includes(foldText(matched)) ? short : `${short}: ${matched}`;
+}
+
 /** Groups allergen findings by status into "gluten (wheat flour, barley malt)" lists. */
 function allergenList(findings: Findings, lang: ReportLang, pick: (a: Findings["allergens"][number]) => boolean): string {
   const byId = new Map<string, string[]>();
   for (const a of findings.allergens.filter(pick)) {
     const words = byId.get(a.id) ?? [];
     // A traces statement names the allergen itself; repeating its words adds nothing.
-    const word = a.trace ? "" : a.ingredient;
+    const word = a.trace ? "" : whereFound(a.ingredient, a.matched);
     if (word && !words.includes(word)) words.push(word);
     byId.set(a.id, words);
   }
@@ -131,6 +140,8 @@ export function writeReport(input: ReportInput): string[] {
   const verdictParagraphs = [`${bold(t.verdicts[input.verdict])}: ${escapeHtml(input.verdictReason)}`];
   const checks = [...new Set(findings.matches.map((m) => m.text))];
   if (checks.length > 0) verdictParagraphs.push(`${t.dietChecks}:\n${checks.map((c) => `• ${escapeHtml(c)}`).join("\n")}`);
+  const glutenFreeOats = findings.allergens.some((a) => a.id === "gluten" && a.status === "exempt" && /\b(?:oat|aviz)/.test(foldText(a.ingredient)));
+  if (glutenFreeOats && input.rules.presets.has("celiac")) verdictParagraphs.push(t.oatsNote);
   section(5, verdictParagraphs);
   return pieces;
 }

@@ -50,6 +50,7 @@ export const traceOpeners: readonly RegExp[] = [
   /\bcan\s+contain\b/,
   /\bcontain(?:s)?\s+traces\b/,
   /\btraces?\s+of\b/,
+  /\btraces?\s*:/,
   /\b(?:made|produced|manufactured|packed|prepared|processed)\s+(?:in|on)\s+(?:a\s+|the\s+)?(?:factory|site|line|equipment|premises|environment)\b/,
   /\bnot\s+suitable\s+for\b[^.]*\ballerg/,
   /\b(?:(?:siame|sis)\s+)?produkt(?:e|as)\s+gali\s+(?:buti|tureti|yra)\b/,
