@@ -66,7 +66,7 @@ describe("verdicts on real-looking labels", () => {
     { name: "OCR's digit for a letter in may contain", intention: en(["celiac"]), text: "Ingredients: rice, sugar. May c0ntain wheat.", verdict: "caution", reason: /traces of gluten/ },
     { name: "coeliac, brewer's yeast and beer are barley", intention: en(["celiac"]), text: "Ingredients: beef, beer, brewer's yeast, onion.", verdict: "avoid", reason: /beer, brewer's yeast/ },
     { name: "coeliac, alaus mielės and gira", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, alaus mielės, gira.", verdict: "avoid" },
-    { name: "coeliac, spirits distilled from cereals are exempt", intention: en(["celiac"]), text: "Ingredients: sugar, whisky (barley), vodka, ginger ale.", verdict: "pass" },
+    { name: "coeliac, spirits distilled from cereals are exempt", intention: en(["celiac"]), text: "Ingredients: sugar, whisky (barley), vodka, ginger ale, distilled malt vinegar.", verdict: "pass" },
     { name: "a named flour or nut butter is not wheat or dairy", intention: lt(["celiac", "lactose"]), lang: "lt", text: "Sudėtis: lubinų miltai, migdolų sviestas, kokosų sviestas, grikių miltai.", verdict: "pass" },
     { name: "lecithin of unnamed origin may be soy", intention: en([], ["soy"]), text: "Ingredients: sugar, cocoa butter, emulsifier: lecithins.", verdict: "caution", reason: /may contain soy/ },
     { name: "sunflower lecithin is not soy", intention: en([], ["soy", "egg"]), text: "Ingredients: sugar, emulsifier (sunflower lecithin).", verdict: "pass" },
@@ -96,6 +96,26 @@ describe("verdicts on real-looking labels", () => {
     const { result } = await analyse("Sudėtis: žemės riešutai, kokosų riešutų drožlės, muskato riešutas, lazdyno riešutai.", "", "lt");
     const ids = result.findings.allergens.map((a) => `${a.id}:${a.ingredient}`);
     expect(ids).toEqual(["peanuts:žemės riešutai", "nuts:lazdyno riešutai"]);
+  });
+
+  // The declined forms Lithuanian labels print, and the English names of the gluten cereals, all found.
+  it.each([
+    {
+      lang: "lt" as const,
+      text: "Sudėtis: kviečių miltai, miežių salyklas, pieno milteliai, išrūgų baltymai, sojų lecitinas, žemės riešutų, sezamo sėklos, garstyčių, salierų, lubinų miltai, moliuskų ekstraktas, vėžiagyvių, sieros dioksidas, kiaušinių milteliai, žuvų padažas, lazdyno riešutų.",
+      ids: ["celery", "crustaceans", "eggs", "fish", "gluten", "lupin", "milk", "molluscs", "mustard", "nuts", "peanuts", "sesame", "soybeans", "sulphites"],
+    },
+    {
+      lang: "en" as const,
+      text: "Ingredients: durum wheat semolina, einkorn, emmer, farro, bulgur, couscous, seitan, khorasan wheat, triticale, rye, pearl barley, malt vinegar, brewers yeast, oats, spelt.",
+      ids: ["gluten"],
+    },
+  ])("finds every allergen of a $lang list in its own words", async ({ lang, text, ids }) => {
+    const { result } = await analyse(text, "", lang);
+    const present = result.findings.allergens.filter((a) => a.status === "present");
+    expect([...new Set(present.map((a) => a.id))].sort()).toEqual(ids);
+    // Every item of the list is one of them: none slipped through unmatched.
+    expect(new Set(present.map((a) => a.ingredient)).size).toBe(result.findings.ingredients.length);
   });
 
   it("reads a sulphite preservative as the sulphites allergen", async () => {

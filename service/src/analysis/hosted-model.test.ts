@@ -93,6 +93,20 @@ describe("the hosted analysis model", () => {
     expect(result.verdictReason).toMatch(/no clear verdict/);
   });
 
+  // The engine reads the ingredients the model listed; it may make the verdict stricter, never milder.
+  it.each([
+    { name: "a pass over wheat flour for a coeliac", list: "<b>2. Ingredients</b>\nwheat flour, salt", model: "pass", verdict: "avoid", reason: /wheat flour/ },
+    { name: "a pass over a traces statement", list: "<b>2. Ingredients</b>\nrice, sugar. May contain barley.", model: "pass", verdict: "caution", reason: /traces of gluten/ },
+    { name: "a pass with no ingredients listed", list: "<b>1. Product</b>\nCrackers", model: "pass", verdict: "caution", reason: /listed no ingredients/ },
+    { name: "a pass the list bears out", list: "<b>2. Ingredients</b>\nrice, sugar, salt", model: "pass", verdict: "pass", reason: /^fine$/ },
+    { name: "an avoid is never softened", list: "<b>2. Ingredients</b>\nrice, sugar", model: "avoid", verdict: "avoid", reason: /^fine$/ },
+  ])("checks $name", async ({ list, model, verdict, reason }) => {
+    const { url } = await standIn({ chunks: chop(`${list}\n\n<b>5. Verdict</b>\nVERDICT: ${model} | fine`) });
+    const { result } = await run(url);
+    expect(result.verdict).toBe(verdict);
+    expect(result.verdictReason).toMatch(reason);
+  });
+
   it("keeps bold and line breaks from the model and escapes any other markup", async () => {
     const { url } = await standIn({ chunks: ['<b>1. Product</b>\n<img src=x onerror="alert(1)"><br>ok<strong>!</strong>\n\nVERDICT: caution | unsure'] });
     const { result } = await run(url);

@@ -7,6 +7,7 @@
 import sharp from "sharp";
 import { DietIntention } from "../../../app/src/util/diet-intention.js";
 import { streamChatCompletion, type HostedModelSettings } from "./chat-completions.js";
+import { crossCheckModelVerdict } from "./model-cross-check.js";
 import { statusLines } from "./status-lines.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang, Verdict } from "./types.js";
 
@@ -128,30 +129,21 @@ export async function analyseWithHostedModel(
   if (!metadataSent) sendMetadata();
 
   const lang = input.lang;
-  const finalVerdict = verdict ?? "caution";
   const reason =
     verdict !== undefined && verdictReason !== ""
       ? verdictReason
       : lang === "lt"
         ? "Analizė nepateikė aiškaus įvertinimo; patikrinkite sudėtį patys."
         : "The analysis gave no clear verdict; check the ingredients yourself.";
+  const analysis = pieces.join("\n\n");
+  const checked = crossCheckModelVerdict(analysis, { verdict: verdict ?? "caution", verdictReason: reason }, lang, input.profile);
   return {
     productName: productName ?? (lang === "lt" ? "Nuskenuotas produktas" : "Scanned product"),
     ...(input.barcodeHint ? { barcode: input.barcodeHint } : {}),
-    analysis: pieces.join("\n\n"),
-    verdict: finalVerdict,
-    verdictReason: reason,
-    findings: {
-      readability: { source: "model", confidence: 0, ingredientsFound: false, readable: verdict !== undefined },
-      labelText: "",
-      ingredientsText: "",
-      tracesText: "",
-      ingredients: [],
-      allergens: [],
-      additives: [],
-      hits: [],
-      matches: [],
-    },
+    analysis,
+    verdict: checked.verdict,
+    verdictReason: checked.verdictReason,
+    findings: { ...checked.findings, readability: { ...checked.findings.readability, readable: verdict !== undefined } },
     timings: { ocrMs: 0, totalMs: performance.now() - started },
   };
 }

@@ -99,12 +99,12 @@ export const allergenExceptions: LexiconEntry[] = [
       "glucose syrup", "glucose-fructose syrup", "fructose-glucose syrup", "glucose fructose syrup", "dextrose",
       "maltodextrin", "dried glucose syrup", "dehydrated glucose syrup", "ethyl alcohol", "spirit vinegar",
       "distilled vinegar", "grain spirit", "alcohol of agricultural origin", "whisky", "whiskey", "vodka", "gin",
-      "distillate*", "spirit drink*",
+      "distillate*", "spirit drink*", "distilled malt vinegar", "distilled barley malt vinegar",
     ],
     lt: [
       "gliukozės sirup*", "gliukozės ir fruktozės sirup*", "gliukozės fruktozės sirup*", "fruktozės gliukozės sirup*",
       "fruktozės ir gliukozės sirup*", "dekstroz*", "maltodekstrin*", "sausas gliukozės sirup*",
-      "etilo alkohol*", "etilo spirit*", "žemės ūkio kilmės etilo*", "spirito act*", "viski*", "degtin*", "džin*",
+      "etilo alkohol*", "etilo spirit*", "žemės ūkio kilmės etilo*", "spirito act*", "distiliuot* salyklo act*", "viski*", "degtin*", "džin*",
       "distiliat*", "spiritin* gėrim*",
     ],
   },
@@ -129,7 +129,7 @@ const others: LexiconEntry[] = [
     en: [
       "milk", "milks", "milk powder", "skimmed milk", "whole milk", "milk solids", "milk protein*", "milk fat",
       "butterfat", "butter", "buttermilk", "butter oil", "cream", "soured cream", "sour cream", "creme fraiche", "cheese*",
-      "whey*", "casein*", "caseinate*", "lactose", "lactalbumin", "lactoglobulin", "yoghurt*", "yogurt*", "kefir",
+      "whey*", "casein*", "caseinate*", "lactose", "lactalbumin", "lactoglobulin", "lactoferrin", "yoghurt*", "yogurt*", "kefir",
       "quark", "curd", "curds", "ghee", "mascarpone", "mozzarella", "parmesan", "parmigiano", "cheddar", "emmental*",
       "gouda", "ricotta", "feta", "paneer", "skyr", "dairy", "milkfat", "condensed milk", "evaporated milk",
       "milk chocolate", "white chocolate", "custard",
