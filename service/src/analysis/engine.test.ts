@@ -24,6 +24,9 @@ describe("verdicts on real-looking labels", () => {
     { name: "coeliac, oats declared gluten-free in brackets", intention: en(["celiac"]), text: "Ingredients: oat flakes (gluten-free) 95%, honey.", verdict: "pass" },
     // Kelvo's policy: oats not declared gluten-free are a gluten cereal (EU law), not a pass.
     { name: "coeliac, plain oats", intention: en(["celiac"]), text: "Ingredients: oats, raisins.", verdict: "avoid" },
+    { name: "coeliac, plain oats in a product sold gluten-free", intention: en(["celiac"]), text: "Gluten free porridge\nIngredients: oats, raisins", verdict: "caution", reason: /oats may contain gluten/ },
+    { name: "coeliac, a gluten-free claim does not clear wheat", intention: en(["celiac"]), text: "Gluten free\nIngredients: oats, wheat flour", verdict: "avoid" },
+    { name: "coeliac, a negated gluten-free claim", intention: en(["celiac"]), text: "Not gluten free\nIngredients: oats", verdict: "avoid" },
     { name: "gluten-sensitive, plain oats is a warning", intention: en(["gluten"]), text: "Ingredients: oat flakes, raisins.", verdict: "caution" },
     { name: "coeliac, wheat glucose syrup is exempt", intention: en(["celiac"]), text: "Ingredients: sugar, glucose syrup (wheat), dextrose, maltodextrin.", verdict: "pass" },
     { name: "coeliac, wheat maltodextrin and wheat glucose syrup are exempt", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: wheat maltodextrin, kviečių gliukozės sirupas, cukrus.", verdict: "pass" },

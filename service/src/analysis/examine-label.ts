@@ -7,6 +7,7 @@ import { collectHits } from "./concept-hits.js";
 import { readDiet } from "./diet-rules.js";
 import { additiveAllergens } from "./knowledge/allergens.js";
 import { categoryLexicon } from "./knowledge/categories.js";
+import { glutenFreeClaim } from "./knowledge/label-words.js";
 import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
@@ -92,6 +93,12 @@ export function examineLabel(
     ...collectHits(ingredients, sections.traces, allergenTerms, { fuzzy }),
     ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy }) : []),
   ];
+  // A product sold as gluten-free may hold only oats grown and milled for it (at most 20 mg/kg): its plain "oats"
+  // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal.
+  const claimsGlutenFree = glutenFreeClaim.test(foldText(reading.text));
+  if (claimsGlutenFree) {
+    for (const h of found) if (h.concept === "allergen:gluten" && h.source === "oats" && h.status === "present" && !h.trace) h.status = "possible";
+  }
   // "Wheat flour" is wheat, not also "flour of unknown grain".
   const key = (h: ConceptHit) => `${h.concept}|${h.ingredient}|${h.trace}`;
   const certain = new Set(found.filter((h) => h.status === "present").map(key));

@@ -164,3 +164,6 @@ export const freeFromClaims: readonly RegExp[] = [
   ),
   new RegExp(`${claimStart}${subject}[\\s\\-‑–]*free(?:\\s*(?:,|/|&|\\band\\b)\\s*${subject}[\\s\\-‑–]*free)*${shortClaimEnd}`),
 ];
+
+/** The product sold as gluten-free, anywhere on its label ("Gluten free porridge", "Be glitimo"), unless negated. */
+export const glutenFreeClaim = /(?<!\bnot\s|\bne\s)\b(?:gluten[\s\-‑–]*free|free\s+(?:from|of)\s+gluten|be\s+glitimo|beglitim\w*)\b/;
