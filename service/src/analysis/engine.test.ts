@@ -88,6 +88,10 @@ describe("verdicts on real-looking labels", () => {
     { name: "chocolate without its list", intention: en(["lactose"]), text: "Ingredients: rice, chocolate.", verdict: "caution", reason: /chocolate may contain milk/ },
     { name: "soy sauce with its list is still soy", intention: en([], ["soy"]), text: "Ingredients: rice, soy sauce (water, salt).", verdict: "avoid" },
     { name: "Traces: with a colon", intention: en(["celiac"]), text: "Ingredients: rice, salt. Traces: wheat.", verdict: "caution", reason: /traces of gluten/ },
+    // Words that open a label's next block, standing inside the list, do not end it early.
+    { name: "pagaminti iš inside brackets does not end the list", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: kiauliena, prieskoniai (pagaminti iš garstyčių sėklų), druska, kvietiniai miltai.", verdict: "avoid", reason: /kvietiniai miltai/ },
+    { name: "store in inside brackets does not end the list", intention: en(["celiac"]), text: "Ingredients: rice (store in a dry place), wheat flour", verdict: "avoid" },
+    { name: "Pagaminta after the list still ends it and opens its traces", intention: lt(["multi"]), lang: "lt", text: "Sudėtis: ryžiai, cukrus.\nPagaminta Lietuvoje įmonėje, kurioje naudojami riešutai.", verdict: "caution", reason: /Galimi pėdsakai: riešutai/ },
     { name: "a word hyphenated across lines with a blank", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, kvie- \nčių miltai.", verdict: "avoid", reason: /kviečių miltai/ },
   ])("$name → $verdict", async ({ intention, text, verdict, lang, reason }) => {
     const { result } = await analyse(text, intention, lang ?? "en");

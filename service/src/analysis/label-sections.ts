@@ -31,6 +31,27 @@ function firstMatch(folded: string, patterns: readonly RegExp[], from: number): 
   return best;
 }
 
+/** The first match of the patterns from `from` that stands outside brackets: "(made in a kitchen…)" ends no list. */
+function firstMatchOutsideBrackets(folded: string, patterns: readonly RegExp[], from: number): { start: number; end: number } | undefined {
+  let best: { start: number; end: number } | undefined;
+  for (const p of patterns) {
+    for (const m of folded.slice(from).matchAll(new RegExp(p.source, "g"))) {
+      const start = from + (m.index ?? 0);
+      if (best && start >= best.start) break;
+      let depth = 0;
+      for (let i = from; i < start; i++) {
+        if ("([{".includes(folded[i])) depth++;
+        else if (")]}".includes(folded[i])) depth = Math.max(0, depth - 1);
+      }
+      if (depth === 0) {
+        best = { start, end: start + m[0].length };
+        break;
+      }
+    }
+  }
+  return best;
+}
+
 /** A period that ends a sentence: followed by white space or the end, and not a decimal point. */
 function sentenceEnd(text: string, from: number): number {
   let depth = 0;
@@ -108,7 +129,7 @@ export function findLabelSections(labelText: string): LabelSections {
   const heading = firstMatch(folded, ingredientHeadings, 0);
 
   if (heading) {
-    const end = firstMatch(folded, sectionEnds, heading.end)?.start ?? text.length;
+    const end = firstMatchOutsideBrackets(folded, sectionEnds, heading.end)?.start ?? text.length;
     const listPart = text.slice(heading.end, end);
     // A traces statement may stand after the list's own end as well ("Gali būti…" below the nutrition table).
     // …and above the list's heading ("Informacija alergiškiems: gali būti riešutų." at the top of the label).

@@ -34,7 +34,8 @@ export const sectionEnds: readonly RegExp[] = [
   /\bnet\s+(?:weight|wt|quantity)\b/,
   /\bgrynasis\s+kiekis\b/,
   /\bmanufactured\s+(?:by|for)\b/,
-  /\b(?:produktas\s+)?pagamint\w*\b/,
+  // "Pagaminta Lietuvoje" starts a block; "prieskoniai, pagaminti iš garstyčių" is still the list.
+  /(?:^|(?<=\n|[.!]\s))\s*(?:produktas\s+)?pagamint\w*\b/,
   /\bgamintojas\b/,
   /\bdistributed\s+by\b/,
   /\bplatintojas\b/,
