@@ -3,7 +3,7 @@ import { findAdditives } from "./additive-finder.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { allergenTerms } from "./knowledge/index.js";
 import { findLabelSections } from "./label-sections.js";
-import { findTerms } from "./term-matcher.js";
+import { compileLexicon, findTerms } from "./term-matcher.js";
 import type { IngredientItem } from "./types.js";
 
 /** The tree as compact text: name, percentage, children in brackets. */
@@ -81,6 +81,16 @@ describe("matching words the way labels and OCR write them", () => {
     ["cocoa butter, coconut milk, ryžių miltai", []],
   ])("%s", (text, found) => {
     expect(ids(text)).toEqual(found);
+  });
+
+  it("lets a word as written win over a shielding word it only resembles in OCR text", () => {
+    // The shield comes first in the lexicon, so only exactness can decide.
+    const terms = compileLexicon([
+      { concept: "neutral", en: ["lactase"] },
+      { concept: "allergen:milk", en: ["lactose"] },
+    ]);
+    expect(findTerms("lactose", terms, { fuzzy: true }).map((m) => m.term.concept)).toEqual(["allergen:milk"]);
+    expect(findTerms("lactase", terms, { fuzzy: true })).toEqual([]);
   });
 
   it("reads E-numbers however they are written, and a bare number only under a function class", () => {

@@ -92,19 +92,22 @@ export interface FindOptions {
 /** Every term found in `text`, longest finds first claiming their words; "neutral" finds are not returned. */
 export function findTerms(text: string, terms: readonly CompiledTerm[], options: FindOptions = {}): TermMatch[] {
   const tokens = tokenize(text);
-  const candidates: { term: CompiledTerm; at: number }[] = [];
+  const candidates: { term: CompiledTerm; at: number; exact: boolean }[] = [];
   for (let at = 0; at < tokens.length; at++) {
     for (const term of terms) {
-      if (matchAt(term, tokens, at, options.fuzzy ?? false)) candidates.push({ term, at });
+      if (matchAt(term, tokens, at, false)) candidates.push({ term, at, exact: true });
+      else if (options.fuzzy && matchAt(term, tokens, at, true)) candidates.push({ term, at, exact: false });
     }
   }
   const span = (c: { term: CompiledTerm; at: number }) =>
     tokens[c.at + c.term.words.length - 1].end - tokens[c.at].start;
-  // More words first, then the more specific spelling ("sviestmed*" over "sviest*" on "sviestmedžių").
+  // More words first, then the word as written over a near spelling (OCR's "lactose" is not the shielded
+  // "lactase"), then the more specific spelling ("sviestmed*" over "sviest*" on "sviestmedžių").
   const letters = (t: CompiledTerm) => t.words.reduce((n, w) => n + w.text.length, 0);
   candidates.sort(
     (a, b) =>
       b.term.words.length - a.term.words.length ||
+      Number(b.exact) - Number(a.exact) ||
       letters(b.term) - letters(a.term) ||
       span(b) - span(a) ||
       a.at - b.at,
