@@ -44,7 +44,7 @@ const texts = {
     contains: "Sudėtyje yra",
     possibly: "Gali būti",
     traces: "Galimi pėdsakai",
-    exempt: "Pagaminta iš alergeno, bet pagal ES teisę išimtis, nes perdirbant jis pašalinamas",
+    exempt: "Pagaminta iš alergeno, bet pagal ES teisę laikoma jo neturinčia, nes perdirbant jis pašalinamas",
     noAllergens: "Sąraše nerasta nė vieno iš 14 pagrindinių alergenų.",
     noTraces: "Pėdsakų įspėjimo nerasta.",
     noAdditives: "Maisto priedų nerasta.",
@@ -72,7 +72,8 @@ export interface ReportInput {
 /** The ingredient without its brackets, and the words inside them that matched: "chocolate 20%: soy lecithin". */
 function whereFound(ingredient: string, matched: string): string {
   const short = ingredient.replace(/\s*[([{].*$/s, "").trim() || ingredient;
-  return foldText(short).includes(foldText(matched)) ? short : `${short}: ${matched}`;
+  // An allergen an additive carries is found by its number, which says nothing the additives section does not.
+  return foldText(short).includes(foldText(matched)) || /^E\d/.test(matched) ? short : `${short}: ${matched}`;
 }
 
 /** Groups allergen findings by status into "gluten (wheat flour, barley malt)" lists. */
