@@ -36,21 +36,38 @@ export interface RuleOutcome {
   rule: string;
 }
 
-function customConcepts(text: string): string[] {
+/**
+ * The knowledge-base concepts a restriction names, and whether it also needs its own words: a word that only may
+ * carry an allergen ("soy sauce", "chocolate") names the food, not every source of that allergen.
+ */
+function customConcepts(text: string): { concepts: string[]; literal: boolean } {
   const diet = restrictionDiets.find((d) => d.pattern.test(foldText(text).trim()));
-  if (diet) return [`diet:${diet.id}`];
+  if (diet) return { concepts: [`diet:${diet.id}`], literal: false };
   const concepts = new Set<string>();
+  let literal = false;
   for (const terms of [allergenTerms, additiveTerms, restrictionTerms]) {
     for (const m of findTerms(text, terms)) {
       if (m.term.concept.startsWith("exempt:")) continue;
-      // "oats" means oats, not every gluten cereal.
+      if (m.term.status === "possible") {
+        literal = true;
+        continue;
+      }
+      // "oats" means oats, not every gluten cereal; "shellfish" is crustaceans and molluscs.
       concepts.add(m.term.source ? `${m.term.concept}#${m.term.source}` : m.term.concept);
+      for (const also of m.term.also) concepts.add(also);
     }
   }
   for (const m of text.matchAll(/\b[eE]\s?-?(\d{3,4})([a-f])?\b/g)) concepts.add(`additive:${additiveByNumber(m[1], m[2]).code}`);
   for (const code of restrictionAdditiveAliases[foldText(text).trim()] ?? []) concepts.add(`additive:${code}`);
-  return [...concepts];
+  return { concepts: [...concepts], literal: literal || concepts.size === 0 };
 }
+
+/** Words too general to stand for a restriction of several words on their own ("goji berries" is "goji"). */
+const genericWords = new Set([
+  "berries", "berry", "seeds", "seed", "oil", "oils", "powder", "flour", "extract", "juice", "sauce", "fruit", "fruits",
+  "uogos", "uogu", "sekla", "seklos", "seklu", "aliejus", "aliejaus", "milteliai", "miltai", "ekstraktas", "sultys",
+  "padazas", "vaisiai",
+]);
 
 /** A custom restriction the knowledge base does not know: its own words, each allowing any ending. */
 function literalTerms(text: string): CompiledTerm[] {
@@ -59,8 +76,10 @@ function literalTerms(text: string): CompiledTerm[] {
     .filter((w) => w !== "");
   if (words.length === 0) return [];
   // Short words allow endings ("kiwi" finds "kiwis"); long ones lose theirs first ("sezamas" finds "sezamo").
-  const phrase = words.map((w) => (w.length <= 3 ? w : w.length <= 5 ? `${w}*` : `${w.slice(0, w.length - 2)}*`)).join(" ");
-  return compileLexicon([{ concept: `custom:${text}`, en: [phrase] }]);
+  const pattern = (w: string) => (w.length <= 3 ? w : w.length <= 5 ? `${w}*` : `${w.slice(0, w.length - 2)}*`);
+  // Several words also match by each telling word: the label may name the food another way ("goji uogos").
+  const telling = words.length > 1 ? words.filter((w) => w.length >= 4 && !genericWords.has(w)).map(pattern) : [];
+  return compileLexicon([{ concept: `custom:${text}`, en: [words.map(pattern).join(" "), ...telling] }]);
 }
 
 export function readDiet(intention: string | null | undefined): DietRules {
@@ -68,8 +87,8 @@ export function readDiet(intention: string | null | undefined): DietRules {
   const extraTerms: CompiledTerm[] = [];
   if (presets.has("auto")) extraTerms.push(...autoimmuneTerms);
   const restrictions = custom.map((text) => {
-    const concepts = customConcepts(text);
-    if (concepts.length === 0) extraTerms.push(...literalTerms(text));
+    const { concepts, literal } = customConcepts(text);
+    if (literal) extraTerms.push(...literalTerms(text));
     return { text, concepts };
   });
   if (restrictions.some((r) => r.concepts.some((c) => c.startsWith("food:") || c.startsWith("diet:")))) extraTerms.push(...restrictionTerms);

@@ -48,6 +48,12 @@ describe("verdicts on real-looking labels", () => {
     { name: "custom oats still flags gluten-free oats", intention: en([], ["oats"]), text: "Ingredients: gluten-free oats.", verdict: "caution" },
     { name: "custom gluten finds every gluten cereal", intention: en([], ["gluten"]), lang: "lt", text: "Sudėtis: ruginiai miltai.", verdict: "avoid" },
     { name: "custom word the knowledge base does not know", intention: en([], ["kiwi"]), text: "Ingredients: apple, kiwis, water.", verdict: "avoid" },
+    { name: "custom words matched by their telling word", intention: en([], ["goji berries"]), lang: "lt", text: "Sudėtis: goji uogos, cukrus.", verdict: "avoid" },
+    { name: "custom shellfish finds crustaceans and molluscs", intention: en([], ["shellfish"]), lang: "lt", text: "Sudėtis: cukrus, midijos, krevetės.", verdict: "avoid", reason: /vėžiagyviai.*moliuskai|moliuskai.*vėžiagyviai/ },
+    // A food that may carry an allergen names that food, not every source of the allergen.
+    { name: "custom soy sauce is not all gluten", intention: en([], ["soy sauce"]), text: "Ingredients: wheat flour, salt.", verdict: "pass" },
+    { name: "custom soy sauce finds soy sauce", intention: en([], ["soy sauce"]), text: "Ingredients: rice, soy sauce.", verdict: "avoid" },
+    { name: "custom chocolate is not all milk", intention: en([], ["chocolate"]), text: "Ingredients: sugar, milk.", verdict: "pass" },
     { name: "lactose, dairy-looking words that are not dairy", intention: en(["lactose"]), text: "Ingredients: sugar, cocoa butter, coconut milk, lactic acid, cream of tartar.", verdict: "pass" },
     { name: "lactose, whey and lactose", intention: en(["lactose"]), text: "Ingredients: sugar, whey powder (milk), lactose.", verdict: "avoid" },
     { name: "lactose, Lithuanian lookalikes", intention: lt(["lactose"]), lang: "lt", text: "Sudėtis: pieno rūgšties bakterijos, sviestmedžių riebalai, kakavos sviestas.", verdict: "pass" },

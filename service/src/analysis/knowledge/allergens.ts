@@ -181,6 +181,8 @@ const others: LexiconEntry[] = [
     en: ["crustacean*", "shrimp*", "prawn*", "crab*", "lobster*", "crayfish", "crawfish", "langoustine*", "krill", "scampi"],
     lt: ["vėžiagyv*", "krevet*", "krab*", "omar*", "vėžiai", "vėžių", "langust*", "kril*", "skampi"],
   },
+  // Words for both shellfish allergens at once.
+  { concept: "allergen:crustaceans", also: ["allergen:molluscs"], en: ["shellfish", "seafood", "sea food", "fruits de mer"], lt: ["jūros gėryb*", "jūrų gėryb*", "jūros produkt*"] },
   {
     concept: "allergen:molluscs",
     en: ["mollusc*", "mollusk*", "mussel*", "oyster*", "clam*", "scallop*", "squid", "octopus", "cuttlefish", "snail*", "whelk*", "calamari", "abalone", "cockle*", "winkle*"],
