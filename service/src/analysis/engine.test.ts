@@ -151,6 +151,7 @@ describe("how well the list was read", () => {
     { name: "a bracket left open at the edge", text: "Ingredients: rice, sugar, chocolate (cocoa mass, sug", verdict: "caution" },
     { name: "a word cut off", text: "Ingredients: rice, sugar, sa", verdict: "caution" },
     { name: "a trailing ellipsis", text: "Sudėtis: ryžiai, cukr…", verdict: "caution" },
+    { name: "a nutrition table read as a list", text: "Energy 1500 kJ, fat 5 g, sugars 10 g", verdict: "caution" },
   ])("$name → $verdict", ({ text, verdict }) => {
     const exam = examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["celiac"]) } });
     expect(exam.verdict).toBe(verdict);

@@ -56,7 +56,9 @@ export function judgeListQuality(items: readonly IngredientItem[], listText: str
     bracketsLeftOpen(listText) ||
     /(?:…|\.{3})\s*$/.test(listText) ||
     /[#@~^\\{}<>=¤§�]/.test(listText) ||
-    /\p{L}%|%\p{L}/u.test(listText);
+    /\p{L}%|%\p{L}/u.test(listText) ||
+    // Energy in kJ or kcal belongs to a nutrition table, never to an ingredients list.
+    /\d\s*(?:kj|kcal)\b/i.test(listText);
   // One odd name in a short list is a rare ingredient; a quarter of the list is a list read wrong.
   const allowed = Math.max(1, Math.floor(count.total / 4));
   return { unrecognised: count.unknown, damaged, wordsTrusted: count.unknown.length <= allowed };
