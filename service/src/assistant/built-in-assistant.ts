@@ -2,7 +2,7 @@ import type { AllergenId, Findings } from "../analysis/types.js";
 import { catalogueAlternatives, dietNeeds } from "../domain/alternatives/suggest.js";
 import type { FreeFrom } from "../domain/alternatives/catalogue.js";
 import { classifyIntent, eNumbersIn, type DietTarget } from "./intent.js";
-import { namesFood, type AdditiveFacts, type AssistantKnowledge, type TermFacts } from "./knowledge.js";
+import { foodTermsIn, namesFood, type AdditiveFacts, type AssistantKnowledge, type TermFacts } from "./knowledge.js";
 import { allergenNotes } from "./lookalikes.js";
 import { allergenNames } from "../analysis/knowledge/allergens.js";
 import { foldText } from "../analysis/text-fold.js";
@@ -61,7 +61,7 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
     case "alternatives":
       return suggest(scan, intent.diet, request.intention, say);
     case "ingredient":
-      return describeTerm(intent.term, knowledge, lang, say, scan);
+      return describeTerm(intent.term, intent.term === request.text.trim(), knowledge, lang, say, scan);
     case "explain_quote":
       return explainPassage(request.quote ?? "", knowledge, lang, say, scan);
     case "scan_summary":
@@ -105,6 +105,8 @@ function capitalise(text: string): string {
 
 function describeTerm(
   term: string,
+  /** the whole question rather than the words asked about: its diet words are not what it asks about */
+  wholeQuestion: boolean,
   knowledge: AssistantKnowledge,
   lang: ChatLang,
   say: Phrases,
@@ -114,7 +116,9 @@ function describeTerm(
   const explained = knowledge.lookalikes(term, lang);
   // "Is lactic acid dairy?": the additive, and why its name misleads.
   if (additive) return [describeAdditive(additive.code, knowledge, lang, say, scan), ...explained].join("\n\n");
-  const found = knowledge.terms(term);
+  const all = wholeQuestion ? foodTermsIn(knowledge, term) : knowledge.terms(term);
+  // "Wheat flour" is wheat, not also "flour of unknown grain".
+  const found = all.filter((f) => f.status !== "possible" || !all.some((o) => o.allergen === f.allergen && o.status === "present"));
   if (found.length === 0 && explained.length === 0) return say.unknownTerm(term);
   // "Is coconut a tree nut?": the explanation answers it; "tree nut is one of the 14 allergens" adds nothing.
   const asked = explained.length > 0 ? found.filter((f) => !isAllergenName(f)) : found;

@@ -75,9 +75,11 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   const whatIs = new RegExp(WHAT_IS.source, "d").exec(foldKeepLength(text).trim());
   const span = whatIs?.indices?.[1];
   const asked = span ? text.trim().slice(span[0], span[1]) : undefined;
-  const aboutFood = asked !== undefined && !/^(this|it|that|tai|sis|tas)$/.test(foldText(asked));
+  // "What is gluten?" asks about gluten even with a scan open; "what is in this?" asks about the scan.
+  const aboutFood = asked !== undefined && !DEICTIC.test(foldText(asked));
+  if (aboutFood && !hasQuote) return { kind: "ingredient", term: asked };
   // "Is rice gluten-free?", "Ar avižos turi glitimo?": a question about a food, not about the scanned product.
-  if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: aboutFood ? asked : text.trim() };
+  if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: text.trim() };
   if (diet && (hasScan || SUITABILITY.test(folded))) return { kind: "suitability", diet };
   if (hasScan && SUITABILITY.test(folded)) return { kind: "suitability", diet: "profile" };
   // A quoted passage is what "what is this?" or "explain, please" refers to, and holds the words asked about.

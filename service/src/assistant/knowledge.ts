@@ -30,7 +30,7 @@ export interface AssistantKnowledge {
   additive(code: string, lang: ChatLang): AdditiveFacts | undefined;
   /** An additive written out by name ("tartrazine", "lecitinas"). */
   additiveNamed(text: string, lang: ChatLang): AdditiveFacts | undefined;
-  /** Allergen words (and allergen-exempt ones) found in a text, in text order; the diet's own words left out. */
+  /** Allergen words (and allergen-exempt ones) found in a text, in text order. */
   terms(text: string): TermFacts[];
   /** What foods that only look like an allergen really are, for those the text names. */
   lookalikes(text: string, lang: ChatLang): string[];
@@ -39,9 +39,14 @@ export interface AssistantKnowledge {
 /** Words that name a diet or an allergen in general ("gluten-free", "glitimo"): what is asked about, not a food. */
 const dietWords = /^(?:gluten|glitim\w*|gliuten\w*|gluten[\s-]*free|be glitimo|beglitim\w*|lactose|laktoz\w*|lactose[\s-]*free|be laktozes|cereals containing gluten|allergens?|alergen\w*)$/;
 
+/** The food words of a question, without the words that only name the diet it asks about ("Is rice gluten-free?"). */
+export function foodTermsIn(knowledge: AssistantKnowledge, text: string): TermFacts[] {
+  return knowledge.terms(text).filter((f) => !dietWords.test(foldText(f.matched).trim()));
+}
+
 /** Whether a message names a food the knowledge base can tell about, beyond the diet words themselves. */
 export function namesFood(knowledge: AssistantKnowledge, text: string, lang: ChatLang): boolean {
-  return knowledge.terms(text).length > 0 || knowledge.lookalikes(text, lang).length > 0 || knowledge.additiveNamed(text, lang) !== undefined;
+  return foodTermsIn(knowledge, text).length > 0 || knowledge.lookalikes(text, lang).length > 0 || knowledge.additiveNamed(text, lang) !== undefined;
 }
 
 function factsOf(additive: Additive, lang: ChatLang): AdditiveFacts {
@@ -75,7 +80,6 @@ export const engineKnowledge: AssistantKnowledge = {
   terms(text) {
     const facts: TermFacts[] = [];
     for (const match of findTerms(text, allergenTerms)) {
-      if (dietWords.test(foldText(match.matched).trim())) continue;
       const [kind, id] = match.term.concept.split(":");
       if (!id || !isAllergenId(id) || (kind !== "allergen" && kind !== "exempt")) continue;
       facts.push({

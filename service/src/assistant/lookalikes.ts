@@ -82,6 +82,10 @@ export const lookalikeLexicon: LexiconEntry[] = lookalikes.map((l) => ({ concept
 
 /** Allergens people mix up, said once whenever that allergen is the subject. */
 export const allergenNotes: Readonly<Partial<Record<string, { en: string; lt: string }>>> = {
+  gluten: {
+    en: "Gluten is a protein of wheat (spelt and khorasan included), rye, barley and oats and their hybrids; with coeliac disease even traces from cross-contamination matter.",
+    lt: "Glitimas yra kviečių (ir speltų bei chorasano), rugių, miežių, avižų ir jų hibridų baltymas; sergant celiakija svarbūs net kryžminės taršos pėdsakai.",
+  },
   peanuts: {
     en: "Peanuts are legumes, not tree nuts: EU law has labels declare them apart from almonds, hazelnuts, walnuts, cashews, pecans, Brazil nuts, pistachios and macadamias.",
     lt: "Žemės riešutai yra ankštiniai, ne riešutai: ES teisė reikalauja juos nurodyti atskirai nuo migdolų, lazdyno, graikinių, anakardžių, pekano, Brazilijos riešutų, pistacijų ir makadamijų.",

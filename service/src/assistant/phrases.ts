@@ -147,7 +147,7 @@ const en: Phrases = {
     `**${matched}** may be made from a ${nameEn(allergen)} source, but it is processed so far that EU law does not count it as ${nameEn(allergen)}.`,
   termInScan: (product, ingredient) =>
     `In ${product ? `**${product}**` : "the scanned product"} it is part of "${ingredient}".`,
-  termIsAllergen: (matched) => `**${matched}** are one of the 14 allergens EU law requires every label to declare and emphasise.`,
+  termIsAllergen: (matched) => `**${matched}**: one of the 14 allergens EU law requires every label to declare and emphasise.`,
   scanAllergensIntro: (product) => `Allergens I found in the ingredients of ${productEn(product)}:`,
   scanAllergenPresent: (allergen, ingredients) =>
     `**${nameEn(allergen)}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""}`,
@@ -218,7 +218,7 @@ const lt: Phrases = {
     `**${matched}** gali būti pagamintas iš žaliavos, kurioje yra ${nameLt(allergen)}, bet taip perdirbtas, kad pagal ES teisę laikomas jo neturinčiu.`,
   termInScan: (product, ingredient) =>
     `${product ? `Produkte **${product}**` : "Nuskaitytame produkte"} tai yra ingrediento „${ingredient}“ dalis.`,
-  termIsAllergen: (matched) => `**${matched}** yra vienas iš 14 alergenų, kuriuos ES teisė reikalauja nurodyti ir išskirti kiekvienoje etiketėje.`,
+  termIsAllergen: (matched) => `**${matched}**: vienas iš 14 alergenų, kuriuos ES teisė reikalauja nurodyti ir išskirti kiekvienoje etiketėje.`,
   scanAllergensIntro: (product) => `Alergenai, kuriuos radau ${productLtGen(product)} sudėtyje:`,
   scanAllergenPresent: (allergen, ingredients) =>
     `**${allergenNames[allergen].lt}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""}`,
