@@ -72,6 +72,12 @@ export interface GroupsTable {
   member_count: Generated<number>;
 }
 
+/** One row whose version triggers raise on every change to groups or group_members. */
+export interface DirectoryVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface GroupMembersTable {
   group_id: number;
   user_id: number;
@@ -141,6 +147,7 @@ export interface Database {
   profiles: ProfilesTable;
   groups: GroupsTable;
   group_members: GroupMembersTable;
+  directory_version: DirectoryVersionTable;
   posts: PostsTable;
   post_images: PostImagesTable;
   comments: CommentsTable;

@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
 import { requireDisplayName, isUniqueViolation } from "../accounts/users.js";
 import { ServiceError, notFound } from "../service-error.js";
+import { directoryCache } from "./directory-cache.js";
 import { foldText, slugFromName } from "./text-folding.js";
 
 export const GROUP_NAME_MIN = 3;
@@ -41,14 +42,42 @@ const toRecord = (row: GroupRow): GroupRecord => ({
   member_count: row.member_count,
 });
 
+/** Largest groups first, then by name, then oldest first. */
+const DIRECTORY_ORDER = sql`g.member_count desc, g.name, g.id`;
+
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
 export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<GroupRecord[]> {
   const needle = q === undefined ? "" : foldText(q.trim());
-  let query = groupsWithMembership(ctx, userId);
-  if (needle) query = query.where(sql<number>`instr(g.search_text, ${needle})`, ">", 0);
-  const rows = await query.orderBy("g.member_count", "desc").orderBy("g.name").orderBy("g.id").limit(DIRECTORY_LIMIT).execute();
+  if (!needle) {
+    const { groups, joined } = await fullDirectory(ctx.db, userId);
+    return groups.map((group) => ({
+      slug: group.slug,
+      name: group.name,
+      description: group.description,
+      joined: joined.has(group.id),
+      member_count: group.member_count,
+    }));
+  }
+  const rows = await groupsWithMembership(ctx, userId)
+    .where(sql<number>`instr(g.search_text, ${needle})`, ">", 0)
+    .orderBy(DIRECTORY_ORDER)
+    .limit(DIRECTORY_LIMIT)
+    .execute();
   return rows.map(toRecord);
 }
+
+/** The whole directory in the same order as a search, read from memory while no group or membership changed. */
+const fullDirectory = directoryCache({
+  groups: (reader) =>
+    reader
+      .selectFrom("groups as g")
+      .select(["g.id", "g.slug", "g.name", "g.description", "g.member_count"])
+      .orderBy(DIRECTORY_ORDER)
+      .limit(DIRECTORY_LIMIT)
+      .execute(),
+  joined: async (reader, userId) =>
+    (await reader.selectFrom("group_members").select("group_id").where("user_id", "=", userId).execute()).map((m) => m.group_id),
+});
 
 export async function getGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
   const row = await groupsWithMembership(ctx, userId).where("g.slug", "=", slug).executeTakeFirst();

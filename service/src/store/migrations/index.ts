@@ -5,6 +5,7 @@ import * as starterGroups from "./003-starter-groups.js";
 import * as groupMemberCounts from "./004-group-member-counts.js";
 import * as scans from "./010-scans.js";
 import * as chat from "./011-chat.js";
+import * as directoryVersion from "./012-directory-version.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   "004-group-member-counts": groupMemberCounts,
   "010-scans": scans,
   "011-chat": chat,
+  "012-directory-version": directoryVersion,
 };

@@ -1,0 +1,72 @@
+import type { Kysely, Transaction } from "kysely";
+import type { Db } from "../../store/database.js";
+import type { Database } from "../../store/schema.js";
+
+type Reader = Kysely<Database> | Transaction<Database>;
+
+/** How the directory and one user's memberships are read from the store, on a miss. */
+export interface DirectorySource<Group> {
+  groups(reader: Reader): Promise<Group[]>;
+  /** The ids of the groups `userId` belongs to. */
+  joined(reader: Reader, userId: number): Promise<number[]>;
+}
+
+export interface DirectoryView<Group> {
+  groups: readonly Group[];
+  joined: ReadonlySet<number>;
+}
+
+interface Snapshot<Group> {
+  version: number;
+  groups: Group[];
+  joinedBy: Map<number, ReadonlySet<number>>;
+}
+
+const JOINED_CACHE_SIZE = 10_000;
+
+/**
+ * The unfiltered directory and its visitors' memberships, kept in memory per store. Every read still asks the store
+ * for `directory_version`, which triggers raise on each committed change to groups and memberships (whatever path
+ * or connection made it), and reads again in one snapshot when it moved: an answer is never older than the store.
+ */
+export function directoryCache<Group>(source: DirectorySource<Group>): (db: Db, userId: number) => Promise<DirectoryView<Group>> {
+  const snapshots = new WeakMap<Db, Snapshot<Group>>();
+  const versionQueries = new WeakMap<Db, ReturnType<typeof compileVersionQuery>>();
+
+  const versionOf = async (db: Db, reader: Reader): Promise<number> => {
+    let query = versionQueries.get(db);
+    if (!query) versionQueries.set(db, (query = compileVersionQuery(db)));
+    const { rows } = await reader.executeQuery(query);
+    return rows[0].version;
+  };
+
+  return async (db, userId) => {
+    const cached = snapshots.get(db);
+    if (cached?.version === (await versionOf(db, db))) {
+      const joined = cached.joinedBy.get(userId);
+      if (joined) return { groups: cached.groups, joined };
+    }
+    // Directory and memberships come from one read transaction, so they describe the same state of the store.
+    return db.transaction().execute(async (trx) => {
+      const version = await versionOf(db, trx);
+      let snapshot = snapshots.get(db);
+      if (snapshot?.version !== version) {
+        snapshot = { version, groups: await source.groups(trx), joinedBy: new Map() };
+        snapshots.set(db, snapshot);
+      }
+      let joined = snapshot.joinedBy.get(userId);
+      if (!joined) {
+        joined = new Set(await source.joined(trx, userId));
+        const oldest = snapshot.joinedBy.keys().next();
+        if (snapshot.joinedBy.size >= JOINED_CACHE_SIZE && !oldest.done) snapshot.joinedBy.delete(oldest.value);
+        snapshot.joinedBy.set(userId, joined);
+      }
+      return { groups: snapshot.groups, joined };
+    });
+  };
+}
+
+/** Compiled once per store: the version is read on every visit. */
+function compileVersionQuery(db: Db) {
+  return db.selectFrom("directory_version").select("version").compile();
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import SQLite from "better-sqlite3";
+import path from "node:path";
+import { startTestServer, type Session, type TestServer } from "../../test-support/test-server.js";
+import { DATABASE_FILE } from "../../store/database.js";
+import { createGroup, joinGroup, leaveGroup, listGroups } from "./groups.js";
+
+let server: TestServer;
+let ana: Session;
+let ben: Session;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ana = await server.signIn();
+  ben = await server.signIn();
+  for (const who of [ana, ben]) await server.api("PUT", "/v1/me/handle", { token: who.accessToken, body: { display_name: "Member" } });
+});
+afterAll(() => server.close());
+
+/** The directory as one plain join over the store computes it, with nothing kept in between. */
+async function directoryFromStore(userId: number) {
+  const rows = await server.ctx.db
+    .selectFrom("groups as g")
+    .leftJoin("group_members as m", (join) => join.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
+    .select(["g.slug", "g.name", "g.description", "g.member_count", "m.user_id"])
+    .orderBy("g.member_count", "desc")
+    .orderBy("g.name")
+    .orderBy("g.id")
+    .execute();
+  return rows.map(({ user_id, ...group }) => ({ ...group, joined: user_id !== null }));
+}
+
+/** Writes through a second connection, as another process on the same store would. */
+function fromAnotherConnection(sqlStatement: string, ...params: unknown[]): void {
+  const other = new SQLite(path.join(server.dataDir, DATABASE_FILE));
+  other.pragma("foreign_keys = ON");
+  other.prepare(sqlStatement).run(...params);
+  other.close();
+}
+
+it.each<[string, () => Promise<unknown>]>([
+  ["a join", () => joinGroup(server.ctx, ben.userId, "lactose-free")],
+  ["a second join of the same group", () => joinGroup(server.ctx, ben.userId, "lactose-free")],
+  ["a leave", () => leaveGroup(server.ctx, ben.userId, "lactose-free")],
+  ["a new group", () => createGroup(server.ctx, ana.userId, { name: "Directory newcomers" })],
+  [
+    "a removed user's memberships going with the user",
+    async () => {
+      const gone = await server.signIn();
+      await joinGroup(server.ctx, gone.userId, "lietuva");
+      expect((await listGroups(server.ctx, ana.userId)).find((g) => g.slug === "lietuva")?.member_count).toBe(1);
+      await server.ctx.db.deleteFrom("users").where("id", "=", gone.userId).execute();
+    },
+  ],
+  ["a join made by another process", async () => fromAnotherConnection("insert into group_members (group_id, user_id, joined_at) select id, ?, 0 from groups where slug = 'lietuva'", ana.userId)],
+  ["a rename made by another process", async () => fromAnotherConnection("update groups set name = 'Lietuva (renamed)' where slug = 'lietuva'")],
+  [
+    "a join rolled back",
+    () =>
+      server.ctx.db
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto("group_members").values({ group_id: 1, user_id: ben.userId, joined_at: 0 }).execute();
+          throw new Error("abandoned");
+        })
+        .catch(() => undefined),
+  ],
+])("answers every visitor the store's current directory after %s", async (_write, write) => {
+  for (const who of [ana, ben]) await listGroups(server.ctx, who.userId);
+  await write();
+  for (const who of [ben, ana]) expect(await listGroups(server.ctx, who.userId)).toEqual(await directoryFromStore(who.userId));
+});
+
+it("keeps each visitor's own memberships apart", async () => {
+  await joinGroup(server.ctx, ana.userId, "allergy-parents");
+  const joinedBy = async (who: Session) => (await listGroups(server.ctx, who.userId)).filter((g) => g.joined).map((g) => g.slug);
+  expect(await joinedBy(ana)).toContain("allergy-parents");
+  expect(await joinedBy(ben)).not.toContain("allergy-parents");
+  expect(await joinedBy(ana)).toContain("allergy-parents");
+});
