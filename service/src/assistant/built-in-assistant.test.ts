@@ -115,6 +115,8 @@ describe("the built-in assistant", () => {
     ["plain oats", "Ingredients: oat flakes, sugar.", "Is this OK for celiac?", [/\*\*not suitable\*\*/, /source of gluten \(oats\)/, /usually contaminated/]],
     ["malt in Lithuanian", "Sudėtis: ryžiai, cukrus, salyklo ekstraktas.", "Ar tai tinka sergant celiakija?", [/\*\*netinka\*\*/, /\*\*salyklo\*\* \(„salyklo ekstraktas“\) yra glitimo šaltinis \(iš miežių\)/]],
     ["lecithin of unnamed origin", "Ingredients: sugar, emulsifier (lecithins).", "Which allergens does it have?", [/may contain \*\*soy\*\*/, /may contain \*\*eggs\*\*/]],
+    ["what is of animal origin", "Ingredients: sugar, whey powder, gelatine, colour: E120, emulsifier: E471.", "Is it vegan?", [/\*\*milk\*\*: whey powder/, /\*\*E120\*\* Carmine \(cochineal\): of animal origin/, /\*\*E471\*\*.*may be of animal origin/, /not every ingredient/]],
+    ["nothing of animal origin found, said with its limits", "Ingredients: sugar, rice.", "Is this vegetarian?", [/found no milk, egg, fish or shellfish/, /not every ingredient/]],
     ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
   ])("judges a label the engine read, with %s", async (_name, label, question, patterns) => {
     const read = await analyseText({ text: label, lang: "en", profile: { intention: null } }, () => {});

@@ -68,6 +68,8 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
       return scan ? summariseScan(scan, say) : say.unknown;
     case "scan_allergens":
       return scan ? listAllergens(scan, say) : say.unknown;
+    case "scan_animal":
+      return scan ? listAnimalOrigin(scan, say) : say.unknown;
     case "medical":
       return say.medical;
     case "thanks":
@@ -245,6 +247,29 @@ function listAllergens(scan: ScanFacts, say: Phrases): string {
   }
   if (!findings.readability.readable) lines.push(say.unreadable(scan.productName));
   return lines.join("\n");
+}
+
+const animalAllergenIds: readonly AllergenId[] = ["milk", "eggs", "fish", "crustaceans", "molluscs"];
+
+/** What of the scan comes from animals, as far as its allergens and additives tell, and what that leaves unchecked. */
+function listAnimalOrigin(scan: ScanFacts, say: Phrases): string {
+  const findings = scan.findings;
+  if (!findings) return say.noFindings(scan.productName);
+  const lines: string[] = [];
+  const byAllergen = new Map<AllergenId, string[]>();
+  for (const a of findings.allergens) {
+    if (a.trace || a.status === "possible" || !animalAllergenIds.includes(a.id)) continue;
+    const where = byAllergen.get(a.id) ?? [];
+    if (a.ingredient !== "" && !where.includes(a.ingredient)) where.push(a.ingredient);
+    byAllergen.set(a.id, where);
+  }
+  for (const [id, where] of byAllergen) lines.push(`- ${say.animalAllergen(id, where)}`);
+  for (const a of findings.additives) {
+    const certain = a.flags.includes("animal-made");
+    if (certain || a.flags.includes("animal-origin")) lines.push(`- ${say.animalAdditive(a.code, a.name, certain)}`);
+  }
+  const head = lines.length > 0 ? [say.animalIntro(scan.productName), ...lines] : [say.animalNoneFound(scan.productName)];
+  return [...head, say.animalLimits].join("\n");
 }
 
 function summariseScan(scan: ScanFacts, say: Phrases): string {

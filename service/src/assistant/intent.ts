@@ -12,6 +12,7 @@ export type Intent =
   | { kind: "explain_quote" }
   | { kind: "scan_summary" }
   | { kind: "scan_allergens" }
+  | { kind: "scan_animal" }
   | { kind: "medical" }
   | { kind: "thanks" }
   | { kind: "greeting" }
@@ -47,6 +48,7 @@ const THANKS = /^(thanks|thank you|thx|cheers|aciu|dekui|labai aciu)\b/;
 const MEDICAL =
   /\b(medicine|medication|pills?|tablets?|supplements?|dose|dosage|treat|treatment|cure|symptoms?|diagnos\w*|vaist\w*|tablet\w*|papild\w*|doz\w*|gydy\w*|simptom\w*|diagnoz\w*|isgydy\w*)\b/;
 const ALLERGENS = /\b(allergens?|alergen\w*)\b/;
+const ANIMAL = /\b(vegan\w*|vegetar\w*|veganisk\w*|animal|gyvunin\w*)\b/;
 /** Words that point at the scanned product rather than at a food in general. */
 const DEICTIC = /\b(this|it|that|these|those|tai|sis|sita|tas|jis|sio|sie|produkt\w*|product)\b/;
 
@@ -71,6 +73,7 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   const diet = dietNamed(folded);
   if (ALTERNATIVE.test(folded)) return { kind: "alternatives", diet: diet ?? "profile" };
   if (hasScan && ALLERGENS.test(folded)) return { kind: "scan_allergens" };
+  if (hasScan && ANIMAL.test(folded)) return { kind: "scan_animal" };
   // The asked-about words as written, not folded: the answer quotes them back.
   const whatIs = new RegExp(WHAT_IS.source, "d").exec(foldKeepLength(text).trim());
   const span = whatIs?.indices?.[1];

@@ -34,6 +34,11 @@ export interface Phrases {
   scanAllergenPossible(allergen: AllergenId, ingredients: string[]): string;
   scanAllergenTraces(allergens: AllergenId[]): string;
   scanNoAllergens(product: string | null): string;
+  animalIntro(product: string | null): string;
+  animalAllergen(allergen: AllergenId, ingredients: string[]): string;
+  animalAdditive(code: string, name: string, certain: boolean): string;
+  animalNoneFound(product: string | null): string;
+  animalLimits: string;
   termInScan(product: string | null, ingredient: string): string;
   quoteIntro: string;
   quoteNothingKnown: string;
@@ -155,6 +160,12 @@ const en: Phrases = {
     `may contain **${nameEn(allergen)}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""} (the source is not named)`,
   scanAllergenTraces: (allergens) => `may contain traces of **${allergens.map(nameEn).join(", ")}**`,
   scanNoAllergens: (product) => `I found none of the 14 EU allergens in the ingredients of ${productEn(product)} as I read them.`,
+  animalIntro: (product) => `Of animal origin in ${productEn(product)}, as far as I can tell:`,
+  animalAllergen: (allergen, ingredients) => `**${nameEn(allergen)}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""}`,
+  animalAdditive: (code, name, certain) => `**${code}** ${name}: ${certain ? "of animal origin" : "may be of animal origin"}`,
+  animalNoneFound: (product) => `I found no milk, egg, fish or shellfish and no additive of animal origin in ${productEn(product)}.`,
+  animalLimits:
+    "I check allergens and additives, not every ingredient: meat, gelatine or honey may still be in the list, so read it, or add \"vegan\" to your diet profile and scan again.",
   quoteIntro: "Here is what the passage means:",
   quoteNothingKnown:
     "I don't find any ingredient, allergen or E-number I know in that passage, so I can't explain it further.",
@@ -226,6 +237,13 @@ const lt: Phrases = {
     `gali būti **${allergenNames[allergen].lt}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""} (kilmė nenurodyta)`,
   scanAllergenTraces: (allergens) => `galimi pėdsakai: **${allergens.map((a) => allergenNames[a].lt).join(", ")}**`,
   scanNoAllergens: (product) => `Perskaitytoje ${productLtGen(product)} sudėtyje neradau nė vieno iš 14 ES alergenų.`,
+  animalIntro: (product) => `Gyvūninės kilmės ${productLtGen(product)} sudėtyje, kiek galiu spręsti:`,
+  animalAllergen: (allergen, ingredients) =>
+    `**${allergenNames[allergen].lt}**${ingredients.length > 0 ? `: ${ingredients.join(", ")}` : ""}`,
+  animalAdditive: (code, name, certain) => `**${code}** ${name}: ${certain ? "gyvūninės kilmės" : "gali būti gyvūninės kilmės"}`,
+  animalNoneFound: (product) => `${productLtGen(product).charAt(0).toUpperCase()}${productLtGen(product).slice(1)} sudėtyje neradau pieno, kiaušinių, žuvų, vėžiagyvių ar moliuskų ir gyvūninės kilmės priedų.`,
+  animalLimits:
+    "Tikrinu alergenus ir priedus, ne kiekvieną ingredientą: sąraše vis tiek gali būti mėsos, želatinos ar medaus, todėl perskaityk jį arba įrašyk „veganiška“ į mitybos profilį ir nuskenuok dar kartą.",
   quoteIntro: "Štai ką reiškia ši ištrauka:",
   quoteNothingKnown:
     "Šioje ištraukoje nerandu nė vieno man žinomo ingrediento, alergeno ar E numerio, todėl plačiau paaiškinti negaliu.",
