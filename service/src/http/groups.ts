@@ -4,6 +4,7 @@ import { createPost, groupFeed, POST_BODY_MAX } from "../domain/community/posts.
 import { POST_IMAGE_MAX_BYTES } from "../domain/community/post-images.js";
 import type { RouteModule } from "./route-module.js";
 import { slugParams } from "./community-params.js";
+import { directoryJson } from "./directory-answer.js";
 import { parseInput } from "./validation.js";
 
 /** The longest search the directory looks for; a longer search text (a paste) is cut, not refused. */
@@ -37,37 +38,13 @@ const newPostBody = z
     path: ["scan_uid"],
   });
 
-/** How the directory is written out: a serializer compiled once instead of a generic one walking every answer. */
-const directoryAnswer = {
-  200: {
-    type: "object",
-    required: ["groups"],
-    properties: {
-      groups: {
-        type: "array",
-        items: {
-          type: "object",
-          required: ["slug", "name", "description", "joined", "member_count"],
-          properties: {
-            slug: { type: "string" },
-            name: { type: "string" },
-            description: { type: ["string", "null"] },
-            joined: { type: "boolean" },
-            member_count: { type: "integer" },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
 /** Base64 of the largest photo, plus room for the post's text. */
 const NEW_POST_BODY_LIMIT = Math.ceil(POST_IMAGE_MAX_BYTES / 3) * 4 + 256 * 1024;
 
 export const groupRoutes: RouteModule = (api, ctx) => {
-  api.get("/v1/groups", { schema: { response: directoryAnswer } }, async (req) => {
+  api.get("/v1/groups", async (req, reply) => {
     const { q } = parseInput(directoryQuery, req.query);
-    return { groups: await listGroups(ctx, req.userId, q) };
+    return reply.type("application/json; charset=utf-8").send(directoryJson(await listGroups(ctx, req.userId, q)));
   });
 
   api.post("/v1/groups", async (req) => {

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
 import { requireDisplayName, isUniqueViolation } from "../accounts/users.js";
 import { ServiceError, notFound } from "../service-error.js";
-import { directoryCache } from "./directory-cache.js";
+import { directoryCache, type DirectoryView } from "./directory-cache.js";
 import { foldText, slugFromName } from "./text-folding.js";
 
 export const GROUP_NAME_MIN = 3;
@@ -45,29 +45,36 @@ const toRecord = (row: GroupRow): GroupRecord => ({
 /** Largest groups first, then by name, then oldest first. */
 const DIRECTORY_ORDER = sql`g.member_count desc, g.name, g.id`;
 
+/** A group as the directory lists it; whether the visitor belongs to it is the directory's `joined`. */
+export interface DirectoryGroup {
+  id: number;
+  slug: string;
+  name: string;
+  description: string | null;
+  member_count: number;
+}
+
+/**
+ * The groups a visitor sees and the ids of those they belong to. The whole directory's `groups` is one array shared
+ * by every visitor until a group or membership changes, so what is made from it alone can be kept beside it.
+ */
+export type Directory = DirectoryView<DirectoryGroup>;
+
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
-export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<GroupRecord[]> {
+export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<Directory> {
   const needle = q === undefined ? "" : foldText(q.trim());
-  if (!needle) {
-    const { groups, joined } = await fullDirectory(ctx.db, userId);
-    return groups.map((group) => ({
-      slug: group.slug,
-      name: group.name,
-      description: group.description,
-      joined: joined.has(group.id),
-      member_count: group.member_count,
-    }));
-  }
+  if (!needle) return fullDirectory(ctx.db, userId);
   const rows = await groupsWithMembership(ctx, userId)
+    .select("g.id")
     .where(sql<number>`instr(g.search_text, ${needle})`, ">", 0)
     .orderBy(DIRECTORY_ORDER)
     .limit(DIRECTORY_LIMIT)
     .execute();
-  return rows.map(toRecord);
+  return { groups: rows, joined: new Set(rows.filter((row) => row.joined !== null).map((row) => row.id)) };
 }
 
 /** The whole directory in the same order as a search, read from memory while no group or membership changed. */
-const fullDirectory = directoryCache({
+const fullDirectory = directoryCache<DirectoryGroup>({
   groups: (reader) =>
     reader
       .selectFrom("groups as g")

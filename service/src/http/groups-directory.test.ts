@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import SQLite from "better-sqlite3";
 import path from "node:path";
-import { startTestServer, type Session, type TestServer } from "../../test-support/test-server.js";
-import { DATABASE_FILE } from "../../store/database.js";
-import { createGroup, joinGroup, leaveGroup, listGroups } from "./groups.js";
+import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
+import { DATABASE_FILE } from "../store/database.js";
+import { createGroup, joinGroup, leaveGroup } from "../domain/community/groups.js";
 
 let server: TestServer;
 let ana: Session;
@@ -16,6 +16,13 @@ beforeAll(async () => {
   for (const who of [ana, ben]) await server.api("PUT", "/v1/me/handle", { token: who.accessToken, body: { display_name: "Member" } });
 });
 afterAll(() => server.close());
+
+/** The directory as the service answers it. */
+async function directoryOf(who: Session): Promise<Record<string, unknown>[]> {
+  const answer = await server.api("GET", "/v1/groups", { token: who.accessToken });
+  expect(answer.status).toBe(200);
+  return answer.body.groups as Record<string, unknown>[];
+}
 
 /** The directory as one plain join over the store computes it, with nothing kept in between. */
 async function directoryFromStore(userId: number) {
@@ -48,7 +55,7 @@ it.each<[string, () => Promise<unknown>]>([
     async () => {
       const gone = await server.signIn();
       await joinGroup(server.ctx, gone.userId, "lietuva");
-      expect((await listGroups(server.ctx, ana.userId)).find((g) => g.slug === "lietuva")?.member_count).toBe(1);
+      expect((await directoryOf(ana)).find((g) => g.slug === "lietuva")?.member_count).toBe(1);
       await server.ctx.db.deleteFrom("users").where("id", "=", gone.userId).execute();
     },
   ],
@@ -66,14 +73,14 @@ it.each<[string, () => Promise<unknown>]>([
         .catch(() => undefined),
   ],
 ])("answers every visitor the store's current directory after %s", async (_write, write) => {
-  for (const who of [ana, ben]) await listGroups(server.ctx, who.userId);
+  for (const who of [ana, ben]) await directoryOf(who);
   await write();
-  for (const who of [ben, ana]) expect(await listGroups(server.ctx, who.userId)).toEqual(await directoryFromStore(who.userId));
+  for (const who of [ben, ana]) expect(await directoryOf(who)).toEqual(await directoryFromStore(who.userId));
 });
 
 it("keeps each visitor's own memberships apart", async () => {
   await joinGroup(server.ctx, ana.userId, "allergy-parents");
-  const joinedBy = async (who: Session) => (await listGroups(server.ctx, who.userId)).filter((g) => g.joined).map((g) => g.slug);
+  const joinedBy = async (who: Session) => (await directoryOf(who)).filter((g) => g.joined).map((g) => g.slug);
   expect(await joinedBy(ana)).toContain("allergy-parents");
   expect(await joinedBy(ben)).not.toContain("allergy-parents");
   expect(await joinedBy(ana)).toContain("allergy-parents");
