@@ -1,10 +1,11 @@
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely } from "kysely";
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Database } from "./schema.js";
 import { migrateToLatest } from "./migrate.js";
 import { withStatementCache } from "./statement-cache.js";
+import { QueuedSqliteDialect } from "./queued-sqlite-dialect.js";
 
 export type Db = Kysely<Database>;
 
@@ -18,7 +19,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db);
   } catch (err) {
