@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import type * as PageModule from "./camera-page/page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const corpusDir = path.resolve(here, "..", "..", "shared", "corpora", "barcodes");
+const corpusDir = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(here, "..", "..", "shared", "corpora"), "barcodes");
 const require = createRequire(import.meta.url);
 
 type Page = typeof PageModule;

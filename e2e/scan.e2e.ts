@@ -14,7 +14,7 @@ import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in
  */
 const artifacts = path.join(import.meta.dirname, "artifacts", "scan");
 mkdirSync(artifacts, { recursive: true });
-const corpus = path.resolve(import.meta.dirname, "..", "..", "shared", "corpora", "barcodes", "ean13-3");
+const corpus = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(import.meta.dirname, "..", "..", "shared", "corpora"), "barcodes", "ean13-3");
 const LABEL_PHOTO = "05.png";
 
 const INGREDIENTS = [
