@@ -35,6 +35,23 @@ describe("ThumbStore", () => {
     expect(all.get("s200")).toBe("p200");
   });
 
+  it("deletes the photo files of dropped pairs, but not one a kept pair still shows, and not on a failed delete", async () => {
+    const pairs = Array.from({ length: 200 }, (_, i) => `s${i}|p${i}.jpg`);
+    pairs[1] = "s1|p0.jpg"; // a second scan of the same photo
+    fakes.preferences.values.set(KEY, JSON.stringify(pairs));
+    for (const path of ["p0.jpg", "p2.jpg", "p3.jpg"]) fakes.photoFiles.files.set(path, new Blob(["jpeg"]));
+
+    await ThumbStore.save("s200", "p200.jpg");
+    expect(fakes.photoFiles.files.has("p0.jpg")).toBe(true);
+    await ThumbStore.save("s201", "p201.jpg");
+    expect(fakes.photoFiles.files.has("p0.jpg")).toBe(false);
+    expect(fakes.photoFiles.files.has("p2.jpg")).toBe(true);
+
+    fakes.photoFiles.failure = new Error("gone");
+    await ThumbStore.save("s202", "p202.jpg");
+    expect(stored()[0]).toBe("s3|p3.jpg");
+  });
+
   it("skips entries without a scan id before the '|' and stored data it did not write", async () => {
     fakes.preferences.values.set(KEY, JSON.stringify(["no-bar", "|orphan.jpg", "s1|", 7, "s2|p2"]));
     expect(await ThumbStore.all()).toEqual(new Map([["s1", ""], ["s2", "p2"]]));

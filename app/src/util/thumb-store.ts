@@ -8,23 +8,40 @@ const MAX_ENTRIES = 200;
  * the app to show. One preferences entry holds the list of "scanId|path" texts, oldest first.
  */
 export const ThumbStore = {
-  /** Appends the pair; the newest 200 pairs are kept. Storage failures reach the caller. */
+  /**
+   * Appends the pair; the newest 200 pairs are kept. Storage failures reach the caller. The photo
+   * files of dropped pairs are deleted too (the app's own photo files are never cleaned up by the
+   * system), unless a kept pair still shows the same file.
+   */
   async save(scanId: string, path: string): Promise<void> {
     const entries = await readEntries();
     entries.push(`${scanId}|${path}`);
-    await platform.preferences.set(KEY, JSON.stringify(entries.slice(-MAX_ENTRIES)));
+    const kept = entries.slice(-MAX_ENTRIES);
+    await platform.preferences.set(KEY, JSON.stringify(kept));
+    const keptPaths = new Set(kept.map(pathOf));
+    const dropped = entries.slice(0, entries.length - kept.length).map(pathOf);
+    for (const old of new Set(dropped)) {
+      if (!old || keptPaths.has(old)) continue;
+      // Best effort: a file already gone, or not one of ours, is no reason to fail the save.
+      await platform.photoFiles.delete(old).catch(() => undefined);
+    }
   },
 
   /** Scan id → photo path; a later pair for the same scan wins. The files are not checked. */
   async all(): Promise<Map<string, string>> {
     const thumbs = new Map<string, string>();
     for (const entry of await readEntries()) {
-      const bar = entry.indexOf("|");
-      if (bar > 0) thumbs.set(entry.slice(0, bar), entry.slice(bar + 1));
+      const path = pathOf(entry);
+      if (path !== undefined) thumbs.set(entry.slice(0, entry.indexOf("|")), path);
     }
     return thumbs;
   },
 };
+
+function pathOf(entry: string): string | undefined {
+  const bar = entry.indexOf("|");
+  return bar > 0 ? entry.slice(bar + 1) : undefined;
+}
 
 async function readEntries(): Promise<string[]> {
   const stored = await platform.preferences.get(KEY);
