@@ -20,7 +20,7 @@ import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { ThumbStore } from "../util/thumb-store";
 import { KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
-import { verdictKindOf, verdictLabel } from "../widgets/report-assembler";
+import { verdictKindOf, verdictLabel } from "../models/verdict";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";

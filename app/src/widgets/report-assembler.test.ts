@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../l10n/app-localizations";
-import { ReportAssembler, _sectionText, verdictColors, verdictKindOf, verdictKinds, verdictLabel, type ReportSectionData } from "./report-assembler";
+import { verdictColors, verdictKindOf, verdictKinds, verdictLabel } from "../models/verdict";
+import { ReportAssembler, _sectionText, type ReportSectionData } from "./report-assembler";
 
 function assemble(...pieces: string[]): readonly ReportSectionData[] {
   const assembler = new ReportAssembler();

@@ -5,8 +5,6 @@
  */
 import { stripEmoji } from "../util/emoji";
 
-export { VerdictKind, verdictColors, verdictKindOf, verdictKinds, verdictLabel, type VerdictColors } from "../models/verdict";
-
 /** One card of the report. Text before the first heading forms a section without number and title. */
 export interface ReportSectionData {
   /** The heading's number as written: one or two digits. */
