@@ -4,7 +4,7 @@
  * disclaimer and, last, the safer options. Used by the result screen and the history detail.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
-import { useEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { platform } from "../platform";
 import { _sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
@@ -80,7 +80,9 @@ export interface ReportSectionCardProps {
 export function ReportSectionCard({ section, highlighted, onLongPress }: ReportSectionCardProps) {
   const press = useLongPress(onLongPress);
   const marker = section.number ?? "•";
-  const body = <div className={styles.body} dangerouslySetInnerHTML={{ __html: reportHtml(section.body) }} />;
+  // Sections that are done keep their body while the last one grows: sanitise each body once.
+  const html = useMemo(() => reportHtml(section.body), [section.body]);
+  const body = <div className={styles.body} dangerouslySetInnerHTML={{ __html: html }} />;
   if (highlighted) {
     return (
       <article className={styles.highlighted} data-testid="report-section" data-highlighted="true" {...press}>
