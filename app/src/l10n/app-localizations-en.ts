@@ -1,3 +1,12 @@
+import { appShellTextsEn } from "./sections/app-shell";
+import { sharedControlsTextsEn } from "./sections/shared-controls";
+import { historyTextsEn } from "./sections/history";
+import { chatTextsEn } from "./sections/chat";
+import { communityDirectoryTextsEn } from "./sections/community-directory";
+import { communityFeedTextsEn } from "./sections/community-feed";
+import { communityActionsTextsEn } from "./sections/community-actions";
+import { profileTextsEn } from "./sections/profile";
+
 /**
  * The English table. Every user-facing text is a key here and in the Lithuanian table; keep the
  * keys grouped by the screen or control that shows them. Texts with values are functions.
@@ -117,4 +126,14 @@ export const AppLocalizationsEn = {
   dietPresetAutoDesc: "Avoid potentially inflammatory ingredients",
   dietPresetAdhdTitle: "ADHD-watchful (kids or adults)",
   dietPresetAdhdDesc: "Flag dyes, preservatives, additives",
+
+  // Sections kept in their own files, one per area of the app
+  ...appShellTextsEn,
+  ...sharedControlsTextsEn,
+  ...historyTextsEn,
+  ...chatTextsEn,
+  ...communityDirectoryTextsEn,
+  ...communityFeedTextsEn,
+  ...communityActionsTextsEn,
+  ...profileTextsEn,
 } as const;

@@ -1,4 +1,12 @@
 import type { AppLocalizations } from "./app-localizations";
+import { appShellTextsLt } from "./sections/app-shell";
+import { sharedControlsTextsLt } from "./sections/shared-controls";
+import { historyTextsLt } from "./sections/history";
+import { chatTextsLt } from "./sections/chat";
+import { communityDirectoryTextsLt } from "./sections/community-directory";
+import { communityFeedTextsLt } from "./sections/community-feed";
+import { communityActionsTextsLt } from "./sections/community-actions";
+import { profileTextsLt } from "./sections/profile";
 
 /** The Lithuanian table: the same keys as the English one, in the same groups. */
 export const AppLocalizationsLt: AppLocalizations = {
@@ -116,4 +124,14 @@ export const AppLocalizationsLt: AppLocalizations = {
   dietPresetAutoDesc: "Vengti galimai uždegimą skatinančių ingredientų",
   dietPresetAdhdTitle: "ADHD atidumas (vaikams ar suaugusiems)",
   dietPresetAdhdDesc: "Žymėti dažiklius, konservantus, priedus",
+
+  // Sections kept in their own files, one per area of the app
+  ...appShellTextsLt,
+  ...sharedControlsTextsLt,
+  ...historyTextsLt,
+  ...chatTextsLt,
+  ...communityDirectoryTextsLt,
+  ...communityFeedTextsLt,
+  ...communityActionsTextsLt,
+  ...profileTextsLt,
 };
