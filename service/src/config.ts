@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -15,6 +16,23 @@ export interface ServiceConfig {
   signInLimitPerClient: number;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
+  /** Time-outs and caps that keep slow or hoarding clients from tying up the process's sockets and files. */
+  connections: ConnectionSettings;
+}
+
+export interface ConnectionSettings {
+  /** Longest time to receive a whole request (headers and body); the answer itself may take longer. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed (event streams send a keep-alive more often). */
+  idleTimeoutMs: number;
+  /** Open connections in all; further ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one peer address. */
+  maxConnectionsPerAddress: number;
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -40,7 +58,32 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
+    connections: {
+      requestTimeoutMs: readPositiveInteger(env, "KELVO_REQUEST_TIMEOUT_MS", 60_000),
+      headersTimeoutMs: readPositiveInteger(env, "KELVO_HEADERS_TIMEOUT_MS", 15_000),
+      keepAliveTimeoutMs: readPositiveInteger(env, "KELVO_KEEP_ALIVE_TIMEOUT_MS", 10_000),
+      idleTimeoutMs: readPositiveInteger(env, "KELVO_IDLE_TIMEOUT_MS", 60_000),
+      maxConnections: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS", defaultMaxConnections()),
+      maxConnectionsPerAddress: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS_PER_ADDRESS", 128),
+    },
   };
+}
+
+/**
+ * Every connection holds a file descriptor, and so do the database, its WAL, photos and the OCR workers: the cap
+ * leaves room below the process's open-file limit (read from /proc on Linux) for those.
+ */
+export function defaultMaxConnections(limitsFile = "/proc/self/limits"): number {
+  let softLimit = 1024;
+  try {
+    const line = readFileSync(limitsFile, "utf8").split("\n").find((l) => l.startsWith("Max open files"));
+    const given = line?.split(/\s{2,}/)[1];
+    const value = given === "unlimited" ? Infinity : Number(given);
+    if (value > 0) softLimit = value;
+  } catch {
+    // Not Linux: keep the common default limit.
+  }
+  return Math.max(64, Math.min(10_000, softLimit - 512));
 }
 
 function readApkManifest(env: NodeJS.ProcessEnv): ServiceConfig["apkManifest"] {

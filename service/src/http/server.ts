@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
+import { installConnectionLimits } from "./connection-limits.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
 import type { RouteModule } from "./route-module.js";
@@ -50,7 +51,20 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024 * 1024,
     trustProxy: config.trustProxy,
+    requestTimeout: config.connections.requestTimeoutMs,
+    keepAliveTimeout: config.connections.keepAliveTimeoutMs,
+    connectionTimeout: config.connections.idleTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      requestTimeout: config.connections.requestTimeoutMs,
+      // Expired requests are looked for this often; a tenth of the shorter limit keeps overshoot small.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.floor(Math.min(config.connections.headersTimeoutMs, config.connections.requestTimeoutMs) / 10),
+      ),
+    },
   });
+  installConnectionLimits(app.server, config.connections);
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
     ctx.mailer.close();
