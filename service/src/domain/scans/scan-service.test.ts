@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { openDatabase, type Db } from "../../store/database.js";
 import { PhotoStore } from "./photo-store.js";
 import { ScanService } from "./scan-service.js";
-import { scriptedAnalyser } from "./scripted-analyser.test-support.js";
+import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
 
 const silent = { error: () => {}, warn: () => {} };
 
@@ -19,7 +19,15 @@ describe("the scan service's queue and time limit", () => {
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "kelvo-scan-service-"));
     db = await openDatabase(dir);
-    await db.insertInto("users").values({ email: "a@example.test", email_key: "a@example.test", created_at: 0 }).execute();
+    for (const who of ["a", "b", "c"]) {
+      const user = await db
+        .insertInto("users")
+        .values({ email: `${who}@example.test`, email_key: `${who}@example.test`, created_at: 0 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      // The diet names its user, so a test can tell whose scan an analysis is.
+      await db.insertInto("profiles").values({ user_id: user.id, intention: `user ${user.id}`, updated_at: 0 }).execute();
+    }
     photo = (await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer()).toString("base64");
   });
   afterEach(async () => {
@@ -28,7 +36,7 @@ describe("the scan service's queue and time limit", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: { concurrency?: number; timeLimitMs?: number } = {}) {
+  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: { concurrency?: number; timeLimitMs?: number; maxScansPerUser?: number } = {}) {
     return new ScanService({
       db,
       logger: silent,
@@ -75,5 +83,36 @@ describe("the scan service's queue and time limit", () => {
     await scans.idle();
     expect((await scans.record(1, uid)).status).toBe("error");
     expect(await eventsOf(scans, uid)).toEqual(["status:Reading the label…", "error:The label could not be analysed."]);
+  });
+
+  it("shares the analysers between users: the waiting user goes next, and users take turns", async () => {
+    const scripted = scriptedAnalyser();
+    const scans = service(scripted.analyse, { concurrency: 2 });
+    const submit = (userId: number) => scans.submit(userId, { imageB64: photo, lang: "en" });
+    const ownerOf = (run: ScriptedRun) => Number(run.input.profile.intention?.split(" ")[1]);
+    // User 1 floods first and fills both analysers; users 2 and 3 come later.
+    for (let i = 0; i < 3; i++) await submit(1);
+    await submit(2);
+    await submit(3);
+    const order: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const run = await scripted.nextRun();
+      order.push(ownerOf(run));
+      run.finish();
+    }
+    await scans.idle();
+    expect(order).toEqual([1, 1, 2, 3, 1]);
+  });
+
+  it("refuses a user's scan over their limit of unfinished ones, and takes it again once one ends", async () => {
+    const scripted = scriptedAnalyser();
+    const scans = service(scripted.analyse, { concurrency: 1, maxScansPerUser: 2 });
+    await scans.submit(1, { imageB64: photo, lang: "en" });
+    await scans.submit(1, { imageB64: photo, lang: "en" });
+    await expect(scans.submit(1, { imageB64: photo, lang: "en" })).rejects.toMatchObject({ status: 429 });
+    await expect(scans.submit(2, { imageB64: photo, lang: "en" })).resolves.toEqual(expect.any(String));
+    (await scripted.nextRun()).finish();
+    await vi.waitFor(() => expect(scripted.calls).toBe(2));
+    await expect(scans.submit(1, { imageB64: photo, lang: "en" })).resolves.toEqual(expect.any(String));
   });
 });
