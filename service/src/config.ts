@@ -16,6 +16,10 @@ export interface ServiceConfig {
   signInLimitPerClient: number;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
+  /** Days a finished scan's photo is kept (its report stays). */
+  scanPhotoRetentionDays: number;
+  /** Photos of finished scans kept per user, the newest. */
+  scanPhotosPerUser: number;
   /** Time-outs and caps that keep slow or hoarding clients from tying up the process's sockets and files. */
   connections: ConnectionSettings;
 }
@@ -58,6 +62,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
+    scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
+    scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
     connections: {
       requestTimeoutMs: readPositiveInteger(env, "KELVO_REQUEST_TIMEOUT_MS", 60_000),
       headersTimeoutMs: readPositiveInteger(env, "KELVO_HEADERS_TIMEOUT_MS", 15_000),

@@ -1,12 +1,15 @@
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { ServiceError } from "../service-error.js";
 
 /** The largest photo accepted, counted in decoded bytes. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
-/** Longest side kept: plenty for reading a label, and a bound on what a decoded photo costs in memory. */
-const MAX_SIDE = 4096;
+/** Longest side kept: what the barcode reader and OCR use, and no more (a photo is kept only for its analysis). */
+const MAX_SIDE = 2000;
+/** A stored photo's size bound; a photo of fine detail or noise is stored at a lower quality to fit. */
+export const MAX_STORED_PHOTO_BYTES = 1536 * 1024;
+const QUALITIES = [85, 70, 50, 30];
 /** Refuses decompression bombs before any pixel is decoded. */
 const MAX_INPUT_PIXELS = 80_000_000;
 const ACCEPTED_FORMATS = new Set(["jpeg", "png", "webp", "gif", "tiff", "heif", "avif"]);
@@ -26,7 +29,7 @@ export function decodePhotoBase64(text: string): Buffer {
 
 /**
  * Checks that the bytes are a picture and re-encodes it as JPEG: turned upright by its EXIF orientation, scaled
- * down to at most 4096 pixels a side, and with no metadata at all (no GPS, no camera details).
+ * down to at most 2000 pixels a side, at most 1.5 MiB, and with no metadata at all (no GPS, no camera details).
  */
 export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
   if (bytes.length > MAX_PHOTO_BYTES) throw new ServiceError(413, "image_too_large");
@@ -36,10 +39,21 @@ export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
     if (!meta.format || !ACCEPTED_FORMATS.has(meta.format) || !meta.width || !meta.height) {
       throw new ServiceError(400, "invalid_image");
     }
-    return await image
+    const upright = await image
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: "inside", withoutEnlargement: true })
-      .jpeg({ quality: 90, mozjpeg: false })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = upright.info;
+    let jpeg = Buffer.alloc(0);
+    for (const quality of QUALITIES) {
+      jpeg = await sharp(upright.data, { raw: { width, height, channels } }).jpeg({ quality }).toBuffer();
+      if (jpeg.length <= MAX_STORED_PHOTO_BYTES) return jpeg;
+    }
+    // Only noise is still too large at the lowest quality; half the pixels bring it well under.
+    return await sharp(jpeg)
+      .resize({ width: Math.round(width / 1.5), height: Math.round(height / 1.5), fit: "inside" })
+      .jpeg({ quality: QUALITIES[QUALITIES.length - 1] })
       .toBuffer();
   } catch (error) {
     if (error instanceof ServiceError) throw error;
@@ -75,5 +89,15 @@ export class PhotoStore {
 
   async remove(scanUid: string): Promise<void> {
     await rm(this._file(scanUid), { force: true });
+  }
+
+  /** The scan ids that have a photo here. */
+  async list(): Promise<string[]> {
+    try {
+      const names = await readdir(this._dir);
+      return names.filter((n) => n.endsWith(".jpg")).map((n) => n.slice(0, -4));
+    } catch {
+      return [];
+    }
   }
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { openDatabase, type Db } from "../../store/database.js";
-import { PhotoStore } from "./photo-store.js";
-import { ScanService } from "./scan-service.js";
+import { MAX_STORED_PHOTO_BYTES, normalisePhoto, PhotoStore } from "./photo-store.js";
+import { ScanService, type ScanServiceDeps } from "./scan-service.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
 
 const silent = { error: () => {}, warn: () => {} };
@@ -15,6 +16,7 @@ describe("the scan service's queue and time limit", () => {
   let db: Db;
   let photo: string;
   let ids = 0;
+  let now = 1_000;
 
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "kelvo-scan-service-"));
@@ -36,11 +38,11 @@ describe("the scan service's queue and time limit", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: { concurrency?: number; timeLimitMs?: number; maxScansPerUser?: number } = {}) {
+  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: Partial<Pick<ScanServiceDeps, "concurrency" | "timeLimitMs" | "maxScansPerUser" | "photosPerUser">> = {}) {
     return new ScanService({
       db,
       logger: silent,
-      now: () => 1_000,
+      now: () => now,
       newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
       photos: new PhotoStore(path.join(dir, "photos")),
       analyse,
@@ -114,5 +116,52 @@ describe("the scan service's queue and time limit", () => {
     (await scripted.nextRun()).finish();
     await vi.waitFor(() => expect(scripted.calls).toBe(2));
     await expect(scans.submit(1, { imageB64: photo, lang: "en" })).resolves.toEqual(expect.any(String));
+  });
+
+  describe("scan photos", () => {
+    const DAY = 24 * 60 * 60_000;
+    const hasPhoto = (uid: string) => existsSync(path.join(dir, "photos", `${uid}.jpg`));
+
+    it("stores even a large noise photo at a bounded size", async () => {
+      const [width, height] = [2400, 3200];
+      const noise = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+      const stored = await normalisePhoto(noise);
+      const meta = await sharp(stored).metadata();
+      expect(stored.length).toBeLessThanOrEqual(MAX_STORED_PHOTO_BYTES);
+      expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(2000);
+    });
+
+    it("keeps a photo while its scan runs and for the retention time, then deletes it and keeps the report", async () => {
+      const scripted = scriptedAnalyser();
+      const scans = service(scripted.analyse);
+      now = 1_000;
+      const old = await scans.submit(1, { imageB64: photo, lang: "en" });
+      (await scripted.nextRun()).finish();
+      await scans.idle();
+      now += 29 * DAY;
+      const recent = await scans.submit(1, { imageB64: photo, lang: "en" });
+      (await scripted.nextRun()).finish();
+      await scans.idle();
+      const running = await scans.submit(2, { imageB64: photo, lang: "en" });
+      await scripted.nextRun();
+      now = 1_000 + 31 * DAY;
+
+      await scans.sweepPhotos();
+      expect([old, recent, running].map(hasPhoto)).toEqual([false, true, true]);
+      expect(await scans.record(1, old)).toMatchObject({ status: "completed", analysis: expect.stringContaining("Oat biscuits") });
+    });
+
+    it("keeps only a user's newest photos of finished scans", async () => {
+      const scripted = scriptedAnalyser();
+      const scans = service(scripted.analyse, { photosPerUser: 2 });
+      const uids: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        now = 1_000 + i;
+        uids.push(await scans.submit(1, { imageB64: photo, lang: "en" }));
+        (await scripted.nextRun()).finish();
+        await scans.idle();
+      }
+      expect(uids.map(hasPhoto)).toEqual([false, true, true]);
+    });
   });
 });

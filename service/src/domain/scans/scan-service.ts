@@ -38,7 +38,15 @@ export interface ScanServiceDeps {
   timeLimitMs?: number;
   /** Starts of one scan's analysis before it is given up (a photo that keeps crashing the service). */
   maxAttempts?: number;
+  /** How long a finished scan's photo is kept; the report stays in the database. */
+  photoRetentionMs?: number;
+  /** Photos of finished scans kept per user, the newest; older ones go as new scans finish. */
+  photosPerUser?: number;
 }
+
+/** Old photos are looked for this often. */
+const PHOTO_SWEEP_EVERY_MS = 60 * 60_000;
+const DEFAULT_PHOTO_RETENTION_MS = 30 * 24 * 60 * 60_000;
 
 export interface Submission {
   imageB64: string;
@@ -77,6 +85,7 @@ export class ScanService {
   private _turns = 0;
   private readonly _settled = new Set<Promise<void>>();
   private _closed = false;
+  private _sweeps: NodeJS.Timeout | undefined;
 
   constructor(private readonly _deps: ScanServiceDeps) {
     this.store = new ScanStore(_deps.db);
@@ -162,11 +171,33 @@ export class ScanService {
       await this.store.fail(row.uid, this._deps.now());
       this.events.append(row.uid, "error", texts.interrupted[reportLang(row.lang)]);
     }
+    await this.sweepPhotos();
+    this._sweeps = setInterval(() => void this.sweepPhotos(), PHOTO_SWEEP_EVERY_MS);
+    this._sweeps.unref();
+  }
+
+  /** Deletes the photos of finished scans older than the retention time, and stray photos of no scan. */
+  async sweepPhotos(): Promise<void> {
+    const since = this._deps.now() - (this._deps.photoRetentionMs ?? DEFAULT_PHOTO_RETENTION_MS);
+    const all = await this._deps.photos.list();
+    for (let i = 0; i < all.length; i += 500) {
+      const batch = all.slice(i, i + 500);
+      const kept = await this.store.keptAmong(batch, since);
+      for (const uid of batch) if (!kept.has(uid)) await this._deps.photos.remove(uid);
+    }
+  }
+
+  /** Keeps only the newest photos of the user's finished scans. */
+  private async _prunePhotos(userId: number): Promise<void> {
+    for (const uid of await this.store.finishedBeyond(userId, this._deps.photosPerUser ?? 20, 10)) {
+      await this._deps.photos.remove(uid);
+    }
   }
 
   /** Stops taking work and abandons running analyses; their scans stay "processing" and are recovered at start. */
   async close(): Promise<void> {
     this._closed = true;
+    clearInterval(this._sweeps);
     this._waiting.clear();
     this._lastTurn.clear();
     for (const controller of this._running.values()) controller.abort();
@@ -297,6 +328,9 @@ export class ScanService {
     } finally {
       clearTimeout(timer);
       await this.events.flushed(uid);
+      if (!this._closed) {
+        await this._prunePhotos(row.user_id).catch((err: unknown) => logger.error({ err }, "old scan photos not removed"));
+      }
     }
   }
 }
