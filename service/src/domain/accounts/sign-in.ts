@@ -2,7 +2,7 @@ import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../../context.js";
 import type { MailLanguage } from "../../mail/mailer.js";
 import { ServiceError } from "../service-error.js";
-import { issueAccessToken } from "./access-tokens.js";
+import { forgetSession, issueAccessToken } from "./access-tokens.js";
 import { emailKey } from "./email-address.js";
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
@@ -124,7 +124,7 @@ export async function verifySignInCode(
 async function openSession(ctx: ServiceContext, userId: number, deviceInfo: string): Promise<SessionTokens> {
   const now = ctx.clock.now();
   const refreshToken = ctx.random.token(32);
-  await ctx.db
+  const session = await ctx.db
     .insertInto("refresh_tokens")
     .values({
       user_id: userId,
@@ -133,8 +133,9 @@ async function openSession(ctx: ServiceContext, userId: number, deviceInfo: stri
       created_at: now,
       last_used_at: now,
     })
-    .execute();
-  return { accessToken: await issueAccessToken(ctx, userId), refreshToken };
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { accessToken: await issueAccessToken(ctx, userId, session.id), refreshToken };
 }
 
 /** A new access token for a known, recently used refresh token; the refresh token itself stays. */
@@ -149,13 +150,19 @@ export async function refreshAccess(ctx: ServiceContext, refreshToken: string): 
   if (!row) throw invalidRefreshToken();
   if (row.last_used_at + REFRESH_IDLE_LIFETIME_MS <= now) {
     await ctx.db.deleteFrom("refresh_tokens").where("id", "=", row.id).execute();
+    forgetSession(ctx.keys, row.id);
     throw invalidRefreshToken();
   }
   await ctx.db.updateTable("refresh_tokens").set({ last_used_at: now }).where("id", "=", row.id).execute();
-  return issueAccessToken(ctx, row.user_id);
+  return issueAccessToken(ctx, row.user_id, row.id);
 }
 
-/** Forgets the refresh token; an unknown one is already forgotten. */
+/** Forgets the refresh token and ends its session's access tokens; an unknown one is already forgotten. */
 export async function endSession(ctx: ServiceContext, refreshToken: string): Promise<void> {
-  await ctx.db.deleteFrom("refresh_tokens").where("token_hash", "=", refreshTokenHash(refreshToken)).execute();
+  const ended = await ctx.db
+    .deleteFrom("refresh_tokens")
+    .where("token_hash", "=", refreshTokenHash(refreshToken))
+    .returning("id")
+    .executeTakeFirst();
+  if (ended) forgetSession(ctx.keys, ended.id);
 }
