@@ -24,6 +24,8 @@ export interface Random {
   /** A URL-safe random token carrying `bytes` bytes of entropy. */
   token(bytes: number): string;
   uuid(): string;
+  /** A public record's id that cannot be guessed by counting: 15 decimal digits, within JavaScript's safe integers. */
+  publicId(): number;
 }
 
 /** What every route module and domain function is given: the side effects of the service. */
@@ -39,12 +41,17 @@ export interface ServiceContext extends ScanningParts {
   scans: ScanDirectory;
 }
 
+/** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
+const PUBLIC_ID_FLOOR = 10n ** 14n;
+const PUBLIC_ID_SPAN = 9n * 10n ** 14n;
+
 export const systemClock: Clock = { now: () => Date.now() };
 
 export const cryptoRandom: Random = {
   otpCode: () => String(randomInt(0, 1_000_000)).padStart(6, "0"),
   token: (bytes) => randomBytes(bytes).toString("base64url"),
   uuid: () => randomUUID(),
+  publicId: () => Number(PUBLIC_ID_FLOOR + (randomBytes(8).readBigUInt64BE() % PUBLIC_ID_SPAN)),
 };
 
 /** The parts of the context a caller may replace (tests, benchmarks); the rest follows from the config. */

@@ -75,7 +75,7 @@ async function postRecords(
       eb.exists(eb.selectFrom("post_images as i").whereRef("i.post_id", "=", "p.id").select("i.post_id")).as("has_image"),
     ]);
   query = "groupId" in filter ? query.where("p.group_id", "=", filter.groupId) : query.where("p.id", "=", filter.postId);
-  const rows = await query.orderBy("p.id", "desc").limit(FEED_LIMIT).execute();
+  const rows = await query.orderBy("p.created_at", "desc").orderBy("p.id", "desc").limit(FEED_LIMIT).execute();
   if (rows.length === 0) return [];
 
   const ids = rows.map((r) => r.id);
@@ -160,21 +160,28 @@ export async function createPost(ctx: ServiceContext, userId: number, slug: stri
   const image = input.imageB64 ? await preparePostImage(input.imageB64) : null;
 
   const postId = await ctx.db.transaction().execute(async (trx) => {
-    const post = await trx
-      .insertInto("posts")
-      .values({
-        group_id: groupId,
-        user_id: userId,
-        kind: input.kind,
-        body,
-        scan_uid: scanUid,
-        product_name: productName,
-        latitude: input.latitude ?? null,
-        longitude: input.longitude ?? null,
-        created_at: ctx.clock.now(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    // Post photos are public at an address made of the post's id, so ids are drawn at random, not counted.
+    let post: { id: number } | undefined;
+    for (let attempt = 0; !post && attempt < 5; attempt++) {
+      post = await trx
+        .insertInto("posts")
+        .values({
+          id: ctx.random.publicId(),
+          group_id: groupId,
+          user_id: userId,
+          kind: input.kind,
+          body,
+          scan_uid: scanUid,
+          product_name: productName,
+          latitude: input.latitude ?? null,
+          longitude: input.longitude ?? null,
+          created_at: ctx.clock.now(),
+        })
+        .onConflict((oc) => oc.column("id").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+    }
+    if (!post) throw new Error("no free post id");
     if (image) await trx.insertInto("post_images").values({ post_id: post.id, mime: image.mime, bytes: image.bytes }).execute();
     return post.id;
   });
