@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { USER_LIMITS, type PublishLimits } from "./domain/user-limits.js";
 import { fileURLToPath } from "node:url";
 
 export interface ServiceConfig {
@@ -16,6 +17,8 @@ export interface ServiceConfig {
   signInLimitPerClient: number;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
+  /** What one user may publish per window (posts, comments, reactions, groups). */
+  publishLimits: PublishLimits;
   /** Days a finished scan's photo is kept (its report stays). */
   scanPhotoRetentionDays: number;
   /** Photos of finished scans kept per user, the newest. */
@@ -62,6 +65,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
+    publishLimits: USER_LIMITS,
     scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
     scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
     connections: {

@@ -10,6 +10,7 @@ import { loadServiceKeys, type ServiceKeys } from "./domain/accounts/service-key
 import type { ScanDirectory } from "./domain/community/scan-directory.js";
 import { createScanningParts, type ScanningOverrides, type ScanningParts } from "./domain/scans/scanning-parts.js";
 import { engineDefaults } from "./domain/scans/engine.js";
+import { UserLimits } from "./domain/user-limits.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -39,6 +40,8 @@ export interface ServiceContext extends ScanningParts {
   keys: ServiceKeys;
   /** Answers which scans belong to whom; community scan posts read the product name from it. */
   scans: ScanDirectory;
+  /** How much each user may publish per window. */
+  limits: UserLimits;
 }
 
 /** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
@@ -73,5 +76,5 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
   const scanning = createScanningParts(base, engineDefaults(), overrides);
-  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans };
+  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits: new UserLimits(config.publishLimits, () => base.clock.now()) };
 }

@@ -38,11 +38,11 @@ function photoStatus(id: number, from = "127.0.0.1"): Promise<number> {
 
 describe("post photos at unguessable addresses", () => {
   it("draws post ids at random, keeps the feed newest first, and keeps existing counted ids working", async () => {
-    // A post from before ids were drawn at random, with its photo, made long ago.
+    // A post from before ids were drawn at random, with its photo (the migration gave it its id as its place).
     const group = await server.ctx.db.selectFrom("groups").select("id").where("slug", "=", slug).executeTakeFirstOrThrow();
     await server.ctx.db
       .insertInto("posts")
-      .values({ id: 7, group_id: group.id, user_id: ana.userId, kind: "text", body: "old", created_at: server.clock.now() - 60_000 })
+      .values({ id: 7, feed_seq: 7, group_id: group.id, user_id: ana.userId, kind: "text", body: "old", created_at: server.clock.now() - 60_000 })
       .execute();
     await server.ctx.db.insertInto("post_images").values({ post_id: 7, mime: "image/jpeg", bytes: Buffer.from(photo, "base64") }).execute();
 

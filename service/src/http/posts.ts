@@ -36,11 +36,13 @@ export const postRoutes: RouteModule = (api, ctx) => {
 
   api.post("/v1/posts/:id/comments", async (req) => {
     const body = parseInput(commentBody, req.body);
+    ctx.limits.take("comment", req.userId);
     return addComment(ctx, req.userId, postId(req.params), body.body);
   });
 
   api.post("/v1/posts/:id/react", async (req) => {
     const body = parseInput(reactBody, req.body);
+    ctx.limits.take("reaction", req.userId);
     return toggleReaction(ctx, req.userId, postId(req.params), body.type);
   });
 

@@ -95,6 +95,8 @@ export interface PostsTable {
   latitude: number | null;
   longitude: number | null;
   created_at: number;
+  /** The post's place in the order of publishing (ids are random). */
+  feed_seq: number | null;
 }
 
 /** A post's photo, re-encoded as JPEG without metadata. */
@@ -137,6 +139,15 @@ export interface NotificationsTable {
   comment_id: number | null;
   read_at: number | null;
   created_at: number;
+  /** Replies gathered into this notification while it was unread. */
+  reply_count: Generated<number>;
+}
+
+/** Who replied to the post of a gathered notification. */
+export interface NotificationRepliersTable {
+  notification_id: number;
+  user_id: number;
+  replied_at: number;
 }
 
 export interface Database {
@@ -154,6 +165,7 @@ export interface Database {
   reactions: ReactionsTable;
   reports: ReportsTable;
   notifications: NotificationsTable;
+  notification_repliers: NotificationRepliersTable;
   scans: ScansTable;
   scan_events: ScanEventsTable;
   chat_messages: ChatMessagesTable;
