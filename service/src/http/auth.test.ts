@@ -6,7 +6,7 @@ import { SECRET_FILE } from "../domain/accounts/service-keys.js";
 import { startTestServer, type TestServer } from "../test-support/test-server.js";
 import { codeInMail } from "../test-support/mail-sink.js";
 import { ACCESS_TOKEN_SECONDS } from "../domain/accounts/access-tokens.js";
-import { OTP_LIFETIME_MS, REFRESH_IDLE_LIFETIME_MS } from "../domain/accounts/sign-in.js";
+import { OTP_LIFETIME_MS, OTP_RESEND_WAIT_MS, REFRESH_IDLE_LIFETIME_MS } from "../domain/accounts/sign-in.js";
 import { SignJWT } from "jose";
 
 let server: TestServer;
@@ -64,9 +64,26 @@ describe("sign-in by e-mail code", () => {
   });
 
   it("limits the codes sent to one address, whatever its letter case", async () => {
-    const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await requestCode(i % 2 ? "LIMIT@example.test" : "limit@example.test")).answer.status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const requests = [];
+    for (let i = 0; i < 6; i++) requests.push(await requestCode(i % 2 ? "LIMIT@example.test" : "limit@example.test"));
+    expect(requests.map((r) => r.answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(requests.map((r) => r.mail !== undefined)).toEqual([true, true, true, true, true, false]);
+  });
+
+  it("never locks the owner out by others asking for codes to their address", async () => {
+    const email = `victim-${Date.now()}@example.test`;
+    let last = "";
+    for (let i = 0; i < 5; i++) last = codeInMail((await requestCode(email)).mail!);
+    // The owner asks too: no sixth mail yet, but the last one's code, in their mailbox, signs them in.
+    const owner = await requestCode(email);
+    expect({ status: owner.answer.status, mailed: owner.mail !== undefined }).toEqual({ status: 200, mailed: false });
+    expect((await verify(email, last)).status).toBe(200);
+
+    // With no good code left, a request waits ten minutes at most, then gets a code that works.
+    expect((await requestCode(email)).answer).toMatchObject({ status: 429, body: { detail: "too_many_requests" } });
+    server.clock.advance(OTP_RESEND_WAIT_MS);
+    const fresh = await requestCode(email);
+    expect((await verify(email, codeInMail(fresh.mail!))).status).toBe(200);
   });
 
   it.each([
