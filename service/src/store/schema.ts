@@ -17,6 +17,8 @@ export interface UsersTable {
   display_name: string | null;
   /** Lower-cased display name: unique among users when set. */
   display_name_key: string | null;
+  /** How the name looks (its confusables skeleton): no two users' names may look alike. */
+  display_name_likeness: string | null;
   consent_privacy_at: number | null;
   consent_terms_at: number | null;
   created_at: number;
