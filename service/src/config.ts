@@ -17,6 +17,13 @@ export interface ServiceConfig {
   signInLimitPerClient: number;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
+  /**
+   * The service's public address ("https://kelvo.example"): absolute addresses the service hands out are built on
+   * it, never on a request's Host header. Without it, the address it listens on.
+   */
+  publicUrl?: string;
+  /** The map tiles' address template, as the app's build uses it (`VITE_KELVO_TILE_URL`): the page may load them. */
+  tileUrl: string;
   /** What one user may publish per window (posts, comments, reactions, groups). */
   publishLimits: PublishLimits;
   /** Days a finished scan's photo is kept (its report stays). */
@@ -65,6 +72,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
+    publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
+    tileUrl: env.KELVO_TILE_URL || env.VITE_KELVO_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     publishLimits: USER_LIMITS,
     scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
     scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
@@ -94,6 +103,18 @@ export function defaultMaxConnections(limitsFile = "/proc/self/limits"): number 
     // Not Linux: keep the common default limit.
   }
   return Math.max(64, Math.min(10_000, softLimit - 512));
+}
+
+function readPublicUrl(given: string | undefined): string | undefined {
+  if (!given) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) throw new Error("KELVO_PUBLIC_URL must be an http(s) address");
+  return url.origin + url.pathname.replace(/\/+$/, "");
 }
 
 function readApkManifest(env: NodeJS.ProcessEnv): ServiceConfig["apkManifest"] {

@@ -3,9 +3,9 @@
  * and its verdict tag, one card per numbered section (the verdict section highlighted), the
  * disclaimer and, last, the safer options. Used by the result screen and the history detail.
  */
-import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { platform } from "../platform";
+import { sanitiseHtml } from "./kv-markdown";
 import { _sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
 
@@ -14,19 +14,9 @@ export { _sectionText };
 /** How long a press must last to quote a section. */
 export const LONG_PRESS_MS = 500;
 
-// The report is written by the service: it may format, but never run script or load active content.
-const _reportPurifyConfig: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["audio", "button", "canvas", "dialog", "form", "iframe", "input", "select", "source", "style", "textarea", "video"],
-  FORBID_ATTR: ["style", "action", "formaction", "autoplay", "popover", "target", "ping"],
-};
-
-let _purifier: Purifier | undefined;
-
-/** Report text as HTML that is safe to put on the page. */
+/** Report text as HTML that is safe to put on the page: the service writes it, but it quotes the label it read. */
 export function reportHtml(text: string): string {
-  _purifier ??= DOMPurify(window);
-  return _purifier.sanitize(text, _reportPurifyConfig);
+  return sanitiseHtml(text);
 }
 
 /** A section is the verdict's when its title says so, in either language and any capitalisation. */

@@ -6,6 +6,7 @@ import { installAuthGuard } from "./auth-guard.js";
 import { installConnectionLimits } from "./connection-limits.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
+import { installSecurityHeaders } from "./security-headers.js";
 import type { RouteModule } from "./route-module.js";
 import { healthRoutes } from "./health.js";
 import { authRoutes } from "./auth.js";
@@ -72,6 +73,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   });
   installJsonBodies(app);
   installErrorMapping(app);
+  installSecurityHeaders(app, config, API_PREFIX);
   await app.register(rateLimit, { global: false });
 
   await app.register(
