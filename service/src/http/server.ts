@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
+import { clientAddress } from "./client-address.js";
 import { installConnectionLimits } from "./connection-limits.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
@@ -74,7 +75,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   installJsonBodies(app);
   installErrorMapping(app);
   installSecurityHeaders(app, config, API_PREFIX);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
 
   await app.register(
     async (api) => {
