@@ -87,12 +87,12 @@ describe("the scan service's queue and time limit", () => {
     expect(await eventsOf(scans, uid)).toEqual(["status:Reading the label…", "error:The label could not be analysed."]);
   });
 
-  it("shares the analysers between users: the waiting user goes next, and users take turns", async () => {
+  it("shares the analysers between users: one is always left for others, newcomers go next, users take turns", async () => {
     const scripted = scriptedAnalyser();
     const scans = service(scripted.analyse, { concurrency: 2 });
     const submit = (userId: number) => scans.submit(userId, { imageB64: photo, lang: "en" });
     const ownerOf = (run: ScriptedRun) => Number(run.input.profile.intention?.split(" ")[1]);
-    // User 1 floods first and fills both analysers; users 2 and 3 come later.
+    // User 1 floods first but gets one analyser; user 2 takes the other, and user 3 waits for the first free one.
     for (let i = 0; i < 3; i++) await submit(1);
     await submit(2);
     await submit(3);
@@ -103,7 +103,7 @@ describe("the scan service's queue and time limit", () => {
       run.finish();
     }
     await scans.idle();
-    expect(order).toEqual([1, 1, 2, 3, 1]);
+    expect(order).toEqual([1, 2, 3, 1, 1]);
   });
 
   it("refuses a user's scan over their limit of unfinished ones, and takes it again once one ends", async () => {

@@ -69,8 +69,9 @@ export function reportLang(lang: string): ReportLang {
  * analysis writes, and recovery of analyses that a stop or crash interrupted.
  *
  * Analyses are shared fairly: each user has a queue of their own, users take turns, a user with nothing running
- * goes before one who already has an analysis running, and a user may have only a few scans queued or running at
- * once. One account sending large photos thus delays another user's scan by at most one analysis.
+ * goes before one who already has an analysis running, no user holds every analyser (one is always left for the
+ * others), and a user may have only a few scans queued or running at once. One account sending large photos thus
+ * never makes another user's scan wait for an analyser.
  */
 export class ScanService {
   readonly store: ScanStore;
@@ -230,17 +231,23 @@ export class ScanService {
 
   /**
    * The next scan to analyse: of the users with nothing running, the one served longest ago (a newcomer first);
-   * only when every waiting user already has an analysis running, the one of them served longest ago.
+   * only when every waiting user already has an analysis running, the one of them served longest ago, and never a
+   * user who already runs all but one of the analysers.
    */
   private _takeNext(): string | undefined {
+    const concurrency = this._deps.concurrency ?? 2;
+    const maxRunningPerUser = Math.max(1, concurrency - 1);
     let chosen: number | undefined;
-    let chosenIdle = false;
+    let chosenRunning = 0;
     for (const userId of this._waiting.keys()) {
-      const idle = !this._isRunningFor(userId);
+      const running = this._runningFor(userId);
+      if (running >= maxRunningPerUser) continue;
+      const idle = running === 0;
+      const chosenIdle = chosenRunning === 0;
       const earlier = chosen === undefined || (this._lastTurn.get(userId) ?? 0) < (this._lastTurn.get(chosen) ?? 0);
-      if ((idle && !chosenIdle) || (idle === chosenIdle && earlier)) {
+      if (chosen === undefined || (idle && !chosenIdle) || (idle === chosenIdle && earlier)) {
         chosen = userId;
-        chosenIdle = idle;
+        chosenRunning = running;
       }
     }
     if (chosen === undefined) return undefined;
@@ -251,9 +258,10 @@ export class ScanService {
     return uid;
   }
 
-  private _isRunningFor(userId: number): boolean {
-    for (const uid of this._running.keys()) if (this._owners.get(uid) === userId) return true;
-    return false;
+  private _runningFor(userId: number): number {
+    let count = 0;
+    for (const uid of this._running.keys()) if (this._owners.get(uid) === userId) count++;
+    return count;
   }
 
   private _pump(): void {
