@@ -88,7 +88,7 @@ describe("sharing a scan", () => {
     expect(within(sheet).getByRole("button", { name: "Low FODMAP, 0 members" })).toBeInTheDocument();
     expect(within(sheet).queryByText("Vegan")).toBeNull();
     await user.click(within(sheet).getByRole("button", { name: "Celiac Lithuania, 12 members" }));
-    await done;
+    await act(() => done);
 
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(posts().map((p) => [p.path, p.body])).toEqual([["/v1/groups/celiac-lt/posts", { kind: "scan", scan_uid: "s1" }]]);
@@ -110,7 +110,7 @@ describe("sharing a scan", () => {
     await user.type(within(sheet).getByRole("textbox", { name: "Add a note (optional)" }), "  At Maxima, aisle 4  ");
     await user.click(within(sheet).getByRole("checkbox", { name: "Share where I found this" }));
     await user.click(within(sheet).getByRole("button", { name: /Celiac Lithuania/ }));
-    await done;
+    await act(() => done);
 
     expect(posts()[0].text).toBe(JSON.stringify({ kind: "scan", body: "At Maxima, aisle 4", scan_uid: "s1", image_b64: "AQID", latitude: 54.9, longitude: 23.9 }));
   });
@@ -129,7 +129,7 @@ describe("sharing a scan", () => {
     expect(screen.getByText("500/500")).toBeInTheDocument();
     await user.click(screen.getByRole("checkbox", { name: "Share where I found this" }));
     await user.click(screen.getByRole("button", { name: /Celiac Lithuania/ }));
-    await done;
+    await act(() => done);
 
     expect(posts()[0].body).toEqual({ kind: "scan", body: "x".repeat(500), scan_uid: "s1" });
   });
@@ -140,7 +140,7 @@ describe("sharing a scan", () => {
     postAnswers("celiac-lt", [413, { detail: "image_too_large" }]);
     const done = actions._shareToGroup(context, { scanUid: "s1", imageB64: "AQID" });
     await user.click(await screen.findByRole("button", { name: /Celiac Lithuania/ }));
-    await done;
+    await act(() => done);
 
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(messenger.value.notice).toMatchObject({ text: "Something didn't work. Try again.", tone: "error" });
@@ -168,7 +168,7 @@ describe("sharing a scan", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     context.closed = true;
     givePosition();
-    await done;
+    await act(() => done);
 
     expect(posts()).toEqual([]);
     expect(messenger.value.notice).toBeUndefined();
@@ -181,7 +181,7 @@ describe("sharing a scan", () => {
     const sheet = await screen.findByRole("dialog", { name: "Share to a group" });
     expect(within(sheet).getByText("You haven't joined any groups yet.")).toBeInTheDocument();
     await user.click(within(sheet).getByRole("button", { name: "Browse groups" }));
-    await done;
+    await act(() => done);
 
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(navigator.location).toBe("/community");
@@ -204,7 +204,7 @@ describe("sharing a passage of text", () => {
     expect(within(sheet).queryByRole("checkbox")).toBeNull();
     if (note) await user.type(within(sheet).getByRole("textbox"), note);
     await user.click(within(sheet).getByRole("button", { name: /Low FODMAP/ }));
-    await done;
+    await act(() => done);
 
     expect(posts()[0].body).toEqual({ kind: "text", body });
   });
@@ -221,7 +221,7 @@ describe("sharing a passage of text", () => {
     expect(sheet.querySelector("script, img[onerror]")).toBeNull();
     await user.type(within(sheet).getByRole("textbox"), "<b>bold</b>");
     await user.click(within(sheet).getByRole("button", { name: /onerror/ }));
-    await done;
+    await act(() => done);
 
     expect(posts()[0].body).toEqual({ kind: "text", body: '<b>bold</b>\n\n<script>alert(1)</script><img src=x onerror="alert(2)">Hi' });
   });
@@ -242,7 +242,7 @@ describe("publishing under a display name", () => {
     await waitFor(() => expect(field).toHaveFocus());
     await user.type(field, " Jo ");
     await user.click(within(prompt).getByRole("button", { name: "Save" }));
-    await done;
+    await act(() => done);
 
     expect(server.to("/v1/me/handle").map((r) => r.body)).toEqual([{ display_name: "Jo" }]);
     expect(posts()).toHaveLength(2);
@@ -267,7 +267,7 @@ describe("publishing under a display name", () => {
     const done = actions.shareScanToGroup(context, "s1", "Oat bar");
     await user.click(await screen.findByRole("button", { name: /Celiac Lithuania/ }));
     await answer(user, await screen.findByRole("dialog", { name: "Choose a display name" }));
-    await done;
+    await act(() => done);
 
     expect(server.to("/v1/me/handle")).toEqual([]);
     expect(posts()).toHaveLength(1);
@@ -297,7 +297,7 @@ describe("publishing under a display name", () => {
     await user.type(field, " K");
     expect(within(prompt).queryByRole("alert")).toBeNull();
     await user.click(within(prompt).getByRole("button", { name: "Save" }));
-    await expect(saved).resolves.toBe(true);
+    expect(await act(() => saved)).toBe(true);
     expect(server.to("/v1/me/handle").map((r) => r.body)).toEqual([{ display_name: "Ana" }, { display_name: "Ana K" }]);
   });
 
@@ -311,7 +311,7 @@ describe("publishing under a display name", () => {
     });
     await user.type(await screen.findByRole("textbox", { name: "Display name" }), "Ana\u0007");
     await user.click(screen.getByRole("button", { name: "Save" }));
-    await expect(saved).resolves.toBe(false);
+    expect(await act(() => saved)).toBe(false);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(messenger.value.notice).toBeUndefined();
   });
@@ -358,7 +358,7 @@ describe("creating a group", () => {
     await user.type(name, " Oat free ");
     await user.type(within(sheet).getByRole("textbox", { name: "What's it about? (optional)" }), "   ");
     await user.click(within(sheet).getByRole("button", { name: "Create" }));
-    await expect(created).resolves.toBe("oat-free");
+    expect(await act(() => created)).toBe("oat-free");
     expect(server.to("/v1/groups").filter((r) => r.method === "POST").map((r) => r.body)).toEqual([{ name: "Oat free" }]);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -379,7 +379,7 @@ describe("creating a group", () => {
     await user.type(await screen.findByRole("textbox", { name: "Display name" }), "Rasa");
     await user.click(screen.getByRole("button", { name: "Save" }));
 
-    await expect(created).resolves.toBe("nut-free");
+    expect(await act(() => created)).toBe("nut-free");
     expect(server.to("/v1/groups").filter((r) => r.method === "POST").map((r) => r.body)).toEqual([
       { name: "Nut free", description: "Tree nuts and peanuts" },
       { name: "Nut free", description: "Tree nuts and peanuts" },
@@ -397,7 +397,7 @@ describe("creating a group", () => {
     });
     await user.type(await screen.findByRole("textbox", { name: "Group name" }), "Oat free");
     await user.click(screen.getByRole("button", { name: "Create" }));
-    await expect(created).resolves.toBeUndefined();
+    expect(await act(() => created)).toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(messenger.value.notice).toBeUndefined();
   });
@@ -426,7 +426,7 @@ describe("the join invitation", () => {
     const invitation = await screen.findByRole("dialog", { name: "You're viewing as a guest" });
     expect(within(invitation).getByText("Join this group to react and comment.")).toBeInTheDocument();
     await user.click(within(invitation).getByRole("button", { name: button }));
-    await expect(answer).resolves.toBe(joined);
+    expect(await act(() => answer)).toBe(joined);
     expect(server.to("/v1/groups/celiac-lt/join")).toHaveLength(requests);
   });
 });
