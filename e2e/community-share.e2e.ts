@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
@@ -107,9 +108,17 @@ async function scanLabel(page: Page, share: string): Promise<void> {
   await expect(page.getByRole("button", { name: share })).toBeVisible({ timeout: 15_000 });
 }
 
-/** Until nothing on the page moves, for a steady screenshot. */
+/** Until nothing on the page is moving towards a rest (spinners go on for ever), for a steady screenshot. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length)).toBe(0);
+  const moving = () =>
+    page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity).length);
+  await expect.poll(moving).toBe(0);
+}
+
+/** What axe finds wrong in the open sheet (names, roles, contrast, target sizes). */
+async function sheetViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('[data-testid="kv-sheet"]').withTags(["wcag2a", "wcag2aa", "wcag22aa"]).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** The sheet on screen once it has finished rising. */
@@ -140,6 +149,7 @@ test("a scan shared from its report lands in the group with photo, note and plac
   const sheet = await settledSheet(page, "Share to a group");
   await expect(sheet.getByRole("button", { name: `${groupName}, 2 members` })).toBeVisible();
   await page.screenshot({ path: path.join(shots, "share-sheet-en.png") });
+  expect(await sheetViolations(page)).toEqual([]);
   await sheet.getByRole("textbox", { name: "Add a note (optional)" }).fill("Found these at the Hales market. <b>Crunchy</b>!");
   await sheet.getByRole("checkbox", { name: "Share where I found this" }).check();
   await page.screenshot({ path: path.join(shots, "share-sheet-filled-en.png") });
@@ -153,6 +163,7 @@ test("a scan shared from its report lands in the group with photo, note and plac
   await prompt.getByRole("button", { name: "Save" }).click();
   await expect(prompt.getByRole("alert")).toHaveText("Someone already uses this name. Try another one.");
   await page.screenshot({ path: path.join(shots, "display-name-taken-en.png") });
+  expect(await sheetViolations(page)).toEqual([]);
   const myName = `Rasa ${run}`;
   await field.fill(myName);
   await prompt.getByRole("button", { name: "Save" }).click();
@@ -203,6 +214,7 @@ test("in Lithuanian, a user in no group is sent to the directory, and declining 
   let sheet = await settledSheet(page, "Dalintis grupėje");
   await expect(sheet.getByText("Dar neprisijungėte prie jokios grupės.")).toBeVisible();
   await page.screenshot({ path: path.join(shots, "share-sheet-no-groups-lt.png") });
+  expect(await sheetViolations(page)).toEqual([]);
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
