@@ -174,6 +174,24 @@ describe("sharing a scan", () => {
     expect(messenger.value.notice).toBeUndefined();
   });
 
+  it("opens one sheet for a double tap, and another once it has closed", async () => {
+    const user = userEvent.setup();
+    const { actions, context } = setup();
+    const first = actions.shareScanToGroup(context, "s1", "Oat bar");
+    const second = actions.shareScanToGroup(context, "s1", "Oat bar");
+    await screen.findByRole("dialog", { name: "Share to a group" });
+    await act(() => second);
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(server.to("/v1/groups")).toHaveLength(1);
+
+    await user.keyboard("{Escape}");
+    await act(() => first);
+    const third = actions.shareScanToGroup(context, "s1", "Oat bar");
+    expect(await screen.findByRole("dialog", { name: "Share to a group" })).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    await act(() => third);
+  });
+
   it("offers the directory to a user in no group, and leaves for the community tab", async () => {
     const user = userEvent.setup();
     const { actions, context, navigator, posts } = setup([vegan]);
