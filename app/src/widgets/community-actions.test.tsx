@@ -314,7 +314,8 @@ describe("publishing under a display name", () => {
     expect(field).toHaveAttribute("aria-invalid", "true");
     await user.type(field, " K");
     expect(within(prompt).queryByRole("alert")).toBeNull();
-    await user.click(within(prompt).getByRole("button", { name: "Save" }));
+    // The keyboard's action key saves as well.
+    await user.keyboard("{Enter}");
     expect(await act(() => saved)).toBe(true);
     expect(server.to("/v1/me/handle").map((r) => r.body)).toEqual([{ display_name: "Ana" }, { display_name: "Ana K" }]);
   });

@@ -94,9 +94,11 @@ interface SheetFieldProps {
   /** Shown under the field, which is drawn in error colours meanwhile. */
   error?: string;
   counter?: boolean;
+  /** The keyboard's action key on a single-line field does what the sheet's main button does. */
+  onEnter?: () => void;
 }
 
-function SheetField({ hint, value, max, onChange, multiline = false, words = false, autoFocus = false, error, counter = false }: SheetFieldProps) {
+function SheetField({ hint, value, max, onChange, multiline = false, words = false, autoFocus = false, error, counter = false, onEnter }: SheetFieldProps) {
   const [focused, setFocused] = useState(false);
   const errorId = useId();
   const shared = {
@@ -117,7 +119,18 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
         {multiline ? (
           <textarea {...shared} rows={1} onChange={(event) => onChange(limited(event.target.value, max))} />
         ) : (
-          <input {...shared} type="text" enterKeyHint="done" onChange={(event) => onChange(limited(event.target.value, max))} />
+          <input
+            {...shared}
+            type="text"
+            enterKeyHint="done"
+            onChange={(event) => onChange(limited(event.target.value, max))}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && !event.nativeEvent.isComposing && onEnter) {
+                event.preventDefault();
+                onEnter();
+              }
+            }}
+          />
         )}
       </KvFieldShell>
       <div className={styles.fieldFoot}>
@@ -144,7 +157,7 @@ function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void })
   const members = l10n.shareMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
-      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={`${name}, ${members}`}>
+      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={name === "" ? members : `${name}, ${members}`}>
         <span className={styles.groupText}>
           <span className={styles.groupName}>{name}</span>
           <span className={styles.groupMembers}>{members}</span>
@@ -162,7 +175,7 @@ interface ShareSheetProps {
   onDismiss: () => void;
 }
 
-export function ShareSheet({ view, onChoose, onBrowse, onDismiss }: ShareSheetProps) {
+function ShareSheet({ view, onChoose, onBrowse, onDismiss }: ShareSheetProps) {
   const l10n = useL10n();
   const [note, setNote] = useState("");
   const [sharePlace, setSharePlace] = useState(false);
@@ -206,12 +219,13 @@ interface HandleSheetProps {
   onClose: (saved: boolean) => void;
 }
 
-export function HandleSheet({ save, onClose }: HandleSheetProps) {
+function HandleSheet({ save, onClose }: HandleSheetProps) {
   const l10n = useL10n();
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);
   const [taken, setTaken] = useState(false);
   const submit = async () => {
+    if (busy) return;
     setBusy(true);
     const outcome = await save(name.trim());
     if (outcome === "taken") {
@@ -236,6 +250,7 @@ export function HandleSheet({ save, onClose }: HandleSheetProps) {
         autoFocus
         counter
         error={taken ? l10n.handleTaken : undefined}
+        onEnter={() => void submit()}
       />
       <div className={styles.buttons}>
         <KvPrimaryButton label={l10n.handleSave} busy={busy} onPressed={() => void submit()} />
@@ -254,19 +269,28 @@ interface CreateGroupSheetProps {
   onClose: (slug?: string) => void;
 }
 
-export function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
+function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
   const l10n = useL10n();
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [busy, setBusy] = useState(false);
   const submit = async () => {
     // Busy until the service answers: a second press would create the group twice.
+    if (busy || !isGroupNameValid(name)) return;
     setBusy(true);
     onClose(await create(name.trim(), description.trim() || undefined));
   };
   return (
     <KvBottomSheet title={l10n.createGroupTitle} onDismiss={() => onClose()}>
-      <SheetField hint={l10n.createGroupNameHint} value={name} max={GROUP_NAME_MAX_CHARS} onChange={setName} words autoFocus />
+      <SheetField
+        hint={l10n.createGroupNameHint}
+        value={name}
+        max={GROUP_NAME_MAX_CHARS}
+        onChange={setName}
+        words
+        autoFocus
+        onEnter={() => void submit()}
+      />
       <SheetField hint={l10n.createGroupDescriptionHint} value={description} max={GROUP_DESCRIPTION_MAX_CHARS} onChange={setDescription} multiline />
       <div className={styles.buttons}>
         <KvPrimaryButton label={l10n.createGroupCreate} busy={busy} onPressed={isGroupNameValid(name) ? () => void submit() : undefined} />
@@ -277,7 +301,7 @@ export function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
 
 // --- the join invitation ---
 
-export function JoinInvitation({ onClose }: { onClose: (join: boolean) => void }) {
+function JoinInvitation({ onClose }: { onClose: (join: boolean) => void }) {
   const l10n = useL10n();
   return (
     <KvBottomSheet title={l10n.joinInviteTitle} onDismiss={() => onClose(false)} bottomMargin={12}>
