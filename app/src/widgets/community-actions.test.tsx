@@ -11,7 +11,8 @@ import { installFakeScanPlatform, type FakeScanPlatform } from "../platform/scan
 import { KvMessenger } from "../util/messenger";
 import { ThumbStore } from "../util/thumb-store";
 import { CommunityActions, type CommunityContext } from "./community-actions-logic";
-import { communityActionsDeps, communitySheets } from "./community-actions";
+import { communityActionsDeps, communitySheets, useCommunityContext } from "./community-actions";
+import { NavigatorContext } from "../navigation/navigator-context";
 import { closeAllOverlays, KvOverlayHost } from "./kv-overlay";
 
 let server: LoopbackServer;
@@ -448,4 +449,21 @@ describe("the join invitation", () => {
     expect(await act(() => answer)).toBe(joined);
     expect(server.to("/v1/groups/celiac-lt/join")).toHaveLength(requests);
   });
+});
+
+it("gives a screen a context that is closed once the screen has gone", () => {
+  let seen: CommunityContext | undefined;
+  function Screen() {
+    seen = useCommunityContext();
+    return null;
+  }
+  const navigator = new Navigator(table, "/result/s1");
+  const { unmount } = render(
+    <NavigatorContext.Provider value={navigator}>
+      <Screen />
+    </NavigatorContext.Provider>,
+  );
+  expect(seen).toMatchObject({ closed: false, navigator });
+  unmount();
+  expect(seen?.closed).toBe(true);
 });

@@ -7,7 +7,7 @@
  * Every operation takes the calling screen's `CommunityContext` (from `useCommunityContext()`):
  * after each wait it checks that the screen is still shown, and "Browse groups" navigates with it.
  */
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import arrowForwardIcon from "@material-symbols/svg-400/outlined/arrow_forward.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
@@ -19,6 +19,7 @@ import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { captureLocation } from "../util/geo";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
+import { ScreenLogic, useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import {
   charCount,
@@ -44,33 +45,21 @@ import styles from "./community-actions.module.css";
 
 export type { CommunityContext, ShareRequest } from "./community-actions-logic";
 
-/** A screen's context: shown while the screen is mounted. */
-class ScreenCommunityContext implements CommunityContext {
-  private _closed = false;
-
-  constructor(readonly navigator: CommunityContext["navigator"]) {}
-
-  get closed(): boolean {
-    return this._closed;
+/** A screen's context: the screens' own "still shown" guard, readable from outside. */
+class ScreenCommunityContext extends ScreenLogic<object> implements CommunityContext {
+  constructor(readonly navigator: CommunityContext["navigator"]) {
+    super({});
   }
 
-  open(): void {
-    this._closed = false;
-  }
-
-  close(): void {
-    this._closed = true;
+  override get closed(): boolean {
+    return super.closed;
   }
 }
 
 /** The community context of the screen that renders this: closed once that screen has gone. */
 export function useCommunityContext(): CommunityContext {
   const navigator = useNavigator();
-  const [context] = useState(() => new ScreenCommunityContext(navigator));
-  useEffect(() => {
-    context.open();
-    return () => context.close();
-  }, [context]);
+  const [context] = useScreenLogic(() => new ScreenCommunityContext(navigator));
   return context;
 }
 
