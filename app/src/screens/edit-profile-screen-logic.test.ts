@@ -68,7 +68,7 @@ describe("EditProfileLogic loading", () => {
     await logic.save();
     expect(updates).toEqual([]);
 
-    deps.getProfile.mockResolvedValueOnce({ intention: celiacEn });
+    vi.mocked(deps.getProfile).mockResolvedValueOnce({ intention: celiacEn });
     await logic.load();
     expect(logic.value).toMatchObject({ unreadable: false, presets: ["celiac"] });
   });
@@ -135,7 +135,7 @@ describe("EditProfileLogic saving", () => {
     const failure = new Error("500");
     const { logic, deps, updates } = setup();
     await logic.load();
-    deps.updateProfile.mockRejectedValueOnce(failure);
+    vi.mocked(deps.updateProfile).mockRejectedValueOnce(failure);
     logic.togglePreset("gluten");
     logic.setNumber("age", "12");
     await logic.save();

@@ -14,7 +14,7 @@ import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/loc
 import { useScreenLogic } from "../util/screen-logic";
 import { DietCustomBox, DietPresetList } from "../widgets/diet-presets";
 import { KvErrorRetry, KvFieldShell, KvIcon, KvPrimaryButton } from "../widgets/kv-widgets";
-import { EditProfileLogic, sexValues, type EditProfileDeps, type SexValue } from "./edit-profile-screen-logic";
+import { EditProfileLogic, sexValues, type SexValue } from "./edit-profile-screen-logic";
 import styles from "./edit-profile-screen.module.css";
 
 const sexLabels: Readonly<Record<SexValue, (l10n: AppLocalizations) => string>> = {
@@ -29,12 +29,7 @@ const fieldTexts: Readonly<Record<BodyField, { label: (l10n: AppLocalizations) =
   height: { label: (l10n) => l10n.editProfileHeight, range: (l10n) => l10n.editProfileHeightRange(bodyRanges.height.min, bodyRanges.height.max) },
 };
 
-export interface EditProfileScreenProps {
-  /** The screen's services; the app's own by default. */
-  deps?: Partial<EditProfileDeps>;
-}
-
-export function EditProfileScreen({ deps }: EditProfileScreenProps) {
+export function EditProfileScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const back = () => {
@@ -52,7 +47,6 @@ export function EditProfileScreen({ deps }: EditProfileScreenProps) {
           KvErrors.messengerKey.current?.showNotice(activeAppLocalizations().editProfileSaved, "success");
           back();
         },
-        ...deps,
       }),
   );
   useEffect(() => {
@@ -132,10 +126,13 @@ function BodyFields({ numbers, outOfRange, onChange }: BodyFieldsProps) {
   const idBase = useId();
   const [focused, setFocused] = useState<BodyField | undefined>();
   const inputs = useRef<Partial<Record<BodyField, HTMLInputElement | null>>>({});
+  const messages = useRef<HTMLUListElement>(null);
   const firstOutOfRange = outOfRange[0];
   useEffect(() => {
-    // Straight to the first field to correct, so its message is read out as well.
-    if (firstOutOfRange !== undefined) inputs.current[firstOutOfRange]?.focus();
+    if (firstOutOfRange === undefined) return;
+    // Straight to the first field to correct, with the messages under the row in sight too.
+    inputs.current[firstOutOfRange]?.focus({ preventScroll: true });
+    messages.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
   }, [firstOutOfRange]);
 
   return (
@@ -173,7 +170,7 @@ function BodyFields({ numbers, outOfRange, onChange }: BodyFieldsProps) {
         })}
       </div>
       {outOfRange.length > 0 && (
-        <ul className={styles.rangeErrors}>
+        <ul className={styles.rangeErrors} ref={messages}>
           {bodyFields
             .filter((field) => outOfRange.includes(field))
             .map((field) => (

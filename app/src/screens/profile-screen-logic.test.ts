@@ -55,7 +55,7 @@ describe("ProfileLogic", () => {
     ["the profile", "getProfile"],
   ] as const)("fails the load when %s cannot be read, even with nothing loaded before, and a retry recovers", async (_case, failing) => {
     const { logic, deps } = setup();
-    deps[failing].mockRejectedValueOnce(new Error("offline"));
+    vi.mocked(deps[failing]).mockRejectedValueOnce(new Error("offline"));
     await logic.load();
     expect(logic.value.failed).toBe(true);
     expect(logic.value.user).toBeUndefined();
@@ -66,7 +66,7 @@ describe("ProfileLogic", () => {
   it("lets only the newest load fill the screen when an older answer arrives late", async () => {
     const slow = deferred<JsonMap>();
     const { logic, deps } = setup();
-    deps.me.mockImplementationOnce(() => slow.promise);
+    vi.mocked(deps.me).mockImplementationOnce(() => slow.promise);
     const first = logic.load();
     await logic.load();
     slow.resolve({ email: "stale@b.lt" });
@@ -107,7 +107,7 @@ describe("ProfileLogic", () => {
     await logic.openLegal("terms-of-service");
     await logic.openLegal("privacy-policy");
     expect(calls).toEqual(["open https://kelvo.example/terms-of-service?lang=lt", "open https://kelvo.example/privacy-policy?lang=lt"]);
-    deps.openLink.mockRejectedValueOnce(new Error("blocked"));
+    vi.mocked(deps.openLink).mockRejectedValueOnce(new Error("blocked"));
     await expect(logic.openLegal("terms-of-service")).resolves.toBeUndefined();
   });
 

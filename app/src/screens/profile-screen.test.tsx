@@ -1,12 +1,14 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { sendJson } from "../api/loopback-server.test-support";
 import { appLocale } from "../util/locale-store";
+import { closeAllOverlays } from "../widgets/kv-overlay";
 import { onboardingHarness } from "./login-email-screen.test-support";
 import { showApp, signIn } from "./profile-screen.test-support";
 
 const h = onboardingHarness();
+afterEach(closeAllOverlays);
 
 function answerProfile(user: Record<string, unknown>, profile: Record<string, unknown>) {
   h.server.route("GET /v1/me", (_req, res) => sendJson(res, 200, user));
@@ -137,6 +139,7 @@ describe("the profile screen", () => {
     const sheet = await screen.findByRole("dialog", { name: "Choose a display name" });
     await userEvent.type(within(sheet).getByLabelText("Display name"), "Ona P");
     await userEvent.click(within(sheet).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 
     expect(await main().findByRole("button", { name: /Display name\s*Ona P/ })).toBeInTheDocument();
     expect(loads()).toBe(before + 1);

@@ -20,15 +20,10 @@ import { defaultWebHost } from "../util/update-check";
 import { promptHandle, useCommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvIcon, KvTextButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
-import { avatarLetter, displayNameOf, emailOf, intentionOf, ProfileLogic, type ProfileDeps } from "./profile-screen-logic";
+import { avatarLetter, displayNameOf, emailOf, intentionOf, ProfileLogic } from "./profile-screen-logic";
 import styles from "./profile-screen.module.css";
 
-export interface ProfileScreenProps {
-  /** The screen's services; the app's own by default. */
-  deps?: Partial<ProfileDeps>;
-}
-
-export function ProfileScreen({ deps }: ProfileScreenProps) {
+export function ProfileScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const community = useCommunityContext();
@@ -45,7 +40,6 @@ export function ProfileScreen({ deps }: ProfileScreenProps) {
         languageCode: () => activeLanguageCode(),
         openLink: (url) => platform.linkOpener.open(url),
         signOut: () => signOut(),
-        ...deps,
       }),
   );
   useEffect(() => {
