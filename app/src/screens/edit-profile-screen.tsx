@@ -126,7 +126,7 @@ function BodyFields({ numbers, outOfRange, onChange }: BodyFieldsProps) {
   const idBase = useId();
   const [focused, setFocused] = useState<BodyField | undefined>();
   const inputs = useRef<Partial<Record<BodyField, HTMLInputElement | null>>>({});
-  const messages = useRef<HTMLUListElement>(null);
+  const messages = useRef<HTMLDivElement>(null);
   const firstOutOfRange = outOfRange[0];
   useEffect(() => {
     if (firstOutOfRange === undefined) return;
@@ -170,15 +170,15 @@ function BodyFields({ numbers, outOfRange, onChange }: BodyFieldsProps) {
         })}
       </div>
       {outOfRange.length > 0 && (
-        <ul className={styles.rangeErrors} ref={messages}>
+        <div className={styles.rangeErrors} ref={messages} role="alert">
           {bodyFields
             .filter((field) => outOfRange.includes(field))
             .map((field) => (
-              <li key={field} id={`${idBase}-${field}-range`} role="alert">
+              <p key={field} id={`${idBase}-${field}-range`}>
                 {fieldTexts[field].range(l10n)}
-              </li>
+              </p>
             ))}
-        </ul>
+        </div>
       )}
     </>
   );
