@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { sendJson } from "../api/loopback-server.test-support";
@@ -93,6 +93,20 @@ describe("the profile screen", () => {
     act(() => h.device.lifecycle.emit("hidden"));
     act(() => h.device.lifecycle.emit("resumed"));
     expect(h.device.lifecycle.listenerCount).toBe(0);
+    expect(loads()).toBe(before + 1);
+  });
+
+  it("reloads when the list is pulled down from its top", async () => {
+    signIn(h.device);
+    answerProfile({ email: "a@b.lt" }, {});
+    showApp("/profile");
+    await main().findByText("a@b.lt");
+    const before = await settledLoads();
+    const pullable = screen.getByTestId("pull-indicator").parentElement!;
+    fireEvent.touchStart(pullable, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(pullable, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(pullable);
+    await waitFor(() => expect(profileReads()).toBe(before + 1));
     expect(loads()).toBe(before + 1);
   });
 
