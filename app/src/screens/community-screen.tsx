@@ -14,7 +14,7 @@ import { communityBus } from "../services/community-bus";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { CommunityJoinButton, promptCreateGroup } from "../widgets/community-actions";
+import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvIcon } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { CommunityLogic, directorySections, groupDescription, groupName, groupSlug, isMember, memberCount } from "./community-screen-logic";
@@ -23,6 +23,7 @@ import styles from "./community-screen.module.css";
 export function CommunityScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const context = useCommunityContext();
   const [logic, state] = useScreenLogic(
     () =>
       new CommunityLogic({
@@ -32,7 +33,7 @@ export function CommunityScreen() {
         notificationsUnread: () => api.notificationsUnread(),
         onCommunityChange: (listener) => communityBus.subscribe(listener),
         lifecycle: platform.lifecycle,
-        promptCreateGroup: () => promptCreateGroup(),
+        promptCreateGroup: () => promptCreateGroup(context),
         push: (location) => navigator.push(location),
       }),
   );
