@@ -132,7 +132,7 @@ test("markup in group names, descriptions and display names shows as text, runs 
   const hostileDescription =
     `<svg onload=__xss()><a href="javascript:__xss()">tap</a> [x](javascript:__xss()) ` +
     `<div style="position:fixed;inset:0;background:red;z-index:99">cover</div> **bold**`;
-  const longName = `${tag} ${"W".repeat(120)}`;
+  const longName = `${tag} ${"W".repeat(127 - tag.length)}`;
   const me = await communityUser("target", `Target ${tag}`);
   const hostile = await communityUser("hostile", `<img src=x onerror=__xss()>${tag}`);
   const group = await call(hostile, "POST", "/v1/groups", { name: hostileName, description: hostileDescription });
