@@ -36,7 +36,8 @@ async function openApp(page: Page, session: Session, location: string): Promise<
 }
 
 const card = (page: Page, name: string) => page.getByTestId("group-card").filter({ hasText: name });
-const section = (page: Page, name: string) => page.getByRole("region", { name });
+/** The cards under "Your groups" ("mine") or "Discover groups". */
+const section = (page: Page, name: "mine" | "discover") => page.locator(`[data-testid="group-card"][data-section="${name}"]`);
 
 test("searching with one request, joining and leaving at once, and creating a group that opens its feed", async ({ page, consoleErrors }) => {
   const tag = uniqueTag();
@@ -55,19 +56,21 @@ test("searching with one request, joining and leaving at once, and creating a gr
   await page.getByRole("searchbox", { name: "Search groups" }).pressSequentially(tag, { delay: 20 });
   await expect(page.getByTestId("group-card")).toHaveCount(2);
   expect(searches).toEqual([tag]);
-  await expect(section(page, "Discover groups").getByTestId("group-card")).toHaveCount(2);
-  await expect(section(page, "Your groups")).toHaveCount(0);
+  await expect(section(page, "discover")).toHaveCount(2);
+  await expect(section(page, "mine")).toHaveCount(0);
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText(["Discover groups"]);
 
   const oats = card(page, `${tag} Oat bakers`);
   await expect(oats).toContainText("1 members");
   await expect(oats).toContainText("Gluten-free oat baking");
   await oats.getByRole("button", { name: "Join" }).click();
-  await expect(section(page, "Your groups").getByTestId("group-card")).toHaveText(new RegExp(`${tag} Oat bakers.*2 members`));
+  await expect(section(page, "mine")).toHaveText(new RegExp(`${tag} Oat bakers.*2 members`));
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText(["Your groups", "Discover groups"]);
   await expect(card(page, `${tag} Oat bakers`).getByRole("button", { name: "Joined" })).toBeVisible();
   expect(((await call(me, "GET", `/v1/groups?q=${tag}`)).groups as Array<Record<string, unknown>>).filter((g) => g.joined === true)).toHaveLength(1);
 
   await card(page, `${tag} Oat bakers`).getByRole("button", { name: "Joined" }).click();
-  await expect(section(page, "Discover groups").getByTestId("group-card")).toHaveCount(2);
+  await expect(section(page, "discover")).toHaveCount(2);
   await expect(card(page, `${tag} Oat bakers`)).toContainText("1 members");
   await expect.poll(async () => ((await call(me, "GET", `/v1/groups?q=${tag}`)).groups as Array<Record<string, unknown>>).some((g) => g.joined === true)).toBe(false);
   // The search text stays searched after the changes reloaded the directory.
@@ -148,7 +151,7 @@ test("markup in group names, descriptions and display names shows as text, runs 
   const hostileCard = card(page, "onerror");
   await expect(hostileCard).toContainText(hostileName);
   await expect(hostileCard).toContainText("<svg onload=__xss()>");
-  await expect(page.getByTestId("community-list").locator("img, script, svg, a, div[style]")).toHaveCount(0);
+  await expect(page.getByTestId("group-card").locator("img, script, svg, a, [style]")).toHaveCount(0);
   await expect(page.getByText("cover", { exact: true })).toHaveCount(0);
 
   const list = await page.getByTestId("community-list").boundingBox();

@@ -27,10 +27,12 @@ describe("the groups directory", () => {
     appLocale.value = c.lang as "en" | "lt";
     serve(groups, c.unread);
     show(<CommunityScreen />);
-    const mine = await screen.findByRole("region", { name: c.mine });
+    const [mine, discover] = await screen.findAllByTestId("group-card");
+    expect(screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent)).toEqual([c.mine, c.discover]);
+    expect(mine).toHaveAttribute("data-section", "mine");
     expect(within(mine).getByText("Coeliac Vilnius")).toBeInTheDocument();
     expect(within(mine).getByText("Safe places in Vilnius")).toBeInTheDocument();
-    const discover = screen.getByRole("region", { name: c.discover });
+    expect(discover).toHaveAttribute("data-section", "discover");
     expect(within(discover).getByRole("button", { name: c.join })).toBeInTheDocument();
     expect(screen.getAllByTestId("group-card").map((card) => within(card).getByText(/\d+ (members|narių)/).textContent)).toEqual(c.members);
     // An empty description shows nothing under the members line.
@@ -43,7 +45,9 @@ describe("the groups directory", () => {
   it("shows the bell without a badge when nothing is unread, and an empty directory as an empty list", async () => {
     serve([], 0);
     show(<CommunityScreen />);
-    expect(await screen.findByTestId("community-list")).toBeEmptyDOMElement();
+    expect(await screen.findByTestId("community-list")).toHaveAttribute("data-groups", "0");
+    expect(screen.queryByTestId("group-card")).toBeNull();
+    expect(screen.queryByRole("heading", { level: 2 })).toBeNull();
     await waitFor(() => expect(h.server.to("/v1/notifications/unread_count").length).toBeGreaterThan(0));
     expect(screen.getByRole("button", { name: "Notifications" })).toBeInTheDocument();
     expect(screen.queryByTestId("unread-badge")).toBeNull();

@@ -2,7 +2,8 @@
  * The Groups tab: the user's groups and the groups to discover, a search, one-tap join and
  * leave, group creation and the bell of the notifications feed. State lives in `CommunityLogic`.
  */
-import { useRef } from "react";
+import { memo, useMemo, useRef } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import bellIcon from "@material-symbols/svg-400/outlined/notifications.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
@@ -37,42 +38,12 @@ export function CommunityScreen() {
         push: (location) => navigator.push(location),
       }),
   );
-  const listRef = useRef<HTMLDivElement>(null);
   const bellLabel = state.unread > 0 ? l10n.communityBellUnread(state.unread) : l10n.communityBell;
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.reload()} />;
   else if (state.groups === undefined) body = <div className={styles.loading} role="progressbar" aria-label={l10n.communityTitle} />;
-  else {
-    const { mine, discover } = directorySections(state.groups);
-    const card = (group: JsonMap) => (
-      <GroupCard
-        key={groupSlug(group)}
-        group={group}
-        membersLine={l10n.communityMembers(memberCount(group))}
-        onOpen={() => logic.openGroup(groupSlug(group))}
-        onToggle={() => void logic.toggle(groupSlug(group))}
-      />
-    );
-    body = (
-      <PullToRefresh onRefresh={() => logic.reload()} scrollRef={listRef}>
-        <div ref={listRef} className={styles.list} data-testid="community-list">
-          {mine.length > 0 && (
-            <section className={styles.section} aria-label={l10n.communityYourGroups}>
-              <h2 className={styles.sectionLabel}>{l10n.communityYourGroups}</h2>
-              {mine.map(card)}
-            </section>
-          )}
-          {discover.length > 0 && (
-            <section className={styles.section} aria-label={l10n.communityDiscoverGroups}>
-              <h2 className={styles.sectionLabel}>{l10n.communityDiscoverGroups}</h2>
-              {discover.map(card)}
-            </section>
-          )}
-        </div>
-      </PullToRefresh>
-    );
-  }
+  else body = <Directory groups={state.groups} logic={logic} />;
 
   return (
     <div className={styles.screen} data-testid="community-screen">
@@ -112,25 +83,77 @@ export function CommunityScreen() {
   );
 }
 
-interface GroupCardProps {
-  group: JsonMap;
-  membersLine: string;
-  onOpen: () => void;
-  onToggle: () => void;
-}
+type DirectoryRow = { kind: "heading"; section: "mine" | "discover" } | { kind: "card"; section: "mine" | "discover"; group: JsonMap };
 
-function GroupCard({ group, membersLine, onOpen, onToggle }: GroupCardProps) {
+const HEADING_ESTIMATE = 38;
+const CARD_ESTIMATE = 104;
+
+/**
+ * The two sections as one lazily built list: a search can bring hundreds of groups, and only
+ * those near the screen are drawn. It changes only when the groups do, so typing in the search
+ * field (which renders the screen on every letter) leaves the cards alone.
+ */
+const Directory = memo(function Directory({ groups, logic }: { groups: readonly JsonMap[]; logic: CommunityLogic }) {
+  const l10n = useL10n();
+  const listRef = useRef<HTMLDivElement>(null);
+  const rows = useMemo<DirectoryRow[]>(() => {
+    const { mine, discover } = directorySections(groups);
+    const section = (name: "mine" | "discover", members: JsonMap[]): DirectoryRow[] =>
+      members.length === 0 ? [] : [{ kind: "heading", section: name }, ...members.map((group) => ({ kind: "card", section: name, group }) as const)];
+    return [...section("mine", mine), ...section("discover", discover)];
+  }, [groups]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only during this render
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (index) => (rows[index].kind === "heading" ? HEADING_ESTIMATE : CARD_ESTIMATE),
+    getItemKey: (index) => {
+      const row = rows[index];
+      return row.kind === "heading" ? `heading:${row.section}` : `group:${groupSlug(row.group)}`;
+    },
+    overscan: 6,
+    // Before the list has been measured (and where nothing is laid out) a phone's screen is assumed.
+    initialRect: { width: 390, height: 844 },
+  });
+  return (
+    <PullToRefresh onRefresh={() => logic.reload()} scrollRef={listRef}>
+      <div ref={listRef} className={styles.list} data-testid="community-list" data-groups={groups.length}>
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            return (
+              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
+                {row.kind === "heading" ? (
+                  <h2 className={styles.sectionLabel} data-first={item.index === 0}>
+                    {row.section === "mine" ? l10n.communityYourGroups : l10n.communityDiscoverGroups}
+                  </h2>
+                ) : (
+                  <GroupCard group={row.group} section={row.section} logic={logic} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+});
+
+/** One group; a join or leave renders only its own card again (the record is replaced, the others stay). */
+const GroupCard = memo(function GroupCard({ group, section, logic }: { group: JsonMap; section: "mine" | "discover"; logic: CommunityLogic }) {
+  const l10n = useL10n();
+  const slug = groupSlug(group);
   const description = groupDescription(group);
   return (
-    <article className={styles.card} data-testid="group-card" data-slug={groupSlug(group)}>
-      <button type="button" className={styles.cardOpen} onClick={onOpen}>
+    <article className={styles.card} data-testid="group-card" data-slug={slug} data-section={section}>
+      <button type="button" className={styles.cardOpen} onClick={() => logic.openGroup(slug)}>
         <span className={styles.cardName}>{groupName(group)}</span>
-        <span className={styles.cardMembers}>{membersLine}</span>
+        <span className={styles.cardMembers}>{l10n.communityMembers(memberCount(group))}</span>
         {description !== undefined && <span className={styles.cardDescription}>{description}</span>}
       </button>
       <div className={styles.cardAction}>
-        <CommunityJoinButton joined={isMember(group)} onPressed={onToggle} />
+        <CommunityJoinButton joined={isMember(group)} onPressed={() => void logic.toggle(slug)} />
       </div>
     </article>
   );
-}
+});

@@ -8,7 +8,8 @@ import { render } from "@testing-library/react";
 import { NavigatorContext, RouteEntryContext } from "../navigation/navigator-context";
 import { Navigator, type RouteTable } from "../navigation/navigator";
 
-export { onboardingHarness as communityHarness } from "./login-email-screen.test-support";
+import { beforeEach, vi } from "vitest";
+import { onboardingHarness, type OnboardingHarness } from "./login-email-screen.test-support";
 
 const table: RouteTable = {
   routes: [
@@ -19,6 +20,22 @@ const table: RouteTable = {
   branches: [{ id: "community", path: "/community" }],
   initialLocation: "/community",
 };
+
+const layoutClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
+
+/**
+ * Registers the hooks of a test file. jsdom lays nothing out, so the directory's scrolling list
+ * is given a phone's height for its cards to be built (mocks are restored after each test).
+ */
+export function communityHarness(): OnboardingHarness {
+  const harness = onboardingHarness();
+  beforeEach(() => {
+    vi.spyOn(Element.prototype, "clientHeight", "get").mockImplementation(function (this: Element) {
+      return this.getAttribute("data-testid") === "community-list" ? 700 : (layoutClientHeight.get!.call(this) as number);
+    });
+  });
+  return harness;
+}
 
 /** Shows `element` as the screen of `location`, pushed over the Groups tab when it is another. */
 export function showCommunityScreen(element: ReactElement, location = "/community"): Navigator {
