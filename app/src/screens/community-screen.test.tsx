@@ -30,7 +30,7 @@ describe("the groups directory", () => {
     const [mine, discover] = await screen.findAllByTestId("group-card");
     expect(screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent)).toEqual([c.mine, c.discover]);
     expect(mine).toHaveAttribute("data-section", "mine");
-    expect(within(mine).getByText("Coeliac Vilnius")).toBeInTheDocument();
+    expect(screen.getByRole("article", { name: "Coeliac Vilnius" })).toBe(mine);
     expect(within(mine).getByText("Safe places in Vilnius")).toBeInTheDocument();
     expect(discover).toHaveAttribute("data-section", "discover");
     expect(within(discover).getByRole("button", { name: c.join })).toBeInTheDocument();

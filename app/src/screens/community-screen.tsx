@@ -2,7 +2,7 @@
  * The Groups tab: the user's groups and the groups to discover, a search, one-tap join and
  * leave, group creation and the bell of the notifications feed. State lives in `CommunityLogic`.
  */
-import { memo, useMemo, useRef } from "react";
+import { memo, useId, useMemo, useRef } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import bellIcon from "@material-symbols/svg-400/outlined/notifications.svg";
@@ -144,10 +144,14 @@ const GroupCard = memo(function GroupCard({ group, section, logic }: { group: Js
   const l10n = useL10n();
   const slug = groupSlug(group);
   const description = groupDescription(group);
+  // The card is named by its group, so "Join" and "Joined" are heard together with the group's name.
+  const nameId = useId();
   return (
-    <article className={styles.card} data-testid="group-card" data-slug={slug} data-section={section}>
+    <article className={styles.card} data-testid="group-card" data-slug={slug} data-section={section} aria-labelledby={nameId}>
       <button type="button" className={styles.cardOpen} onClick={() => logic.openGroup(slug)}>
-        <span className={styles.cardName}>{groupName(group)}</span>
+        <span id={nameId} className={styles.cardName}>
+          {groupName(group)}
+        </span>
         <span className={styles.cardMembers}>{l10n.communityMembers(memberCount(group))}</span>
         {description !== undefined && <span className={styles.cardDescription}>{description}</span>}
       </button>
