@@ -124,7 +124,7 @@ const Directory = memo(function Directory({ groups, logic }: { groups: readonly 
             return (
               <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
                 {row.kind === "heading" ? (
-                  <h2 className={styles.sectionLabel} data-first={item.index === 0}>
+                  <h2 className={styles.sectionLabel}>
                     {row.section === "mine" ? l10n.communityYourGroups : l10n.communityDiscoverGroups}
                   </h2>
                 ) : (
