@@ -72,6 +72,8 @@ export const AppLocalizationsEn = {
   // Scan result screen and report
   resultTitle: "AI Food Analysis",
   resultAnalyzing: "Analyzing label…",
+  resultReconnecting: "Reconnecting… your report is still coming",
+  resultScannedProduct: "Scanned product",
   resultDisclaimer: "Kelvo is an informational tool, not medical advice. Talk to your doctor before changing your diet.",
   resultFailedTitle: "We couldn't read this label",
   resultFailedMessage: "Try a clearer photo with the ingredient list in focus.",

@@ -70,6 +70,8 @@ export const AppLocalizationsLt: AppLocalizations = {
   // Scan result screen and report
   resultTitle: "DI maisto analizė",
   resultAnalyzing: "Analizuojama etiketė…",
+  resultReconnecting: "Jungiamasi iš naujo… tavo ataskaita dar ruošiama",
+  resultScannedProduct: "Nuskaitytas produktas",
   resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keisdamas mitybą pasitark su gydytoju.",
   resultFailedTitle: "Nepavyko perskaityti etiketės",
   resultFailedMessage: "Pabandyk aiškesnę nuotrauką — sudėties sąrašas turi būti ryškus.",

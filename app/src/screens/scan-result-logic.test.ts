@@ -1,6 +1,7 @@
-import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
-import { LiveAnalysis, toBase64, type ScanResultParams } from "./scan-result-logic";
-import { harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
+import { HttpFailure, type HttpRequest } from "../api/http";
+import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
+import { isTransientStreamFailure, LiveAnalysis, RECONNECT_DELAYS_MS, toBase64, VERDICT_FETCH_DELAY_MS, type ScanResultParams } from "./scan-result-logic";
+import { event, harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
 
@@ -17,6 +18,8 @@ function start(params: ScanResultParams, h: Harness): LiveAnalysis {
   analysis.open();
   return analysis;
 }
+
+const request: HttpRequest = { method: "GET", path: "/v1/scan/x/stream", headers: {}, extra: {}, responseType: "stream" };
 
 const REPORT = "<b>1. Product</b>\nOat biscuits\n\n<b>2. Verdict</b>\nContains <b>wheat</b>.";
 
@@ -110,6 +113,65 @@ describe("following a scan's stream", () => {
     expect(analysis.getSnapshot().failed).toBe(false);
     expect(server.to("/v1/scan/s4/status")).toHaveLength(0);
     analysis.close();
+  });
+});
+
+describe("a lost stream", () => {
+  it("shows that the report is still coming and picks it up again, replayed from the start without doubling", async () => {
+    const h = harness();
+    let opened = 0;
+    server.route("GET /v1/scan/r1/stream", (_req, res) => {
+      opened++;
+      if (opened === 1) {
+        // The service goes away mid-analysis, after the first piece.
+        startEvents(res);
+        event(res, "phase", "<b>1. Product</b>\nOat biscuits");
+        res.socket?.destroy();
+        return;
+      }
+      if (opened === 2) return sendJson(res, 503, { detail: "starting" });
+      record = { status: "completed", analysis: REPORT, verdict: "pass" };
+      startEvents(res);
+      event(res, "metadata", JSON.stringify({ product_name: "Oat biscuits" }));
+      event(res, "phase", "<b>1. Product</b>\nOat biscuits");
+      event(res, "phase", "<b>2. Label</b>\nClear.");
+      event(res, "phase", "<b>3. Verdict</b>\nFine.");
+      event(res, "done", "");
+      res.end();
+    });
+    let record: Record<string, unknown> = { status: "processing" };
+    server.route("GET /v1/scan/r1/status", (_req, res) => sendJson(res, 200, record));
+    server.route("GET /v1/scans/r1", (_req, res) => sendJson(res, 200, record));
+    const analysis = start({ scanId: "r1" }, h);
+    await until(() => analysis.getSnapshot().reconnecting, "the reconnecting state");
+    expect(analysis.getSnapshot()).toMatchObject({ finished: false, failed: false });
+
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    await until(() => opened === 2, "the second try");
+    await settle();
+    expect(analysis.getSnapshot().reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[1]);
+    await until(() => analysis.getSnapshot().finished, "the replayed report");
+    // The verdict arrives with the record fetched a moment after the closing status fetch.
+    for (let step = 0; step < 30 && analysis.getSnapshot().verdict === undefined; step++) {
+      await vi.advanceTimersByTimeAsync(VERDICT_FETCH_DELAY_MS / 7);
+      await settle();
+    }
+    expect(analysis.getSnapshot().verdict).toBe("pass");
+    expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product", "Label", "Verdict"]);
+    expect(analysis.getSnapshot()).toMatchObject({ finished: true, reconnecting: false, productName: "Oat biscuits" });
+    analysis.close();
+  });
+
+  it.each([
+    ["a connection that fails", new HttpFailure("connectionError", request), true],
+    ["a time-out", new HttpFailure("receiveTimeout", request), true],
+    ["a service error", new HttpFailure("badResponse", request, { status: 502 }), true],
+    ["an unknown scan", new HttpFailure("badResponse", request, { status: 404 }), false],
+    ["a cancelled stream", new HttpFailure("cancelled", request), false],
+    ["a malformed answer", new TypeError("bad"), false],
+  ])("tries again after %s: %s", (_name, error, again) => {
+    expect(isTransientStreamFailure(error)).toBe(again);
   });
 });
 
@@ -319,6 +381,17 @@ describe("submitting a fresh photo", () => {
     expect(server.to("/v1/scan")).toHaveLength(0);
     expect(h.compressor.calls).toHaveLength(0);
     expect(h.tracker.tracked).toEqual([]);
+  });
+
+  it("never sends an empty photo when opened with nothing to send (a reload before the scan had its id)", async () => {
+    const h = harness();
+    acceptSubmission("n8");
+    const analysis = start({}, h);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(server.to("/v1/scan")).toHaveLength(0);
+    expect(analysis.getSnapshot()).toMatchObject({ nothingToSend: true, finished: true, failed: false });
   });
 
   it("submits given bytes without reading a barcode, with Lithuanian when the language cannot be told", async () => {

@@ -8,6 +8,7 @@
  * is still open (`_closed`), and nothing touches the state once it is closed.
  */
 import type { ApiClient } from "../api/api-client";
+import { HttpFailure } from "../api/http";
 import { pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
 import { RETAIL_FORMATS, type BarcodeReaders } from "../platform/barcode-reader";
@@ -26,6 +27,8 @@ export const WATCHDOG_INTERVAL_MS = 2_000;
 export const WATCHDOG_MAX_ROUNDS = 120;
 /** Between the closing status fetch and the record fetch that brings the verdict. */
 export const VERDICT_FETCH_DELAY_MS = 700;
+/** The waits before each new try at a lost stream; the last one repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 5_000];
 
 export const COMPRESS_SETTINGS = { quality: 80, minWidth: 1600, minHeight: 1600 } as const;
 
@@ -58,6 +61,10 @@ export interface LiveAnalysisState {
   readonly verdictReason?: string;
   readonly failed: boolean;
   readonly finished: boolean;
+  /** The stream was lost while the analysis may still run: the report is still coming. */
+  readonly reconnecting: boolean;
+  /** Opened without a photo to send or a scan to follow (a reload before the scan had its id). */
+  readonly nothingToSend: boolean;
 }
 
 /** The tracker of unfinished scans, as far as this screen uses it. */
@@ -99,6 +106,16 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Whether a lost stream is worth opening again: the connection or the service failed. An answer
+ * that refuses the scan itself (an unknown id, no access) is final.
+ */
+export function isTransientStreamFailure(error: unknown): boolean {
+  if (!(error instanceof HttpFailure)) return false;
+  if (error.kind === "badResponse") return error.status === undefined || error.status >= 500 || error.status === 429;
+  return error.kind !== "cancelled" && error.kind !== "badCertificate";
+}
+
 /** Standard, padded Base64, built in slices so a large photo does not overflow the call stack. */
 export function toBase64(bytes: Uint8Array): string {
   let binary = "";
@@ -122,6 +139,8 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _verdictReason: string | undefined;
   private _failed = false;
   private _finished = false;
+  private _reconnecting = false;
+  private _nothingToSend = false;
   private _opened = false;
   private _closed = false;
   /** The stream closed by itself while the record still said "processing" (the service restarted). */
@@ -133,7 +152,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     private readonly _params: ScanResultParams,
     private readonly _deps: LiveAnalysisDeps,
   ) {
-    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false });
+    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false });
     this._scanId = _params.scanId;
   }
 
@@ -145,6 +164,12 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     if (scanId !== undefined) {
       this._deps.tracker.onScreen.add(scanId);
       void this._listen(scanId);
+    } else if (this._params.image === undefined && (this._params.imageBytes?.length ?? 0) === 0) {
+      // Nothing was photographed for this screen (the page was reloaded before the scan had its
+      // id, and the photo went with the old page): an empty photo is never sent.
+      this._nothingToSend = true;
+      this._finished = true;
+      this._rebuild();
     } else {
       // Begun after this turn: a screen shown and at once taken down again (as React's
       // development checks do) must not send the photo as a second scan.
@@ -195,6 +220,8 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       verdictReason: this._verdictReason,
       failed: this._failed,
       finished: this._finished,
+      reconnecting: this._reconnecting && !this._finished,
+      nothingToSend: this._nothingToSend,
     });
   }
 
@@ -211,7 +238,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       let barcode = this._params.barcode;
       let bytes: Uint8Array;
       if (image === undefined) {
-        bytes = await this._compressBytes(imageBytes ?? new Uint8Array());
+        bytes = await this._compressBytes(imageBytes!);
       } else {
         if (barcode === undefined) barcode = await withTimeLimit(this._detectBarcode(image), BARCODE_LIMIT_MS);
         bytes = (await withTimeLimit(this._compress(image), COMPRESS_LIMIT_MS)) ?? (await this._fileBytes(image));
@@ -283,24 +310,58 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
 
   // --- following the analysis ---
 
+  /**
+   * Follows the stream until the analysis is over. A stream that is lost (no connection, the
+   * service restarted) while the analysis may still run is opened again after a short wait and
+   * replays the scan from its start, so the report is rebuilt in full; meanwhile the watchdog
+   * may fill it from the finished record.
+   */
   private async _listen(scanId: string): Promise<void> {
     void this._pollWatchdog(scanId);
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this._follow(scanId, attempt > 0);
+      if (this._closed) return;
+      if (outcome === "ended") {
+        // A stream that ended by itself after the user left: the tracker keeps the scan, so the
+        // user still hears when it is ready.
+        await this._closingFetches(scanId);
+        if (this._closed || !this._streamCut || this._finished) return;
+      } else if (this._finished) {
+        return;
+      } else if (outcome === "final") {
+        this._endProgress();
+        return;
+      }
+      this._streamCut = true;
+      this._reconnecting = true;
+      this._rebuild();
+      await delay(RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)]);
+      if (this._closed || this._finished) return;
+    }
+  }
+
+  /** Reads one opening of the stream: it ended by itself, was lost, or was refused for good. */
+  private async _follow(scanId: string, replaying: boolean): Promise<"ended" | "lost" | "final"> {
+    let first = true;
     try {
       for await (const event of this._deps.api._scanSseStream(scanId, { signal: this._streamAbort.signal })) {
-        if (this._closed) return;
+        if (this._closed) return "ended";
         if (this._finished) break;
+        if (first && replaying) {
+          // The stream replays from the start: what streamed before is built again, not doubled.
+          this._assembler.clear();
+          this._reconnecting = false;
+          this._streamCut = false;
+        }
+        first = false;
         this._apply(event);
         this._rebuild();
         if (this._finished) break;
       }
-    } catch {
-      this._endProgress();
-      return;
+    } catch (error) {
+      return isTransientStreamFailure(error) ? "lost" : "final";
     }
-    // A stream that ended by itself after the user left: the tracker keeps the scan, so the
-    // user still hears when it is ready.
-    if (this._closed) return;
-    await this._closingFetches(scanId);
+    return "ended";
   }
 
   private _apply(event: StreamEvent): void {
@@ -352,10 +413,13 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       if (!this._finished && pickString(status, "status") === "processing") this._streamCut = true;
       else this._finished = true;
       this._rebuild();
-    } catch {
-      this._endProgress();
+    } catch (error) {
+      // Offline just as the stream ended: the report is still coming once the service is back.
+      if (isTransientStreamFailure(error) && !this._finished) this._streamCut = true;
+      else this._endProgress();
       return;
     }
+    if (this._streamCut) return;
     await delay(VERDICT_FETCH_DELAY_MS);
     if (this._closed) return;
     try {

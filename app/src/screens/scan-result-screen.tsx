@@ -11,7 +11,7 @@ import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
-import { useNavigator } from "../navigation/navigator-context";
+import { useNavigator, useOptionalRouteEntry } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
 import { KvColors } from "../theme/palette";
@@ -40,12 +40,12 @@ function liveAnalysisDeps(): LiveAnalysisDeps {
 
 const SCROLL_MS = 400;
 
-/** Scrolls a list to the end of its content after the next frame, easing out. */
-function scrollToEnd(list: HTMLElement): void {
+/** Scrolls a list to the end of its content (or to its top) after the next frame, easing out. */
+function scrollList(list: HTMLElement, to: "end" | "top" = "end"): void {
   requestAnimationFrame(() => {
     const start = list.scrollTop;
-    const distance = list.scrollHeight - list.clientHeight - start;
-    if (distance <= 0) return;
+    const distance = (to === "end" ? list.scrollHeight - list.clientHeight : 0) - start;
+    if (distance === 0 || (to === "end" && distance < 0)) return;
     const began = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - began) / SCROLL_MS);
@@ -56,7 +56,7 @@ function scrollToEnd(list: HTMLElement): void {
   });
 }
 
-const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false };
+const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false };
 const noSubscription = () => () => undefined;
 
 /**
@@ -72,7 +72,7 @@ function useLiveAnalysis(
   useEffect(() => {
     const made = new LiveAnalysis(params, deps());
     made.onAutoScroll = () => {
-      if (listRef.current) scrollToEnd(listRef.current);
+      if (listRef.current) scrollList(listRef.current);
     };
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the object exists only while the screen is shown
     setAnalysis(made);
@@ -108,6 +108,25 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
   const [analysis, state] = useLiveAnalysis(params, deps, listRef);
   const heroImage = heroImageOf(params);
   const picture = usePhotoUrl(params.imageBytes ? undefined : heroImage, params.imageBytes);
+  const entry = useOptionalRouteEntry();
+  const entryKey = entry?.key;
+  const isFreshScan = entry?.routeId === "scanResult";
+
+  // Once the scan has its id, the location names it, so a reload (or a tab the browser discarded)
+  // opens the same report instead of a screen whose photo has gone.
+  useEffect(() => {
+    if (state.scanId !== undefined && isFreshScan && entryKey !== undefined) {
+      navigator.relocate(entryKey, `/result/${encodeURIComponent(state.scanId)}`);
+    }
+  }, [state.scanId, isFreshScan, entryKey, navigator]);
+  // Opened again with nothing to send: back to the camera rather than an empty scan.
+  useEffect(() => {
+    if (state.nothingToSend) navigator.go("/scan");
+  }, [state.nothingToSend, navigator]);
+  // A finished report opens at its header card, where the verdict tag is.
+  useEffect(() => {
+    if (state.verdict !== undefined && listRef.current) scrollList(listRef.current, "top");
+  }, [state.verdict]);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -130,6 +149,8 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
 
   const kind = verdictKindOf(state.verdict);
   const showReport = !state.failed || state.sections.length > 0;
+  const hasReport = state.sections.length > 0;
+  const progressText = state.reconnecting ? l10n.resultReconnecting : state.statusLine !== "" ? state.statusLine : l10n.resultAnalyzing;
   return (
     <div className={styles.screen} data-testid="scan-result-screen">
       <header className={styles.topBar}>
@@ -142,7 +163,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
       {!state.finished && (
         <div className={styles.progress} role="status" data-testid="result-progress">
           <span className={styles.spinner} />
-          <span>{state.statusLine !== "" ? state.statusLine : l10n.resultAnalyzing}</span>
+          <span>{progressText}</span>
         </div>
       )}
       <main className={styles.main}>
@@ -151,10 +172,11 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
             <ReportBody
               sections={state.sections}
               disclaimer={l10n.resultDisclaimer}
-              productName={state.productName}
+              productName={state.productName ?? (state.reconnecting ? l10n.resultScannedProduct : undefined)}
               eyebrow={l10n.resultTitle}
               picture={picture}
               verdictTag={kind && <KvVerdictTag kind={kind} label={verdictLabel(kind, l10n)} />}
+              verdict={kind}
               saferOptions={state.finished && state.scanId !== undefined ? <SaferOptions scanId={state.scanId} fetchAlternatives={fetchAlternatives} /> : undefined}
               scrollRef={listRef}
               onQuote={quote}
@@ -164,7 +186,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
           <ErrorState title={l10n.resultFailedTitle} message={l10n.resultFailedMessage} />
         )}
       </main>
-      {state.finished && !state.failed && (
+      {state.finished && !state.failed && hasReport && (
         <footer className={styles.actions}>
           <div className={styles.action}>
             <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={askKelvo} />

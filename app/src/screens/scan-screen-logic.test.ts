@@ -1,6 +1,6 @@
 import { FakePhotoFiles } from "../platform/fakes";
 import { FakeBarcodeReaders, FakeCamera, FakeGalleryPicker } from "../platform/scan-fakes";
-import { ScanScreenLogic, type ScanResultExtra } from "./scan-screen-logic";
+import { FRAMES_TO_FORGET_CODE, RESUME_PAUSE_MS, ScanScreenLogic, type ScanResultExtra } from "./scan-screen-logic";
 
 interface Harness {
   logic: ScanScreenLogic;
@@ -166,6 +166,54 @@ describe("capturing", () => {
     await h.camera.current!.deliverFrame();
     expect(h.readers.reads).toHaveLength(reads + 1);
     expect(h.opened).toHaveLength(1);
+  });
+
+  it("does not capture the same code again while it stays in view, but does once it has left, and takes another code at once", async () => {
+    const h = harness();
+    const code = (value?: string) => {
+      h.readers.answer = async () => (value === undefined ? [] : [{ rawValue: value, format: "ean_13" }]);
+    };
+    const backFromResult = async () => {
+      h.logic.setVisible(false);
+      h.comeBack();
+      h.logic.setVisible(true);
+      await flush();
+      await vi.advanceTimersByTimeAsync(RESUME_PAUSE_MS);
+    };
+    code("4006381333931");
+    await shown(h);
+    void h.camera.current!.deliverFrame();
+    await flush();
+    expect(h.opened).toHaveLength(1);
+
+    // Back with the product still in view: seen again and again, never captured again.
+    await backFromResult();
+    for (let i = 0; i < 10; i++) await h.camera.current!.deliverFrame();
+    // A few frames that miss it (a noisy frame, a hand in the way) do not forget it.
+    code(undefined);
+    for (let i = 0; i < FRAMES_TO_FORGET_CODE - 1; i++) await h.camera.current!.deliverFrame();
+    code("4006381333931");
+    await h.camera.current!.deliverFrame();
+    expect(h.opened).toHaveLength(1);
+
+    // The shutter still works at any time.
+    h.logic.shutter();
+    await flush();
+    expect(h.opened).toHaveLength(2);
+    await backFromResult();
+
+    // Another product's code is taken at once; the first one again only after it left the view.
+    code("96385074");
+    void h.camera.current!.deliverFrame();
+    await flush();
+    expect(h.opened.at(-1)).toEqual({ image: "photo-3.jpg", barcode: "96385074" });
+    await backFromResult();
+    code(undefined);
+    for (let i = 0; i < FRAMES_TO_FORGET_CODE; i++) await h.camera.current!.deliverFrame();
+    code("96385074");
+    void h.camera.current!.deliverFrame();
+    await flush();
+    expect(h.opened).toHaveLength(4);
   });
 
   it("ignores the shutter while a capture is under way and reads frames again once it is over", async () => {

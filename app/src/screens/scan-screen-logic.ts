@@ -3,7 +3,7 @@
  * the foreground (and opened by one opening at a time), preview frames are read for a retail
  * barcode, and a barcode in view, the shutter or a gallery pick hand a photo file to the result
  * screen. After a barcode-started capture, frames are ignored until two seconds after the user
- * comes back.
+ * comes back, and the same code is ignored until the camera has seen frames without it.
  */
 import { RETAIL_FORMATS, type BarcodeReader, type BarcodeReaders, type ReadableImage } from "../platform/barcode-reader";
 import type { Camera, CameraController, CameraDescription, CameraFrame } from "../platform/camera";
@@ -13,6 +13,12 @@ import { Notifier } from "../util/notifier";
 
 /** After returning from a barcode-started result, frames are dropped this long. */
 export const RESUME_PAUSE_MS = 2_000;
+/**
+ * A code that started a capture is not taken again until this many frames in a row were read
+ * without it (about a third of a second at the preview's pace): the product still in view after
+ * the user comes back is not scanned a second time, but the same product shown again is.
+ */
+export const FRAMES_TO_FORGET_CODE = 5;
 
 /** What the result screen is opened with: the photo file and, when one was seen, the barcode. */
 export interface ScanResultExtra {
@@ -65,6 +71,9 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   private _torchOn = false;
   private _useFront = false;
   private _visible = false;
+  /** The code of the last barcode-started capture, until frames without it were seen. */
+  private _lastCode: string | undefined;
+  private _framesWithoutLastCode = 0;
   private _foreground = true;
   private _closed = false;
 
@@ -173,13 +182,30 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
       } catch {
         return;
       }
+      if (this._isRepeat(value)) return;
       if (value && !this._autoSubmitting) {
         this._autoSubmitting = true;
+        this._lastCode = value;
+        this._framesWithoutLastCode = 0;
         await this._captureAndSubmit(value);
       }
     } finally {
       this._readingFrame = false;
     }
+  }
+
+  /** Whether a frame's code is the one captured last, still in view; frames without it count. */
+  private _isRepeat(value: string | undefined): boolean {
+    if (this._lastCode === undefined) return false;
+    if (value === this._lastCode) {
+      this._framesWithoutLastCode = 0;
+      return true;
+    }
+    if (value === undefined) {
+      this._framesWithoutLastCode += 1;
+      if (this._framesWithoutLastCode >= FRAMES_TO_FORGET_CODE) this._lastCode = undefined;
+    }
+    return false;
   }
 
   private async _captureAndSubmit(barcodeHint?: string): Promise<void> {
