@@ -40,14 +40,20 @@ function liveAnalysisDeps(): LiveAnalysisDeps {
 
 const SCROLL_MS = 400;
 
+/** The scroll under way on each list: a newer one takes over from it. */
+const scrolls = new WeakMap<HTMLElement, number>();
+
 /** Scrolls a list to the end of its content (or to its top) after the next frame, easing out. */
 function scrollList(list: HTMLElement, to: "end" | "top" = "end"): void {
+  const token = (scrolls.get(list) ?? 0) + 1;
+  scrolls.set(list, token);
   requestAnimationFrame(() => {
     const start = list.scrollTop;
     const distance = (to === "end" ? list.scrollHeight - list.clientHeight : 0) - start;
     if (distance === 0 || (to === "end" && distance < 0)) return;
     const began = performance.now();
     const step = (now: number) => {
+      if (scrolls.get(list) !== token) return;
       const t = Math.min(1, (now - began) / SCROLL_MS);
       list.scrollTop = start + distance * (1 - (1 - t) ** 3);
       if (t < 1) requestAnimationFrame(step);
@@ -72,7 +78,8 @@ function useLiveAnalysis(
   useEffect(() => {
     const made = new LiveAnalysis(params, deps());
     made.onAutoScroll = () => {
-      if (listRef.current) scrollList(listRef.current);
+      // Once the verdict is in, the report stays where its verdict is.
+      if (listRef.current && made.getSnapshot().verdict === undefined) scrollList(listRef.current);
     };
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the object exists only while the screen is shown
     setAnalysis(made);
