@@ -81,7 +81,6 @@ function useLiveAnalysis(
       // Once the verdict is in, the report stays where its verdict is.
       if (listRef.current && made.getSnapshot().verdict === undefined) scrollList(listRef.current);
     };
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the object exists only while the screen is shown
     setAnalysis(made);
     made.open();
     const offLifecycle = platform.lifecycle.subscribe((state) => {
