@@ -86,7 +86,7 @@ export const AppLocalizationsEn = {
   saferOptionsSubtitle: "Better fits for your profile",
 
   // Sign-in: e-mail and code screens
-  loginEmailStep: "Step 1 of 4",
+  loginEmailStep: "Step 1 of 3",
   loginEmailTitle: "What's your email?",
   loginEmailSubtitle: "We'll send a 6-digit code. No password to remember.",
   loginEmailLabel: "Email address",
@@ -95,7 +95,7 @@ export const AppLocalizationsEn = {
   loginConsent: "I agree to Kelvo's Terms of Service and Privacy Policy.",
   loginUpdatesOptIn: "Send me product updates and tips. Optional.",
   loginSendCode: "Send code",
-  loginVerifyStep: "Step 2 of 4",
+  loginVerifyStep: "Step 2 of 3",
   loginVerifyTitle: "Enter the code",
   loginSentTo: "Sent to",
   loginEdit: "Edit",
@@ -107,7 +107,7 @@ export const AppLocalizationsEn = {
   loginCodeLabel: "6-digit code",
 
   // Diet profile screen and its preset cards
-  dietStep: "Step 3 of 4",
+  dietStep: "Step 3 of 3",
   dietTitle: "Tell us what to watch for",
   dietLead: "Share your health goals and we'll help you decode labels faster. Pick all that apply \u2014 fine-tune anytime.",
   dietDisplayNameLabel: "Display name",

@@ -84,7 +84,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   saferOptionsSubtitle: "Geriau tinka tavo profiliui",
 
   // Sign-in: e-mail and code screens
-  loginEmailStep: "1 žingsnis iš 4",
+  loginEmailStep: "1 žingsnis iš 3",
   loginEmailTitle: "Koks tavo el. paštas?",
   loginEmailSubtitle: "Atsiųsime 6 skaitmenų kodą. Slaptažodžio prisiminti nereikės.",
   loginEmailLabel: "El. pašto adresas",
@@ -93,7 +93,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   loginConsent: "Sutinku su Kelvo paslaugų teikimo sąlygomis ir privatumo politika.",
   loginUpdatesOptIn: "Noriu gauti naujienas ir patarimus. Nebūtina.",
   loginSendCode: "Siųsti kodą",
-  loginVerifyStep: "2 žingsnis iš 4",
+  loginVerifyStep: "2 žingsnis iš 3",
   loginVerifyTitle: "Įvesk kodą",
   loginSentTo: "Išsiųsta į",
   loginEdit: "Keisti",
@@ -105,7 +105,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   loginCodeLabel: "6 skaitmenų kodas",
 
   // Diet profile screen and its preset cards
-  dietStep: "3 žingsnis iš 4",
+  dietStep: "3 žingsnis iš 3",
   dietTitle: "Pasakyk, ką tau sekti",
   dietLead: "Pasidalink savo sveikatos tikslais ir padėsime greičiau iššifruoti etiketes. Pažymėk visus tinkamus \u2014 vėliau patikslinsi.",
   dietDisplayNameLabel: "Rodomas vardas",

@@ -88,15 +88,18 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
           </button>
         )}
         <span className={styles.gap} />
-        <button
-          type="button"
-          className={styles.roundButton}
-          onClick={() => void logic?.toggleTorch()}
-          aria-label={l10n.scanTorch}
-          aria-pressed={state.torchOn}
-        >
-          <KvIcon src={state.torchOn ? flashOnIcon : flashOffIcon} size={18} color={KvColors.white} />
-        </button>
+        {/* A camera without a torch gets no torch button rather than one that does nothing. */}
+        {camera?.hasTorch && (
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => void logic?.toggleTorch()}
+            aria-label={l10n.scanTorch}
+            aria-pressed={state.torchOn}
+          >
+            <KvIcon src={state.torchOn ? flashOnIcon : flashOffIcon} size={18} color={KvColors.white} />
+          </button>
+        )}
       </div>
       <div className={styles.cameraArea} data-testid="camera-area">
         {camera ? <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} /> : <span className={styles.greenSpinner} data-testid="camera-spinner" />}
