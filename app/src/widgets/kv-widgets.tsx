@@ -173,7 +173,6 @@ export interface KvStepHeaderProps {
 /** The top of an onboarding step: back arrow, step label, optional trailing view, progress bar. */
 export function KvStepHeader({ step, total, label, onBack, trailing }: KvStepHeaderProps) {
   const navigator = useOptionalNavigator();
-  const l10n = useL10n();
   const back = onBack ?? (navigator?.canPop() ? () => navigator.pop() : undefined);
   const fraction = total > 0 ? Math.min(Math.max(step / total, 0), 1) : 0;
   return (
