@@ -11,7 +11,7 @@ import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
-import { useNavigator, useOptionalRouteEntry } from "../navigation/navigator-context";
+import { useNavigator, useOptionalRouteEntry, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
 import { KvColors } from "../theme/palette";
@@ -115,6 +115,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
   const heroImage = heroImageOf(params);
   const picture = usePhotoUrl(params.imageBytes ? undefined : heroImage, params.imageBytes);
   const entry = useOptionalRouteEntry();
+  const active = useRouteActive();
   const entryKey = entry?.key;
   const isFreshScan = entry?.routeId === "scanResult";
 
@@ -193,7 +194,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
         )}
       </main>
       {state.finished && !state.failed && hasReport && (
-        <footer className={styles.actions}>
+        <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>
           <div className={styles.action}>
             <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={askKelvo} />
           </div>
