@@ -111,7 +111,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   dietDisplayNameLabel: "Rodomas vardas",
   dietDisplayNameHelp: "Jis rodomas prie jūsų įrašų ir komentarų \u2014 ne el. paštas.",
   dietCustomHeading: "Papildomi apribojimai",
-  dietCustomHint: "pvz., sezamas, MSG, sulfitai, palmių aliejus\u2026",
+  dietCustomHint: "pvz., sezamas, MSG, palmių aliejus\u2026",
   dietCustomRemove: (item: string) => `Pašalinti: ${item}`,
   dietContinue: "Tęsti",
   dietPresetCeliacTitle: "Celiakija",
