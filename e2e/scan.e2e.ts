@@ -301,3 +301,40 @@ test("a reload of a fresh scan's screen before the scan has its id sends no empt
   expect(sent).toEqual([]);
   await close(session);
 });
+
+test("a photo taken offline is kept, said to be waiting, and sent with its report once the network is back", async ({ playwright, launchOptions, baseURL }) => {
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page, context } = session;
+  const sent = submissions(page);
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Take photo" }).click();
+
+  await expect(page.getByTestId("result-progress")).toHaveText("You're offline. Your photo is kept and will be sent when you're back online.");
+  await expect(page.getByTestId("result-failure")).toHaveCount(0);
+  await expect(page.getByTestId("report-header").locator("img")).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "waiting-to-send.png") });
+
+  await context.setOffline(false);
+  await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 60_000 });
+  await expect(page).toHaveURL(/\/result\/[^/]+$/);
+  expect(sent.length).toBeGreaterThanOrEqual(1);
+  await close(session);
+});
+
+test("a camera the browser refuses says how to allow it instead of spinning", async ({ playwright, launchOptions, baseURL }) => {
+  // A camera is there, but the site was never allowed to use it (the prompt is refused).
+  const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), "--use-fake-device-for-media-stream"] });
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: "en-GB", permissions: [] });
+  const page = await context.newPage();
+  await page.goto("/welcome");
+  const session = await signInByMail(baseURL!, `blocked-${process.pid}-${Date.now()}@example.test`);
+  await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], [], false));
+  await storeSession(page, session);
+  await page.goto("/scan");
+  await expect(page.getByTestId("camera-blocked")).toContainText("Allow camera access for this site");
+  await expect(page.getByTestId("camera-spinner")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Choose from gallery" })).toBeEnabled();
+  await page.screenshot({ path: path.join(artifacts, "camera-blocked.png") });
+  await browser.close();
+});

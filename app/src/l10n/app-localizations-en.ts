@@ -68,11 +68,13 @@ export const AppLocalizationsEn = {
   scanShutter: "Take photo",
   scanGallery: "Choose from gallery",
   scanSwitchCamera: "Switch camera",
+  scanCameraBlocked: "Kelvo can't use the camera. Allow camera access for this site in your browser's settings, then come back. You can still choose a photo from the gallery.",
 
   // Scan result screen and report
   resultTitle: "AI Food Analysis",
   resultAnalyzing: "Analyzing label…",
   resultReconnecting: "Reconnecting… your report is still coming",
+  resultWaitingToSend: "You're offline. Your photo is kept and will be sent when you're back online.",
   resultScannedProduct: "Scanned product",
   resultDisclaimer: "Kelvo is an informational tool, not medical advice. Talk to your doctor before changing your diet.",
   resultFailedTitle: "We couldn't read this label",

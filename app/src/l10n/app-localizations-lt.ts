@@ -65,12 +65,14 @@ export const AppLocalizationsLt: AppLocalizations = {
   scanTorch: "Žibintuvėlis",
   scanShutter: "Fotografuoti",
   scanGallery: "Pasirinkti iš galerijos",
+  scanCameraBlocked: "Kelvo negali naudoti kameros. Naršyklės nustatymuose leisk šiai svetainei naudoti kamerą ir grįžk. Nuotrauką vis tiek gali pasirinkti iš galerijos.",
   scanSwitchCamera: "Perjungti kamerą",
 
   // Scan result screen and report
   resultTitle: "DI maisto analizė",
   resultAnalyzing: "Analizuojama etiketė…",
   resultReconnecting: "Jungiamasi iš naujo… tavo ataskaita dar ruošiama",
+  resultWaitingToSend: "Nėra interneto ryšio. Nuotrauka išsaugota ir bus išsiųsta, kai vėl prisijungsi.",
   resultScannedProduct: "Nuskaitytas produktas",
   resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keisdamas mitybą pasitark su gydytoju.",
   resultFailedTitle: "Nepavyko perskaityti etiketės",

@@ -1,6 +1,6 @@
-import { HttpFailure, type HttpRequest } from "../api/http";
 import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
-import { isTransientStreamFailure, LiveAnalysis, RECONNECT_DELAYS_MS, toBase64, VERDICT_FETCH_DELAY_MS, type ScanResultParams } from "./scan-result-logic";
+import { toBase64 } from "../util/base64";
+import { LiveAnalysis, RECONNECT_DELAYS_MS, VERDICT_FETCH_DELAY_MS, type ScanResultParams } from "./scan-result-logic";
 import { event, harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
@@ -18,8 +18,6 @@ function start(params: ScanResultParams, h: Harness): LiveAnalysis {
   analysis.open();
   return analysis;
 }
-
-const request: HttpRequest = { method: "GET", path: "/v1/scan/x/stream", headers: {}, extra: {}, responseType: "stream" };
 
 const REPORT = "<b>1. Product</b>\nOat biscuits\n\n<b>2. Verdict</b>\nContains <b>wheat</b>.";
 
@@ -163,16 +161,6 @@ describe("a lost stream", () => {
     analysis.close();
   });
 
-  it.each([
-    ["a connection that fails", new HttpFailure("connectionError", request), true],
-    ["a time-out", new HttpFailure("receiveTimeout", request), true],
-    ["a service error", new HttpFailure("badResponse", request, { status: 502 }), true],
-    ["an unknown scan", new HttpFailure("badResponse", request, { status: 404 }), false],
-    ["a cancelled stream", new HttpFailure("cancelled", request), false],
-    ["a malformed answer", new TypeError("bad"), false],
-  ])("tries again after %s: %s", (_name, error, again) => {
-    expect(isTransientStreamFailure(error)).toBe(again);
-  });
 });
 
 describe("the watchdog", () => {
@@ -339,6 +327,36 @@ describe("submitting a fresh photo", () => {
     expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(photo), lang: "en", barcode_hint: "96385074" });
     expect(h.readers.created[0].closed).toBe(true);
     analysis.close();
+  });
+
+  it("keeps a photo taken offline, says so, and sends it and follows its report once the network is back", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-o.jpg", new Blob([photo]));
+    let reachable = false;
+    server.route("POST /v1/scan", (_req, res) => {
+      if (!reachable) return void res.socket?.destroy();
+      sendJson(res, 200, { scan_id: "o1" });
+    });
+    streamRoute("o1", [["phase", "<b>1. Product</b>\nOat biscuits"], ["done", ""]]);
+    server.route("GET /v1/scan/o1/status", (_req, res) => sendJson(res, 200, { status: "completed" }));
+    server.route("GET /v1/scans/o1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "pass" }));
+    await h.outbox.start();
+    const analysis = start({ image: "photo-o.jpg", barcode: "96385074" }, h);
+    await until(() => analysis.getSnapshot().waitingToSend, "the photo to wait");
+    expect(analysis.getSnapshot()).toMatchObject({ failed: false, finished: false });
+    expect(h.outbox.value).toMatchObject([{ image: "photo-o.jpg", barcode: "96385074", lang: "en" }]);
+
+    reachable = true;
+    h.connectivity.set(false);
+    h.connectivity.set(true);
+    await until(() => analysis.getSnapshot().sections.length === 1, "the report of the sent photo");
+    expect(analysis.getSnapshot()).toMatchObject({ scanId: "o1", waitingToSend: false });
+    expect(h.outbox.value).toEqual([]);
+    expect(h.tracker.tracked).toEqual(["o1"]);
+    expect(h.thumbs).toEqual([["o1", "photo-o.jpg"]]);
+    expect(server.to("/v1/scan").at(-1)!.body).toMatchObject({ image_b64: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/), lang: "en", barcode_hint: "96385074" });
+    analysis.close();
+    h.outbox.stop();
   });
 
   it("fails the scan when the service refuses the submission", async () => {

@@ -8,20 +8,15 @@
  * is still open (`_closed`), and nothing touches the state once it is closed.
  */
 import type { ApiClient } from "../api/api-client";
-import { HttpFailure } from "../api/http";
+import { isConnectionFailure, isRetryableFailure } from "../api/http";
 import { pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
-import { RETAIL_FORMATS, type BarcodeReaders } from "../platform/barcode-reader";
-import type { ImageCompressor } from "../platform/image-compressor";
-import type { PhotoFiles } from "../platform/photo-files";
+import type { PendingScan } from "../services/scan-outbox";
+import { prepareScanBytes, prepareScanPhoto, type ScanPhotoDeps } from "../services/scan-photo";
 import { stripEmoji } from "../util/emoji";
 import { ReportAssembler, type ReportSectionData } from "../widgets/report-assembler";
 import { Notifier } from "../util/notifier";
 
-/** How long the barcode may take to read from a photo file before the scan goes without a hint. */
-export const BARCODE_LIMIT_MS = 6_000;
-/** How long compression may take before the photo file's own bytes are sent. */
-export const COMPRESS_LIMIT_MS = 12_000;
 export const WATCHDOG_FIRST_WAIT_MS = 800;
 export const WATCHDOG_INTERVAL_MS = 2_000;
 export const WATCHDOG_MAX_ROUNDS = 120;
@@ -29,8 +24,6 @@ export const WATCHDOG_MAX_ROUNDS = 120;
 export const VERDICT_FETCH_DELAY_MS = 700;
 /** The waits before each new try at a lost stream; the last one repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 5_000];
-
-export const COMPRESS_SETTINGS = { quality: 80, minWidth: 1600, minHeight: 1600 } as const;
 
 /** What the route gives the screen; every field is optional. */
 export interface ScanResultParams {
@@ -65,6 +58,8 @@ export interface LiveAnalysisState {
   readonly reconnecting: boolean;
   /** Opened without a photo to send or a scan to follow (a reload before the scan had its id). */
   readonly nothingToSend: boolean;
+  /** The photo could not be sent for want of a connection: it waits and goes once the network is back. */
+  readonly waitingToSend: boolean;
 }
 
 /** The tracker of unfinished scans, as far as this screen uses it. */
@@ -74,56 +69,23 @@ export interface ScanTracking {
   readonly onScreen: Set<string>;
 }
 
-export interface LiveAnalysisDeps {
+/** Where a photo waits when the service cannot be reached, as far as this screen uses it. */
+export interface WaitingScans {
+  add(scan: Omit<PendingScan, "id" | "createdAt">): Promise<PendingScan>;
+  whenSent(id: string): Promise<string | undefined>;
+}
+
+export interface LiveAnalysisDeps extends ScanPhotoDeps {
   api: Pick<ApiClient, "submitScan" | "scanStatus" | "scanDetail" | "_scanSseStream">;
   tracker: ScanTracking;
   thumbs: { save(scanId: string, path: string): Promise<void> };
-  photoFiles: Pick<PhotoFiles, "read">;
-  barcodeReaders: BarcodeReaders;
-  imageCompressor: ImageCompressor;
+  outbox: WaitingScans;
   /** The active language code; undefined when it cannot be told. */
   languageCode: () => string | undefined;
 }
 
-/** The value of `work`, or `undefined` when it takes longer than `ms` (it is left to finish unseen). */
-export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * Whether a lost stream is worth opening again: the connection or the service failed. An answer
- * that refuses the scan itself (an unknown id, no access) is final.
- */
-export function isTransientStreamFailure(error: unknown): boolean {
-  if (!(error instanceof HttpFailure)) return false;
-  if (error.kind === "badResponse") return error.status === undefined || error.status >= 500 || error.status === 429;
-  return error.kind !== "cancelled" && error.kind !== "badCertificate";
-}
-
-/** Standard, padded Base64, built in slices so a large photo does not overflow the call stack. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const slice = 0x8000;
-  for (let i = 0; i < bytes.length; i += slice) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
-  }
-  return btoa(binary);
 }
 
 export class LiveAnalysis extends Notifier<LiveAnalysisState> {
@@ -141,6 +103,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _finished = false;
   private _reconnecting = false;
   private _nothingToSend = false;
+  private _waitingToSend = false;
   private _opened = false;
   private _closed = false;
   /** The stream closed by itself while the record still said "processing" (the service restarted). */
@@ -152,7 +115,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     private readonly _params: ScanResultParams,
     private readonly _deps: LiveAnalysisDeps,
   ) {
-    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false });
+    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false, waitingToSend: false });
     this._scanId = _params.scanId;
   }
 
@@ -222,6 +185,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       finished: this._finished,
       reconnecting: this._reconnecting && !this._finished,
       nothingToSend: this._nothingToSend,
+      waitingToSend: this._waitingToSend,
     });
   }
 
@@ -232,26 +196,25 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   // --- preparing and submitting ---
 
   private async _submitThenListen(): Promise<void> {
+    const lang = this._localeCode();
+    const { image, imageBytes } = this._params;
+    let barcode = this._params.barcode;
     try {
-      const lang = this._localeCode();
-      const { image, imageBytes } = this._params;
-      let barcode = this._params.barcode;
-      let bytes: Uint8Array;
+      let imageB64: string;
       if (image === undefined) {
-        bytes = await this._compressBytes(imageBytes!);
+        imageB64 = await prepareScanBytes(imageBytes!, this._deps);
       } else {
-        if (barcode === undefined) barcode = await withTimeLimit(this._detectBarcode(image), BARCODE_LIMIT_MS);
-        bytes = (await withTimeLimit(this._compress(image), COMPRESS_LIMIT_MS)) ?? (await this._fileBytes(image));
+        const photo = await prepareScanPhoto(image, barcode, this._deps);
+        barcode = photo.barcode;
+        imageB64 = photo.imageB64;
       }
-      const scanId = await this._deps.api.submitScan(barcode, toBase64(bytes), lang);
+      const scanId = await this._deps.api.submitScan(barcode, imageB64, lang);
       if (image !== undefined) await this._deps.thumbs.save(scanId, image);
       this._deps.tracker.track(scanId);
-      this._deps.tracker.onScreen.add(scanId);
-      if (this._closed) return;
-      this._scanId = scanId;
-      this._rebuild();
-      await this._listen(scanId);
-    } catch {
+      await this._follow_(scanId);
+    } catch (error) {
+      // No connection: a photo file waits to be sent instead of being reported as unreadable.
+      if (image !== undefined && isConnectionFailure(error)) return this._waitThenListen(image, barcode, lang);
       if (this._closed) return;
       this._finished = true;
       this._failed = true;
@@ -259,52 +222,38 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     }
   }
 
+  /** Keeps the photo for when the connection returns, then follows the scan it becomes. */
+  private async _waitThenListen(image: string, barcode: string | undefined, lang: string): Promise<void> {
+    const pending = await this._deps.outbox.add({ image, barcode, lang });
+    if (this._closed) return;
+    this._waitingToSend = true;
+    this._rebuild();
+    const scanId = await this._deps.outbox.whenSent(pending.id);
+    if (this._closed) return;
+    this._waitingToSend = false;
+    if (scanId === undefined) {
+      this._finished = true;
+      this._failed = true;
+      this._rebuild();
+      return;
+    }
+    await this._follow_(scanId);
+  }
+
+  /** The scan has its id: it is on screen, and its analysis is followed while the screen is shown. */
+  private async _follow_(scanId: string): Promise<void> {
+    this._deps.tracker.onScreen.add(scanId);
+    if (this._closed) return;
+    this._scanId = scanId;
+    this._rebuild();
+    await this._listen(scanId);
+  }
+
   private _localeCode(): string {
     try {
       return this._deps.languageCode() ?? "lt";
     } catch {
       return "lt";
-    }
-  }
-
-  private async _fileBytes(path: string): Promise<Uint8Array> {
-    const file = await this._deps.photoFiles.read(path);
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  /** JPEG bytes for a photo file; the file's own bytes when the compressor gives nothing. */
-  private async _compress(path: string): Promise<Uint8Array> {
-    const file = await this._deps.photoFiles.read(path);
-    try {
-      const jpeg = await this._deps.imageCompressor.compress(file, COMPRESS_SETTINGS);
-      if (jpeg.length > 0) return jpeg;
-    } catch {
-      // fall back to the photo as it is
-    }
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  private async _compressBytes(bytes: Uint8Array): Promise<Uint8Array> {
-    try {
-      const jpeg = await this._deps.imageCompressor.compress(new Blob([bytes as Uint8Array<ArrayBuffer>]), COMPRESS_SETTINGS);
-      if (jpeg.length > 0) return jpeg;
-    } catch {
-      // fall back to the bytes as given
-    }
-    return bytes;
-  }
-
-  /** The first retail barcode in a photo file, or nothing; the reader is released in every case. */
-  private async _detectBarcode(path: string): Promise<string | undefined> {
-    const reader = this._deps.barcodeReaders.create(RETAIL_FORMATS);
-    try {
-      const file = await this._deps.photoFiles.read(path);
-      const codes = await reader.read(file);
-      return codes[0]?.rawValue;
-    } catch {
-      return undefined;
-    } finally {
-      reader.close();
     }
   }
 
@@ -359,7 +308,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
         if (this._finished) break;
       }
     } catch (error) {
-      return isTransientStreamFailure(error) ? "lost" : "final";
+      return isRetryableFailure(error) ? "lost" : "final";
     }
     return "ended";
   }
@@ -415,7 +364,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       this._rebuild();
     } catch (error) {
       // Offline just as the stream ended: the report is still coming once the service is back.
-      if (isTransientStreamFailure(error) && !this._finished) this._streamCut = true;
+      if (isRetryableFailure(error) && !this._finished) this._streamCut = true;
       else this._endProgress();
       return;
     }

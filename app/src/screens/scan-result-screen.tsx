@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
+import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
@@ -14,6 +15,7 @@ import { quoteRef, scanRef } from "../models/chat-ref";
 import { useNavigator, useOptionalRouteEntry, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
+import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
@@ -34,6 +36,7 @@ function liveAnalysisDeps(): LiveAnalysisDeps {
     photoFiles: platform.photoFiles,
     barcodeReaders: platform.barcodeReaders,
     imageCompressor: platform.imageCompressor,
+    outbox: ScanOutbox.instance,
     languageCode: () => activeLanguageCode(),
   };
 }
@@ -62,7 +65,7 @@ function scrollList(list: HTMLElement, to: "end" | "top" = "end"): void {
   });
 }
 
-const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false };
+const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false, waitingToSend: false };
 const noSubscription = () => () => undefined;
 
 /**
@@ -157,7 +160,13 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
   const kind = verdictKindOf(state.verdict);
   const showReport = !state.failed || state.sections.length > 0;
   const hasReport = state.sections.length > 0;
-  const progressText = state.reconnecting ? l10n.resultReconnecting : state.statusLine !== "" ? state.statusLine : l10n.resultAnalyzing;
+  const progressText = state.waitingToSend
+    ? l10n.resultWaitingToSend
+    : state.reconnecting
+      ? l10n.resultReconnecting
+      : state.statusLine !== ""
+        ? state.statusLine
+        : l10n.resultAnalyzing;
   return (
     <div className={styles.screen} data-testid="scan-result-screen">
       <header className={styles.topBar}>
@@ -168,8 +177,8 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
         <span className={styles.back} aria-hidden="true" />
       </header>
       {!state.finished && (
-        <div className={styles.progress} role="status" data-testid="result-progress">
-          <span className={styles.spinner} />
+        <div className={styles.progress} role="status" data-testid="result-progress" data-waiting={state.waitingToSend}>
+          {state.waitingToSend ? <KvIcon src={cloudOffIcon} size={20} color={KvColors.grey} /> : <span className={styles.spinner} />}
           <span>{progressText}</span>
         </div>
       )}
@@ -179,7 +188,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
             <ReportBody
               sections={state.sections}
               disclaimer={l10n.resultDisclaimer}
-              productName={state.productName ?? (state.reconnecting ? l10n.resultScannedProduct : undefined)}
+              productName={state.productName ?? (state.reconnecting || state.waitingToSend ? l10n.resultScannedProduct : undefined)}
               eyebrow={l10n.resultTitle}
               picture={picture}
               verdictTag={kind && <KvVerdictTag kind={kind} label={verdictLabel(kind, l10n)} />}

@@ -117,6 +117,21 @@ describe("the camera's life", () => {
     expect(none.logic.getSnapshot().camera).toBeUndefined();
   });
 
+  it("says the camera is blocked when the browser refuses it, and opens it once allowed and back", async () => {
+    const h = harness();
+    h.camera.openFailure = new DOMException("Permission denied", "NotAllowedError");
+    await shown(h);
+    expect(h.logic.getSnapshot()).toMatchObject({ cameraBlocked: true, camera: undefined });
+    expect(h.errors).toEqual([]);
+
+    h.camera.openFailure = undefined;
+    h.logic.setForeground(false);
+    h.logic.setForeground(true);
+    await flush();
+    expect(h.logic.getSnapshot().cameraBlocked).toBe(false);
+    expect(h.logic.getSnapshot().camera).toBeDefined();
+  });
+
   it("switches the torch, ignores a camera without one, and keeps it on across a flip", async () => {
     const h = harness();
     await shown(h);

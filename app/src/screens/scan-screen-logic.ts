@@ -39,6 +39,8 @@ export interface ScanScreenDeps {
 
 export interface ScanScreenState {
   readonly camera?: CameraController;
+  /** The user (or the browser's settings) refused the camera: the screen says how to allow it. */
+  readonly cameraBlocked: boolean;
   readonly capturing: boolean;
   readonly torchOn: boolean;
   readonly useFront: boolean;
@@ -46,6 +48,11 @@ export interface ScanScreenState {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The browser refused the camera: the user said no, or its settings block the site. */
+export function isPermissionRefusal(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "NotAllowedError" || error.name === "SecurityError");
 }
 
 /** The first camera facing the wanted way, else the first camera. */
@@ -75,16 +82,17 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   private _lastCode: string | undefined;
   private _framesWithoutLastCode = 0;
   private _foreground = true;
+  private _cameraBlocked = false;
   private _closed = false;
 
   constructor(private readonly _deps: ScanScreenDeps) {
-    super({ capturing: false, torchOn: false, useFront: false });
+    super({ capturing: false, torchOn: false, useFront: false, cameraBlocked: false });
     this._reader = _deps.barcodeReaders.create(RETAIL_FORMATS);
   }
 
   private _rebuild(): void {
     if (this._closed) return;
-    this.set({ camera: this._camera, capturing: this._capturing, torchOn: this._torchOn, useFront: this._useFront });
+    this.set({ camera: this._camera, capturing: this._capturing, torchOn: this._torchOn, useFront: this._useFront, cameraBlocked: this._cameraBlocked });
   }
 
   /** Some part of the screen is visible (it is on top, in the selected tab). */
@@ -147,12 +155,17 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
       }
       camera.startFrameStream((frame) => this._processStream(frame));
       this._camera = camera;
+      this._cameraBlocked = false;
       this._rebuild();
       // The torch the user switched on stays on across a reopened or flipped camera.
       if (this._torchOn) await camera.setTorch(true).catch(() => undefined);
     } catch (error) {
       if (camera && this._camera !== camera) camera.release();
-      if (!this._closed) this._deps.showError(error);
+      if (isPermissionRefusal(error)) {
+        // Asked again when the user comes back (from the settings where they allowed it).
+        this._cameraBlocked = true;
+        this._rebuild();
+      } else if (!this._closed) this._deps.showError(error);
     } finally {
       this._opening = false;
     }

@@ -22,7 +22,7 @@ import styles from "./scan-screen.module.css";
 
 export const SCAN_CAMERA_VISIBILITY_KEY = "scan-camera-visibility";
 
-const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false };
+const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false, cameraBlocked: false };
 const noSubscription = () => () => undefined;
 
 export interface ScanScreenProps {
@@ -102,7 +102,15 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
         )}
       </div>
       <div className={styles.cameraArea} data-testid="camera-area">
-        {camera ? <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} /> : <span className={styles.greenSpinner} data-testid="camera-spinner" />}
+        {camera ? (
+          <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} />
+        ) : state.cameraBlocked ? (
+          <p className={styles.blocked} role="alert" data-testid="camera-blocked">
+            {l10n.scanCameraBlocked}
+          </p>
+        ) : (
+          <span className={styles.greenSpinner} data-testid="camera-spinner" />
+        )}
         <ScanFramePainter />
         <p className={styles.hint}>{l10n.scanHint}</p>
       </div>
