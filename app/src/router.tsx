@@ -14,6 +14,8 @@ import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
+import { HistoryDetailScreen } from "./screens/history-detail-screen";
+import { HistoryScreen } from "./screens/history-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
@@ -128,8 +130,8 @@ export const kvScreens: ScreenTable = {
   post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
   notifications: () => <PlaceholderScreen screen="NotificationsScreen" />,
   scan: () => <ScanScreen />,
-  history: () => <PlaceholderScreen screen="HistoryScreen" />,
-  historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
+  history: () => <HistoryScreen />,
+  historyDetail: (entry) => <HistoryDetailScreen uid={entry.params.uid} />,
   chat: () => <PlaceholderScreen screen="ChatScreen" />,
   community: () => <PlaceholderScreen screen="CommunityScreen" />,
   profile: () => <PlaceholderScreen screen="ProfileScreen" />,

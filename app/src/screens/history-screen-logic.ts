@@ -221,6 +221,11 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
     this._deps.go("/chat");
   }
 
+  /** Whether sharing to a group is on offer. */
+  get canShare(): boolean {
+    return this._deps.shareScan !== undefined;
+  }
+
   share(row: HistoryRowData): void {
     if (row.scanUid !== undefined) this._deps.shareScan?.(row.scanUid, row.productName);
   }
