@@ -90,35 +90,60 @@ export interface HistorySection {
   readonly rows: readonly HistoryRowData[];
 }
 
-function rowOf(scan: JsonMap, index: number, time: Date | undefined, thumbs: ReadonlyMap<string, string>): HistoryRowData {
-  const scanUid = pickString(scan, "scan_uid");
-  return {
-    key: scanUid !== undefined ? `scan:${scanUid}` : `row:${index}`,
-    scanUid,
-    productName: pickString(scan, "product_name"),
-    processing: pickString(scan, "status") === "processing",
-    verdict: verdictKindOf(scan.verdict),
-    verdictWord: pickString(scan, "verdict"),
-    reason: pickString(scan, "verdict_reason"),
-    time: time && formatScanTime(time),
-    photoPath: scanUid !== undefined ? thumbs.get(scanUid) : undefined,
-  };
+/**
+ * The rows made for records, kept while a record and the photo map stay the same: a search
+ * keystroke or a reload that brings the same record gives the same row object, so the list can
+ * leave such rows alone.
+ */
+export class HistoryRowCache {
+  private _rows = new WeakMap<JsonMap, HistoryRowData>();
+  private _thumbs: ReadonlyMap<string, string> | undefined;
+  private _unnamed = 0;
+
+  rowOf(scan: JsonMap, time: Date | undefined, thumbs: ReadonlyMap<string, string>): HistoryRowData {
+    if (thumbs !== this._thumbs) {
+      this._rows = new WeakMap();
+      this._thumbs = thumbs;
+    }
+    let row = this._rows.get(scan);
+    if (row === undefined) {
+      const scanUid = pickString(scan, "scan_uid");
+      row = {
+        key: scanUid !== undefined ? `scan:${scanUid}` : `row:${++this._unnamed}`,
+        scanUid,
+        productName: pickString(scan, "product_name"),
+        processing: pickString(scan, "status") === "processing",
+        verdict: verdictKindOf(scan.verdict),
+        verdictWord: pickString(scan, "verdict"),
+        reason: pickString(scan, "verdict_reason"),
+        time: time && formatScanTime(time),
+        photoPath: scanUid !== undefined ? thumbs.get(scanUid) : undefined,
+      };
+      this._rows.set(scan, row);
+    }
+    return row;
+  }
 }
 
 /**
  * The groups in the order their first record appears, each with its records in the service's
  * order; a record whose time cannot be read counts as made now.
  */
-export function groupScans(scans: readonly JsonMap[], thumbs: ReadonlyMap<string, string>, now: Date): HistorySection[] {
+export function groupScans(
+  scans: readonly JsonMap[],
+  thumbs: ReadonlyMap<string, string>,
+  now: Date,
+  rows: HistoryRowCache = new HistoryRowCache(),
+): HistorySection[] {
   const groups = new Map<HistoryGroup, HistoryRowData[]>();
-  scans.forEach((scan, index) => {
+  for (const scan of scans) {
     const time = readScanTime(scan.created_at);
     const group = historyGroupOf(time ?? now, now);
-    const rows = groups.get(group) ?? [];
-    rows.push(rowOf(scan, index, time, thumbs));
-    groups.set(group, rows);
-  });
-  return [...groups].map(([group, rows]) => ({ group, rows }));
+    const list = groups.get(group) ?? [];
+    list.push(rows.rowOf(scan, time, thumbs));
+    groups.set(group, list);
+  }
+  return [...groups].map(([group, list]) => ({ group, rows: list }));
 }
 
 // --- the screen ---
@@ -154,6 +179,7 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
   private _loads = 0;
   private _routeActive = true;
   private _appShown: boolean;
+  private readonly _rows = new HistoryRowCache();
 
   constructor(private readonly _deps: HistoryDeps) {
     super({ thumbs: new Map(), query: "", filter: "all", loadFailed: false });
@@ -184,6 +210,11 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
     const wasSeen = this._seen;
     this._routeActive = active;
     this._seenChanged(wasSeen);
+  }
+
+  /** The rows a state's search and filter leave, under their headings as of `now`. */
+  sectionsOf({ scans, query, filter, thumbs }: HistoryState, now: Date): HistorySection[] {
+    return groupScans(visibleScans(scans ?? [], query, filter), thumbs, now, this._rows);
   }
 
   setQuery(query: string): void {

@@ -3,7 +3,7 @@
  * chips. Rows are built only while they are near the screen, so a long history stays quick to
  * open and to search. All state lives in `HistoryLogic`; this view only shows it.
  */
-import { useEffect, useMemo, useRef, type RefObject } from "react";
+import { memo, useEffect, useMemo, useRef, type RefObject } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import blockIcon from "@material-symbols/svg-400/outlined/block.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
@@ -30,14 +30,13 @@ import { useLongPress } from "../widgets/long-press";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { usePhotoUrl } from "../widgets/report-view";
 import {
-  groupScans,
   historyFilters,
   HistoryLogic,
-  visibleScans,
   type HistoryDeps,
   type HistoryFilter,
   type HistoryGroup,
   type HistoryRowData,
+  type HistorySection,
 } from "./history-screen-logic";
 import styles from "./history-screen.module.css";
 
@@ -107,10 +106,7 @@ export function HistoryScreen({ services = historyServices }: HistoryScreenProps
   useEffect(() => logic.setRouteActive(active), [logic, active]);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const sections = useMemo(
-    () => groupScans(visibleScans(state.scans ?? [], state.query, state.filter), state.thumbs, new Date()),
-    [state.scans, state.query, state.filter, state.thumbs],
-  );
+  const sections = useMemo(() => logic.sectionsOf(state, new Date()), [logic, state]);
 
   let body;
   if (state.scans === undefined) {
@@ -184,7 +180,7 @@ const HEADING_ESTIMATE = 40;
 const ROW_ESTIMATE = 84;
 
 /** The headings and rows, built only near the visible part of the scrolling list. */
-function HistoryRows({ logic, sections, scrollRef }: { logic: HistoryLogic; sections: ReturnType<typeof groupScans>; scrollRef: RefObject<HTMLDivElement | null> }) {
+function HistoryRows({ logic, sections, scrollRef }: { logic: HistoryLogic; sections: readonly HistorySection[]; scrollRef: RefObject<HTMLDivElement | null> }) {
   const l10n = useL10n();
   const items = useMemo<ListItem[]>(
     () => sections.flatMap((section) => [{ kind: "heading", group: section.group } as const, ...section.rows.map((row) => ({ kind: "row", row }) as const)]),
@@ -221,7 +217,8 @@ function HistoryRows({ logic, sections, scrollRef }: { logic: HistoryLogic; sect
   );
 }
 
-function HistoryRow({ row, logic }: { row: HistoryRowData; logic: HistoryLogic }) {
+/** One scan; built again only when its record or its photo changes. */
+const HistoryRow = memo(function HistoryRow({ row, logic }: { row: HistoryRowData; logic: HistoryLogic }) {
   const l10n = useL10n();
   const look = rowLook(row);
   const quickActions = logic.hasQuickActions(row);
@@ -254,7 +251,7 @@ function HistoryRow({ row, logic }: { row: HistoryRowData; logic: HistoryLogic }
       <KvIcon src={chevronIcon} size={20} color={KvColors.lightGrey} />
     </button>
   );
-}
+});
 
 function RowPicture({ row, look }: { row: HistoryRowData; look: RowLook }) {
   // Unreadable or deleted photo files give no address: the verdict tile stands in.
