@@ -90,6 +90,11 @@ test("scans made through the service appear in History, are filtered, searched a
   // The history shows no verdict tag on the report: the verdict section says it.
   await expect(report.getByTestId("report-header").locator("[data-kind]")).toHaveCount(0);
   await page.screenshot({ path: path.join(artifacts, "detail-en.png") });
+  // "Share" opens the community's share sheet for this scan.
+  await report.getByRole("button", { name: "Share" }).click();
+  await expect(page.getByRole("dialog", { name: "Share to a group" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 
   // Back keeps the list as the user left it.
   await report.getByRole("button", { name: "Back" }).click();
@@ -105,7 +110,7 @@ test("scans made through the service appear in History, are filtered, searched a
 test.describe("on a Lithuanian phone", () => {
   test.use({ locale: "lt-LT" });
 
-  test("a row's long press offers Ask Kelvo, and the screens read in Lithuanian", async ({ page, baseURL, consoleErrors }) => {
+  test("a row's long press offers Ask Kelvo and sharing, from touch and keyboard, and the screens read in Lithuanian", async ({ page, baseURL, consoleErrors }) => {
   const session = await signedInUser(baseURL!);
   await submitLabel(baseURL!, session, OATS);
   await openApp(page, session, "/history");
@@ -117,9 +122,18 @@ test.describe("on a Lithuanian phone", () => {
   await page.screenshot({ path: path.join(artifacts, "list-lt.png") });
 
   await row.click({ button: "right" });
-  const sheet = page.getByRole("dialog");
-  await expect(sheet.getByRole("button", { name: "Klausti Kelvo" })).toBeVisible();
+  let sheet = page.getByRole("dialog", { name: "Oat biscuits" });
+  await expect(sheet.getByRole("button")).toHaveText(["Klausti Kelvo", "Dalintis grupėje"]);
   await page.screenshot({ path: path.join(artifacts, "quick-actions-lt.png") });
+  await sheet.getByRole("button", { name: "Dalintis grupėje" }).click();
+  await expect(page.getByRole("dialog", { name: "Dalintis grupėje" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // The same actions from the keyboard.
+  await row.focus();
+  await page.keyboard.press("Shift+F10");
+  sheet = page.getByRole("dialog", { name: "Oat biscuits" });
   await sheet.getByRole("button", { name: "Klausti Kelvo" }).click();
   await expect(page).toHaveURL(/\/chat$/);
 

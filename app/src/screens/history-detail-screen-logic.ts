@@ -21,8 +21,8 @@ export interface HistoryDetailDeps {
   scanDetail(scanId: string): Promise<JsonMap>;
   thumbs(): Promise<ReadonlyMap<string, string>>;
   go(location: string): void;
-  /** Offers the scan to a community group; absent while sharing is not available. */
-  shareScan?: (scanUid: string, headline: string | undefined) => void;
+  /** Offers the scan to one of the user's community groups. */
+  shareScan(scanUid: string, headline: string | undefined): void;
 }
 
 /** The report cards of a record, whatever its status. */
@@ -62,10 +62,6 @@ export class HistoryDetailLogic extends ScreenLogic<HistoryDetailState> {
     }
   }
 
-  get canShare(): boolean {
-    return this._deps.shareScan !== undefined;
-  }
-
   askKelvo(): void {
     const { record, photoPath } = this.value;
     if (record === undefined) return;
@@ -83,7 +79,7 @@ export class HistoryDetailLogic extends ScreenLogic<HistoryDetailState> {
 
   share(): void {
     const { record } = this.value;
-    if (record !== undefined) this._deps.shareScan?.(this.uid, pickString(record, "product_name"));
+    if (record !== undefined) this._deps.shareScan(this.uid, pickString(record, "product_name"));
   }
 
   /** A long-pressed section, quoted into the chat. */

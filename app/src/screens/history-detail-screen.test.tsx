@@ -36,8 +36,11 @@ const oats = {
   analysis: "<b>1. Ingredients</b>\nWheat flour, oat flakes\n\nMay contain milk.\n\n<b>2. Verdict</b>\nAvoid: <b>wheat</b> is a gluten source.",
 };
 
+let shared: Array<[string, string | undefined]>;
+
 /** The detail of `uid` on top of the history list, as a row's tap leaves it. */
 function showDetail(uid: string, start = "/history") {
+  shared = [];
   const storage = new FakeSecureStorage();
   storage.values.set("kv_access_token", "token-1");
   const client = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl });
@@ -47,7 +50,11 @@ function showDetail(uid: string, start = "/history") {
     <NavigatorContext.Provider value={navigator}>
       <HistoryDetailScreen
         uid={uid}
-        services={() => ({ scanDetail: (id) => client.scanDetail(id), thumbs: async () => new Map([["oats", "photo-oats.jpg"]]) })}
+        services={() => ({
+          scanDetail: (id) => client.scanDetail(id),
+          thumbs: async () => new Map([["oats", "photo-oats.jpg"]]),
+          shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
+        })}
         fetchAlternatives={async () => [{ name_en: "Gluten-free oat biscuits" }]}
       />
     </NavigatorContext.Provider>,
@@ -56,7 +63,7 @@ function showDetail(uid: string, start = "/history") {
 }
 
 describe("the history detail", () => {
-  it("rebuilds the report from the record, without picture or verdict tag, with safer options, and asks Kelvo with the photo", async () => {
+  it("rebuilds the report from the record, without picture or verdict tag, with safer options; shares it and asks Kelvo with the photo", async () => {
     const user = userEvent.setup();
     server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, oats));
     const navigator = showDetail("oats");
@@ -70,8 +77,8 @@ describe("the history detail", () => {
     expect(cards[0].innerHTML).toContain("Wheat flour, oat flakes<br>May contain milk.</div>");
     expect(await screen.findByText("Gluten-free oat biscuits")).toBeInTheDocument();
     expect(screen.getByText(/informational tool, not medical advice/)).toBeInTheDocument();
-    // Sharing appears once the community can take it; until then there is no dead button.
-    expect(screen.queryByRole("button", { name: "Share" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Share" }));
+    expect(shared).toEqual([["oats", "Oat biscuits"]]);
 
     await user.click(screen.getByRole("button", { name: "Ask Kelvo" }));
     expect(chatRefState.scan).toEqual({ scanUid: "oats", productName: "Oat biscuits", photoPath: "photo-oats.jpg", verdict: "avoid", verdictReason: "Contains wheat flour." });

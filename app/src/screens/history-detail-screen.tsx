@@ -14,6 +14,7 @@ import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvGhostButton, KvIcon } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { ReportBody } from "../widgets/report-view";
@@ -24,17 +25,18 @@ import styles from "./history-detail-screen.module.css";
 /** The screen's services; navigation is added by the screen itself. */
 export type HistoryDetailServices = Omit<HistoryDetailDeps, "go">;
 
-function historyDetailServices(): HistoryDetailServices {
+function historyDetailServices(community: CommunityContext): HistoryDetailServices {
   return {
     scanDetail: (scanId) => api.scanDetail(scanId),
     thumbs: () => ThumbStore.all(),
+    shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
   };
 }
 
 export interface HistoryDetailScreenProps {
   uid: string;
   /** The screen's services; the app's own by default. */
-  services?: () => HistoryDetailServices;
+  services?: (community: CommunityContext) => HistoryDetailServices;
   /** The safer-options call; the app's client by default. */
   fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
 }
@@ -42,7 +44,8 @@ export interface HistoryDetailScreenProps {
 export function HistoryDetailScreen({ uid, services = historyDetailServices, fetchAlternatives }: HistoryDetailScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const [logic, state] = useScreenLogic(() => new HistoryDetailLogic(uid, { ...services(), go: (location) => navigator.go(location) }));
+  const community = useCommunityContext();
+  const [logic, state] = useScreenLogic(() => new HistoryDetailLogic(uid, { ...services(community), go: (location) => navigator.go(location) }));
   const listRef = useRef<HTMLDivElement>(null);
   const { record } = state;
   const sections = useMemo(() => (record ? recordSections(record) : []), [record]);
@@ -92,11 +95,9 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
           <div className={styles.action}>
             <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={() => logic.askKelvo()} />
           </div>
-          {logic.canShare && (
-            <div className={styles.action}>
-              <KvGhostButton label={l10n.resultShare} icon={groupsIcon} onPressed={() => logic.share()} />
-            </div>
-          )}
+          <div className={styles.action}>
+            <KvGhostButton label={l10n.resultShare} icon={groupsIcon} onPressed={() => logic.share()} />
+          </div>
         </footer>
       )}
     </div>

@@ -116,6 +116,7 @@ interface Fixture {
   requests: Array<{ answer(scans: unknown[]): void; fail(error: unknown): void }>;
   pushed: Array<[string, unknown]>;
   went: string[];
+  shared: Array<[string, string | undefined]>;
   errors: unknown[];
 }
 
@@ -125,6 +126,7 @@ function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
   const requests: Fixture["requests"] = [];
   const pushed: Fixture["pushed"] = [];
   const went: string[] = [];
+  const shared: Array<[string, string | undefined]> = [];
   const errors: unknown[] = [];
   const logic = new HistoryLogic({
     scans: () => new Promise((resolve, reject) => requests.push({ answer: resolve, fail: reject })),
@@ -134,9 +136,10 @@ function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
     push: (location, extra) => void pushed.push([location, extra]),
     go: (location) => void went.push(location),
     showError: (failure) => void errors.push(failure),
+    shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
     ...extra,
   });
-  return { logic, lifecycle, tracker, requests, pushed, went, errors };
+  return { logic, lifecycle, tracker, requests, pushed, went, shared, errors };
 }
 
 const processing = { scan_uid: "busy", status: "processing" };
@@ -283,7 +286,7 @@ describe("HistoryLogic", () => {
     ]);
   });
 
-  it("asks Kelvo about a row: its scan reference goes to the chat", () => {
+  it("asks Kelvo about a row (its scan reference goes to the chat) and shares it under its name", () => {
     const f = fixture();
     const [row] = groupScans([completed], new Map([["done", "photo-1.jpg"]]), new Date())[0].rows;
     expect(f.logic.hasQuickActions(row)).toBe(true);
@@ -291,6 +294,8 @@ describe("HistoryLogic", () => {
     expect(chatRefState.scan).toEqual({ scanUid: "done", productName: "Rice cakes", photoPath: "photo-1.jpg", verdict: "pass", verdictReason: "No gluten." });
     expect(chatRefState.scanPending).toBe(true);
     expect(f.went).toEqual(["/chat"]);
+    f.logic.share(row);
+    expect(f.shared).toEqual([["done", "Rice cakes"]]);
     expect(f.logic.hasQuickActions({ key: "busy", scanUid: "busy", processing: true })).toBe(false);
   });
 });

@@ -168,8 +168,8 @@ export interface HistoryDeps {
   push(location: string, extra?: unknown): void;
   go(location: string): void;
   showError(failure: unknown): void;
-  /** Offers the scan to a community group; absent while sharing is not available. */
-  shareScan?: (scanUid: string, headline: string | undefined) => void;
+  /** Offers the scan to one of the user's community groups. */
+  shareScan(scanUid: string, headline: string | undefined): void;
 }
 
 export class HistoryLogic extends ScreenLogic<HistoryState> {
@@ -252,13 +252,8 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
     this._deps.go("/chat");
   }
 
-  /** Whether sharing to a group is on offer. */
-  get canShare(): boolean {
-    return this._deps.shareScan !== undefined;
-  }
-
   share(row: HistoryRowData): void {
-    if (row.scanUid !== undefined) this._deps.shareScan?.(row.scanUid, row.productName);
+    if (row.scanUid !== undefined) this._deps.shareScan(row.scanUid, row.productName);
   }
 
   /** Whether the timer that reloads while a scan processes is running. */

@@ -60,7 +60,10 @@ function listRoute(answer: () => [number, unknown]): void {
   server.route("GET /v1/scans", (_req, res) => sendJson(res, ...answer()));
 }
 
+let shared: Array<[string, string | undefined]>;
+
 function showHistory(thumbs: Map<string, string> = new Map()) {
+  shared = [];
   const storage = new FakeSecureStorage();
   storage.values.set("kv_access_token", "token-1");
   const client = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl });
@@ -70,6 +73,7 @@ function showHistory(thumbs: Map<string, string> = new Map()) {
     tracker: new Notifier(0),
     lifecycle: new FakeAppLifecycle(),
     showError: () => undefined,
+    shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
   };
   const navigator = new Navigator(kvRouteTable, "/history");
   render(
@@ -135,7 +139,8 @@ describe("the history list", () => {
     expect(navigator.location).toBe("/history/oats");
   });
 
-  it("offers Ask Kelvo on a long press from the keyboard, carrying the scan into the chat; a processing row offers nothing", async () => {
+  it("offers Ask Kelvo and sharing on a long press from the keyboard; a processing row offers nothing", async () => {
+    const user = userEvent.setup();
     listRoute(() => [200, { scans: records }]);
     const navigator = showHistory(new Map([["oats", "photo-oats.jpg"]]));
     await screen.findByTestId("history-list");
@@ -146,11 +151,14 @@ describe("the history list", () => {
     const oats = screen.getByRole("button", { name: /Oat biscuits/ });
     expect(oats).toHaveAccessibleDescription("Press and hold for more actions");
     fireEvent.keyDown(oats, { key: "F10", shiftKey: true });
-    const sheet = await screen.findByRole("dialog");
-    // Sharing appears once the community can take it; until then there is no dead entry.
-    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Ask Kelvo"]);
-    await userEvent.setup().click(within(sheet).getByRole("button", { name: "Ask Kelvo" }));
+    let sheet = await screen.findByRole("dialog", { name: "Oat biscuits" });
+    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Ask Kelvo", "Share to a group"]);
+    await user.click(within(sheet).getByRole("button", { name: "Share to a group" }));
+    await vi.waitFor(() => expect(shared).toEqual([["oats", "Oat biscuits"]]));
 
+    fireEvent.keyDown(oats, { key: "ContextMenu" });
+    sheet = await screen.findByRole("dialog", { name: "Oat biscuits" });
+    await user.click(within(sheet).getByRole("button", { name: "Ask Kelvo" }));
     await vi.waitFor(() => expect(navigator.location).toBe("/chat"));
     expect(chatRefState.scan).toEqual({ scanUid: "oats", productName: "Oat biscuits", photoPath: "photo-oats.jpg", verdict: "avoid", verdictReason: "Contains wheat flour." });
   });

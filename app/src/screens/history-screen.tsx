@@ -25,6 +25,7 @@ import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvIcon, KvPrimaryButton, ScanMark } from "../widgets/kv-widgets";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { showActionSheet, type KvSheetAction } from "../widgets/kv-sheet";
 import { useLongPress } from "../widgets/long-press";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
@@ -43,13 +44,14 @@ import styles from "./history-screen.module.css";
 /** The screen's services; navigation is added by the screen itself. */
 export type HistoryServices = Omit<HistoryDeps, "push" | "go">;
 
-function historyServices(): HistoryServices {
+function historyServices(community: CommunityContext): HistoryServices {
   return {
     scans: () => api.scans(),
     thumbs: () => ThumbStore.all(),
     tracker: ScanManager.instance,
     lifecycle: platform.lifecycle,
     showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
+    shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
   };
 }
 
@@ -88,17 +90,18 @@ type ListItem = { kind: "heading"; group: HistoryGroup } | { kind: "row"; row: H
 
 export interface HistoryScreenProps {
   /** The screen's services; the app's own by default. */
-  services?: () => HistoryServices;
+  services?: (community: CommunityContext) => HistoryServices;
 }
 
 export function HistoryScreen({ services = historyServices }: HistoryScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const active = useRouteActive();
+  const community = useCommunityContext();
   const [logic, state] = useScreenLogic(
     () =>
       new HistoryLogic({
-        ...services(),
+        ...services(community),
         push: (location, extra) => void navigator.push(location, extra),
         go: (location) => navigator.go(location),
       }),
@@ -272,8 +275,10 @@ function RowPicture({ row, look }: { row: HistoryRowData; look: RowLook }) {
 }
 
 function _quickActions(row: HistoryRowData, logic: HistoryLogic, l10n: AppLocalizations): Promise<void> {
-  const actions: KvSheetAction[] = [{ label: l10n.historyAskKelvo, icon: chatBubbleIcon, onSelected: () => logic.askKelvo(row) }];
-  if (logic.canShare) actions.push({ label: l10n.historyShareToGroup, icon: groupsIcon, onSelected: () => logic.share(row) });
+  const actions: KvSheetAction[] = [
+    { label: l10n.historyAskKelvo, icon: chatBubbleIcon, onSelected: () => logic.askKelvo(row) },
+    { label: l10n.historyShareToGroup, icon: groupsIcon, onSelected: () => logic.share(row) },
+  ];
   return showActionSheet(actions, row.productName ?? l10n.historyNoName);
 }
 
