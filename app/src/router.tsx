@@ -13,6 +13,7 @@ import type { AppLocalizations } from "./l10n/app-localizations";
 import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
+import { ChatScreen } from "./screens/chat-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
@@ -130,7 +131,7 @@ export const kvScreens: ScreenTable = {
   scan: () => <ScanScreen />,
   history: () => <PlaceholderScreen screen="HistoryScreen" />,
   historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
-  chat: () => <PlaceholderScreen screen="ChatScreen" />,
+  chat: () => <ChatScreen />,
   community: () => <PlaceholderScreen screen="CommunityScreen" />,
   profile: () => <PlaceholderScreen screen="ProfileScreen" />,
 };

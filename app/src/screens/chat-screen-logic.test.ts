@@ -70,15 +70,17 @@ function storedConversation(messages: unknown[]): void {
 function setup(overrides: Partial<ChatScreenDeps> = {}) {
   const refs = new ChatRefState();
   const deps = {
+    showError: vi.fn<(failure: unknown) => void>(),
+    showActions: vi.fn(async (_actions: readonly ChatMessageAction[]) => undefined),
+  };
+  const logic = new ChatScreenLogic({
     api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }),
     refs,
     languageCode: () => "lt",
-    showError: vi.fn<(failure: unknown) => void>(),
-    confirmClear: vi.fn(async () => true),
-    showActions: vi.fn(async (_actions: readonly ChatMessageAction[]) => undefined),
+    confirmClear: async () => true,
+    ...deps,
     ...overrides,
-  } satisfies ChatScreenDeps;
-  const logic = new ChatScreenLogic(deps);
+  });
   const scrolls: boolean[] = [];
   logic.onScrollToBottom = (force) => scrolls.push(force);
   logic.onFocusInput = vi.fn();
