@@ -129,6 +129,11 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
     super({ messages: [], busy: false, input: "" });
   }
 
+  /** The references this screen sends and shows. */
+  get refs(): ChatRefState {
+    return this._deps.refs;
+  }
+
   override open(): void {
     super.open();
     this._offRefs ??= this._deps.refs.subscribe(() => this._onRefChanged());

@@ -77,7 +77,7 @@ export interface ChatScreenProps {
 export function ChatScreen({ deps = chatScreenDeps }: ChatScreenProps) {
   const l10n = useL10n();
   const [logic, state] = useScreenLogic(() => new ChatScreenLogic(deps()));
-  const refs = useSyncExternalStore(chatRefState.subscribe, chatRefState.getSnapshot);
+  const refs = useSyncExternalStore(logic.refs.subscribe, logic.refs.getSnapshot);
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const [follower] = useState(() => new ChatScrollFollower());
