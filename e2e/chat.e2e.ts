@@ -70,7 +70,8 @@ for (const lang of ["en", "lt"] as const) {
       const scanId = String(((await submitted.json()) as { scan_id: unknown }).scan_id);
 
       await page.goto(`/result/${scanId}`);
-      await page.getByRole("button", { name: l10n.resultAskKelvo }).click({ timeout: 60_000 });
+      await expect(page.getByTestId("report-header").locator("[data-kind]")).toBeVisible({ timeout: 60_000 });
+      await page.getByRole("button", { name: l10n.resultAskKelvo }).click();
       await expect(page).toHaveURL(/\/chat$/);
       const composer = page.locator("footer").filter({ has: page.getByTestId("chat-input") });
       await expect(composer.getByTestId("chat-ref-scan")).toBeVisible();

@@ -82,9 +82,9 @@ function setup(overrides: Partial<ChatScreenDeps> = {}) {
     ...overrides,
   });
   const scrolls: boolean[] = [];
-  logic.onScrollToBottom = (force) => scrolls.push(force);
-  logic.onFocusInput = vi.fn();
-  return { logic, deps, refs, scrolls };
+  const focusInput = vi.fn();
+  logic.attachView({ scrollToBottom: (force) => scrolls.push(force), focusInput });
+  return { logic, deps, refs, scrolls, focusInput };
 }
 
 /** The conversation as [role, text] pairs. */
@@ -309,13 +309,13 @@ describe("actions on an answer", () => {
   });
 
   it("quotes the answer without emoji and with its tags blanked, and puts the keyboard on the input", async () => {
-    const { logic, deps, refs } = setup();
+    const { logic, deps, refs, focusInput } = setup();
     await logic.messageActions("**E471** \u{1F9EA} is<br>an emulsifier");
     const [actions] = deps.showActions.mock.calls[0];
     expect(actions.map((a) => a.id)).toEqual(["quote"]);
     actions[0].onSelected();
     expect(refs.quote).toEqual({ quote: "**E471** is an emulsifier" });
-    expect(logic.onFocusInput).toHaveBeenCalled();
+    expect(focusInput).toHaveBeenCalled();
   });
 
   it("shares the answer's text, Markdown kept, when sharing exists", async () => {

@@ -113,12 +113,16 @@ export function nextAnnouncement(text: string, toldUpTo: number, complete: boole
 
 let _nextAnnouncementKey = 0;
 
-export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
-  /** Set by the view: scroll to the end after the next frame; unless forced, only for a reader at the end. */
-  onScrollToBottom?: (force: boolean) => void;
-  /** Set by the view: move the keyboard focus to the input after the next frame. */
-  onFocusInput?: () => void;
+/** What the logic asks of its view beyond drawing the state. */
+export interface ChatView {
+  /** After the next frame, scroll to the end; unless forced, only for a reader who is at the end. */
+  scrollToBottom(force: boolean): void;
+  /** After the next frame, move the keyboard focus to the input. */
+  focusInput(): void;
+}
 
+export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
+  private _view?: ChatView;
   private _loaded = false;
   private _offRefs?: () => void;
   private _answer?: AbortController;
@@ -127,6 +131,14 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
 
   constructor(private readonly _deps: ChatScreenDeps) {
     super({ messages: [], busy: false, input: "" });
+  }
+
+  /** Connects the view; answers the disconnection. */
+  attachView(view: ChatView): () => void {
+    this._view = view;
+    return () => {
+      if (this._view === view) this._view = undefined;
+    };
   }
 
   /** The references this screen sends and shows. */
@@ -168,7 +180,7 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
     const placeholder = chatMessage("assistant", "");
     this._liveKey = placeholder.key;
     this.update({ messages: [...this.value.messages, chatMessage("user", text, refs.ref), placeholder], busy: true, input: "" });
-    this.onScrollToBottom?.(true);
+    this._view?.scrollToBottom(true);
 
     const lang = this._deps.languageCode();
     const answer = new AbortController();
@@ -183,12 +195,12 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
           const shown = stripEmoji(acc);
           this._rewrite(placeholder.key, shown);
           told = this._announce(shown, told, false);
-          this.onScrollToBottom?.(false);
+          this._view?.scrollToBottom(false);
         } else if (event.event === "direct") {
           const whole = stripEmoji(event.data);
           this.update({ messages: [...this.value.messages, chatMessage("assistant", whole)] });
           this._announce(whole, 0, true);
-          this.onScrollToBottom?.(false);
+          this._view?.scrollToBottom(false);
         } else if (event.event === "error") {
           throw new ChatAnswerFailure(event.data);
         }
@@ -235,7 +247,7 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
   /** Quotes an answer in the next message and puts the keyboard on the input. */
   addQuote(text: string): void {
     this._deps.refs.applyQuote(quoteOf(text));
-    if (!this.closed) this.onFocusInput?.();
+    if (!this.closed) this._view?.focusInput();
   }
 
   dismissScan(): void {
@@ -269,13 +281,13 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
     if (this.closed) return;
     // Anything sent while the conversation loaded follows it.
     this.update({ messages: [...stored, ...this.value.messages] });
-    this.onScrollToBottom?.(true);
+    this._view?.scrollToBottom(true);
   }
 
   private _onRefChanged(): void {
     if (this.closed) return;
     const refs = this._deps.refs;
-    if (refs.scan !== undefined || refs.quote !== undefined) this.onFocusInput?.();
+    if (refs.scan !== undefined || refs.quote !== undefined) this._view?.focusInput();
   }
 
   private _rewrite(key: number, text: string): void {

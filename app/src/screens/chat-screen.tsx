@@ -3,33 +3,28 @@
  * streams in, the pending scan and quote above the input, suggestions for an empty chat, actions
  * on an answer and the deletion of the conversation. All state lives in `ChatScreenLogic`.
  */
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import arrowUpIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg";
 import deleteSweepIcon from "@material-symbols/svg-400/outlined/delete_sweep.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
-import moreIcon from "@material-symbols/svg-400/outlined/more_horiz.svg";
 import quoteIcon from "@material-symbols/svg-400/outlined/format_quote.svg";
 import { api } from "../api/api-client";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { chatRefState } from "../models/chat-ref-state";
-import { isScanRef } from "../models/chat-ref";
 import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
+import { ChatBubble } from "../widgets/chat-bubble";
 import { ChatRefView } from "../widgets/chat-ref-view";
 import { showKvDialog } from "../widgets/kv-dialog";
 import { KvMarkdown } from "../widgets/kv-markdown";
 import { showActionSheet } from "../widgets/kv-sheet";
 import { KvIcon } from "../widgets/kv-widgets";
-import { useLongPress } from "../widgets/long-press";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
-import { ChatScreenLogic, isUserMessage, type ChatMessage, type ChatMessageAction, type ChatScreenDeps } from "./chat-screen-logic";
+import { ChatScreenLogic, isUserMessage, type ChatMessageAction, type ChatScreenDeps } from "./chat-screen-logic";
 import { ChatScrollFollower } from "./chat-scroll-follower";
 import styles from "./chat-screen.module.css";
-
-/** The chat's base font size for answers. */
-const ANSWER_FONT_SIZE = 15;
 
 function suggestionChips(l10n: AppLocalizations): readonly string[] {
   return [l10n.chatChipCeliac, l10n.chatChipE471, l10n.chatChipLactoseFree];
@@ -84,12 +79,13 @@ export function ChatScreen({ deps = chatScreenDeps }: ChatScreenProps) {
 
   useEffect(() => {
     follower.attach(listRef.current);
-    logic.onScrollToBottom = (force) => follower.scrollToBottom(force);
-    logic.onFocusInput = () => requestAnimationFrame(() => inputRef.current?.focus());
+    const detach = logic.attachView({
+      scrollToBottom: (force) => follower.scrollToBottom(force),
+      focusInput: () => requestAnimationFrame(() => inputRef.current?.focus()),
+    });
     return () => {
+      detach();
       follower.attach(null);
-      logic.onScrollToBottom = undefined;
-      logic.onFocusInput = undefined;
     };
   }, [logic, follower]);
 
@@ -123,7 +119,14 @@ export function ChatScreen({ deps = chatScreenDeps }: ChatScreenProps) {
             {showList ? (
               <ol className={styles.messages} aria-label={l10n.chatTitle}>
                 {state.messages.map((message) => (
-                  <Bubble key={message.key} message={message} writing={message === live && isWriting(message)} onActions={onActions} />
+                  <ChatBubble
+                    key={message.key}
+                    fromUser={isUserMessage(message)}
+                    text={message.text}
+                    chatRef={message.ref}
+                    writing={message === live && !isUserMessage(message) && message.text === ""}
+                    onActions={onActions}
+                  />
                 ))}
               </ol>
             ) : (
@@ -166,11 +169,6 @@ export function ChatScreen({ deps = chatScreenDeps }: ChatScreenProps) {
   );
 }
 
-/** The placeholder of an answer that has not started: the bubble shows that Kelvo is writing. */
-function isWriting(message: ChatMessage): boolean {
-  return !isUserMessage(message) && message.text === "";
-}
-
 function Welcome({ l10n, onChip }: { l10n: AppLocalizations; onChip: (text: string) => void }) {
   return (
     <div className={styles.welcome} data-testid="chat-welcome">
@@ -185,59 +183,5 @@ function Welcome({ l10n, onChip }: { l10n: AppLocalizations; onChip: (text: stri
         ))}
       </ul>
     </div>
-  );
-}
-
-interface BubbleProps {
-  message: ChatMessage;
-  writing: boolean;
-  onActions: (text: string) => void;
-}
-
-/** One message; drawn again only when its own message changes, so a fragment redraws one bubble. */
-const Bubble = memo(function Bubble({ message, writing, onActions }: BubbleProps) {
-  return isUserMessage(message) ? <UserBubble message={message} /> : <AnswerBubble message={message} writing={writing} onActions={onActions} />;
-});
-
-function UserBubble({ message }: { message: ChatMessage }) {
-  const l10n = useL10n();
-  const ref = message.ref;
-  return (
-    <li className={styles.userRow} data-testid="chat-user-message">
-      <div className={`${styles.bubble} ${styles.user}`}>
-        <span className={styles.visuallyHidden}>{l10n.chatYouSaid}: </span>
-        {ref && <ChatRefView chatRef={ref} onDark compact={isScanRef(ref)} />}
-        <p className={styles.userText}>{message.text}</p>
-      </div>
-    </li>
-  );
-}
-
-function AnswerBubble({ message, writing, onActions }: BubbleProps) {
-  const l10n = useL10n();
-  const actionable = message.text !== "";
-  const press = useLongPress(() => {
-    if (actionable) onActions(message.text);
-  });
-  return (
-    <li className={styles.answerRow} data-testid="chat-answer">
-      <div className={`${styles.bubble} ${styles.answer}`} {...(actionable ? press : {})}>
-        <span className={styles.visuallyHidden}>{writing ? l10n.chatKelvoWriting : `${l10n.chatKelvoSaid}: `}</span>
-        {writing ? (
-          <span className={styles.typing} aria-hidden="true" data-testid="chat-typing">
-            <span />
-            <span />
-            <span />
-          </span>
-        ) : (
-          <KvMarkdown body={message.text} fontSize={ANSWER_FONT_SIZE} />
-        )}
-        {actionable && (
-          <button type="button" className={styles.actionsButton} onClick={() => onActions(message.text)} aria-label={l10n.chatMessageActions}>
-            <KvIcon src={moreIcon} size={20} color={KvColors.grey} />
-          </button>
-        )}
-      </div>
-    </li>
   );
 }
