@@ -1,7 +1,8 @@
 // One arriving fragment of an assistant answer in real Chromium: the app's chat bubbles redrawn
-// (the growing answer re-converted from Markdown, sanitised and laid out, the earlier messages
-// left alone) at answers of 200, 2,000 and 8,000 characters. Prints each against one 60 Hz frame,
-// against the bare conversion of the same text, and how the cost grows with the answer's length.
+// (the growing answer's changed block re-converted from Markdown and sanitised, the page laid
+// out, the earlier messages and finished blocks left alone) at answers of 200, 2,000 and 8,000
+// characters. Prints each against one 60 Hz frame, against converting, sanitising and laying out
+// the whole answer again (what a fragment costs without the blocks), and how the cost grows.
 import { build, type Plugin } from "esbuild";
 import { chromium } from "@playwright/test";
 import { createServer } from "node:http";

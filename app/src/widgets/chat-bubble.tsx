@@ -9,7 +9,7 @@ import { isScanRef, type ChatRef } from "../models/chat-ref";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { ChatRefView } from "./chat-ref-view";
-import { KvMarkdown } from "./kv-markdown";
+import { ChatMarkdown } from "./chat-markdown";
 import { KvIcon } from "./kv-widgets";
 import { useLongPress } from "./long-press";
 import styles from "./chat-bubble.module.css";
@@ -64,7 +64,7 @@ function AnswerBubble({ text, writing = false, onActions }: ChatBubbleProps) {
             <span />
           </span>
         ) : (
-          <KvMarkdown body={text} fontSize={ANSWER_FONT_SIZE} />
+          <ChatMarkdown text={text} fontSize={ANSWER_FONT_SIZE} />
         )}
         {actionable && (
           <button type="button" className={styles.actionsButton} onClick={() => onActions(text)} aria-label={l10n.chatMessageActions}>
