@@ -13,6 +13,7 @@ import type { AppLocalizations } from "./l10n/app-localizations";
 import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
+import { ChatScreen } from "./screens/chat-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
 import { HistoryDetailScreen } from "./screens/history-detail-screen";
 import { HistoryScreen } from "./screens/history-screen";
@@ -132,7 +133,7 @@ export const kvScreens: ScreenTable = {
   scan: () => <ScanScreen />,
   history: () => <HistoryScreen />,
   historyDetail: (entry) => <HistoryDetailScreen uid={entry.params.uid} />,
-  chat: () => <PlaceholderScreen screen="ChatScreen" />,
+  chat: () => <ChatScreen />,
   community: () => <PlaceholderScreen screen="CommunityScreen" />,
   profile: () => <PlaceholderScreen screen="ProfileScreen" />,
 };
