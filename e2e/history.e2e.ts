@@ -104,6 +104,16 @@ test("scans made through the service appear in History, are filtered, searched a
   await rows(page).first().click();
   await page.getByTestId("history-detail-screen").getByRole("button", { name: "Ask Kelvo" }).click();
   await expect(page).toHaveURL(/\/chat$/);
+  const composer = page.locator("footer").filter({ has: page.getByTestId("chat-input") });
+  await expect(composer.getByTestId("chat-ref-scan")).toContainText("Oat biscuits");
+  await page.screenshot({ path: path.join(artifacts, "chat-from-history-en.png") });
+
+  // The history tab kept the report open; a long-pressed section goes to the chat as a quote.
+  await page.getByRole("button", { name: "History" }).click();
+  await expect(page).toHaveURL(new RegExp(`/history/${oats}$`));
+  await page.getByTestId("history-detail-screen").getByTestId("report-section").filter({ hasText: "Verdict" }).click({ button: "right" });
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(composer.getByTestId("chat-ref-quote")).toContainText(/Verdict Avoid/);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -136,6 +146,7 @@ test.describe("on a Lithuanian phone", () => {
   sheet = page.getByRole("dialog", { name: "Oat biscuits" });
   await sheet.getByRole("button", { name: "Klausti Kelvo" }).click();
   await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByTestId("chat-ref-scan").first()).toContainText("Oat biscuits");
 
   await page.goto(`/history/${encodeURIComponent("no-such-scan")}`);
   await expect(page.getByText("Kažkas nepavyko. Pabandyk dar kartą.")).toBeVisible();
