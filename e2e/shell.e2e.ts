@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { freePort, waitForHealth } from "./support/net.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
@@ -27,6 +29,7 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.clock.runFor(1950);
   await expect(splash).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "splash-end.png") });
+  await expectNoSeriousA11yViolations(page);
 
   await page.clock.runFor(200);
   await expect(page).toHaveURL(/\/language$/);
@@ -34,6 +37,8 @@ test("a first start shows the splash, then the language choice, then the welcome
   await expect(page.getByRole("heading", { name: "Choose your language" })).toBeVisible();
   await expect(page.getByRole("radio", { name: /Lietuvių/ })).toHaveAttribute("aria-checked", "true");
   await page.screenshot({ path: path.join(artifacts, "language.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
 
   await page.getByRole("radio", { name: /Lietuvių/ }).click();
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
@@ -46,6 +51,8 @@ test("a first start shows the splash, then the language choice, then the welcome
   await expect(page.getByRole("heading", { name: /Photograph the label\.\s*Get an expert analysis\./ })).toBeVisible();
   await expect(page.getByRole("button", { name: "EN" })).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "welcome.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
 
   await page.getByRole("button", { name: "Get started" }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -66,6 +73,7 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
   await expect(page.getByRole("heading", { name: /Nufotografuok etiketę\.\s*Gauk eksperto analizę\./ })).toBeVisible();
   await expect(page.getByText("Sukurta sergantiems celiakija, jautriems maistui, autoimuninėms būklėms.")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "welcome-lt.png") });
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole("button", { name: "LT" }).click();
   await expect(page).toHaveURL(/\/language$/);
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
