@@ -17,6 +17,7 @@ import { LocaleStore, activeAppLocalizations, appLocale, useL10n } from "./util/
 import { UpdateCheck } from "./util/update-check";
 import { KvMessengerHost } from "./widgets/kv-messenger-view";
 import { OfflineFrame } from "./widgets/offline-frame";
+import { KvOverlayHost } from "./widgets/kv-overlay";
 
 /** The update check runs this long after the first frame. */
 export const updateCheckDelayMs = 2000;
@@ -54,6 +55,7 @@ export function KelvoApp({ signedIn }: { signedIn: boolean }) {
           <RouterView router={router} />
         </OfflineFrame>
       </KvMessengerHost>
+      <KvOverlayHost />
     </div>
   );
 }
