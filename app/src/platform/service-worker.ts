@@ -52,13 +52,19 @@ export class WebAppShell implements AppShell {
     try {
       const registration = await container.register(this._url, { scope: "/" });
       this._registration = registration;
-      if (registration.waiting && container.controller) this._ready();
-      registration.addEventListener("updatefound", () => {
-        const installing = registration.installing;
-        installing?.addEventListener("statechange", () => {
-          if (installing.state === "installed" && container.controller) this._ready();
-        });
-      });
+      // The browser may have found the new build before this page listened: follow a worker that
+      // is already installing or waiting as well as the ones found later.
+      const follow = (worker: ServiceWorker | null) => {
+        if (!worker) return;
+        const check = () => {
+          if (worker.state === "installed" && container.controller) this._ready();
+        };
+        worker.addEventListener("statechange", check);
+        check();
+      };
+      follow(registration.waiting);
+      follow(registration.installing);
+      registration.addEventListener("updatefound", () => follow(registration.installing));
     } catch {
       // Without it notices are posted by the page itself and the app is not available offline.
     }
