@@ -265,7 +265,7 @@ function TabShell({ router, shell }: { router: KvRouter; shell: ShellRoot }) {
           );
         })}
       </div>
-      <nav className={styles.tabBar} aria-label="Kelvo">
+      <nav className={styles.tabBar} aria-label={l10n.a11yTabBar}>
         {tabDestinations.map((destination, index) => {
           const selected = index === shell.index;
           return (
