@@ -1,10 +1,12 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { DietIntention } from "../app/src/util/diet-intention.js";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 
 /**
  * The history in real Chromium against the real service: scans submitted to the service (as the
@@ -44,6 +46,12 @@ async function openApp(page: Page, session: Session, location: string): Promise<
 
 const rows = (page: Page) => page.getByTestId("history-row");
 
+/** Named, contrasted, reachable controls, each big enough for a fingertip. */
+async function expectA11y(page: Page): Promise<void> {
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+}
+
 test("scans made through the service appear in History, are filtered, searched and opened, and Ask Kelvo takes one to the chat", async ({
   page,
   baseURL,
@@ -66,6 +74,7 @@ test("scans made through the service appear in History, are filtered, searched a
   await expect(rows(page).first()).toContainText("Rice cakes");
   await expect(rows(page).filter({ hasText: "Oat biscuits" })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   await page.screenshot({ path: path.join(artifacts, "list-en.png") });
+  await expectA11y(page);
 
   await page.getByRole("button", { name: "Avoid", exact: true }).click();
   await expect(rows(page)).toHaveCount(1);
@@ -90,6 +99,7 @@ test("scans made through the service appear in History, are filtered, searched a
   // The history shows no verdict tag on the report: the verdict section says it.
   await expect(report.getByTestId("report-header").locator("[data-kind]")).toHaveCount(0);
   await page.screenshot({ path: path.join(artifacts, "detail-en.png") });
+  await expectA11y(page);
   // "Share" opens the community's share sheet for this scan.
   await report.getByRole("button", { name: "Share" }).click();
   await expect(page.getByRole("dialog", { name: "Share to a group" })).toBeVisible();
@@ -130,6 +140,7 @@ test.describe("on a Lithuanian phone", () => {
   const row = rows(page).filter({ hasText: "Oat biscuits" });
   await expect(row).toBeVisible({ timeout: 60_000 });
   await page.screenshot({ path: path.join(artifacts, "list-lt.png") });
+  await expectA11y(page);
 
   await row.click({ button: "right" });
   let sheet = page.getByRole("dialog", { name: "Oat biscuits" });
@@ -158,6 +169,7 @@ test.describe("on a Lithuanian phone", () => {
   await expect(page.getByTestId("report-section").first()).toBeVisible();
   await expect(page.getByRole("button", { name: "Klausti Kelvo" })).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "detail-lt.png") });
+  await expectA11y(page);
   expect(consoleErrors.filter((e) => !/404/.test(e))).toEqual([]);
   });
 });
@@ -167,6 +179,7 @@ test("a new user's history is empty and sends them to the camera", async ({ page
   await openApp(page, session, "/history");
   await expect(page.getByRole("heading", { name: "No scans yet" })).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "empty-en.png") });
+  await expectA11y(page);
   await page.getByRole("button", { name: "Scan a label" }).click();
   await expect(page).toHaveURL(/\/scan$/);
 });

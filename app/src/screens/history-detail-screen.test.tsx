@@ -85,11 +85,15 @@ describe("the history detail", () => {
     expect(navigator.location).toBe("/chat");
   });
 
-  it("quotes a long-pressed section into the chat", async () => {
+  it.each([
+    ["a long press (a right click or Android's own)", (card: HTMLElement) => fireEvent.contextMenu(card)],
+    ["the keyboard's ContextMenu key on the focused card", (card: HTMLElement) => fireEvent.keyDown(card, { key: "ContextMenu" })],
+  ])("quotes a section into the chat on %s", async (_case, press) => {
     server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, oats));
     const navigator = showDetail("oats");
     const [, verdict] = await screen.findAllByTestId("report-section");
-    fireEvent.contextMenu(verdict);
+    expect(verdict).toHaveAttribute("tabindex", "0");
+    press(verdict);
     expect(chatRefState.quote).toEqual({ quote: "Verdict Avoid: wheat is a gluten source." });
     expect(navigator.location).toBe("/chat");
   });

@@ -5,7 +5,7 @@ import { NavigatorContext } from "../navigation/navigator-context";
 import { Navigator, type RouteTable } from "../navigation/navigator";
 import { resetPlatform } from "../platform";
 import { installFakeShellPlatform } from "../platform/shell-fakes";
-import { LONG_PRESS_MS } from "../widgets/report-view";
+import { longPressDelayMs } from "../widgets/long-press";
 import { ScanResultScreen } from "./scan-result-screen";
 import { harness, streamRoute, type Harness } from "./scan-result.test-support";
 
@@ -146,7 +146,7 @@ describe("the result screen", () => {
     vi.useFakeTimers();
     try {
       fireEvent.pointerDown(card);
-      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      act(() => vi.advanceTimersByTime(longPressDelayMs));
     } finally {
       vi.useRealTimers();
     }

@@ -4,15 +4,13 @@
  * disclaimer and, last, the safer options. Used by the result screen and the history detail.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
-import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useMemo, useState, type ReactNode, type Ref } from "react";
 import { platform } from "../platform";
+import { useLongPress } from "./long-press";
 import { _sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
 
 export { _sectionText };
-
-/** How long a press must last to quote a section. */
-export const LONG_PRESS_MS = 500;
 
 // The report is written by the service: it may format, but never run script or load active content.
 const _reportPurifyConfig: Config = {
@@ -39,38 +37,6 @@ function hasContent(section: ReportSectionData): boolean {
   return (section.title ?? "") !== "" || section.body.trim() !== "";
 }
 
-/** Calls `onLongPress` after a press held still for `LONG_PRESS_MS` (or a context-menu gesture). */
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  if (!onLongPress) return {};
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const fire = () => {
-    cancel();
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      fire();
-    },
-  };
-}
-
 export interface ReportSectionCardProps {
   section: ReportSectionData;
   highlighted: boolean;
@@ -78,7 +44,9 @@ export interface ReportSectionCardProps {
 }
 
 export function ReportSectionCard({ section, highlighted, onLongPress }: ReportSectionCardProps) {
-  const press = useLongPress(onLongPress);
+  const longPress = useLongPress(() => onLongPress?.());
+  // A card that can be quoted is reached by the keyboard too (its ContextMenu key quotes it).
+  const press = onLongPress ? { ...longPress, tabIndex: 0 } : {};
   const marker = section.number ?? "•";
   // Sections that are done keep their body while the last one grows: sanitise each body once.
   const html = useMemo(() => reportHtml(section.body), [section.body]);
