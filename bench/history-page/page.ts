@@ -104,6 +104,7 @@ export async function firstRender(kind: "history" | "plain", count: number): Pro
       tracker: new Notifier(0),
       lifecycle: stillShown,
       showError: () => undefined,
+      shareScan: () => undefined,
     };
     root!.render(h(NavigatorContext.Provider, { value: new Navigator(kvRouteTable, "/history") }, h(HistoryScreen, { services: () => services })));
   }
