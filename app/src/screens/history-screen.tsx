@@ -189,7 +189,7 @@ function HistoryRows({ logic, sections, scrollRef }: { logic: HistoryLogic; sect
     () => sections.flatMap((section) => [{ kind: "heading", group: section.group } as const, ...section.rows.map((row) => ({ kind: "row", row }) as const)]),
     [sections],
   );
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read only during this render
+  // eslint-disable-next-line react-hooks/incompatible-library -- its functions are read only during this render, never handed on
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
