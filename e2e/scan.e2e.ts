@@ -3,7 +3,9 @@ import sharp from "sharp";
 import path from "node:path";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { DietIntention } from "../app/src/util/diet-intention.js";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
@@ -100,6 +102,8 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   const sent = submissions(page);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "camera.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
   await expect(page.getByTestId("result-progress")).toBeVisible();
@@ -118,6 +122,8 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByTestId("report-header")).toBeInViewport();
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
   await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
   // However long a name, it ends within its card, and no more than three lines of it show.

@@ -197,7 +197,7 @@ export function installFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     location: new FakeLocation(),
     photoFiles: new FakePhotoFiles(),
-    packageInfo: { version: "1.4.0", buildNumber: "42" },
+    packageInfo: { version: "1.4.0", buildNumber: "42", isAndroidPackage: false },
   };
   installPlatform(fakes);
   return fakes;

@@ -24,7 +24,7 @@ function setup(overrides: Partial<ProfileDeps> = {}) {
       calls.push("profile");
       return { intention: "I am gluten-sensitive" };
     }),
-    packageInfo: () => ({ version: "1.4.0", buildNumber: "12" }),
+    packageInfo: () => ({ version: "1.4.0", buildNumber: "12", isAndroidPackage: false }),
     push: vi.fn(async (location: string) => void calls.push(`push ${location}`)),
     go: vi.fn((location: string) => void calls.push(`go ${location}`)),
     promptHandle: vi.fn(async () => true),

@@ -1,0 +1,166 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { labelPicture } from "./support/fake-camera.js";
+import { test, expect } from "./support/fixtures.js";
+import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
+import { DietIntention } from "../app/src/util/diet-intention.js";
+import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+
+/**
+ * The assistant chat in real Chromium against the real service: a scan carried over from its
+ * result, answers streamed in, chips, quotes, a reload and clearing, in both languages.
+ */
+const shots = process.env.KELVO_E2E_SHOTS_DIR ?? path.join(import.meta.dirname, "artifacts", "chat");
+mkdirSync(shots, { recursive: true });
+
+let users = 0;
+
+/** A new coeliac user signed in on this page, with the app in `lang`, on the chat tab. */
+async function openChat(page: Page, baseURL: string, lang: "en" | "lt"): Promise<Session> {
+  await page.goto("/welcome");
+  const session = await signInByMail(baseURL, `chat-${process.pid}-${++users}-${Date.now()}@example.test`, lang);
+  await saveDietIntention(baseURL, session, DietIntention.compose(["celiac"], [], lang === "lt"));
+  await storeSession(page, session);
+  await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
+  await page.goto("/chat");
+  await expect(page.getByTestId("chat-screen")).toBeVisible();
+  return session;
+}
+
+/** The bodies of the chat messages the page sent, and the content types of the answers it read. */
+function chatTraffic(page: Page): { sent: Array<Record<string, unknown>>; answerTypes: string[] } {
+  const sent: Array<Record<string, unknown>> = [];
+  const answerTypes: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/mobile/v1/chat/stream") sent.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/mobile/v1/chat/stream") answerTypes.push(response.headers()["content-type"] ?? "");
+  });
+  return { sent, answerTypes };
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  await page.getByTestId("chat-input").fill(text);
+  await page.getByTestId("chat-input").press("Enter");
+}
+
+/** Waits until the answer being written is complete: the send button is usable again. */
+async function answerComplete(page: Page, sendLabel: string): Promise<void> {
+  await expect(page.getByRole("button", { name: sendLabel, exact: true })).toBeEnabled({ timeout: 30_000 });
+}
+
+const tables = { en: AppLocalizationsEn, lt: AppLocalizationsLt } as const;
+
+for (const lang of ["en", "lt"] as const) {
+  const l10n = tables[lang];
+  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${lang}-${name}.png`) });
+
+  test.describe(`the chat in ${lang === "en" ? "English" : "Lithuanian"}`, () => {
+    test("'Ask Kelvo' on a finished scan carries it into the chat, and the streamed answer names its allergen", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      const photo = await labelPicture(["Oat biscuits", "Ingredients: wheat flour, sugar, palm oil,", "oat flakes (20%), salt."]);
+      const submitted = await fetch(`${baseURL}/mobile/v1/scan`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.accessToken}` },
+        body: JSON.stringify({ image_b64: photo.toString("base64"), lang }),
+      });
+      expect(submitted.ok).toBe(true);
+      const scanId = String(((await submitted.json()) as { scan_id: unknown }).scan_id);
+
+      await page.goto(`/result/${scanId}`);
+      await expect(page.getByTestId("report-header").locator("[data-kind]")).toBeVisible({ timeout: 60_000 });
+      await page.getByRole("button", { name: l10n.resultAskKelvo }).click();
+      await expect(page).toHaveURL(/\/chat$/);
+      const composer = page.locator("footer").filter({ has: page.getByTestId("chat-input") });
+      await expect(composer.getByTestId("chat-ref-scan")).toBeVisible();
+      await shot(page, "scan-pending");
+
+      const traffic = chatTraffic(page);
+      await ask(page, l10n.chatChipCeliac);
+      await expect(page.getByTestId("chat-user-message").getByTestId("chat-ref-scan")).toBeVisible();
+      await expect(composer.getByTestId("chat-ref-scan")).toHaveCount(0);
+      await answerComplete(page, l10n.chatSend);
+      expect(traffic.sent[0]).toEqual({ text: l10n.chatChipCeliac, channel: "mobile", lang, scan_id: scanId });
+      await expect(page.getByTestId("chat-answer").last()).toContainText(lang === "en" ? /wheat/i : /kviečių/i);
+      expect(traffic.answerTypes[0]).toContain("text/event-stream");
+      await expect(page.getByRole("status").filter({ hasText: /./ })).not.toHaveCount(0);
+      await shot(page, "scan-answer");
+
+      // The scan goes on with the conversation.
+      await ask(page, lang === "en" ? "And is it vegan?" : "Ar tai veganiška?");
+      await answerComplete(page, l10n.chatSend);
+      expect(traffic.sent[1]).toMatchObject({ scan_id: scanId });
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("a chip asks its question; the conversation survives a reload and is cleared through the dialog", async ({ page, baseURL, consoleErrors }) => {
+      await openChat(page, baseURL!, lang);
+      await expect(page.getByTestId("chat-welcome")).toBeVisible();
+      await expect(page.getByRole("button", { name: l10n.chatClear })).toHaveCount(0);
+      await shot(page, "welcome");
+
+      await page.getByRole("button", { name: l10n.chatChipE471 }).click();
+      await expect(page.getByTestId("chat-user-message")).toHaveText(new RegExp(l10n.chatChipE471.replace(/[?.]/g, "\\$&")));
+      await answerComplete(page, l10n.chatSend);
+      const answer = page.getByTestId("chat-answer");
+      await expect(answer).toContainText("E471");
+      // Markdown is drawn, not shown as marks.
+      await expect(answer.locator("strong").first()).toBeVisible();
+      await shot(page, "chip-answer");
+
+      await page.reload();
+      await expect(page.getByTestId("chat-user-message")).toHaveCount(1);
+      await expect(page.getByTestId("chat-answer")).toContainText("E471");
+
+      await page.getByRole("button", { name: l10n.chatClear }).click();
+      const dialog = page.getByRole("alertdialog", { name: l10n.chatClearTitle });
+      await expect(dialog).toContainText(l10n.chatClearMessage);
+      await shot(page, "clear-dialog");
+      await dialog.getByRole("button", { name: l10n.chatClearCancel }).click();
+      await expect(page.getByTestId("chat-answer")).toHaveCount(1);
+
+      await page.getByRole("button", { name: l10n.chatClear }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: l10n.chatClear }).click();
+      await expect(page.getByTestId("chat-welcome")).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId("chat-welcome")).toBeVisible();
+      await expect(page.getByTestId("chat-answer")).toHaveCount(0);
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("a long press on an answer quotes it in the next question", async ({ page, baseURL, consoleErrors }) => {
+      await openChat(page, baseURL!, lang);
+      const traffic = chatTraffic(page);
+      await ask(page, lang === "en" ? "What is E102?" : "Kas yra E102?");
+      await answerComplete(page, l10n.chatSend);
+      const answer = page.getByTestId("chat-answer").last();
+      await expect(answer).toContainText(/E102/);
+
+      // A held finger: the touch is pressed and held still for longer than half a second.
+      const box = (await answer.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 20);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      const quote = page.getByRole("button", { name: l10n.chatActionQuote });
+      await expect(quote).toBeVisible();
+      await shot(page, "answer-actions");
+      await quote.click();
+      const composer = page.locator("footer").filter({ has: page.getByTestId("chat-input") });
+      await expect(composer.getByTestId("chat-ref-quote")).toContainText("E102");
+      await expect(page.getByTestId("chat-input")).toBeFocused();
+      await shot(page, "quote-pending");
+
+      await ask(page, lang === "en" ? "Is it safe for children?" : "Ar tai saugu vaikams?");
+      await expect(page.getByTestId("chat-user-message").last().getByTestId("chat-ref-quote")).toContainText("E102");
+      await expect(composer.getByTestId("chat-ref-quote")).toHaveCount(0);
+      await answerComplete(page, l10n.chatSend);
+      expect(String(traffic.sent[1].quote)).toMatch(/E102/);
+      expect(String(traffic.sent[1].quote)).not.toMatch(/<[^>]+>/);
+      await shot(page, "quote-answer");
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+}
