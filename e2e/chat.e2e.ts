@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
@@ -51,6 +52,12 @@ async function answerComplete(page: Page, sendLabel: string): Promise<void> {
   await expect(page.getByRole("button", { name: sendLabel, exact: true })).toBeEnabled({ timeout: 30_000 });
 }
 
+/** What axe finds wrong on the chat screen (its rules for WCAG 2.1 A and AA). */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include("[data-testid=chat-screen]").withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 const tables = { en: AppLocalizationsEn, lt: AppLocalizationsLt } as const;
 
 for (const lang of ["en", "lt"] as const) {
@@ -100,6 +107,7 @@ for (const lang of ["en", "lt"] as const) {
       await expect(page.getByTestId("chat-welcome")).toBeVisible();
       await expect(page.getByRole("button", { name: l10n.chatClear })).toHaveCount(0);
       await shot(page, "welcome");
+      expect(await accessibilityFaults(page)).toEqual([]);
 
       await page.getByRole("button", { name: l10n.chatChipE471 }).click();
       await expect(page.getByTestId("chat-user-message")).toHaveText(new RegExp(l10n.chatChipE471.replace(/[?.]/g, "\\$&")));
@@ -109,6 +117,7 @@ for (const lang of ["en", "lt"] as const) {
       // Markdown is drawn, not shown as marks.
       await expect(answer.locator("strong").first()).toBeVisible();
       await shot(page, "chip-answer");
+      expect(await accessibilityFaults(page)).toEqual([]);
 
       await page.reload();
       await expect(page.getByTestId("chat-user-message")).toHaveCount(1);
@@ -152,6 +161,7 @@ for (const lang of ["en", "lt"] as const) {
       await expect(composer.getByTestId("chat-ref-quote")).toContainText("E102");
       await expect(page.getByTestId("chat-input")).toBeFocused();
       await shot(page, "quote-pending");
+      expect(await accessibilityFaults(page)).toEqual([]);
 
       await ask(page, lang === "en" ? "Is it safe for children?" : "Ar tai saugu vaikams?");
       await expect(page.getByTestId("chat-user-message").last().getByTestId("chat-ref-quote")).toContainText("E102");
