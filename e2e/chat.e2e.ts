@@ -42,6 +42,26 @@ function chatTraffic(page: Page): { sent: Array<Record<string, unknown>>; answer
   return { sent, answerTypes };
 }
 
+/** Calls the service as the signed-in user, as the app does; fails on a refusal. */
+async function call(baseURL: string, session: Session, method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${baseURL}/mobile${route}`, {
+    method,
+    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** Holds a finger still on the element for longer than a long press takes. */
+async function longPress(page: Page, target: ReturnType<Page["getByTestId"]>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByTestId("chat-input").fill(text);
   await page.getByTestId("chat-input").press("Enter");
@@ -147,12 +167,7 @@ for (const lang of ["en", "lt"] as const) {
       const answer = page.getByTestId("chat-answer").last();
       await expect(answer).toContainText(/E102/);
 
-      // A held finger: the touch is pressed and held still for longer than half a second.
-      const box = (await answer.boundingBox())!;
-      await page.mouse.move(box.x + 20, box.y + 20);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      await longPress(page, answer);
       const quote = page.getByRole("button", { name: l10n.chatActionQuote });
       await expect(quote).toBeVisible();
       await shot(page, "answer-actions");
@@ -170,6 +185,29 @@ for (const lang of ["en", "lt"] as const) {
       expect(String(traffic.sent[1].quote)).toMatch(/E102/);
       expect(String(traffic.sent[1].quote)).not.toMatch(/<[^>]+>/);
       await shot(page, "quote-answer");
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("'Share to a group' posts an answer's text to one of the user's groups", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      await call(baseURL!, session, "PUT", "/v1/me/handle", { display_name: `Chat tester ${users}` });
+      const groupName = lang === "en" ? `Gluten-free finds ${users}` : `Be glitimo ${users}`;
+      const slug = String((await call(baseURL!, session, "POST", "/v1/groups", { name: groupName })).slug);
+
+      await ask(page, l10n.chatChipE471);
+      await answerComplete(page, l10n.chatSend);
+      await longPress(page, page.getByTestId("chat-answer").last());
+      await page.getByRole("button", { name: l10n.chatActionShare }).click();
+      const sheet = page.getByRole("dialog", { name: l10n.shareTitle });
+      await expect(sheet).toContainText("E471");
+      await shot(page, "share-sheet");
+      await sheet.getByText(groupName).click();
+      await expect(page.getByText(l10n.shareDone)).toBeVisible();
+
+      const posts = (await call(baseURL!, session, "GET", `/v1/groups/${slug}/posts`)).posts as Array<Record<string, unknown>>;
+      expect(posts).toHaveLength(1);
+      expect(posts[0]).toMatchObject({ kind: "text" });
+      expect(String(posts[0].body)).toMatch(/\*\*E471\*\*/);
       expect(consoleErrors).toEqual([]);
     });
   });
