@@ -112,7 +112,12 @@ for (const lang of ["en", "lt"] as const) {
       expect(traffic.sent[0]).toEqual({ text: l10n.chatChipCeliac, channel: "mobile", lang, scan_id: scanId });
       await expect(page.getByTestId("chat-answer").last()).toContainText(lang === "en" ? /wheat/i : /kviečių/i);
       expect(traffic.answerTypes[0]).toContain("text/event-stream");
-      await expect(page.getByRole("status").filter({ hasText: /./ })).not.toHaveCount(0);
+      // Screen readers were told the answer a paragraph at a time: the live region holds its last one only.
+      const told = (await page.getByTestId("chat-announcer").textContent()) ?? "";
+      const answerText = (await page.getByTestId("chat-answer").last().textContent()) ?? "";
+      expect(told.trim().length).toBeGreaterThan(0);
+      expect(answerText).toContain(told.trim());
+      expect(told.length).toBeLessThan(answerText.length / 2);
       await shot(page, "scan-answer");
 
       // The scan goes on with the conversation.
@@ -138,6 +143,15 @@ for (const lang of ["en", "lt"] as const) {
       await expect(answer.locator("strong").first()).toBeVisible();
       await shot(page, "chip-answer");
       expect(await accessibilityFaults(page)).toEqual([]);
+      // From the keyboard: the answer's actions are the next stop after the title bar.
+      await page.getByRole("button", { name: l10n.chatClear }).focus();
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name: l10n.chatMessageActions })).toBeFocused();
+      await shot(page, "answer-actions-focused");
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("button", { name: l10n.chatActionQuote })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("button", { name: l10n.chatActionQuote })).toHaveCount(0);
 
       await page.reload();
       await expect(page.getByTestId("chat-user-message")).toHaveCount(1);

@@ -130,7 +130,8 @@ describe("the chat screen", () => {
     conversation([{ role: "user", content: "Hi" }, { role: "assistant", content: "**E471** is an <b>emulsifier</b>." }]);
     showChat();
     const actions = await screen.findByRole("button", { name: AppLocalizationsEn.chatMessageActions }, wait);
-    fireEvent.keyDown(actions.closest("div")!, { key: "F10", shiftKey: true });
+    actions.focus();
+    fireEvent.keyDown(actions, { key: "F10", shiftKey: true });
     const quote = await screen.findByRole("button", { name: AppLocalizationsEn.chatActionQuote });
     expect(screen.getByRole("button", { name: AppLocalizationsEn.chatActionShare })).toBeInTheDocument();
     fireEvent.click(quote);
