@@ -224,5 +224,31 @@ for (const lang of ["en", "lt"] as const) {
       expect(String(posts[0].body)).toMatch(/\*\*E471\*\*/);
       expect(consoleErrors).toEqual([]);
     });
+
+    test("a long conversation opens at its end, and sending scrolls back to the end from wherever the reader was", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      for (const code of ["E100", "E102", "E110", "E120", "E150a", "E160b", "E171", "E202", "E250", "E322"]) {
+        const answered = await fetch(`${baseURL}/mobile/v1/chat/stream`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.accessToken}` },
+          body: JSON.stringify({ text: `What is ${code}?`, channel: "mobile", lang }),
+        });
+        await answered.text();
+      }
+      await page.reload();
+      await expect(page.getByTestId("chat-answer")).toHaveCount(10);
+      const list = page.getByTestId("chat-list");
+      const distanceToEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      await expect.poll(distanceToEnd).toBeLessThan(2);
+      expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight * 3)).toBe(true);
+
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await ask(page, l10n.chatChipE471);
+      await answerComplete(page, l10n.chatSend);
+      await expect(page.getByTestId("chat-answer").last()).toBeInViewport();
+      await expect.poll(distanceToEnd).toBeLessThan(2);
+      await shot(page, "long-conversation");
+      expect(consoleErrors).toEqual([]);
+    });
   });
 }
