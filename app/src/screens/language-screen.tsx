@@ -1,6 +1,6 @@
 /**
  * The language choice: Lithuanian or English. A tap switches the whole app at once; "Continue"
- * keeps the choice and goes on to the welcome page.
+ * keeps the choice and goes on to the welcome page, or back to the screen that opened it.
  */
 import { useState } from "react";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
@@ -44,7 +44,10 @@ export function LanguageScreen() {
   };
   const proceed = () => {
     choose(selected);
-    navigator.go("/welcome");
+    // Opened over the signed-in profile, it returns there: the welcome page would look like
+    // being signed out.
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go("/welcome");
   };
 
   return (

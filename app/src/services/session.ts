@@ -1,0 +1,40 @@
+/**
+ * Signing out: the service revokes the refresh token, and the device forgets everything that
+ * belonged to the session, so the next person to pick up the phone finds nothing of it.
+ */
+import { api } from "../api/api-client";
+import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
+import { platform } from "../platform";
+import type { SecureStorage } from "../platform/secure-storage";
+import { ScanManager } from "./scan-manager";
+
+export interface SignOutDeps {
+  /** Tells the service (when it can be reached) and forgets the tokens. */
+  logout(): Promise<void>;
+  secrets(): SecureStorage;
+  chatRefs: Pick<ChatRefState, "clear">;
+  scans: Pick<ScanManager, "forgetAll">;
+}
+
+const appDeps = (): SignOutDeps => ({
+  logout: () => api.logout(),
+  secrets: () => platform.secureStorage,
+  chatRefs: chatRefState,
+  scans: ScanManager.instance,
+});
+
+/**
+ * Never fails: every step is tried whatever happened to the one before, because leaving a step
+ * out (the service unreachable, storage refusing) must not keep the rest of the session alive.
+ */
+export async function signOut(deps: SignOutDeps = appDeps()): Promise<void> {
+  // First, so its polling cannot meet the missing session and report it as expired.
+  deps.scans.forgetAll();
+  deps.chatRefs.clear();
+  await deps.logout().catch(() => undefined);
+  // Every secret, not only the two tokens: nothing sealed for this user may outlive the session.
+  await deps
+    .secrets()
+    .clear()
+    .catch(() => undefined);
+}
