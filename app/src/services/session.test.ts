@@ -6,7 +6,10 @@ import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { ChatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
 import { resetPlatform } from "../platform";
-import { installFakePlatform, type FakeSecureStorage } from "../platform/fakes";
+import { FakePhotoFiles, installFakePlatform, type FakePreferences, type FakeSecureStorage } from "../platform/fakes";
+import { FakeBarcodeReaders, FakeImageCompressor } from "../platform/scan-fakes";
+import { installFakeShellPlatform } from "../platform/shell-fakes";
+import { OUTBOX_KEY, ScanOutbox } from "./scan-outbox";
 import { NotificationsService } from "./notifications";
 import { ScanManager } from "./scan-manager";
 import { signOut, type SignOutDeps } from "./session";
@@ -15,6 +18,8 @@ let server: LoopbackServer;
 let storage: FakeSecureStorage;
 let chatRefs: ChatRefState;
 let scans: ScanManager;
+let waitingScans: ScanOutbox;
+let preferences: FakePreferences;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -22,7 +27,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
-  storage = installFakePlatform().secureStorage;
+  const device = installFakePlatform();
+  storage = device.secureStorage;
+  preferences = device.preferences;
   storage.values.set(ACCESS_TOKEN_KEY, "a1");
   storage.values.set(REFRESH_TOKEN_KEY, "r1");
   storage.values.set("kv_another_secret", "s");
@@ -31,6 +38,18 @@ beforeEach(() => {
   chatRefs.apply(quoteRef("Contains oats"));
   scans = new ScanManager({ scanStatus: async () => ({ status: "processing" }), notifications: new NotificationsService() });
   scans.track("scan-2");
+  const shell = installFakeShellPlatform();
+  waitingScans = new ScanOutbox({
+    api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }),
+    preferences,
+    connectivity: shell.connectivity,
+    photoFiles: new FakePhotoFiles(),
+    barcodeReaders: new FakeBarcodeReaders(),
+    imageCompressor: new FakeImageCompressor(),
+    thumbs: { save: async () => undefined },
+    tracker: { track: () => undefined },
+    now: () => new Date(),
+  });
 });
 afterEach(() => {
   scans.forgetAll();
@@ -39,7 +58,7 @@ afterEach(() => {
 
 function deps(baseUrl = server.baseUrl): SignOutDeps {
   const client = new ApiClient(new AuthStore(), { baseUrl });
-  return { logout: () => client.logout(), secrets: () => storage, chatRefs, scans };
+  return { logout: () => client.logout(), secrets: () => storage, chatRefs, scans, waitingScans };
 }
 
 describe("signOut", () => {
@@ -53,6 +72,17 @@ describe("signOut", () => {
     expect([...storage.values.keys()]).toEqual([]);
     expect(chatRefs.value).toEqual({ scanPending: false });
     expect(scans.activeCount).toBe(0);
+  });
+
+  it("drops the photos waiting for a connection, so they never go out under the next user", async () => {
+    server.route("POST /v1/auth/logout", (_req, res) => sendJson(res, 200, {}));
+    const pending = await waitingScans.add({ image: "photo-1.jpg", lang: "en" });
+    const given = waitingScans.whenSent(pending.id);
+    await signOut(deps());
+    await expect(given).resolves.toBeUndefined();
+    expect(waitingScans.value).toEqual([]);
+    expect(await preferences.get(OUTBOX_KEY)).toBe("[]");
+    expect(server.to("/v1/scan")).toEqual([]);
   });
 
   it("still forgets everything on the device when the service cannot be reached", async () => {

@@ -7,6 +7,7 @@ import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
 import { platform } from "../platform";
 import type { SecureStorage } from "../platform/secure-storage";
 import { ScanManager } from "./scan-manager";
+import { ScanOutbox } from "./scan-outbox";
 
 export interface SignOutDeps {
   /** Tells the service (when it can be reached) and forgets the tokens. */
@@ -14,6 +15,7 @@ export interface SignOutDeps {
   secrets(): SecureStorage;
   chatRefs: Pick<ChatRefState, "clear">;
   scans: Pick<ScanManager, "forgetAll">;
+  waitingScans: Pick<ScanOutbox, "clear">;
 }
 
 const appDeps = (): SignOutDeps => ({
@@ -21,6 +23,7 @@ const appDeps = (): SignOutDeps => ({
   secrets: () => platform.secureStorage,
   chatRefs: chatRefState,
   scans: ScanManager.instance,
+  waitingScans: ScanOutbox.instance,
 });
 
 /**
@@ -31,6 +34,8 @@ export async function signOut(deps: SignOutDeps = appDeps()): Promise<void> {
   // First, so its polling cannot meet the missing session and report it as expired.
   deps.scans.forgetAll();
   deps.chatRefs.clear();
+  // Photos taken offline must not go out later under whoever signs in next.
+  await deps.waitingScans.clear().catch(() => undefined);
   await deps.logout().catch(() => undefined);
   // Every secret, not only the two tokens: nothing sealed for this user may outlive the session.
   await deps
