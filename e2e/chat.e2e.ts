@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
@@ -41,6 +42,26 @@ function chatTraffic(page: Page): { sent: Array<Record<string, unknown>>; answer
   return { sent, answerTypes };
 }
 
+/** Calls the service as the signed-in user, as the app does; fails on a refusal. */
+async function call(baseURL: string, session: Session, method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${baseURL}/mobile${route}`, {
+    method,
+    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** Holds a finger still on the element for longer than a long press takes. */
+async function longPress(page: Page, target: ReturnType<Page["getByTestId"]>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByTestId("chat-input").fill(text);
   await page.getByTestId("chat-input").press("Enter");
@@ -49,6 +70,12 @@ async function ask(page: Page, text: string): Promise<void> {
 /** Waits until the answer being written is complete: the send button is usable again. */
 async function answerComplete(page: Page, sendLabel: string): Promise<void> {
   await expect(page.getByRole("button", { name: sendLabel, exact: true })).toBeEnabled({ timeout: 30_000 });
+}
+
+/** What axe finds wrong on the chat screen (its rules for WCAG 2.1 A and AA). */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include("[data-testid=chat-screen]").withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 const tables = { en: AppLocalizationsEn, lt: AppLocalizationsLt } as const;
@@ -85,7 +112,12 @@ for (const lang of ["en", "lt"] as const) {
       expect(traffic.sent[0]).toEqual({ text: l10n.chatChipCeliac, channel: "mobile", lang, scan_id: scanId });
       await expect(page.getByTestId("chat-answer").last()).toContainText(lang === "en" ? /wheat/i : /kviečių/i);
       expect(traffic.answerTypes[0]).toContain("text/event-stream");
-      await expect(page.getByRole("status").filter({ hasText: /./ })).not.toHaveCount(0);
+      // Screen readers were told the answer a paragraph at a time: the live region holds its last one only.
+      const told = (await page.getByTestId("chat-announcer").textContent()) ?? "";
+      const answerText = (await page.getByTestId("chat-answer").last().textContent()) ?? "";
+      expect(told.trim().length).toBeGreaterThan(0);
+      expect(answerText).toContain(told.trim());
+      expect(told.length).toBeLessThan(answerText.length / 2);
       await shot(page, "scan-answer");
 
       // The scan goes on with the conversation.
@@ -100,6 +132,7 @@ for (const lang of ["en", "lt"] as const) {
       await expect(page.getByTestId("chat-welcome")).toBeVisible();
       await expect(page.getByRole("button", { name: l10n.chatClear })).toHaveCount(0);
       await shot(page, "welcome");
+      expect(await accessibilityFaults(page)).toEqual([]);
 
       await page.getByRole("button", { name: l10n.chatChipE471 }).click();
       await expect(page.getByTestId("chat-user-message")).toHaveText(new RegExp(l10n.chatChipE471.replace(/[?.]/g, "\\$&")));
@@ -109,6 +142,16 @@ for (const lang of ["en", "lt"] as const) {
       // Markdown is drawn, not shown as marks.
       await expect(answer.locator("strong").first()).toBeVisible();
       await shot(page, "chip-answer");
+      expect(await accessibilityFaults(page)).toEqual([]);
+      // From the keyboard: the answer's actions are the next stop after the title bar.
+      await page.getByRole("button", { name: l10n.chatClear }).focus();
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name: l10n.chatMessageActions })).toBeFocused();
+      await shot(page, "answer-actions-focused");
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("button", { name: l10n.chatActionQuote })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("button", { name: l10n.chatActionQuote })).toHaveCount(0);
 
       await page.reload();
       await expect(page.getByTestId("chat-user-message")).toHaveCount(1);
@@ -138,12 +181,7 @@ for (const lang of ["en", "lt"] as const) {
       const answer = page.getByTestId("chat-answer").last();
       await expect(answer).toContainText(/E102/);
 
-      // A held finger: the touch is pressed and held still for longer than half a second.
-      const box = (await answer.boundingBox())!;
-      await page.mouse.move(box.x + 20, box.y + 20);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      await longPress(page, answer);
       const quote = page.getByRole("button", { name: l10n.chatActionQuote });
       await expect(quote).toBeVisible();
       await shot(page, "answer-actions");
@@ -152,6 +190,7 @@ for (const lang of ["en", "lt"] as const) {
       await expect(composer.getByTestId("chat-ref-quote")).toContainText("E102");
       await expect(page.getByTestId("chat-input")).toBeFocused();
       await shot(page, "quote-pending");
+      expect(await accessibilityFaults(page)).toEqual([]);
 
       await ask(page, lang === "en" ? "Is it safe for children?" : "Ar tai saugu vaikams?");
       await expect(page.getByTestId("chat-user-message").last().getByTestId("chat-ref-quote")).toContainText("E102");
@@ -160,6 +199,55 @@ for (const lang of ["en", "lt"] as const) {
       expect(String(traffic.sent[1].quote)).toMatch(/E102/);
       expect(String(traffic.sent[1].quote)).not.toMatch(/<[^>]+>/);
       await shot(page, "quote-answer");
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("'Share to a group' posts an answer's text to one of the user's groups", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      await call(baseURL!, session, "PUT", "/v1/me/handle", { display_name: `Chat tester ${users}` });
+      const groupName = lang === "en" ? `Gluten-free finds ${users}` : `Be glitimo ${users}`;
+      const slug = String((await call(baseURL!, session, "POST", "/v1/groups", { name: groupName })).slug);
+
+      await ask(page, l10n.chatChipE471);
+      await answerComplete(page, l10n.chatSend);
+      await longPress(page, page.getByTestId("chat-answer").last());
+      await page.getByRole("button", { name: l10n.chatActionShare }).click();
+      const sheet = page.getByRole("dialog", { name: l10n.shareTitle });
+      await expect(sheet).toContainText("E471");
+      await shot(page, "share-sheet");
+      await sheet.getByText(groupName).click();
+      await expect(page.getByText(l10n.shareDone)).toBeVisible();
+
+      const posts = (await call(baseURL!, session, "GET", `/v1/groups/${slug}/posts`)).posts as Array<Record<string, unknown>>;
+      expect(posts).toHaveLength(1);
+      expect(posts[0]).toMatchObject({ kind: "text" });
+      expect(String(posts[0].body)).toMatch(/\*\*E471\*\*/);
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("a long conversation opens at its end, and sending scrolls back to the end from wherever the reader was", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      for (const code of ["E100", "E102", "E110", "E120", "E150a", "E160b", "E171", "E202", "E250", "E322"]) {
+        const answered = await fetch(`${baseURL}/mobile/v1/chat/stream`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${session.accessToken}` },
+          body: JSON.stringify({ text: `What is ${code}?`, channel: "mobile", lang }),
+        });
+        await answered.text();
+      }
+      await page.reload();
+      await expect(page.getByTestId("chat-answer")).toHaveCount(10);
+      const list = page.getByTestId("chat-list");
+      const distanceToEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      await expect.poll(distanceToEnd).toBeLessThan(2);
+      expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight * 3)).toBe(true);
+
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await ask(page, l10n.chatChipE471);
+      await answerComplete(page, l10n.chatSend);
+      await expect(page.getByTestId("chat-answer").last()).toBeInViewport();
+      await expect.poll(distanceToEnd).toBeLessThan(2);
+      await shot(page, "long-conversation");
       expect(consoleErrors).toEqual([]);
     });
   });

@@ -5,6 +5,8 @@ import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.te
 import { AppLocalizationsEn, AppLocalizationsLt } from "../l10n/app-localizations";
 import { quoteRef, scanRef } from "../models/chat-ref";
 import { chatRefState } from "../models/chat-ref-state";
+import { NavigatorContext } from "../navigation/navigator-context";
+import { Navigator } from "../navigation/navigator";
 import { resetPlatform } from "../platform";
 import { installFakePlatform } from "../platform/fakes";
 import { appLocale } from "../util/locale-store";
@@ -43,11 +45,12 @@ function answers(...fragments: string[]): void {
 
 function showChat() {
   const api = new ApiClient(new AuthStore(), { baseUrl: server.baseUrl });
+  const navigator = new Navigator({ routes: [], branches: [{ id: "chat", path: "/chat" }], initialLocation: "/chat" }, "/chat");
   render(
-    <>
-      <ChatScreen deps={() => ({ ...chatScreenDeps(), api })} />
+    <NavigatorContext.Provider value={navigator}>
+      <ChatScreen deps={(community) => ({ ...chatScreenDeps(community), api })} />
       <KvOverlayHost />
-    </>,
+    </NavigatorContext.Provider>,
   );
 }
 
@@ -123,13 +126,14 @@ describe("the chat screen", () => {
     expect(within(screen.getAllByTestId("chat-user-message")[1]).getByTestId("chat-ref-scan")).toHaveTextContent("Oat biscuits");
   });
 
-  it("reaches an answer's actions from the keyboard and quotes it; without community sharing there is no share action", async () => {
+  it("reaches an answer's actions from the keyboard, offers to quote and to share it, and quotes it", async () => {
     conversation([{ role: "user", content: "Hi" }, { role: "assistant", content: "**E471** is an <b>emulsifier</b>." }]);
     showChat();
     const actions = await screen.findByRole("button", { name: AppLocalizationsEn.chatMessageActions }, wait);
-    fireEvent.keyDown(actions.closest("div")!, { key: "F10", shiftKey: true });
+    actions.focus();
+    fireEvent.keyDown(actions, { key: "F10", shiftKey: true });
     const quote = await screen.findByRole("button", { name: AppLocalizationsEn.chatActionQuote });
-    expect(screen.queryByRole("button", { name: AppLocalizationsEn.chatActionShare })).toBeNull();
+    expect(screen.getByRole("button", { name: AppLocalizationsEn.chatActionShare })).toBeInTheDocument();
     fireEvent.click(quote);
     await waitFor(() => expect(screen.getByTestId("chat-ref-quote")).toHaveTextContent("**E471** is an emulsifier ."));
   });

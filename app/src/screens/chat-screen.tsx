@@ -17,6 +17,7 @@ import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/loc
 import { useScreenLogic } from "../util/screen-logic";
 import { ChatBubble } from "../widgets/chat-bubble";
 import { ChatRefView } from "../widgets/chat-ref-view";
+import { _shareToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { showKvDialog } from "../widgets/kv-dialog";
 import { KvMarkdown } from "../widgets/kv-markdown";
 import { showActionSheet } from "../widgets/kv-sheet";
@@ -53,7 +54,8 @@ function showMessageActions(actions: readonly ChatMessageAction[]): Promise<void
   );
 }
 
-export function chatScreenDeps(): ChatScreenDeps {
+/** The app's own services for the chat screen; `community` is the screen's context for sharing. */
+export function chatScreenDeps(community: CommunityContext): ChatScreenDeps {
   return {
     api,
     refs: chatRefState,
@@ -61,17 +63,19 @@ export function chatScreenDeps(): ChatScreenDeps {
     showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
     confirmClear,
     showActions: showMessageActions,
+    shareToGroup: (previewText) => _shareToGroup(community, { previewText }),
   };
 }
 
 export interface ChatScreenProps {
   /** The screen's services; the app's own by default. */
-  deps?: () => ChatScreenDeps;
+  deps?: (community: CommunityContext) => ChatScreenDeps;
 }
 
 export function ChatScreen({ deps = chatScreenDeps }: ChatScreenProps) {
   const l10n = useL10n();
-  const [logic, state] = useScreenLogic(() => new ChatScreenLogic(deps()));
+  const community = useCommunityContext();
+  const [logic, state] = useScreenLogic(() => new ChatScreenLogic(deps(community)));
   const refs = useSyncExternalStore(logic.refs.subscribe, logic.refs.getSnapshot);
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
