@@ -320,10 +320,19 @@ test("a photo taken offline is kept, said to be waiting, and sent with its repor
   await expect(page.getByTestId("result-failure")).toHaveCount(0);
   await expect(page.getByTestId("report-header").locator("img")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "waiting-to-send.png") });
+  // History lists it as waiting, with its photo, while the device is offline.
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "History" }).click();
+  await expect(page.getByTestId("history-row").first()).toContainText("Waiting to send");
+  await expect(page.getByTestId("history-row").first().getByTestId("row-photo")).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "history-waiting.png") });
 
   await context.setOffline(false);
-  await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 60_000 });
-  await expect(page).toHaveURL(/\/result\/[^/]+$/);
+  // Once it is sent it is an ordinary scan of the list, and its report is ready.
+  await expect(page.getByTestId("history-row").first()).not.toContainText("Waiting to send", { timeout: 30_000 });
+  await page.getByTestId("history-row").first().click();
+  await expect(page).toHaveURL(/\/(result|history)\/[^/]+$/);
+  await expect(page.getByTestId("report-body")).toContainText(/wheat/i, { timeout: 60_000 });
   expect(sent.length).toBeGreaterThanOrEqual(1);
   await close(session);
 });

@@ -9,7 +9,7 @@ import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
-import { useNavigator } from "../navigation/navigator-context";
+import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
@@ -44,6 +44,7 @@ export interface HistoryDetailScreenProps {
 export function HistoryDetailScreen({ uid, services = historyDetailServices, fetchAlternatives }: HistoryDetailScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const active = useRouteActive();
   const community = useCommunityContext();
   const [logic, state] = useScreenLogic(() => new HistoryDetailLogic(uid, { ...services(community), go: (location) => navigator.go(location) }));
   const listRef = useRef<HTMLDivElement>(null);
@@ -91,7 +92,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
       </header>
       <main className={styles.main}>{main}</main>
       {record !== undefined && !state.loadFailed && (
-        <footer className={styles.actions}>
+        <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>
           <div className={styles.action}>
             <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={() => logic.askKelvo()} />
           </div>
