@@ -32,6 +32,8 @@ export interface ServiceConfig {
   scanPhotosPerUser: number;
   /** Time-outs and caps that keep slow or hoarding clients from tying up the process's sockets and files. */
   connections: ConnectionSettings;
+  /** Certificate and key files (PEM): when given, the service speaks HTTPS only, as a phone's camera needs. */
+  tls?: { certFile: string; keyFile: string };
 }
 
 export interface ConnectionSettings {
@@ -85,6 +87,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       maxConnections: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS", defaultMaxConnections()),
       maxConnectionsPerAddress: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS_PER_ADDRESS", 128),
     },
+    tls: readTls(env),
   };
 }
 
@@ -125,6 +128,15 @@ function readApkManifest(env: NodeJS.ProcessEnv): ServiceConfig["apkManifest"] {
     throw new Error(`KELVO_APK_BUILD_NUMBER must be a whole number when KELVO_APK_URL is set`);
   }
   return { buildNumber, apkUrl, version: env.KELVO_APK_VERSION || undefined };
+}
+
+function readTls(env: NodeJS.ProcessEnv): ServiceConfig["tls"] {
+  const cert = env.KELVO_TLS_CERT || undefined;
+  const key = env.KELVO_TLS_KEY || undefined;
+  if (cert === undefined && key === undefined) return undefined;
+  // Half a pair would quietly fall back to plain HTTP, and the camera would then be refused on the phone.
+  if (cert === undefined || key === undefined) throw new Error("KELVO_TLS_CERT and KELVO_TLS_KEY must be set together");
+  return { certFile: fromInvocationDir(cert, env), keyFile: fromInvocationDir(key, env) };
 }
 
 function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -92,18 +92,25 @@ describe("the scan service's queue and time limit", () => {
     const scans = service(scripted.analyse, { concurrency: 2 });
     const submit = (userId: number) => scans.submit(userId, { imageB64: photo, lang: "en" });
     const ownerOf = (run: ScriptedRun) => Number(run.input.profile.intention?.split(" ")[1]);
-    // User 1 floods first but gets one analyser; user 2 takes the other, and user 3 waits for the first free one.
+    // User 1 floods first but gets one analyser only: the other stays free for whoever comes next.
     for (let i = 0; i < 3; i++) await submit(1);
+    const a1 = await scripted.nextRun();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(scripted.calls).toBe(1);
     await submit(2);
     await submit(3);
-    const order: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const run = await scripted.nextRun();
-      order.push(ownerOf(run));
-      run.finish();
-    }
+    const b1 = await scripted.nextRun();
+    // As an analyser frees, the newcomer goes before user 1's second scan; with no one else waiting, user 1 goes on.
+    a1.finish();
+    const c1 = await scripted.nextRun();
+    b1.finish();
+    const a2 = await scripted.nextRun();
+    a2.finish();
+    const a3 = await scripted.nextRun();
+    expect([a1, b1, c1, a2, a3].map(ownerOf)).toEqual([1, 2, 3, 1, 1]);
+    c1.finish();
+    a3.finish();
     await scans.idle();
-    expect(order).toEqual([1, 2, 3, 1, 1]);
   });
 
   it("refuses a user's scan over their limit of unfinished ones, and takes it again once one ends", async () => {
