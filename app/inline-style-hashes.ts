@@ -11,6 +11,8 @@ export const INLINE_STYLE_HASHES_FILE = "inline-style-hashes.json";
 
 const INSERT_CSS_CALL = /__insertCSS\(("(?:[^"\\]|\\.)*")\)/g;
 
+const sha256 = (text: string) => `sha256-${createHash("sha256").update(text, "utf8").digest("base64")}`;
+
 export function inlineStyleHashes(): Plugin {
   const hashes = new Set<string>();
   return {
@@ -19,9 +21,10 @@ export function inlineStyleHashes(): Plugin {
     transform(code, id) {
       if (!id.includes("/node_modules/") || !code.includes("__insertCSS(")) return null;
       for (const [, literal] of code.matchAll(INSERT_CSS_CALL)) {
+        // The helper adds its <style> to the page empty and fills it after: both states are checked.
+        hashes.add(sha256(""));
         try {
-          const css = JSON.parse(literal) as string;
-          hashes.add(`sha256-${createHash("sha256").update(css, "utf8").digest("base64")}`);
+          hashes.add(sha256(JSON.parse(literal) as string));
         } catch {
           this.warn(`an inline style of ${id} could not be read; the page's policy will refuse it`);
         }
