@@ -60,4 +60,14 @@ describe("hidden characters in addresses and stored texts", () => {
     expect(nested.status).toBe(400);
     expect((await server.api("GET", `/v1/groups/${group}/posts`, { token: alice.accessToken })).body.posts).toEqual([]);
   });
+
+  it("reads a body nested deeper than the call stack without a server fault", async () => {
+    const depth = 200_000;
+    const res = await fetch(`${server.origin}/mobile/v1/profile`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${alice.accessToken}`, "content-type": "application/json" },
+      body: `{"intention":${"[".repeat(depth)}"\u0000"${"]".repeat(depth)}}`,
+    });
+    expect(res.status).toBe(400);
+  });
 });

@@ -1,12 +1,24 @@
 import type { FastifyInstance } from "fastify";
 import { ServiceError } from "../domain/service-error.js";
 
-/** True when a string anywhere in the value holds NUL, which no stored text may (C code cuts text at it). */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === "string") return value.includes("\u0000");
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value !== null && typeof value === "object") {
-    return Object.entries(value).some(([key, inner]) => key.includes("\u0000") || holdsNul(inner));
+/**
+ * True when a string anywhere in the value holds NUL, which no stored text may (C code cuts text at it). Walked
+ * with a list rather than recursion: a body may nest deeper than the call stack goes.
+ */
+function holdsNul(body: unknown): boolean {
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === "string") {
+      if (value.includes("\u0000")) return true;
+    } else if (Array.isArray(value)) {
+      pending.push(...value);
+    } else if (value !== null && typeof value === "object") {
+      for (const [key, inner] of Object.entries(value)) {
+        if (key.includes("\u0000")) return true;
+        pending.push(inner);
+      }
+    }
   }
   return false;
 }
