@@ -102,8 +102,6 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   const sent = submissions(page);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "camera.png") });
-  await expectNoSeriousA11yViolations(page);
-  await expectTouchTargets(page);
 
   await expect(page).toHaveURL(/\/scan-result$/, { timeout: 30_000 });
   await expect(page.getByTestId("result-progress")).toBeVisible();
@@ -145,6 +143,9 @@ test("the shutter photographs an ingredients list, which is read and judged with
   const { page } = session;
   const sent = submissions(page);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
+  // Checked here, where nothing is read by itself: the barcode journey moves on too soon.
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
   await page.getByRole("button", { name: "Take photo" }).click();
 
   await expect(page).toHaveURL(/\/scan-result$/);

@@ -22,7 +22,8 @@ export async function expectTouchTargets(page: Page): Promise<void> {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // A native input drawn invisibly inside a larger label (a check box row) is hit through the label.
-      const hitBox = control instanceof HTMLInputElement && control.labels?.[0] ? control.labels[0].getBoundingClientRect() : box;
+      const toggle = control instanceof HTMLInputElement && (control.type === "checkbox" || control.type === "radio");
+      const hitBox = toggle && control.labels?.[0] ? control.labels[0].getBoundingClientRect() : box;
       if (hitBox.width + 0.5 < min || hitBox.height + 0.5 < min) {
         const name = control.getAttribute("aria-label") ?? control.textContent?.trim() ?? control.tagName;
         found.push(`${control.tagName.toLowerCase()} "${name.slice(0, 40)}": ${Math.round(hitBox.width)}×${Math.round(hitBox.height)}`);
