@@ -5,6 +5,7 @@ import sharp from "sharp";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { builtAppDir, startOwnService } from "./support/own-service.js";
 import { signInByMail, storeSession } from "./support/sign-in.js";
 
@@ -148,6 +149,7 @@ for (const lang of ["en", "lt"] as const) {
       expect(await build()).toBe("1");
       await page.screenshot({ path: path.join(artifacts, `update-banner-${lang}.png`) });
       await expectNoSeriousA11yViolations(page);
+      await expectTouchTargets(page);
 
       await banner.getByRole("button", { name: texts.reload }).click();
       await expect(page.locator('meta[name="kelvo-e2e-build"]')).toHaveAttribute("content", "2", { timeout: 20_000 });

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/t
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { DietIntention } from "../app/src/util/diet-intention.js";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
@@ -122,6 +123,7 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
   await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
   // However long a name, it ends within its card, and no more than three lines of it show.
@@ -143,9 +145,6 @@ test("the shutter photographs an ingredients list, which is read and judged with
   const { page } = session;
   const sent = submissions(page);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
-  // Checked here, where nothing is read by itself: the barcode journey moves on too soon.
-  await expectNoSeriousA11yViolations(page);
-  await expectTouchTargets(page);
   await page.getByRole("button", { name: "Take photo" }).click();
 
   await expect(page).toHaveURL(/\/scan-result$/);
@@ -194,6 +193,13 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
   const { page } = session;
   const sent = submissions(page);
+  // The camera screen is checked here, where nothing is read by itself (the barcode journey moves
+  // on at once) and where a walk with the Tab key, which can take the focus off the page and so
+  // pause the camera, does no harm.
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from gallery" }).click();
   await (await chooser).setFiles(photoPath);
