@@ -13,11 +13,15 @@ import type { AppLocalizations } from "./l10n/app-localizations";
 import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
+import { CommunityScreen } from "./screens/community-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
+import { EditProfileScreen } from "./screens/edit-profile-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
+import { NotificationsScreen } from "./screens/notifications-screen";
 import { PlaceholderScreen } from "./screens/placeholder-screen";
+import { ProfileScreen } from "./screens/profile-screen";
 import { ScanResultScreen } from "./screens/scan-result-screen";
 import { ScanScreen } from "./screens/scan-screen";
 import { SplashScreen } from "./screens/splash-screen";
@@ -121,18 +125,18 @@ export const kvScreens: ScreenTable = {
   login: () => <LoginEmailScreen />,
   verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
   dietProfile: () => <DietProfileScreen />,
-  editProfile: () => <PlaceholderScreen screen="EditProfileScreen" />,
+  editProfile: () => <EditProfileScreen />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
   group: (entry) => <PlaceholderScreen screen="GroupFeedScreen" params={{ slug: entry.params.slug }} />,
   post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
-  notifications: () => <PlaceholderScreen screen="NotificationsScreen" />,
+  notifications: () => <NotificationsScreen />,
   scan: () => <ScanScreen />,
   history: () => <PlaceholderScreen screen="HistoryScreen" />,
   historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
   chat: () => <PlaceholderScreen screen="ChatScreen" />,
-  community: () => <PlaceholderScreen screen="CommunityScreen" />,
-  profile: () => <PlaceholderScreen screen="ProfileScreen" />,
+  community: () => <CommunityScreen />,
+  profile: () => <ProfileScreen />,
 };
 
 // --- the map ---

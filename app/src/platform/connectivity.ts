@@ -1,7 +1,7 @@
 /**
- * Whether the device has a network. The browser's answer errs towards "online" (a network
- * without internet counts as one), so it only decides what the app says, never whether a request
- * is tried.
+ * Whether the device believes it has a network. "Online" is only a hint (a captive portal or a
+ * dead service still fail), but "offline" is reliable, and the return to online is the moment to
+ * try again what failed for want of a connection.
  */
 export interface Connectivity {
   readonly online: boolean;
@@ -10,20 +10,20 @@ export interface Connectivity {
 }
 
 export class WebConnectivity implements Connectivity {
-  constructor(private readonly _window: Window = window) {}
+  constructor(private readonly _win: Window = window) {}
 
   get online(): boolean {
-    return this._window.navigator.onLine;
+    return this._win.navigator.onLine;
   }
 
   subscribe(listener: (online: boolean) => void): () => void {
     const onOnline = () => listener(true);
     const onOffline = () => listener(false);
-    this._window.addEventListener("online", onOnline);
-    this._window.addEventListener("offline", onOffline);
+    this._win.addEventListener("online", onOnline);
+    this._win.addEventListener("offline", onOffline);
     return () => {
-      this._window.removeEventListener("online", onOnline);
-      this._window.removeEventListener("offline", onOffline);
+      this._win.removeEventListener("online", onOnline);
+      this._win.removeEventListener("offline", onOffline);
     };
   }
 }

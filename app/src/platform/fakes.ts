@@ -40,6 +40,11 @@ export class FakeSecureStorage extends FailingFake implements SecureStorage {
     this._check();
     this.values.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this._check();
+    this.values.clear();
+  }
 }
 
 export class FakePreferences extends FailingFake implements Preferences {

@@ -1,19 +1,19 @@
 /**
  * Stand-ins for the clipboard, the app lifecycle, the visibility watcher, the device details, the
- * link opener, the app shell and the connectivity, for unit and component tests. Each keeps its state in public fields and lets
- * a test drive what the device would report.
+ * link opener, the app shell and the connectivity, for unit and component tests. Each keeps its
+ * state in public fields and lets a test drive what the device would report.
  *
  *   const shell = installFakeShellPlatform();
  *   shell.lifecycle.emit("hidden"); shell.clipboard.text = "Your code: 123456"; shell.lifecycle.emit("resumed");
  */
 import { installPlatform } from "./index";
 import type { Clipboard } from "./clipboard";
+import type { Connectivity } from "./connectivity";
 import type { DeviceDetails, DeviceInfo } from "./device-info";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import { isWebAddress, type LinkOpener } from "./link-opener";
 import type { VisibilityWatcher } from "./visibility";
 import type { AppShell } from "./service-worker";
-import type { Connectivity } from "./connectivity";
 
 export class FakeClipboard implements Clipboard {
   text?: string;
@@ -22,6 +22,23 @@ export class FakeClipboard implements Clipboard {
   async readText(): Promise<string | undefined> {
     this.reads++;
     return this.text;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Changes the network state and tells the listeners, as the browser does. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this._listeners]) listener(online);
   }
 }
 
@@ -120,22 +137,6 @@ export class FakeAppShell implements AppShell {
   installNewBuild(): void {
     this._ready = true;
     for (const listener of [...this._listeners]) listener();
-  }
-}
-
-export class FakeConnectivity implements Connectivity {
-  online = true;
-  private readonly _listeners = new Set<(online: boolean) => void>();
-
-  subscribe(listener: (online: boolean) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  /** The device gains or loses its network. */
-  set(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this._listeners]) listener(online);
   }
 }
 
