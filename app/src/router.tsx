@@ -13,9 +13,12 @@ import type { AppLocalizations } from "./l10n/app-localizations";
 import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
+import { ChatScreen } from "./screens/chat-screen";
 import { CommunityScreen } from "./screens/community-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
 import { EditProfileScreen } from "./screens/edit-profile-screen";
+import { HistoryDetailScreen } from "./screens/history-detail-screen";
+import { HistoryScreen } from "./screens/history-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
@@ -132,9 +135,9 @@ export const kvScreens: ScreenTable = {
   post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
   notifications: () => <NotificationsScreen />,
   scan: () => <ScanScreen />,
-  history: () => <PlaceholderScreen screen="HistoryScreen" />,
-  historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
-  chat: () => <PlaceholderScreen screen="ChatScreen" />,
+  history: () => <HistoryScreen />,
+  historyDetail: (entry) => <HistoryDetailScreen uid={entry.params.uid} />,
+  chat: () => <ChatScreen />,
   community: () => <CommunityScreen />,
   profile: () => <ProfileScreen />,
 };
