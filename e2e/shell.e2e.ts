@@ -6,6 +6,7 @@ import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { startOwnService } from "./support/own-service.js";
+import { signInByMail, storeSession } from "./support/sign-in.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -98,7 +99,11 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
 });
 
-test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page }) => {
+test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page, baseURL }) => {
+  // Signed in, as a notice's tap finds the user: the screens of the tabs now load from the service,
+  // and a signed-out start would be sent to the welcome page.
+  await page.goto("/welcome");
+  await storeSession(page, await signInByMail(baseURL!, `deep-link-${process.pid}-${Date.now()}@kelvo.test`));
   await page.goto("/history/abc");
   await expect(page).toHaveURL(/\/history\/abc$/);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
