@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KvColors, cssVarName } from "./palette";
 import { buildKvTheme } from "./theme";
+import { verdictColors } from "../models/verdict";
 
 describe("the theme", () => {
   it("seeds a tonal scheme from brand green, with primary, surface and on-surface fixed to the palette", () => {
@@ -49,7 +50,7 @@ function contrast(a: string, b: string): number {
 }
 
 describe("the palette's text on the backgrounds it is drawn on", () => {
-  it.each([
+  it.each<[string, string, string]>([
     ["filled buttons and ticked boxes", KvColors.white, KvColors.darkGreen],
     ["pills and custom chips", KvColors.darkGreen, KvColors.lightGreen],
     ["the update banner", KvColors.deepGreen, KvColors.lightGreen],
@@ -59,6 +60,7 @@ describe("the palette's text on the backgrounds it is drawn on", () => {
     ["the offline line", KvColors.darkGrey, KvColors.faintGrey],
     ["small and muted text", KvColors.midGrey, KvColors.white],
     ["links and accent text", KvColors.darkGreen, KvColors.white],
+    ...(["pass", "caution", "avoid"] as const).map((kind): [string, string, string] => [`the ${kind} verdict tag`, verdictColors[kind].text, verdictColors[kind].background]),
   ])("%s read at AA (4.5:1)", (_where, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
