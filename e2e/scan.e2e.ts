@@ -106,7 +106,8 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await expectTouchTargets(page);
 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
-  await expect(page.getByTestId("result-progress")).toBeVisible();
+  // The progress row, or already the report: a quick analysis may be over before a look.
+  await expect(page.getByTestId("result-progress").or(page.getByTestId("report-section").first())).toBeVisible();
   await expect.poll(() => sent.length).toBe(1);
   expect(sent[0]).toMatchObject({ barcode_hint: expected, lang: "en" });
   expect(typeof sent[0].image_b64).toBe("string");

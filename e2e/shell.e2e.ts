@@ -5,6 +5,7 @@ import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { startOwnService } from "./support/own-service.js";
+import { signInByMail, storeSession } from "./support/sign-in.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -95,7 +96,10 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
 });
 
-test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page }) => {
+test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page, baseURL }) => {
+  // Signed in, as a deep link's user is: the screen behind it asks the service for its scan.
+  await page.goto("/welcome");
+  await storeSession(page, await signInByMail(baseURL!, `deep-link-${process.pid}-${Date.now()}@example.test`));
   await page.goto("/history/abc");
   await expect(page).toHaveURL(/\/history\/abc$/);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
