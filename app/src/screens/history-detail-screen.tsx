@@ -17,6 +17,7 @@ import { ThumbStore } from "../util/thumb-store";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvGhostButton, KvIcon } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { verdictKindOf } from "../models/verdict";
 import { ReportBody } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
@@ -73,6 +74,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
           disclaimer={l10n.resultDisclaimer}
           productName={pickString(record, "product_name")}
           eyebrow={l10n.resultTitle}
+          verdict={verdictKindOf(record.verdict)}
           saferOptions={<SaferOptions scanId={uid} fetchAlternatives={fetchAlternatives} />}
           scrollRef={listRef}
           onQuote={(text) => logic.quote(text)}
