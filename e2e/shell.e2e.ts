@@ -100,10 +100,9 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
 });
 
 test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page, baseURL }) => {
-  // Signed in, as a notice's tap finds the user: the screens of the tabs now load from the service,
-  // and a signed-out start would be sent to the welcome page.
+  // Signed in, as a deep link's user is: the screen behind it asks the service for its scan.
   await page.goto("/welcome");
-  await storeSession(page, await signInByMail(baseURL!, `deep-link-${process.pid}-${Date.now()}@kelvo.test`));
+  await storeSession(page, await signInByMail(baseURL!, `deep-link-${process.pid}-${Date.now()}@example.test`));
   await page.goto("/history/abc");
   await expect(page).toHaveURL(/\/history\/abc$/);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
