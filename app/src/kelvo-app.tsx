@@ -16,6 +16,7 @@ import { KvErrors } from "./util/errors";
 import { LocaleStore, activeAppLocalizations, appLocale, useL10n } from "./util/locale-store";
 import { UpdateCheck } from "./util/update-check";
 import { KvMessengerHost } from "./widgets/kv-messenger-view";
+import { KvOverlayHost } from "./widgets/kv-overlay";
 
 /** The update check runs this long after the first frame. */
 export const updateCheckDelayMs = 2000;
@@ -51,6 +52,7 @@ export function KelvoApp({ signedIn }: { signedIn: boolean }) {
       <KvMessengerHost messengerKey={KvErrors.messengerKey}>
         <RouterView router={router} />
       </KvMessengerHost>
+      <KvOverlayHost />
     </div>
   );
 }

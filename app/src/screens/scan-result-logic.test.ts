@@ -1,5 +1,6 @@
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
-import { LiveAnalysis, toBase64, type ScanResultParams } from "./scan-result-logic";
+import { toBase64 } from "../util/base64";
+import { LiveAnalysis, type ScanResultParams } from "./scan-result-logic";
 import { harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;

@@ -13,6 +13,7 @@ import type { StreamEvent } from "../api/event-stream";
 import { RETAIL_FORMATS, type BarcodeReaders } from "../platform/barcode-reader";
 import type { ImageCompressor } from "../platform/image-compressor";
 import type { PhotoFiles } from "../platform/photo-files";
+import { toBase64 } from "../util/base64";
 import { stripEmoji } from "../util/emoji";
 import { ReportAssembler, type ReportSectionData } from "../widgets/report-assembler";
 import { Notifier } from "../util/notifier";
@@ -97,16 +98,6 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | unde
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Standard, padded Base64, built in slices so a large photo does not overflow the call stack. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const slice = 0x8000;
-  for (let i = 0; i < bytes.length; i += slice) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
-  }
-  return btoa(binary);
 }
 
 export class LiveAnalysis extends Notifier<LiveAnalysisState> {

@@ -9,10 +9,14 @@ import { Notifier } from "./notifier";
 /** The standard notice duration. */
 export const noticeDurationMs = 4000;
 
+/** How a notice reads: a failure (the default) or a step that went well. */
+export type KvNoticeTone = "error" | "success";
+
 export interface KvNotice {
   /** New for every notice, so a repeated text still shows as a new notice. */
   readonly id: number;
   readonly text: string;
+  readonly tone: KvNoticeTone;
 }
 
 export interface KvBannerAction {
@@ -47,10 +51,10 @@ export class KvMessenger extends Notifier<MessengerState> {
   }
 
   /** Removes whatever notice is showing and shows this one for 4 seconds. */
-  showNotice(text: string): void {
+  showNotice(text: string, tone: KvNoticeTone = "error"): void {
     this._clearNoticeTimer();
     nextId += 1;
-    const notice: KvNotice = { id: nextId, text };
+    const notice: KvNotice = { id: nextId, text, tone };
     this.set({ ...this.value, notice });
     this._noticeTimer = setTimeout(() => {
       this._noticeTimer = undefined;

@@ -3,6 +3,7 @@
  * floating notice near the bottom edge (lifted above the tab bar while one is shown).
  */
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import checkCircleIcon from "@material-symbols/svg-400/outlined/check_circle.svg";
 import errorIcon from "@material-symbols/svg-400/outlined/error.svg";
 import systemUpdateIcon from "@material-symbols/svg-400/outlined/system_update_alt.svg";
 import { KvColors } from "../theme/palette";
@@ -32,8 +33,17 @@ export function KvMessengerHost({ messengerKey, children }: KvMessengerHostProps
       <div className={styles.body}>{children}</div>
       <div className={styles.noticeArea}>
         {notice && (
-          <div key={notice.id} className={styles.notice} role="alert">
-            <KvIcon src={errorIcon} size={18} color={KvColors.darkRose} />
+          <div
+            key={notice.id}
+            className={styles.notice}
+            data-tone={notice.tone}
+            role={notice.tone === "error" ? "alert" : "status"}
+          >
+            {notice.tone === "error" ? (
+              <KvIcon src={errorIcon} size={18} color={KvColors.darkRose} />
+            ) : (
+              <KvIcon src={checkCircleIcon} size={18} color={KvColors.ink} />
+            )}
             <span className={styles.noticeText}>{notice.text}</span>
           </div>
         )}

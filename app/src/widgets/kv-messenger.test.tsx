@@ -63,6 +63,17 @@ describe("the app-wide messenger", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("announces a success politely, in its own tone, and a failure as an alert", () => {
+    render(<KvMessengerHost messengerKey={KvErrors.messengerKey}>{null}</KvMessengerHost>);
+    act(() => KvErrors.messengerKey.current!.showNotice("Profile updated", "success"));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("status")).toHaveTextContent("Profile updated");
+    expect(screen.getByRole("status")).toHaveAttribute("data-tone", "success");
+    act(() => KvErrors.show(AppLocalizationsEn, failure("badResponse", 500)));
+    expect(screen.getByRole("alert")).toHaveAttribute("data-tone", "error");
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   it("does nothing without a mounted messenger, and is unmounted with the root", () => {
     expect(KvErrors.messengerKey.current).toBeNull();
     expect(() => KvErrors._snack("nobody sees this")).not.toThrow();
