@@ -10,7 +10,7 @@
  */
 import type { ApiClient } from "../api/api-client";
 import { HttpFailure } from "../api/http";
-import { isJsonMap, pickString, type JsonMap } from "../api/json";
+import { isJsonMap, isTrue, pickString, type JsonMap } from "../api/json";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import type { CompressOptions, ImageCompressor } from "../platform/image-compressor";
 import type { PhotoFiles } from "../platform/photo-files";
@@ -185,7 +185,7 @@ export class CommunityActions {
     const isScan = request.scanUid !== undefined;
     let groups: JsonMap[];
     try {
-      groups = (await this._deps.api.groups()).filter((group) => group.joined === true);
+      groups = (await this._deps.api.groups()).filter((group) => isTrue(group, "joined"));
     } catch {
       // Without the directory there is nothing to choose from; the user can simply try again.
       return;
