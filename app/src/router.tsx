@@ -14,10 +14,12 @@ import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
+import { GroupFeedScreen } from "./screens/group-feed-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
 import { PlaceholderScreen } from "./screens/placeholder-screen";
+import { PostDetailScreen } from "./screens/post-detail-screen";
 import { ScanResultScreen } from "./screens/scan-result-screen";
 import { ScanScreen } from "./screens/scan-screen";
 import { SplashScreen } from "./screens/splash-screen";
@@ -124,8 +126,8 @@ export const kvScreens: ScreenTable = {
   editProfile: () => <PlaceholderScreen screen="EditProfileScreen" />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
-  group: (entry) => <PlaceholderScreen screen="GroupFeedScreen" params={{ slug: entry.params.slug }} />,
-  post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
+  group: (entry) => <GroupFeedScreen slug={entry.params.slug} />,
+  post: (entry) => <PostDetailScreen {...postParams(entry)} />,
   notifications: () => <PlaceholderScreen screen="NotificationsScreen" />,
   scan: () => <ScanScreen />,
   history: () => <PlaceholderScreen screen="HistoryScreen" />,

@@ -36,12 +36,11 @@ export interface GroupFeedDeps {
   /** Opens a post's comments; settles when the user comes back. */
   openPost(id: number): Promise<unknown>;
   showNotice(notice: FeedNotice): void;
+  /** Once the next frame is laid out, jump without animation to the end of the list. */
+  scrollToBottom(): void;
 }
 
 export class GroupFeedLogic extends ScreenLogic<GroupFeedState> {
-  /** Set by the view: once the next frame is laid out, jump to the end of the list. */
-  onScrollToBottom?: () => void;
-
   constructor(
     readonly slug: string,
     private readonly _deps: GroupFeedDeps,
@@ -62,7 +61,7 @@ export class GroupFeedLogic extends ScreenLogic<GroupFeedState> {
       const posts = await this._deps.api.groupFeed(this.slug);
       if (this.closed) return;
       this.update({ group, posts: [...posts].reverse() });
-      if (toBottom) this.onScrollToBottom?.();
+      if (toBottom) this._deps.scrollToBottom();
     } catch {
       this.update({ error: true });
     }

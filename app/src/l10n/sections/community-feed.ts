@@ -3,6 +3,7 @@ import type { SectionTexts } from "../section-texts";
 
 export const communityFeedTextsEn = {
   feedEmpty: "No posts yet. Be the first to share a find.",
+  feedLoading: "Loading…",
   feedComposerHint: "Share a tip, recipe or question…",
   feedLeave: "Leave",
   feedGroupMenu: "Group options",
@@ -36,6 +37,7 @@ export const communityFeedTextsEn = {
 
 export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   feedEmpty: "Kol kas įrašų nėra. Pasidalinkite radiniu pirmi.",
+  feedLoading: "Įkeliama…",
   feedComposerHint: "Pasidalinkite patarimu, receptu ar klausimu…",
   feedLeave: "Palikti",
   feedGroupMenu: "Grupės veiksmai",
