@@ -21,6 +21,18 @@ export const MAP_ZOOM = 15;
 export const MAX_NATIVE_ZOOM = 19;
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
+/** The dark green pin, 40 points in a 44-point box, its tip on the point. */
+function pinMarker(label: string): L.DivIcon {
+  const pin = document.createElement("span");
+  pin.className = styles.pin;
+  pin.setAttribute("role", "img");
+  pin.setAttribute("aria-label", label);
+  pin.style.backgroundColor = KvColors.darkGreen;
+  pin.style.setProperty("mask-image", `url("${pinIcon}")`);
+  pin.style.setProperty("-webkit-mask-image", `url("${pinIcon}")`);
+  return L.divIcon({ className: styles.marker, html: pin, iconSize: [44, 44], iconAnchor: [22, 39] });
+}
+
 /** Opens the map page over the current screen; it closes with its back arrow. */
 export function showLocationMap(title: string | undefined, latitude: number, longitude: number): Promise<void> {
   return showKvOverlay<void>((close) => <LocationMapPage title={title} latitude={latitude} longitude={longitude} onBack={() => close()} />).then(() => undefined);
@@ -55,14 +67,7 @@ export function LocationMapPage({ title, latitude, longitude, onBack }: Location
       if (loaded === 0) setUnreachable(true);
     });
     tiles.addTo(map);
-    const marker = L.divIcon({
-      className: styles.marker,
-      html: `<span style="display:block;width:40px;height:40px;margin:2px;background:${KvColors.darkGreen};-webkit-mask:url('${pinIcon}') center/contain no-repeat;mask:url('${pinIcon}') center/contain no-repeat"></span>`,
-      iconSize: [44, 44],
-      // The tip of the pin, at the bottom middle of the icon, marks the point.
-      iconAnchor: [22, 40],
-    });
-    L.marker([latitude, longitude], { icon: marker, keyboard: false, title: l10n.mapMarker, alt: l10n.mapMarker }).addTo(map);
+    L.marker([latitude, longitude], { icon: pinMarker(l10n.mapMarker), keyboard: false }).addTo(map);
     backRef.current?.focus();
     return () => {
       map.remove();
