@@ -56,32 +56,28 @@ export class ReactionRow extends ScreenLogic<ReactionRowState> {
       return;
     }
     if (this.value.busy) return;
-    const wasGiven = this.value.mine.has(type);
-    this._apply(type, !wasGiven, true);
+    // Nothing else changes this row while its request runs, so what was shown can simply come back.
+    const { counts: before, mine: givenBefore } = this.value;
+    const counts = { ...before };
+    const mine = new Set(givenBefore);
+    if (mine.has(type)) {
+      mine.delete(type);
+      counts[type] = (counts[type] ?? 1) - 1;
+    } else {
+      mine.add(type);
+      counts[type] = (counts[type] ?? 0) + 1;
+    }
+    this._show(counts, mine, true);
     try {
       const summary = await this._deps.reactPost(this._post.id as number, type);
       if (this.closed) return;
       this._show(readCounts(summary.reactions), readMine(summary.my_reactions), true);
     } catch {
-      // Put back exactly what the tap changed; the user is not told.
-      if (!this.closed) this._apply(type, wasGiven, true);
+      // Put back exactly what was shown before the tap; the user is not told.
+      if (!this.closed) this._show({ ...before }, new Set(givenBefore), true);
     } finally {
       if (!this.closed) this.update({ busy: false });
     }
-  }
-
-  /** Gives (`given` true) or takes back one reaction of `type` on the shown counts. */
-  private _apply(type: string, given: boolean, busy: boolean): void {
-    const counts = { ...this.value.counts };
-    const mine = new Set(this.value.mine);
-    if (given) {
-      mine.add(type);
-      counts[type] = (counts[type] ?? 0) + 1;
-    } else {
-      mine.delete(type);
-      counts[type] = (counts[type] ?? 1) - 1;
-    }
-    this._show(counts, mine, busy);
   }
 
   private _show(counts: Record<string, number>, mine: Set<string>, busy: boolean): void {
