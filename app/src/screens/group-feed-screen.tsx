@@ -3,7 +3,7 @@
  * composer, joining from the header and leaving from its menu. Long feeds are built lazily as
  * they scroll into view. All state lives in `GroupFeedLogic`; this view only shows it.
  */
-import { useEffect, useRef, useState, type RefObject } from "react";
+import { memo, useEffect, useRef, useState, type RefObject } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import addPhotoIcon from "@material-symbols/svg-400/outlined/add_photo_alternate.svg";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
@@ -113,7 +113,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
             <p className={styles.empty}>{l10n.feedEmpty}</p>
           </div>
         ) : (
-          <FeedList posts={state.posts} listRef={listRef} scrollToEnd={scrollToEnd} logic={logic} member={member} />
+          <FeedList posts={state.posts} listRef={listRef} scrollToEndRef={scrollToEnd} actions={logic} member={member} />
         )}
       </PullToRefresh>
     );
@@ -168,47 +168,71 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
   );
 }
 
-interface FeedListProps {
+/** One card; scrolling moves it without building it again. */
+const FeedRow = memo(function FeedRow({ post, actions, member }: { post: JsonMap; actions: FeedActions; member: boolean }) {
+  return (
+    <CommunityPostCard
+      post={post}
+      onOpen={() => void actions.openPost(post)}
+      onReport={() => void actions.report(post)}
+      onRemove={() => void actions.remove(post)}
+      showCommentCount
+      member={member}
+      onInviteToJoin={() => void actions.inviteToJoin()}
+    />
+  );
+});
+
+/** What a card in the feed can start. */
+export type FeedActions = Pick<GroupFeedLogic, "openPost" | "report" | "remove" | "inviteToJoin">;
+
+export interface FeedListProps {
   posts: readonly JsonMap[];
   listRef: RefObject<HTMLDivElement | null>;
-  scrollToEnd: RefObject<() => void>;
-  logic: GroupFeedLogic;
+  /** Filled in by the list: jumps to its end. */
+  scrollToEndRef: RefObject<() => void>;
+  actions: FeedActions;
   member: boolean;
 }
 
-/** The cards, built only around what is on screen and measured as they appear. */
-function FeedList({ posts, listRef, scrollToEnd, logic, member }: FeedListProps) {
-  const virtualizer = useVirtualizer({
+/**
+ * The feed's lazy list: rows built only around what is on screen, measured as they appear, and
+ * moved directly while scrolling, so the list renders again only when rows enter or leave.
+ */
+export function useFeedVirtualizer(posts: readonly JsonMap[], scrollElement: () => HTMLDivElement | null) {
+  return useVirtualizer({
     count: posts.length,
-    getScrollElement: () => listRef.current,
+    getScrollElement: scrollElement,
     estimateSize: (index) => estimatePostHeight(posts[index]),
     getItemKey: (index) => String(posts[index].id),
-    overscan: 3,
+    overscan: 2,
+    directDomUpdates: true,
+    useFlushSync: false,
     paddingStart: 8,
     paddingEnd: 8,
   });
+}
+
+/** The cards of the feed. */
+export function FeedList({ posts, listRef, scrollToEndRef, actions, member }: FeedListProps) {
+  const virtualizer = useFeedVirtualizer(posts, () => listRef.current);
   useEffect(() => {
-    scrollToEnd.current = () => {
+    scrollToEndRef.current = () => {
       if (posts.length > 0) virtualizer.scrollToIndex(posts.length - 1, { align: "end" });
     };
-  }, [posts, virtualizer, scrollToEnd]);
+  }, [posts, virtualizer, scrollToEndRef]);
 
   return (
     <div ref={listRef} className={styles.list} data-testid="feed-list">
-      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+      {/* The virtualizer reads the list's element only in its own effects; the lint takes its methods for refs. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
+      <div ref={virtualizer.containerRef} className={styles.track}>
+        {/* eslint-disable-next-line react-hooks/refs */}
         {virtualizer.getVirtualItems().map((item) => {
           const post = posts[item.index];
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.row} style={{ transform: `translateY(${item.start}px)` }}>
-              <CommunityPostCard
-                post={post}
-                onOpen={() => void logic.openPost(post)}
-                onReport={() => void logic.report(post)}
-                onRemove={() => void logic.remove(post)}
-                showCommentCount
-                member={member}
-                onInviteToJoin={() => void logic.inviteToJoin()}
-              />
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.row}>
+              <FeedRow post={post} actions={actions} member={member} />
             </div>
           );
         })}
