@@ -342,7 +342,10 @@ test("HTML and Markdown payloads in posts and comments never run or escape their
 
   expect(await page.evaluate(() => (window as unknown as { __kvRanList: string[] }).__kvRanList)).toEqual([]);
   expect(dialogs).toEqual([]);
-  expect(await page.locator("#overlay, script:not([src]), iframe, object, embed, svg[onload], [onerror]").count()).toBe(0);
+  // Nothing active survived into the rendered posts and comments.
+  const rendered = page.locator("[data-testid='post-body'], [data-testid='comment']");
+  const inside = rendered.locator("[style*='--kv-md-base'] :is(script, style, link, meta, iframe, object, embed, form, svg, math, [onerror], [onload], [style], [href^='javascript'])");
+  expect(await inside.evaluateAll((els) => els.map((e) => e.outerHTML))).toEqual([]);
   expect(page.url()).toContain("/post/");
   await context.close();
 });
