@@ -166,34 +166,63 @@ export class CommunityActions {
     private readonly _sheets: CommunitySheets,
   ) {}
 
+  /** True from the start of a share until its sheet has closed. */
+  private _choosing = false;
+
   /** Shares one scan, with its local photo when there is one; settles when the sheet has closed. */
-  async shareScanToGroup(context: CommunityContext, scanUid: string, headline?: string): Promise<void> {
-    let photoPath: string | undefined;
-    try {
-      photoPath = (await this._deps.thumbs.all()).get(scanUid);
-    } catch {
-      // Unreadable thumbnails only cost the photo and the photo's own place.
-      photoPath = undefined;
-    }
-    const imageB64 = await _thumbBase64(photoPath, this._deps);
-    if (context.closed) return;
-    await this._shareToGroup(context, { scanUid, headline, imageB64, photoPath });
+  shareScanToGroup(context: CommunityContext, scanUid: string, headline?: string): Promise<void> {
+    return this._share(context, async () => {
+      let photoPath: string | undefined;
+      try {
+        photoPath = (await this._deps.thumbs.all()).get(scanUid);
+      } catch {
+        // Unreadable thumbnails only cost the photo and the photo's own place.
+        photoPath = undefined;
+      }
+      return { scanUid, headline, imageB64: await _thumbBase64(photoPath, this._deps), photoPath };
+    });
   }
 
   /** Opens the share sheet over the user's groups and posts to the one chosen. */
-  async _shareToGroup(context: CommunityContext, request: ShareRequest): Promise<void> {
-    const isScan = request.scanUid !== undefined;
+  _shareToGroup(context: CommunityContext, request: ShareRequest): Promise<void> {
+    return this._share(context, async () => request);
+  }
+
+  /**
+   * One share at a time: a second tap on "Share" while the first is still preparing or its sheet
+   * is open would otherwise stack a second sheet over it.
+   */
+  private async _share(context: CommunityContext, prepare: () => Promise<ShareRequest>): Promise<void> {
+    if (this._choosing) return;
+    this._choosing = true;
+    let request: ShareRequest;
+    let choice: ShareChoice | undefined;
+    try {
+      request = await prepare();
+      if (context.closed) return;
+      choice = await this._chooseGroup(context, request);
+    } finally {
+      this._choosing = false;
+    }
+    if (choice !== undefined) await this._post(context, request, choice);
+  }
+
+  /** The group the user picks among theirs; nothing when the directory cannot be had or the sheet is left. */
+  private async _chooseGroup(context: CommunityContext, request: ShareRequest): Promise<ShareChoice | undefined> {
     let groups: JsonMap[];
     try {
       groups = (await this._deps.api.groups()).filter((group) => isTrue(group, "joined"));
     } catch {
       // Without the directory there is nothing to choose from; the user can simply try again.
-      return;
+      return undefined;
     }
-    if (context.closed) return;
-    const choice = await this._sheets.share(context, { isScan, headline: request.headline, previewText: request.previewText, groups });
-    if (choice === undefined) return;
+    if (context.closed) return undefined;
+    const isScan = request.scanUid !== undefined;
+    return this._sheets.share(context, { isScan, headline: request.headline, previewText: request.previewText, groups });
+  }
 
+  private async _post(context: CommunityContext, request: ShareRequest, choice: ShareChoice): Promise<void> {
+    const isScan = request.scanUid !== undefined;
     const body = shareBody(request, choice.note);
     const place = isScan && choice.sharePlace ? await this._deps.captureLocation(request.photoPath) : undefined;
     if (context.closed) return;

@@ -7,7 +7,7 @@
  * Every operation takes the calling screen's `CommunityContext` (from `useCommunityContext()`):
  * after each wait it checks that the screen is still shown, and "Browse groups" navigates with it.
  */
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import arrowForwardIcon from "@material-symbols/svg-400/outlined/arrow_forward.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
@@ -19,6 +19,7 @@ import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { captureLocation } from "../util/geo";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
+import { ScreenLogic, useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import {
   charCount,
@@ -44,33 +45,21 @@ import styles from "./community-actions.module.css";
 
 export type { CommunityContext, ShareRequest } from "./community-actions-logic";
 
-/** A screen's context: shown while the screen is mounted. */
-class ScreenCommunityContext implements CommunityContext {
-  private _closed = false;
-
-  constructor(readonly navigator: CommunityContext["navigator"]) {}
-
-  get closed(): boolean {
-    return this._closed;
+/** A screen's context: the screens' own "still shown" guard, readable from outside. */
+class ScreenCommunityContext extends ScreenLogic<object> implements CommunityContext {
+  constructor(readonly navigator: CommunityContext["navigator"]) {
+    super({});
   }
 
-  open(): void {
-    this._closed = false;
-  }
-
-  close(): void {
-    this._closed = true;
+  override get closed(): boolean {
+    return super.closed;
   }
 }
 
 /** The community context of the screen that renders this: closed once that screen has gone. */
 export function useCommunityContext(): CommunityContext {
   const navigator = useNavigator();
-  const [context] = useState(() => new ScreenCommunityContext(navigator));
-  useEffect(() => {
-    context.open();
-    return () => context.close();
-  }, [context]);
+  const [context] = useScreenLogic(() => new ScreenCommunityContext(navigator));
   return context;
 }
 
@@ -94,9 +83,11 @@ interface SheetFieldProps {
   /** Shown under the field, which is drawn in error colours meanwhile. */
   error?: string;
   counter?: boolean;
+  /** The keyboard's action key on a single-line field does what the sheet's main button does. */
+  onEnter?: () => void;
 }
 
-function SheetField({ hint, value, max, onChange, multiline = false, words = false, autoFocus = false, error, counter = false }: SheetFieldProps) {
+function SheetField({ hint, value, max, onChange, multiline = false, words = false, autoFocus = false, error, counter = false, onEnter }: SheetFieldProps) {
   const [focused, setFocused] = useState(false);
   const errorId = useId();
   const shared = {
@@ -117,7 +108,18 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
         {multiline ? (
           <textarea {...shared} rows={1} onChange={(event) => onChange(limited(event.target.value, max))} />
         ) : (
-          <input {...shared} type="text" enterKeyHint="done" onChange={(event) => onChange(limited(event.target.value, max))} />
+          <input
+            {...shared}
+            type="text"
+            enterKeyHint="done"
+            onChange={(event) => onChange(limited(event.target.value, max))}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && !event.nativeEvent.isComposing && onEnter) {
+                event.preventDefault();
+                onEnter();
+              }
+            }}
+          />
         )}
       </KvFieldShell>
       <div className={styles.fieldFoot}>
@@ -144,7 +146,7 @@ function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void })
   const members = l10n.shareMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
-      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={`${name}, ${members}`}>
+      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={name === "" ? members : `${name}, ${members}`}>
         <span className={styles.groupText}>
           <span className={styles.groupName}>{name}</span>
           <span className={styles.groupMembers}>{members}</span>
@@ -162,7 +164,7 @@ interface ShareSheetProps {
   onDismiss: () => void;
 }
 
-export function ShareSheet({ view, onChoose, onBrowse, onDismiss }: ShareSheetProps) {
+function ShareSheet({ view, onChoose, onBrowse, onDismiss }: ShareSheetProps) {
   const l10n = useL10n();
   const [note, setNote] = useState("");
   const [sharePlace, setSharePlace] = useState(false);
@@ -206,12 +208,13 @@ interface HandleSheetProps {
   onClose: (saved: boolean) => void;
 }
 
-export function HandleSheet({ save, onClose }: HandleSheetProps) {
+function HandleSheet({ save, onClose }: HandleSheetProps) {
   const l10n = useL10n();
   const [name, setName] = useState("");
   const [busy, setBusy] = useState(false);
   const [taken, setTaken] = useState(false);
   const submit = async () => {
+    if (busy) return;
     setBusy(true);
     const outcome = await save(name.trim());
     if (outcome === "taken") {
@@ -236,6 +239,7 @@ export function HandleSheet({ save, onClose }: HandleSheetProps) {
         autoFocus
         counter
         error={taken ? l10n.handleTaken : undefined}
+        onEnter={() => void submit()}
       />
       <div className={styles.buttons}>
         <KvPrimaryButton label={l10n.handleSave} busy={busy} onPressed={() => void submit()} />
@@ -254,19 +258,28 @@ interface CreateGroupSheetProps {
   onClose: (slug?: string) => void;
 }
 
-export function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
+function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
   const l10n = useL10n();
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [busy, setBusy] = useState(false);
   const submit = async () => {
     // Busy until the service answers: a second press would create the group twice.
+    if (busy || !isGroupNameValid(name)) return;
     setBusy(true);
     onClose(await create(name.trim(), description.trim() || undefined));
   };
   return (
     <KvBottomSheet title={l10n.createGroupTitle} onDismiss={() => onClose()}>
-      <SheetField hint={l10n.createGroupNameHint} value={name} max={GROUP_NAME_MAX_CHARS} onChange={setName} words autoFocus />
+      <SheetField
+        hint={l10n.createGroupNameHint}
+        value={name}
+        max={GROUP_NAME_MAX_CHARS}
+        onChange={setName}
+        words
+        autoFocus
+        onEnter={() => void submit()}
+      />
       <SheetField hint={l10n.createGroupDescriptionHint} value={description} max={GROUP_DESCRIPTION_MAX_CHARS} onChange={setDescription} multiline />
       <div className={styles.buttons}>
         <KvPrimaryButton label={l10n.createGroupCreate} busy={busy} onPressed={isGroupNameValid(name) ? () => void submit() : undefined} />
@@ -277,7 +290,7 @@ export function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
 
 // --- the join invitation ---
 
-export function JoinInvitation({ onClose }: { onClose: (join: boolean) => void }) {
+function JoinInvitation({ onClose }: { onClose: (join: boolean) => void }) {
   const l10n = useL10n();
   return (
     <KvBottomSheet title={l10n.joinInviteTitle} onDismiss={() => onClose(false)} bottomMargin={12}>
