@@ -200,6 +200,7 @@ export interface FeedListProps {
  * moved directly while scrolling, so the list renders again only when rows enter or leave.
  */
 export function useFeedVirtualizer(posts: readonly JsonMap[], scrollElement: () => HTMLDivElement | null) {
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer keeps its own state; nothing here is memoised from it
   return useVirtualizer({
     count: posts.length,
     getScrollElement: scrollElement,
