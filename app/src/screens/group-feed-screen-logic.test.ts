@@ -57,7 +57,7 @@ const feedLoads = () => server.to("/v1/groups/coeliac/posts").filter((r) => r.me
 
 describe("the group feed", () => {
   it("reads like a conversation: the service's newest-first answer is shown newest last, and the list jumps to its end", async () => {
-    answerFeed([{ id: 3 }, { id: 2 }, { id: 1 }]);
+    answerFeed([{ id: 3 }, { id: "x" }, { id: 2 }, {}, { id: 1 }]);
     const { logic, scrolls } = feed();
     await logic.load();
     expect(ids(logic)).toEqual([1, 2, 3]);

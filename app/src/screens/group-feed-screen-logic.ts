@@ -60,7 +60,8 @@ export class GroupFeedLogic extends ScreenLogic<GroupFeedState> {
       const group = await this._deps.api.groupDetail(this.slug);
       const posts = await this._deps.api.groupFeed(this.slug);
       if (this.closed) return;
-      this.update({ group, posts: [...posts].reverse() });
+      // A post without its integer id could be neither keyed, opened nor reacted to.
+      this.update({ group, posts: posts.filter((post) => Number.isInteger(post.id)).reverse() });
       if (toBottom) this._deps.scrollToBottom();
     } catch {
       this.update({ error: true });

@@ -8,6 +8,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import addPhotoIcon from "@material-symbols/svg-400/outlined/add_photo_alternate.svg";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
+import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg";
 import { api } from "../api/api-client";
@@ -59,6 +60,19 @@ function useObjectUrl(blob: Blob | undefined): string | undefined {
     };
   }, [blob]);
   return url;
+}
+
+/** The chosen photo, or a plain photo sign when the browser cannot show it (the service will judge it). */
+function DraftImage({ url, label }: { url: string; label: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className={styles.draftImage} role="img" aria-label={label}>
+        <KvIcon src={imageIcon} size={28} color={KvColors.midGrey} />
+      </span>
+    );
+  }
+  return <img src={url} alt={label} className={styles.draftImage} onError={() => setFailed(true)} />;
 }
 
 export interface GroupFeedScreenProps {
@@ -153,7 +167,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
           attachment={
             photoUrl && (
               <div className={styles.draftPhoto}>
-                <img src={photoUrl} alt={l10n.feedDraftPhoto} className={styles.draftImage} />
+                <DraftImage key={photoUrl} url={photoUrl} label={l10n.feedDraftPhoto} />
                 <button type="button" className={styles.draftRemove} onClick={() => logic.removePhoto()} aria-label={l10n.feedRemovePhoto}>
                   <span className={styles.draftRemoveDot}>
                     <KvIcon src={closeIcon} size={16} color={KvColors.white} />
