@@ -263,12 +263,15 @@ test("the place of a post opens on a real map with local tiles, and says so when
   expect(leafletCss).toBe(true);
   await map.getByRole("button", { name: "Back" }).click();
   await expect(map).toHaveCount(0);
-
-  await context.unroute(TILE_HOSTS);
-  await context.route(TILE_HOSTS, (route) => route.abort("internetdisconnected"));
-  await card(page, "bakery").getByRole("button", { name: "Show where it was found" }).click();
-  await expect(page.getByTestId("location-map").getByText("The map can't be shown without a connection.")).toBeVisible();
   await context.close();
+
+  // A browser that has no tile yet and no connection to the tile service says so instead of grey.
+  const offline = await openApp(browser, baseURL!, ana, `/group/${slug}`);
+  await offline.context.unroute(TILE_HOSTS);
+  await offline.context.route(TILE_HOSTS, (route) => route.abort("internetdisconnected"));
+  await card(offline.page, "bakery").getByRole("button", { name: "Show where it was found" }).click();
+  await expect(offline.page.getByTestId("location-map").getByText("The map can't be shown without a connection.")).toBeVisible();
+  await offline.context.close();
 });
 
 const payloads = [
@@ -379,6 +382,13 @@ test("screenshots of the feed, the comments, the photo and the map in both langu
     await m.page.getByTestId("post-card").last().locator("[data-testid='post-body']").click();
     await expect(m.page.getByTestId("comment")).toHaveCount(2);
     await m.page.screenshot({ path: path.join(shotsDir, `comments-member-${lang}.png`) });
+    await m.page.getByTestId("post-detail-screen").getByRole("button").first().click();
+    const chooser = m.page.waitForEvent("filechooser");
+    await m.page.getByTestId("composer").getByRole("button").first().click();
+    await (await chooser).setFiles({ name: "label.jpg", mimeType: "image/jpeg", buffer: await photoWithExif() });
+    await m.page.getByTestId("composer").getByRole("textbox").fill(lang === "en" ? "Certified gluten-free oats" : "Sertifikuotos avižos be glitimo");
+    await expect(m.page.getByTestId("composer").locator("img")).toBeVisible();
+    await m.page.screenshot({ path: path.join(shotsDir, `feed-draft-${lang}.png`) });
     await m.page.goto(`/group/${empty}`);
     await expect(m.page.getByTestId("group-feed-screen").locator("p")).toBeVisible();
     await m.page.screenshot({ path: path.join(shotsDir, `feed-empty-${lang}.png`) });
@@ -390,6 +400,12 @@ test("screenshots of the feed, the comments, the photo and the map in both langu
     await g.page.goto(`/post/${withPlace}`);
     await expect(g.page.getByTestId("comment")).toHaveCount(2);
     await g.page.screenshot({ path: path.join(shotsDir, `comments-guest-${lang}.png`) });
+    // No tile has been loaded in this browser yet: offline, the map says so.
+    await g.context.unroute(TILE_HOSTS);
+    await g.context.route(TILE_HOSTS, (route) => route.abort("internetdisconnected"));
+    await g.page.getByRole("button", { name: lang === "en" ? "Show where it was found" : "Rodyti, kur rasta" }).click();
+    await expect(g.page.getByTestId("location-map").getByRole("status")).toBeVisible();
+    await g.page.screenshot({ path: path.join(shotsDir, `map-offline-${lang}.png`) });
     await g.context.close();
   }
 });
