@@ -13,7 +13,7 @@ import { startTestServer, type TestServer } from "../service/src/test-support/te
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POSTS = 500;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SCROLL_STEP_PX = 120;
 const SCROLL_FRAMES = 240;
 const LIMIT = 1.5;
