@@ -11,6 +11,7 @@ import { NavigatorContext } from "../../app/src/navigation/navigator-context";
 import type { AppLifecycle } from "../../app/src/platform/lifecycle";
 import { kvRouteTable } from "../../app/src/router";
 import { HistoryScreen, type HistoryServices } from "../../app/src/screens/history-screen";
+import type { PendingScan } from "../../app/src/services/scan-outbox";
 import { Notifier } from "../../app/src/util/notifier";
 
 const products = ["Oat biscuits", "Rice cakes", "Corn flakes", "Buckwheat bread", "Dark chocolate", "Almond milk", "Rye crackers", "Muesli"];
@@ -102,6 +103,7 @@ export async function firstRender(kind: "history" | "plain", count: number): Pro
       scans: async () => list,
       thumbs: async () => new Map(),
       tracker: new Notifier(0),
+      waiting: new Notifier<readonly PendingScan[]>([]),
       lifecycle: stillShown,
       showError: () => undefined,
       shareScan: () => undefined,

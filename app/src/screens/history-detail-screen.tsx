@@ -9,7 +9,7 @@ import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
-import { useNavigator } from "../navigation/navigator-context";
+import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
@@ -17,6 +17,7 @@ import { ThumbStore } from "../util/thumb-store";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvGhostButton, KvIcon } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { verdictKindOf } from "../models/verdict";
 import { ReportBody } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
@@ -44,6 +45,7 @@ export interface HistoryDetailScreenProps {
 export function HistoryDetailScreen({ uid, services = historyDetailServices, fetchAlternatives }: HistoryDetailScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const active = useRouteActive();
   const community = useCommunityContext();
   const [logic, state] = useScreenLogic(() => new HistoryDetailLogic(uid, { ...services(community), go: (location) => navigator.go(location) }));
   const listRef = useRef<HTMLDivElement>(null);
@@ -72,6 +74,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
           disclaimer={l10n.resultDisclaimer}
           productName={pickString(record, "product_name")}
           eyebrow={l10n.resultTitle}
+          verdict={verdictKindOf(record.verdict)}
           saferOptions={<SaferOptions scanId={uid} fetchAlternatives={fetchAlternatives} />}
           scrollRef={listRef}
           onQuote={(text) => logic.quote(text)}
@@ -91,7 +94,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
       </header>
       <main className={styles.main}>{main}</main>
       {record !== undefined && !state.loadFailed && (
-        <footer className={styles.actions}>
+        <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>
           <div className={styles.action}>
             <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={() => logic.askKelvo()} />
           </div>

@@ -1,7 +1,8 @@
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { FakeAppLifecycle } from "../platform/shell-fakes";
-import { Notifier } from "../util/notifier";
+import type { PendingScan } from "../services/scan-outbox";
+import { Notifier, ValueNotifier } from "../util/notifier";
 import {
   groupScans,
   HISTORY_REFRESH_MS,
@@ -118,6 +119,7 @@ interface Fixture {
   went: string[];
   shared: Array<[string, string | undefined]>;
   errors: unknown[];
+  waiting: ValueNotifier<readonly PendingScan[]>;
 }
 
 function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
@@ -128,7 +130,9 @@ function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
   const went: string[] = [];
   const shared: Array<[string, string | undefined]> = [];
   const errors: unknown[] = [];
+  const waiting = new ValueNotifier<readonly PendingScan[]>([]);
   const logic = new HistoryLogic({
+    waiting,
     scans: () => new Promise((resolve, reject) => requests.push({ answer: resolve, fail: reject })),
     thumbs: async () => new Map([["done", "photo-1.jpg"]]),
     tracker,
@@ -139,7 +143,7 @@ function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
     shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
     ...extra,
   });
-  return { logic, lifecycle, tracker, requests, pushed, went, shared, errors };
+  return { logic, lifecycle, tracker, requests, pushed, went, shared, errors, waiting };
 }
 
 const processing = { scan_uid: "busy", status: "processing" };
@@ -176,6 +180,29 @@ describe("HistoryLogic", () => {
     expect(f.logic.refreshing).toBe(false);
     await vi.advanceTimersByTimeAsync(HISTORY_REFRESH_MS * 3);
     expect(f.requests).toHaveLength(3);
+    f.logic.close();
+  });
+
+  it("lists photos waiting for a connection first, untappable and only without a search or filter, until they are sent", async () => {
+    const f = fixture();
+    f.logic.open();
+    await settle();
+    f.requests[0].answer([{ ...completed, created_at: new Date().toISOString() }]);
+    await settle();
+    f.waiting.value = [{ id: "waiting-1", image: "photo-9.jpg", lang: "en", createdAt: new Date().toISOString() }];
+    const rows = () => f.logic.sectionsOf(f.logic.value, new Date()).flatMap((section) => section.rows);
+    expect(rows().map((row) => [row.key, row.waiting === true, row.photoPath])).toEqual([
+      ["waiting:waiting-1", true, "photo-9.jpg"],
+      ["scan:done", false, "photo-1.jpg"],
+    ]);
+    f.logic.openRow(rows()[0]);
+    expect(f.pushed).toEqual([]);
+    expect(f.logic.hasQuickActions(rows()[0])).toBe(false);
+    f.logic.setFilter("pass");
+    expect(rows().map((row) => row.key)).toEqual(["scan:done"]);
+    f.logic.setFilter("all");
+    f.waiting.value = [];
+    expect(rows().map((row) => row.key)).toEqual(["scan:done"]);
     f.logic.close();
   });
 

@@ -9,6 +9,7 @@ import { chatRefState } from "../models/chat-ref-state";
 import { scanRef } from "../models/chat-ref";
 import { verdictKindOf, verdictKinds, type VerdictKind } from "../models/verdict";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
+import type { PendingScan } from "../services/scan-outbox";
 import { ScreenLogic } from "../util/screen-logic";
 
 /** Between reloads while a listed scan is processing. */
@@ -75,6 +76,8 @@ export interface HistoryRowData {
   readonly scanUid?: string;
   readonly productName?: string;
   readonly processing: boolean;
+  /** A photo taken offline, kept on the device until it can be sent. */
+  readonly waiting?: boolean;
   /** The record's verdict when it is one of the three. */
   readonly verdict?: VerdictKind;
   /** The verdict word as the record has it, for the chat reference. */
@@ -125,6 +128,12 @@ export class HistoryRowCache {
   }
 }
 
+/** The row of a photo that waits on the device for a connection. */
+export function waitingRowOf(pending: PendingScan): HistoryRowData {
+  const time = readScanTime(pending.createdAt);
+  return { key: `waiting:${pending.id}`, processing: false, waiting: true, time: time && formatScanTime(time), photoPath: pending.image };
+}
+
 /**
  * The groups in the order their first record appears, each with its records in the service's
  * order; a record whose time cannot be read counts as made now.
@@ -157,6 +166,8 @@ export interface HistoryState {
   readonly filter: HistoryFilter;
   /** The last load failed; the rows loaded before stay. */
   readonly loadFailed: boolean;
+  /** Photos taken offline that wait on the device, oldest first. */
+  readonly waiting: readonly PendingScan[];
 }
 
 export interface HistoryDeps {
@@ -164,6 +175,8 @@ export interface HistoryDeps {
   thumbs(): Promise<ReadonlyMap<string, string>>;
   /** The tracker of unfinished scans: a change means a listed scan may have finished. */
   tracker: { subscribe(listener: () => void): () => void };
+  /** Photos waiting for a connection; they are listed before the service's scans. */
+  waiting: { readonly value: readonly PendingScan[]; subscribe(listener: () => void): () => void };
   lifecycle: AppLifecycle;
   push(location: string, extra?: unknown): void;
   go(location: string): void;
@@ -182,7 +195,7 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
   private readonly _rows = new HistoryRowCache();
 
   constructor(private readonly _deps: HistoryDeps) {
-    super({ thumbs: new Map(), query: "", filter: "all", loadFailed: false });
+    super({ thumbs: new Map(), query: "", filter: "all", loadFailed: false, waiting: _deps.waiting.value });
     this._appShown = _deps.lifecycle.state !== "hidden";
   }
 
@@ -193,7 +206,9 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
     this._stops = [
       this._deps.lifecycle.subscribe((state) => this._onLifecycle(state)),
       this._deps.tracker.subscribe(() => this._onScansChanged()),
+      this._deps.waiting.subscribe(() => this.update({ waiting: this._deps.waiting.value })),
     ];
+    this.update({ waiting: this._deps.waiting.value });
     void this._load();
   }
 
@@ -213,8 +228,18 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
   }
 
   /** The rows a state's search and filter leave, under their headings as of `now`. */
-  sectionsOf({ scans, query, filter, thumbs }: HistoryState, now: Date): HistorySection[] {
-    return groupScans(visibleScans(scans ?? [], query, filter), thumbs, now, this._rows);
+  sectionsOf({ scans, query, filter, thumbs, waiting }: HistoryState, now: Date): HistorySection[] {
+    const sections = groupScans(visibleScans(scans ?? [], query, filter), thumbs, now, this._rows);
+    // Waiting photos have no name and no verdict yet: only the unfiltered list shows them, newest first.
+    if (query !== "" || filter !== "all" || waiting.length === 0) return sections;
+    for (const pending of [...waiting].reverse()) {
+      const group = historyGroupOf(readScanTime(pending.createdAt) ?? now, now);
+      const row = waitingRowOf(pending);
+      const index = sections.findIndex((section) => section.group === group);
+      if (index >= 0) sections[index] = { group, rows: [row, ...sections[index].rows] };
+      else sections.unshift({ group, rows: [row] });
+    }
+    return sections;
   }
 
   setQuery(query: string): void {

@@ -11,6 +11,7 @@ import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
 import { FakeAppLifecycle } from "../platform/shell-fakes";
 import { kvRouteTable } from "../router";
 import { appLocale } from "../util/locale-store";
+import type { PendingScan } from "../services/scan-outbox";
 import { Notifier } from "../util/notifier";
 import { closeAllOverlays, KvOverlayHost } from "../widgets/kv-overlay";
 import { HistoryScreen, type HistoryServices } from "./history-screen";
@@ -71,6 +72,7 @@ function showHistory(thumbs: Map<string, string> = new Map()) {
     scans: () => client.scans(),
     thumbs: async () => thumbs,
     tracker: new Notifier(0),
+    waiting: new Notifier<readonly PendingScan[]>([]),
     lifecycle: new FakeAppLifecycle(),
     showError: () => undefined,
     shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),

@@ -19,6 +19,7 @@ import { verdictColors, verdictLabel, type VerdictKind } from "../models/verdict
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
+import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
@@ -49,6 +50,7 @@ function historyServices(community: CommunityContext): HistoryServices {
     scans: () => api.scans(),
     thumbs: () => ThumbStore.all(),
     tracker: ScanManager.instance,
+    waiting: ScanOutbox.instance,
     lifecycle: platform.lifecycle,
     showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
     shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
@@ -120,7 +122,7 @@ export function HistoryScreen({ services = historyServices }: HistoryScreenProps
     );
   } else {
     // A first load that failed is not an empty history: say so, and offer to try again.
-    const failedEmpty = state.loadFailed && state.scans.length === 0;
+    const failedEmpty = state.loadFailed && state.scans.length === 0 && state.waiting.length === 0;
     body = (
       <PullToRefresh onRefresh={() => logic.refresh()} scrollRef={scrollRef}>
         <div className={styles.scroll} ref={scrollRef} data-testid="history-list">
@@ -228,7 +230,7 @@ const HistoryRow = memo(function HistoryRow({ row, logic }: { row: HistoryRowDat
   const press = useLongPress(() => {
     if (quickActions) void _quickActions(row, logic, l10n);
   });
-  const title = row.productName ?? (row.processing ? l10n.historyAnalyzing : l10n.historyNoName);
+  const title = row.productName ?? (row.waiting ? l10n.historyWaiting : row.processing ? l10n.historyAnalyzing : l10n.historyNoName);
   return (
     <button
       type="button"
@@ -245,6 +247,7 @@ const HistoryRow = memo(function HistoryRow({ row, logic }: { row: HistoryRowDat
           {title}
         </span>
         <span className={styles.rowTime}>{row.time ?? ""}</span>
+        {row.waiting && <span className={styles.rowReason}>{l10n.historyWaitingHint}</span>}
         {row.reason !== undefined && (
           <span className={styles.rowReason} style={{ color: look.reason }}>
             {row.reason}
