@@ -3,8 +3,10 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { startOwnService } from "./support/own-service.js";
+import { signInByMail, storeSession } from "./support/sign-in.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -55,6 +57,7 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.screenshot({ path: path.join(artifacts, "language.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
 
   await page.getByRole("radio", { name: /Lietuvių/ }).click();
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
@@ -69,6 +72,7 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.screenshot({ path: path.join(artifacts, "welcome.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
 
   await page.getByRole("button", { name: "Get started" }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -95,7 +99,10 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
 });
 
-test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page }) => {
+test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page, baseURL }) => {
+  // Signed in, as a deep link's user is: the screen behind it asks the service for its scan.
+  await page.goto("/welcome");
+  await storeSession(page, await signInByMail(baseURL!, `deep-link-${process.pid}-${Date.now()}@example.test`));
   await page.goto("/history/abc");
   await expect(page).toHaveURL(/\/history\/abc$/);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
