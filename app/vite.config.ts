@@ -2,7 +2,6 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
-import { inlineStyleHashes } from "./inline-style-hashes";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const serviceOrigin = process.env.KELVO_SERVICE_ORIGIN ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
@@ -16,7 +15,6 @@ export default defineConfig({
   },
   plugins: [
     react(),
-    inlineStyleHashes(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

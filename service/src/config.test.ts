@@ -14,6 +14,17 @@ describe("settings", () => {
     expect(readConfig(env).dataDir).toBe(expected);
   });
 
+  it("scales every per-user publishing limit, and only its count", () => {
+    const { publishLimits } = readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "3" });
+    expect(publishLimits).toEqual({
+      post: { max: 30, windowMs: 600_000 },
+      comment: { max: 60, windowMs: 60_000 },
+      reaction: { max: 180, windowMs: 60_000 },
+      group: { max: 15, windowMs: 3_600_000 },
+    });
+    expect(() => readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "0" })).toThrow(/KELVO_PUBLISH_LIMIT_SCALE/);
+  });
+
   it.each([["80x"], ["-1"], ["70000"]])("refuses PORT=%s", (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
   });

@@ -76,7 +76,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     apkManifest: readApkManifest(env),
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
     tileUrl: env.KELVO_TILE_URL || env.VITE_KELVO_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-    publishLimits: USER_LIMITS,
+    publishLimits: scaledLimits(readPositiveInteger(env, "KELVO_PUBLISH_LIMIT_SCALE", 1)),
     scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
     scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
     connections: {
@@ -106,6 +106,12 @@ export function defaultMaxConnections(limitsFile = "/proc/self/limits"): number 
     // Not Linux: keep the common default limit.
   }
   return Math.max(64, Math.min(10_000, softLimit - 512));
+}
+
+/** The per-user publishing limits, each allowing `scale` times as much (journeys publish a lot from one account). */
+function scaledLimits(scale: number): PublishLimits {
+  const entries = Object.entries(USER_LIMITS).map(([action, limit]) => [action, { ...limit, max: limit.max * scale }]);
+  return Object.fromEntries(entries) as PublishLimits;
 }
 
 function readPublicUrl(given: string | undefined): string | undefined {

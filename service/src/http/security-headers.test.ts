@@ -3,9 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { startTestServer, type TestServer } from "../test-support/test-server.js";
-import { INLINE_STYLE_HASHES_FILE, tileSource } from "./security-headers.js";
-
-const STYLE_HASH = "sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=";
+import { tileSource } from "./security-headers.js";
 
 describe("the pages' security headers", () => {
   let server: TestServer;
@@ -15,7 +13,6 @@ describe("the pages' security headers", () => {
     const appDir = path.join(dir, "app");
     mkdirSync(appDir);
     writeFileSync(path.join(appDir, "index.html"), "<!doctype html><div id=root></div>");
-    writeFileSync(path.join(appDir, INLINE_STYLE_HASHES_FILE), JSON.stringify([STYLE_HASH, "'unsafe-inline'"]));
     server = await startTestServer({ config: { appDir, tileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png" } });
   });
   afterAll(async () => {
@@ -32,13 +29,15 @@ describe("the pages' security headers", () => {
     };
   };
 
-  it.each(["/", "/history/abc"])("gives the app at %s its own policy and admits only the build's inline styles", async (url) => {
+  it.each(["/", "/history/abc"])("gives the app at %s its own policy: scripts and style sheets from itself, no style attributes", async (url) => {
     const { policy, sniffing, referrer } = await policyOf(url);
     expect(policy).toEqual(
       expect.arrayContaining([
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
-        `style-src 'self' '${STYLE_HASH}'`,
+        "style-src 'self'",
+        "style-src-elem 'self' 'unsafe-inline'",
+        "style-src-attr 'none'",
         "img-src 'self' data: blob: https://*.tiles.example",
         "connect-src 'self'",
         "frame-ancestors 'none'",

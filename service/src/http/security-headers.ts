@@ -1,24 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { existsSync, readFileSync } from "node:fs";
-import path from "node:path";
 import type { ServiceConfig } from "../config.js";
-
-/** Written by the app's build: hashes of the style texts its libraries insert at run time. */
-export const INLINE_STYLE_HASHES_FILE = "inline-style-hashes.json";
 
 /** JSON answers and the service's own pictures: nothing in them may run or load anything. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
-
-function inlineStyleHashes(appDir: string): string[] {
-  const file = path.join(appDir, INLINE_STYLE_HASHES_FILE);
-  if (!existsSync(file)) return [];
-  try {
-    const hashes: unknown = JSON.parse(readFileSync(file, "utf8"));
-    return Array.isArray(hashes) ? hashes.filter((h): h is string => typeof h === "string" && /^sha256-[A-Za-z0-9+/]+=*$/.test(h)) : [];
-  } catch {
-    return [];
-  }
-}
 
 /**
  * The source of the map tiles' address template: "https://tile.openstreetmap.org/{z}/{x}/{y}.png" gives its origin,
@@ -33,18 +17,22 @@ export function tileSource(tileUrl: string): string | undefined {
 }
 
 /**
- * The app's policy: its own scripts (and WebAssembly, for the barcode reader) and styles only, pictures from itself,
- * from photos on the device (data:, blob:) and from the map tiles, connections to the service only, and no page may
- * frame it.
+ * The app's policy: its own scripts (and WebAssembly, for the barcode reader) only, its own style sheets, pictures
+ * from itself, from photos on the device (data:, blob:) and from the map tiles, connections to the service only, and
+ * no page may frame it. Style elements may also be inline: the sheets, scroll lock and photo zoom add theirs at run
+ * time, some with computed values no hash could foresee. Style attributes in markup are refused; the app sets
+ * styles through the DOM, which no policy governs, and the sanitiser drops styles from every HTML it renders.
  */
-export function appContentSecurityPolicy(config: Pick<ServiceConfig, "tileUrl" | "publicUrl">, styleHashes: string[] = []): string {
+export function appContentSecurityPolicy(config: Pick<ServiceConfig, "tileUrl" | "publicUrl">): string {
   const service = config.publicUrl ? new URL(config.publicUrl).origin : undefined;
   const tiles = tileSource(config.tileUrl);
   const own = ["'self'", ...(service ? [service] : [])];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `style-src 'self'${styleHashes.map((h) => ` '${h}'`).join("")}`,
+    "style-src 'self'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    "style-src-attr 'none'",
     `img-src ${[...own, "data:", "blob:", ...(tiles ? [tiles] : [])].join(" ")}`,
     "font-src 'self'",
     `connect-src ${own.join(" ")}`,
@@ -64,7 +52,7 @@ export function appContentSecurityPolicy(config: Pick<ServiceConfig, "tileUrl" |
  * Answers that set their own policy (legal pages, pictures) keep it.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: ServiceConfig, apiPrefix: string): void {
-  const appPolicy = appContentSecurityPolicy(config, inlineStyleHashes(config.appDir));
+  const appPolicy = appContentSecurityPolicy(config);
   app.addHook("onSend", async (request, reply) => {
     if (!reply.hasHeader("x-content-type-options")) reply.header("x-content-type-options", "nosniff");
     if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", "strict-origin-when-cross-origin");
