@@ -142,7 +142,7 @@ const journeys = [
     dietTitle: "Pasakyk, ką tau sekti",
     displayName: "Rodomas vardas",
     presets: [/Laktozės netoleravimas/, /Celiakija/],
-    customHint: "pvz., sezamas, MSG, sulfitai, palmių aliejus…",
+    customHint: "pvz., sezamas, MSG, palmių aliejus…",
     dietContinue: "Tęsti",
     intention:
       "Netoleruoju laktozės \u2014 jokių pieno produktų, kazeino, išrūgų. " +

@@ -10,6 +10,7 @@ import { authStore } from "./api/auth-store";
 import { registerServiceWorker } from "./platform/service-worker";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
+import { ScanOutbox } from "./services/scan-outbox";
 import { buildKvTheme } from "./theme/theme";
 import themeStyles from "./theme/theme.module.css";
 import { KvErrors } from "./util/errors";
@@ -92,7 +93,11 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
   );
 
   void registerServiceWorker();
-  if (signedIn) api.me().catch(() => {});
+  if (signedIn) {
+    api.me().catch(() => {});
+    // Photos taken offline in an earlier run go out now, and whenever the network returns.
+    void ScanOutbox.instance.start();
+  }
   setTimeout(() => void UpdateCheck.run(), updateCheckDelayMs);
   return root;
 }

@@ -21,6 +21,7 @@ import { WebAppLifecycle, type AppLifecycle } from "./lifecycle";
 import { WebVisibilityWatcher, type VisibilityWatcher } from "./visibility";
 import { WebDeviceInfo, type DeviceInfo } from "./device-info";
 import { WebLinkOpener, type LinkOpener } from "./link-opener";
+import { WebConnectivity, type Connectivity } from "./connectivity";
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -38,6 +39,7 @@ export interface Platform {
   visibility: VisibilityWatcher;
   deviceInfo: DeviceInfo;
   linkOpener: LinkOpener;
+  connectivity: Connectivity;
 }
 
 type Factories = { [K in keyof Platform]-?: () => NonNullable<Platform[K]> };
@@ -58,6 +60,7 @@ const webFactories: Partial<Factories> = {
   visibility: () => new WebVisibilityWatcher(),
   deviceInfo: () => new WebDeviceInfo(),
   linkOpener: () => new WebLinkOpener(),
+  connectivity: () => new WebConnectivity(),
 };
 
 const overrides: Partial<Platform> = {};

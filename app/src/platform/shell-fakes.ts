@@ -8,6 +8,7 @@
  */
 import { installPlatform } from "./index";
 import type { Clipboard } from "./clipboard";
+import type { Connectivity } from "./connectivity";
 import type { DeviceDetails, DeviceInfo } from "./device-info";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import { isWebAddress, type LinkOpener } from "./link-opener";
@@ -20,6 +21,23 @@ export class FakeClipboard implements Clipboard {
   async readText(): Promise<string | undefined> {
     this.reads++;
     return this.text;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Changes the network state and tells the listeners, as the browser does. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this._listeners]) listener(online);
   }
 }
 
@@ -95,6 +113,7 @@ export interface FakeShellPlatform {
   visibility: FakeVisibilityWatcher;
   deviceInfo: FakeDeviceInfo;
   linkOpener: FakeLinkOpener;
+  connectivity: FakeConnectivity;
 }
 
 /** Installs a fresh fake of each service above and returns them; pair with `resetPlatform()`. */
@@ -105,6 +124,7 @@ export function installFakeShellPlatform(): FakeShellPlatform {
     visibility: new FakeVisibilityWatcher(),
     deviceInfo: new FakeDeviceInfo(),
     linkOpener: new FakeLinkOpener(),
+    connectivity: new FakeConnectivity(),
   };
   installPlatform(fakes);
   return fakes;

@@ -38,7 +38,7 @@ export function DietProfileScreen() {
   return (
     <main className={frame.page}>
       <div className={frame.header}>
-        <KvStepHeader step={3} total={4} label={l10n.dietStep} />
+        <KvStepHeader step={3} total={3} label={l10n.dietStep} />
       </div>
       <div className={styles.intro}>
         <h1 className={frame.title}>{l10n.dietTitle}</h1>

@@ -37,6 +37,23 @@ function open(deviceLanguages: readonly string[]): Navigator {
 const selected = () => screen.getAllByRole("radio").filter((r) => r.getAttribute("aria-checked") === "true").map((r) => r.textContent);
 
 describe("the language screen", () => {
+  it("opened over another screen offers a way back, and Continue returns there; as a first step it has none", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en"]);
+    const nav = new Navigator(kvRouteTable, "/welcome");
+    render(<RouterView router={new KvRouter(nav, false, { ...screens, language: kvScreens.language })} />);
+    void nav.push("/language");
+    await userEvent.click(await screen.findByRole("radio", { name: /Lietuvių/ }));
+    await userEvent.click(screen.getByRole("button", { name: "Tęsti" }));
+    expect(nav.location).toBe("/welcome");
+    void nav.push("/language");
+    await userEvent.click(await screen.findByRole("button", { name: "Atgal" }));
+    expect(nav.location).toBe("/welcome");
+
+    nav.go("/language");
+    expect(await screen.findByRole("button", { name: "Tęsti" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Atgal" })).toBeNull();
+  });
+
   it("on a German device speaks English but preselects Lithuanian; English then Continue stores en", async () => {
     const nav = open(["de-DE", "de"]);
     expect(screen.getByRole("heading")).toHaveTextContent("Choose your language");

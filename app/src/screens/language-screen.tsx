@@ -8,7 +8,7 @@ import { supportedLanguageOf, type SupportedLanguage } from "../l10n/app-localiz
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { LocaleStore, appLocale, useL10n } from "../util/locale-store";
-import { KvIcon, KvLogo, KvPrimaryButton } from "../widgets/kv-widgets";
+import { KvBackButton, KvIcon, KvLogo, KvPrimaryButton } from "../widgets/kv-widgets";
 import styles from "./language-screen.module.css";
 
 interface OfferedLanguage {
@@ -42,14 +42,23 @@ export function LanguageScreen() {
     setSelected(code);
     choose(code);
   };
+  // Opened over another screen (the welcome page, sign-in, the profile) it returns there; as the
+  // first step of a first start it leads on to the welcome page.
+  const canReturn = navigator.canPop();
   const proceed = () => {
     choose(selected);
-    navigator.go("/welcome");
+    if (canReturn) navigator.pop();
+    else navigator.go("/welcome");
   };
 
   return (
     <main className={styles.page}>
       <div className={styles.content}>
+        {canReturn && (
+          <div className={styles.backRow}>
+            <KvBackButton onPressed={() => navigator.pop()} />
+          </div>
+        )}
         <KvLogo size={18} />
         <h1 className={styles.title}>{l10n.languageTitle}</h1>
         <p className={styles.hint}>{l10n.languageHint}</p>

@@ -22,7 +22,7 @@ import styles from "./scan-screen.module.css";
 
 export const SCAN_CAMERA_VISIBILITY_KEY = "scan-camera-visibility";
 
-const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false };
+const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false, cameraBlocked: false };
 const noSubscription = () => () => undefined;
 
 export interface ScanScreenProps {
@@ -88,18 +88,29 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
           </button>
         )}
         <span className={styles.gap} />
-        <button
-          type="button"
-          className={styles.roundButton}
-          onClick={() => void logic?.toggleTorch()}
-          aria-label={l10n.scanTorch}
-          aria-pressed={state.torchOn}
-        >
-          <KvIcon src={state.torchOn ? flashOnIcon : flashOffIcon} size={18} color={KvColors.white} />
-        </button>
+        {/* A camera without a torch gets no torch button rather than one that does nothing. */}
+        {camera?.hasTorch && (
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => void logic?.toggleTorch()}
+            aria-label={l10n.scanTorch}
+            aria-pressed={state.torchOn}
+          >
+            <KvIcon src={state.torchOn ? flashOnIcon : flashOffIcon} size={18} color={KvColors.white} />
+          </button>
+        )}
       </div>
       <div className={styles.cameraArea} data-testid="camera-area">
-        {camera ? <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} /> : <span className={styles.greenSpinner} data-testid="camera-spinner" />}
+        {camera ? (
+          <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} />
+        ) : state.cameraBlocked ? (
+          <p className={styles.blocked} role="alert" data-testid="camera-blocked">
+            {l10n.scanCameraBlocked}
+          </p>
+        ) : (
+          <span className={styles.greenSpinner} data-testid="camera-spinner" />
+        )}
         <ScanFramePainter />
         <p className={styles.hint}>{l10n.scanHint}</p>
       </div>
