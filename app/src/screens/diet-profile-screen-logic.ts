@@ -4,7 +4,7 @@
  * display name and the user's consent before the camera opens.
  */
 import type { AppLocalizations } from "../l10n/app-localizations";
-import { DietIntention, dietPresetKeys, type DietPresetKey } from "../util/diet-intention";
+import { DietIntention, dietPresetKeys, type DietPresetKey } from "@kelvo/shared/diet-intention";
 import { ScreenLogic } from "../util/screen-logic";
 
 /** A display name shorter than this is not sent. */
