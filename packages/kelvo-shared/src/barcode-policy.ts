@@ -63,9 +63,10 @@ const FORMATS: Readonly<Record<string, RetailFormat>> = { EAN13: "ean_13", EAN8:
 /**
  * The options ZXing is given for retail codes; the same on the phone and in the service. Its
  * linear readers threshold each scan line themselves, so another binariser reads the same lines:
- * the retries change the pixels instead.
+ * the retries change the pixels instead. A live frame stops after a few symbols (enough to see a
+ * misread beside the right read; the next frame settles the rest), a still photo looks further.
  */
-export function decoderOptions() {
+export function decoderOptions(picture: "frame" | "still") {
   return {
     formats: ["EAN13", "EAN8", "UPCA", "UPCE"] as ("EAN13" | "EAN8" | "UPCA" | "UPCE")[],
     tryHarder: true,
@@ -73,7 +74,7 @@ export function decoderOptions() {
     tryInvert: true,
     tryDownscale: true,
     // More than one, so that misreads and a second code beside the product's are seen and weighed.
-    maxNumberOfSymbols: 8,
+    maxNumberOfSymbols: picture === "frame" ? 3 : 8,
   };
 }
 
@@ -193,25 +194,33 @@ export function chooseRetailCode(reads: readonly RetailRead[], decodes: Readonly
 /** One decode of a picture; resolves with the symbols found. */
 export type Decode = (image: GreyImage) => Promise<readonly ZXingSymbol[]>;
 
-/** A live frame: one plain decode, the choice possibly still to be confirmed by the next frames. */
-export async function readFrameCode(image: GreyImage, decode: Decode): Promise<RetailChoice | undefined> {
-  return chooseRetailCode(retailReadsOf(await decode(image)));
+/** A live frame's code from its one plain decode; possibly still to be confirmed by the next frames. */
+export function chooseFrameCode(symbols: readonly ZXingSymbol[]): RetailChoice | undefined {
+  return chooseRetailCode(retailReadsOf(symbols));
 }
 
 function retailReadsOf(symbols: readonly ZXingSymbol[]): RetailRead[] {
   return symbols.map(retailReadOf).filter((r): r is RetailRead => r !== undefined);
 }
 
-/** One decode of a still photo: a transformed copy, with its cost in decoded pixels. */
+/**
+ * One decode of a still photo: a transformed copy, with its cost in decoded pixels (the copy's
+ * own, plus the transform's reading of the photo counted at `TRANSFORM_COST` a pixel).
+ */
 export interface StillPass {
   readonly name: string;
   readonly pixels: number;
   prepare(image: GreyImage): GreyImage;
 }
 
-/** Extra pixels any photo may spend on retries; a large one may spend half its own size. */
+/**
+ * Extra pixels any photo may spend on retries; a large one a share of its own size, small
+ * because each retry also pays for its transform and for handing its pixels to ZXing.
+ */
 export const SMALL_PHOTO_RETRY_PIXELS = 3_000_000;
-export const RETRY_SHARE = 0.5;
+export const RETRY_SHARE = 0.15;
+/** A transform's pass over a pixel, against ZXing's decoding of one (measured in Chromium and Node). */
+export const TRANSFORM_COST = 0.15;
 
 /**
  * The decodes tried on a still photo, in order: the plain one, then the retries that fit the
@@ -222,13 +231,14 @@ export function stillPasses(width: number, height: number): StillPass[] {
   const n = width * height;
   const short = Math.min(width, height);
   const same = (image: GreyImage) => image;
+  const read = TRANSFORM_COST * n;
   const candidates: Array<StillPass & { when: boolean }> = [
-    { name: "upscaled", pixels: 4 * n, prepare: upscaled2x, when: Math.max(width, height) <= 1200 },
-    { name: "smoothed", pixels: n, prepare: smoothedAlongBars, when: true },
-    { name: "sharpened", pixels: n, prepare: sharpened, when: true },
-    { name: "half", pixels: n / 4, prepare: (i) => downscaled(i, 2), when: short >= 800 },
-    { name: "half, smoothed", pixels: n / 4, prepare: (i) => smoothedAlongBars(downscaled(i, 2)), when: short >= 800 },
-    { name: "quarter", pixels: n / 16, prepare: (i) => downscaled(i, 4), when: short >= 1600 },
+    { name: "upscaled", pixels: 4 * n + read, prepare: upscaled2x, when: Math.max(width, height) <= 1200 },
+    { name: "smoothed", pixels: n + read, prepare: smoothedAlongBars, when: true },
+    { name: "sharpened", pixels: n + read, prepare: sharpened, when: true },
+    { name: "half", pixels: n / 4 + read, prepare: (i) => downscaled(i, 2), when: short >= 800 },
+    { name: "half, smoothed", pixels: n / 4 + read, prepare: (i) => smoothedAlongBars(downscaled(i, 2)), when: short >= 800 },
+    { name: "quarter", pixels: n / 16 + read, prepare: (i) => downscaled(i, 4), when: short >= 1600 },
     ...bandPasses(width, height),
   ];
   let budget = Math.max(RETRY_SHARE * n, SMALL_PHOTO_RETRY_PIXELS);
@@ -249,7 +259,7 @@ function bandPasses(width: number, height: number): Array<StillPass & { when: bo
   const bandHeight = Math.round(height * 0.4);
   return [0, 0.3, 0.6].map((start) => ({
     name: `band from ${Math.round(start * 100)} %`,
-    pixels: 4 * width * bandHeight,
+    pixels: 4 * width * bandHeight + TRANSFORM_COST * width * bandHeight,
     prepare: (image: GreyImage) => upscaled2x(cropped(image, { left: 0, top: Math.round(start * height), width, height: bandHeight })),
     when: Math.max(width, height) <= 1200,
   }));
@@ -296,20 +306,19 @@ async function regionAgrees(image: GreyImage, region: Rect, gtin: string, decode
 
 /**
  * The camera's rule: a code confirmed within one frame is taken at once; one read on few lines
- * only once the frame before it, as read, gave the same code.
+ * only once the frame read before it gave the same code.
  */
 export class FrameAgreement {
   private _previous: string | undefined;
 
-  /** The code to act on after this frame's choice, if any. */
-  see(choice: RetailChoice | undefined): RetailRead | undefined {
+  /** Whether to act on this frame's code (`undefined` for a frame without one). */
+  agrees(code: string | undefined, confirmed: boolean): boolean {
     const previous = this._previous;
-    this._previous = choice?.read.gtin;
-    if (!choice) return undefined;
-    return choice.confirmed || previous === choice.read.gtin ? choice.read : undefined;
+    this._previous = code;
+    return code !== undefined && (confirmed || previous === code);
   }
 
-  /** Forgets the last frame (the camera stopped, a capture began). */
+  /** Forgets the last frame: the frames after a pause are not consecutive with it. */
   reset(): void {
     this._previous = undefined;
   }

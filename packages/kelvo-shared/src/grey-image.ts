@@ -16,10 +16,17 @@ export interface Rect {
 }
 
 /** Luma (BT.601, integer weights) of RGBA pixels. */
-export function greyFromRgba(rgba: ArrayLike<number>, width: number, height: number): GreyImage {
+export function greyFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): GreyImage {
   const data = new Uint8Array(width * height);
-  for (let i = 0, j = 0; i < data.length; i++, j += 4) {
-    data[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  if (rgba.byteOffset % 4 === 0) {
+    // One 32-bit read per pixel; every platform the app and the service run on is little-endian.
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, data.length);
+    for (let i = 0; i < data.length; i++) {
+      const p = words[i];
+      data[i] = ((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8;
+    }
+  } else {
+    for (let i = 0, j = 0; i < data.length; i++, j += 4) data[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
   }
   return { data, width, height };
 }
@@ -59,16 +66,22 @@ export function downscaled(image: GreyImage, factor: number): GreyImage {
   const width = Math.floor(image.width / factor);
   const height = Math.floor(image.height / factor);
   const data = new Uint8Array(width * height);
+  const src = image.data;
+  const sums = new Uint32Array(width);
   const area = factor * factor;
+  // Source rows are read straight through, each adding into its output row's column sums.
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      for (let dy = 0; dy < factor; dy++) {
-        const row = (y * factor + dy) * image.width + x * factor;
-        for (let dx = 0; dx < factor; dx++) sum += image.data[row + dx];
+    sums.fill(0);
+    for (let dy = 0; dy < factor; dy++) {
+      const row = (y * factor + dy) * image.width;
+      for (let x = 0, sx = row; x < width; x++) {
+        let sum = 0;
+        for (let dx = 0; dx < factor; dx++) sum += src[sx++];
+        sums[x] += sum;
       }
-      data[y * width + x] = Math.round(sum / area);
     }
+    const out = y * width;
+    for (let x = 0; x < width; x++) data[out + x] = (sums[x] + (area >> 1)) / area;
   }
   return { data, width, height };
 }

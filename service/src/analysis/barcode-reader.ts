@@ -27,7 +27,7 @@ const decode: Decode = (image) => {
   // Node has no ImageData class; ZXing takes the same shape built by hand (typed by its own parameter, since the
   // DOM's ImageData also wants a colour space).
   const pixels = { data: rgbaFromGrey(image), width: image.width, height: image.height } as unknown as Parameters<typeof readBarcodes>[0];
-  return readBarcodes(pixels, decoderOptions());
+  return readBarcodes(pixels, decoderOptions("still"));
 };
 
 /** The retail barcode in the picture, as printed, or undefined. Accepts encoded images or upright grey pixels. */
