@@ -14,8 +14,9 @@ import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in
  */
 const artifacts = path.join(import.meta.dirname, "artifacts", "scan");
 mkdirSync(artifacts, { recursive: true });
-const corpus = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(import.meta.dirname, "..", "..", "shared", "corpora"), "barcodes", "ean13-3");
-const LABEL_PHOTO = "05.png";
+/** A real barcode photo kept with the journeys (see fixtures/README.md), and the code it holds. */
+const LABEL_PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
+const LABEL_CODE = "9780764544200";
 
 const INGREDIENTS = [
   "Oat biscuits",
@@ -29,7 +30,7 @@ let barcodeVideo = "";
 let ingredientsVideo = "";
 
 test.beforeAll(async () => {
-  barcodeVideo = await writeCameraVideo(readFileSync(path.join(corpus, LABEL_PHOTO)), path.join(artifacts, "barcode.y4m"), { height: 560 });
+  barcodeVideo = await writeCameraVideo(readFileSync(LABEL_PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
   ingredientsVideo = await writeCameraVideo(await labelPicture(INGREDIENTS), path.join(artifacts, "ingredients.y4m"), { height: 420 });
 });
 
@@ -94,7 +95,6 @@ function submissions(page: Page): Array<Record<string, unknown>> {
 const verdictTag = (page: Page) => page.getByTestId("report-header").locator("[data-kind]");
 
 test("a barcode in view is captured by itself, and its report streams in with a verdict and the actions", async ({ playwright, launchOptions, baseURL }) => {
-  const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, barcodeVideo);
   const { page } = session;
   const sent = submissions(page);
@@ -104,7 +104,7 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
   await expect(page.getByTestId("result-progress")).toBeVisible();
   await expect.poll(() => sent.length).toBe(1);
-  expect(sent[0]).toMatchObject({ barcode_hint: expected, lang: "en" });
+  expect(sent[0]).toMatchObject({ barcode_hint: LABEL_CODE, lang: "en" });
   expect(typeof sent[0].image_b64).toBe("string");
 
   await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
@@ -177,9 +177,8 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   launchOptions,
   baseURL,
 }) => {
-  const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
   const photoPath = path.join(artifacts, "gallery-photo.jpg");
-  writeFileSync(photoPath, await sidewaysPhoneShot(readFileSync(path.join(corpus, LABEL_PHOTO))));
+  writeFileSync(photoPath, await sidewaysPhoneShot(readFileSync(LABEL_PHOTO)));
   const original = await sharp(photoPath).metadata();
   expect(original).toMatchObject({ orientation: 6, width: 4000, height: 3000 });
   expect(original.exif?.includes("KelvoTestPhone")).toBe(true);
@@ -194,7 +193,7 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/);
   await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
   expect(sent).toHaveLength(1);
-  expect(sent[0]).toMatchObject({ barcode_hint: expected });
+  expect(sent[0]).toMatchObject({ barcode_hint: LABEL_CODE });
   const submitted = await sharp(Buffer.from(String(sent[0].image_b64), "base64")).metadata();
   expect(submitted).toMatchObject({ format: "jpeg", width: 1600, height: 2133 });
   expect(submitted.orientation).toBeUndefined();
