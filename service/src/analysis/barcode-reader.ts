@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import sharp from "sharp";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
-import { decoderOptions, gtinOf, readStillCode, type Decode, type RetailFormat } from "@kelvo/shared/barcode-policy";
+import { decoderOptions, readStillCode, type Decode } from "@kelvo/shared/barcode-policy";
 import { rgbaFromGrey, type GreyImage } from "@kelvo/shared/grey-image";
 
 let prepared = false;
@@ -37,17 +37,6 @@ export async function readRetailBarcode(image: Buffer | { data: Buffer; width: n
 }
 
 async function greyOf(encoded: Buffer): Promise<GreyImage> {
-  const { data, info } = await sharp(encoded, { failOn: "error" }).rotate().greyscale().raw().toBuffer({ resolveWithObject: true });
-  // sharp keeps an alpha channel through greyscale() when the photo has one.
-  const grey = info.channels === 1 ? data : Buffer.from(data.filter((_, i) => i % info.channels === 0));
-  return { data: new Uint8Array(grey.buffer, grey.byteOffset, grey.byteLength), width: info.width, height: info.height };
-}
-
-const HINT_FORMATS: Readonly<Record<number, RetailFormat[]>> = { 8: ["ean_8", "upc_e"], 12: ["upc_a"], 13: ["ean_13"] };
-
-/** A barcode hint from the phone, kept only when it is a well-formed retail code with a valid check digit. */
-export function acceptedBarcodeHint(hint: string | undefined): string | undefined {
-  const code = hint?.trim();
-  if (!code) return undefined;
-  return (HINT_FORMATS[code.length] ?? []).some((format) => gtinOf(code, format) !== undefined) ? code : undefined;
+  const { data, info } = await sharp(encoded, { failOn: "error" }).rotate().removeAlpha().greyscale().raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
 }
