@@ -4,7 +4,7 @@
 // 12-megapixel photo without a barcode against one bare decode of it; the compression of a
 // 12-megapixel photo against a bare canvas decode-draw-encode; and how many of the real retail
 // barcode photos the reader decodes against ZXing's own try-harder counts.
-import { build, type Plugin } from "esbuild";
+import { build, type BuildOptions, type Plugin } from "esbuild";
 import { chromium } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -42,7 +42,7 @@ const sharedPackage = path.resolve(here, "..", "packages", "kelvo-shared", "src"
 
 async function servePage(): Promise<{ server: Server; origin: string; cleanup: () => void }> {
   const outDir = mkdtempSync(path.join(tmpdir(), "kelvo-camera-bench-"));
-  const common = {
+  const common: BuildOptions = {
     bundle: true,
     format: "iife",
     platform: "browser",
@@ -50,7 +50,7 @@ async function servePage(): Promise<{ server: Server; origin: string; cleanup: (
     alias: { "@kelvo/shared": sharedPackage },
     plugins: [assetUrls(outDir)],
     logLevel: "error",
-  } as const;
+  };
   await build({ ...common, entryPoints: [path.join(here, "camera-page", "page.ts")], globalName: "kelvoBench", outfile: path.join(outDir, "page.js") });
   // The reader's worker, bundled on its own as the app's build does.
   await build({ ...common, entryPoints: [path.join(here, "..", "app", "src", "platform", "barcode-worker.ts")], outfile: path.join(outDir, "barcode-worker.js") });

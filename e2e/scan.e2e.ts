@@ -3,7 +3,9 @@ import sharp from "sharp";
 import path from "node:path";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
@@ -100,9 +102,12 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   const sent = submissions(page);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "camera.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
-  await expect(page.getByTestId("result-progress")).toBeVisible();
+  // The progress row, or already the report: a quick analysis may be over before a look.
+  await expect(page.getByTestId("result-progress").or(page.getByTestId("report-section").first())).toBeVisible();
   await expect.poll(() => sent.length).toBe(1);
   expect(sent[0]).toMatchObject({ barcode_hint: LABEL_CODE, lang: "en" });
   expect(typeof sent[0].image_b64).toBe("string");
@@ -118,6 +123,8 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByTestId("report-header")).toBeInViewport();
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
   await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
   // However long a name, it ends within its card, and no more than three lines of it show.
@@ -313,10 +320,19 @@ test("a photo taken offline is kept, said to be waiting, and sent with its repor
   await expect(page.getByTestId("result-failure")).toHaveCount(0);
   await expect(page.getByTestId("report-header").locator("img")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "waiting-to-send.png") });
+  // History lists it as waiting, with its photo, while the device is offline.
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "History" }).click();
+  await expect(page.getByTestId("history-row").first()).toContainText("Waiting to send");
+  await expect(page.getByTestId("history-row").first().getByTestId("row-photo")).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "history-waiting.png") });
 
   await context.setOffline(false);
-  await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 60_000 });
-  await expect(page).toHaveURL(/\/result\/[^/]+$/);
+  // Once it is sent it is an ordinary scan of the list, and its report is ready.
+  await expect(page.getByTestId("history-row").first()).not.toContainText("Waiting to send", { timeout: 30_000 });
+  await page.getByTestId("history-row").first().click();
+  await expect(page).toHaveURL(/\/(result|history)\/[^/]+$/);
+  await expect(page.getByTestId("report-body")).toContainText(/wheat/i, { timeout: 60_000 });
   expect(sent.length).toBeGreaterThanOrEqual(1);
   await close(session);
 });

@@ -81,7 +81,6 @@ export const AppLocalizationsEn = {
   resultFailedMessage: "Try a clearer photo with the ingredient list in focus.",
   resultAskKelvo: "Ask Kelvo",
   resultShare: "Share",
-  resultShareSoon: "Sharing to community groups is coming soon.",
 
   // Safer options
   saferOptionsTitle: "Safer options",

@@ -79,7 +79,6 @@ export const AppLocalizationsLt: AppLocalizations = {
   resultFailedMessage: "Pabandyk aiškesnę nuotrauką — sudėties sąrašas turi būti ryškus.",
   resultAskKelvo: "Klausti Kelvo",
   resultShare: "Dalintis",
-  resultShareSoon: "Dalijimasis bendruomenės grupėse netrukus.",
 
   // Safer options
   saferOptionsTitle: "Saugesni pasirinkimai",

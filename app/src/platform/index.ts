@@ -21,6 +21,7 @@ import { WebAppLifecycle, type AppLifecycle } from "./lifecycle";
 import { WebVisibilityWatcher, type VisibilityWatcher } from "./visibility";
 import { WebDeviceInfo, type DeviceInfo } from "./device-info";
 import { WebLinkOpener, type LinkOpener } from "./link-opener";
+import { WebAppShell, type AppShell } from "./service-worker";
 import { WebConnectivity, type Connectivity } from "./connectivity";
 
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   visibility: VisibilityWatcher;
   deviceInfo: DeviceInfo;
   linkOpener: LinkOpener;
+  appShell: AppShell;
   connectivity: Connectivity;
 }
 
@@ -60,6 +62,7 @@ const webFactories: Partial<Factories> = {
   visibility: () => new WebVisibilityWatcher(),
   deviceInfo: () => new WebDeviceInfo(),
   linkOpener: () => new WebLinkOpener(),
+  appShell: () => new WebAppShell(),
   connectivity: () => new WebConnectivity(),
 };
 

@@ -1,6 +1,6 @@
 /**
- * Stand-ins for the clipboard, the app lifecycle, the visibility watcher, the device details and
- * the link opener, for unit and component tests. Each keeps its state in public fields and lets
+ * Stand-ins for the clipboard, the app lifecycle, the visibility watcher, the device details, the
+ * link opener, the app shell and the connectivity, for unit and component tests. Each keeps its state in public fields and lets
  * a test drive what the device would report.
  *
  *   const shell = installFakeShellPlatform();
@@ -13,6 +13,7 @@ import type { DeviceDetails, DeviceInfo } from "./device-info";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import { isWebAddress, type LinkOpener } from "./link-opener";
 import type { VisibilityWatcher } from "./visibility";
+import type { AppShell } from "./service-worker";
 
 export class FakeClipboard implements Clipboard {
   text?: string;
@@ -107,12 +108,45 @@ export class FakeLinkOpener implements LinkOpener {
   }
 }
 
+export class FakeAppShell implements AppShell {
+  registered = 0;
+  checks = 0;
+  applied = 0;
+  private _ready = false;
+  private readonly _listeners = new Set<() => void>();
+
+  async register(): Promise<void> {
+    this.registered++;
+  }
+
+  async checkForUpdate(): Promise<void> {
+    this.checks++;
+  }
+
+  onUpdateReady(listener: () => void): () => void {
+    this._listeners.add(listener);
+    if (this._ready) listener();
+    return () => this._listeners.delete(listener);
+  }
+
+  applyUpdate(): void {
+    this.applied++;
+  }
+
+  /** A newer build has been installed and waits, as the browser reports it. */
+  installNewBuild(): void {
+    this._ready = true;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export interface FakeShellPlatform {
   clipboard: FakeClipboard;
   lifecycle: FakeAppLifecycle;
   visibility: FakeVisibilityWatcher;
   deviceInfo: FakeDeviceInfo;
   linkOpener: FakeLinkOpener;
+  appShell: FakeAppShell;
   connectivity: FakeConnectivity;
 }
 
@@ -124,6 +158,7 @@ export function installFakeShellPlatform(): FakeShellPlatform {
     visibility: new FakeVisibilityWatcher(),
     deviceInfo: new FakeDeviceInfo(),
     linkOpener: new FakeLinkOpener(),
+    appShell: new FakeAppShell(),
     connectivity: new FakeConnectivity(),
   };
   installPlatform(fakes);

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
@@ -87,6 +87,20 @@ describe("the language screen", () => {
     expect(screen.getByRole("heading")).toHaveTextContent("Pasirink kalbą");
     await userEvent.click(screen.getByRole("button", { name: "Tęsti" }));
     expect(nav.location).toBe("/welcome");
+    expect(fakes.preferences.values.get("kv_locale")).toBe("lt");
+  });
+
+  it("opened from the profile, switches the tab bar at once and returns to the profile on Continue", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en"]);
+    appLocale.value = "en";
+    const nav = new Navigator(kvRouteTable, "/profile");
+    render(<RouterView router={new KvRouter(nav, true, screens)} />);
+    act(() => void nav.push("/language"));
+
+    await userEvent.click(screen.getByRole("radio", { name: /Lietuvių/ }));
+    expect(screen.getByRole("button", { name: "Profilis", hidden: true })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Tęsti" }));
+    expect(nav.location).toBe("/profile");
     expect(fakes.preferences.values.get("kv_locale")).toBe("lt");
   });
 

@@ -1,6 +1,6 @@
 /**
  * The language choice: Lithuanian or English. A tap switches the whole app at once; "Continue"
- * keeps the choice and goes on to the welcome page.
+ * keeps the choice and goes on to the welcome page, or back to the screen that opened it.
  */
 import { useState } from "react";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg";

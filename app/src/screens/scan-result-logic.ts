@@ -421,10 +421,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   /** Fills the report from a finished record, in one rebuild. */
   private _fillFromRecord(record: JsonMap, clearFirst: boolean): void {
     if (clearFirst) this._assembler.clear();
-    const analysis = pickString(record, "analysis") ?? "";
-    for (const part of analysis.split("\n\n")) {
-      if (part.trim() !== "") this._assembler.add(part);
-    }
+    this._assembler.addReport(pickString(record, "analysis") ?? "");
     this._productName ??= pickString(record, "product_name");
     this._barcode ??= pickString(record, "barcode");
     this._verdict = pickString(record, "verdict");

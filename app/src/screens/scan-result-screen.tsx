@@ -17,12 +17,12 @@ import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
 import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { ThumbStore } from "../util/thumb-store";
 import { KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
+import { shareScanToGroup, useCommunityContext } from "../widgets/community-actions";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
@@ -110,6 +110,7 @@ export interface ScanResultScreenProps {
 export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetchAlternatives }: ScanResultScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const community = useCommunityContext();
   // A route's parameters never change for its screen; the first ones are kept, so a rebuild of
   // the route table cannot start the analysis again.
   const [params] = useState(given);
@@ -149,8 +150,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
     navigator.go("/chat");
   };
   const share = () => {
-    // Sharing to a group arrives with the community screens; until then the user is told so.
-    KvErrors.messengerKey.current?.showNotice(l10n.resultShareSoon);
+    if (state.scanId !== undefined) void shareScanToGroup(community, state.scanId, state.productName);
   };
   const quote = (text: string) => {
     chatRefState.apply(quoteRef(text));

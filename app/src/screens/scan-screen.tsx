@@ -44,7 +44,7 @@ function scanScreenDeps(openResult: ScanScreenDeps["openResult"]): ScanScreenDep
 export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
   const [logic, setLogic] = useState<ScanScreenLogic | undefined>(undefined);
   const state = useSyncExternalStore(logic?.subscribe ?? noSubscription, logic?.getSnapshot ?? (() => idleState));
   const tracker = ScanManager.instance;
@@ -73,7 +73,7 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
 
   const camera = state.camera;
   return (
-    <div className={styles.screen} ref={rootRef} data-visibility-key={SCAN_CAMERA_VISIBILITY_KEY} data-testid="scan-screen">
+    <main className={styles.screen} ref={rootRef} data-visibility-key={SCAN_CAMERA_VISIBILITY_KEY} data-testid="scan-screen">
       <div className={styles.topRow}>
         <span className={styles.titlePill}>
           <span className={styles.checkDisc}>
@@ -125,7 +125,7 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
           <KvIcon src={cameraSwitchIcon} size={22} color={KvColors.white} />
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -94,6 +94,19 @@ export class ScanOutbox extends Notifier<readonly PendingScan[]> {
     this._stopRetry();
   }
 
+  /**
+   * Forgets every waiting scan (at sign-out: they belong to the session that ends, and must not go
+   * out under the next one); their waiters hear that they were given up. The photos stay.
+   */
+  async clear(): Promise<void> {
+    await this._load();
+    this.stop();
+    const waiting = [...this._waiters.values()].flat();
+    this._waiters.clear();
+    await this._save([]);
+    for (const resolve of waiting) resolve(undefined);
+  }
+
   /** Keeps a scan that could not be sent, to send it when the connection returns. */
   async add(scan: Omit<PendingScan, "id" | "createdAt">): Promise<PendingScan> {
     await this._load();

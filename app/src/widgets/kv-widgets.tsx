@@ -288,9 +288,11 @@ export interface LangChipProps {
 export function LangChip({ label, onTap }: LangChipProps) {
   return (
     <button type="button" className={styles.langChip} onClick={onTap}>
-      <KvIcon src={languageIcon} size={14} color={KvColors.darkGrey} />
-      <span>{label}</span>
-      <KvIcon src={expandMoreIcon} size={12} color={KvColors.midGrey} />
+      <span className={styles.langChipPill}>
+        <KvIcon src={languageIcon} size={14} color={KvColors.darkGrey} />
+        <span>{label}</span>
+        <KvIcon src={expandMoreIcon} size={12} color={KvColors.midGrey} />
+      </span>
     </button>
   );
 }

@@ -46,11 +46,10 @@ export interface ReportSectionCardProps {
   onLongPress?: () => void;
 }
 
-const noLongPress = () => undefined;
-
 export function ReportSectionCard({ section, highlighted, verdict, onLongPress }: ReportSectionCardProps) {
-  const handlers = useLongPress(onLongPress ?? noLongPress);
-  const press = onLongPress ? handlers : {};
+  const longPress = useLongPress(() => onLongPress?.());
+  // A card that can be quoted is reached by the keyboard too (its ContextMenu key quotes it).
+  const press = onLongPress ? { ...longPress, tabIndex: 0 } : {};
   const marker = section.number ?? "•";
   // Sections that are done keep their body while the last one grows: sanitise each body once.
   const html = useMemo(() => reportHtml(section.body), [section.body]);
