@@ -5,7 +5,7 @@
  */
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { chooseFrameCode, decoderOptions, readStillCode, type Decode, type RetailRead } from "@kelvo/shared/barcode-policy";
+import { chooseFrameCode, decoderOptions, readStillCode, type Decode } from "@kelvo/shared/barcode-policy";
 import { greyFromRgba, rgbaFromGrey, type GreyImage } from "@kelvo/shared/grey-image";
 import type { DecodedCode } from "./barcode-reader";
 
@@ -18,11 +18,19 @@ function ensureModule(): void {
   prepared = true;
 }
 
-let canvas: OffscreenCanvas | undefined;
+let frameCanvas: OffscreenCanvas | undefined;
 
-/** The picture's RGBA pixels, drawn on one canvas kept for every frame. */
-function pixelsOf(bitmap: ImageBitmap): ImageData {
-  if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/**
+ * The picture's RGBA pixels. Frames are drawn on one canvas kept for them all; a photo on its
+ * own, so that its many megapixels are let go with it.
+ */
+function pixelsOf(bitmap: ImageBitmap, kind: "frame" | "photo"): ImageData {
+  let canvas: OffscreenCanvas;
+  if (kind === "photo") canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  else {
+    if (!frameCanvas || frameCanvas.width !== bitmap.width || frameCanvas.height !== bitmap.height) frameCanvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas = frameCanvas;
+  }
   const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error("no 2d canvas context");
   context.drawImage(bitmap, 0, 0);
@@ -34,7 +42,7 @@ export async function decodeFrame(frame: ImageBitmap): Promise<DecodedCode | und
   ensureModule();
   let pixels: ImageData;
   try {
-    pixels = pixelsOf(frame);
+    pixels = pixelsOf(frame, "frame");
   } finally {
     frame.close();
   }
@@ -56,7 +64,7 @@ export async function decodePhoto(photo: Blob): Promise<DecodedCode | undefined>
   const bitmap = await createImageBitmap(photo, { imageOrientation: "from-image" });
   let pixels: ImageData;
   try {
-    pixels = pixelsOf(bitmap);
+    pixels = pixelsOf(bitmap, "photo");
   } finally {
     bitmap.close();
   }
@@ -71,6 +79,6 @@ export async function decodePhoto(photo: Blob): Promise<DecodedCode | undefined>
     },
   };
   rgbaOf.set(grey, pixels);
-  const read: RetailRead | undefined = await readStillCode(grey, decodeGrey);
+  const read = await readStillCode(grey, decodeGrey);
   return read && { value: read.value, format: read.format, confirmed: true };
 }
