@@ -77,15 +77,15 @@ describe("choosing among the reads of one picture", () => {
 
 describe("still photos", () => {
   it.each([
-    { name: "a 12-megapixel photo", width: 4000, height: 3000 },
-    { name: "a compressed 1600 × 1200 photo", width: 1600, height: 1200 },
-    { name: "a small crop", width: 240, height: 240 },
-  ])("keep the retries of $name within budget", ({ width, height }) => {
+    { name: "a 12-megapixel photo", width: 4000, height: 3000, share: RETRY_SHARE },
+    { name: "a compressed 1600 × 1200 photo", width: 1600, height: 1200, share: 3 },
+    { name: "a small crop", width: 240, height: 240, share: 120 },
+  ])("keep the retries of $name within budget", ({ width, height, share }) => {
     const n = width * height;
     const [plain, ...retries] = stillPasses(width, height);
     expect(plain.pixels).toBe(n);
     const spent = retries.reduce((sum, pass) => sum + pass.pixels, 0);
-    expect(spent).toBeLessThanOrEqual(Math.max(RETRY_SHARE * n, 3_000_000));
+    expect(spent).toBeLessThanOrEqual(share * n);
     // each pass's stated cost is at least what it really decodes
     const image: GreyImage = { data: new Uint8Array(n), width, height };
     if (n <= 2_000_000) for (const pass of retries) expect(pixelsOf(pass.prepare(image))).toBeLessThanOrEqual(pass.pixels);

@@ -214,10 +214,13 @@ export interface StillPass {
 }
 
 /**
- * Extra pixels any photo may spend on retries; a large one a share of its own size, small
- * because each retry also pays for its transform and for handing its pixels to ZXing.
+ * The pixels a photo may spend on retries: a share of its own size, small because each retry
+ * also pays for its transform and for handing its pixels to ZXing, or what is left of a fixed
+ * allowance after the photo itself, whichever is more. Small photos, which cost little, get every
+ * retry; a 12-megapixel one gets none that cost more than the share, and leans on ZXing's own
+ * shrunken passes (its `tryDownscale`).
  */
-export const SMALL_PHOTO_RETRY_PIXELS = 3_000_000;
+export const RETRY_ALLOWANCE_PIXELS = 6_000_000;
 export const RETRY_SHARE = 0.15;
 /** A transform's pass over a pixel, against ZXing's decoding of one (measured in Chromium and Node). */
 export const TRANSFORM_COST = 0.15;
@@ -241,7 +244,7 @@ export function stillPasses(width: number, height: number): StillPass[] {
     { name: "quarter", pixels: n / 16 + read, prepare: (i) => downscaled(i, 4), when: short >= 1600 },
     ...bandPasses(width, height),
   ];
-  let budget = Math.max(RETRY_SHARE * n, SMALL_PHOTO_RETRY_PIXELS);
+  let budget = retryBudget(width, height);
   const chosen: StillPass[] = [{ name: "plain", pixels: n, prepare: same }];
   for (const { when, ...pass } of candidates) {
     if (!when || pass.pixels > budget) continue;
@@ -249,6 +252,12 @@ export function stillPasses(width: number, height: number): StillPass[] {
     budget -= pass.pixels;
   }
   return chosen;
+}
+
+/** The decoded pixels a photo's retries may cost in all. */
+export function retryBudget(width: number, height: number): number {
+  const n = width * height;
+  return Math.max(RETRY_SHARE * n, RETRY_ALLOWANCE_PIXELS - n);
 }
 
 /**
