@@ -88,7 +88,7 @@ class DecodeChannel {
     };
     worker.onerror = (event) => {
       // A worker that failed to load (or crashed) is replaced at the next read, not kept as a failure.
-      event.preventDefault?.();
+      event.preventDefault();
       worker.terminate();
       if (this._worker === worker) this._worker = undefined;
       const failure = new Error(event.message || "the barcode decoder failed");
