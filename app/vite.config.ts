@@ -22,7 +22,8 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src",
       filename: "sw.ts",
-      registerType: "autoUpdate",
+      // Our own registration (platform/service-worker.ts) offers a new build with "Reload".
+      registerType: "prompt",
       injectRegister: false,
       injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"], maximumFileSizeToCacheInBytes: 8 * 1024 * 1024 },
       manifest: {

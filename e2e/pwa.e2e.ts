@@ -5,6 +5,7 @@ import sharp from "sharp";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { builtAppDir, startOwnService } from "./support/own-service.js";
 import { signInByMail, storeSession } from "./support/sign-in.js";
 
@@ -72,7 +73,7 @@ test("Chrome finds the app installable: its manifest, its icons and an active se
 });
 
 for (const lang of ["en", "lt"] as const) {
-  test(`with no network every tab opens from the cached shell and says it is offline (${lang})`, async ({ page, context, baseURL }) => {
+  test(`with no network a reload of every tab opens the cached app, which says it is offline (${lang})`, async ({ page, context, baseURL }) => {
     const texts = {
       en: { notice: "You're offline. Kelvo will reconnect when the network is back.", tabs: ["Scan", "History", "Chat", "Groups", "Profile"] },
       lt: { notice: "Nėra interneto ryšio. Kelvo prisijungs, kai tinklas grįš.", tabs: ["Skenuoti", "Istorija", "Pokalbis", "Grupės", "Profilis"] },
@@ -82,13 +83,17 @@ for (const lang of ["en", "lt"] as const) {
     await chooseLanguage(page, lang);
     await storeSession(page, await signInByMail(baseURL!, `offline-${lang}-${process.pid}-${++users}-${Date.now()}@kelvo.test`));
 
+    await page.goto("/scan");
     await context.setOffline(true);
     const locations = ["/scan", "/history", "/chat", "/community", "/profile"];
     for (const [index, location] of locations.entries()) {
-      // A cold start at that location: the page itself comes from the cache, not the network.
-      await page.goto(location);
+      const tab = page.getByRole("navigation").getByRole("button", { name: texts.tabs[index] });
+      await tab.click();
+      await expect(page).toHaveURL(new RegExp(`${location}$`));
+      // A reload on that tab: the page itself comes from the cache, not the network.
+      await page.reload();
       await expect(page.getByTestId("app-root")).toBeVisible();
-      await expect(page.getByRole("navigation").getByRole("button", { name: texts.tabs[index] })).toHaveAttribute("aria-current", "page");
+      await expect(tab).toHaveAttribute("aria-current", "page");
       await expect(page.getByTestId("offline-notice")).toHaveText(texts.notice);
       if (location === "/history") {
         await page.screenshot({ path: path.join(artifacts, `offline-${lang}.png`) });
@@ -148,6 +153,7 @@ for (const lang of ["en", "lt"] as const) {
       expect(await build()).toBe("1");
       await page.screenshot({ path: path.join(artifacts, `update-banner-${lang}.png`) });
       await expectNoSeriousA11yViolations(page);
+      await expectTouchTargets(page);
 
       await banner.getByRole("button", { name: texts.reload }).click();
       await expect(page.locator('meta[name="kelvo-e2e-build"]')).toHaveAttribute("content", "2", { timeout: 20_000 });

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/t
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
@@ -102,8 +103,6 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   const sent = submissions(page);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "camera.png") });
-  await expectNoSeriousA11yViolations(page);
-  await expectTouchTargets(page);
 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
   // The progress row, or already the report: a quick analysis may be over before a look.
@@ -125,6 +124,7 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
   await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
   // However long a name, it ends within its card, and no more than three lines of it show.
@@ -193,6 +193,13 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
   const { page } = session;
   const sent = submissions(page);
+  // The camera screen is checked here, where nothing is read by itself (the barcode journey moves
+  // on at once) and where a walk with the Tab key, which can take the focus off the page and so
+  // pause the camera, does no harm.
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from gallery" }).click();
   await (await chooser).setFiles(photoPath);

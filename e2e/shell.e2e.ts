@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { startOwnService } from "./support/own-service.js";
 import { signInByMail, storeSession } from "./support/sign-in.js";
@@ -56,6 +57,7 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.screenshot({ path: path.join(artifacts, "language.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
 
   await page.getByRole("radio", { name: /Lietuvių/ }).click();
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
@@ -70,6 +72,7 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.screenshot({ path: path.join(artifacts, "welcome.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
 
   await page.getByRole("button", { name: "Get started" }).click();
   await expect(page).toHaveURL(/\/login$/);

@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { mailsTo } from "./support/mail-sink.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
@@ -112,6 +113,7 @@ async function sendCode(page: Page, address: string, texts: { label: string; sen
     await page.screenshot({ path: path.join(artifacts, screenshot) });
     await expectNoSeriousA11yViolations(page);
     await expectTouchTargets(page);
+    await expectFocusOrderFollowsLayout(page);
   }
   await page.getByRole("button", { name: texts.send }).click();
   return codeFromMail(address, seen);
@@ -181,6 +183,7 @@ for (const j of journeys) {
     await page.screenshot({ path: path.join(artifacts, `login-verify-${j.lang}.png`) });
     await expectNoSeriousA11yViolations(page);
     await expectTouchTargets(page);
+    await expectFocusOrderFollowsLayout(page);
     await field.pressSequentially(code.slice(3));
 
     await expect(page).toHaveURL(/\/diet-profile$/);
@@ -194,6 +197,7 @@ for (const j of journeys) {
     await page.screenshot({ path: path.join(artifacts, `diet-profile-custom-${j.lang}.png`) });
     await expectNoSeriousA11yViolations(page);
     await expectTouchTargets(page);
+    await expectFocusOrderFollowsLayout(page);
     expect(consoleErrors).toEqual([]);
     await page.getByRole("button", { name: j.dietContinue }).click();
 

@@ -21,8 +21,10 @@ export async function expectTouchTargets(page: Page): Promise<void> {
       if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      // A native input drawn invisibly inside a larger label (a check box row) is hit through the label.
-      const hitBox = control instanceof HTMLInputElement && control.labels?.[0] ? control.labels[0].getBoundingClientRect() : box;
+      // A field inside its label (a search box, a check box row) is hit anywhere on the label; a
+      // label beside the field is a second, separate target and does not count.
+      const wrapping = control instanceof HTMLInputElement ? [...(control.labels ?? [])].find((label) => label.contains(control)) : undefined;
+      const hitBox = wrapping ? wrapping.getBoundingClientRect() : box;
       if (hitBox.width + 0.5 < min || hitBox.height + 0.5 < min) {
         const name = control.getAttribute("aria-label") ?? control.textContent?.trim() ?? control.tagName;
         found.push(`${control.tagName.toLowerCase()} "${name.slice(0, 40)}": ${Math.round(hitBox.width)}×${Math.round(hitBox.height)}`);

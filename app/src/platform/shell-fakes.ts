@@ -1,7 +1,7 @@
 /**
  * Stand-ins for the clipboard, the app lifecycle, the visibility watcher, the device details, the
- * link opener, the app shell and the connectivity, for unit and component tests. Each keeps its state in public fields and lets
- * a test drive what the device would report.
+ * link opener, the app shell and the connectivity, for unit and component tests. Each keeps its
+ * state in public fields and lets a test drive what the device would report.
  *
  *   const shell = installFakeShellPlatform();
  *   shell.lifecycle.emit("hidden"); shell.clipboard.text = "Your code: 123456"; shell.lifecycle.emit("resumed");

@@ -82,6 +82,23 @@ describe("the language screen", () => {
     expect(nav.location).toBe("/language");
   });
 
+  it("is one Tab stop whose arrow keys move the choice, wrapping round, and store it", async () => {
+    open(["en-GB"]);
+    await userEvent.tab();
+    expect(screen.getByRole("radio", { name: /Lietuvių/ })).toHaveFocus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(screen.getByRole("radio", { name: /English/ })).toHaveFocus();
+    expect(selected()).toEqual(["EnglishEnglish"]);
+    expect(fakes.preferences.values.get("kv_locale")).toBe("en");
+    await userEvent.keyboard("{ArrowDown}");
+    expect(selected()).toEqual(["LietuviųLithuanian"]);
+    expect(screen.getByRole("heading")).toHaveTextContent("Pasirink kalbą");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(selected()).toEqual(["EnglishEnglish"]);
+    await userEvent.tab();
+    expect(screen.getByRole("button", { name: "Continue" })).toHaveFocus();
+  });
+
   it("on a Lithuanian device stores lt when Continue is pressed without a tap", async () => {
     const nav = open(["lt-LT"]);
     expect(screen.getByRole("heading")).toHaveTextContent("Pasirink kalbą");

@@ -7,6 +7,7 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { verdictColors, type VerdictKind } from "../models/verdict";
 import { platform } from "../platform";
+import { useL10n } from "../util/locale-store";
 import { useLongPress } from "./long-press";
 import { _sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
@@ -104,8 +105,10 @@ export interface ReportBodyProps {
 }
 
 export function ReportBody({ sections, disclaimer, productName, eyebrow, picture, verdictTag, verdict, saferOptions, scrollRef, onQuote }: ReportBodyProps) {
+  const l10n = useL10n();
   return (
-    <div className={styles.list} ref={scrollRef} data-testid="report-body">
+    // Focusable, so a keyboard can scroll a report that holds nothing else to focus.
+    <div className={styles.list} ref={scrollRef} data-testid="report-body" role="region" aria-label={l10n.a11yReport} tabIndex={0}>
       {productName !== undefined && (
         <section className={styles.header} data-testid="report-header">
           {picture !== undefined && <img className={styles.picture} src={picture} alt="" />}
