@@ -6,6 +6,7 @@
 import { additiveFunctionWords } from "./knowledge/label-words.js";
 import { additiveClassNames, additivesByCode, additiveFlagNotes, type Additive } from "./knowledge/additives.js";
 import { additiveTerms } from "./knowledge/index.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
 import { findTerms } from "./term-matcher.js";
 import { foldText } from "./text-fold.js";
 import type { AdditiveFinding, IngredientItem, ReportLang } from "./types.js";
@@ -36,18 +37,24 @@ function mendENumbers(text: string): string {
   );
 }
 
-function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean, fuzzy: boolean, out: Found[]): void {
+interface WalkOptions {
+  fuzzy: boolean;
+  langs?: ReadonlySet<LabelLang>;
+}
+
+function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean, options: WalkOptions, out: Found[]): void {
+  const { fuzzy } = options;
   const isFunction = namesFunction(item.name);
   for (const m of (fuzzy ? mendENumbers(item.name) : item.name).matchAll(eNumberPattern)) out.push({ additive: additiveByNumber(m[1], m[2]), ingredient: top.text });
   const bare = bareNumberPattern.exec(item.name.trim());
   if (bare && underFunction) out.push({ additive: additiveByNumber(bare[1], bare[2]), ingredient: top.text });
-  for (const m of findTerms(item.name, additiveTerms, { fuzzy })) {
+  for (const m of findTerms(item.name, additiveTerms, options)) {
     const additive = additivesByCode.get(m.term.concept.slice("additive:".length));
     if (!additive) continue;
     if (additive.flags.includes("mineral") && !underFunction && !isFunction) continue;
     out.push({ additive, ingredient: top.text });
   }
-  for (const child of item.children) walk(child, top, underFunction || isFunction, fuzzy, out);
+  for (const child of item.children) walk(child, top, underFunction || isFunction, options, out);
 }
 
 function describe(found: Found, lang: ReportLang): AdditiveFinding {
@@ -65,9 +72,9 @@ function describe(found: Found, lang: ReportLang): AdditiveFinding {
 }
 
 /** Every additive in the list, once each, in label order. */
-export function findAdditives(items: readonly IngredientItem[], lang: ReportLang, fuzzy = false): AdditiveFinding[] {
+export function findAdditives(items: readonly IngredientItem[], lang: ReportLang, fuzzy = false, langs?: ReadonlySet<LabelLang>): AdditiveFinding[] {
   const found: Found[] = [];
-  for (const item of items) walk(item, item, false, fuzzy, found);
+  for (const item of items) walk(item, item, false, { fuzzy, langs }, found);
   const seen = new Set<string>();
   const result: AdditiveFinding[] = [];
   for (const f of found) {

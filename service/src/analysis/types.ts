@@ -96,6 +96,10 @@ export interface Readability {
   unrecognised?: string[];
   /** the list stops mid-way (an open bracket, a trailing "…") or holds characters no label prints */
   damaged?: boolean;
+  /** the languages the list was read in, as its words showed them ("de", "lt"); empty when they showed none */
+  languages?: string[];
+  /** the language the list is written in when Kelvo cannot read it yet ("es", "it") */
+  unreadLanguage?: string;
 }
 
 /** A reason that moved the verdict, in the report's language. */
