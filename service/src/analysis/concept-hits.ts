@@ -41,6 +41,9 @@ function describes(name: string, exception: TermMatch, word: TermMatch): boolean
   return false;
 }
 
+/** Words right before an allergen's name that say the product is made without it. */
+const negated = /(?:^|[^\p{L}])(?:sans|ohne|bez|без|without|be|nėra|nera)\s+$/iu;
+
 /** A word standing right beside another, or after it with "of", "de", "z" or "из" between: "rice flour", "farine de riz". */
 function namesSourceOf(name: string, source: TermMatch, word: TermMatch): boolean {
   const between = source.end <= word.start ? name.slice(source.end, word.start) : word.end <= source.start ? name.slice(word.end, source.start) : "x";
@@ -90,6 +93,8 @@ function hitsOf(
     // "Chocolate (sugar, cocoa mass, cocoa butter)", "pasta (maize flour, rice flour)": its own list says what it
     // holds, so its name no longer guesses, either way.
     const guessed = (m.term.status === "possible" || m.term.byName) && listsContents;
+    // "Biscuits sans gluten et sans lait", "Schokolade ohne Milch": what the product is made without.
+    if (negated.test(item.name.slice(0, m.start))) continue;
     // "Peanut flour", "farine de riz": a word that may hide an unnamed grain whose source the label names.
     if (m.term.status === "possible" && known.some((k) => k !== m && !k.term.concept.startsWith("exempt:") && namesSourceOf(item.name, k, m))) continue;
     for (const concept of [...(guessed ? [] : [m.term.concept]), ...m.term.also]) {

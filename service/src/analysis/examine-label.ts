@@ -7,7 +7,7 @@ import { collectHits } from "./concept-hits.js";
 import { readDiet } from "./diet-rules.js";
 import { additiveAllergens } from "./knowledge/allergens.js";
 import { categoryLexicon } from "./knowledge/categories.js";
-import { glutenFreeClaim, labelFurniture } from "./knowledge/label-words.js";
+import { glutenFreeClaim, labelFurniture, labelInstructions } from "./knowledge/label-words.js";
 import { allergenTerms } from "./knowledge/index.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { splitIngredients } from "./ingredient-split.js";
@@ -98,9 +98,13 @@ export function examineLabel(
     return detected.length > 0 ? readingLangs(detected) : langs;
   };
   const tracesLangs = ownLangs(sections.traces);
-  // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%").
+  // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%"), or,
+  // typed, if it is a few words that tell nobody to do anything ("Copper carbonate", not "Keep refrigerated").
+  const oneTyped = (text: string) => !fuzzy && !/\d/.test(text) && text.split(/\s+/).length <= 4 && !labelInstructions.test(foldText(text));
   const isList =
-    sections.listShape === "heading" || sections.listShape === "separators" || (sections.listShape === "short" && namesFood(sections.ingredients, fuzzy, langs));
+    sections.listShape === "heading" ||
+    sections.listShape === "separators" ||
+    (sections.listShape === "short" && (namesFood(sections.ingredients, fuzzy, langs) || oneTyped(sections.ingredients)));
   const ingredients = isList ? splitIngredients(sections.ingredients) : [];
   // "Contains: wheat, soy, egg." declares allergens of the list; its words are no ingredients of their own.
   const declared = splitIngredients(sections.declared);

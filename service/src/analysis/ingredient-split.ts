@@ -18,7 +18,9 @@ function splitTopLevel(text: string): string[] {
     if (opening.includes(c)) depth++;
     else if (closing.includes(c)) depth = Math.max(0, depth - 1);
     const isPeriod = c === "." && !(/\d/.test(text[i - 1] ?? "") && /\d/.test(text[i + 1] ?? "")) && /\s|$/.test(text[i + 1] ?? "");
-    if (depth === 0 && (c === "," || c === ";" || c === "•" || c === "·" || isPeriod)) {
+    // A dash with a blank on both sides separates items as a comma does ("Sucre - Beurre - Farine").
+    const isDash = (c === "-" || c === "–") && /\s/.test(text[i - 1] ?? "") && /\s/.test(text[i + 1] ?? "");
+    if (depth === 0 && (c === "," || c === ";" || c === "•" || c === "·" || isPeriod || isDash)) {
       // A decimal comma ("2,5 %") is part of the number.
       if (c === "," && /\d/.test(text[i - 1] ?? "") && /\d/.test(text[i + 1] ?? "")) {
         current += c;

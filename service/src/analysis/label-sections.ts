@@ -175,7 +175,7 @@ export function findLabelSections(labelText: string): LabelSections {
   const { rest, traces } = splitTraces(blankLines(text, sectionEnds));
   const declarations = splitDeclarations(rest);
   const list = tidy(declarations.rest);
-  const separators = (list.match(/[,;]/g) ?? []).length;
+  const separators = (list.match(/[,;•·]|\s[-–]\s/g) ?? []).length;
   const listShape = list === "" ? "none" : separators >= 1 ? "separators" : list.split(/\s+/).length <= 8 ? "short" : "none";
   return { headingLines: [], ingredients: list, traces: traces.join(" "), declared: declarations.declared.join(", "), heading: "", listShape };
 }

@@ -67,8 +67,8 @@ function cutOff(items: readonly IngredientItem[], listText: string, options: Qua
   if (bracketsLeftOpen(listText) || /(?:…|\.{3}|[\p{L}]-)\s*$/u.test(listText)) return true;
   const last = items.at(-1);
   if (!last || last.children.length > 0 || /[.)\]]\s*$/.test(listText)) return false;
-  const lastWord = last.name.split(/\s+/).at(-1) ?? "";
-  return letters(lastWord) > 0 && letters(lastWord) <= 3 && !/\d/.test(lastWord) && !isKnown(last.name, options);
+  // "…, sugar, sa": a lower-case stub no label prints as an ingredient of its own ("UE", "E 300" are print).
+  return /^\p{Ll}{1,3}$/u.test(last.name) && !isKnown(last.name, options);
 }
 
 export function judgeListQuality(items: readonly IngredientItem[], listText: string, options: QualityOptions): ListQuality {

@@ -35,6 +35,35 @@ const offAllergen: Record<string, AllergenId> = {
   "en:lupin": "lupin",
   "en:molluscs": "molluscs",
   "en:sulphur-dioxide-and-sulphites": "sulphites",
+  // Tags Open Food Facts left in the label's own language instead of mapping them.
+  "de:hühnereiweiss": "eggs",
+  "de:weizenprotein": "gluten",
+  "de:wheyprotein": "milk",
+  "de:wheyproteinkonzentrat": "milk",
+  "fr:avoine": "gluten",
+};
+
+/**
+ * Allergens the list plainly names that Open Food Facts did not tag (it tags only what a label emphasises or its
+ * taxonomy knows), and Kelvo's policy where it differs on purpose; a warning about them is no over-warning.
+ */
+const missedByOff: Readonly<Record<string, { allergens: AllergenId[]; why: string }>> = {
+  "ingredients/lt-frequent-unknown-ingredients": { allergens: ["gluten", "milk", "eggs", "mustard", "soybeans"], why: "ruginiai miltai, varškė, kiaušinių milteliai are named" },
+  "allergens/en-oat-flakes": { allergens: ["gluten"], why: "Kelvo's policy: oats not declared gluten-free are a gluten cereal" },
+  "ingredients/en-allergens-in-parenthesis": { allergens: ["gluten", "milk", "fish"], why: "dough, butter and surimi" },
+  "ingredients/en-ingredients-in-parenthesis-that-are-in-the-allergens-taxonomy": { allergens: ["milk"], why: "butter and cheese" },
+  "ingredients/en-wheat-flour-organic-gluten-free": { allergens: ["gluten", "fish"], why: "wheat flour; MSC (fish)" },
+  "0008295616241": { allergens: ["sulphites"], why: "antioxygène: sulfites (E224)" },
+  "0009300003346": { allergens: ["sulphites"], why: "potassium metabisulfite" },
+  "0002000000776": { allergens: ["nuts"], why: "amandes" },
+  "0002000000714": { allergens: ["milk"], why: "lait de brebis" },
+};
+
+/** Texts of the corpus that are no ingredients list at all, for which "no list found" is the right answer. */
+const notLists: Readonly<Record<string, string>> = {
+  "0008421422098": "a maker's address",
+  "0009439002579": "only the declaration \"Contient du gluten.\"",
+  "allergens_tags.t#en-1": "only the declarations \"Contains soy, milk and hazelnut. May contain celery.\"",
 };
 
 export const offAllergenId = (tag: string): AllergenId | undefined => offAllergen[tag];
@@ -55,21 +84,25 @@ export function readProductSample(): Record<string, unknown>[] {
     .map((l) => JSON.parse(l) as Record<string, unknown>);
 }
 
-/** Every typed list of the corpus; empty when the corpus is absent. */
+/** Every typed ingredients list of the corpus; empty when the corpus is absent. */
 export function readTypedLists(): TypedList[] {
   const lists: TypedList[] = [];
   if (existsSync(unitCasesFile)) {
     const { cases } = JSON.parse(readFileSync(unitCasesFile, "utf8")) as { cases: Record<string, unknown>[] };
     for (const c of cases) {
-      lists.push({ id: String(c.id), lc: String(c.lc), text: String(c.ingredients_text), allergens: ids(c.allergens_tags), traces: ids(c.traces_tags) });
+      lists.push(typedList(String(c.id), String(c.lc), String(c.ingredients_text), c.allergens_tags, c.traces_tags));
     }
   }
   for (const p of readProductSample()) {
     const text = typeof p.ingredients_text === "string" ? p.ingredients_text.trim() : "";
     if (text === "") continue;
-    lists.push({ id: String(p.code), lc: String(p.lang), text, allergens: ids(p.allergens_tags), traces: ids(p.traces_tags) });
+    lists.push(typedList(String(p.code), String(p.lang), text, p.allergens_tags, p.traces_tags));
   }
-  return lists;
+  return lists.filter((l) => notLists[l.id] === undefined);
+}
+
+function typedList(id: string, lc: string, text: string, allergenTags: unknown, traceTags: unknown): TypedList {
+  return { id, lc, text, allergens: [...new Set([...ids(allergenTags), ...(missedByOff[id]?.allergens ?? [])])], traces: ids(traceTags) };
 }
 
 /** One diet per allergen: the presets where one exists, a restriction naming it otherwise. */

@@ -56,7 +56,7 @@ const glutenFreeSources: LexiconEntry = {
   et: ["riis", "riisi*", "mais", "maisi*", "tatra*", "kartuli*", "kikerhern*", "hirs*", "tapiok*", "kookos*", "maltitool*", "maltoos*"],
   pl: ["ryż*", "kukurydz*", "gryczan*", "gryk*", "ziemniacz*", "ciecierzyc*", "jaglan*", "proso", "tapiok*", "kokos*", "maltitol*", "maltoz*"],
   de: ["reis*", "mais*", "*buchweizen*", "kartoffel*", "kichererbse*", "hirse*", "tapioka*", "kokos*", "maltit*", "maltose", "*malzzucker*"],
-  fr: ["riz", "maïs", "sarrasin", "blé noir", "pomme* de terre", "pois chiche*", "châtaigne*", "lentille*", "millet", "quinoa", "souchet", "manioc", "tapioca", "sorgho", "coco", "maltitol", "maltose", "laitue*"],
+  fr: ["épices à pain*", "riz", "maïs", "sarrasin", "blé noir", "pomme* de terre", "pois chiche*", "châtaigne*", "lentille*", "millet", "quinoa", "souchet", "manioc", "tapioca", "sorgho", "coco", "maltitol", "maltose", "laitue*"],
   ru: ["рис*", "кукуруз*", "гречн*", "греч*", "картоф*", "нут*", "пшен*", "пшён*", "тапиок*", "кокос*", "мальтит*", "мальтоз*"],
 };
 

@@ -93,6 +93,12 @@ export const allergenBoilerplate: readonly RegExp[] = [
   /\b(?:pour\s+les\s+)?allergenes?\b[^.;\n]{0,40}?\b(?:en\s+gras|fett\s+gedruckt|hervorgehoben|wyrozni\w*|pogrubi\w*|izcelt\w*|rasvases\s+kirjas|esile\s+tostetud)\b/,
   /\bvoir\s+(?:les\s+)?ingredients\s+en\s+gras\b/,
   /(?<!\p{L})аллерген\S*\s+выделен\S*/u,
+  // Footnotes of organic labels: "*Issu de l'agriculture biologique", "* from organic farming".
+  /\*+\s*(?:produits?\s+|ingredients?\s+)?issus?\s+de\s+l'agriculture\s+biologique\b[^\n.]*\.?/,
+  /\*+\s*(?:from\s+|certified\s+)*organic(?:\s+(?:farming|agriculture|ingredients?|production))?\b\.?/,
+  /\*+\s*(?:aus\s+)?(?:kontrolliert\s+)?okologischem?\s+(?:landbau|anbau)\b\.?/,
+  /\*+\s*(?:z\s+)?(?:rolnictwa|produkcji)\s+ekologiczn\w*\.?/,
+  /\*+\s*ekologisk\w*(?:\s+(?:ukio|zemes\s+ukio)\s+\w+)?\.?/,
 ];
 
 /** Names of an additive's function; a bare number in their brackets is an E-number. */
@@ -223,3 +229,7 @@ export const labelFurniture: readonly RegExp[] = [
   /\b(?:serving|servings|amount\s+per|daily\s+value|calories|supplement\s+facts|per\s+100)\b/,
   /\b(?:porcija|porcijoje|dienos\s+norma)\b/,
 ];
+
+/** The first words of a label's instructions and notices, which are no ingredient ("Keep refrigerated"). */
+export const labelInstructions =
+  /^\s*(?:keep|store|serve|shake|heat|cook|refrigerate|defrost|thaw|consume|enjoy|use|once|after|see|best|product|produced|made|packed|suitable|laikyti|vartoti|suvartoti|pasildyti|patiekti|suplakti|aufbewahren|gekuhlt|kuhl|conserver|servir|przechowywac|spozyc|uzglabat|sailitada|хранить|употребить)(?!\p{L})/u;
