@@ -18,6 +18,8 @@ export interface TypedList {
   text: string;
   allergens: AllergenId[];
   traces: AllergenId[];
+  /** the allergens and traces the text itself names (Open Food Facts also takes traces from a separate field) */
+  stated: AllergenId[];
 }
 
 const offAllergen: Record<string, AllergenId> = {
@@ -47,8 +49,13 @@ const offAllergen: Record<string, AllergenId> = {
  * Allergens the list plainly names that Open Food Facts did not tag (it tags only what a label emphasises or its
  * taxonomy knows), and Kelvo's policy where it differs on purpose; a warning about them is no over-warning.
  */
-const missedByOff: Readonly<Record<string, { allergens: AllergenId[]; why: string }>> = {
-  "ingredients/lt-frequent-unknown-ingredients": { allergens: ["gluten", "milk", "eggs", "mustard", "soybeans"], why: "ruginiai miltai, varškė, kiaušinių milteliai are named" },
+const missedByOff: Readonly<Record<string, { allergens: AllergenId[]; traces?: AllergenId[]; why: string }>> = {
+  "ingredients/lt-frequent-unknown-ingredients": {
+    allergens: ["gluten", "milk", "eggs", "mustard", "soybeans"],
+    traces: ["sesame"],
+    why: "ruginiai miltai, varškė, kiaušinių milteliai are named; \"gali būti sezamo\"",
+  },
+  "0002000012847": { allergens: ["gluten"], why: "Kelvo's policy: flocons d'avoine are oats" },
   "allergens/en-oat-flakes": { allergens: ["gluten"], why: "Kelvo's policy: oats not declared gluten-free are a gluten cereal" },
   "ingredients/en-allergens-in-parenthesis": { allergens: ["gluten", "milk", "fish"], why: "dough, butter and surimi" },
   "ingredients/en-ingredients-in-parenthesis-that-are-in-the-allergens-taxonomy": { allergens: ["milk"], why: "butter and cheese" },
@@ -90,19 +97,26 @@ export function readTypedLists(): TypedList[] {
   if (existsSync(unitCasesFile)) {
     const { cases } = JSON.parse(readFileSync(unitCasesFile, "utf8")) as { cases: Record<string, unknown>[] };
     for (const c of cases) {
-      lists.push(typedList(String(c.id), String(c.lc), String(c.ingredients_text), c.allergens_tags, c.traces_tags));
+      // "allergens_tags.t#en-4" takes monkfish and grey shrimp from Open Food Facts' separate allergens field.
+      const fromText = c.id !== "allergens_tags.t#en-4";
+      lists.push(typedList(String(c.id), String(c.lc), String(c.ingredients_text), c.allergens_tags, c.traces_tags, fromText, fromText));
     }
   }
   for (const p of readProductSample()) {
     const text = typeof p.ingredients_text === "string" ? p.ingredients_text.trim() : "";
     if (text === "") continue;
-    lists.push(typedList(String(p.code), String(p.lang), text, p.allergens_tags, p.traces_tags));
+    const userTraces = String(p.traces_from_user ?? "").replace(/^\(\w+\)\s*/, "").trim() !== "";
+    lists.push(typedList(String(p.code), String(p.lang), text, p.allergens_tags, p.traces_tags, true, !userTraces));
   }
   return lists.filter((l) => notLists[l.id] === undefined);
 }
 
-function typedList(id: string, lc: string, text: string, allergenTags: unknown, traceTags: unknown): TypedList {
-  return { id, lc, text, allergens: [...new Set([...ids(allergenTags), ...(missedByOff[id]?.allergens ?? [])])], traces: ids(traceTags) };
+function typedList(id: string, lc: string, text: string, allergenTags: unknown, traceTags: unknown, allergensInText: boolean, tracesInText: boolean): TypedList {
+  const missed = missedByOff[id];
+  const allergens = [...new Set([...ids(allergenTags), ...(missed?.allergens ?? [])])];
+  const traces = [...new Set([...ids(traceTags), ...(missed?.traces ?? [])])];
+  const stated = [...new Set([...(allergensInText ? allergens : []), ...(tracesInText ? traces : missed?.traces ?? [])])];
+  return { id, lc, text, allergens, traces, stated };
 }
 
 /** One diet per allergen: the presets where one exists, a restriction naming it otherwise. */
@@ -119,6 +133,8 @@ export const allergenDiets: readonly { allergen: AllergenId; intention: string }
 ];
 
 export interface OverWarning {
+  /** list × diet pairs whose allergen the text names as held or traced, judged "pass" */
+  falsePasses: { id: string; allergen: AllergenId }[];
   /** list × diet pairs whose allergen is neither in the product nor traced */
   pairs: number;
   /** of those, the ones judged "caution" or "avoid" */
@@ -129,15 +145,18 @@ export interface OverWarning {
   timings: number[];
 }
 
-/** How often a clean list is warned about, over every list and every allergen's diet. */
+/** How often a clean list is warned about, and a list holding the allergen passed, over every list and diet. */
 export async function measureOverWarning(lists: readonly TypedList[]): Promise<OverWarning> {
-  const out: OverWarning = { pairs: 0, warned: 0, cases: [], timings: [] };
+  const out: OverWarning = { pairs: 0, warned: 0, cases: [], timings: [], falsePasses: [] };
   for (const list of lists) {
     for (const diet of allergenDiets) {
       const started = performance.now();
       const result = await analyseText({ text: list.text, lang: "en", profile: { intention: diet.intention } }, () => {});
       out.timings.push(performance.now() - started);
-      if (list.allergens.includes(diet.allergen) || list.traces.includes(diet.allergen)) continue;
+      if (list.allergens.includes(diet.allergen) || list.traces.includes(diet.allergen)) {
+        if (result.verdict === "pass" && list.stated.includes(diet.allergen)) out.falsePasses.push({ id: list.id, allergen: diet.allergen });
+        continue;
+      }
       out.pairs++;
       if (result.verdict !== "pass") {
         out.warned++;

@@ -158,7 +158,7 @@ const others: LexiconEntry[] = [
     et: ["pähkl*", "*pähkl*", "pähkel", "*pähkel*", "mandl*", "*mandli*", "mandel", "pistaatsia*", "martsipan*"],
     pl: ["orzech*", "orzeszk*", "migdał*", "nerkowc*", "pistacj*", "pekan*", "makadami*", "marcepan*", "pralin*"],
     de: ["*nuss*", "*nüsse*", "*mandel*", "*mandeln*", "*cashew*", "*pistazie*", "*pistazien*", "*pekan*", "*macadamia*", "*marzipan*", "*nougat*", "*praline*"],
-    fr: ["fruits à coque", "amande*", "noisette*", "noix", "cajou", "pistache*", "macadamia*", "pécan*", "praliné*", "massepain", "pâte d'amande*", "gianduja"],
+    fr: ["fruit* à coque*", "amande*", "noisette*", "noix", "cajou", "pistache*", "macadamia*", "pécan*", "praliné*", "massepain", "pâte d'amande*", "gianduja"],
     ru: ["орех*", "ореш*", "фундук*", "миндал*", "кешью", "фисташк*", "пекан*", "макадами*", "марципан*", "пралине"],
   },
   { concept: "allergen:nuts", status: "possible", lv: ["ciedru riekst*", "priežu riekst*"], et: ["seedermänni*", "piiniapähk*"], pl: ["orzeszki pinii", "orzeszków pinii"], de: ["*pinienkern*"], fr: ["pignon*"], ru: ["кедров* орех*", "кедров* ореш*"] },

@@ -184,7 +184,7 @@ const claimSubjects = [
   "lubinu", "sulfitu", "konservantu", "daziklu", "dirbtiniu daziklu", "saldikliu", "(?:pridetinio\\s+)?cukraus",
   "palmiu aliejaus", "gmo", "alergenu", "mieliu",
   // French, German, Polish, Latvian, Estonian and Russian, as their claims word them.
-  "lait", "lactose", "oeufs?", "soja", "arachides?", "fruits a coque", "huile de palme", "colorants?", "conservateurs?",
+  "lait", "lactose", "oeufs?", "soja", "arachides?", "fruits? a coques?", "huile de palme", "colorants?", "conservateurs?",
   "sucres? ajoutes?", "milch", "laktose", "eiern?", "erdnussen", "nussen", "palmol", "farbstoffe?", "konservierungsstoffe?",
   "zuckerzusatz", "glutenu", "laktozy", "mleka", "jaj", "orzechow", "oleju palmowego", "barwnikow", "konserwantow",
   "cukru", "glutena", "laktozes", "piena", "olu", "riekstu", "krasvielu", "konservantu", "gluteenita", "laktoosita",
