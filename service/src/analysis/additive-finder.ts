@@ -4,7 +4,7 @@
  * ("calcium phosphate") counts as an additive only under a function class; a fortified food lists it as a nutrient.
  */
 import { additiveFunctionWords } from "./knowledge/label-words.js";
-import { additiveClassNames, additivesByCode, additiveFlagNotes, type Additive } from "./knowledge/additives.js";
+import { additiveClassNames, additiveFlagNotes, additiveOtherNames, additivesByCode, type Additive } from "./knowledge/additives.js";
 import { additiveTerms } from "./knowledge/index.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { findTerms } from "./term-matcher.js";
@@ -67,6 +67,7 @@ function describe(found: Found, lang: ReportLang): AdditiveFinding {
     className: additiveClassNames[a.className][lang],
     notes: a.flags.map((f) => additiveFlagNotes[f]?.[lang]).filter((n): n is string => n !== undefined),
     flags: [...a.flags],
+    otherNames: additiveOtherNames(a.code),
     ingredient: found.ingredient,
   };
 }

@@ -140,7 +140,9 @@ export function writeReport(input: ReportInput): string[] {
   section(3, [allergenLines.join("\n")]);
 
   const additiveLines = findings.additives.map((a) => {
-    const head = bold(`${escapeHtml(a.code)}${a.name !== a.code ? ` ${escapeHtml(a.name)}` : ""}`);
+    // The names an imported label may print it by; the INS number alone adds nothing to the E-number.
+    const others = a.otherNames && a.otherNames.length > 1 ? ` (${escapeHtml(a.otherNames.join(", "))})` : "";
+    const head = bold(`${escapeHtml(a.code)}${a.name !== a.code ? ` ${escapeHtml(a.name)}` : ""}`) + others;
     const details = [a.className, ...a.notes].filter((x) => x !== "").map(escapeHtml).join("; ");
     return details ? `${head}: ${details}` : head;
   });

@@ -71,6 +71,8 @@ export interface AdditiveFinding {
   notes: string[];
   /** flags from the knowledge base: "adhd-colour", "children-attention", "animal-origin", ... */
   flags: string[];
+  /** the names it goes by outside EU labels: "FD&C Red No. 40", "CI 16035", "INS 129" */
+  otherNames?: string[];
   ingredient: string;
 }
 

@@ -188,8 +188,9 @@ const claimSubjects = [
   "sucres? ajoutes?", "milch", "laktose", "eiern?", "erdnussen", "nussen", "palmol", "farbstoffe?", "konservierungsstoffe?",
   "zuckerzusatz", "glutenu", "laktozy", "mleka", "jaj", "orzechow", "oleju palmowego", "barwnikow", "konserwantow",
   "cukru", "glutena", "laktozes", "piena", "olu", "riekstu", "krasvielu", "konservantu", "gluteenita", "laktoosita",
-  "piimata", "munata", "pahklita", "sailitusaineteta", "suhkruta", "глютена", "лактозы", "молока", "яиц", "орехов",
-  "пальмового масла", "красителей", "консервантов", "сахара", "глютен",
+  "piimata", "munata", "pahklita", "pahkliteta", "sailitusaineteta", "suhkruta", "glutenu", "soi", "sojas", "sojata",
+  "глютена", "лактозы", "молока", "яиц", "орехов", "сои", "пальмового масла", "красителей", "консервантов", "сахара",
+  "глютен",
 ].map((w) => w.replace(/ /g, "\\s+"));
 
 const subject = `(?:${claimSubjects.join("|")})`;
