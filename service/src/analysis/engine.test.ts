@@ -166,7 +166,7 @@ describe("how well the list was read", () => {
 
   it("names the words it could not recognise in the report", () => {
     const exam = examineLabel({ text: "Ingredients: xqzv, bbrtk, sugar, mlkqq", source: "ocr", confidence: 95 }, { lang: "lt", profile: { intention: "" } });
-    expect(exam.pieces.join("\n\n")).toContain("Neatpažinta, patikrinkite ant pakuotės: xqzv, bbrtk, mlkqq.");
+    expect(exam.pieces.join("\n\n")).toContain("Neatpažinta, patikrink ant pakuotės: xqzv, bbrtk, mlkqq.");
   });
 
   const text = "BRAND LOGO\nIngredients: rice, sugar, salt.";
@@ -326,7 +326,7 @@ describe("the streamed report", () => {
     const a = new ReportAssembler();
     for (const part of result.analysis.split("\n\n")) a.add(part);
     expect(a.sections.map((s) => s.title)).toEqual(["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"]);
-    expect(result.verdictReason).toBe("Nerasta ingredientų, kurių jūsų mityba neleidžia.");
+    expect(result.verdictReason).toBe("Nerasta ingredientų, kurių tavo mityba neleidžia.");
   });
 
   it("escapes markup read from the label", async () => {

@@ -133,7 +133,7 @@ export async function analyseWithHostedModel(
     verdict !== undefined && verdictReason !== ""
       ? verdictReason
       : lang === "lt"
-        ? "Analizė nepateikė aiškaus įvertinimo; patikrinkite sudėtį patys."
+        ? "Analizė nepateikė aiškaus įvertinimo; patikrink sudėtį."
         : "The analysis gave no clear verdict; check the ingredients yourself.";
   const analysis = pieces.join("\n\n");
   const checked = crossCheckModelVerdict(analysis, { verdict: verdict ?? "caution", verdictReason: reason }, lang, input.profile);
