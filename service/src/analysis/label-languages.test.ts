@@ -106,6 +106,6 @@ describe("the report for a label in another language", () => {
     const lt = await analyse("Ingredienti: acqua, zucchero, farina di riso, sale.", "", "lt");
     expect(lt.verdict).toBe("caution");
     expect(lt.verdictReason).toContain("italų kalba");
-    expect(lt.verdictReason).toContain("patikrink");
+    expect(lt.verdictReason).toContain("patikrink ant pakuotės");
   });
 });

@@ -18,7 +18,7 @@ const texts = {
     readFromText: "Read from the label's text.",
     readFromModel: "Read by the hosted analysis model.",
     language: (names: string) => `Label language: ${names}.`,
-    unreadLanguage: (name: string) => `The list is in ${name}, which Kelvo cannot read yet: nothing in it was checked. Check the ingredients on the pack yourself.`,
+    unreadLanguage: (name: string) => `The list is in ${name}, which Kelvo cannot read yet, so much of it may have gone unchecked. Check the ingredients on the pack yourself.`,
     count: (n: number) => (n === 1 ? "1 ingredient found:" : `${n} ingredients found:`),
     unrecognised: "Not recognised, check these on the pack",
     damaged: "The list looks cut off or garbled in the photo; check it on the pack.",
@@ -34,14 +34,14 @@ const texts = {
     oatsNote: "A few people with coeliac disease react to oats even when they are gluten-free; ask your doctor whether you are one of them.",
   },
   lt: {
-    headings: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"],
+    headings: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Verdiktas"],
     verdicts: { pass: "Tinka", caution: "Atsargiai", avoid: "Vengti" },
     barcode: "Brūkšninis kodas",
     readFromPhoto: (c: number) => `Perskaityta iš etiketės nuotraukos (teksto atpažinimo patikimumas ${c}%).`,
     readFromText: "Perskaityta iš etiketės teksto.",
     readFromModel: "Perskaitė išorinis analizės modelis.",
     language: (names: string) => `Etiketės kalba: ${names}.`,
-    unreadLanguage: (name: string) => `Sąrašas parašytas ${name} kalba, kurios Kelvo dar neskaito, todėl niekas jame nepatikrinta. Patikrink sudėtį ant pakuotės.`,
+    unreadLanguage: (name: string) => `Sąrašas parašytas ${name} kalba, kurios Kelvo dar neskaito, todėl didelė jo dalis galėjo likti nepatikrinta. Sudėtį patikrink ant pakuotės.`,
     count: (n: number) => `Rasta sudedamųjų dalių: ${n}.`,
     unrecognised: "Neatpažinta, patikrink ant pakuotės",
     damaged: "Sąrašas nuotraukoje atrodo nukirptas arba iškraipytas; patikrink jį ant pakuotės.",
@@ -54,9 +54,14 @@ const texts = {
     noTraces: "Pėdsakų įspėjimo nerasta.",
     noAdditives: "Maisto priedų nerasta.",
     dietChecks: "Tavo mitybai",
-    oatsNote: "Kai kuriems sergantiems celiakija netinka net avižos be glitimo; pasiklausk gydytojo, ar tu vienas iš jų.",
+    oatsNote: "Kai kuriems sergantiems celiakija netinka net avižos be glitimo; pasiklausk gydytojo, ar tau jos tinka.",
   },
 } as const;
+
+/** The report's five section headings in a language, in order; the last is the verdict's. */
+export function reportHeadings(lang: ReportLang): readonly string[] {
+  return texts[lang].headings;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
