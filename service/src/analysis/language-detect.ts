@@ -11,9 +11,11 @@ import {
 } from "./knowledge/label-langs.js";
 import { foldText } from "./text-fold.js";
 
-const wordSets = new Map<DetectedLang, ReadonlySet<string>>(
-  Object.entries(telltaleWords).map(([lang, words]) => [lang as DetectedLang, new Set(words)]),
-);
+/** For each telltale word, the languages it tells. */
+const wordLangs = new Map<string, DetectedLang[]>();
+for (const [lang, words] of Object.entries(telltaleWords)) {
+  for (const w of words) wordLangs.set(w, [...(wordLangs.get(w) ?? []), lang as DetectedLang]);
+}
 
 /** How strongly the text shows each language. */
 export function languageScores(text: string): Map<DetectedLang, number> {
@@ -28,7 +30,7 @@ export function languageScores(text: string): Map<DetectedLang, number> {
       if (langs) for (const lang of langs) shown.set(lang, Math.max(shown.get(lang) ?? 0, 1 / langs.length));
     }
     const folded = foldText(word);
-    for (const [lang, words] of wordSets) if (words.has(folded)) shown.set(lang, (shown.get(lang) ?? 0) + 1);
+    for (const lang of wordLangs.get(folded) ?? []) shown.set(lang, (shown.get(lang) ?? 0) + 1);
     for (const [lang, n] of shown) add(lang, n);
   }
   return scores;

@@ -125,7 +125,7 @@ function partAt(pattern: WordPattern, word: string): number {
 interface Split {
   whole: CompiledTerm[];
   parts: CompiledTerm[];
-  /** whole-word terms by the first letter of their first word, for exact matching */
+  /** whole-word terms by the first two letters of their first word (one for a one-letter word), for exact matching */
   byInitial: Map<string, CompiledTerm[]>;
 }
 
@@ -142,7 +142,7 @@ function splitTerms(terms: readonly CompiledTerm[], langs: ReadonlySet<LabelLang
     const whole = chosen.filter((t) => !t.words[0].part);
     const byInitial = new Map<string, CompiledTerm[]>();
     for (const t of whole) {
-      const initial = t.words[0].text[0] ?? "";
+      const initial = t.words[0].text.slice(0, 2);
       byInitial.set(initial, [...(byInitial.get(initial) ?? []), t]);
     }
     split = { whole, parts: chosen.filter((t) => t.words[0].part), byInitial };
@@ -158,7 +158,8 @@ export function findTerms(text: string, terms: readonly CompiledTerm[], options:
   const candidates: { term: CompiledTerm; at: number; exact: boolean }[] = [];
   for (let at = 0; at < tokens.length; at++) {
     // OCR may slip any letter, the first too: its text is compared with every term.
-    const near = options.fuzzy ? split.whole : (split.byInitial.get(tokens[at].word[0]) ?? []);
+    const word = tokens[at].word;
+    const near = options.fuzzy ? split.whole : [...(split.byInitial.get(word.slice(0, 2)) ?? []), ...(word.length > 1 ? (split.byInitial.get(word[0]) ?? []) : [])];
     for (const term of near) {
       if (matchAt(term, tokens, at, false)) candidates.push({ term, at, exact: true });
       else if (options.fuzzy && matchAt(term, tokens, at, true)) candidates.push({ term, at, exact: false });
