@@ -49,6 +49,21 @@ describe("allergens, traces and free-from claims in eight languages", () => {
     expect(r.findings.ingredients).toHaveLength(4);
   });
 
+  // The 14 in the order of the law, one per item: each found, and each item holding only its own.
+  it.each([
+    { lang: "lv", text: "Sastāvs: kviešu milti, garneles, olas, zivis, zemesrieksti, sojas pupiņas, piens, lazdu rieksti, selerijas, sinepes, sezama sēklas, sēra dioksīds, lupīnas milti, mīdijas." },
+    { lang: "et", text: "Koostis: nisujahu, krevetid, kananmunad, kala, maapähklid, soja, piim, sarapuupähklid, seller, sinep, seesamiseemned, vääveldioksiid, lupiinijahu, rannakarbid." },
+    { lang: "pl", text: "Skład: mąka pszenna, krewetki, jaja, ryby, orzeszki ziemne, soja, mleko, orzechy laskowe, seler, gorczyca, sezam, dwutlenek siarki, mąka z łubinu, małże." },
+    { lang: "de", text: "Zutaten: Weizenmehl, Garnelen, Eier, Fisch, Erdnüsse, Soja, Milch, Haselnüsse, Sellerie, Senf, Sesam, Schwefeldioxid, Lupinenmehl, Miesmuscheln." },
+    { lang: "fr", text: "Ingrédients : farine de blé, crevettes, œufs, poisson, arachides, soja, lait, noisettes, céleri, moutarde, sésame, anhydride sulfureux, farine de lupin, moules." },
+    { lang: "ru", text: "Состав: пшеничная мука, креветки, яйца, рыба, арахис, соя, молоко, фундук, сельдерей, горчица, кунжут, диоксид серы, люпиновая мука, мидии." },
+  ])("all 14 in $lang", async ({ text }) => {
+    const r = await analyse(text);
+    const order = ["gluten", "crustaceans", "eggs", "fish", "peanuts", "soybeans", "milk", "nuts", "celery", "mustard", "sesame", "sulphites", "lupin", "molluscs"];
+    const perItem = r.findings.ingredients.map((i) => [...new Set(r.findings.allergens.filter((a) => a.ingredient === i.text && a.status === "present").map((a) => a.id))]);
+    expect(perItem).toEqual(order.map((id) => [id]));
+  });
+
   it.each([
     { name: "German compounds hold several allergens, and a longer part shields the words inside it", text: "Zutaten: Weizenvollmilchbrötchen, Kakaobutter, Kokosmilch, Milchsäure, Buchweizen, Erdnussbutter.", present: ["gluten", "milk", "peanuts"] },
     { name: "a French flour named by its grain, a French cocoa butter", text: "Ingrédients : farine de riz, farine de sarrasin, beurre de cacao, noix de coco, lait de coco.", present: [] },

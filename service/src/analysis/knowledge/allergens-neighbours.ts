@@ -60,7 +60,7 @@ const glutenFreeSources: LexiconEntry = {
   ru: ["рис*", "кукуруз*", "гречн*", "греч*", "картоф*", "нут*", "пшен*", "пшён*", "тапиок*", "кокос*", "мальтит*", "мальтоз*"],
 };
 
-export const neighbourExceptions: LexiconEntry[] = [
+const neighbourExceptions: LexiconEntry[] = [
   {
     concept: "exempt:gluten",
     lv: ["glikozes sīrup*", "glikozes-fruktozes sīrup*", "glikozes fruktozes sīrup*", "fruktozes-glikozes sīrup*", "dekstroz*", "maltodekstrīn*", "glikoz*", "etilspirt*"],
@@ -146,7 +146,7 @@ const others: LexiconEntry[] = [
   {
     concept: "allergen:peanuts",
     lv: ["zemesriekst*", "*zemesriekst*"],
-    et: ["maapähk*", "*maapähk*"],
+    et: ["maapähk*", "*maapähk*", "*maapähkl*", "*maapähkel*"],
     pl: ["orzeszk* ziemn*", "orzech* ziemn*", "arachid*", "masło orzechowe", "masła orzechowego"],
     de: ["*erdnuss*", "*erdnüsse*", "*erdnussbutter*"],
     fr: ["arachide*", "cacahuète*", "cacahouète*", "huile d'arachide", "beurre de cacahuète*", "beurre de cacahouète*", "beurre d'arachide*"],
