@@ -8,7 +8,7 @@ const letterLookalikes: Record<string, string> = { "0": "o", "1": "l", "5": "s",
 /** Lower case without diacritics; ligatures split; keeps every other character. */
 export function foldText(text: string): string {
   // Most label text is plain ASCII, which only needs its case folded.
-  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
+  if (!/[^ -~\s]/.test(text)) return text.toLowerCase();
   return text
     .normalize("NFKD")
     .replace(/\p{M}/gu, "")
