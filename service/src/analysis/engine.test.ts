@@ -158,6 +158,16 @@ describe("how well the list was read", () => {
     if (verdict === "caution") expect(exam.verdictReason).toMatch(/could not be read well enough/);
   });
 
+  it.each([
+    { name: "a traces statement read whole", text: "Zutaten: Weizenmehl, Zucker. Kann Spuren von Haselnüssen enthalten.", verdict: "avoid", trace: ["nuts"] },
+    { name: "a slipped letter in a long word", text: "Zutaten: Reismehl, Zucker. Kann Spuren von Haselnlssen enthalten.", verdict: "caution", trace: ["nuts"] },
+    { name: "a traces statement whose words name nothing", text: "Ingredients: rice, sugar. May contain xqzvb rrtyw.", verdict: "caution", trace: [] },
+  ])("OCR: $name", ({ text, verdict, trace }) => {
+    const exam = examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["celiac"], ["hazelnuts"]) } });
+    expect(exam.verdict).toBe(verdict);
+    expect(exam.findings.allergens.filter((a) => a.trace).map((a) => a.id)).toEqual(trace);
+  });
+
   it("reads OCR's letter O for a zero inside an E-number", () => {
     const exam = examineLabel({ text: "Ingredients: sugar, colour: E1O4.", source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["adhd"]) } });
     expect(exam.findings.additives.map((a) => a.code)).toEqual(["E104"]);

@@ -138,11 +138,13 @@ export function examineLabel(
   // Text a person gave is what they meant; text OCR gave is trusted only when its words are words.
   const wordsTrusted = reading.source !== "ocr" || quality.wordsTrusted;
   const unread = ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined;
+  // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
+  const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
   const readability: Readability = {
     source: reading.source,
     confidence,
     ingredientsFound: ingredients.length > 0,
-    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread,
+    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread && !tracesMisread,
     unrecognised: quality.unrecognised,
     damaged: quality.damaged,
     languages: listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)),
