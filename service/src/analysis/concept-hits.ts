@@ -5,7 +5,8 @@
  * glucose syrup)" is not, and neither is "glucose syrup wheat flour", a list whose comma OCR lost.
  */
 import type { LabelLang } from "./knowledge/label-langs.js";
-import { partLangs } from "./language-detect.js";
+import { allLabelLangs, partLangs } from "./language-detect.js";
+import { knownTerms } from "./list-quality.js";
 import { findTerms, type CompiledTerm, type FindOptions, type TermMatch } from "./term-matcher.js";
 import type { ConceptHit, IngredientItem } from "./types.js";
 
@@ -122,7 +123,14 @@ export function collectHits(
   options: HitOptions = {},
 ): ConceptHit[] {
   const { fuzzy, langs } = options;
-  const hits = items.flatMap((item) => hitsOf(item, item, terms, [], { fuzzy, langs: langs && partLangs(item.text, langs) }));
+  const hits = items.flatMap((item) => {
+    const own = langs && partLangs(item.text, langs);
+    const found = hitsOf(item, item, terms, [], { fuzzy, langs: own });
+    // An ingredient none of whose words its languages know may be a word of another ("Haselnuss" in an English
+    // list): it is read in every language rather than passed over.
+    if (found.length > 0 || !own || own.size === allLabelLangs.size || findTerms(item.text, knownTerms, { fuzzy, langs: own, keepNeutral: true }).length > 0) return found;
+    return hitsOf(item, item, terms, [], { fuzzy });
+  });
   for (const m of findTerms(traces, terms, { fuzzy, langs: options.tracesLangs ?? langs })) {
     if (m.term.concept.startsWith("exempt:")) continue;
     for (const concept of [m.term.concept, ...m.term.also]) {

@@ -96,6 +96,11 @@ describe("each language's terms only where that language is read", () => {
     expect(r.findings.allergens.map((a) => a.id)).not.toContain(absent);
   });
 
+  it("reads an ingredient its list's languages know nothing of in every language", async () => {
+    const r = await analyse("Ingredients: sugar, salt, Haselnuss, corn silk.");
+    expect(ids(r, false)).toEqual(["nuts"]);
+  });
+
   it("still finds those words in their own language, and both languages of a bilingual label", async () => {
     expect(ids(await analyse("Sudėtis: rūkyta silkė, druska."), false)).toEqual(["fish"]);
     expect(ids(await analyse("Sastāvs: maize, sviests."), false)).toEqual(["gluten", "milk"]);
