@@ -3,7 +3,7 @@
  * function class ("acidity regulator (330, 331)"), or by name ("citric acid", "natrio citratai"). A mineral
  * ("calcium phosphate") counts as an additive only under a function class; a fortified food lists it as a nutrient.
  */
-import { additiveFunctionWords } from "./knowledge/label-words.js";
+import { additiveFunctionWords, unnamedColour } from "./knowledge/label-words.js";
 import { additiveClassNames, additiveFlagNotes, additiveOtherNames, additivesByCode, type Additive } from "./knowledge/additives.js";
 import { additiveTerms } from "./knowledge/index.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
@@ -20,13 +20,15 @@ export function additiveByNumber(digits: string, letter?: string): Additive | { 
   return additivesByCode.get(withLetter) ?? additivesByCode.get(`E${digits}`) ?? { code: withLetter };
 }
 
+const unnamedColourName = { en: "a colour the label does not name", lt: "etiketėje neįvardytas dažiklis" } as const;
+
 function namesFunction(text: string): boolean {
   const folded = foldText(text);
   return additiveFunctionWords.some((p) => p.test(folded));
 }
 
 interface Found {
-  additive: Additive | { code: string };
+  additive: Additive | { code: string; unnamedColour?: true };
   ingredient: string;
 }
 
@@ -55,10 +57,14 @@ function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean,
     out.push({ additive, ingredient: top.text });
   }
   for (const child of item.children) walk(child, top, underFunction || isFunction, options, out);
+  if (item.children.length === 0 && unnamedColour.test(foldText(item.name).trim())) out.push({ additive: { code: item.name, unnamedColour: true }, ingredient: top.text });
 }
 
 function describe(found: Found, lang: ReportLang): AdditiveFinding {
   const a = found.additive;
+  if ("unnamedColour" in a) {
+    return { code: a.code, name: unnamedColourName[lang], classId: "colour", className: additiveClassNames.colour[lang], notes: [], flags: [], ingredient: found.ingredient };
+  }
   if (!("className" in a)) return { code: a.code, name: a.code, classId: "", className: "", notes: [], flags: [], ingredient: found.ingredient };
   return {
     code: a.code,

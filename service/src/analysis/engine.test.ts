@@ -258,6 +258,11 @@ describe("additives under their other names", () => {
     expect(result.verdict).not.toBe("pass");
   });
 
+  it.each(["artificial colors", "color added", "colours", "colorants", "Farbstoff", "dažikliai"])("a colour named only as %s is worth checking for ADHD", async (name) => {
+    const { result } = await analyse(`Ingredients: sugar, corn syrup, ${name}.`, en(["adhd"]));
+    expect(result.verdict).toBe("caution");
+  });
+
   it("names an E-number's other names in the report", async () => {
     const { result } = await analyse("Ingredients: sugar, E129.", "");
     expect(result.analysis).toContain("FD&amp;C Red No. 40");

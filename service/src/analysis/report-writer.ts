@@ -6,6 +6,7 @@
 import { conceptName } from "./concept-names.js";
 import type { DietRules } from "./diet-rules.js";
 import { langName } from "./knowledge/label-langs.js";
+import { additiveLabel } from "./verdict.js";
 import { foldText } from "./text-fold.js";
 import type { Findings, ReportLang, Verdict } from "./types.js";
 
@@ -147,7 +148,7 @@ export function writeReport(input: ReportInput): string[] {
   const additiveLines = findings.additives.map((a) => {
     // The names an imported label may print it by; the INS number alone adds nothing to the E-number.
     const others = a.otherNames && a.otherNames.length > 1 ? ` (${escapeHtml(a.otherNames.join(", "))})` : "";
-    const head = bold(`${escapeHtml(a.code)}${a.name !== a.code ? ` ${escapeHtml(a.name)}` : ""}`) + others;
+    const head = bold(escapeHtml(additiveLabel(a))) + others;
     const details = [a.className, ...a.notes].filter((x) => x !== "").map(escapeHtml).join("; ");
     return details ? `${head}: ${details}` : head;
   });

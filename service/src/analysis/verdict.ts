@@ -63,6 +63,12 @@ function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, 
   return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
 }
 
+/** "E129 Allura red AC", or the label's own words with what they are: "artificial colors (a colour the label does not name)". */
+export function additiveLabel(a: AdditiveFinding): string {
+  if (a.name === a.code) return a.code;
+  return /^E\d/.test(a.code) ? `${a.code} ${a.name}` : `${a.code} (${a.name})`;
+}
+
 export function judge(
   hits: readonly ConceptHit[],
   additives: readonly AdditiveFinding[],
@@ -79,7 +85,7 @@ export function judge(
   for (const a of additives) {
     const outcome = judgeAdditive(rules, a);
     if (outcome) {
-      const text = `${a.code} ${a.name}${a.notes.length > 0 ? ` (${a.notes[0]})` : ""}`;
+      const text = `${additiveLabel(a)}${a.notes.length > 0 ? ` (${a.notes[0]})` : ""}`;
       all.push({ severity: outcome.severity, rule: outcome.rule, concept: `additive:${a.code}`, ingredient: a.ingredient, text });
     }
   }

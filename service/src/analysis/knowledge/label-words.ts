@@ -234,3 +234,10 @@ export const labelFurniture: readonly RegExp[] = [
 /** The first words of a label's instructions and notices, which are no ingredient ("Keep refrigerated"). */
 export const labelInstructions =
   /^\s*(?:keep|store|serve|shake|heat|cook|refrigerate|defrost|thaw|consume|enjoy|use|once|after|see|best|product|produced|made|packed|suitable|laikyti|vartoti|suvartoti|pasildyti|patiekti|suplakti|aufbewahren|gekuhlt|kuhl|conserver|servir|przechowywac|spozyc|uzglabat|sailitada|хранить|употребить)(?!\p{L})/u;
+
+/**
+ * A colour named only by its function ("artificial colors", "Farbstoff", "dažikliai"): which one it is, the label
+ * does not say. Natural colours so named are left out.
+ */
+export const unnamedColour =
+  /^(?:(?:artificial|added|synthetic)\s+)?colou?r(?:s|ing|ings)?(?:\s+added)?$|^(?:dirbtin\p{L}*\s+)?dazikl\p{L}*$|^colorants?(?:\s+artificiels?)?$|^(?:kunstliche\s+)?farbstoff\p{L}*$|^barwnik\p{L}*$|^krasviel\p{L}*$|^toiduvarv\p{L}*$|^красител\p{L}*$/u;
