@@ -228,8 +228,8 @@ describe("typed lists are judged as typed, not as OCR", () => {
     expect(ocr("Ingredients: sugar, salt, yellow #5")).toBe("pass");
   });
 
-  it("takes no instruction for an ingredient", async () => {
-    const { result } = await analyse("Keep refrigerated", celiac);
+  it.each(["Keep refrigerated", "Serving suggestion", "Made in Lithuania"])("takes no notice for an ingredient: %s", async (text) => {
+    const { result } = await analyse(text, celiac);
     expect(result.findings.readability.ingredientsFound).toBe(false);
     expect(result.verdict).toBe("caution");
   });

@@ -233,7 +233,7 @@ export const labelFurniture: readonly RegExp[] = [
 
 /** The first words of a label's instructions and notices, which are no ingredient ("Keep refrigerated"). */
 export const labelInstructions =
-  /^\s*(?:keep|store|serve|shake|heat|cook|refrigerate|defrost|thaw|consume|enjoy|use|once|after|see|best|product|produced|made|packed|suitable|laikyti|vartoti|suvartoti|pasildyti|patiekti|suplakti|aufbewahren|gekuhlt|kuhl|conserver|servir|przechowywac|spozyc|uzglabat|sailitada|хранить|употребить)(?!\p{L})/u;
+  /^\s*(?:keep|store|serve|serving|warning|caution|note|allergy|allergen|allergens|nutrition|open|do|visit|www|imported|importer|distributed|manufacturer|shake|heat|cook|refrigerate|defrost|thaw|consume|enjoy|use|once|after|see|best|product|produced|made|packed|suitable|laikyti|vartoti|suvartoti|pasildyti|patiekti|suplakti|aufbewahren|gekuhlt|kuhl|conserver|servir|przechowywac|spozyc|uzglabat|sailitada|хранить|употребить)(?!\p{L})/u;
 
 /**
  * A colour named only by its function ("artificial colors", "Farbstoff", "dažikliai"): which one it is, the label
