@@ -30,9 +30,9 @@ async function scanGermanLabel(page: Page, baseURL: string, lang: "en" | "lt"): 
   await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
 }
 
-for (const { lang, language, verdict } of [
-  { lang: "en" as const, language: "Label language: German.", verdict: "Avoid" },
-  { lang: "lt" as const, language: "Etiketės kalba: vokiečių.", verdict: "Vengti" },
+for (const { lang, language, verdict, nuts } of [
+  { lang: "en" as const, language: "Label language: German.", verdict: "Avoid", nuts: "tree nuts" },
+  { lang: "lt" as const, language: "Etiketės kalba: vokiečių.", verdict: "Vengti", nuts: "riešutai" },
 ]) {
   test(`a German label scanned in ${lang} is reported in ${lang}, naming its language and its wheat`, async ({ playwright, launchOptions, baseURL }) => {
     const video = await writeCameraVideo(await labelPicture(GERMAN_LABEL), path.join(shots, `german-${lang}.y4m`), { height: 420 });
@@ -46,6 +46,8 @@ for (const { lang, language, verdict } of [
     const report = page.getByTestId("report-body");
     await expect(report).toContainText(language);
     await expect(report).toContainText("Weizenmehl");
+    // "Kann Spuren von Haselnüssen enthalten." is a traces statement.
+    await expect(report).toContainText(nuts);
     await expect(page.getByTestId("report-header").locator("[data-kind]")).toHaveText(verdict, { timeout: 15_000 });
     await page.screenshot({ path: path.join(shots, `german-label-${lang}.png`) });
     await report.evaluate((list) => (list.scrollTop = list.scrollHeight));
