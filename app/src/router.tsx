@@ -118,10 +118,7 @@ export type ScreenBuilder = (entry: NavEntry, signedIn: boolean) => ReactNode;
 /** The screen builder of each route id. */
 export type ScreenTable = Readonly<Record<string, ScreenBuilder>>;
 
-/**
- * The screen of each route. Screens still being written stand in as placeholders that show
- * what they were given; replace a line here when the screen lands.
- */
+/** The screen of each route. */
 export const kvScreens: ScreenTable = {
   splash: (_entry, signedIn) => <SplashScreen signedIn={signedIn} />,
   language: () => <LanguageScreen />,
