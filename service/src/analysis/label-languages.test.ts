@@ -1,6 +1,6 @@
 /** Labels in the languages sold in Lithuania: found in each, each term only where its language is read. */
 import { describe, expect, it } from "vitest";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseText, type LabelAnalysis } from "./index.js";
 import { detectLanguages } from "./language-detect.js";
 

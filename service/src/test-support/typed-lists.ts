@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gunzipSync } from "node:zlib";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseText } from "../analysis/index.js";
 import type { AllergenId, Verdict } from "../analysis/types.js";
 import { corporaDir } from "./corpora.js";
