@@ -27,6 +27,8 @@ export interface LabelReading {
   confidence: number;
   /** OCR's words with their own confidence, to judge the list by its own words rather than the whole page */
   words?: readonly { text: string; confidence: number }[];
+  /** a language the photo is printed in that OCR has no data for, so its text could not be read at all */
+  unreadLanguage?: LabelLang;
 }
 
 export interface Examination {
@@ -137,7 +139,7 @@ export function examineLabel(
   const quality = judgeListQuality(ingredients, sections.ingredients, { ocr: fuzzy, langs });
   // Text a person gave is what they meant; text OCR gave is trusted only when its words are words.
   const wordsTrusted = reading.source !== "ocr" || quality.wordsTrusted;
-  const unread = ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined;
+  const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined);
   // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
   const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
   const readability: Readability = {

@@ -7,6 +7,11 @@ import sharp from "sharp";
  * tesseract several times what a label does, and 2000 pixels let one take most of a minute.
  */
 export const OCR_LONG_SIDE = 1600;
+/**
+ * Longest side of the copy that a first reading tells the label's languages from: its words show them as well as
+ * the full page does, at a fraction of the cost.
+ */
+export const FIRST_PASS_LONG_SIDE = 1000;
 /** The barcode reader is quick and small codes need their pixels. */
 const BARCODE_LONG_SIDE = 2000;
 
@@ -33,4 +38,16 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { ocr, grey: { data, width: info.width, height: info.height } };
+}
+
+/** The prepared OCR image turned clockwise by a quarter-turn multiple, which loses no pixel. */
+export async function turnPage(ocr: Buffer, turn: number): Promise<Buffer> {
+  return turn % 360 === 0 ? ocr : sharp(ocr).rotate(turn).png().toBuffer();
+}
+
+/** The copy of a prepared OCR image for the first reading; the image itself when it is no larger. */
+export async function firstPassCopy(ocr: Buffer): Promise<Buffer> {
+  const { width = 0, height = 0 } = await sharp(ocr).metadata();
+  if (Math.max(width, height) <= FIRST_PASS_LONG_SIDE) return ocr;
+  return sharp(ocr).resize({ width: FIRST_PASS_LONG_SIDE, height: FIRST_PASS_LONG_SIDE, fit: "inside" }).png().toBuffer();
 }

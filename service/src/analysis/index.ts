@@ -19,7 +19,8 @@ import { readRetailBarcode } from "./barcode-reader.js";
 import { examineLabel, type LabelReading } from "./examine-label.js";
 import { analyseWithHostedModel, hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
 import { prepareImage } from "./image-prep.js";
-import { recognizeText, stopOcr } from "./ocr.js";
+import { readLabelPhoto } from "./label-ocr.js";
+import { stopOcr } from "./ocr.js";
 import { statusLines } from "./status-lines.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "./types.js";
 
@@ -115,11 +116,12 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
 
   emit({ event: "status", data: lines.reading });
   const ocrStarted = performance.now();
-  const ocr = await recognizeText(prepared.ocr, input.lang, signal);
+  const ocr = await readLabelPhoto(prepared.ocr, input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
 
-  return finish({ text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words }, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
+  const reading: LabelReading = { text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words, ...(ocr.unreadLanguage ? { unreadLanguage: ocr.unreadLanguage } : {}) };
+  return finish(reading, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
 }
 
 export async function analyseText(input: TextInput, emit: EmitAnalysisEvent, options: { signal?: AbortSignal } = {}): Promise<LabelAnalysis> {

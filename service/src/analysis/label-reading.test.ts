@@ -8,7 +8,7 @@ import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } fro
 import { renderLabel } from "./label-image.test-support.js";
 import { gtinOf } from "@kelvo/shared/barcode-policy";
 import { corporaDir } from "../test-support/corpora.js";
-import { lithuanianAvailable, repairOcrText, startWorker } from "./ocr.js";
+import { repairOcrText, startWorker } from "./ocr.js";
 
 afterAll(() => stopAnalysis());
 
@@ -41,7 +41,7 @@ describe("reading a label photo", () => {
     expect(result.findings.ingredients.map((i) => i.name)).toContain("wheat flour");
   });
 
-  it.skipIf(!lithuanianAvailable())("reads Lithuanian letters with the Lithuanian data", async () => {
+  it("reads Lithuanian letters with the Lithuanian data", async () => {
     const label = await renderLabel(["Sudedamosios dalys: kvietiniai miltai, cukrus,", "sezamo sėklos, druska. Gali būti riešutų."]);
     const { result } = await analysePhoto(label, "lt", { intention: DietIntention.compose([], ["sesame"], true) });
     expect(result.findings.ingredients.map((i) => i.name)).toEqual(["kvietiniai miltai", "cukrus", "sezamo sėklos", "druska"]);

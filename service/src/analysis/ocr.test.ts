@@ -19,13 +19,13 @@ describe("text recognition under a time limit", () => {
   it("ends the worker of an aborted recognition and reads the next label with a fresh one", async () => {
     const { ocr } = await prepareImage(await renderLabel(["Ingredients: oat flakes, sugar, salt."]));
     const controller = new AbortController();
-    const reading = recognizeText(ocr, "en", controller.signal);
+    const reading = recognizeText(ocr, ["eng"], controller.signal);
     await expect.poll(() => ocrWorkerCount()).toBe(1);
     controller.abort(new Error("analysis time limit"));
     await expect(reading).rejects.toThrow("analysis time limit");
     expect(ocrWorkerCount()).toBe(0);
 
-    const next = await recognizeText(ocr, "en");
+    const next = await recognizeText(ocr, ["eng"]);
     expect(next.text.toLowerCase()).toContain("oat flakes");
   });
 });

@@ -1,18 +1,20 @@
 /**
- * Text recognition with tesseract.js, fully offline: English data from @tesseract.js-data/eng, Lithuanian from
- * Debian's tesseract-ocr-lit when installed. A Lithuanian label is read with Lithuanian and English together
- * (labels here are often bilingual). Each recognition has a worker to itself, taken from a small pool of idle ones
- * per language: a worker reads one page at a time, so a shared one would make every analysis wait for the slowest.
- * An aborted recognition terminates its worker, the only way to stop tesseract mid-page.
+ * Text recognition with tesseract.js, fully offline: the data of every language read here, and tesseract's page
+ * orientation data, come from the @tesseract.js-data packages, so installing the service brings all of them.
+ * Each recognition has a worker to itself, taken from a small pool of idle ones per language set: a worker reads one
+ * page at a time, so a shared one would make every analysis wait for the slowest. An aborted recognition terminates
+ * its worker, the only way to stop tesseract mid-page.
  */
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
-import { createWorker, type Worker } from "tesseract.js";
-import type { ReportLang } from "./types.js";
+import { createWorker, OEM, type Worker } from "tesseract.js";
 
-export const lithuanianDataFile = "/usr/share/tesseract-ocr/5/tessdata/lit.traineddata";
+/** tesseract's names of the languages whose data is installed, and its orientation and script data. */
+export const ocrLangs = ["lit", "lav", "est", "pol", "deu", "fra", "eng"] as const;
+export type OcrLang = (typeof ocrLangs)[number];
+type DataName = OcrLang | "osd";
 
 export interface OcrResult {
   text: string;
@@ -22,48 +24,57 @@ export interface OcrResult {
   words: { text: string; confidence: number }[];
 }
 
-function englishDataFolder(): string {
+export interface PageOrientation {
+  /** the clockwise turn that makes the page upright: 0, 90, 180 or 270 */
+  turn: number;
+  /** tesseract's confidence in that turn; about 2 and above is a clear page, below it a guess */
+  confidence: number;
+  /** the main script of the page as tesseract names it ("Latin", "Cyrillic"), when it saw enough letters */
+  script?: string;
+}
+
+function dataFile(name: DataName): string {
   const require = createRequire(import.meta.url);
-  return path.join(path.dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
+  return path.join(path.dirname(require.resolve(`@tesseract.js-data/${name}/package.json`)), "4.0.0_best_int", `${name}.traineddata.gz`);
 }
 
 /**
- * tesseract.js reads every language of a worker from one folder. The Lithuanian worker's folder is assembled in a
- * private temporary folder from links to the two sources; the gzip state of each file is detected from its bytes.
+ * tesseract.js reads every language of a worker from one folder, while each package keeps its own: the folder is
+ * assembled once, in a private temporary folder, from links to the packages' files.
  */
-let combinedFolder: string | undefined;
+let dataFolder: string | undefined;
 
-function combinedDataFolder(): string {
-  if (combinedFolder) return combinedFolder;
+function languageFolder(): string {
+  if (dataFolder) return dataFolder;
   const folder = mkdtempSync(path.join(os.tmpdir(), "kelvo-ocr-"));
-  symlinkSync(lithuanianDataFile, path.join(folder, "lit.traineddata"));
-  symlinkSync(path.join(englishDataFolder(), "eng.traineddata.gz"), path.join(folder, "eng.traineddata"));
-  combinedFolder = folder;
+  for (const name of [...ocrLangs, "osd" as const]) symlinkSync(dataFile(name), path.join(folder, `${name}.traineddata.gz`));
+  dataFolder = folder;
   return folder;
-}
-
-export function lithuanianAvailable(): boolean {
-  return existsSync(lithuanianDataFile);
 }
 
 /** Idle workers per language set, ready for the next recognition. */
 const idle = new Map<string, Worker[]>();
-/** Workers kept idle per language set; analyses run two at a time by default. */
-const MAX_IDLE_PER_LANGUAGE = 2;
+/** Workers kept idle in all: analyses run two at a time by default, and a label seldom needs more than two sets. */
+const MAX_IDLE = 4;
 /** Workers lent out, so that a stop can end them too. */
 const busy = new Set<Worker>();
 
 /** Starts a worker that fails, rather than waits forever, when its language data cannot be loaded. */
-export function startWorker(langs: string[], langPath: string, gzip: boolean): Promise<Worker> {
+export function startWorker(langs: string[], langPath: string, gzip: boolean, legacy = false): Promise<Worker> {
   return new Promise<Worker>((resolve, reject) => {
-    createWorker(langs, 1, {
+    createWorker(langs, legacy ? OEM.TESSERACT_ONLY : OEM.LSTM_ONLY, {
       langPath,
       gzip,
       cacheMethod: "none",
+      // Orientation detection runs on tesseract's older engine, which the default build leaves out.
+      ...(legacy ? { legacyCore: true, legacyLang: true } : {}),
       // Without a handler a failed load kills the process; with one, a failed language load never settles the
       // creation, so the first error fails it here. Later errors also reject their own recognition.
       errorHandler: (error: unknown) => reject(error instanceof Error ? error : new Error(`Text recognition failed: ${String(error)}`)),
-    }).then(resolve, reject);
+    })
+      // tesseract prints notes such as "Too few characters" to the process's output; they say nothing to us.
+      .then(async (worker) => (await worker.setParameters({ debug_file: "/dev/null" }), worker))
+      .then(resolve, reject);
   });
 }
 
@@ -72,18 +83,29 @@ export function repairOcrText(text: string): string {
   return text.replace(/(?<![\p{L}\d])(\d{1,2}(?:[.,]\d{1,2})?)\s?96(?=\s*[)\],;])/gu, "$1%");
 }
 
-function languageSet(lang: ReportLang): { key: string; start: () => Promise<Worker> } {
-  if (lang === "lt" && lithuanianAvailable()) {
-    return { key: "lit+eng", start: () => startWorker(["lit", "eng"], combinedDataFolder(), false) };
+/** Drops the idle worker kept longest, so a new language set finds room. */
+function evictOldestIdle(): void {
+  for (const [key, pool] of idle) {
+    const worker = pool.shift();
+    if (pool.length === 0) idle.delete(key);
+    if (worker) {
+      void worker.terminate().catch(() => undefined);
+      return;
+    }
   }
-  return { key: "eng", start: () => startWorker(["eng"], englishDataFolder(), true) };
 }
 
-/** Reads the text of a prepared (grey, normalised) label image; an abort ends the reading at once. */
-export async function recognizeText(image: Buffer, lang: ReportLang, signal?: AbortSignal): Promise<OcrResult> {
+function idleCount(): number {
+  return [...idle.values()].reduce((n, pool) => n + pool.length, 0);
+}
+
+/** Lends a worker of this set to `job` for one page; an abort ends the job and its worker at once. */
+async function withWorker<T>(names: readonly DataName[], legacy: boolean, signal: AbortSignal | undefined, job: (worker: Worker) => Promise<T>): Promise<T> {
   signal?.throwIfAborted();
-  const { key, start } = languageSet(lang);
-  const worker = idle.get(key)?.pop() ?? (await start());
+  const key = names.join("+");
+  const pool = idle.get(key);
+  const worker = pool?.pop() ?? (await startWorker([...names], languageFolder(), true, legacy));
+  if (pool?.length === 0) idle.delete(key);
   busy.add(worker);
   let reusable = false;
   const stopped = new Promise<never>((_, reject) => {
@@ -93,19 +115,40 @@ export async function recognizeText(image: Buffer, lang: ReportLang, signal?: Ab
   });
   stopped.catch(() => undefined);
   try {
-    const { data } = await Promise.race([worker.recognize(image, {}, { text: true, blocks: true }), stopped]);
-    const words = (data.blocks ?? []).flatMap((b) =>
-      b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({ text: w.text, confidence: w.confidence })))),
-    );
+    const result = await Promise.race([job(worker), stopped]);
     reusable = true;
-    return { text: repairOcrText(data.text), confidence: data.confidence, words };
+    return result;
   } finally {
     // A worker that failed, was aborted or was ended by a stop meanwhile is not handed out again.
     const stillOurs = busy.delete(worker);
-    const pool = idle.get(key) ?? [];
-    if (reusable && stillOurs && pool.length < MAX_IDLE_PER_LANGUAGE) idle.set(key, [...pool, worker]);
-    else void worker.terminate().catch(() => undefined);
+    if (reusable && stillOurs) {
+      if (idleCount() >= MAX_IDLE) evictOldestIdle();
+      idle.set(key, [...(idle.get(key) ?? []), worker]);
+    } else void worker.terminate().catch(() => undefined);
   }
+}
+
+/**
+ * Reads the text of a prepared (grey, normalised, upright) label image in the given languages, the first being the
+ * one tesseract tries first; an abort ends the reading at once.
+ */
+export function recognizeText(image: Buffer, langs: readonly OcrLang[], signal?: AbortSignal): Promise<OcrResult> {
+  return withWorker(langs, false, signal, async (worker) => {
+    const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+    const words = (data.blocks ?? []).flatMap((b) =>
+      b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({ text: w.text, confidence: w.confidence })))),
+    );
+    return { text: repairOcrText(data.text), confidence: data.confidence, words };
+  });
+}
+
+/** How the page lies, from tesseract's orientation data; none when it saw too few letters to tell. */
+export function detectOrientation(image: Buffer, signal?: AbortSignal): Promise<PageOrientation | undefined> {
+  return withWorker(["osd"], true, signal, async (worker) => {
+    const { data } = await worker.detect(image);
+    if (data.orientation_degrees === null || data.orientation_confidence === null) return undefined;
+    return { turn: data.orientation_degrees, confidence: data.orientation_confidence, ...(data.script ? { script: data.script } : {}) };
+  });
 }
 
 /** Ends the OCR workers (tests, shutdown); the next recognition starts new ones. */
@@ -114,11 +157,11 @@ export async function stopOcr(): Promise<void> {
   idle.clear();
   busy.clear();
   await Promise.all(all.map((w) => w.terminate().catch(() => undefined)));
-  if (combinedFolder) rmSync(combinedFolder, { recursive: true, force: true });
-  combinedFolder = undefined;
+  if (dataFolder) rmSync(dataFolder, { recursive: true, force: true });
+  dataFolder = undefined;
 }
 
 /** Workers alive now, idle or reading (tests). */
 export function ocrWorkerCount(): number {
-  return [...idle.values()].reduce((n, pool) => n + pool.length, 0) + busy.size;
+  return idleCount() + busy.size;
 }

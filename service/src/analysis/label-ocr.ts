@@ -1,0 +1,73 @@
+/**
+ * Reading a label photo in the languages it is printed in, the right way up. Labels sold in Lithuania come in
+ * Lithuanian, its neighbours' languages, German, French, Polish and English, often several on one pack, and the
+ * app's language says nothing of which: the photo's own words do. So the page is first turned upright by
+ * tesseract's orientation data, then read once on a small copy with the app's language and English, and read in full
+ * in the languages that first text shows. Reading every language at once would cost several times as much per page.
+ */
+import { firstPassCopy, turnPage } from "./image-prep.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
+import { detectLanguages } from "./language-detect.js";
+import { detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
+import type { ReportLang } from "./types.js";
+
+/** tesseract's data for each label language; Russian has none yet, so a Russian label is read as far as the rest allow. */
+const ocrLangOf: Partial<Record<LabelLang, OcrLang>> = { en: "eng", lt: "lit", lv: "lav", et: "est", pl: "pol", de: "deu", fr: "fra" };
+
+/** Orientation confidence from which a turn is believed; below it most guesses are of pages with too few letters. */
+export const CLEAR_ORIENTATION = 2;
+/** Languages read together at most: each one adds to the time of every uncertain word. */
+export const MAX_LANGS = 3;
+/** First-reading confidence under which an uncertain orientation's turn is tried as well. */
+const POOR_FIRST_READ = 60;
+
+export interface LabelText extends OcrResult {
+  /** the clockwise turn the photo was given before it was read */
+  turn: number;
+  /** the languages the page was read in, the first tried first */
+  langs: OcrLang[];
+  /** a language the page is printed in that OCR has no data for */
+  unreadLanguage?: LabelLang;
+}
+
+/** The languages of the first reading: the app's own and English, which most imported labels carry. */
+export function firstPassLangs(appLang: ReportLang): OcrLang[] {
+  return appLang === "lt" ? ["lit", "eng"] : ["eng"];
+}
+
+/** The languages to read the full page in, from what the first reading showed; the first reading's when it showed none. */
+export function languagesToRead(firstText: string, firstLangs: readonly OcrLang[]): OcrLang[] {
+  const shown = detectLanguages(firstText).flatMap((l) => {
+    const ocr = ocrLangOf[l as LabelLang];
+    return ocr ? [ocr] : [];
+  });
+  return shown.length > 0 ? shown.slice(0, MAX_LANGS) : [...firstLangs];
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((l) => b.includes(l));
+
+/** Reads a prepared (grey, normalised) label image; throws the signal's reason when aborted. */
+export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<LabelText> {
+  const orientation = await detectOrientation(ocrImage, signal);
+  const clear = orientation !== undefined && orientation.confidence >= CLEAR_ORIENTATION;
+  const firstLangs = firstPassLangs(appLang);
+
+  const readAt = async (turn: number) => {
+    const page = await turnPage(ocrImage, turn);
+    const copy = await firstPassCopy(page);
+    return { turn, page, copy, first: await recognizeText(copy, firstLangs, signal) };
+  };
+  let best = await readAt(clear ? orientation.turn : 0);
+  // A page whose orientation was only guessed, and that reads poorly upright, may well lie the guessed way.
+  if (!clear && orientation && orientation.turn !== 0 && best.first.confidence < POOR_FIRST_READ) {
+    const guessed = await readAt(orientation.turn);
+    if (guessed.first.confidence > best.first.confidence) best = guessed;
+  }
+
+  const langs = languagesToRead(best.first.text, firstLangs);
+  // A page no larger than the copy was read in full already; it is read again only in other languages.
+  const full = best.copy === best.page && sameSet(langs, firstLangs) ? best.first : await recognizeText(best.page, langs, signal);
+  const readsNone = !detectLanguages(full.text).some((l) => ocrLangOf[l as LabelLang]);
+  const unreadLanguage = clear && orientation.script === "Cyrillic" && readsNone ? ("ru" as const) : undefined;
+  return { ...full, turn: best.turn, langs, ...(unreadLanguage ? { unreadLanguage } : {}) };
+}
