@@ -46,28 +46,46 @@ export function languagesToRead(firstText: string, firstLangs: readonly OcrLang[
 
 const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((l) => b.includes(l));
 
-/** Reads a prepared (grey, normalised) label image; throws the signal's reason when aborted. */
+interface FirstReading {
+  page: Buffer;
+  copy: Buffer;
+  first: OcrResult;
+}
+
+async function readFirst(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<FirstReading> {
+  const copy = await firstPassCopy(page);
+  return { page, copy, first: await recognizeText(copy, firstLangs, signal) };
+}
+
+async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined) {
+  const langs = languagesToRead(first.text, firstLangs);
+  // A page no larger than the copy was read in full already; it is read again only in other languages.
+  const full = copy === page && sameSet(langs, firstLangs) ? first : await recognizeText(page, langs, signal);
+  return { ...full, langs };
+}
+
+/** Reads a page known to be upright in the languages it shows (benchmarks: the reading without the orientation step). */
+export async function readUprightPage(page: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<OcrResult & { langs: OcrLang[] }> {
+  const firstLangs = firstPassLangs(appLang);
+  return readFull(await readFirst(page, firstLangs, signal), firstLangs, signal);
+}
+
+/** Reads a prepared (grey, normalised) label image whichever way up it lies; throws the signal's reason when aborted. */
 export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<LabelText> {
   const orientation = await detectOrientation(ocrImage, signal);
   const clear = orientation !== undefined && orientation.confidence >= CLEAR_ORIENTATION;
   const firstLangs = firstPassLangs(appLang);
+  const readAt = async (turn: number) => ({ turn, ...(await readFirst(await turnPage(ocrImage, turn), firstLangs, signal)) });
 
-  const readAt = async (turn: number) => {
-    const page = await turnPage(ocrImage, turn);
-    const copy = await firstPassCopy(page);
-    return { turn, page, copy, first: await recognizeText(copy, firstLangs, signal) };
-  };
   let best = await readAt(clear ? orientation.turn : 0);
-  // A page whose orientation was only guessed, and that reads poorly upright, may well lie the guessed way.
+  // A page whose orientation was only guessed, and that reads poorly as it lies, may well lie the guessed way.
   if (!clear && orientation && orientation.turn !== 0 && best.first.confidence < POOR_FIRST_READ) {
     const guessed = await readAt(orientation.turn);
     if (guessed.first.confidence > best.first.confidence) best = guessed;
   }
 
-  const langs = languagesToRead(best.first.text, firstLangs);
-  // A page no larger than the copy was read in full already; it is read again only in other languages.
-  const full = best.copy === best.page && sameSet(langs, firstLangs) ? best.first : await recognizeText(best.page, langs, signal);
+  const full = await readFull(best, firstLangs, signal);
   const readsNone = !detectLanguages(full.text).some((l) => ocrLangOf[l as LabelLang]);
   const unreadLanguage = clear && orientation.script === "Cyrillic" && readsNone ? ("ru" as const) : undefined;
-  return { ...full, turn: best.turn, langs, ...(unreadLanguage ? { unreadLanguage } : {}) };
+  return { ...full, turn: best.turn, ...(unreadLanguage ? { unreadLanguage } : {}) };
 }

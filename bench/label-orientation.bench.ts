@@ -1,0 +1,102 @@
+// What reading a photo the right way up costs: label photos in four languages, each turned by a quarter turn, read
+// whole (orientation, the first reading on a small copy, the full reading in the label's languages), against the
+// same reading of the upright photo with no orientation step. The ratio is the orientation step's cost; it is to
+// stay at most 1.5. The languages each label was read in are printed too, so a label read in every language shows.
+import sharp from "sharp";
+import { prepareImage } from "../service/src/analysis/image-prep";
+import { renderLabel } from "../service/src/analysis/label-image.test-support";
+import { readLabelPhoto, readUprightPage } from "../service/src/analysis/label-ocr";
+import { stopOcr } from "../service/src/analysis/ocr";
+
+const RUNS = 3;
+const LIMIT = 1.5;
+
+const LABELS: { name: string; turn: number; lines: string[] }[] = [
+  {
+    name: "Lithuanian",
+    turn: 90,
+    lines: [
+      "AVIŽINIAI SAUSAINIAI SU ŠOKOLADU",
+      "Sudedamosios dalys: kvietiniai miltai, cukrus, palmių aliejus, avižiniai",
+      "dribsniai (12 %), juodasis šokoladas 10 % (cukrus, kakavos masė, kakavos",
+      "sviestas, emulsiklis: sojų lecitinai), sviestas (PIENAS), kiaušiniai, druska,",
+      "kildymo medžiagos (E500, E503). Gali būti riešutų ir sezamo sėklų pėdsakų.",
+      "Laikyti sausoje vėsioje vietoje. Grynasis kiekis 300 g.",
+    ],
+  },
+  {
+    name: "German",
+    turn: 180,
+    lines: [
+      "VOLLKORN BUTTERKEKSE",
+      "Zutaten: Weizenvollkornmehl 45%, Zucker, Butter (MILCH) 15%, Glukosesirup,",
+      "Vollmilchpulver, Haferflocken, Salz, Backtriebmittel: Natriumcarbonate,",
+      "Emulgator: Lecithine (SOJA), Aroma. Kann Spuren von Haselnüssen und Sesam",
+      "enthalten. Trocken und kühl lagern. Mindestens haltbar bis: siehe Rückseite.",
+    ],
+  },
+  {
+    name: "French",
+    turn: 270,
+    lines: [
+      "BISCUITS AU BEURRE PUR",
+      "Ingrédients : farine de BLÉ 62 %, sucre, BEURRE concentré 18 %, ŒUFS frais,",
+      "LAIT écrémé en poudre, sel, poudre à lever : carbonates de sodium et",
+      "d'ammonium, arôme naturel. Peut contenir des traces de fruits à coque et",
+      "de soja. À conserver au sec. Poids net 250 g.",
+    ],
+  },
+  {
+    name: "Polish",
+    turn: 90,
+    lines: [
+      "HERBATNIKI MAŚLANE",
+      "Składniki: mąka pszenna 60%, cukier, masło (z mleka) 15%, syrop glukozowy,",
+      "mleko w proszku odtłuszczone, jaja, sól, substancje spulchniające:",
+      "wodorowęglan sodu, wodorowęglan amonu; aromat. Może zawierać orzechy",
+      "laskowe i sezam. Przechowywać w suchym miejscu. Masa netto 200 g.",
+    ],
+  },
+];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
+  const started = performance.now();
+  const result = await work();
+  return { ms: performance.now() - started, result };
+}
+
+export async function run(): Promise<void> {
+  const ratios: number[] = [];
+  try {
+    for (const label of LABELS) {
+      const photo = await renderLabel(label.lines, { fontSize: 30, width: 1500, blur: 0.6 });
+      const upright = (await prepareImage(photo)).ocr;
+      const turned = (await prepareImage(await sharp(photo).rotate(label.turn).jpeg({ quality: 90 }).toBuffer())).ocr;
+      // One reading of each first, so that starting the workers counts for neither side.
+      await readUprightPage(upright, "lt");
+      await readLabelPhoto(turned, "lt");
+      const plain: number[] = [];
+      const oriented: number[] = [];
+      let langs: string[] = [];
+      let turn = 0;
+      for (let i = 0; i < RUNS; i++) {
+        plain.push((await timed(() => readUprightPage(upright, "lt"))).ms);
+        const whole = await timed(() => readLabelPhoto(turned, "lt"));
+        oriented.push(whole.ms);
+        ({ langs, turn } = whole.result);
+      }
+      const ratio = median(oriented) / median(plain);
+      ratios.push(ratio);
+      console.log(
+        `${label.name.padEnd(10)} turned ${String(label.turn).padStart(3)}°, put back by ${String(turn).padStart(3)}°, read in ${langs.join("+").padEnd(12)}` +
+          ` upright ${median(plain).toFixed(0).padStart(5)} ms, turned ${median(oriented).toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}`,
+      );
+    }
+  } finally {
+    await stopOcr();
+  }
+  const worst = Math.max(...ratios);
+  console.log(`orientation step cost ratio: median ${median(ratios).toFixed(2)}, worst ${worst.toFixed(2)} (limit ${LIMIT}) ${worst <= LIMIT ? "OK" : "OVER"}`);
+}
