@@ -115,7 +115,7 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
 
   emit({ event: "status", data: lines.reading });
   const ocrStarted = performance.now();
-  const ocr = await recognizeText(prepared.ocr, input.lang);
+  const ocr = await recognizeText(prepared.ocr, input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
 
