@@ -5,7 +5,8 @@ import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, stopAnalysis, type LabelAnalysis } from "./index.js";
 import { prepareImage } from "./image-prep.js";
 import { renderLabel } from "./label-image.test-support.js";
-import { languagesToRead, MAX_LANGS, readLabelPhoto } from "./label-ocr.js";
+import { CLEAR_ORIENTATION, languagesToRead, MAX_LANGS, readLabelPhoto } from "./label-ocr.js";
+import { detectOrientation } from "./ocr.js";
 
 afterAll(() => stopAnalysis());
 
@@ -57,6 +58,15 @@ describe("label photos in their own languages, whichever way up", () => {
     expect(findings(upright)).toMatchObject({ readable: true, verdict: "avoid" });
     expect(findings(upright).allergens).toEqual(expect.arrayContaining(["gluten: present", "milk: present", "nuts (trace): present"]));
     expect(findings(rotated)).toEqual(findings(upright));
+  });
+
+  it("tries a label too short for the orientation data the other ways up, and keeps the one that reads", async () => {
+    const { ocr } = await prepareImage(await turned(await renderLabel(["Składniki: mąka pszenna, cukier, sól."]), 180));
+    const orientation = await detectOrientation(ocr);
+    expect(orientation === undefined || orientation.confidence < CLEAR_ORIENTATION).toBe(true);
+    const read = await readLabelPhoto(ocr, "lt");
+    expect(read.turn).toBe(180);
+    expect(read.text).toContain("mąka pszenna");
   });
 
   it("reads a Russian label as far as it can and says it cannot read it, never passing it", async () => {

@@ -18,7 +18,7 @@ const ocrLangOf: Partial<Record<LabelLang, OcrLang>> = { en: "eng", lt: "lit", l
 export const CLEAR_ORIENTATION = 2;
 /** Languages read together at most: each one adds to the time of every uncertain word. */
 export const MAX_LANGS = 3;
-/** First-reading confidence under which an uncertain orientation's turn is tried as well. */
+/** First-reading confidence under which a page of uncertain orientation is tried the other ways up. */
 const POOR_FIRST_READ = 60;
 
 export interface LabelText extends OcrResult {
@@ -78,10 +78,15 @@ export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, sign
   const readAt = async (turn: number) => ({ turn, ...(await readFirst(await turnPage(ocrImage, turn), firstLangs, signal)) });
 
   let best = await readAt(clear ? orientation.turn : 0);
-  // A page whose orientation was only guessed, and that reads poorly as it lies, may well lie the guessed way.
-  if (!clear && orientation && orientation.turn !== 0 && best.first.confidence < POOR_FIRST_READ) {
-    const guessed = await readAt(orientation.turn);
-    if (guessed.first.confidence > best.first.confidence) best = guessed;
+  // A page with too few letters for the orientation data to tell, that reads poorly as it lies, may lie another
+  // way: the other turns are read on the small copy, tesseract's guess first, until one reads well.
+  if (!clear && best.first.confidence < POOR_FIRST_READ) {
+    const guess = orientation?.turn ?? 180;
+    for (const turn of [guess, ...[180, 90, 270].filter((t) => t !== guess)].filter((t) => t !== 0)) {
+      const other = await readAt(turn);
+      if (other.first.confidence > best.first.confidence) best = other;
+      if (best.first.confidence >= POOR_FIRST_READ) break;
+    }
   }
 
   const full = await readFull(best, firstLangs, signal);

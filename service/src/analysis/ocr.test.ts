@@ -20,7 +20,8 @@ describe("text recognition under a time limit", () => {
     const { ocr } = await prepareImage(await renderLabel(["Ingredients: oat flakes, sugar, salt."]));
     const controller = new AbortController();
     const reading = recognizeText(ocr, ["eng"], controller.signal);
-    await expect.poll(() => ocrWorkerCount()).toBe(1);
+    // Starting a worker takes a while on a busy machine; the poll waits for it rather than for a fixed time.
+    await expect.poll(() => ocrWorkerCount(), { timeout: 15_000 }).toBe(1);
     controller.abort(new Error("analysis time limit"));
     await expect(reading).rejects.toThrow("analysis time limit");
     expect(ocrWorkerCount()).toBe(0);
