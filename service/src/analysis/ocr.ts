@@ -54,8 +54,11 @@ function languageFolder(): string {
 
 /** Idle workers per language set, ready for the next recognition. */
 const idle = new Map<string, Worker[]>();
-/** Workers kept idle in all: analyses run two at a time by default, and a label seldom needs more than two sets. */
-const MAX_IDLE = 4;
+/**
+ * Workers kept idle in all: an analysis uses three in turn (orientation, the first reading, the label's languages)
+ * and two run at a time by default, so six spare every start but that of a language set not seen lately.
+ */
+const MAX_IDLE = 6;
 /** Workers lent out, so that a stop can end them too. */
 const busy = new Set<Worker>();
 
