@@ -1,14 +1,16 @@
 // What reading a photo the right way up costs: label photos in four languages, each turned by a quarter turn, read
 // whole (orientation, the first reading on a small copy, the full reading in the label's languages), against the
-// same reading of the upright photo with no orientation step. The ratio is the orientation step's cost; it is to
+// same reading of the same photo put upright by hand, with no orientation step. The ratio is the orientation step's cost; it is to
 // stay at most 1.5. The languages each label was read in are printed too, so a label read in every language shows.
 import sharp from "sharp";
-import { prepareImage } from "../service/src/analysis/image-prep";
+import { prepareImage, turnPage } from "../service/src/analysis/image-prep";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import { readLabelPhoto, readUprightPage } from "../service/src/analysis/label-ocr";
 import { stopOcr } from "../service/src/analysis/ocr";
 
-const RUNS = 3;
+// The machine is shared, so each side's quickest of several interleaved runs is compared: it is the run that
+// other work disturbed least.
+const RUNS = 5;
 const LIMIT = 1.5;
 
 const LABELS: { name: string; turn: number; lines: string[] }[] = [
@@ -60,6 +62,7 @@ const LABELS: { name: string; turn: number; lines: string[] }[] = [
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const quickest = (values: number[]) => Math.min(...values);
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
   const started = performance.now();
@@ -72,8 +75,10 @@ export async function run(): Promise<void> {
   try {
     for (const label of LABELS) {
       const photo = await renderLabel(label.lines, { fontSize: 30, width: 1500, blur: 0.6 });
-      const upright = (await prepareImage(photo)).ocr;
       const turned = (await prepareImage(await sharp(photo).rotate(label.turn).jpeg({ quality: 90 }).toBuffer())).ocr;
+      // The peer is the same pixels put upright by hand: the difference is the orientation step alone, not the
+      // second JPEG generation of the turned photo.
+      const upright = await turnPage(turned, (360 - label.turn) % 360);
       // One reading of each first, so that starting the workers counts for neither side.
       await readUprightPage(upright, "lt");
       await readLabelPhoto(turned, "lt");
@@ -87,11 +92,11 @@ export async function run(): Promise<void> {
         oriented.push(whole.ms);
         ({ langs, turn } = whole.result);
       }
-      const ratio = median(oriented) / median(plain);
+      const ratio = quickest(oriented) / quickest(plain);
       ratios.push(ratio);
       console.log(
         `${label.name.padEnd(10)} turned ${String(label.turn).padStart(3)}°, put back by ${String(turn).padStart(3)}°, read in ${langs.join("+").padEnd(12)}` +
-          ` upright ${median(plain).toFixed(0).padStart(5)} ms, turned ${median(oriented).toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}`,
+          ` upright ${quickest(plain).toFixed(0).padStart(5)} ms, turned ${quickest(oriented).toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}`,
       );
     }
   } finally {
