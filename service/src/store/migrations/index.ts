@@ -6,6 +6,7 @@ import * as groupMemberCounts from "./004-group-member-counts.js";
 import * as scans from "./010-scans.js";
 import * as chat from "./011-chat.js";
 import * as directoryVersion from "./012-directory-version.js";
+import * as products from "./040-products.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "010-scans": scans,
   "011-chat": chat,
   "012-directory-version": directoryVersion,
+  "040-products": products,
 };
