@@ -67,6 +67,8 @@ export interface ReportInput {
   rules: DietRules;
   verdict: Verdict;
   verdictReason: string;
+  /** Where the list came from, when it was not read from this scan's photo: replaces the "read from" line. */
+  sourceLines?: readonly string[];
 }
 
 /** The ingredient without its brackets, and the words inside them that matched: "chocolate 20%: soy lecithin". */
@@ -104,7 +106,8 @@ export function writeReport(input: ReportInput): string[] {
   const source = findings.readability.source;
   const product = [bold(escapeHtml(input.productName))];
   if (input.barcode) product[0] += `\n${t.barcode}: ${escapeHtml(input.barcode)}`;
-  product.push(source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText);
+  if (input.sourceLines) product.push(...input.sourceLines.map(escapeHtml));
+  else product.push(source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText);
   section(1, product);
 
   const flagged = new Set(findings.matches.map((m) => m.ingredient));

@@ -8,6 +8,8 @@ import { hostedAssistant } from "../../assistant/hosted-assistant.js";
 import { ChatService } from "../../assistant/chat-service.js";
 import type { AlternativesDeps, PassesFor } from "../alternatives/alternatives.js";
 import type { ScanDirectory } from "../community/scan-directory.js";
+import { ProductRepository } from "../../store/product-repository.js";
+import { CatalogueKnowledge } from "../products/product-knowledge.js";
 import { PhotoStore } from "./photo-store.js";
 import { ScanService, type ScanAnalyser } from "./scan-service.js";
 import { scanDirectoryOf } from "./scan-store.js";
@@ -55,6 +57,7 @@ export function createScanningParts(
   defaults: ScanningDefaults,
   overrides: ScanningOverrides = {},
 ): ScanningParts {
+  const products = new ProductRepository(base.db);
   const scanning = new ScanService({
     db: base.db,
     logger: base.logger,
@@ -63,6 +66,7 @@ export function createScanningParts(
     newId: () => base.random.token(16),
     photos: new PhotoStore(path.join(base.config.dataDir, PHOTO_FOLDER)),
     analyse: overrides.analyse ?? defaults.analyse,
+    products: new CatalogueKnowledge(products, () => base.clock.now()),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,
     concurrency: overrides.scanConcurrency,
   });
