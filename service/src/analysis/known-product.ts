@@ -94,6 +94,12 @@ function readingOf(list: KnownList): LabelReading {
   return { text, source: "text", confidence: 100 };
 }
 
+/** Whether a known list passes for the diet, examined as a scan of it would be; a product without one never does. */
+export function knownListPasses(list: KnownList, profile: DietProfile): boolean {
+  if (!list.ingredients) return false;
+  return examineLabel(readingOf(list), { lang: list.lang ?? "en", profile }).verdict === "pass";
+}
+
 /** Every allergen a list names, in the list or as a trace. */
 function allergensOf(findings: Findings): Set<AllergenId> {
   return new Set(findings.allergens.filter((a) => a.status !== "exempt").map((a) => a.id));

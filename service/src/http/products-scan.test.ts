@@ -47,6 +47,8 @@ describe("scans of products known by their barcode", () => {
         product("4770001234587", { name: "Biscuits secs", names: {}, ingredients: { fr: "farine de blé, sucre" } }),
         product("4770001234594", { name: "Mystery bar", names: {}, ingredients: {} }),
         product("4770001234600", { name: "Avižiniai sausainiai", names: {}, lang: "lt", ingredients: { lt: "ryžių miltai, cukrus, druska" } }),
+        product("4770001234617", { name: "Galettes de riz", names: { fr: "Galettes de riz" }, ingredients: { en: "rice, salt" }, countries: ["en:france"], imageUrl: null }),
+        product("4770001234624", { name: "Corn crackers", names: {}, ingredients: { en: "corn flour, salt" }, category: "snacks" }),
       ],
       Date.now(),
     );
@@ -118,6 +120,20 @@ describe("scans of products known by their barcode", () => {
     expect(record.verdict).toBe("avoid");
     expect(analysis).toMatch(/<b>5\. What the photo showed<\/b>\nThe photo holds an ingredients list too\. Where it and the database differ, the photo counts\. They differ about: gluten\./);
     expect(analysis).toMatch(/<b>6\. Verdict<\/b>/);
+  }, 60_000);
+
+  it("offers real products of the category that pass the diet, those sold in the user's country first", async () => {
+    const user = await userWith(celiac);
+    const submitted = await scan(user, "4770001234570");
+    expect(submitted.record.verdict).toBe("avoid");
+    const answer = await server.api("GET", `/v1/alternatives?scan_id=${submitted.record.scan_uid}`, { token: user.accessToken });
+    expect(answer.body.alternatives).toEqual([
+      // Two barcodes of one product, offered once.
+      { name_en: "Rice crackers", name_lt: "Ryžių trapučiai", image_url: product("").imageUrl },
+      { name_en: "Avižiniai sausainiai", name_lt: "Avižiniai sausainiai", image_url: product("").imageUrl },
+      // Sold in France only, so after those sold in Lithuania; without a picture the app shows its placeholder.
+      { name_en: "Galettes de riz", name_lt: "Galettes de riz" },
+    ]);
   }, 60_000);
 
   it("learns a confident label reading, with no trace of who or where, and another user's barcode-only scan uses it", async () => {

@@ -52,7 +52,7 @@ function file(name: string, content: string | Buffer): string {
   return at;
 }
 
-describe.skipIf(!existsSync(sample))(`importing Open Food Facts' real JSONL export (skipped: needs ${sample})`, () => {
+describe.skipIf(!existsSync(sample))(`importing Open Food Facts' real JSONL export (skipped when ${sample} is absent)`, () => {
   it("imports every product with a retail barcode, keeps its fields, and leaves it alone on a second run", async () => {
     const first = await importProducts(writer, sample);
     expect(first).toMatchObject({ read: 172, imported: 170, unchanged: 0, skipped: 2, reasons: { "impossible code": 2 }, stopped: false });

@@ -41,7 +41,7 @@ export class CatalogueKnowledge implements ProductKnowledge {
     const [entry, readings] = await Promise.all([this._products.find(keys), this._products.readings(keys, READINGS_COMPARED)]);
     if (!entry && readings.length === 0) return undefined;
     const lists: { at: number; list: KnownList }[] = readings.map((r) => ({ at: r.readAt, list: fromReading(r) }));
-    if (entry) lists.push({ at: entry.changedAt, list: fromEntry(entry, lang) });
+    if (entry) lists.push({ at: entry.changedAt, list: listOfEntry(entry, lang) });
     lists.sort((a, b) => b.at - a.at);
     return {
       productName: entry ? (entry.names[lang] ?? entry.name ?? Object.values(entry.names)[0]) : undefined,
@@ -67,7 +67,8 @@ function fromReading(r: ProductReading): KnownList {
   };
 }
 
-function fromEntry(entry: ProductEntry, preferred: ReportLang): KnownList {
+/** A catalogue entry's list as the engine reads it: in `preferred` when it has it, else in a language the engine reads. */
+export function listOfEntry(entry: ProductEntry, preferred: ReportLang): KnownList {
   const origin = { kind: "catalogue" as const, changedAt: entry.changedAt };
   const lang = [preferred, ...readable].find((l) => entry.ingredients[l]);
   if (!lang) return { origin, unreadableLangs: Object.keys(entry.ingredients) };

@@ -10,6 +10,7 @@ import type { AlternativesDeps, PassesFor } from "../alternatives/alternatives.j
 import type { ScanDirectory } from "../community/scan-directory.js";
 import { ProductRepository } from "../../store/product-repository.js";
 import { CatalogueKnowledge } from "../products/product-knowledge.js";
+import { countryTag } from "../products/import-args.js";
 import { PhotoStore } from "./photo-store.js";
 import { ScanService, type ScanAnalyser } from "./scan-service.js";
 import { scanDirectoryOf } from "./scan-store.js";
@@ -79,7 +80,13 @@ export function createScanningParts(
   return {
     scanning,
     chat,
-    alternatives: { db: base.db, scans: scanning.store, passesFor: defaults.passesFor },
+    alternatives: {
+      db: base.db,
+      scans: scanning.store,
+      passesFor: defaults.passesFor,
+      products,
+      country: base.config.country ? countryTag(base.config.country) : null,
+    },
     scans: scanDirectoryOf(scanning.store),
   };
 }
