@@ -4,7 +4,7 @@
  * photo, and says where the list came from. The photo is still read; when it holds a readable list of its own,
  * that list wins and where the two differ on allergens is named.
  */
-import { readDiet } from "./diet-rules.js";
+import { judgeHit, readDiet } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
 import { examineLabel, type Examination, type LabelReading } from "./examine-label.js";
 import { writeReport } from "./report-writer.js";
@@ -20,6 +20,8 @@ export interface KnownList {
   traces?: string;
   /** Languages the product's list exists in when none is one the engine reads. */
   unreadableLangs: readonly string[];
+  /** Allergens the source declares for the product besides its list. */
+  declaredAllergens?: readonly AllergenId[];
 }
 
 export interface KnownProduct {
@@ -62,6 +64,7 @@ const texts = {
     unreadable: (langs: string) => `The database has the list only in ${langs}, which Kelvo cannot read yet.`,
     unreadableReason: (langs: string) => `The ingredients list is known only in ${langs}, which Kelvo cannot read yet; check it on the pack.`,
     disagree: (list: string) => `Label readings of this product disagree about ${list}; check the pack.`,
+    declared: (list: string) => `The database also declares ${list}, which its list does not name; check the pack.`,
     photoHeading: "What the photo showed",
     photoCounts: (other: string) => `The photo holds an ingredients list too. Where it and ${other} differ, the photo counts.`,
     otherCatalogue: "the database",
@@ -79,6 +82,7 @@ const texts = {
     unreadable: (langs: string) => `Duomenų bazėje sudėtis yra tik šiomis kalbomis: ${langs}. Kelvo jų dar neskaito.`,
     unreadableReason: (langs: string) => `Sudėtis žinoma tik šiomis kalbomis: ${langs}. Kelvo jų dar neskaito, tad patikrink ją ant pakuotės.`,
     disagree: (list: string) => `Šio produkto etikečių skaitymai nesutaria dėl: ${list}; patikrink pakuotę.`,
+    declared: (list: string) => `Duomenų bazėje dar nurodyta: ${list}, nors sudėtyje to nėra; patikrink pakuotę.`,
     photoHeading: "Ką parodė nuotrauka",
     photoCounts: (other: string) => `Nuotraukoje irgi yra sudėtis. Kur ji skiriasi nuo ${other}, remiamasi nuotrauka.`,
     otherCatalogue: "duomenų bazės",
@@ -149,16 +153,23 @@ export function reportFromKnownList({ known, lang, profile, barcode }: KnownProd
     ? [...new Set(known.lists.filter((l) => l !== primary && l.ingredients).flatMap((l) => allergenDifference(first.findings, examine(l, []).findings, lang)))]
     : [];
   if (disagreements.length > 0) sourceLines.push(t.disagree(disagreements.join(", ")));
+  // An allergen the source declares yet its list does not name may be missing from a list typed in short.
+  const named = allergensOf(first.findings);
+  const rules = readDiet(profile.intention);
+  const undeclared = (primary?.declaredAllergens ?? []).filter((id) => !named.has(id));
+  const undeclaredMatter = undeclared.some((id) => judgeHit(rules, { concept: `allergen:${id}`, matched: id, ingredient: "", status: "possible", trace: false }));
+  const undeclaredText = undeclared.length > 0 ? t.declared(undeclared.map((id) => conceptName(`allergen:${id}`, lang)).join(", ")) : undefined;
+  if (undeclaredText) sourceLines.push(undeclaredText);
   sourceLines.push(t.recipesChange);
 
   let verdict = first.verdict;
   let verdictReason = first.verdictReason;
   if (!primary?.ingredients) verdictReason = unreadable.length > 0 ? t.unreadableReason(languageNames(unreadable, lang)) : t.noListReason;
-  else if (disagreements.length > 0 && verdict === "pass") {
+  else if (verdict === "pass" && (disagreements.length > 0 || undeclaredMatter)) {
     verdict = "caution";
-    verdictReason = t.disagree(disagreements.join(", "));
+    verdictReason = disagreements.length > 0 ? t.disagree(disagreements.join(", ")) : undeclaredText!;
   }
-  const pieces = writeReport({ lang, productName, barcode, findings: first.findings, rules: readDiet(profile.intention), verdict, verdictReason, sourceLines });
+  const pieces = writeReport({ lang, productName, barcode, findings: first.findings, rules, verdict, verdictReason, sourceLines });
   return { productName, exam: first, verdict, verdictReason, pieces, verdictAt: verdictSection(pieces), primary };
 }
 

@@ -72,12 +72,14 @@ export function listOfEntry(entry: ProductEntry, preferred: ReportLang): KnownLi
   const origin = { kind: "catalogue" as const, changedAt: entry.changedAt };
   const lang = [preferred, ...readable].find((l) => entry.ingredients[l]);
   if (!lang) return { origin, unreadableLangs: Object.keys(entry.ingredients) };
-  const traces = [...new Set(entry.traces.map((t) => offAllergens[t]).filter((id): id is AllergenId => id !== undefined))];
+  const allergensOf = (tags: readonly string[]) => [...new Set(tags.map((t) => offAllergens[t]).filter((id): id is AllergenId => id !== undefined))];
+  const traces = allergensOf(entry.traces);
   return {
     origin,
     lang,
     ingredients: plainList(entry.ingredients[lang]),
     traces: traces.length > 0 ? `${lang === "lt" ? "Gali būti" : "May contain"}: ${traces.map((id) => conceptName(`allergen:${id}`, lang)).join(", ")}.` : undefined,
     unreadableLangs: [],
+    declaredAllergens: allergensOf(entry.allergens),
   };
 }
