@@ -1,6 +1,6 @@
-// The product catalogue at the size of the real world. A JSONL export of 100 000 and of 1 000 000 lines is generated
-// from Open Food Facts' real sample by giving its products new codes; the import's rate is set against the bare
-// peer (readline + JSON.parse over the same file, the least any import of it must do) and its peak memory is shown
+// The product catalogue at the size of the real world. A gzipped JSONL export of 100 000 and of 1 000 000 lines is
+// generated from Open Food Facts' real sample by giving its products new codes; the import's rate is set against the
+// bare peer (readline + JSON.parse over the same file, the least any import of it must do) and its peak memory is shown
 // for both sizes, which should stay flat. Then, with 1 000 000 products in the catalogue: a barcode-only scan from
 // POST to "done" (and to its first report piece) against the same scan with an empty catalogue, and the p99 of
 // one barcode lookup.
@@ -8,7 +8,8 @@ import { execFileSync } from "node:child_process";
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { gunzipSync } from "node:zlib";
+import { pipeline } from "node:stream/promises";
+import { createGzip, gunzipSync } from "node:zlib";
 import { createParser } from "eventsource-parser";
 import { fileURLToPath } from "node:url";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
@@ -33,16 +34,22 @@ function withCheckDigit(body: string): string {
 /** The n-th generated code: 13 digits in the in-store range, so no real product's. */
 const codeOf = (n: number) => withCheckDigit(`2${String(n).padStart(11, "0")}`);
 
+/** Writes the export gzipped, as Open Food Facts publishes it: some 16 kB a line, so 16 GB for a million. */
 async function generate(file: string, lines: number): Promise<void> {
   const sample = gunzipSync(readFileSync(SAMPLE)).toString("utf8").split("\n").filter((l) => l !== "");
   const quotedCodes = sample.map((l) => `"${(JSON.parse(l) as { code: string }).code}"`);
-  const out = createWriteStream(file);
-  for (let i = 0; i < lines; i++) {
-    const k = i % sample.length;
-    const line = `${sample[k].split(quotedCodes[k]).join(`"${codeOf(i)}"`)}\n`;
-    if (!out.write(line)) await new Promise<void>((resolve) => out.once("drain", resolve));
+  const gzip = createGzip({ level: 1 });
+  const written = pipeline(gzip, createWriteStream(file));
+  for (let i = 0; i < lines; ) {
+    let block = "";
+    for (const end = Math.min(lines, i + 500); i < end; i++) {
+      const k = i % sample.length;
+      block += `${sample[k].split(quotedCodes[k]).join(`"${codeOf(i)}"`)}\n`;
+    }
+    if (!gzip.write(block)) await new Promise<void>((resolve) => gzip.once("drain", resolve));
   }
-  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+  gzip.end();
+  await written;
 }
 
 interface Pass {
@@ -51,8 +58,8 @@ interface Pass {
   maxRssMb: number;
 }
 
-function measured(mode: "import" | "parse", file: string, dataDir = ""): Pass {
-  const out = execFileSync(process.execPath, ["--import", "tsx", path.join(here, "products-import-child.ts"), mode, file, dataDir], { encoding: "utf8", maxBuffer: 1 << 20 });
+function measured(mode: "import" | "parse", file: string, dataDir = "", country = ""): Pass {
+  const out = execFileSync(process.execPath, ["--import", "tsx", path.join(here, "products-import-child.ts"), mode, file, dataDir, country], { encoding: "utf8", maxBuffer: 1 << 20 });
   return JSON.parse(out.trim().split("\n").at(-1)!) as Pass;
 }
 
@@ -101,17 +108,23 @@ export async function run(): Promise<void> {
   try {
     let fullDir = "";
     for (const lines of SIZES) {
-      const file = path.join(work, `products-${lines}.jsonl`);
+      const file = path.join(work, `products-${lines}.jsonl.gz`);
       await generate(file, lines);
       const peer = measured("parse", file);
       const dataDir = path.join(work, `data-${lines}`);
       const ours = measured("import", file, dataDir);
-      rmSync(file);
       const rate = (p: Pass) => Math.round(p.rows / (p.ms / 1000));
       console.log(
         `import ${lines.toLocaleString("en-GB")} lines: ${rate(ours).toLocaleString("en-GB")} rows/s vs readline+JSON.parse ${rate(peer).toLocaleString("en-GB")} rows/s` +
           ` = ${(rate(ours) / rate(peer)).toFixed(2)}× (bar ≥ 0.30×); peak memory ${Math.round(ours.maxRssMb)} MB (peer ${Math.round(peer.maxRssMb)} MB)`,
       );
+      if (lines === SIZES.at(-1)) {
+        // A country's subset of the world export: lines without its tag are passed over undecoded.
+        const local = measured("import", file, path.join(work, "data-country"), "en:germany");
+        console.log(`import ${lines.toLocaleString("en-GB")} lines --country de: ${rate(local).toLocaleString("en-GB")} rows/s = ${(rate(local) / rate(peer)).toFixed(2)}× the peer`);
+        rmSync(path.join(work, "data-country"), { recursive: true, force: true });
+      }
+      rmSync(file);
       if (lines === SIZES.at(-1)) fullDir = dataDir;
       else rmSync(dataDir, { recursive: true, force: true });
     }
