@@ -10,6 +10,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.KELVO_BUILD_NUMBER ?? "1"),
+    // Set when this build is wrapped into the Android package, which updates itself from the web host.
+    __APP_ANDROID_PACKAGE__: JSON.stringify(process.env.KELVO_ANDROID_PACKAGE === "1"),
   },
   plugins: [
     react(),
@@ -17,18 +19,29 @@ export default defineConfig({
       strategies: "injectManifest",
       srcDir: "src",
       filename: "sw.ts",
-      registerType: "autoUpdate",
+      // Our own registration (platform/service-worker.ts) offers a new build with "Reload".
+      registerType: "prompt",
       injectRegister: false,
       injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"], maximumFileSizeToCacheInBytes: 8 * 1024 * 1024 },
       manifest: {
+        id: "/",
         name: "Kelvo",
         short_name: "Kelvo",
         description: "Food-label companion for gluten, allergens and diets",
-        theme_color: "#4EB528",
+        lang: "en",
+        theme_color: "#FFFFFF",
         background_color: "#FFFFFF",
         display: "standalone",
+        orientation: "portrait",
         start_url: "/",
-        icons: [{ src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any maskable" }],
+        scope: "/",
+        categories: ["food", "health", "lifestyle"],
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+        ],
       },
     }),
   ],

@@ -2,6 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
 
 // jsdom has no pointer capture; the bottom sheets' drag handling asks for it on every press.
+// Tests that run in plain Node have no Element at all.
 if (typeof Element !== "undefined") {
   Element.prototype.setPointerCapture ??= () => {};
   Element.prototype.releasePointerCapture ??= () => {};

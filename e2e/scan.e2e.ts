@@ -3,7 +3,10 @@ import sharp from "sharp";
 import path from "node:path";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { DietIntention } from "../app/src/util/diet-intention.js";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
@@ -101,8 +104,9 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await expect(page.getByTestId("camera-preview")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "camera.png") });
 
-  await expect(page).toHaveURL(/\/scan-result$/, { timeout: 30_000 });
-  await expect(page.getByTestId("result-progress")).toBeVisible();
+  await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
+  // The progress row, or already the report: a quick analysis may be over before a look.
+  await expect(page.getByTestId("result-progress").or(page.getByTestId("report-section").first())).toBeVisible();
   await expect.poll(() => sent.length).toBe(1);
   expect(sent[0]).toMatchObject({ barcode_hint: expected, lang: "en" });
   expect(typeof sent[0].image_b64).toBe("string");
@@ -118,6 +122,9 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByTestId("report-header")).toBeInViewport();
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
   await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
   // However long a name, it ends within its card, and no more than three lines of it show.
@@ -141,7 +148,7 @@ test("the shutter photographs an ingredients list, which is read and judged with
   await expect(page.getByTestId("camera-preview")).toBeVisible();
   await page.getByRole("button", { name: "Take photo" }).click();
 
-  await expect(page).toHaveURL(/\/scan-result$/);
+  await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/);
   await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
   expect(sent).toHaveLength(1);
@@ -187,11 +194,18 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
   const { page } = session;
   const sent = submissions(page);
+  // The camera screen is checked here, where nothing is read by itself (the barcode journey moves
+  // on at once) and where a walk with the Tab key, which can take the focus off the page and so
+  // pause the camera, does no harm.
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Choose from gallery" }).click();
   await (await chooser).setFiles(photoPath);
 
-  await expect(page).toHaveURL(/\/scan-result$/);
+  await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/);
   await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ barcode_hint: expected });
@@ -242,4 +256,108 @@ test("leaving a report early brings a report-ready notice, whose tap opens the s
   });
   await expect(page).toHaveURL(new RegExp(`/history/${encodeURIComponent(scanId)}$`));
   await close(session);
+});
+
+test("a report whose stream is lost says it is still coming, picks itself up when the connection is back, and survives a reload", async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page } = session;
+  const sent = submissions(page);
+  // The connection drops just after the photo was sent: the stream and the record cannot be reached.
+  let offline = true;
+  const streams: string[] = [];
+  await page.route(/\/mobile\/v1\/(scan\/[^/]+\/(stream|status)|scans\/[^/]+)$/, (route) => {
+    if (route.request().url().endsWith("/stream")) streams.push(route.request().url());
+    return offline ? route.abort("internetdisconnected") : route.continue();
+  });
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await page.getByRole("button", { name: "Take photo" }).click();
+
+  // Once the scan has its id the address names it.
+  await expect(page).toHaveURL(/\/result\/[^/]+$/);
+  const scanId = decodeURIComponent(new URL(page.url()).pathname.split("/").at(-1)!);
+  await expect(page.getByTestId("result-progress")).toHaveText("Reconnecting… your report is still coming");
+  await expect(page.getByTestId("report-header")).toContainText("Scanned product");
+  await expect(page.getByRole("button", { name: "Ask Kelvo" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Share" })).toHaveCount(0);
+  await page.screenshot({ path: path.join(artifacts, "reconnecting.png") });
+  await expect.poll(() => streams.length).toBeGreaterThan(1);
+
+  offline = false;
+  await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 60_000 });
+  await expect(page.getByTestId("result-progress")).toHaveCount(0);
+  await expect(page.getByTestId("report-header")).toContainText("Oat biscuits");
+  // The finished report opens where its verdict is, and the verdict section wears its colour.
+  await expect(page.getByTestId("report-header")).toBeInViewport();
+  await expect(page.locator('[data-highlighted="true"]')).toHaveAttribute("data-verdict", "avoid");
+  await expect(page.getByRole("button", { name: "Ask Kelvo" })).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "reconnected-report.png") });
+
+  // A reload (or a tab the browser discarded) opens the same report, and sends nothing.
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`/result/${encodeURIComponent(scanId)}$`));
+  await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 30_000 });
+  expect(sent).toHaveLength(1);
+  expect(session.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
+  await close(session);
+});
+
+test("a reload of a fresh scan's screen before the scan has its id sends no empty photo and returns to the camera", async ({ playwright, launchOptions, baseURL }) => {
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page } = session;
+  const sent = submissions(page);
+  await page.goto("/scan-result");
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(page.getByTestId("scan-screen")).toBeVisible();
+  expect(sent).toEqual([]);
+  await close(session);
+});
+
+test("a photo taken offline is kept, said to be waiting, and sent with its report once the network is back", async ({ playwright, launchOptions, baseURL }) => {
+  const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
+  const { page, context } = session;
+  const sent = submissions(page);
+  await expect(page.getByTestId("camera-preview")).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Take photo" }).click();
+
+  await expect(page.getByTestId("result-progress")).toHaveText("You're offline. Your photo is kept and will be sent when you're back online.");
+  await expect(page.getByTestId("result-failure")).toHaveCount(0);
+  await expect(page.getByTestId("report-header").locator("img")).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "waiting-to-send.png") });
+  // History lists it as waiting, with its photo, while the device is offline.
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "History" }).click();
+  await expect(page.getByTestId("history-row").first()).toContainText("Waiting to send");
+  await expect(page.getByTestId("history-row").first().getByTestId("row-photo")).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "history-waiting.png") });
+
+  await context.setOffline(false);
+  // Once it is sent it is an ordinary scan of the list, and its report is ready.
+  await expect(page.getByTestId("history-row").first()).not.toContainText("Waiting to send", { timeout: 30_000 });
+  await page.getByTestId("history-row").first().click();
+  await expect(page).toHaveURL(/\/(result|history)\/[^/]+$/);
+  await expect(page.getByTestId("report-body")).toContainText(/wheat/i, { timeout: 60_000 });
+  expect(sent.length).toBeGreaterThanOrEqual(1);
+  await close(session);
+});
+
+test("a camera the browser refuses says how to allow it instead of spinning", async ({ playwright, launchOptions, baseURL }) => {
+  // A camera is there, but the site was never allowed to use it (the prompt is refused).
+  const browser = await playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), "--use-fake-device-for-media-stream"] });
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: "en-GB", permissions: [] });
+  const page = await context.newPage();
+  await page.goto("/welcome");
+  const session = await signInByMail(baseURL!, `blocked-${process.pid}-${Date.now()}@example.test`);
+  await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], [], false));
+  await storeSession(page, session);
+  await page.goto("/scan");
+  await expect(page.getByTestId("camera-blocked")).toContainText("Allow camera access for this site");
+  await expect(page.getByTestId("camera-spinner")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Choose from gallery" })).toBeEnabled();
+  await page.screenshot({ path: path.join(artifacts, "camera-blocked.png") });
+  await browser.close();
 });

@@ -1,19 +1,37 @@
-import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
-import { freePort, waitForHealth } from "./support/net.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
+import { startOwnService } from "./support/own-service.js";
+import { signInByMail, storeSession } from "./support/sign-in.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
-const repoRoot = path.resolve(import.meta.dirname, "..");
 mkdirSync(artifacts, { recursive: true });
 
 /** A clock that moves only when the journey says so, so the splash's frames can be caught. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: new Date("2026-01-01T08:00:00Z") });
   await page.clock.pauseAt(new Date("2026-01-01T08:00:01Z"));
+}
+
+/**
+ * Checks a frame the page shows while its clock stands still (axe needs running timers, and the
+ * splash moves on as soon as they run): the same document and styles, without its scripts, in a
+ * page of a context with a clock of its own.
+ */
+async function expectStillFrameAccessible(page: Page): Promise<void> {
+  const context = await page.context().browser()!.newContext({ viewport: page.viewportSize() });
+  const still = await context.newPage();
+  const frame = (await page.content())
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace(/ crossorigin(="[^"]*")?/g, "")
+    .replace("<head>", `<head><base href="${new URL("/", page.url()).href}">`);
+  await still.setContent(frame, { waitUntil: "load" });
+  await expectNoSeriousA11yViolations(still);
+  await context.close();
 }
 
 test("a first start shows the splash, then the language choice, then the welcome page", async ({ page, consoleErrors }) => {
@@ -27,13 +45,19 @@ test("a first start shows the splash, then the language choice, then the welcome
   await page.clock.runFor(1950);
   await expect(splash).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "splash-end.png") });
+  await expectStillFrameAccessible(page);
 
   await page.clock.runFor(200);
   await expect(page).toHaveURL(/\/language$/);
+  // Time runs on from here: axe schedules its work with timers.
+  await page.clock.resume();
   // The device speaks English, so the texts are English, but Lithuanian is preselected.
   await expect(page.getByRole("heading", { name: "Choose your language" })).toBeVisible();
   await expect(page.getByRole("radio", { name: /Lietuvių/ })).toHaveAttribute("aria-checked", "true");
   await page.screenshot({ path: path.join(artifacts, "language.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
 
   await page.getByRole("radio", { name: /Lietuvių/ }).click();
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
@@ -46,6 +70,9 @@ test("a first start shows the splash, then the language choice, then the welcome
   await expect(page.getByRole("heading", { name: /Photograph the label\.\s*Get an expert analysis\./ })).toBeVisible();
   await expect(page.getByRole("button", { name: "EN" })).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "welcome.png") });
+  await expectNoSeriousA11yViolations(page);
+  await expectTouchTargets(page);
+  await expectFocusOrderFollowsLayout(page);
 
   await page.getByRole("button", { name: "Get started" }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -66,12 +93,16 @@ test("the welcome page in Lithuanian, and its language chip leads back to the ch
   await expect(page.getByRole("heading", { name: /Nufotografuok etiketę\.\s*Gauk eksperto analizę\./ })).toBeVisible();
   await expect(page.getByText("Sukurta sergantiems celiakija, jautriems maistui, autoimuninėms būklėms.")).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "welcome-lt.png") });
+  await expectNoSeriousA11yViolations(page);
   await page.getByRole("button", { name: "LT" }).click();
   await expect(page).toHaveURL(/\/language$/);
   await expect(page.getByRole("heading", { name: "Pasirink kalbą" })).toBeVisible();
 });
 
-test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page }) => {
+test("a deep link opened cold shows its screen in its tab, which keeps its stack, and back walks it", async ({ page, baseURL }) => {
+  // Signed in, as a deep link's user is: the screen behind it asks the service for its scan.
+  await page.goto("/welcome");
+  await storeSession(page, await signInByMail(baseURL!, `deep-link-${process.pid}-${Date.now()}@example.test`));
   await page.goto("/history/abc");
   await expect(page).toHaveURL(/\/history\/abc$/);
   const tab = (name: string) => page.getByRole("navigation").getByRole("button", { name });
@@ -91,78 +122,29 @@ test("a deep link opened cold shows its screen in its tab, which keeps its stack
   await expect(tab("History")).toHaveAttribute("aria-current", "page");
 });
 
-/**
- * A service of its own for the update journey, whose data folder names a higher build: the
- * shared one must not offer updates to the other journeys running beside this one.
- */
-async function startServiceWithRelease(
-  manifestFor: (origin: string) => Record<string, unknown>,
-): Promise<{ origin: string; stop: () => void }> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const work = mkdtempSync(path.join(tmpdir(), "kelvo-e2e-update-"));
-  mkdirSync(path.join(work, "apk"), { recursive: true });
-  writeFileSync(path.join(work, "apk", "version.json"), JSON.stringify(manifestFor(origin)));
-  const service = spawn(process.execPath, [path.join(repoRoot, "service", "dist", "main.js")], {
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", KELVO_DATA_DIR: work },
-    stdio: "ignore",
-  });
-  await waitForHealth(`${origin}/mobile/v1/health`, 60_000, () => service.exitCode !== null);
-  return {
-    origin,
-    stop: () => {
-      service.kill("SIGTERM");
-      rmSync(work, { recursive: true, force: true });
+test("the web app never offers the Android package, even when the service's manifest names a higher build", async ({ page }) => {
+  const release = await startOwnService({
+    prepare: (work, origin) => {
+      mkdirSync(path.join(work, "data", "apk"), { recursive: true });
+      writeFileSync(path.join(work, "data", "apk", "version.json"), JSON.stringify({ buildNumber: 4242, apkUrl: `${origin}/apk/kelvo-4242.apk`, version: "9.9.0" }));
     },
-  };
-}
-
-test.describe("the update check", () => {
-  test("the update banner offers a higher build named by the service's manifest", async ({ page, context }) => {
-    const release = await startServiceWithRelease((origin) => ({
-      buildNumber: 4242,
-      apkUrl: `${origin}/apk/kelvo-4242.apk`,
-      version: "9.9.0",
-    }));
-    const apkUrl = `${release.origin}/apk/kelvo-4242.apk`;
-    try {
-      await page.clock.install();
-      const fetched = page.waitForResponse((response) => response.url().endsWith("/apk/version.json"));
-      await page.goto(`${release.origin}/language`);
-      // Nothing before the check's two seconds.
-      await page.clock.runFor(1500);
-      await expect(page.getByTestId("kv-banner")).toHaveCount(0);
-      await page.clock.runFor(600);
-      await fetched;
-
-      const banner = page.getByTestId("kv-banner");
-      await expect(banner).toBeVisible();
-      await expect(banner).toContainText("A new version is ready (9.9.0)");
-      await expect(banner).toContainText("Update to get the latest fixes and features.");
-      await page.screenshot({ path: path.join(artifacts, "update-banner.png") });
-
-      // The banner stays across navigation until one of its buttons is pressed.
-      await page.getByRole("button", { name: "Continue" }).click();
-      await expect(page).toHaveURL(/\/welcome$/);
-      await expect(banner).toBeVisible();
-
-      const opened = context.waitForEvent("page");
-      await banner.getByRole("button", { name: "Update" }).click();
-      expect((await opened).url()).toBe(apkUrl);
-      await expect(banner).toBeHidden();
-    } finally {
-      release.stop();
-    }
   });
-
-  test("no banner when the manifest names no higher build", async ({ page }) => {
+  try {
+    const manifestReads: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/apk/version.json")) manifestReads.push(request.url());
+    });
     await page.clock.install();
-    const fetched = page.waitForResponse((response) => response.url().endsWith("/apk/version.json"));
-    await page.goto("/language");
-    await page.clock.runFor(2100);
-    const answer = await fetched;
-    expect(answer.ok()).toBe(true);
-    await page.clock.runFor(500);
+    await page.goto(`${release.origin}/language`);
+    await expect(page.getByRole("heading", { name: "Choose your language" })).toBeVisible();
+    // Past the check's two seconds: the package is for the Android app only (the web app's own
+    // updates come through its service worker, see pwa.e2e.ts).
+    await page.clock.runFor(2500);
+    await page.getByRole("button", { name: "Continue" }).click();
+    await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.getByTestId("kv-banner")).toHaveCount(0);
-  });
+    expect(manifestReads).toEqual([]);
+  } finally {
+    release.stop();
+  }
 });

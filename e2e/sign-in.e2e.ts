@@ -1,8 +1,11 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { mailsTo } from "./support/mail-sink.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -106,7 +109,12 @@ async function startApp(page: Page, location = "/"): Promise<void> {
 async function sendCode(page: Page, address: string, texts: { label: string; send: string }, screenshot?: string) {
   const seen = mailsTo(process.env.KELVO_E2E_MAIL_DIR!, address).length;
   await page.getByLabel(texts.label).fill(address);
-  if (screenshot) await page.screenshot({ path: path.join(artifacts, screenshot) });
+  if (screenshot) {
+    await page.screenshot({ path: path.join(artifacts, screenshot) });
+    await expectNoSeriousA11yViolations(page);
+    await expectTouchTargets(page);
+    await expectFocusOrderFollowsLayout(page);
+  }
   await page.getByRole("button", { name: texts.send }).click();
   return codeFromMail(address, seen);
 }
@@ -142,7 +150,7 @@ const journeys = [
     dietTitle: "Pasakyk, ką tau sekti",
     displayName: "Rodomas vardas",
     presets: [/Laktozės netoleravimas/, /Celiakija/],
-    customHint: "pvz., sezamas, MSG, sulfitai, palmių aliejus…",
+    customHint: "pvz., sezamas, MSG, palmių aliejus…",
     dietContinue: "Tęsti",
     intention:
       "Netoleruoju laktozės \u2014 jokių pieno produktų, kazeino, išrūgų. " +
@@ -173,6 +181,9 @@ for (const j of journeys) {
     await expect(field).toBeFocused();
     await field.pressSequentially(code.slice(0, 3));
     await page.screenshot({ path: path.join(artifacts, `login-verify-${j.lang}.png`) });
+    await expectNoSeriousA11yViolations(page);
+    await expectTouchTargets(page);
+    await expectFocusOrderFollowsLayout(page);
     await field.pressSequentially(code.slice(3));
 
     await expect(page).toHaveURL(/\/diet-profile$/);
@@ -184,6 +195,9 @@ for (const j of journeys) {
     await page.getByPlaceholder(j.customHint).press("Enter");
     await page.getByRole("listitem").filter({ hasText: "sesame" }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(artifacts, `diet-profile-custom-${j.lang}.png`) });
+    await expectNoSeriousA11yViolations(page);
+    await expectTouchTargets(page);
+    await expectFocusOrderFollowsLayout(page);
     expect(consoleErrors).toEqual([]);
     await page.getByRole("button", { name: j.dietContinue }).click();
 

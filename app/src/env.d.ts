@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
+declare const __APP_ANDROID_PACKAGE__: boolean;
 
 interface ImportMetaEnv {
   /** Base URL of the Kelvo service; defaults to the page's own origin + "/mobile". */

@@ -7,15 +7,17 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { api } from "./api/api-client";
 import { authStore } from "./api/auth-store";
-import { registerServiceWorker } from "./platform/service-worker";
+import { platform } from "./platform";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
+import { ScanOutbox } from "./services/scan-outbox";
 import { buildKvTheme } from "./theme/theme";
 import themeStyles from "./theme/theme.module.css";
 import { KvErrors } from "./util/errors";
 import { LocaleStore, activeAppLocalizations, appLocale, useL10n } from "./util/locale-store";
 import { UpdateCheck } from "./util/update-check";
 import { KvMessengerHost } from "./widgets/kv-messenger-view";
+import { OfflineFrame } from "./widgets/offline-frame";
 import { KvOverlayHost } from "./widgets/kv-overlay";
 
 /** The update check runs this long after the first frame. */
@@ -50,7 +52,9 @@ export function KelvoApp({ signedIn }: { signedIn: boolean }) {
   return (
     <div data-testid="app-root" className={themeStyles.root} style={theme.cssVariables} lang={l10n.localeName}>
       <KvMessengerHost messengerKey={KvErrors.messengerKey}>
-        <RouterView router={router} />
+        <OfflineFrame>
+          <RouterView router={router} />
+        </OfflineFrame>
       </KvMessengerHost>
       <KvOverlayHost />
     </div>
@@ -91,8 +95,12 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
     </StrictMode>,
   );
 
-  void registerServiceWorker();
-  if (signedIn) api.me().catch(() => {});
+  void platform.appShell.register();
+  if (signedIn) {
+    api.me().catch(() => {});
+    // Photos taken offline in an earlier run go out now, and whenever the network returns.
+    void ScanOutbox.instance.start();
+  }
   setTimeout(() => void UpdateCheck.run(), updateCheckDelayMs);
   return root;
 }

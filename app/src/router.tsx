@@ -13,11 +13,18 @@ import type { AppLocalizations } from "./l10n/app-localizations";
 import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
+import { ChatScreen } from "./screens/chat-screen";
+import { CommunityScreen } from "./screens/community-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
+import { EditProfileScreen } from "./screens/edit-profile-screen";
+import { HistoryDetailScreen } from "./screens/history-detail-screen";
+import { HistoryScreen } from "./screens/history-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
+import { NotificationsScreen } from "./screens/notifications-screen";
 import { PlaceholderScreen } from "./screens/placeholder-screen";
+import { ProfileScreen } from "./screens/profile-screen";
 import { ScanResultScreen } from "./screens/scan-result-screen";
 import { ScanScreen } from "./screens/scan-screen";
 import { SplashScreen } from "./screens/splash-screen";
@@ -121,18 +128,18 @@ export const kvScreens: ScreenTable = {
   login: () => <LoginEmailScreen />,
   verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
   dietProfile: () => <DietProfileScreen />,
-  editProfile: () => <PlaceholderScreen screen="EditProfileScreen" />,
+  editProfile: () => <EditProfileScreen />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
   group: (entry) => <PlaceholderScreen screen="GroupFeedScreen" params={{ slug: entry.params.slug }} />,
   post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
-  notifications: () => <PlaceholderScreen screen="NotificationsScreen" />,
+  notifications: () => <NotificationsScreen />,
   scan: () => <ScanScreen />,
-  history: () => <PlaceholderScreen screen="HistoryScreen" />,
-  historyDetail: (entry) => <PlaceholderScreen screen="HistoryDetailScreen" params={{ uid: entry.params.uid }} />,
-  chat: () => <PlaceholderScreen screen="ChatScreen" />,
-  community: () => <PlaceholderScreen screen="CommunityScreen" />,
-  profile: () => <PlaceholderScreen screen="ProfileScreen" />,
+  history: () => <HistoryScreen />,
+  historyDetail: (entry) => <HistoryDetailScreen uid={entry.params.uid} />,
+  chat: () => <ChatScreen />,
+  community: () => <CommunityScreen />,
+  profile: () => <ProfileScreen />,
 };
 
 // --- the map ---
@@ -262,7 +269,7 @@ function TabShell({ router, shell }: { router: KvRouter; shell: ShellRoot }) {
           );
         })}
       </div>
-      <nav className={styles.tabBar} aria-label="Kelvo">
+      <nav className={styles.tabBar} aria-label={l10n.a11yTabBar}>
         {tabDestinations.map((destination, index) => {
           const selected = index === shell.index;
           return (

@@ -15,4 +15,16 @@ describe("settings", () => {
   it.each([["80x"], ["-1"], ["70000"]])("refuses PORT=%s", (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
   });
+
+  it("takes the certificate pair from where npm was started", () => {
+    expect(readConfig({ INIT_CWD: "/home/me/kelvo", KELVO_TLS_CERT: "tls/cert.pem", KELVO_TLS_KEY: "/etc/kelvo/key.pem" }).tls).toEqual({
+      certFile: "/home/me/kelvo/tls/cert.pem",
+      keyFile: "/etc/kelvo/key.pem",
+    });
+    expect(readConfig({}).tls).toBeUndefined();
+  });
+
+  it.each([[{ KELVO_TLS_CERT: "cert.pem" }], [{ KELVO_TLS_KEY: "key.pem" }]])("refuses half a certificate pair: %o", (env) => {
+    expect(() => readConfig(env)).toThrow(/KELVO_TLS_CERT and KELVO_TLS_KEY/);
+  });
 });

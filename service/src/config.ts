@@ -17,6 +17,8 @@ export interface ServiceConfig {
   country?: string;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
+  /** Certificate and key files (PEM): when given, the service speaks HTTPS only, as a phone's camera needs. */
+  tls?: { certFile: string; keyFile: string };
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,6 +45,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
     country: env.KELVO_COUNTRY === undefined ? "lt" : env.KELVO_COUNTRY || undefined,
+    tls: readTls(env),
   };
 }
 
@@ -54,6 +57,15 @@ function readApkManifest(env: NodeJS.ProcessEnv): ServiceConfig["apkManifest"] {
     throw new Error(`KELVO_APK_BUILD_NUMBER must be a whole number when KELVO_APK_URL is set`);
   }
   return { buildNumber, apkUrl, version: env.KELVO_APK_VERSION || undefined };
+}
+
+function readTls(env: NodeJS.ProcessEnv): ServiceConfig["tls"] {
+  const cert = env.KELVO_TLS_CERT || undefined;
+  const key = env.KELVO_TLS_KEY || undefined;
+  if (cert === undefined && key === undefined) return undefined;
+  // Half a pair would quietly fall back to plain HTTP, and the camera would then be refused on the phone.
+  if (cert === undefined || key === undefined) throw new Error("KELVO_TLS_CERT and KELVO_TLS_KEY must be set together");
+  return { certFile: fromInvocationDir(cert, env), keyFile: fromInvocationDir(key, env) };
 }
 
 function readPositiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

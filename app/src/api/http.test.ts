@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HttpClient, HttpFailure, type HttpFailureKind } from "./http";
+import { HttpClient, HttpFailure, isRetryableFailure, type HttpFailureKind, type HttpRequest } from "./http";
 import { closed, LoopbackServer, sendJson, startEvents } from "./loopback-server.test-support";
 
 // Time-outs short enough to wait for for real, used only where a time-out is the point: a busy
@@ -197,5 +197,22 @@ describe("http failure kinds", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("what is worth trying again", () => {
+  const request: HttpRequest = { method: "GET", path: "/v1/scan/x/stream", headers: {}, extra: {}, responseType: "stream" };
+  it.each([
+    ["a connection that fails", new HttpFailure("connectionError", request), true],
+    ["a time-out", new HttpFailure("receiveTimeout", request), true],
+    ["a service error", new HttpFailure("badResponse", request, { status: 502 }), true],
+    ["a busy service", new HttpFailure("badResponse", request, { status: 429 }), true],
+    ["an unknown scan", new HttpFailure("badResponse", request, { status: 404 }), false],
+    ["a refused photo", new HttpFailure("badResponse", request, { status: 400 }), false],
+    ["a cancelled request", new HttpFailure("cancelled", request), false],
+    ["a bad certificate", new HttpFailure("badCertificate", request), false],
+    ["a malformed answer", new TypeError("bad"), false],
+  ])("%s: %s", (_name, error, again) => {
+    expect(isRetryableFailure(error)).toBe(again);
   });
 });

@@ -40,6 +40,24 @@ export class HttpFailure extends Error {
   }
 }
 
+const connectionKinds: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>(["connectionTimeout", "sendTimeout", "receiveTimeout", "connectionError"]);
+
+/** The request never got an answer: no connection, or one too slow to use (the device is offline). */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof HttpFailure && connectionKinds.has(error.kind);
+}
+
+/**
+ * Whether the same request may succeed when tried again later: the connection or the service
+ * failed, not the request. An answer that refuses the request itself (4xx other than 429), a
+ * cancellation, a bad certificate and anything that is not an HTTP failure are final.
+ */
+export function isRetryableFailure(error: unknown): boolean {
+  if (!(error instanceof HttpFailure)) return false;
+  if (error.kind === "badResponse") return error.status === undefined || error.status >= 500 || error.status === 429;
+  return error.kind !== "cancelled" && error.kind !== "badCertificate";
+}
+
 export interface Timeouts {
   /** Until the answer starts, for a request without a body. */
   connectMs: number;

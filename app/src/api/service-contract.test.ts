@@ -12,6 +12,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform, type FakeSecureStorage } from "../platform/fakes";
+import { bodyFields, bodyRanges } from "../util/body-data";
 import { CommunityBus } from "../services/community-bus";
 import { ApiClient, readStoredMessage } from "./api-client";
 import { ACCESS_TOKEN_KEY, AuthStore, REFRESH_TOKEN_KEY } from "./auth-store";
@@ -156,6 +157,20 @@ describe("the app's client against the real service", () => {
     expect(await failureOf(afterLogout.me())).toMatchObject({ status: 401 });
     expect(sessionsLost).toBe(lostBefore + 1);
     expect(storage.values.size).toBe(0);
+  });
+
+  it("accepts body data at both ends of the ranges the edit screen checks, and refuses one step past them", async () => {
+    await signIn();
+    for (const field of bodyFields) {
+      const { min, max } = bodyRanges[field];
+      for (const value of [min, max]) {
+        await api.updateProfile("", { [field]: value });
+        expect(await api.getProfile()).toMatchObject({ [field]: value });
+      }
+      for (const value of [min - 1, max + 1]) {
+        expect(await failureOf(api.updateProfile("", { [field]: value }))).toMatchObject({ status: 400 });
+      }
+    }
   });
 
   it("refuses a wrong code with the failure the sign-in screen shows, keeping no tokens", async () => {

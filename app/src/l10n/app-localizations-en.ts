@@ -68,23 +68,26 @@ export const AppLocalizationsEn = {
   scanShutter: "Take photo",
   scanGallery: "Choose from gallery",
   scanSwitchCamera: "Switch camera",
+  scanCameraBlocked: "Kelvo can't use the camera. Allow camera access for this site in your browser's settings, then come back. You can still choose a photo from the gallery.",
 
   // Scan result screen and report
   resultTitle: "AI Food Analysis",
   resultAnalyzing: "Analyzing label…",
+  resultReconnecting: "Reconnecting… your report is still coming",
+  resultWaitingToSend: "You're offline. Your photo is kept and will be sent when you're back online.",
+  resultScannedProduct: "Scanned product",
   resultDisclaimer: "Kelvo is an informational tool, not medical advice. Talk to your doctor before changing your diet.",
   resultFailedTitle: "We couldn't read this label",
   resultFailedMessage: "Try a clearer photo with the ingredient list in focus.",
   resultAskKelvo: "Ask Kelvo",
   resultShare: "Share",
-  resultShareSoon: "Sharing to community groups is coming soon.",
 
   // Safer options
   saferOptionsTitle: "Safer options",
   saferOptionsSubtitle: "Better fits for your profile",
 
   // Sign-in: e-mail and code screens
-  loginEmailStep: "Step 1 of 4",
+  loginEmailStep: "Step 1 of 3",
   loginEmailTitle: "What's your email?",
   loginEmailSubtitle: "We'll send a 6-digit code. No password to remember.",
   loginEmailLabel: "Email address",
@@ -93,7 +96,7 @@ export const AppLocalizationsEn = {
   loginConsent: "I agree to Kelvo's Terms of Service and Privacy Policy.",
   loginUpdatesOptIn: "Send me product updates and tips. Optional.",
   loginSendCode: "Send code",
-  loginVerifyStep: "Step 2 of 4",
+  loginVerifyStep: "Step 2 of 3",
   loginVerifyTitle: "Enter the code",
   loginSentTo: "Sent to",
   loginEdit: "Edit",
@@ -105,7 +108,7 @@ export const AppLocalizationsEn = {
   loginCodeLabel: "6-digit code",
 
   // Diet profile screen and its preset cards
-  dietStep: "Step 3 of 4",
+  dietStep: "Step 3 of 3",
   dietTitle: "Tell us what to watch for",
   dietLead: "Share your health goals and we'll help you decode labels faster. Pick all that apply \u2014 fine-tune anytime.",
   dietDisplayNameLabel: "Display name",

@@ -65,24 +65,27 @@ export const AppLocalizationsLt: AppLocalizations = {
   scanTorch: "Žibintuvėlis",
   scanShutter: "Fotografuoti",
   scanGallery: "Pasirinkti iš galerijos",
+  scanCameraBlocked: "Kelvo negali naudoti kameros. Naršyklės nustatymuose leisk šiai svetainei naudoti kamerą ir grįžk. Nuotrauką vis tiek gali pasirinkti iš galerijos.",
   scanSwitchCamera: "Perjungti kamerą",
 
   // Scan result screen and report
   resultTitle: "DI maisto analizė",
   resultAnalyzing: "Analizuojama etiketė…",
+  resultReconnecting: "Jungiamasi iš naujo… tavo ataskaita dar ruošiama",
+  resultWaitingToSend: "Nėra interneto ryšio. Nuotrauka išsaugota ir bus išsiųsta, kai vėl prisijungsi.",
+  resultScannedProduct: "Nuskaitytas produktas",
   resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keisdamas mitybą pasitark su gydytoju.",
   resultFailedTitle: "Nepavyko perskaityti etiketės",
   resultFailedMessage: "Pabandyk aiškesnę nuotrauką — sudėties sąrašas turi būti ryškus.",
   resultAskKelvo: "Klausti Kelvo",
   resultShare: "Dalintis",
-  resultShareSoon: "Dalijimasis bendruomenės grupėse netrukus.",
 
   // Safer options
   saferOptionsTitle: "Saugesni pasirinkimai",
   saferOptionsSubtitle: "Geriau tinka tavo profiliui",
 
   // Sign-in: e-mail and code screens
-  loginEmailStep: "1 žingsnis iš 4",
+  loginEmailStep: "1 žingsnis iš 3",
   loginEmailTitle: "Koks tavo el. paštas?",
   loginEmailSubtitle: "Atsiųsime 6 skaitmenų kodą. Slaptažodžio prisiminti nereikės.",
   loginEmailLabel: "El. pašto adresas",
@@ -91,7 +94,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   loginConsent: "Sutinku su Kelvo paslaugų teikimo sąlygomis ir privatumo politika.",
   loginUpdatesOptIn: "Noriu gauti naujienas ir patarimus. Nebūtina.",
   loginSendCode: "Siųsti kodą",
-  loginVerifyStep: "2 žingsnis iš 4",
+  loginVerifyStep: "2 žingsnis iš 3",
   loginVerifyTitle: "Įvesk kodą",
   loginSentTo: "Išsiųsta į",
   loginEdit: "Keisti",
@@ -103,13 +106,13 @@ export const AppLocalizationsLt: AppLocalizations = {
   loginCodeLabel: "6 skaitmenų kodas",
 
   // Diet profile screen and its preset cards
-  dietStep: "3 žingsnis iš 4",
+  dietStep: "3 žingsnis iš 3",
   dietTitle: "Pasakyk, ką tau sekti",
   dietLead: "Pasidalink savo sveikatos tikslais ir padėsime greičiau iššifruoti etiketes. Pažymėk visus tinkamus \u2014 vėliau patikslinsi.",
   dietDisplayNameLabel: "Rodomas vardas",
   dietDisplayNameHelp: "Jis rodomas prie jūsų įrašų ir komentarų \u2014 ne el. paštas.",
   dietCustomHeading: "Papildomi apribojimai",
-  dietCustomHint: "pvz., sezamas, MSG, sulfitai, palmių aliejus\u2026",
+  dietCustomHint: "pvz., sezamas, MSG, palmių aliejus\u2026",
   dietCustomRemove: (item: string) => `Pašalinti: ${item}`,
   dietContinue: "Tęsti",
   dietPresetCeliacTitle: "Celiakija",

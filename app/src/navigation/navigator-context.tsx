@@ -28,6 +28,11 @@ export function useRouteEntry(): NavEntry {
   return entry;
 }
 
+/** The current screen's entry when it was built by the navigation (not in a test's bare render). */
+export function useOptionalRouteEntry(): NavEntry | null {
+  return useContext(RouteEntryContext);
+}
+
 /** Whether the current screen is on top of its stack, in the selected tab, and not covered. */
 export function useRouteActive(): boolean {
   return useContext(RouteActiveContext);

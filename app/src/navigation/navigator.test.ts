@@ -123,4 +123,19 @@ describe("the navigator", () => {
     nav.go("/welcome");
     await expect(replaced).resolves.toBeUndefined();
   });
+
+  it("relocates a screen in place: same key and waiter, a new location, even when it is no longer on top", async () => {
+    const nav = new Navigator(kvRouteTable, "/scan");
+    const left = nav.push("/scan-result", { image: "photo.jpg" });
+    const key = nav.currentEntry.key;
+    void nav.push("/notifications");
+    nav.relocate(key, "/result/sc_9");
+    expect(visible(nav)).toEqual(["/scan", "/result/sc_9", "/notifications"]);
+    nav.pop();
+    expect(nav.currentEntry).toMatchObject({ key, routeId: "result", params: { scanId: "sc_9" } });
+    nav.relocate("nav-gone", "/result/sc_1");
+    expect(nav.location).toBe("/result/sc_9");
+    nav.pop("done");
+    await expect(left).resolves.toBe("done");
+  });
 });

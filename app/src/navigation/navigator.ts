@@ -170,6 +170,34 @@ export class Navigator extends Notifier<NavState> {
     return left;
   }
 
+  /**
+   * Gives the screen of an entry another location without building it again: it keeps its key
+   * (so its state and whoever waits for it to leave), wherever it is in the stacks. A screen that
+   * has already gone is left alone.
+   */
+  relocate(key: string, location: string): void {
+    const match = this._mustMatch(location, undefined);
+    const leaf = match.kind === "page" ? match.entry : match.stack[match.stack.length - 1];
+    const moved = (entry: NavEntry): NavEntry => ({ ...leaf, key: entry.key, returnToBranch: entry.returnToBranch });
+    let found = false;
+    const pages = this.value.pages.map((page): RootPage => {
+      if (page.kind === "page") {
+        if (page.entry.key !== key) return page;
+        found = true;
+        return { kind: "page", entry: moved(page.entry) };
+      }
+      const branches = page.branches.map((stack) =>
+        stack?.map((entry) => {
+          if (entry.key !== key) return entry;
+          found = true;
+          return moved(entry);
+        }),
+      );
+      return { ...page, branches };
+    });
+    if (found) this._commit(pages);
+  }
+
   /** Whether `pop` has a screen to remove. */
   canPop(): boolean {
     const pages = this.value.pages;

@@ -31,6 +31,8 @@ export interface CameraController {
   stopFrameStream(): void;
   /** A still photo as JPEG (or the camera's own still format). */
   takePicture(): Promise<Blob>;
+  /** The camera has a torch to switch (known once it is open). */
+  readonly hasTorch: boolean;
   /** Switches the torch; rejects when the device has none. */
   setTorch(on: boolean): Promise<void>;
   /** Stops the camera; the controller is unusable afterwards. */
@@ -87,7 +89,7 @@ class WebCameraController implements CameraController {
   }
 
   /** The device can switch a torch on. */
-  private get _hasTorch(): boolean {
+  get hasTorch(): boolean {
     const track = this._track;
     if (!track || typeof track.getCapabilities !== "function") return false;
     return (track.getCapabilities() as TorchCapabilities).torch === true;
@@ -149,7 +151,7 @@ class WebCameraController implements CameraController {
 
   async setTorch(on: boolean): Promise<void> {
     const track = this._track;
-    if (!track || !this._hasTorch) throw new Error("this camera has no torch");
+    if (!track || !this.hasTorch) throw new Error("this camera has no torch");
     await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 

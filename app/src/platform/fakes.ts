@@ -40,6 +40,11 @@ export class FakeSecureStorage extends FailingFake implements SecureStorage {
     this._check();
     this.values.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this._check();
+    this.values.clear();
+  }
 }
 
 export class FakePreferences extends FailingFake implements Preferences {
@@ -192,7 +197,7 @@ export function installFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     location: new FakeLocation(),
     photoFiles: new FakePhotoFiles(),
-    packageInfo: { version: "1.4.0", buildNumber: "42" },
+    packageInfo: { version: "1.4.0", buildNumber: "42", isAndroidPackage: false },
   };
   installPlatform(fakes);
   return fakes;

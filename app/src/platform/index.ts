@@ -21,6 +21,8 @@ import { WebAppLifecycle, type AppLifecycle } from "./lifecycle";
 import { WebVisibilityWatcher, type VisibilityWatcher } from "./visibility";
 import { WebDeviceInfo, type DeviceInfo } from "./device-info";
 import { WebLinkOpener, type LinkOpener } from "./link-opener";
+import { WebAppShell, type AppShell } from "./service-worker";
+import { WebConnectivity, type Connectivity } from "./connectivity";
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -38,6 +40,8 @@ export interface Platform {
   visibility: VisibilityWatcher;
   deviceInfo: DeviceInfo;
   linkOpener: LinkOpener;
+  appShell: AppShell;
+  connectivity: Connectivity;
 }
 
 type Factories = { [K in keyof Platform]-?: () => NonNullable<Platform[K]> };
@@ -58,6 +62,8 @@ const webFactories: Partial<Factories> = {
   visibility: () => new WebVisibilityWatcher(),
   deviceInfo: () => new WebDeviceInfo(),
   linkOpener: () => new WebLinkOpener(),
+  appShell: () => new WebAppShell(),
+  connectivity: () => new WebConnectivity(),
 };
 
 const overrides: Partial<Platform> = {};

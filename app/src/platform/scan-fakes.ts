@@ -18,6 +18,7 @@ export class FakeCameraController implements CameraController {
   released = false;
   handler?: FrameHandler;
   torch = false;
+  hasTorch = true;
   torchFailure?: Error;
   pictureFailure?: Error;
   picture: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: "image/jpeg" });
@@ -62,6 +63,8 @@ export class FakeCamera implements Camera {
     { deviceId: "front-1", label: "camera2 1, facing front", lensDirection: "front" },
   ];
   openFailure?: Error;
+  /** Whether the cameras opened from now on have a torch. */
+  withTorch = true;
   /** Every controller opened, oldest first. */
   readonly opened: FakeCameraController[] = [];
   /** Replace to hold an opening back. */
@@ -75,6 +78,7 @@ export class FakeCamera implements Camera {
     await this.opening(description);
     if (this.openFailure) throw this.openFailure;
     const controller = new FakeCameraController(description);
+    controller.hasTorch = this.withTorch;
     this.opened.push(controller);
     return controller;
   }

@@ -32,6 +32,18 @@ describe("WebSecureStorage", () => {
     expect(await store.read("kv_refresh_token")).toBe("refresh-1");
   });
 
+  it("clears every value at once and goes on working afterwards", async () => {
+    const name = freshDbName();
+    const store = new WebSecureStorage(name, nodeCrypto);
+    await store.write("kv_access_token", "tok");
+    await store.write("kv_refresh_token", "refresh");
+    await store.write("kv_other_secret", "x");
+    await store.clear();
+    expect((await rawValues(name)).entries.size).toBe(0);
+    await store.write("kv_access_token", "next");
+    expect(await store.read("kv_access_token")).toBe("next");
+  });
+
   it("stores only ciphertext, with a fresh IV per write, under a key that cannot be exported", async () => {
     const name = freshDbName();
     const store = new WebSecureStorage(name, nodeCrypto);

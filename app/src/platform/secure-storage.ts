@@ -8,6 +8,8 @@ export interface SecureStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every stored value. */
+  clear(): Promise<void>;
 }
 
 interface SealedValue {
@@ -71,6 +73,11 @@ export class WebSecureStorage implements SecureStorage {
   async delete(key: string): Promise<void> {
     const db = await this._open();
     await db.delete("values", key);
+  }
+
+  async clear(): Promise<void> {
+    const db = await this._open();
+    await db.clear("values");
   }
 
   private _open(): Promise<IDBPDatabase<SecureDb>> {

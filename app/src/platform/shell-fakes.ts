@@ -1,17 +1,19 @@
 /**
- * Stand-ins for the clipboard, the app lifecycle, the visibility watcher, the device details and
- * the link opener, for unit and component tests. Each keeps its state in public fields and lets
- * a test drive what the device would report.
+ * Stand-ins for the clipboard, the app lifecycle, the visibility watcher, the device details, the
+ * link opener, the app shell and the connectivity, for unit and component tests. Each keeps its
+ * state in public fields and lets a test drive what the device would report.
  *
  *   const shell = installFakeShellPlatform();
  *   shell.lifecycle.emit("hidden"); shell.clipboard.text = "Your code: 123456"; shell.lifecycle.emit("resumed");
  */
 import { installPlatform } from "./index";
 import type { Clipboard } from "./clipboard";
+import type { Connectivity } from "./connectivity";
 import type { DeviceDetails, DeviceInfo } from "./device-info";
 import type { AppLifecycle, AppLifecycleState } from "./lifecycle";
 import { isWebAddress, type LinkOpener } from "./link-opener";
 import type { VisibilityWatcher } from "./visibility";
+import type { AppShell } from "./service-worker";
 
 export class FakeClipboard implements Clipboard {
   text?: string;
@@ -20,6 +22,23 @@ export class FakeClipboard implements Clipboard {
   async readText(): Promise<string | undefined> {
     this.reads++;
     return this.text;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Changes the network state and tells the listeners, as the browser does. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this._listeners]) listener(online);
   }
 }
 
@@ -89,12 +108,46 @@ export class FakeLinkOpener implements LinkOpener {
   }
 }
 
+export class FakeAppShell implements AppShell {
+  registered = 0;
+  checks = 0;
+  applied = 0;
+  private _ready = false;
+  private readonly _listeners = new Set<() => void>();
+
+  async register(): Promise<void> {
+    this.registered++;
+  }
+
+  async checkForUpdate(): Promise<void> {
+    this.checks++;
+  }
+
+  onUpdateReady(listener: () => void): () => void {
+    this._listeners.add(listener);
+    if (this._ready) listener();
+    return () => this._listeners.delete(listener);
+  }
+
+  applyUpdate(): void {
+    this.applied++;
+  }
+
+  /** A newer build has been installed and waits, as the browser reports it. */
+  installNewBuild(): void {
+    this._ready = true;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 export interface FakeShellPlatform {
   clipboard: FakeClipboard;
   lifecycle: FakeAppLifecycle;
   visibility: FakeVisibilityWatcher;
   deviceInfo: FakeDeviceInfo;
   linkOpener: FakeLinkOpener;
+  appShell: FakeAppShell;
+  connectivity: FakeConnectivity;
 }
 
 /** Installs a fresh fake of each service above and returns them; pair with `resetPlatform()`. */
@@ -105,6 +158,8 @@ export function installFakeShellPlatform(): FakeShellPlatform {
     visibility: new FakeVisibilityWatcher(),
     deviceInfo: new FakeDeviceInfo(),
     linkOpener: new FakeLinkOpener(),
+    appShell: new FakeAppShell(),
+    connectivity: new FakeConnectivity(),
   };
   installPlatform(fakes);
   return fakes;

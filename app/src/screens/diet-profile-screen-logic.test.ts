@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppLocalizationsLt } from "../l10n/app-localizations";
 import { DietIntention } from "../util/diet-intention";
-import { dietPresetCatalogue, DietProfileLogic, type DietProfileDeps } from "./diet-profile-screen-logic";
+import { dietPresetCatalogue } from "../widgets/diet-presets";
+import { DietProfileLogic, type DietProfileDeps } from "./diet-profile-screen-logic";
 
 function setup(overrides: Partial<DietProfileDeps> = {}) {
   const calls: string[] = [];

@@ -3,36 +3,13 @@
  * restrictions and the community display name, saved as the profile's diet intention, the
  * display name and the user's consent before the camera opens.
  */
-import type { AppLocalizations } from "../l10n/app-localizations";
-import { DietIntention, dietPresetKeys, type DietPresetKey } from "../util/diet-intention";
+import { DietIntention } from "../util/diet-intention";
+import { togglePreset, withCustomItem } from "../util/diet-choices";
 import { ScreenLogic } from "../util/screen-logic";
 
 /** A display name shorter than this is not sent. */
 export const displayNameMinLength = 2;
 export const displayNameMaxLength = 64;
-
-export interface DietPresetEntry {
-  readonly id: DietPresetKey;
-  readonly title: string;
-  readonly desc: string;
-}
-
-const presetTexts: Readonly<Record<DietPresetKey, readonly [keyof AppLocalizations, keyof AppLocalizations]>> = {
-  celiac: ["dietPresetCeliacTitle", "dietPresetCeliacDesc"],
-  gluten: ["dietPresetGlutenTitle", "dietPresetGlutenDesc"],
-  lactose: ["dietPresetLactoseTitle", "dietPresetLactoseDesc"],
-  multi: ["dietPresetMultiTitle", "dietPresetMultiDesc"],
-  auto: ["dietPresetAutoTitle", "dietPresetAutoDesc"],
-  adhd: ["dietPresetAdhdTitle", "dietPresetAdhdDesc"],
-};
-
-/** The six preset diets as the screens show them, in catalogue order, in the table's language. */
-export function dietPresetCatalogue(l10n: AppLocalizations): DietPresetEntry[] {
-  return dietPresetKeys.map((id) => {
-    const [title, desc] = presetTexts[id];
-    return { id, title: String(l10n[title]), desc: String(l10n[desc]) };
-  });
-}
 
 export interface DietProfileState {
   /** Selected preset keys, in the order of selection. */
@@ -60,8 +37,7 @@ export class DietProfileLogic extends ScreenLogic<DietProfileState> {
 
   /** Removes a selected preset; adds any other at the end. */
   togglePreset(key: string): void {
-    const { presets } = this.value;
-    this.update({ presets: presets.includes(key) ? presets.filter((k) => k !== key) : [...presets, key] });
+    this.update({ presets: togglePreset(this.value.presets, key) });
   }
 
   setCustomInput(text: string): void {
@@ -74,9 +50,8 @@ export class DietProfileLogic extends ScreenLogic<DietProfileState> {
 
   /** Adds the typed restriction unless it is empty or already listed (then the text stays). */
   addCustom(): void {
-    const item = this.value.customInput.trim();
-    if (item === "" || this.value.custom.includes(item)) return;
-    this.update({ custom: [...this.value.custom, item], customInput: "" });
+    const custom = withCustomItem(this.value.custom, this.value.customInput);
+    if (custom) this.update({ custom, customInput: "" });
   }
 
   removeCustom(item: string): void {

@@ -37,7 +37,7 @@ describe("the diet profile screen", () => {
     await user.click(screen.getByRole("checkbox", { name: /Laktozės netoleravimas/ }));
     await user.click(screen.getByRole("checkbox", { name: /Celiakija/ }));
     expect(screen.getByRole("checkbox", { name: /Celiakija/ })).toBeChecked();
-    const custom = screen.getByPlaceholderText("pvz., sezamas, MSG, sulfitai, palmių aliejus…");
+    const custom = screen.getByPlaceholderText("pvz., sezamas, MSG, palmių aliejus…");
     await user.type(custom, "sezamas{Enter}");
     expect(within(screen.getByRole("list")).getByText("sezamas")).toBeInTheDocument();
     await user.type(custom, "MSG");

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigation/navigator";
@@ -37,6 +37,23 @@ function open(deviceLanguages: readonly string[]): Navigator {
 const selected = () => screen.getAllByRole("radio").filter((r) => r.getAttribute("aria-checked") === "true").map((r) => r.textContent);
 
 describe("the language screen", () => {
+  it("opened over another screen offers a way back, and Continue returns there; as a first step it has none", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en"]);
+    const nav = new Navigator(kvRouteTable, "/welcome");
+    render(<RouterView router={new KvRouter(nav, false, { ...screens, language: kvScreens.language })} />);
+    void nav.push("/language");
+    await userEvent.click(await screen.findByRole("radio", { name: /Lietuvių/ }));
+    await userEvent.click(screen.getByRole("button", { name: "Tęsti" }));
+    expect(nav.location).toBe("/welcome");
+    void nav.push("/language");
+    await userEvent.click(await screen.findByRole("button", { name: "Atgal" }));
+    expect(nav.location).toBe("/welcome");
+
+    nav.go("/language");
+    expect(await screen.findByRole("button", { name: "Tęsti" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Atgal" })).toBeNull();
+  });
+
   it("on a German device speaks English but preselects Lithuanian; English then Continue stores en", async () => {
     const nav = open(["de-DE", "de"]);
     expect(screen.getByRole("heading")).toHaveTextContent("Choose your language");
@@ -65,11 +82,42 @@ describe("the language screen", () => {
     expect(nav.location).toBe("/language");
   });
 
+  it("is one Tab stop whose arrow keys move the choice, wrapping round, and store it", async () => {
+    open(["en-GB"]);
+    await userEvent.tab();
+    expect(screen.getByRole("radio", { name: /Lietuvių/ })).toHaveFocus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(screen.getByRole("radio", { name: /English/ })).toHaveFocus();
+    expect(selected()).toEqual(["EnglishEnglish"]);
+    expect(fakes.preferences.values.get("kv_locale")).toBe("en");
+    await userEvent.keyboard("{ArrowDown}");
+    expect(selected()).toEqual(["LietuviųLithuanian"]);
+    expect(screen.getByRole("heading")).toHaveTextContent("Pasirink kalbą");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(selected()).toEqual(["EnglishEnglish"]);
+    await userEvent.tab();
+    expect(screen.getByRole("button", { name: "Continue" })).toHaveFocus();
+  });
+
   it("on a Lithuanian device stores lt when Continue is pressed without a tap", async () => {
     const nav = open(["lt-LT"]);
     expect(screen.getByRole("heading")).toHaveTextContent("Pasirink kalbą");
     await userEvent.click(screen.getByRole("button", { name: "Tęsti" }));
     expect(nav.location).toBe("/welcome");
+    expect(fakes.preferences.values.get("kv_locale")).toBe("lt");
+  });
+
+  it("opened from the profile, switches the tab bar at once and returns to the profile on Continue", async () => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en"]);
+    appLocale.value = "en";
+    const nav = new Navigator(kvRouteTable, "/profile");
+    render(<RouterView router={new KvRouter(nav, true, screens)} />);
+    act(() => void nav.push("/language"));
+
+    await userEvent.click(screen.getByRole("radio", { name: /Lietuvių/ }));
+    expect(screen.getByRole("button", { name: "Profilis", hidden: true })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Tęsti" }));
+    expect(nav.location).toBe("/profile");
     expect(fakes.preferences.values.get("kv_locale")).toBe("lt");
   });
 

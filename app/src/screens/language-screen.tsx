@@ -1,14 +1,14 @@
 /**
  * The language choice: Lithuanian or English. A tap switches the whole app at once; "Continue"
- * keeps the choice and goes on to the welcome page.
+ * keeps the choice and goes on to the welcome page, or back to the screen that opened it.
  */
-import { useState } from "react";
+import { useRef, useState, type KeyboardEvent } from "react";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import { supportedLanguageOf, type SupportedLanguage } from "../l10n/app-localizations";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { LocaleStore, appLocale, useL10n } from "../util/locale-store";
-import { KvIcon, KvLogo, KvPrimaryButton } from "../widgets/kv-widgets";
+import { KvBackButton, KvIcon, KvLogo, KvPrimaryButton } from "../widgets/kv-widgets";
 import styles from "./language-screen.module.css";
 
 interface OfferedLanguage {
@@ -42,18 +42,38 @@ export function LanguageScreen() {
     setSelected(code);
     choose(code);
   };
+  const tiles = useRef<HTMLDivElement>(null);
+  // A radio group is one stop for the Tab key; the arrows move the choice, as in any radio group.
+  const arrow = (event: KeyboardEvent) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const index = offeredLanguages.findIndex((language) => language.code === selected);
+    const next = (index + step + offeredLanguages.length) % offeredLanguages.length;
+    tap(offeredLanguages[next].code);
+    tiles.current?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
+  // Opened over another screen (the welcome page, sign-in, the profile) it returns there; as the
+  // first step of a first start it leads on to the welcome page.
+  const canReturn = navigator.canPop();
   const proceed = () => {
     choose(selected);
-    navigator.go("/welcome");
+    if (canReturn) navigator.pop();
+    else navigator.go("/welcome");
   };
 
   return (
     <main className={styles.page}>
       <div className={styles.content}>
+        {canReturn && (
+          <div className={styles.backRow}>
+            <KvBackButton onPressed={() => navigator.pop()} />
+          </div>
+        )}
         <KvLogo size={18} />
         <h1 className={styles.title}>{l10n.languageTitle}</h1>
         <p className={styles.hint}>{l10n.languageHint}</p>
-        <div className={styles.tiles} role="radiogroup" aria-label={l10n.languageTitle}>
+        <div className={styles.tiles} role="radiogroup" aria-label={l10n.languageTitle} ref={tiles} onKeyDown={arrow}>
           {offeredLanguages.map((language) => (
             <LanguageTile key={language.code} language={language} selected={language.code === selected} onTap={() => tap(language.code)} />
           ))}
@@ -68,7 +88,15 @@ export function LanguageScreen() {
 
 function LanguageTile({ language, selected, onTap }: { language: OfferedLanguage; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" role="radio" aria-checked={selected} className={styles.tile} data-selected={selected} onClick={onTap}>
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      tabIndex={selected ? 0 : -1}
+      className={styles.tile}
+      data-selected={selected}
+      onClick={onTap}
+    >
       <FlagTile code={language.code} />
       <span className={styles.names}>
         <span className={styles.ownName}>{language.ownName}</span>

@@ -35,10 +35,10 @@ export function LoginEmailScreen() {
       <div className={styles.header}>
         <KvStepHeader
           step={1}
-          total={4}
+          total={3}
           label={l10n.loginEmailStep}
           onBack={() => navigator.go("/welcome")}
-          trailing={<LangChip label={activeLanguageCode().toUpperCase()} onTap={() => navigator.go("/language")} />}
+          trailing={<LangChip label={activeLanguageCode().toUpperCase()} onTap={() => void navigator.push("/language")} />}
         />
       </div>
       <div className={styles.scroll}>

@@ -46,6 +46,17 @@ describe("the code screen", () => {
     expect(h.device.secureStorage.values.has(REFRESH_TOKEN_KEY)).toBe(true);
   });
 
+  it.each([
+    ["opened from the e-mail screen", "/login", "Back"],
+    ["opened cold by a reload", undefined, "Back"],
+    ["opened from the e-mail screen, by its Edit link", "/login", "Edit"],
+    ["opened cold, by its Edit link", undefined, "Edit"],
+  ])("goes back to the e-mail screen when %s", async (_name, below, control) => {
+    const navigator = showScreen(<LoginVerifyScreen email={email} isNew />, "/verify?email=ona%40kelvo.lt&isNew=true", below);
+    await userEvent.click(screen.getByRole("button", { name: control }));
+    expect(navigator.location).toBe("/login");
+  });
+
   it("sends a new user to the diet profile without reading the profile", async () => {
     const user = userEvent.setup();
     acceptCode("482137");

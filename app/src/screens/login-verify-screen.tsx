@@ -50,17 +50,23 @@ export function LoginVerifyScreen({ email, isNew }: LoginVerifyScreenProps) {
     });
   }, [logic, shown]);
 
+  // Opened cold (a reload) there is no e-mail screen under this one: it is opened afresh.
+  const backToEmail = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go("/login");
+  };
+
   return (
     <main className={frame.page}>
       <div className={frame.header}>
-        <KvStepHeader step={2} total={4} label={l10n.loginVerifyStep} />
+        <KvStepHeader step={2} total={3} label={l10n.loginVerifyStep} onBack={backToEmail} />
       </div>
       <div className={frame.scroll}>
         <h1 className={frame.title}>{l10n.loginVerifyTitle}</h1>
         <p className={frame.subtitle}>
           {l10n.loginSentTo} <strong className={styles.address}>{email}</strong>
           {" · "}
-          <button type="button" className={styles.link} onClick={() => navigator.pop()}>
+          <button type="button" className={styles.link} onClick={backToEmail}>
             {l10n.loginEdit}
           </button>
         </p>

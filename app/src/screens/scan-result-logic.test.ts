@@ -1,6 +1,7 @@
-import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
-import { LiveAnalysis, toBase64, type ScanResultParams } from "./scan-result-logic";
-import { harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
+import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
+import { toBase64 } from "../util/base64";
+import { LiveAnalysis, RECONNECT_DELAYS_MS, VERDICT_FETCH_DELAY_MS, type ScanResultParams } from "./scan-result-logic";
+import { event, harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
 
@@ -111,6 +112,55 @@ describe("following a scan's stream", () => {
     expect(server.to("/v1/scan/s4/status")).toHaveLength(0);
     analysis.close();
   });
+});
+
+describe("a lost stream", () => {
+  it("shows that the report is still coming and picks it up again, replayed from the start without doubling", async () => {
+    const h = harness();
+    let opened = 0;
+    server.route("GET /v1/scan/r1/stream", (_req, res) => {
+      opened++;
+      if (opened === 1) {
+        // The service goes away mid-analysis, after the first piece.
+        startEvents(res);
+        event(res, "phase", "<b>1. Product</b>\nOat biscuits");
+        res.socket?.destroy();
+        return;
+      }
+      if (opened === 2) return sendJson(res, 503, { detail: "starting" });
+      record = { status: "completed", analysis: REPORT, verdict: "pass" };
+      startEvents(res);
+      event(res, "metadata", JSON.stringify({ product_name: "Oat biscuits" }));
+      event(res, "phase", "<b>1. Product</b>\nOat biscuits");
+      event(res, "phase", "<b>2. Label</b>\nClear.");
+      event(res, "phase", "<b>3. Verdict</b>\nFine.");
+      event(res, "done", "");
+      res.end();
+    });
+    let record: Record<string, unknown> = { status: "processing" };
+    server.route("GET /v1/scan/r1/status", (_req, res) => sendJson(res, 200, record));
+    server.route("GET /v1/scans/r1", (_req, res) => sendJson(res, 200, record));
+    const analysis = start({ scanId: "r1" }, h);
+    await until(() => analysis.getSnapshot().reconnecting, "the reconnecting state");
+    expect(analysis.getSnapshot()).toMatchObject({ finished: false, failed: false });
+
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    await until(() => opened === 2, "the second try");
+    await settle();
+    expect(analysis.getSnapshot().reconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[1]);
+    await until(() => analysis.getSnapshot().finished, "the replayed report");
+    // The verdict arrives with the record fetched a moment after the closing status fetch.
+    for (let step = 0; step < 30 && analysis.getSnapshot().verdict === undefined; step++) {
+      await vi.advanceTimersByTimeAsync(VERDICT_FETCH_DELAY_MS / 7);
+      await settle();
+    }
+    expect(analysis.getSnapshot().verdict).toBe("pass");
+    expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product", "Label", "Verdict"]);
+    expect(analysis.getSnapshot()).toMatchObject({ finished: true, reconnecting: false, productName: "Oat biscuits" });
+    analysis.close();
+  });
+
 });
 
 describe("the watchdog", () => {
@@ -279,6 +329,36 @@ describe("submitting a fresh photo", () => {
     analysis.close();
   });
 
+  it("keeps a photo taken offline, says so, and sends it and follows its report once the network is back", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-o.jpg", new Blob([photo]));
+    let reachable = false;
+    server.route("POST /v1/scan", (_req, res) => {
+      if (!reachable) return void res.socket?.destroy();
+      sendJson(res, 200, { scan_id: "o1" });
+    });
+    streamRoute("o1", [["phase", "<b>1. Product</b>\nOat biscuits"], ["done", ""]]);
+    server.route("GET /v1/scan/o1/status", (_req, res) => sendJson(res, 200, { status: "completed" }));
+    server.route("GET /v1/scans/o1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "pass" }));
+    await h.outbox.start();
+    const analysis = start({ image: "photo-o.jpg", barcode: "96385074" }, h);
+    await until(() => analysis.getSnapshot().waitingToSend, "the photo to wait");
+    expect(analysis.getSnapshot()).toMatchObject({ failed: false, finished: false });
+    expect(h.outbox.value).toMatchObject([{ image: "photo-o.jpg", barcode: "96385074", lang: "en" }]);
+
+    reachable = true;
+    h.connectivity.set(false);
+    h.connectivity.set(true);
+    await until(() => analysis.getSnapshot().sections.length === 1, "the report of the sent photo");
+    expect(analysis.getSnapshot()).toMatchObject({ scanId: "o1", waitingToSend: false });
+    expect(h.outbox.value).toEqual([]);
+    expect(h.tracker.tracked).toEqual(["o1"]);
+    expect(h.thumbs).toEqual([["o1", "photo-o.jpg"]]);
+    expect(server.to("/v1/scan").at(-1)!.body).toMatchObject({ image_b64: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/), lang: "en", barcode_hint: "96385074" });
+    analysis.close();
+    h.outbox.stop();
+  });
+
   it("fails the scan when the service refuses the submission", async () => {
     const h = harness();
     h.photoFiles.files.set("photo-d.jpg", new Blob([photo]));
@@ -319,6 +399,17 @@ describe("submitting a fresh photo", () => {
     expect(server.to("/v1/scan")).toHaveLength(0);
     expect(h.compressor.calls).toHaveLength(0);
     expect(h.tracker.tracked).toEqual([]);
+  });
+
+  it("never sends an empty photo when opened with nothing to send (a reload before the scan had its id)", async () => {
+    const h = harness();
+    acceptSubmission("n8");
+    const analysis = start({}, h);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(server.to("/v1/scan")).toHaveLength(0);
+    expect(analysis.getSnapshot()).toMatchObject({ nothingToSend: true, finished: true, failed: false });
   });
 
   it("submits given bytes without reading a barcode, with Lithuanian when the language cannot be told", async () => {

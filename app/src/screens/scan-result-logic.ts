@@ -8,26 +8,22 @@
  * is still open (`_closed`), and nothing touches the state once it is closed.
  */
 import type { ApiClient } from "../api/api-client";
+import { isConnectionFailure, isRetryableFailure } from "../api/http";
 import { pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
-import { RETAIL_FORMATS, type BarcodeReaders } from "../platform/barcode-reader";
-import type { ImageCompressor } from "../platform/image-compressor";
-import type { PhotoFiles } from "../platform/photo-files";
+import type { PendingScan } from "../services/scan-outbox";
+import { prepareScanBytes, prepareScanPhoto, type ScanPhotoDeps } from "../services/scan-photo";
 import { stripEmoji } from "../util/emoji";
 import { ReportAssembler, type ReportSectionData } from "../widgets/report-assembler";
 import { Notifier } from "../util/notifier";
 
-/** How long the barcode may take to read from a photo file before the scan goes without a hint. */
-export const BARCODE_LIMIT_MS = 6_000;
-/** How long compression may take before the photo file's own bytes are sent. */
-export const COMPRESS_LIMIT_MS = 12_000;
 export const WATCHDOG_FIRST_WAIT_MS = 800;
 export const WATCHDOG_INTERVAL_MS = 2_000;
 export const WATCHDOG_MAX_ROUNDS = 120;
 /** Between the closing status fetch and the record fetch that brings the verdict. */
 export const VERDICT_FETCH_DELAY_MS = 700;
-
-export const COMPRESS_SETTINGS = { quality: 80, minWidth: 1600, minHeight: 1600 } as const;
+/** The waits before each new try at a lost stream; the last one repeats. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 5_000];
 
 /** What the route gives the screen; every field is optional. */
 export interface ScanResultParams {
@@ -58,6 +54,12 @@ export interface LiveAnalysisState {
   readonly verdictReason?: string;
   readonly failed: boolean;
   readonly finished: boolean;
+  /** The stream was lost while the analysis may still run: the report is still coming. */
+  readonly reconnecting: boolean;
+  /** Opened without a photo to send or a scan to follow (a reload before the scan had its id). */
+  readonly nothingToSend: boolean;
+  /** The photo could not be sent for want of a connection: it waits and goes once the network is back. */
+  readonly waitingToSend: boolean;
 }
 
 /** The tracker of unfinished scans, as far as this screen uses it. */
@@ -67,46 +69,23 @@ export interface ScanTracking {
   readonly onScreen: Set<string>;
 }
 
-export interface LiveAnalysisDeps {
+/** Where a photo waits when the service cannot be reached, as far as this screen uses it. */
+export interface WaitingScans {
+  add(scan: Omit<PendingScan, "id" | "createdAt">): Promise<PendingScan>;
+  whenSent(id: string): Promise<string | undefined>;
+}
+
+export interface LiveAnalysisDeps extends ScanPhotoDeps {
   api: Pick<ApiClient, "submitScan" | "scanStatus" | "scanDetail" | "_scanSseStream">;
   tracker: ScanTracking;
   thumbs: { save(scanId: string, path: string): Promise<void> };
-  photoFiles: Pick<PhotoFiles, "read">;
-  barcodeReaders: BarcodeReaders;
-  imageCompressor: ImageCompressor;
+  outbox: WaitingScans;
   /** The active language code; undefined when it cannot be told. */
   languageCode: () => string | undefined;
 }
 
-/** The value of `work`, or `undefined` when it takes longer than `ms` (it is left to finish unseen). */
-export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Standard, padded Base64, built in slices so a large photo does not overflow the call stack. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const slice = 0x8000;
-  for (let i = 0; i < bytes.length; i += slice) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + slice));
-  }
-  return btoa(binary);
 }
 
 export class LiveAnalysis extends Notifier<LiveAnalysisState> {
@@ -122,6 +101,9 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _verdictReason: string | undefined;
   private _failed = false;
   private _finished = false;
+  private _reconnecting = false;
+  private _nothingToSend = false;
+  private _waitingToSend = false;
   private _opened = false;
   private _closed = false;
   /** The stream closed by itself while the record still said "processing" (the service restarted). */
@@ -133,7 +115,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     private readonly _params: ScanResultParams,
     private readonly _deps: LiveAnalysisDeps,
   ) {
-    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false });
+    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false, waitingToSend: false });
     this._scanId = _params.scanId;
   }
 
@@ -145,6 +127,12 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     if (scanId !== undefined) {
       this._deps.tracker.onScreen.add(scanId);
       void this._listen(scanId);
+    } else if (this._params.image === undefined && (this._params.imageBytes?.length ?? 0) === 0) {
+      // Nothing was photographed for this screen (the page was reloaded before the scan had its
+      // id, and the photo went with the old page): an empty photo is never sent.
+      this._nothingToSend = true;
+      this._finished = true;
+      this._rebuild();
     } else {
       // Begun after this turn: a screen shown and at once taken down again (as React's
       // development checks do) must not send the photo as a second scan.
@@ -195,6 +183,9 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       verdictReason: this._verdictReason,
       failed: this._failed,
       finished: this._finished,
+      reconnecting: this._reconnecting && !this._finished,
+      nothingToSend: this._nothingToSend,
+      waitingToSend: this._waitingToSend,
     });
   }
 
@@ -205,31 +196,57 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   // --- preparing and submitting ---
 
   private async _submitThenListen(): Promise<void> {
+    const lang = this._localeCode();
+    const { image, imageBytes } = this._params;
+    let barcode = this._params.barcode;
     try {
-      const lang = this._localeCode();
-      const { image, imageBytes } = this._params;
-      let barcode = this._params.barcode;
-      let bytes: Uint8Array;
+      let imageB64: string;
       if (image === undefined) {
-        bytes = await this._compressBytes(imageBytes ?? new Uint8Array());
+        imageB64 = await prepareScanBytes(imageBytes!, this._deps);
       } else {
-        if (barcode === undefined) barcode = await withTimeLimit(this._detectBarcode(image), BARCODE_LIMIT_MS);
-        bytes = (await withTimeLimit(this._compress(image), COMPRESS_LIMIT_MS)) ?? (await this._fileBytes(image));
+        const photo = await prepareScanPhoto(image, barcode, this._deps);
+        barcode = photo.barcode;
+        imageB64 = photo.imageB64;
       }
-      const scanId = await this._deps.api.submitScan(barcode, toBase64(bytes), lang);
+      const scanId = await this._deps.api.submitScan(barcode, imageB64, lang);
       if (image !== undefined) await this._deps.thumbs.save(scanId, image);
       this._deps.tracker.track(scanId);
-      this._deps.tracker.onScreen.add(scanId);
-      if (this._closed) return;
-      this._scanId = scanId;
-      this._rebuild();
-      await this._listen(scanId);
-    } catch {
+      await this._follow_(scanId);
+    } catch (error) {
+      // No connection: a photo file waits to be sent instead of being reported as unreadable.
+      if (image !== undefined && isConnectionFailure(error)) return this._waitThenListen(image, barcode, lang);
       if (this._closed) return;
       this._finished = true;
       this._failed = true;
       this._rebuild();
     }
+  }
+
+  /** Keeps the photo for when the connection returns, then follows the scan it becomes. */
+  private async _waitThenListen(image: string, barcode: string | undefined, lang: string): Promise<void> {
+    const pending = await this._deps.outbox.add({ image, barcode, lang });
+    if (this._closed) return;
+    this._waitingToSend = true;
+    this._rebuild();
+    const scanId = await this._deps.outbox.whenSent(pending.id);
+    if (this._closed) return;
+    this._waitingToSend = false;
+    if (scanId === undefined) {
+      this._finished = true;
+      this._failed = true;
+      this._rebuild();
+      return;
+    }
+    await this._follow_(scanId);
+  }
+
+  /** The scan has its id: it is on screen, and its analysis is followed while the screen is shown. */
+  private async _follow_(scanId: string): Promise<void> {
+    this._deps.tracker.onScreen.add(scanId);
+    if (this._closed) return;
+    this._scanId = scanId;
+    this._rebuild();
+    await this._listen(scanId);
   }
 
   private _localeCode(): string {
@@ -240,67 +257,60 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     }
   }
 
-  private async _fileBytes(path: string): Promise<Uint8Array> {
-    const file = await this._deps.photoFiles.read(path);
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  /** JPEG bytes for a photo file; the file's own bytes when the compressor gives nothing. */
-  private async _compress(path: string): Promise<Uint8Array> {
-    const file = await this._deps.photoFiles.read(path);
-    try {
-      const jpeg = await this._deps.imageCompressor.compress(file, COMPRESS_SETTINGS);
-      if (jpeg.length > 0) return jpeg;
-    } catch {
-      // fall back to the photo as it is
-    }
-    return new Uint8Array(await file.arrayBuffer());
-  }
-
-  private async _compressBytes(bytes: Uint8Array): Promise<Uint8Array> {
-    try {
-      const jpeg = await this._deps.imageCompressor.compress(new Blob([bytes as Uint8Array<ArrayBuffer>]), COMPRESS_SETTINGS);
-      if (jpeg.length > 0) return jpeg;
-    } catch {
-      // fall back to the bytes as given
-    }
-    return bytes;
-  }
-
-  /** The first retail barcode in a photo file, or nothing; the reader is released in every case. */
-  private async _detectBarcode(path: string): Promise<string | undefined> {
-    const reader = this._deps.barcodeReaders.create(RETAIL_FORMATS);
-    try {
-      const file = await this._deps.photoFiles.read(path);
-      const codes = await reader.read(file);
-      return codes[0]?.rawValue;
-    } catch {
-      return undefined;
-    } finally {
-      reader.close();
-    }
-  }
-
   // --- following the analysis ---
 
+  /**
+   * Follows the stream until the analysis is over. A stream that is lost (no connection, the
+   * service restarted) while the analysis may still run is opened again after a short wait and
+   * replays the scan from its start, so the report is rebuilt in full; meanwhile the watchdog
+   * may fill it from the finished record.
+   */
   private async _listen(scanId: string): Promise<void> {
     void this._pollWatchdog(scanId);
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this._follow(scanId, attempt > 0);
+      if (this._closed) return;
+      if (outcome === "ended") {
+        // A stream that ended by itself after the user left: the tracker keeps the scan, so the
+        // user still hears when it is ready.
+        await this._closingFetches(scanId);
+        if (this._closed || !this._streamCut || this._finished) return;
+      } else if (this._finished) {
+        return;
+      } else if (outcome === "final") {
+        this._endProgress();
+        return;
+      }
+      this._streamCut = true;
+      this._reconnecting = true;
+      this._rebuild();
+      await delay(RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)]);
+      if (this._closed || this._finished) return;
+    }
+  }
+
+  /** Reads one opening of the stream: it ended by itself, was lost, or was refused for good. */
+  private async _follow(scanId: string, replaying: boolean): Promise<"ended" | "lost" | "final"> {
+    let first = true;
     try {
       for await (const event of this._deps.api._scanSseStream(scanId, { signal: this._streamAbort.signal })) {
-        if (this._closed) return;
+        if (this._closed) return "ended";
         if (this._finished) break;
+        if (first && replaying) {
+          // The stream replays from the start: what streamed before is built again, not doubled.
+          this._assembler.clear();
+          this._reconnecting = false;
+          this._streamCut = false;
+        }
+        first = false;
         this._apply(event);
         this._rebuild();
         if (this._finished) break;
       }
-    } catch {
-      this._endProgress();
-      return;
+    } catch (error) {
+      return isRetryableFailure(error) ? "lost" : "final";
     }
-    // A stream that ended by itself after the user left: the tracker keeps the scan, so the
-    // user still hears when it is ready.
-    if (this._closed) return;
-    await this._closingFetches(scanId);
+    return "ended";
   }
 
   private _apply(event: StreamEvent): void {
@@ -352,10 +362,13 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       if (!this._finished && pickString(status, "status") === "processing") this._streamCut = true;
       else this._finished = true;
       this._rebuild();
-    } catch {
-      this._endProgress();
+    } catch (error) {
+      // Offline just as the stream ended: the report is still coming once the service is back.
+      if (isRetryableFailure(error) && !this._finished) this._streamCut = true;
+      else this._endProgress();
       return;
     }
+    if (this._streamCut) return;
     await delay(VERDICT_FETCH_DELAY_MS);
     if (this._closed) return;
     try {
@@ -408,10 +421,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   /** Fills the report from a finished record, in one rebuild. */
   private _fillFromRecord(record: JsonMap, clearFirst: boolean): void {
     if (clearFirst) this._assembler.clear();
-    const analysis = pickString(record, "analysis") ?? "";
-    for (const part of analysis.split("\n\n")) {
-      if (part.trim() !== "") this._assembler.add(part);
-    }
+    this._assembler.addReport(pickString(record, "analysis") ?? "");
     this._productName ??= pickString(record, "product_name");
     this._barcode ??= pickString(record, "barcode");
     this._verdict = pickString(record, "verdict");

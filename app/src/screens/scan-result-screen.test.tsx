@@ -5,7 +5,7 @@ import { NavigatorContext } from "../navigation/navigator-context";
 import { Navigator, type RouteTable } from "../navigation/navigator";
 import { resetPlatform } from "../platform";
 import { installFakeShellPlatform } from "../platform/shell-fakes";
-import { LONG_PRESS_MS } from "../widgets/report-view";
+import { longPressDelayMs } from "../widgets/long-press";
 import { ScanResultScreen } from "./scan-result-screen";
 import { harness, streamRoute, type Harness } from "./scan-result.test-support";
 
@@ -146,7 +146,7 @@ describe("the result screen", () => {
     vi.useFakeTimers();
     try {
       fireEvent.pointerDown(card);
-      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      act(() => vi.advanceTimersByTime(longPressDelayMs));
     } finally {
       vi.useRealTimers();
     }
@@ -155,7 +155,7 @@ describe("the result screen", () => {
   });
 
   it("attaches the scan with its verdict for \"Ask Kelvo\", and goes back to the camera when it was the first screen", async () => {
-    finishedScan("a1", [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["done", ""]], { status: "completed", verdict: "pass", verdict_reason: "Fine." });
+    finishedScan("a1", [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["phase", "<b>1. Product</b>\nOat biscuits"], ["done", ""]], { status: "completed", verdict: "pass", verdict_reason: "Fine." });
     const { navigator } = showResult("/result/a1");
     await screen.findByText("Pass", undefined, wait);
     fireEvent.click(screen.getByRole("button", { name: "Ask Kelvo" }));

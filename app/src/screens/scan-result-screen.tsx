@@ -6,21 +6,23 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
+import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
-import { useNavigator } from "../navigation/navigator-context";
+import { useNavigator, useOptionalRouteEntry, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
+import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { ThumbStore } from "../util/thumb-store";
 import { KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
+import { shareScanToGroup, useCommunityContext } from "../widgets/community-actions";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
@@ -34,20 +36,27 @@ function liveAnalysisDeps(): LiveAnalysisDeps {
     photoFiles: platform.photoFiles,
     barcodeReaders: platform.barcodeReaders,
     imageCompressor: platform.imageCompressor,
+    outbox: ScanOutbox.instance,
     languageCode: () => activeLanguageCode(),
   };
 }
 
 const SCROLL_MS = 400;
 
-/** Scrolls a list to the end of its content after the next frame, easing out. */
-function scrollToEnd(list: HTMLElement): void {
+/** The scroll under way on each list: a newer one takes over from it. */
+const scrolls = new WeakMap<HTMLElement, number>();
+
+/** Scrolls a list to the end of its content (or to its top) after the next frame, easing out. */
+function scrollList(list: HTMLElement, to: "end" | "top" = "end"): void {
+  const token = (scrolls.get(list) ?? 0) + 1;
+  scrolls.set(list, token);
   requestAnimationFrame(() => {
     const start = list.scrollTop;
-    const distance = list.scrollHeight - list.clientHeight - start;
-    if (distance <= 0) return;
+    const distance = (to === "end" ? list.scrollHeight - list.clientHeight : 0) - start;
+    if (distance === 0 || (to === "end" && distance < 0)) return;
     const began = performance.now();
     const step = (now: number) => {
+      if (scrolls.get(list) !== token) return;
       const t = Math.min(1, (now - began) / SCROLL_MS);
       list.scrollTop = start + distance * (1 - (1 - t) ** 3);
       if (t < 1) requestAnimationFrame(step);
@@ -56,7 +65,7 @@ function scrollToEnd(list: HTMLElement): void {
   });
 }
 
-const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false };
+const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false, waitingToSend: false };
 const noSubscription = () => () => undefined;
 
 /**
@@ -72,9 +81,9 @@ function useLiveAnalysis(
   useEffect(() => {
     const made = new LiveAnalysis(params, deps());
     made.onAutoScroll = () => {
-      if (listRef.current) scrollToEnd(listRef.current);
+      // Once the verdict is in, the report stays where its verdict is.
+      if (listRef.current && made.getSnapshot().verdict === undefined) scrollList(listRef.current);
     };
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the object exists only while the screen is shown
     setAnalysis(made);
     made.open();
     const offLifecycle = platform.lifecycle.subscribe((state) => {
@@ -101,6 +110,7 @@ export interface ScanResultScreenProps {
 export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetchAlternatives }: ScanResultScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const community = useCommunityContext();
   // A route's parameters never change for its screen; the first ones are kept, so a rebuild of
   // the route table cannot start the analysis again.
   const [params] = useState(given);
@@ -108,6 +118,26 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
   const [analysis, state] = useLiveAnalysis(params, deps, listRef);
   const heroImage = heroImageOf(params);
   const picture = usePhotoUrl(params.imageBytes ? undefined : heroImage, params.imageBytes);
+  const entry = useOptionalRouteEntry();
+  const active = useRouteActive();
+  const entryKey = entry?.key;
+  const isFreshScan = entry?.routeId === "scanResult";
+
+  // Once the scan has its id, the location names it, so a reload (or a tab the browser discarded)
+  // opens the same report instead of a screen whose photo has gone.
+  useEffect(() => {
+    if (state.scanId !== undefined && isFreshScan && entryKey !== undefined) {
+      navigator.relocate(entryKey, `/result/${encodeURIComponent(state.scanId)}`);
+    }
+  }, [state.scanId, isFreshScan, entryKey, navigator]);
+  // Opened again with nothing to send: back to the camera rather than an empty scan.
+  useEffect(() => {
+    if (state.nothingToSend) navigator.go("/scan");
+  }, [state.nothingToSend, navigator]);
+  // A finished report opens at its header card, where the verdict tag is.
+  useEffect(() => {
+    if (state.verdict !== undefined && listRef.current) scrollList(listRef.current, "top");
+  }, [state.verdict]);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -120,8 +150,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
     navigator.go("/chat");
   };
   const share = () => {
-    // Sharing to a group arrives with the community screens; until then the user is told so.
-    KvErrors.messengerKey.current?.showNotice(l10n.resultShareSoon);
+    if (state.scanId !== undefined) void shareScanToGroup(community, state.scanId, state.productName);
   };
   const quote = (text: string) => {
     chatRefState.apply(quoteRef(text));
@@ -130,6 +159,14 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
 
   const kind = verdictKindOf(state.verdict);
   const showReport = !state.failed || state.sections.length > 0;
+  const hasReport = state.sections.length > 0;
+  const progressText = state.waitingToSend
+    ? l10n.resultWaitingToSend
+    : state.reconnecting
+      ? l10n.resultReconnecting
+      : state.statusLine !== ""
+        ? state.statusLine
+        : l10n.resultAnalyzing;
   return (
     <div className={styles.screen} data-testid="scan-result-screen">
       <header className={styles.topBar}>
@@ -140,9 +177,9 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
         <span className={styles.back} aria-hidden="true" />
       </header>
       {!state.finished && (
-        <div className={styles.progress} role="status" data-testid="result-progress">
-          <span className={styles.spinner} />
-          <span>{state.statusLine !== "" ? state.statusLine : l10n.resultAnalyzing}</span>
+        <div className={styles.progress} role="status" data-testid="result-progress" data-waiting={state.waitingToSend}>
+          {state.waitingToSend ? <KvIcon src={cloudOffIcon} size={20} color={KvColors.grey} /> : <span className={styles.spinner} />}
+          <span>{progressText}</span>
         </div>
       )}
       <main className={styles.main}>
@@ -151,10 +188,11 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
             <ReportBody
               sections={state.sections}
               disclaimer={l10n.resultDisclaimer}
-              productName={state.productName}
+              productName={state.productName ?? (state.reconnecting || state.waitingToSend ? l10n.resultScannedProduct : undefined)}
               eyebrow={l10n.resultTitle}
               picture={picture}
               verdictTag={kind && <KvVerdictTag kind={kind} label={verdictLabel(kind, l10n)} />}
+              verdict={kind}
               saferOptions={state.finished && state.scanId !== undefined ? <SaferOptions scanId={state.scanId} fetchAlternatives={fetchAlternatives} /> : undefined}
               scrollRef={listRef}
               onQuote={quote}
@@ -164,8 +202,8 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
           <ErrorState title={l10n.resultFailedTitle} message={l10n.resultFailedMessage} />
         )}
       </main>
-      {state.finished && !state.failed && (
-        <footer className={styles.actions}>
+      {state.finished && !state.failed && hasReport && (
+        <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>
           <div className={styles.action}>
             <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={askKelvo} />
           </div>

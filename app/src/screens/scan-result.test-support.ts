@@ -6,8 +6,10 @@ import type { ServerResponse } from "node:http";
 import { ApiClient } from "../api/api-client";
 import { AuthStore } from "../api/auth-store";
 import { closed, startEvents, type LoopbackServer } from "../api/loopback-server.test-support";
-import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
+import { FakePhotoFiles, FakePreferences, FakeSecureStorage } from "../platform/fakes";
 import { FakeBarcodeReaders, FakeImageCompressor } from "../platform/scan-fakes";
+import { ScanOutbox } from "../services/scan-outbox";
+import { FakeConnectivity } from "../platform/shell-fakes";
 import type { LiveAnalysisDeps, ScanTracking } from "./scan-result-logic";
 
 export class RecordingTracker implements ScanTracking {
@@ -31,6 +33,8 @@ export interface Harness {
   readers: FakeBarcodeReaders;
   compressor: FakeImageCompressor;
   thumbs: Array<[string, string]>;
+  outbox: ScanOutbox;
+  connectivity: FakeConnectivity;
 }
 
 export function harness(server: LoopbackServer): Harness {
@@ -42,16 +46,30 @@ export function harness(server: LoopbackServer): Harness {
   const compressor = new FakeImageCompressor();
   const thumbs: Array<[string, string]> = [];
   const api = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl });
+  const connectivity = new FakeConnectivity();
+  const thumbStore = { save: async (id: string, path: string) => void thumbs.push([id, path]) };
+  const outbox = new ScanOutbox({
+    api,
+    preferences: new FakePreferences(),
+    connectivity,
+    photoFiles,
+    barcodeReaders: readers,
+    imageCompressor: compressor,
+    thumbs: thumbStore,
+    tracker,
+    now: () => new Date("2026-12-20T10:00:00Z"),
+  });
   const deps: LiveAnalysisDeps = {
     api,
     tracker,
-    thumbs: { save: async (id, path) => void thumbs.push([id, path]) },
+    thumbs: thumbStore,
+    outbox,
     photoFiles,
     barcodeReaders: readers,
     imageCompressor: compressor,
     languageCode: () => "en",
   };
-  return { api, deps, tracker, photoFiles, readers, compressor, thumbs };
+  return { api, deps, tracker, photoFiles, readers, compressor, thumbs, outbox, connectivity };
 }
 
 /** Lets real I/O (the loopback server) run while the app's timers stay frozen. */

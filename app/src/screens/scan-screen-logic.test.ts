@@ -1,6 +1,6 @@
 import { FakePhotoFiles } from "../platform/fakes";
 import { FakeBarcodeReaders, FakeCamera, FakeGalleryPicker } from "../platform/scan-fakes";
-import { ScanScreenLogic, type ScanResultExtra } from "./scan-screen-logic";
+import { FRAMES_TO_FORGET_CODE, RESUME_PAUSE_MS, ScanScreenLogic, type ScanResultExtra } from "./scan-screen-logic";
 
 interface Harness {
   logic: ScanScreenLogic;
@@ -117,6 +117,21 @@ describe("the camera's life", () => {
     expect(none.logic.getSnapshot().camera).toBeUndefined();
   });
 
+  it("says the camera is blocked when the browser refuses it, and opens it once allowed and back", async () => {
+    const h = harness();
+    h.camera.openFailure = new DOMException("Permission denied", "NotAllowedError");
+    await shown(h);
+    expect(h.logic.getSnapshot()).toMatchObject({ cameraBlocked: true, camera: undefined });
+    expect(h.errors).toEqual([]);
+
+    h.camera.openFailure = undefined;
+    h.logic.setForeground(false);
+    h.logic.setForeground(true);
+    await flush();
+    expect(h.logic.getSnapshot().cameraBlocked).toBe(false);
+    expect(h.logic.getSnapshot().camera).toBeDefined();
+  });
+
   it("switches the torch, ignores a camera without one, and keeps it on across a flip", async () => {
     const h = harness();
     await shown(h);
@@ -166,6 +181,54 @@ describe("capturing", () => {
     await h.camera.current!.deliverFrame();
     expect(h.readers.reads).toHaveLength(reads + 1);
     expect(h.opened).toHaveLength(1);
+  });
+
+  it("does not capture the same code again while it stays in view, but does once it has left, and takes another code at once", async () => {
+    const h = harness();
+    const code = (value?: string) => {
+      h.readers.answer = async () => (value === undefined ? [] : [{ rawValue: value, format: "ean_13" }]);
+    };
+    const backFromResult = async () => {
+      h.logic.setVisible(false);
+      h.comeBack();
+      h.logic.setVisible(true);
+      await flush();
+      await vi.advanceTimersByTimeAsync(RESUME_PAUSE_MS);
+    };
+    code("4006381333931");
+    await shown(h);
+    void h.camera.current!.deliverFrame();
+    await flush();
+    expect(h.opened).toHaveLength(1);
+
+    // Back with the product still in view: seen again and again, never captured again.
+    await backFromResult();
+    for (let i = 0; i < 10; i++) await h.camera.current!.deliverFrame();
+    // A few frames that miss it (a noisy frame, a hand in the way) do not forget it.
+    code(undefined);
+    for (let i = 0; i < FRAMES_TO_FORGET_CODE - 1; i++) await h.camera.current!.deliverFrame();
+    code("4006381333931");
+    await h.camera.current!.deliverFrame();
+    expect(h.opened).toHaveLength(1);
+
+    // The shutter still works at any time.
+    h.logic.shutter();
+    await flush();
+    expect(h.opened).toHaveLength(2);
+    await backFromResult();
+
+    // Another product's code is taken at once; the first one again only after it left the view.
+    code("96385074");
+    void h.camera.current!.deliverFrame();
+    await flush();
+    expect(h.opened.at(-1)).toEqual({ image: "photo-3.jpg", barcode: "96385074" });
+    await backFromResult();
+    code(undefined);
+    for (let i = 0; i < FRAMES_TO_FORGET_CODE; i++) await h.camera.current!.deliverFrame();
+    code("96385074");
+    void h.camera.current!.deliverFrame();
+    await flush();
+    expect(h.opened).toHaveLength(4);
   });
 
   it("ignores the shutter while a capture is under way and reads frames again once it is over", async () => {

@@ -3,7 +3,7 @@
  * the foreground (and opened by one opening at a time), preview frames are read for a retail
  * barcode, and a barcode in view, the shutter or a gallery pick hand a photo file to the result
  * screen. After a barcode-started capture, frames are ignored until two seconds after the user
- * comes back.
+ * comes back, and the same code is ignored until the camera has seen frames without it.
  */
 import { RETAIL_FORMATS, type BarcodeReader, type BarcodeReaders, type ReadableImage } from "../platform/barcode-reader";
 import type { Camera, CameraController, CameraDescription, CameraFrame } from "../platform/camera";
@@ -13,6 +13,12 @@ import { Notifier } from "../util/notifier";
 
 /** After returning from a barcode-started result, frames are dropped this long. */
 export const RESUME_PAUSE_MS = 2_000;
+/**
+ * A code that started a capture is not taken again until this many frames in a row were read
+ * without it (about a third of a second at the preview's pace): the product still in view after
+ * the user comes back is not scanned a second time, but the same product shown again is.
+ */
+export const FRAMES_TO_FORGET_CODE = 5;
 
 /** What the result screen is opened with: the photo file and, when one was seen, the barcode. */
 export interface ScanResultExtra {
@@ -33,6 +39,8 @@ export interface ScanScreenDeps {
 
 export interface ScanScreenState {
   readonly camera?: CameraController;
+  /** The user (or the browser's settings) refused the camera: the screen says how to allow it. */
+  readonly cameraBlocked: boolean;
   readonly capturing: boolean;
   readonly torchOn: boolean;
   readonly useFront: boolean;
@@ -40,6 +48,11 @@ export interface ScanScreenState {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The browser refused the camera: the user said no, or its settings block the site. */
+export function isPermissionRefusal(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === "NotAllowedError" || error.name === "SecurityError");
 }
 
 /** The first camera facing the wanted way, else the first camera. */
@@ -65,17 +78,21 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   private _torchOn = false;
   private _useFront = false;
   private _visible = false;
+  /** The code of the last barcode-started capture, until frames without it were seen. */
+  private _lastCode: string | undefined;
+  private _framesWithoutLastCode = 0;
   private _foreground = true;
+  private _cameraBlocked = false;
   private _closed = false;
 
   constructor(private readonly _deps: ScanScreenDeps) {
-    super({ capturing: false, torchOn: false, useFront: false });
+    super({ capturing: false, torchOn: false, useFront: false, cameraBlocked: false });
     this._reader = _deps.barcodeReaders.create(RETAIL_FORMATS);
   }
 
   private _rebuild(): void {
     if (this._closed) return;
-    this.set({ camera: this._camera, capturing: this._capturing, torchOn: this._torchOn, useFront: this._useFront });
+    this.set({ camera: this._camera, capturing: this._capturing, torchOn: this._torchOn, useFront: this._useFront, cameraBlocked: this._cameraBlocked });
   }
 
   /** Some part of the screen is visible (it is on top, in the selected tab). */
@@ -138,12 +155,17 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
       }
       camera.startFrameStream((frame) => this._processStream(frame));
       this._camera = camera;
+      this._cameraBlocked = false;
       this._rebuild();
       // The torch the user switched on stays on across a reopened or flipped camera.
       if (this._torchOn) await camera.setTorch(true).catch(() => undefined);
     } catch (error) {
       if (camera && this._camera !== camera) camera.release();
-      if (!this._closed) this._deps.showError(error);
+      if (isPermissionRefusal(error)) {
+        // Asked again when the user comes back (from the settings where they allowed it).
+        this._cameraBlocked = true;
+        this._rebuild();
+      } else if (!this._closed) this._deps.showError(error);
     } finally {
       this._opening = false;
     }
@@ -173,13 +195,30 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
       } catch {
         return;
       }
+      if (this._isRepeat(value)) return;
       if (value && !this._autoSubmitting) {
         this._autoSubmitting = true;
+        this._lastCode = value;
+        this._framesWithoutLastCode = 0;
         await this._captureAndSubmit(value);
       }
     } finally {
       this._readingFrame = false;
     }
+  }
+
+  /** Whether a frame's code is the one captured last, still in view; frames without it count. */
+  private _isRepeat(value: string | undefined): boolean {
+    if (this._lastCode === undefined) return false;
+    if (value === this._lastCode) {
+      this._framesWithoutLastCode = 0;
+      return true;
+    }
+    if (value === undefined) {
+      this._framesWithoutLastCode += 1;
+      if (this._framesWithoutLastCode >= FRAMES_TO_FORGET_CODE) this._lastCode = undefined;
+    }
+    return false;
   }
 
   private async _captureAndSubmit(barcodeHint?: string): Promise<void> {

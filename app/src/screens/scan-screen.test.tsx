@@ -50,6 +50,17 @@ async function flush(): Promise<void> {
 }
 
 describe("the camera tab", () => {
+  it.each([
+    ["with a torch", true],
+    ["without one", false],
+  ])("offers the torch only on a camera %s", async (_name, withTorch) => {
+    scan.camera.withTorch = withTorch;
+    showScanScreen();
+    act(() => shell.visibility.report(1));
+    await flush();
+    expect(screen.queryAllByRole("button", { name: "Torch" })).toHaveLength(withTorch ? 1 : 0);
+  });
+
   it("opens the camera when it becomes visible and shows a spinner until then", async () => {
     showScanScreen();
     expect(screen.getByTestId("camera-spinner")).toBeInTheDocument();

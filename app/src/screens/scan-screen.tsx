@@ -22,7 +22,7 @@ import styles from "./scan-screen.module.css";
 
 export const SCAN_CAMERA_VISIBILITY_KEY = "scan-camera-visibility";
 
-const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false };
+const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false, cameraBlocked: false };
 const noSubscription = () => () => undefined;
 
 export interface ScanScreenProps {
@@ -44,7 +44,7 @@ function scanScreenDeps(openResult: ScanScreenDeps["openResult"]): ScanScreenDep
 export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
   const [logic, setLogic] = useState<ScanScreenLogic | undefined>(undefined);
   const state = useSyncExternalStore(logic?.subscribe ?? noSubscription, logic?.getSnapshot ?? (() => idleState));
   const tracker = ScanManager.instance;
@@ -73,7 +73,7 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
 
   const camera = state.camera;
   return (
-    <div className={styles.screen} ref={rootRef} data-visibility-key={SCAN_CAMERA_VISIBILITY_KEY} data-testid="scan-screen">
+    <main className={styles.screen} ref={rootRef} data-visibility-key={SCAN_CAMERA_VISIBILITY_KEY} data-testid="scan-screen">
       <div className={styles.topRow}>
         <span className={styles.titlePill}>
           <span className={styles.checkDisc}>
@@ -88,18 +88,29 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
           </button>
         )}
         <span className={styles.gap} />
-        <button
-          type="button"
-          className={styles.roundButton}
-          onClick={() => void logic?.toggleTorch()}
-          aria-label={l10n.scanTorch}
-          aria-pressed={state.torchOn}
-        >
-          <KvIcon src={state.torchOn ? flashOnIcon : flashOffIcon} size={18} color={KvColors.white} />
-        </button>
+        {/* A camera without a torch gets no torch button rather than one that does nothing. */}
+        {camera?.hasTorch && (
+          <button
+            type="button"
+            className={styles.roundButton}
+            onClick={() => void logic?.toggleTorch()}
+            aria-label={l10n.scanTorch}
+            aria-pressed={state.torchOn}
+          >
+            <KvIcon src={state.torchOn ? flashOnIcon : flashOffIcon} size={18} color={KvColors.white} />
+          </button>
+        )}
       </div>
       <div className={styles.cameraArea} data-testid="camera-area">
-        {camera ? <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} /> : <span className={styles.greenSpinner} data-testid="camera-spinner" />}
+        {camera ? (
+          <CameraPreview stream={camera.stream} mirrored={camera.description.lensDirection === "front"} />
+        ) : state.cameraBlocked ? (
+          <p className={styles.blocked} role="alert" data-testid="camera-blocked">
+            {l10n.scanCameraBlocked}
+          </p>
+        ) : (
+          <span className={styles.greenSpinner} data-testid="camera-spinner" />
+        )}
         <ScanFramePainter />
         <p className={styles.hint}>{l10n.scanHint}</p>
       </div>
@@ -114,7 +125,7 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
           <KvIcon src={cameraSwitchIcon} size={22} color={KvColors.white} />
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 

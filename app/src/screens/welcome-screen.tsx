@@ -51,7 +51,7 @@ export function WelcomeScreen() {
   return (
     <main className={styles.page}>
       <div className={styles.chipRow}>
-        <LangChip label={activeLanguageCode().toUpperCase()} onTap={() => navigator.go("/language")} />
+        <LangChip label={activeLanguageCode().toUpperCase()} onTap={() => void navigator.push("/language")} />
       </div>
       <div className={styles.logo}>
         <KvLogo size={20} />

@@ -181,6 +181,23 @@ describe("ScanManager", () => {
     expect(device.shown).toEqual([]);
   });
 
+  it("forgets every scan when the session ends, even one whose status is on its way, and posts nothing", async () => {
+    let answer!: (record: Record<string, unknown>) => void;
+    scans.set("a", new Promise((resolve) => (answer = resolve)));
+    manager.track("a");
+    manager.track("b");
+    vi.advanceTimersByTime(4000);
+    await vi.waitUntil(() => polled.length === 1, { interval: 1 });
+
+    manager.forgetAll();
+    expect(manager.activeCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    answer({ status: "completed", product_name: "Oat drink" });
+    await Promise.all(ticks);
+    expect(polled).toEqual(["a"]);
+    expect(device.shown).toEqual([]);
+  });
+
   it("posts one notice when a slow answer lets two rounds ask about the same scan", async () => {
     let answer!: (record: Record<string, unknown>) => void;
     const slow = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));

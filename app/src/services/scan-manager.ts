@@ -62,6 +62,15 @@ export class ScanManager extends Notifier<readonly string[]> {
     if (this._active.delete(scanId)) this._changed();
   }
 
+  /** Stops following every scan: they belong to a session that has ended. */
+  forgetAll(): void {
+    this._stopPolling();
+    this.onScreen.clear();
+    if (this._active.size === 0) return;
+    this._active.clear();
+    this._changed();
+  }
+
   /** The notice's texts in the active language (the camera screen keeps them current). */
   setLabels(title: string, body: string): void {
     this.titleLabel = title;
@@ -83,6 +92,8 @@ export class ScanManager extends Notifier<readonly string[]> {
     }
     try {
       for (const id of [...this._active]) {
+        // Settled or forgotten while an earlier id of this round was being asked about.
+        if (!this._active.has(id)) continue;
         let status: string | undefined;
         let productName: string | undefined;
         try {

@@ -3,9 +3,12 @@
  * properties (`--kv-ink`, `--kv-brand-green`, ...) and painters read them here directly.
  */
 export const KvColors = {
-  /** The theme's seed and primary colour: filled buttons, active borders, ticked boxes, the splash dot. */
+  /**
+   * The theme's seed and primary colour: the mark's dot, the splash, progress, focus borders and
+   * glows. White on it reads at only 2.6:1, so anything filled that carries white is dark green.
+   */
   brandGreen: "#4EB528",
-  /** Links, accent text, text buttons. */
+  /** Links, accent text, text buttons; filled buttons, ticked boxes and chosen tiles (white on it: 5.4:1). */
   darkGreen: "#2F7A14",
   /** Tab-bar selection, focus rings, pills, the update banner. */
   lightGreen: "#DCF5D2",

@@ -4,7 +4,7 @@ import type { DeviceDetails } from "../platform/device-info";
 import type { PackageInfo } from "../platform/package-info";
 import { deviceLabel } from "./device-label";
 
-const build: PackageInfo = { version: "1.4.0", buildNumber: "42" };
+const build: PackageInfo = { version: "1.4.0", buildNumber: "42", isAndroidPackage: false };
 const unreadableBuild = {
   get version(): string {
     throw new Error("no package information");

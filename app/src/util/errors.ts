@@ -3,16 +3,9 @@
  * service's own text. Screens pass their failures to `KvErrors.show`; code without a screen
  * reaches the app-wide messenger through `KvErrors.messengerKey`.
  */
-import { HttpFailure, type HttpFailureKind } from "../api/http";
+import { HttpFailure, isConnectionFailure } from "../api/http";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { MessengerKey } from "./messenger";
-
-const offlineKinds: ReadonlySet<HttpFailureKind> = new Set<HttpFailureKind>([
-  "connectionTimeout",
-  "sendTimeout",
-  "receiveTimeout",
-  "connectionError",
-]);
 
 export const KvErrors = {
   /** The messenger the root mounts; `current` is null before it is on screen and after it is gone. */
@@ -21,7 +14,7 @@ export const KvErrors = {
   /** Offline for time-outs and lost connections, session expired for a 401, the general text otherwise. */
   friendlyMessage(failure: unknown, l10n: AppLocalizations): string {
     if (failure instanceof HttpFailure) {
-      if (offlineKinds.has(failure.kind)) return l10n.errorOffline;
+      if (isConnectionFailure(failure)) return l10n.errorOffline;
       if (failure.status === 401) return l10n.errorSessionExpired;
     }
     return l10n.errorGeneral;

@@ -30,7 +30,7 @@ describe("which manifest offers an update", () => {
   });
 });
 
-describe("the check against the web host", () => {
+describe("the Android package's check against the web host", () => {
   let server: LoopbackServer;
   let messenger: KvMessenger;
   let shell: FakeShellPlatform;
@@ -43,7 +43,7 @@ describe("the check against the web host", () => {
   beforeEach(() => {
     server.reset();
     shell = installFakeShellPlatform();
-    installPlatform({ packageInfo: { version: "1.4.0", buildNumber: "41" } });
+    installPlatform({ packageInfo: { version: "1.4.0", buildNumber: "41", isAndroidPackage: true } });
     messenger = new KvMessenger();
     KvErrors.messengerKey.attach(messenger);
     vi.spyOn(UpdateCheck, "webHost").mockReturnValue(server.origin);
@@ -127,5 +127,71 @@ describe("the check against the web host", () => {
     serve({ buildNumber: 42, apkUrl: "https://kelvo.app/k.apk" });
     await UpdateCheck.run();
     expect(messenger.value.banner).toBeUndefined();
+  });
+});
+
+describe("the web app's check", () => {
+  let server: LoopbackServer;
+  let messenger: KvMessenger;
+  let shell: FakeShellPlatform;
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    shell = installFakeShellPlatform();
+    installPlatform({ packageInfo: { version: "1.4.0", buildNumber: "41", isAndroidPackage: false } });
+    messenger = new KvMessenger();
+    KvErrors.messengerKey.attach(messenger);
+    vi.spyOn(UpdateCheck, "webHost").mockReturnValue(server.origin);
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    KvErrors.messengerKey.detach(messenger);
+    resetPlatform();
+    appLocale.value = undefined;
+  });
+
+  it("never offers the Android package, even when the manifest names a higher build", async () => {
+    server.route("GET /apk/version.json", (_req, res) => sendJson(res, 200, { buildNumber: 99, apkUrl: "https://kelvo.app/k.apk" }));
+    await UpdateCheck.run();
+    expect(server.to("/apk/version.json")).toHaveLength(0);
+    expect(messenger.value.banner).toBeUndefined();
+    expect(shell.appShell.checks).toBe(1);
+  });
+
+  it.each([
+    ["en", undefined, { title: "A new version of Kelvo is ready", body: "Reload to start using it. This takes a second.", later: "Later", reload: "Reload" }],
+    ["lt", "lt", { title: "Paruošta nauja Kelvo versija", body: "Perkrauk, kad pradėtum ja naudotis. Tai užtruks akimirką.", later: "Vėliau", reload: "Perkrauti" }],
+  ] as const)("offers a newly installed build with Reload (%s), which starts it", async (_lang, locale, texts) => {
+    appLocale.value = locale;
+    await UpdateCheck.run();
+    expect(messenger.value.banner).toBeUndefined();
+
+    shell.appShell.installNewBuild();
+    const banner = messenger.value.banner!;
+    expect(banner).toMatchObject({ title: texts.title, body: texts.body, dismiss: { label: texts.later }, confirm: { label: texts.reload } });
+    messenger.pressBannerAction(banner.confirm);
+    expect(messenger.value.banner).toBeUndefined();
+    expect(shell.appShell.applied).toBe(1);
+  });
+
+  it("offers a build that was already waiting when the app started", async () => {
+    shell.appShell.installNewBuild();
+    await UpdateCheck.run();
+    expect(messenger.value.banner?.confirm.label).toBe("Reload");
+  });
+
+  it("looks for a newer build again when the app returns from the background, not on a mere change of focus", async () => {
+    await UpdateCheck.run();
+    expect(shell.appShell.checks).toBe(1);
+    shell.lifecycle.emit("inactive");
+    shell.lifecycle.emit("resumed");
+    expect(shell.appShell.checks).toBe(1);
+    shell.lifecycle.emit("hidden");
+    shell.lifecycle.emit("resumed");
+    expect(shell.appShell.checks).toBe(2);
   });
 });

@@ -1,7 +1,9 @@
 /**
- * The check for a newer Android package: two seconds after each start the app reads the update
+ * The check for a newer build, two seconds after each start. The Android package reads the update
  * manifest from the service's web host and, when it names a higher build than this one, offers
- * the download in a banner. Every failure is silent; the "UPD" lines are the only trace.
+ * the download in a banner. The web app is brought up to date by its service worker instead: it
+ * asks for a newer build (now and whenever the app comes back to the foreground) and, once one is
+ * installed, offers to reload into it. Every failure is silent; the "UPD" lines are the only trace.
  */
 import { HttpClient } from "../api/http";
 import { platform } from "../platform";
@@ -38,6 +40,10 @@ export const UpdateCheck = {
 
   /** Never fails. */
   async run(): Promise<void> {
+    if (!platform.packageInfo.isAndroidPackage) {
+      await UpdateCheck._followWebBuilds();
+      return;
+    }
     const host = UpdateCheck.webHost().replace(/\/+$/, "");
     console.debug(`UPD run ${host}${manifestPath}`);
     try {
@@ -64,6 +70,35 @@ export const UpdateCheck = {
     const latest = typeof rawBuild === "number" ? Math.trunc(rawBuild) : 0;
     const apkUrl = optionalText(manifest, "apkUrl");
     return apkUrl !== undefined && current < latest ? apkUrl : undefined;
+  },
+
+  /** The web app: offer each newer build the service worker installs, and look for one now and on every return. */
+  async _followWebBuilds(): Promise<void> {
+    console.debug("UPD run web build");
+    const shell = platform.appShell;
+    shell.onUpdateReady(() => UpdateCheck._showReloadBanner());
+    let wasHidden = false;
+    platform.lifecycle.subscribe((state) => {
+      if (state === "hidden") wasHidden = true;
+      else if (wasHidden) {
+        wasHidden = false;
+        void shell.checkForUpdate();
+      }
+    });
+    await shell.checkForUpdate();
+  },
+
+  /** Like the package's banner, in the language active now; "Reload" starts the new build. */
+  _showReloadBanner(): void {
+    const messenger = KvErrors.messengerKey.current;
+    if (!messenger) return;
+    const l10n = activeAppLocalizations();
+    messenger.showBanner({
+      title: l10n.webUpdateTitle,
+      body: l10n.webUpdateBody,
+      dismiss: { label: l10n.updateBannerLater },
+      confirm: { label: l10n.webUpdateReload, onPressed: () => platform.appShell.applyUpdate() },
+    });
   },
 
   /** The banner at the top, in the language active now, until one of its buttons is pressed. */

@@ -75,7 +75,7 @@ export interface KvMarkdownProps {
 }
 
 /** Links are coloured but do nothing when tapped. */
-function _swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {
+export function _swallowLinkTaps(event: MouseEvent<HTMLDivElement>): void {
   if (event.target instanceof Element && event.target.closest("a")) event.preventDefault();
 }
 

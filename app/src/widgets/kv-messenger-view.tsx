@@ -68,7 +68,7 @@ function BannerView({ banner, messenger }: { banner: KvBanner; messenger: KvMess
           {banner.dismiss.label}
         </button>
         <button type="button" className={styles.bannerConfirm} onClick={() => messenger.pressBannerAction(banner.confirm)}>
-          {banner.confirm.label}
+          <span className={styles.bannerConfirmPill}>{banner.confirm.label}</span>
         </button>
       </div>
     </div>

@@ -49,18 +49,23 @@ describe("KvStepHeader", () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 
-  it("without a back action closes the current screen, and does nothing on the first one", async () => {
+  it("without a back action closes the current screen, and draws no dead arrow on the first one", async () => {
     const nav = new Navigator(kvRouteTable, "/welcome");
     void nav.push("/login");
-    render(
+    const { unmount } = render(
       <NavigatorContext.Provider value={nav}>
         <KvStepHeader step={1} total={4} label="Step 1 of 4" />
       </NavigatorContext.Provider>,
     );
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(nav.location).toBe("/welcome");
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(nav.location).toBe("/welcome");
+    unmount();
+    render(
+      <NavigatorContext.Provider value={nav}>
+        <KvStepHeader step={1} total={4} label="Step 1 of 4" />
+      </NavigatorContext.Provider>,
+    );
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 });
 

@@ -162,7 +162,10 @@ export interface KvStepHeaderProps {
   step: number;
   total: number;
   label: string;
-  /** Without it, the arrow closes the current screen when there is one to go back to. */
+  /**
+   * Without it, the arrow closes the current screen when there is one to go back to, and is not
+   * drawn when there is none.
+   */
   onBack?: () => void;
   trailing?: ReactNode;
 }
@@ -170,18 +173,12 @@ export interface KvStepHeaderProps {
 /** The top of an onboarding step: back arrow, step label, optional trailing view, progress bar. */
 export function KvStepHeader({ step, total, label, onBack, trailing }: KvStepHeaderProps) {
   const navigator = useOptionalNavigator();
-  const l10n = useL10n();
-  const back = () => {
-    if (onBack) onBack();
-    else if (navigator?.canPop()) navigator.pop();
-  };
+  const back = onBack ?? (navigator?.canPop() ? () => navigator.pop() : undefined);
   const fraction = total > 0 ? Math.min(Math.max(step / total, 0), 1) : 0;
   return (
     <div className={styles.stepHeader}>
       <div className={styles.stepRow}>
-        <button type="button" className={styles.backButton} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={22} color={KvColors.ink} />
-        </button>
+        {back && <KvBackButton onPressed={back} />}
         <span className={styles.stepLabel}>{label}</span>
         <span className={styles.spacer} />
         {trailing}
@@ -291,9 +288,11 @@ export interface LangChipProps {
 export function LangChip({ label, onTap }: LangChipProps) {
   return (
     <button type="button" className={styles.langChip} onClick={onTap}>
-      <KvIcon src={languageIcon} size={14} color={KvColors.darkGrey} />
-      <span>{label}</span>
-      <KvIcon src={expandMoreIcon} size={12} color={KvColors.midGrey} />
+      <span className={styles.langChipPill}>
+        <KvIcon src={languageIcon} size={14} color={KvColors.darkGrey} />
+        <span>{label}</span>
+        <KvIcon src={expandMoreIcon} size={12} color={KvColors.midGrey} />
+      </span>
     </button>
   );
 }
@@ -311,5 +310,15 @@ export function KvErrorRetry({ onRetry }: { onRetry: () => void }) {
         </button>
       </div>
     </div>
+  );
+}
+
+/** The back arrow of a screen's top row, named for screen readers. */
+export function KvBackButton({ onPressed }: { onPressed: () => void }) {
+  const l10n = useL10n();
+  return (
+    <button type="button" className={styles.backButton} onClick={onPressed} aria-label={l10n.navBack}>
+      <KvIcon src={arrowBackIcon} size={22} color={KvColors.ink} />
+    </button>
   );
 }

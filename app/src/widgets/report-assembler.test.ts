@@ -96,6 +96,16 @@ describe("ReportAssembler.add", () => {
   });
 });
 
+describe("ReportAssembler.addReport", () => {
+  it("gives a record's whole report the cards its streamed paragraphs give, without stray line breaks", () => {
+    const analysis = "Read from the label.\n\n<b>1. Ingredients</b>\nWheat flour, salt\n\nMay contain milk.\n\n<b>2. Verdict</b>\nAvoid.\n\n";
+    const assembler = new ReportAssembler();
+    assembler.addReport(analysis);
+    expect(assembler.sections).toEqual(assemble("Read from the label.", "<b>1. Ingredients</b>\nWheat flour, salt", "May contain milk.", "<b>2. Verdict</b>\nAvoid."));
+    expect(assembler.sections[1]).toEqual({ number: "1", title: "Ingredients", body: "Wheat flour, salt<br>May contain milk." });
+  });
+});
+
 describe("_sectionText", () => {
   it.each<{ name: string; section: ReportSectionData; text: string }>([
     {

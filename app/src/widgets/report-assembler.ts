@@ -51,6 +51,15 @@ export class ReportAssembler {
     this._appendTrimmed(piece.slice(p));
   }
 
+  /**
+   * Adds a finished report as a scan record holds it, one paragraph ("\n\n" apart) at a time, so
+   * that its cards match the streamed ones: a paragraph break never leaves a stray line break at
+   * the end of a card.
+   */
+  addReport(analysis: string): void {
+    for (const paragraph of analysis.split("\n\n")) this.add(paragraph);
+  }
+
   /** Empties the report, for when the owner fills it again from scratch. */
   clear(): void {
     this._sections.length = 0;

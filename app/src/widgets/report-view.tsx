@@ -4,15 +4,15 @@
  * disclaimer and, last, the safer options. Used by the result screen and the history detail.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
-import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { verdictColors, type VerdictKind } from "../models/verdict";
 import { platform } from "../platform";
+import { useL10n } from "../util/locale-store";
+import { useLongPress } from "./long-press";
 import { _sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
 
 export { _sectionText };
-
-/** How long a press must last to quote a section. */
-export const LONG_PRESS_MS = 500;
 
 // The report is written by the service: it may format, but never run script or load active content.
 const _reportPurifyConfig: Config = {
@@ -39,53 +39,32 @@ function hasContent(section: ReportSectionData): boolean {
   return (section.title ?? "") !== "" || section.body.trim() !== "";
 }
 
-/** Calls `onLongPress` after a press held still for `LONG_PRESS_MS` (or a context-menu gesture). */
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  if (!onLongPress) return {};
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const fire = () => {
-    cancel();
-    if (fired.current) return;
-    fired.current = true;
-    onLongPress();
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      fire();
-    },
-  };
-}
-
 export interface ReportSectionCardProps {
   section: ReportSectionData;
   highlighted: boolean;
+  /** Colours a highlighted card's band in its verdict's colour once the verdict is known. */
+  verdict?: VerdictKind;
   onLongPress?: () => void;
 }
 
-export function ReportSectionCard({ section, highlighted, onLongPress }: ReportSectionCardProps) {
-  const press = useLongPress(onLongPress);
+export function ReportSectionCard({ section, highlighted, verdict, onLongPress }: ReportSectionCardProps) {
+  const longPress = useLongPress(() => onLongPress?.());
+  // A card that can be quoted is reached by the keyboard too (its ContextMenu key quotes it).
+  const press = onLongPress ? { ...longPress, tabIndex: 0 } : {};
   const marker = section.number ?? "•";
   // Sections that are done keep their body while the last one grows: sanitise each body once.
   const html = useMemo(() => reportHtml(section.body), [section.body]);
   const body = <div className={styles.body} dangerouslySetInnerHTML={{ __html: html }} />;
   if (highlighted) {
     return (
-      <article className={styles.highlighted} data-testid="report-section" data-highlighted="true" {...press}>
+      <article
+        className={styles.highlighted}
+        data-testid="report-section"
+        data-highlighted="true"
+        data-verdict={verdict}
+        style={verdict ? ({ "--kv-band": verdictColors[verdict].text } as CSSProperties) : undefined}
+        {...press}
+      >
         <header className={styles.band}>
           <span className={styles.bandDisc}>{marker}</span>
           <h3 className={styles.bandTitle}>{section.title}</h3>
@@ -116,6 +95,8 @@ export interface ReportBodyProps {
   /** The picture's address (an object URL of a photo file). */
   picture?: string;
   verdictTag?: ReactNode;
+  /** The scan's verdict, which colours the verdict section. */
+  verdict?: VerdictKind;
   saferOptions?: ReactNode;
   /** The scrolling list, for scrolling it to the end as the report grows. */
   scrollRef?: Ref<HTMLDivElement>;
@@ -123,9 +104,11 @@ export interface ReportBodyProps {
   onQuote?: (text: string) => void;
 }
 
-export function ReportBody({ sections, disclaimer, productName, eyebrow, picture, verdictTag, saferOptions, scrollRef, onQuote }: ReportBodyProps) {
+export function ReportBody({ sections, disclaimer, productName, eyebrow, picture, verdictTag, verdict, saferOptions, scrollRef, onQuote }: ReportBodyProps) {
+  const l10n = useL10n();
   return (
-    <div className={styles.list} ref={scrollRef} data-testid="report-body">
+    // Focusable, so a keyboard can scroll a report that holds nothing else to focus.
+    <div className={styles.list} ref={scrollRef} data-testid="report-body" role="region" aria-label={l10n.a11yReport} tabIndex={0}>
       {productName !== undefined && (
         <section className={styles.header} data-testid="report-header">
           {picture !== undefined && <img className={styles.picture} src={picture} alt="" />}
@@ -143,6 +126,7 @@ export function ReportBody({ sections, disclaimer, productName, eyebrow, picture
           key={index}
           section={section}
           highlighted={isVerdictSection(section)}
+          verdict={verdict}
           onLongPress={onQuote ? () => onQuote(_sectionText(section)) : undefined}
         />
       ))}

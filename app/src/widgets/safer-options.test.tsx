@@ -1,9 +1,11 @@
 import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { ApiClient } from "../api/api-client";
 import { AuthStore } from "../api/auth-store";
 import { FakeSecureStorage } from "../platform/fakes";
 import { appLocale } from "../util/locale-store";
+import { KvOverlayHost } from "./kv-overlay";
 import { SaferOptions } from "./safer-options";
 
 let server: LoopbackServer;
@@ -47,5 +49,18 @@ describe("safer options", () => {
     expect(await screen.findByText("Saugesni pasirinkimai")).toBeInTheDocument();
     expect(screen.getAllByTestId("alt-card").map((c) => c.textContent)).toEqual(["Ryžių paplotėliai", "Oat drink"]);
     expect(server.to("/v1/alternatives")[0].query.get("scan_id")).toBe("s1");
+  });
+
+  it("shows a long name whole in a sheet when its card is tapped", async () => {
+    const long = "Organic gluten-free brown rice cakes with sea salt and a hint of rosemary, family pack";
+    server.route("GET /v1/alternatives", (_req, res) => sendJson(res, 200, { alternatives: [{ name_en: long }] }));
+    render(
+      <>
+        <SaferOptions scanId="s1" fetchAlternatives={(id) => api.fetchAlternatives(id)} />
+        <KvOverlayHost />
+      </>,
+    );
+    await userEvent.click(await screen.findByRole("button", { name: long }));
+    expect(await screen.findByRole("dialog", { name: long })).toBeInTheDocument();
   });
 });

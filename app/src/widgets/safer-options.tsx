@@ -10,6 +10,8 @@ import { pickString, type JsonMap } from "../api/json";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { KvIcon } from "./kv-widgets";
+import { showKvOverlay } from "./kv-overlay";
+import { KvBottomSheet } from "./kv-sheet";
 import styles from "./safer-options.module.css";
 
 /** An alternative's name in the active language, falling back to the other one, else "". */
@@ -56,11 +58,20 @@ export function SaferOptions({ scanId, fetchAlternatives = (id) => api.fetchAlte
   );
 }
 
+/** A card's name is cut at three lines: a tap shows it whole, with its picture. */
+function showWholeName(name: string, imageUrl: string | undefined): void {
+  void showKvOverlay((close) => (
+    <KvBottomSheet title={name} onDismiss={() => close()} bottomMargin={0}>
+      {imageUrl !== undefined && imageUrl !== "" && <img className={styles.sheetImage} src={imageUrl} alt="" />}
+    </KvBottomSheet>
+  ));
+}
+
 function AltCard({ name, imageUrl }: { name: string; imageUrl?: string }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const hasImage = imageUrl !== undefined && imageUrl !== "";
   return (
-    <div className={styles.card} data-testid="alt-card">
+    <button type="button" className={styles.card} data-testid="alt-card" aria-label={name} onClick={() => showWholeName(name, imageUrl)}>
       <div className={styles.picture}>
         {(!hasImage || state !== "loaded") && <ImgFallback />}
         {hasImage && state !== "failed" && (
@@ -75,7 +86,7 @@ function AltCard({ name, imageUrl }: { name: string; imageUrl?: string }) {
         )}
       </div>
       <div className={styles.name}>{name}</div>
-    </div>
+    </button>
   );
 }
 

@@ -19,7 +19,7 @@ describe("npm run analyse", () => {
     const summary = JSON.parse(stdout.slice(0, end)) as { verdict: string; findings: { allergens: { id: string }[] } };
     expect(summary.verdict).toBe("avoid");
     expect(summary.findings.allergens.map((a) => a.id)).toEqual(["gluten", "nuts"]);
-    expect(stdout.slice(end)).toContain("**5. Įvertinimas**");
+    expect(stdout.slice(end)).toContain("**5. Verdiktas**");
     rmSync(dir, { recursive: true, force: true });
   });
 

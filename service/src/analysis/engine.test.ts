@@ -166,7 +166,7 @@ describe("how well the list was read", () => {
 
   it("names the words it could not recognise in the report", () => {
     const exam = examineLabel({ text: "Ingredients: xqzv, bbrtk, sugar, mlkqq", source: "ocr", confidence: 95 }, { lang: "lt", profile: { intention: "" } });
-    expect(exam.pieces.join("\n\n")).toContain("Neatpažinta, patikrinkite ant pakuotės: xqzv, bbrtk, mlkqq.");
+    expect(exam.pieces.join("\n\n")).toContain("Neatpažinta, patikrink ant pakuotės: xqzv, bbrtk, mlkqq.");
   });
 
   const text = "BRAND LOGO\nIngredients: rice, sugar, salt.";
@@ -214,8 +214,20 @@ describe("the streamed report", () => {
     const { result } = await analyse("Sudėtis: ryžiai.", lt(["celiac"]), "lt");
     const a = new ReportAssembler();
     for (const part of result.analysis.split("\n\n")) a.add(part);
-    expect(a.sections.map((s) => s.title)).toEqual(["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"]);
-    expect(result.verdictReason).toBe("Nerasta ingredientų, kurių jūsų mityba neleidžia.");
+    expect(a.sections.map((s) => s.title)).toEqual(["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Verdiktas"]);
+    expect(result.verdictReason).toBe("Nerasta ingredientų, kurių tavo mityba neleidžia.");
+  });
+
+  // The app speaks to its user as "tu"; the report and its status lines say the same.
+  it.each([
+    ["a pass", "Sudėtis: ryžiai."],
+    ["an avoid with oats", "Sudėtis: kvietiniai miltai, avižos be glitimo, cukrus."],
+    ["no list", "Tik logotipas"],
+    ["unrecognised words", "Sudėtis: xqzv, bbrtk, cukrus"],
+  ])("addresses a Lithuanian reader as tu in %s", async (_name, label) => {
+    const { result, events } = await analyse(label, lt(["celiac"]), "lt");
+    const everything = [...events.map((e) => e.data), result.verdictReason].join("\n");
+    expect(everything).not.toMatch(/\bj[ūu]s(ų|ų|ams|umis)?\b|\b\p{L}+kite\b|\bpatys\b/iu);
   });
 
   it("escapes markup read from the label", async () => {

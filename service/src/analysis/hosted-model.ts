@@ -8,6 +8,7 @@ import sharp from "sharp";
 import { DietIntention } from "../../../app/src/util/diet-intention.js";
 import { streamChatCompletion, type HostedModelSettings } from "./chat-completions.js";
 import { crossCheckModelVerdict } from "./model-cross-check.js";
+import { reportHeadings } from "./report-writer.js";
 import { statusLines } from "./status-lines.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang, Verdict } from "./types.js";
 
@@ -21,18 +22,13 @@ export function hostedModelFromEnv(env: NodeJS.ProcessEnv = process.env): Hosted
   return { url, model, key: env.KELVO_MODEL_KEY?.trim() || undefined };
 }
 
-const headings = {
-  en: ["Product", "Ingredients", "Allergens and traces", "Additives", "Verdict"],
-  lt: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"],
-};
-
 function instructions(lang: ReportLang, profile: DietProfile): string {
   const { presets, custom } = DietIntention.parse(profile.intention ?? "");
-  const language = lang === "lt" ? "Lithuanian" : "English";
   return [
     "You read food labels for people with coeliac disease, allergies, intolerances and autoimmune diets.",
-    `Write in ${language}. Read the label in the photo and write a report of five sections, each starting with a`,
-    `bold numbered heading on its own line: ${headings[lang].map((h, i) => `<b>${i + 1}. ${h}</b>`).join(", ")}.`,
+    lang === "lt" ? "Write in Lithuanian and address the reader as 'tu' (tavo, patikrink), never as 'jūs'." : "Write in English.",
+    "Read the label in the photo and write a report of five sections, each starting with a",
+    `bold numbered heading on its own line: ${reportHeadings(lang).map((h, i) => `<b>${i + 1}. ${h}</b>`).join(", ")}.`,
     "Separate paragraphs with one empty line. Use <b>…</b> for important findings and no other markup.",
     "Start your answer with the line 'PRODUCT: <product name>' and end it with the line",
     "'VERDICT: <pass|caution|avoid> | <one or two sentences why>'.",
@@ -133,7 +129,7 @@ export async function analyseWithHostedModel(
     verdict !== undefined && verdictReason !== ""
       ? verdictReason
       : lang === "lt"
-        ? "Analizė nepateikė aiškaus įvertinimo; patikrinkite sudėtį patys."
+        ? "Analizė nepateikė aiškaus įvertinimo; sudėtį patikrink ant pakuotės."
         : "The analysis gave no clear verdict; check the ingredients yourself.";
   const analysis = pieces.join("\n\n");
   const checked = crossCheckModelVerdict(analysis, { verdict: verdict ?? "caution", verdictReason: reason }, lang, input.profile);

@@ -14,7 +14,7 @@ export interface CheckedVerdict {
 
 const noList = {
   en: "The analysis listed no ingredients, so nothing could be confirmed; check the ingredients yourself.",
-  lt: "Analizė nepateikė sudedamųjų dalių, todėl nieko nepavyko patvirtinti; patikrinkite sudėtį patys.",
+  lt: "Analizė nepateikė sudedamųjų dalių, todėl nieko nepavyko patvirtinti; sudėtį patikrink ant pakuotės.",
 };
 
 /** The body of the report's second section (the ingredients) as plain text. */

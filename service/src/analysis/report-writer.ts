@@ -31,15 +31,15 @@ const texts = {
     oatsNote: "A few people with coeliac disease react to oats even when they are gluten-free; ask your doctor whether you are one of them.",
   },
   lt: {
-    headings: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Įvertinimas"],
+    headings: ["Produktas", "Sudedamosios dalys", "Alergenai ir pėdsakai", "Maisto priedai", "Verdiktas"],
     verdicts: { pass: "Tinka", caution: "Atsargiai", avoid: "Vengti" },
     barcode: "Brūkšninis kodas",
     readFromPhoto: (c: number) => `Perskaityta iš etiketės nuotraukos (teksto atpažinimo patikimumas ${c}%).`,
     readFromText: "Perskaityta iš etiketės teksto.",
     readFromModel: "Perskaitė išorinis analizės modelis.",
     count: (n: number) => `Rasta sudedamųjų dalių: ${n}.`,
-    unrecognised: "Neatpažinta, patikrinkite ant pakuotės",
-    damaged: "Sąrašas nuotraukoje atrodo nukirptas arba iškraipytas; patikrinkite jį ant pakuotės.",
+    unrecognised: "Neatpažinta, patikrink ant pakuotės",
+    damaged: "Sąrašas nuotraukoje atrodo nukirptas arba iškraipytas; patikrink jį ant pakuotės.",
     noList: "Etiketėje nepavyko rasti sudedamųjų dalių sąrašo.",
     contains: "Sudėtyje yra",
     possibly: "Gali būti",
@@ -48,10 +48,15 @@ const texts = {
     noAllergens: "Sąraše nerasta nė vieno iš 14 pagrindinių alergenų.",
     noTraces: "Pėdsakų įspėjimo nerasta.",
     noAdditives: "Maisto priedų nerasta.",
-    dietChecks: "Jūsų mitybai",
-    oatsNote: "Kai kuriems sergantiems celiakija netinka net avižos be glitimo; pasiklauskite gydytojo, ar jūs vienas iš jų.",
+    dietChecks: "Tavo mitybai",
+    oatsNote: "Kai kuriems sergantiems celiakija netinka net avižos be glitimo; pasiklausk gydytojo, ar tau jos tinka.",
   },
 } as const;
+
+/** The report's five section headings in a language, in order; the last is the verdict's. */
+export function reportHeadings(lang: ReportLang): readonly string[] {
+  return texts[lang].headings;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");

@@ -14,7 +14,7 @@ export const statusLines = {
     preparing: "📷 Ruošiama nuotrauka…",
     barcode: "🔎 Ieškoma brūkšninio kodo…",
     reading: "📖 Skaitoma etiketė…",
-    checking: "🧪 Sudėtis tikrinama pagal jūsų mitybą…",
+    checking: "🧪 Sudėtis tikrinama pagal tavo mitybą…",
     writing: "📝 Rašoma ataskaita…",
     model: "🤖 Analizuojama etiketė…",
   },

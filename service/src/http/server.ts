@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import rateLimit from "@fastify/rate-limit";
+import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
@@ -41,6 +42,12 @@ declare module "fastify" {
   }
 }
 
+/** The certificate pair, read once at start: a missing or unreadable file stops the start instead of serving HTTP. */
+function readTlsFiles(config: ServiceConfig): { cert: Buffer; key: Buffer } | null {
+  if (!config.tls) return null;
+  return { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) };
+}
+
 /** The whole service: the JSON interface under "/mobile", the web host pages and the built app. */
 export async function buildServer(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<FastifyInstance> {
   const ctx = await createServiceContext(config, overrides);
@@ -50,6 +57,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024 * 1024,
     trustProxy: config.trustProxy,
+    https: readTlsFiles(config),
   });
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {

@@ -1,6 +1,52 @@
 /** Texts of the share sheet, the display-name and create-group sheets, the join invitation and the join button. */
 import type { SectionTexts } from "../section-texts";
 
-export const communityActionsTextsEn = {} as const;
+export const communityActionsTextsEn = {
+  shareTitle: "Share to a group",
+  shareScannedProduct: "Scanned product",
+  shareNoteHint: "Add a note (optional)",
+  sharePlace: "Share where I found this",
+  shareNoGroups: "You haven't joined any groups yet.",
+  shareBrowseGroups: "Browse groups",
+  shareMembers: (n: number) => `${n} members`,
+  shareDone: "Shared to the group",
+  handleTitle: "Choose a display name",
+  handleExplanation: "This is shown on your posts and comments — not your email.",
+  handleHint: "Display name",
+  handleSave: "Save",
+  handleTaken: "Someone already uses this name. Try another one.",
+  actionsCancel: "Cancel",
+  createGroupTitle: "Create a group",
+  createGroupNameHint: "Group name",
+  createGroupDescriptionHint: "What's it about? (optional)",
+  createGroupCreate: "Create",
+  joinInviteTitle: "You're viewing as a guest",
+  joinInviteText: "Join this group to react and comment.",
+  joinGroupJoin: "Join",
+  joinGroupJoined: "Joined",
+} as const;
 
-export const communityActionsTextsLt: SectionTexts<typeof communityActionsTextsEn> = {};
+export const communityActionsTextsLt: SectionTexts<typeof communityActionsTextsEn> = {
+  shareTitle: "Dalintis grupėje",
+  shareScannedProduct: "Nuskaitytas produktas",
+  shareNoteHint: "Pridėkite pastabą (nebūtina)",
+  sharePlace: "Dalintis, kur radau",
+  shareNoGroups: "Dar neprisijungėte prie jokios grupės.",
+  shareBrowseGroups: "Naršyti grupes",
+  shareMembers: (n: number) => `${n} narių`,
+  shareDone: "Pasidalinta grupėje",
+  handleTitle: "Pasirinkite vardą",
+  handleExplanation: "Jis rodomas prie jūsų įrašų ir komentarų — ne el. paštas.",
+  handleHint: "Rodomas vardas",
+  handleSave: "Išsaugoti",
+  handleTaken: "Šį vardą jau kažkas naudoja. Pabandykite kitą.",
+  actionsCancel: "Atšaukti",
+  createGroupTitle: "Sukurti grupę",
+  createGroupNameHint: "Grupės pavadinimas",
+  createGroupDescriptionHint: "Apie ką ji? (nebūtina)",
+  createGroupCreate: "Sukurti",
+  joinInviteTitle: "Peržiūrite kaip svečias",
+  joinInviteText: "Prisijunkite prie grupės, kad galėtumėte reaguoti ir komentuoti.",
+  joinGroupJoin: "Prisijungti",
+  joinGroupJoined: "Prisijungta",
+};

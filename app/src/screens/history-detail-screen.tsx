@@ -1,0 +1,108 @@
+/**
+ * One past scan's report, rebuilt from its record with the live result's cards: no picture and no
+ * verdict tag, the safer options, and "Ask Kelvo" and "Share". Back returns to whichever screen
+ * opened it (the history list, or whatever was showing when a report-ready notice was tapped).
+ */
+import { useMemo, useRef } from "react";
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
+import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
+import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
+import { api } from "../api/api-client";
+import { pickString, type JsonMap } from "../api/json";
+import { useNavigator, useRouteActive } from "../navigation/navigator-context";
+import { KvColors } from "../theme/palette";
+import { useL10n } from "../util/locale-store";
+import { useScreenLogic } from "../util/screen-logic";
+import { ThumbStore } from "../util/thumb-store";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { KvErrorRetry, KvGhostButton, KvIcon } from "../widgets/kv-widgets";
+import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { verdictKindOf } from "../models/verdict";
+import { ReportBody } from "../widgets/report-view";
+import { SaferOptions } from "../widgets/safer-options";
+import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
+import styles from "./history-detail-screen.module.css";
+
+/** The screen's services; navigation is added by the screen itself. */
+export type HistoryDetailServices = Omit<HistoryDetailDeps, "go">;
+
+function historyDetailServices(community: CommunityContext): HistoryDetailServices {
+  return {
+    scanDetail: (scanId) => api.scanDetail(scanId),
+    thumbs: () => ThumbStore.all(),
+    shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
+  };
+}
+
+export interface HistoryDetailScreenProps {
+  uid: string;
+  /** The screen's services; the app's own by default. */
+  services?: (community: CommunityContext) => HistoryDetailServices;
+  /** The safer-options call; the app's client by default. */
+  fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
+}
+
+export function HistoryDetailScreen({ uid, services = historyDetailServices, fetchAlternatives }: HistoryDetailScreenProps) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const active = useRouteActive();
+  const community = useCommunityContext();
+  const [logic, state] = useScreenLogic(() => new HistoryDetailLogic(uid, { ...services(community), go: (location) => navigator.go(location) }));
+  const listRef = useRef<HTMLDivElement>(null);
+  const { record } = state;
+  const sections = useMemo(() => (record ? recordSections(record) : []), [record]);
+
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go("/history");
+  };
+
+  let main;
+  if (state.loadFailed) {
+    main = <KvErrorRetry onRetry={() => void logic.load()} />;
+  } else if (record === undefined) {
+    main = (
+      <div className={styles.centre}>
+        <span className={styles.spinner} role="progressbar" aria-label={l10n.resultTitle} />
+      </div>
+    );
+  } else {
+    main = (
+      <PullToRefresh onRefresh={() => logic.load()} scrollRef={listRef}>
+        <ReportBody
+          sections={sections}
+          disclaimer={l10n.resultDisclaimer}
+          productName={pickString(record, "product_name")}
+          eyebrow={l10n.resultTitle}
+          verdict={verdictKindOf(record.verdict)}
+          saferOptions={<SaferOptions scanId={uid} fetchAlternatives={fetchAlternatives} />}
+          scrollRef={listRef}
+          onQuote={(text) => logic.quote(text)}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className={styles.screen} data-testid="history-detail-screen">
+      <header className={styles.topBar}>
+        <button type="button" className={styles.back} onClick={back} aria-label={l10n.navBack}>
+          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
+        </button>
+        <h1 className={styles.title}>{l10n.resultTitle}</h1>
+        <span className={styles.back} aria-hidden="true" />
+      </header>
+      <main className={styles.main}>{main}</main>
+      {record !== undefined && !state.loadFailed && (
+        <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>
+          <div className={styles.action}>
+            <KvGhostButton label={l10n.resultAskKelvo} icon={chatBubbleIcon} onPressed={() => logic.askKelvo()} />
+          </div>
+          <div className={styles.action}>
+            <KvGhostButton label={l10n.resultShare} icon={groupsIcon} onPressed={() => logic.share()} />
+          </div>
+        </footer>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+/**
+ * What happened to the user's community posts: one row per reply, opening the post. Opening the
+ * screen marks everything read. State lives in `NotificationsLogic`.
+ */
+import { useRef } from "react";
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
+import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
+import { api } from "../api/api-client";
+import type { JsonMap } from "../api/json";
+import { useNavigator } from "../navigation/navigator-context";
+import { KvColors } from "../theme/palette";
+import { useL10n } from "../util/locale-store";
+import { useScreenLogic } from "../util/screen-logic";
+import { KvErrorRetry, KvIcon } from "../widgets/kv-widgets";
+import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { isUnread, notificationActor, notificationPostId, NotificationsLogic } from "./notifications-screen-logic";
+import styles from "./notifications-screen.module.css";
+
+export function NotificationsScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const [logic, state] = useScreenLogic(
+    () =>
+      new NotificationsLogic({
+        notifications: () => api.notifications(),
+        markNotificationsRead: () => api.markNotificationsRead(),
+        push: (location) => navigator.push(location),
+      }),
+  );
+  const listRef = useRef<HTMLDivElement>(null);
+  const back = () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go("/community");
+  };
+  const sentence = (notification: JsonMap) => l10n.notificationsReplied(notificationActor(notification) ?? l10n.notificationsKelvo);
+
+  let body;
+  if (state.error) body = <KvErrorRetry onRetry={() => void logic.load()} />;
+  else if (state.notifications === undefined) body = <div className={styles.loading} role="progressbar" aria-label={l10n.notificationsTitle} />;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => logic.load()} scrollRef={listRef}>
+        <div ref={listRef} className={styles.list} data-testid="notifications-list">
+          {state.notifications.length === 0 ? (
+            <p className={styles.empty}>{l10n.notificationsEmpty}</p>
+          ) : (
+            <ul className={styles.rows}>
+              {state.notifications.map((notification, i) => (
+                <li key={i} className={styles.rowItem}>
+                  <Row text={sentence(notification)} unread={isUnread(notification)} onOpen={notificationPostId(notification) === undefined ? undefined : () => logic.openPost(notification)} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </PullToRefresh>
+    );
+
+  return (
+    <div className={styles.screen} data-testid="notifications-screen">
+      <header className={styles.header}>
+        <button type="button" className={styles.back} onClick={back} aria-label={l10n.navBack}>
+          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
+        </button>
+        <h1 className={styles.title}>{l10n.notificationsTitle}</h1>
+      </header>
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
+}
+
+function Row({ text, unread, onOpen }: { text: string; unread: boolean; onOpen?: () => void }) {
+  const content = (
+    <>
+      <span className={styles.avatar} aria-hidden="true">
+        <KvIcon src={chatBubbleIcon} size={18} color={KvColors.darkGrey} />
+      </span>
+      <span className={styles.text}>{text}</span>
+    </>
+  );
+  return onOpen ? (
+    <button type="button" className={styles.row} data-unread={unread} onClick={onOpen} data-testid="notification-row">
+      {content}
+    </button>
+  ) : (
+    <div className={styles.row} data-unread={unread} data-testid="notification-row">
+      {content}
+    </div>
+  );
+}
