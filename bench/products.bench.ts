@@ -1,15 +1,15 @@
-// The product catalogue at the size of the real world. A gzipped JSONL export of 100 000 and of 1 000 000 lines is
-// generated from Open Food Facts' real sample by giving its products new codes; the import's rate is set against the
-// bare peer (readline + JSON.parse over the same file, the least any import of it must do) and its peak memory is shown
+// The product catalogue at the size of the real world. A JSONL export of 100 000 and of 1 000 000 lines is generated
+// from Open Food Facts' real sample by giving its products new codes; the import's rate is set against the bare
+// peer (readline + JSON.parse over the same file, the least any import of it must do) and its peak memory is shown
 // for both sizes, which should stay flat. Then, with 1 000 000 products in the catalogue: a barcode-only scan from
 // POST to "done" (and to its first report piece) against the same scan with an empty catalogue, and the p99 of
 // one barcode lookup.
-import { execFileSync } from "node:child_process";
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { pipeline } from "node:stream/promises";
-import { createGzip, gunzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { gunzipSync } from "node:zlib";
 import { createParser } from "eventsource-parser";
 import { fileURLToPath } from "node:url";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
@@ -34,23 +34,28 @@ function withCheckDigit(body: string): string {
 /** The n-th generated code: 13 digits in the in-store range, so no real product's. */
 const codeOf = (n: number) => withCheckDigit(`2${String(n).padStart(11, "0")}`);
 
-/** Writes the export gzipped, as Open Food Facts publishes it: some 16 kB a line, so 16 GB for a million. */
-async function generate(file: string, lines: number): Promise<void> {
+/** Writes the export: some 16 kB a line as Open Food Facts' own, so 16 GB for a million lines. */
+function generate(file: string, lines: number): void {
   const sample = gunzipSync(readFileSync(SAMPLE)).toString("utf8").split("\n").filter((l) => l !== "");
-  const quotedCodes = sample.map((l) => `"${(JSON.parse(l) as { code: string }).code}"`);
-  const gzip = createGzip({ level: 1 });
-  const written = pipeline(gzip, createWriteStream(file));
-  for (let i = 0; i < lines; ) {
-    let block = "";
-    for (const end = Math.min(lines, i + 500); i < end; i++) {
-      const k = i % sample.length;
-      block += `${sample[k].split(quotedCodes[k]).join(`"${codeOf(i)}"`)}\n`;
+  // Each sample line cut at its own code, so a line is its pieces joined by a new code.
+  const pieces = sample.map((l) => l.split(`"${(JSON.parse(l) as { code: string }).code}"`).map((p) => Buffer.from(p)));
+  const fd = openSync(file, "w");
+  try {
+    for (let i = 0; i < lines; ) {
+      const block: Buffer[] = [];
+      for (const end = Math.min(lines, i + 2000); i < end; i++) {
+        const code = Buffer.from(`"${codeOf(i)}"`);
+        pieces[i % sample.length].forEach((piece, n) => (n === 0 ? block.push(piece) : block.push(code, piece)));
+        block.push(NEWLINE);
+      }
+      writeSync(fd, Buffer.concat(block));
     }
-    if (!gzip.write(block)) await new Promise<void>((resolve) => gzip.once("drain", resolve));
+  } finally {
+    closeSync(fd);
   }
-  gzip.end();
-  await written;
 }
+
+const NEWLINE = Buffer.from("\n");
 
 interface Pass {
   rows: number;
@@ -58,9 +63,9 @@ interface Pass {
   maxRssMb: number;
 }
 
-function measured(mode: "import" | "parse", file: string, dataDir = "", country = ""): Pass {
-  const out = execFileSync(process.execPath, ["--import", "tsx", path.join(here, "products-import-child.ts"), mode, file, dataDir, country], { encoding: "utf8", maxBuffer: 1 << 20 });
-  return JSON.parse(out.trim().split("\n").at(-1)!) as Pass;
+async function measured(mode: "import" | "parse", file: string, dataDir = "", country = ""): Promise<Pass> {
+  const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", path.join(here, "products-import-child.ts"), mode, file, dataDir, country], { encoding: "utf8" });
+  return JSON.parse(stdout.trim().split("\n").at(-1)!) as Pass;
 }
 
 async function timeScan(server: TestServer, token: string, photoB64: string, barcode: string): Promise<{ firstPhaseMs: number; doneMs: number }> {
@@ -108,11 +113,11 @@ export async function run(): Promise<void> {
   try {
     let fullDir = "";
     for (const lines of SIZES) {
-      const file = path.join(work, `products-${lines}.jsonl.gz`);
-      await generate(file, lines);
-      const peer = measured("parse", file);
+      const file = path.join(work, `products-${lines}.jsonl`);
+      generate(file, lines);
       const dataDir = path.join(work, `data-${lines}`);
-      const ours = measured("import", file, dataDir);
+      // Side by side, each in a process of its own: the pass over 16 GB takes minutes even for the peer.
+      const [peer, ours] = await Promise.all([measured("parse", file), measured("import", file, dataDir)]);
       const rate = (p: Pass) => Math.round(p.rows / (p.ms / 1000));
       console.log(
         `import ${lines.toLocaleString("en-GB")} lines: ${rate(ours).toLocaleString("en-GB")} rows/s vs readline+JSON.parse ${rate(peer).toLocaleString("en-GB")} rows/s` +
@@ -120,7 +125,7 @@ export async function run(): Promise<void> {
       );
       if (lines === SIZES.at(-1)) {
         // A country's subset of the world export: lines without its tag are passed over undecoded.
-        const local = measured("import", file, path.join(work, "data-country"), "en:germany");
+        const local = await measured("import", file, path.join(work, "data-country"), "en:germany");
         console.log(`import ${lines.toLocaleString("en-GB")} lines --country de: ${rate(local).toLocaleString("en-GB")} rows/s = ${(rate(local) / rate(peer)).toFixed(2)}× the peer`);
         rmSync(path.join(work, "data-country"), { recursive: true, force: true });
       }
