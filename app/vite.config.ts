@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const serviceOrigin = process.env.KELVO_SERVICE_ORIGIN ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
@@ -13,6 +14,8 @@ export default defineConfig({
     // Set when this build is wrapped into the Android package, which updates itself from the web host.
     __APP_ANDROID_PACKAGE__: JSON.stringify(process.env.KELVO_ANDROID_PACKAGE === "1"),
   },
+  // The workspace package shared with the service, resolved from its folder (no install needed).
+  resolve: { alias: { "@kelvo/shared": fileURLToPath(new URL("../packages/kelvo-shared/src", import.meta.url)) } },
   plugins: [
     react(),
     VitePWA({

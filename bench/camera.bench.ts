@@ -1,8 +1,10 @@
 // The camera's on-device work in real Chromium: milliseconds per 1280 × 720 frame for the app's
-// barcode reader against the bare ZXing decoder given the same frame's pixels, the compression of
-// a 12-megapixel photo against a bare canvas decode-draw-encode of the same photo, and how many
-// of the real retail barcode photos the reader decodes against ZXing's own published counts.
-import { build, type Plugin } from "esbuild";
+// barcode reader (decoding in its worker) against the bare ZXing decoder given the same frame's
+// pixels, and the main thread's share of each frame; the still-photo retry chain on a
+// 12-megapixel photo without a barcode against one bare decode of it; the compression of a
+// 12-megapixel photo against a bare canvas decode-draw-encode; and how many of the real retail
+// barcode photos the reader decodes against ZXing's own try-harder counts.
+import { build, type BuildOptions, type Plugin } from "esbuild";
 import { chromium } from "@playwright/test";
 import { createServer, type Server } from "node:http";
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -36,19 +38,22 @@ function assetUrls(outDir: string): Plugin {
   };
 }
 
+const sharedPackage = path.resolve(here, "..", "packages", "kelvo-shared", "src");
+
 async function servePage(): Promise<{ server: Server; origin: string; cleanup: () => void }> {
   const outDir = mkdtempSync(path.join(tmpdir(), "kelvo-camera-bench-"));
-  await build({
-    entryPoints: [path.join(here, "camera-page", "page.ts")],
+  const common: BuildOptions = {
     bundle: true,
     format: "iife",
-    globalName: "kelvoBench",
     platform: "browser",
     target: "es2022",
-    outfile: path.join(outDir, "page.js"),
+    alias: { "@kelvo/shared": sharedPackage },
     plugins: [assetUrls(outDir)],
     logLevel: "error",
-  });
+  };
+  await build({ ...common, entryPoints: [path.join(here, "camera-page", "page.ts")], globalName: "kelvoBench", outfile: path.join(outDir, "page.js") });
+  // The reader's worker, bundled on its own as the app's build does.
+  await build({ ...common, entryPoints: [path.join(here, "..", "app", "src", "platform", "barcode-worker.ts")], outfile: path.join(outDir, "barcode-worker.js") });
   writeFileSync(path.join(outDir, "index.html"), '<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
   const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm", ".png": "image/png" };
   const server = createServer((req, res) => {
@@ -93,11 +98,18 @@ export async function run(): Promise<void> {
       .slice(0, 10)
       .map((f) => `/corpus/ean13-3/${f}`);
 
-    const frames = await page.evaluate(([urls]) => (window as unknown as { kelvoBench: Page }).kelvoBench.frames(urls, 3), [labels] as const);
+    const frames = await page.evaluate(([urls]) => (window as unknown as { kelvoBench: Page }).kelvoBench.frames(urls, 5), [labels] as const);
     console.log(
-      `barcode reading, 1280 × 720 frame: ${frames.ours.toFixed(1)} ms per frame (decodes ${(frames.decodedOurs * 100).toFixed(0)} %), ` +
-        `bare ZXing on the frame's pixels ${frames.bare.toFixed(1)} ms (${(frames.decodedBare * 100).toFixed(0)} %); ratio ${(frames.ours / frames.bare).toFixed(2)}` +
+      `barcode reading, 1280 × 720 frame: ${frames.ours.toFixed(1)} ms per frame in the worker (decodes ${(frames.decodedOurs * 100).toFixed(0)} %), ` +
+        `bare ZXing on the frame's pixels in the page ${frames.bare.toFixed(1)} ms (${(frames.decodedBare * 100).toFixed(0)} %); ratio ${(frames.ours / frames.bare).toFixed(2)} (limit 1.2)` +
         ` (bare ZXing stopping at the first code: ${frames.bareFirst.toFixed(1)} ms)`,
+    );
+    console.log(`barcode reading, main thread per frame: ${frames.mainThread.toFixed(2)} ms (limit 2 ms; bare ZXing in the page holds it ${frames.bare.toFixed(1)} ms)`);
+
+    const still = await page.evaluate(([rounds]) => (window as unknown as { kelvoBench: Page }).kelvoBench.stillMiss(rounds), [5] as const);
+    console.log(
+      `barcode reading, 12-megapixel photo without a barcode: the retry chain ${still.ours.toFixed(0)} ms, one bare ZXing decode of the file ${still.bare.toFixed(0)} ms; ` +
+        `ratio ${(still.ours / still.bare).toFixed(2)} (limit 1.5)${still.found ? "; a code was found where there is none" : ""}`,
     );
 
     const compression = await page.evaluate(([url]) => (window as unknown as { kelvoBench: Page }).kelvoBench.compression(url, 4), [labels[0]] as const);
@@ -113,14 +125,14 @@ export async function run(): Promise<void> {
     for (const [folder, info] of Object.entries(thresholds.folders)) {
       const items = pngsOf(folder).map((f) => ({
         url: `/corpus/${folder}/${f}`,
-        expected: readFileSync(path.join(corpusDir, folder, f.replace(/\.png$/, ".txt")), "utf8").trim(),
+        expected: readFileSync(path.join(corpusDir, folder, f.replace(/\.png$/, ".txt")), "utf8").trim().split(/\s+/).at(-1)!,
       }));
       const upcE = folder.startsWith("upce");
       const { correct, wrong } = await page.evaluate(([list, e]) => (window as unknown as { kelvoBench: Page }).kelvoBench.corpus(list, e), [items, upcE] as const);
-      const [mustPass, tryHarder] = info.tests[0];
+      const [, tryHarder] = info.tests[0];
       console.log(
         `barcode photos ${folder}: ${correct} of ${info.images} read correctly as files, ${wrong} misread ` +
-          `(ZXing's bar: ${mustPass}, trying harder ${tryHarder}; UPC codes compared as GTIN-13)`,
+          `(ZXing trying harder: ${tryHarder}, no misread allowed; UPC codes compared as GTIN-13)`,
       );
     }
   } finally {

@@ -13,7 +13,7 @@ import { gunzipSync } from "node:zlib";
 import { createParser } from "eventsource-parser";
 import { fileURLToPath } from "node:url";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
-import { DietIntention } from "../app/src/util/diet-intention";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { gtinKeys } from "../service/src/domain/products/gtin";
 import { ProductRepository } from "../service/src/store/product-repository";
 import { corporaDir } from "../service/src/test-support/corpora";

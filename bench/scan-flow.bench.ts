@@ -7,7 +7,7 @@ import { createParser } from "eventsource-parser";
 import { analyseLabel, stopAnalysis } from "../service/src/analysis/index";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import type { ScanAnalyser } from "../service/src/domain/scans/scan-service";
-import { DietIntention } from "../app/src/util/diet-intention";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { startTestServer } from "../service/src/test-support/test-server";
 
 const RUNS = 6;

@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
-import { DietIntention } from "../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 /**

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
-import { DietIntention } from "../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 

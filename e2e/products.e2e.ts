@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
-import { DietIntention } from "../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
 /**

@@ -7,7 +7,7 @@ import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
-import { DietIntention } from "../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
 /**
@@ -17,8 +17,9 @@ import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in
  */
 const artifacts = path.join(import.meta.dirname, "artifacts", "scan");
 mkdirSync(artifacts, { recursive: true });
-const corpus = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(import.meta.dirname, "..", "..", "shared", "corpora"), "barcodes", "ean13-3");
-const LABEL_PHOTO = "05.png";
+/** A real barcode photo kept with the journeys (see fixtures/README.md), and the code it holds. */
+const LABEL_PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
+const LABEL_CODE = "9780764544200";
 
 const INGREDIENTS = [
   "Oat biscuits",
@@ -32,7 +33,7 @@ let barcodeVideo = "";
 let ingredientsVideo = "";
 
 test.beforeAll(async () => {
-  barcodeVideo = await writeCameraVideo(readFileSync(path.join(corpus, LABEL_PHOTO)), path.join(artifacts, "barcode.y4m"), { height: 560 });
+  barcodeVideo = await writeCameraVideo(readFileSync(LABEL_PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
   ingredientsVideo = await writeCameraVideo(await labelPicture(INGREDIENTS), path.join(artifacts, "ingredients.y4m"), { height: 420 });
 });
 
@@ -97,7 +98,6 @@ function submissions(page: Page): Array<Record<string, unknown>> {
 const verdictTag = (page: Page) => page.getByTestId("report-header").locator("[data-kind]");
 
 test("a barcode in view is captured by itself, and its report streams in with a verdict and the actions", async ({ playwright, launchOptions, baseURL }) => {
-  const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, barcodeVideo);
   const { page } = session;
   const sent = submissions(page);
@@ -108,7 +108,7 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   // The progress row, or already the report: a quick analysis may be over before a look.
   await expect(page.getByTestId("result-progress").or(page.getByTestId("report-section").first())).toBeVisible();
   await expect.poll(() => sent.length).toBe(1);
-  expect(sent[0]).toMatchObject({ barcode_hint: expected, lang: "en" });
+  expect(sent[0]).toMatchObject({ barcode_hint: LABEL_CODE, lang: "en" });
   expect(typeof sent[0].image_b64).toBe("string");
 
   await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
@@ -184,9 +184,8 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   launchOptions,
   baseURL,
 }) => {
-  const expected = readFileSync(path.join(corpus, LABEL_PHOTO.replace(".png", ".txt")), "utf8").trim();
   const photoPath = path.join(artifacts, "gallery-photo.jpg");
-  writeFileSync(photoPath, await sidewaysPhoneShot(readFileSync(path.join(corpus, LABEL_PHOTO))));
+  writeFileSync(photoPath, await sidewaysPhoneShot(readFileSync(LABEL_PHOTO)));
   const original = await sharp(photoPath).metadata();
   expect(original).toMatchObject({ orientation: 6, width: 4000, height: 3000 });
   expect(original.exif?.includes("KelvoTestPhone")).toBe(true);
@@ -208,7 +207,7 @@ test("a gallery photo is handed over without a barcode; the result screen reads 
   await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/);
   await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
   expect(sent).toHaveLength(1);
-  expect(sent[0]).toMatchObject({ barcode_hint: expected });
+  expect(sent[0]).toMatchObject({ barcode_hint: LABEL_CODE });
   const submitted = await sharp(Buffer.from(String(sent[0].image_b64), "base64")).metadata();
   expect(submitted).toMatchObject({ format: "jpeg", width: 1600, height: 2133 });
   expect(submitted.orientation).toBeUndefined();

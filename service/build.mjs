@@ -1,6 +1,7 @@
 // Bundles the service into dist/main.js and the product import into dist/products-cli.js; packages stay
-// external, our own modules (including the diet-intention module shared with the app) are bundled in.
+// external, our own modules (including the workspace package shared with the app) are bundled in.
 import { build } from "esbuild";
+import { fileURLToPath } from "node:url";
 
 await build({
   entryPoints: ["src/main.ts", "src/products-cli.ts"],
@@ -10,6 +11,8 @@ await build({
   target: "node20",
   format: "esm",
   packages: "external",
+  // Resolved from its folder, so the service builds without a workspace link in node_modules.
+  alias: { "@kelvo/shared": fileURLToPath(new URL("../packages/kelvo-shared/src", import.meta.url)) },
   sourcemap: true,
   logLevel: "warning",
 });

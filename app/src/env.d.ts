@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_KELVO_API_BASE?: string;
   /** Web host of the update manifest and the legal pages; defaults to the page's own origin. */
   readonly VITE_KELVO_WEB_HOST?: string;
+  /** Map tile address pattern with {z}, {x} and {y}; defaults to OpenStreetMap's public tile server. */
+  readonly VITE_KELVO_TILE_URL?: string;
 }

@@ -17,13 +17,14 @@ import { ChatScreen } from "./screens/chat-screen";
 import { CommunityScreen } from "./screens/community-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
 import { EditProfileScreen } from "./screens/edit-profile-screen";
+import { GroupFeedScreen } from "./screens/group-feed-screen";
 import { HistoryDetailScreen } from "./screens/history-detail-screen";
 import { HistoryScreen } from "./screens/history-screen";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
 import { NotificationsScreen } from "./screens/notifications-screen";
-import { PlaceholderScreen } from "./screens/placeholder-screen";
+import { PostDetailScreen } from "./screens/post-detail-screen";
 import { ProfileScreen } from "./screens/profile-screen";
 import { ScanResultScreen } from "./screens/scan-result-screen";
 import { ScanScreen } from "./screens/scan-screen";
@@ -117,10 +118,7 @@ export type ScreenBuilder = (entry: NavEntry, signedIn: boolean) => ReactNode;
 /** The screen builder of each route id. */
 export type ScreenTable = Readonly<Record<string, ScreenBuilder>>;
 
-/**
- * The screen of each route. Screens still being written stand in as placeholders that show
- * what they were given; replace a line here when the screen lands.
- */
+/** The screen of each route. */
 export const kvScreens: ScreenTable = {
   splash: (_entry, signedIn) => <SplashScreen signedIn={signedIn} />,
   language: () => <LanguageScreen />,
@@ -131,8 +129,8 @@ export const kvScreens: ScreenTable = {
   editProfile: () => <EditProfileScreen />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
-  group: (entry) => <PlaceholderScreen screen="GroupFeedScreen" params={{ slug: entry.params.slug }} />,
-  post: (entry) => <PlaceholderScreen screen="PostDetailScreen" params={postParams(entry)} />,
+  group: (entry) => <GroupFeedScreen slug={entry.params.slug} />,
+  post: (entry) => <PostDetailScreen {...postParams(entry)} />,
   notifications: () => <NotificationsScreen />,
   scan: () => <ScanScreen />,
   history: () => <HistoryScreen />,

@@ -1,8 +1,10 @@
 /// <reference types="vite/client" />
-// Runs in Chromium: the app's own barcode reader and image compressor beside their bare peers
-// (the ZXing decoder given ready pixels, and a plain canvas decode-draw-encode) on the same input.
+// Runs in Chromium: the app's own barcode reader (in its worker) and image compressor beside their
+// bare peers (the ZXing decoder given ready pixels or the same file, and a plain canvas
+// decode-draw-encode) on the same input.
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { decoderOptions, expandUpcE } from "@kelvo/shared/barcode-policy";
 import { RETAIL_FORMATS, WebBarcodeReaders } from "../../app/src/platform/barcode-reader";
 import { WebImageCompressor, scaledSize } from "../../app/src/platform/image-compressor";
 
@@ -34,34 +36,95 @@ async function timeEach<T>(items: readonly T[], rounds: number, work: (item: T) 
   return (performance.now() - start) / (rounds * items.length);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Two kinds of work on the same items, taken in turns so that the machine's load (shared with
+ * other work) falls on both alike: the median milliseconds of each.
+ */
+async function timePaired<T>(items: readonly T[], rounds: number, a: (item: T) => Promise<unknown>, b: (item: T) => Promise<unknown>): Promise<[number, number]> {
+  for (const item of items) {
+    // warm-up
+    await a(item);
+    await b(item);
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let r = 0; r < rounds; r++) {
+    for (const item of items) {
+      for (const [i, work] of [a, b].entries()) {
+        const start = performance.now();
+        await work(item);
+        times[i].push(performance.now() - start);
+      }
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
+
+/** The app's reader, its worker bundled beside this page as the app's build bundles it. */
+function appReaders(): WebBarcodeReaders {
+  return new WebBarcodeReaders(() => new Worker("/barcode-worker.js"));
+}
+
 export async function frames(
   labelUrls: string[],
   rounds: number,
-): Promise<{ ours: number; bare: number; bareFirst: number; decodedOurs: number; decodedBare: number }> {
+): Promise<{ ours: number; mainThread: number; bare: number; bareFirst: number; decodedOurs: number; decodedBare: number }> {
   const frames = await Promise.all(labelUrls.map(async (url) => frameWith(await imageOf(url))));
-  const reader = new WebBarcodeReaders().create(RETAIL_FORMATS);
+  const reader = appReaders().create(RETAIL_FORMATS);
   let decodedOurs = 0;
   let decodedBare = 0;
-  const ours = await timeEach(frames, rounds, async (frame) => {
-    if ((await reader.read(frame)).length > 0) decodedOurs++;
-  });
-  const bareWith = (maxNumberOfSymbols: number) =>
-    timeEach(frames, rounds, async (frame) => {
-      const pixels = frame.getContext("2d")!.getImageData(0, 0, frame.width, frame.height);
-      const found = await readBarcodes(pixels, { formats: ["EAN13", "EAN8", "UPCA", "UPCE"], maxNumberOfSymbols });
-      if (maxNumberOfSymbols > 1 && found.some((r) => r.isValid)) decodedBare++;
-    });
-  // The ponyfill asks ZXing for every code in the picture (its default of 255), so that is the peer.
-  const bare = await bareWith(255);
-  const bareFirst = await bareWith(1);
+  // The main thread's share of a frame: the call that hands it over, and the answer's arrival.
+  let mainThread = 0;
+  let handed = 0;
+  const oursOnFrame = async (frame: HTMLCanvasElement) => {
+    const start = performance.now();
+    const reading = reader.readFrame(frame);
+    mainThread += performance.now() - start;
+    const code = await reading;
+    const answered = performance.now();
+    if (code) decodedOurs++;
+    mainThread += performance.now() - answered;
+    handed++;
+  };
+  const bareWith = (maxNumberOfSymbols: number) => async (frame: HTMLCanvasElement) => {
+    const pixels = frame.getContext("2d")!.getImageData(0, 0, frame.width, frame.height);
+    const found = await readBarcodes(pixels, { ...decoderOptions("frame"), maxNumberOfSymbols });
+    if (maxNumberOfSymbols > 1 && found.some((r) => r.isValid)) decodedBare++;
+  };
+  // The ponyfill the app used before asks ZXing for every code in the picture (its default of 255): that is the peer.
+  const [ours, bare] = await timePaired(frames, rounds, oursOnFrame, bareWith(255));
+  const bareFirst = await timeEach(frames, rounds, bareWith(1));
   reader.close();
   const passes = (rounds + 1) * frames.length;
-  return { ours, bare, bareFirst, decodedOurs: decodedOurs / passes, decodedBare: decodedBare / passes };
+  return { ours, mainThread: mainThread / handed, bare, bareFirst, decodedOurs: decodedOurs / passes, decodedBare: decodedBare / passes };
 }
 
-/** A 12-megapixel photo (4000 × 3000) as a camera would write it: a label over real texture. */
-async function twelveMegapixelPhoto(labelUrl: string): Promise<Blob> {
-  const label = await imageOf(labelUrl);
+/**
+ * A 12-megapixel photo without any barcode: the app's whole retry chain (in its worker) against
+ * one bare ZXing decode of the same file in this page.
+ */
+export async function stillMiss(rounds: number): Promise<{ ours: number; bare: number; found: boolean }> {
+  const photo = await twelveMegapixelPhoto();
+  const reader = appReaders().create(RETAIL_FORMATS);
+  let found = false;
+  const [ours, bare] = await timePaired(
+    [photo],
+    rounds,
+    async (p) => {
+      if (await reader.readPhoto(p)) found = true;
+    },
+    (p) => readBarcodes(p, decoderOptions("still")),
+  );
+  reader.close();
+  return { ours, bare, found };
+}
+
+/** A 12-megapixel photo (4000 × 3000) as a camera would write it: a label (if given) over real texture. */
+async function twelveMegapixelPhoto(labelUrl?: string): Promise<Blob> {
   const canvas = new OffscreenCanvas(4000, 3000);
   const ctx = canvas.getContext("2d")!;
   const noise = ctx.createImageData(4000, 3000);
@@ -75,7 +138,7 @@ async function twelveMegapixelPhoto(labelUrl: string): Promise<Blob> {
     noise.data[i + 3] = 255;
   }
   ctx.putImageData(noise, 0, 0);
-  ctx.drawImage(label, 1000, 500, 2000, 2000);
+  if (labelUrl) ctx.drawImage(await imageOf(labelUrl), 1000, 500, 2000, 2000);
   return canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
 }
 
@@ -97,33 +160,24 @@ export async function compression(labelUrl: string, rounds: number): Promise<{ o
   return { ours, bare, inputBytes: photo.size, outputBytes, size: `${target.width} × ${target.height}` };
 }
 
-/** UPC-E's eight digits written out as the twelve of UPC-A. */
-function expandUpcE(code: string): string {
-  const [s, x1, x2, x3, x4, x5, x6, c] = code;
-  if ("012".includes(x6)) return `${s}${x1}${x2}${x6}0000${x3}${x4}${x5}${c}`;
-  if (x6 === "3") return `${s}${x1}${x2}${x3}00000${x4}${x5}${c}`;
-  if (x6 === "4") return `${s}${x1}${x2}${x3}${x4}00000${x5}${c}`;
-  return `${s}${x1}${x2}${x3}${x4}${x5}0000${x6}${c}`;
-}
-
 /**
  * A retail code as its GTIN, so that a UPC-A read as the 13-digit EAN with a leading zero (as
  * ZXing reports it) counts as the same code; EAN-8 stays as it is.
  */
 export function gtin(code: string, upcE: boolean): string {
-  if (upcE && code.length === 8) return `0${expandUpcE(code)}`;
+  if (upcE && code.length === 8) return `0${expandUpcE(code) ?? code}`;
   if (code.length === 12) return `0${code}`;
   return code;
 }
 
 /** How many photos of a folder the app's reader decodes to the expected code, read as files. */
 export async function corpus(items: Array<{ url: string; expected: string }>, upcE: boolean): Promise<{ correct: number; wrong: number }> {
-  const reader = new WebBarcodeReaders().create(RETAIL_FORMATS);
+  const reader = appReaders().create(RETAIL_FORMATS);
   let correct = 0;
   let wrong = 0;
   for (const item of items) {
     const file = await (await fetch(item.url)).blob();
-    const value = (await reader.read(file).catch(() => []))[0]?.rawValue;
+    const value = (await reader.readPhoto(file).catch(() => undefined))?.rawValue;
     if (value === undefined) continue;
     if (gtin(value, upcE) === gtin(item.expected, upcE)) correct++;
     else wrong++;

@@ -67,8 +67,10 @@ describe("the browser's back button", () => {
     unbind = bindBrowserHistory(nav);
     void nav.push("/notifications");
     expect(history.state).toEqual({ kv: "trap" });
+    // The binding steps back off its extra entry; its popstate is handled before this one's.
+    const stepped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
     nav.pop();
-    await settle();
+    await stepped;
     expect(history.state).toEqual({ kv: "base" });
     expect(location.pathname).toBe("/community");
   });

@@ -1,31 +1,96 @@
-import { RETAIL_FORMATS, WebBarcodeReaders } from "./barcode-reader";
+import { RETAIL_FORMATS, WebBarcodeReaders, type DecodeRequest, type DecodeResponse, type DecodeWorker } from "./barcode-reader";
 
-/** A native detector whose first construction fails, as a busy device's can. */
-class FlakyNativeDetector {
-  static constructed = 0;
-  static formats: string[] = [];
-  static getSupportedFormats = async () => [...RETAIL_FORMATS, "qr_code"];
-  constructor(options: { formats: string[] }) {
-    if (FlakyNativeDetector.constructed++ === 0) throw new Error("the detector is busy");
-    FlakyNativeDetector.formats = options.formats;
+/** A worker that records what it is sent and answers when the test says. */
+class FakeWorker implements DecodeWorker {
+  static started: FakeWorker[] = [];
+  readonly received: Array<{ message: DecodeRequest; transfer: Transferable[] }> = [];
+  onmessage: ((event: MessageEvent<DecodeResponse>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
+
+  constructor() {
+    FakeWorker.started.push(this);
   }
-  async detect() {
-    return [{ rawValue: "4006381333931", format: "ean_13", boundingBox: {} }];
+
+  postMessage(message: DecodeRequest, transfer: Transferable[]): void {
+    this.received.push({ message, transfer });
+  }
+
+  answer(response: Omit<DecodeResponse, "id">, index = this.received.length - 1): void {
+    this.onmessage?.({ data: { id: this.received[index].message.id, ...response } } as MessageEvent<DecodeResponse>);
+  }
+
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault: () => undefined } as ErrorEvent);
+  }
+
+  terminate(): void {
+    this.terminated = true;
   }
 }
 
+const bitmap = (name: string) => ({ name, close: () => undefined }) as unknown as ImageBitmap;
+
+beforeEach(() => {
+  FakeWorker.started = [];
+  vi.stubGlobal("createImageBitmap", async (source: { name: string }) => bitmap(`bitmap of ${source.name}`));
+});
 afterEach(() => vi.unstubAllGlobals());
 
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 describe("the web barcode reader", () => {
-  it("uses the native detector for the retail formats, and loads it again after a failed load instead of failing every later read", async () => {
-    vi.stubGlobal("BarcodeDetector", FlakyNativeDetector);
-    const reader = new WebBarcodeReaders().create(RETAIL_FORMATS);
-    const frame = new Blob([]);
-    await expect(reader.read(frame)).rejects.toThrow("busy");
-    expect(await reader.read(frame)).toEqual([{ rawValue: "4006381333931", format: "ean_13" }]);
-    expect(FlakyNativeDetector.formats).toEqual(["ean_13", "ean_8", "upc_a", "upc_e"]);
+  it("hands frames to one shared worker as transferred bitmaps and skips a frame that arrives while the last is decoded", async () => {
+    const readers = new WebBarcodeReaders(() => new FakeWorker());
+    const reader = readers.create(RETAIL_FORMATS);
+    const first = reader.readFrame({ name: "frame 1" } as unknown as ImageBitmapSource);
+    await settle();
+    expect(await reader.readFrame({ name: "frame 2" } as unknown as ImageBitmapSource)).toBeUndefined();
+
+    const [worker] = FakeWorker.started;
+    expect(worker.received).toHaveLength(1);
+    const sent = worker.received[0];
+    expect(sent.transfer).toEqual([(sent.message as { frame: ImageBitmap }).frame]);
+    expect(sent.message).toMatchObject({ frame: { name: "bitmap of frame 1" } });
+
+    worker.answer({ code: { value: "4006381333931", format: "ean_13", confirmed: false } });
+    expect(await first).toEqual({ rawValue: "4006381333931", format: "ean_13", confirmed: false });
+
+    // The next frame goes through again, to the same worker (the decoder is loaded once).
+    const next = readers.create(RETAIL_FORMATS).readFrame({ name: "frame 3" } as unknown as ImageBitmapSource);
+    await settle();
+    worker.answer({});
+    expect(await next).toBeUndefined();
+    expect(FakeWorker.started).toHaveLength(1);
+  });
+
+  it("starts the worker again after it failed, instead of failing every later read, and refuses reads once closed", async () => {
+    const reader = new WebBarcodeReaders(() => new FakeWorker()).create(RETAIL_FORMATS);
+    const photo = new Blob(["jpeg"]);
+    const failed = reader.readPhoto(photo);
+    FakeWorker.started[0].crash("could not load the decoder");
+    await expect(failed).rejects.toThrow("could not load the decoder");
+    expect(FakeWorker.started[0].terminated).toBe(true);
+
+    const again = reader.readPhoto(photo);
+    expect(FakeWorker.started).toHaveLength(2);
+    FakeWorker.started[1].answer({ code: { value: "96385074", format: "ean_8", confirmed: true } });
+    expect(await again).toEqual({ rawValue: "96385074", format: "ean_8", confirmed: true });
+
+    const decodeError = reader.readPhoto(photo);
+    FakeWorker.started[1].answer({ error: "decode failed" });
+    await expect(decodeError).rejects.toThrow("decode failed");
 
     reader.close();
-    await expect(reader.read(frame)).rejects.toThrow("closed");
+    await expect(reader.readPhoto(photo)).rejects.toThrow("closed");
+  });
+
+  it("gives only the formats the reader was made for", async () => {
+    const reader = new WebBarcodeReaders(() => new FakeWorker()).create(["ean_13"]);
+    const read = reader.readPhoto(new Blob(["jpeg"]));
+    FakeWorker.started[0].answer({ code: { value: "96385074", format: "ean_8", confirmed: true } });
+    expect(await read).toBeUndefined();
   });
 });

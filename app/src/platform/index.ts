@@ -54,7 +54,7 @@ const webFactories: Partial<Factories> = {
   photoFiles: () => new WebPhotoFiles(),
   packageInfo: webPackageInfo,
   camera: () => new WebCamera(),
-  barcodeReaders: () => new WebBarcodeReaders(),
+  barcodeReaders: () => new WebBarcodeReaders(() => new Worker(new URL("./barcode-worker.ts", import.meta.url), { type: "module" })),
   galleryPicker: () => new WebGalleryPicker(),
   imageCompressor: () => new WebImageCompressor(),
   clipboard: () => new WebClipboard(),

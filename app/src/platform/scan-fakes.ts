@@ -4,10 +4,10 @@
  * a test can hold an answer back (a promise it settles later) to model a slow device.
  *
  *   const scan = installFakeScanPlatform();
- *   scan.barcodeReaders.answer = async () => [{ rawValue: "4006381333931", format: "ean_13" }];
+ *   scan.barcodeReaders.answer = async () => ({ rawValue: "4006381333931", format: "ean_13", confirmed: true });
  */
 import { installPlatform } from "./index";
-import type { BarcodeReader, BarcodeReaders, DetectedCode, ReadableImage, RetailFormat } from "./barcode-reader";
+import type { BarcodeReader, BarcodeReaders, DetectedCode, RetailFormat } from "./barcode-reader";
 import type { CameraController, CameraDescription, CameraFrame, FrameHandler, Camera } from "./camera";
 import type { GalleryPicker } from "./gallery-picker";
 import type { CompressOptions, ImageCompressor } from "./image-compressor";
@@ -91,18 +91,22 @@ export class FakeCamera implements Camera {
 
 export class FakeBarcodeReaders implements BarcodeReaders {
   readonly created: Array<{ formats: readonly RetailFormat[]; closed: boolean }> = [];
-  readonly reads: ReadableImage[] = [];
-  answer: (image: ReadableImage) => Promise<DetectedCode[]> = async () => [];
+  /** Every frame and photo read, oldest first. */
+  readonly reads: ImageBitmapSource[] = [];
+  /** The answer for frames and photos alike. */
+  answer: (image: ImageBitmapSource) => Promise<DetectedCode | undefined> = async () => undefined;
 
   create(formats: readonly RetailFormat[]): BarcodeReader {
     const record = { formats, closed: false };
     this.created.push(record);
+    const read = (image: ImageBitmapSource) => {
+      if (record.closed) return Promise.reject(new Error("the barcode reader was closed"));
+      this.reads.push(image);
+      return this.answer(image);
+    };
     return {
-      read: (image) => {
-        if (record.closed) return Promise.reject(new Error("the barcode reader was closed"));
-        this.reads.push(image);
-        return this.answer(image);
-      },
+      readFrame: read,
+      readPhoto: read,
       close: () => {
         record.closed = true;
       },

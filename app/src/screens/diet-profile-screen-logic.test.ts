@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppLocalizationsLt } from "../l10n/app-localizations";
-import { DietIntention } from "../util/diet-intention";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { dietPresetCatalogue } from "../widgets/diet-presets";
 import { DietProfileLogic, type DietProfileDeps } from "./diet-profile-screen-logic";
 

@@ -3,7 +3,7 @@
  * restrictions and the community display name, saved as the profile's diet intention, the
  * display name and the user's consent before the camera opens.
  */
-import { DietIntention } from "../util/diet-intention";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { togglePreset, withCustomItem } from "../util/diet-choices";
 import { ScreenLogic } from "../util/screen-logic";
 

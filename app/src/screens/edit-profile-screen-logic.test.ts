@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ProfileValues } from "../api/api-client";
 import { TypeFailure, type JsonMap } from "../api/json";
-import { DietIntention } from "../util/diet-intention";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { EditProfileLogic, type EditProfileDeps } from "./edit-profile-screen-logic";
 
 const celiacEn = "I have celiac disease \u2014 no gluten, no cross-contamination";

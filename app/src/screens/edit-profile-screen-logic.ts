@@ -6,7 +6,7 @@ import type { ProfileValues } from "../api/api-client";
 import { readOptionalInt, readOptionalString, type JsonMap } from "../api/json";
 import { bodyDigits, bodyFields, readBodyEntry, type BodyField } from "../util/body-data";
 import { togglePreset, withCustomItem } from "../util/diet-choices";
-import { DietIntention } from "../util/diet-intention";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { ScreenLogic } from "../util/screen-logic";
 
 /** The values the sex chips stand for, in the order they are shown. */

@@ -3,18 +3,17 @@
  * `EditProfileLogic`; this view only shows it.
  */
 import { useEffect, useId, useRef, useState } from "react";
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import { api } from "../api/api-client";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { useNavigator } from "../navigation/navigator-context";
-import { KvColors } from "../theme/palette";
 import { bodyFields, bodyRanges, type BodyField } from "../util/body-data";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { DietCustomBox, DietPresetList } from "../widgets/diet-presets";
-import { KvErrorRetry, KvFieldShell, KvIcon, KvPrimaryButton } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvFieldShell, KvPrimaryButton } from "../widgets/kv-widgets";
 import { EditProfileLogic, sexValues, type SexValue } from "./edit-profile-screen-logic";
+import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./edit-profile-screen.module.css";
 
 const sexLabels: Readonly<Record<SexValue, (l10n: AppLocalizations) => string>> = {
@@ -56,13 +55,7 @@ export function EditProfileScreen() {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
-        </button>
-        <h1 className={styles.title}>{l10n.editProfileTitle}</h1>
-        <span className={styles.back} aria-hidden="true" />
-      </header>
+      <KvTopBar title={l10n.editProfileTitle} onBack={back} />
       {state.loading ? (
         <div className={styles.centre}>
           <span className={styles.spinner} role="progressbar" aria-label={l10n.editProfileTitle} />

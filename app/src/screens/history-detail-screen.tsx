@@ -4,23 +4,22 @@
  * opened it (the history list, or whatever was showing when a report-ready notice was tapped).
  */
 import { useMemo, useRef } from "react";
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
-import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
-import { KvErrorRetry, KvGhostButton, KvIcon } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvGhostButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf } from "../models/verdict";
 import { ReportBody } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
+import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./history-detail-screen.module.css";
 
 /** The screen's services; navigation is added by the screen itself. */
@@ -85,13 +84,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
 
   return (
     <div className={styles.screen} data-testid="history-detail-screen">
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
-        </button>
-        <h1 className={styles.title}>{l10n.resultTitle}</h1>
-        <span className={styles.back} aria-hidden="true" />
-      </header>
+      <KvTopBar title={l10n.resultTitle} onBack={back} />
       <main className={styles.main}>{main}</main>
       {record !== undefined && !state.loadFailed && (
         <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>

@@ -320,7 +320,7 @@ describe("submitting a fresh photo", () => {
     const h = harness();
     h.photoFiles.files.set("photo-c.jpg", new Blob([photo]));
     h.compressor.answer = answer;
-    h.readers.answer = async () => [{ rawValue: "96385074", format: "ean_8" }, { rawValue: "other", format: "ean_13" }];
+    h.readers.answer = async () => ({ rawValue: "96385074", format: "ean_8", confirmed: true });
     acceptSubmission("n3");
     const analysis = start({ image: "photo-c.jpg" }, h);
     await until(() => server.to("/v1/scan").length === 1, "the submission");

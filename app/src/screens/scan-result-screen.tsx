@@ -4,7 +4,6 @@
  * state lives in `LiveAnalysis`; this view only shows it.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
@@ -26,6 +25,7 @@ import { shareScanToGroup, useCommunityContext } from "../widgets/community-acti
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
+import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./scan-result-screen.module.css";
 
 function liveAnalysisDeps(): LiveAnalysisDeps {
@@ -169,13 +169,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
         : l10n.resultAnalyzing;
   return (
     <div className={styles.screen} data-testid="scan-result-screen">
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
-        </button>
-        <h1 className={styles.title}>{l10n.resultTitle}</h1>
-        <span className={styles.back} aria-hidden="true" />
-      </header>
+      <KvTopBar title={l10n.resultTitle} onBack={back} />
       {!state.finished && (
         <div className={styles.progress} role="status" data-testid="result-progress" data-waiting={state.waitingToSend}>
           {state.waitingToSend ? <KvIcon src={cloudOffIcon} size={20} color={KvColors.grey} /> : <span className={styles.spinner} />}

@@ -152,7 +152,7 @@ describe("the camera's life", () => {
 describe("capturing", () => {
   it("starts exactly one capture for a barcode in view and reads no frame until 2 s after the user is back", async () => {
     const h = harness();
-    h.readers.answer = async () => [{ rawValue: "4006381333931", format: "ean_13" }];
+    h.readers.answer = async () => ({ rawValue: "4006381333931", format: "ean_13", confirmed: true });
     await shown(h);
     const camera = h.camera.current!;
     const frame = camera.handler!;
@@ -177,7 +177,7 @@ describe("capturing", () => {
     await h.camera.current!.deliverFrame();
     expect(h.readers.reads).toHaveLength(reads);
     await vi.advanceTimersByTimeAsync(1);
-    h.readers.answer = async () => [];
+    h.readers.answer = async () => undefined;
     await h.camera.current!.deliverFrame();
     expect(h.readers.reads).toHaveLength(reads + 1);
     expect(h.opened).toHaveLength(1);
@@ -186,7 +186,7 @@ describe("capturing", () => {
   it("does not capture the same code again while it stays in view, but does once it has left, and takes another code at once", async () => {
     const h = harness();
     const code = (value?: string) => {
-      h.readers.answer = async () => (value === undefined ? [] : [{ rawValue: value, format: "ean_13" }]);
+      h.readers.answer = async () => (value === undefined ? undefined : { rawValue: value, format: "ean_13", confirmed: true });
     };
     const backFromResult = async () => {
       h.logic.setVisible(false);
@@ -231,6 +231,24 @@ describe("capturing", () => {
     expect(h.opened).toHaveLength(4);
   });
 
+  it.each([
+    { name: "two frames in a row agree on it", frames: ["A", "A"], captured: "4006381333931" },
+    { name: "a frame between them holds no code", frames: ["A", undefined, "A"], captured: undefined },
+    { name: "the next frame reads another code", frames: ["A", "B", "A"], captured: undefined },
+    { name: "a confirmed read of another code follows", frames: ["A", "B!"], captured: "96385074" },
+  ])("captures a code read on few lines only once consecutive frames agree: $name", async ({ frames, captured }) => {
+    const h = harness();
+    await shown(h);
+    const codes: Record<string, string> = { A: "4006381333931", B: "96385074" };
+    for (const frame of frames) {
+      h.readers.answer = async () => (frame === undefined ? undefined : { rawValue: codes[frame[0]], format: "ean_13", confirmed: frame.endsWith("!") });
+      // not awaited: a capture waits for the user to come back from the result
+      void h.camera.current?.deliverFrame();
+      await flush();
+    }
+    expect(h.opened.map((o) => o.barcode)).toEqual(captured ? [captured] : []);
+  });
+
   it("ignores the shutter while a capture is under way and reads frames again once it is over", async () => {
     const h = harness();
     await shown(h);
@@ -262,7 +280,7 @@ describe("capturing", () => {
     h.readers.answer = () => Promise.reject(new Error("decoder"));
     await shown(h);
     await h.camera.current!.deliverFrame();
-    h.readers.answer = async () => [{ rawValue: "96385074", format: "ean_8" }];
+    h.readers.answer = async () => ({ rawValue: "96385074", format: "ean_8", confirmed: true });
     void h.camera.current!.deliverFrame();
     await flush();
     expect(h.opened).toEqual([{ image: "photo-1.jpg", barcode: "96385074" }]);

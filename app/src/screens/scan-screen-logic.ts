@@ -3,9 +3,11 @@
  * the foreground (and opened by one opening at a time), preview frames are read for a retail
  * barcode, and a barcode in view, the shutter or a gallery pick hand a photo file to the result
  * screen. After a barcode-started capture, frames are ignored until two seconds after the user
- * comes back, and the same code is ignored until the camera has seen frames without it.
+ * comes back, and the same code is ignored until the camera has seen frames without it. A code
+ * read on few scan lines starts a capture only once two frames in a row agree on it.
  */
-import { RETAIL_FORMATS, type BarcodeReader, type BarcodeReaders, type ReadableImage } from "../platform/barcode-reader";
+import { FrameAgreement } from "@kelvo/shared/barcode-policy";
+import { RETAIL_FORMATS, type BarcodeReader, type BarcodeReaders, type DetectedCode } from "../platform/barcode-reader";
 import type { Camera, CameraController, CameraDescription, CameraFrame } from "../platform/camera";
 import type { GalleryPicker } from "../platform/gallery-picker";
 import type { PhotoFiles } from "../platform/photo-files";
@@ -81,6 +83,7 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   /** The code of the last barcode-started capture, until frames without it were seen. */
   private _lastCode: string | undefined;
   private _framesWithoutLastCode = 0;
+  private readonly _agreement = new FrameAgreement();
   private _foreground = true;
   private _cameraBlocked = false;
   private _closed = false;
@@ -131,6 +134,7 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   private _dropCamera(): void {
     const camera = this._camera;
     this._camera = undefined;
+    this._agreement.reset();
     if (!camera) return;
     try {
       camera.stopFrameStream();
@@ -177,7 +181,7 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
     }
   }
 
-  private _toInputImage(frame: CameraFrame): ReadableImage | undefined {
+  private _toInputImage(frame: CameraFrame): ImageBitmapSource | undefined {
     if (!this._camera || frame.width <= 0 || frame.height <= 0) return undefined;
     return frame.image;
   }
@@ -189,15 +193,18 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
     try {
       const image = this._toInputImage(frame);
       if (!image) return;
-      let value: string | undefined;
+      let code: DetectedCode | undefined;
       try {
-        value = (await this._reader.read(image))[0]?.rawValue;
+        code = await this._reader.readFrame(image);
       } catch {
         return;
       }
-      if (this._isRepeat(value)) return;
+      const value = code?.rawValue;
+      const agreed = this._agreement.agrees(value, code?.confirmed ?? false);
+      if (this._isRepeat(value) || !agreed) return;
       if (value && !this._autoSubmitting) {
         this._autoSubmitting = true;
+        this._agreement.reset();
         this._lastCode = value;
         this._framesWithoutLastCode = 0;
         await this._captureAndSubmit(value);

@@ -102,7 +102,7 @@ describe("the camera tab", () => {
   });
 
   it("hands a barcode photo to the result screen as a file with the barcode", async () => {
-    scan.barcodeReaders.answer = async () => [{ rawValue: "4006381333931", format: "ean_13" }];
+    scan.barcodeReaders.answer = async () => ({ rawValue: "4006381333931", format: "ean_13", confirmed: true });
     const navigator = showScanScreen();
     act(() => shell.visibility.report(1));
     await flush();

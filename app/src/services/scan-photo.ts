@@ -61,13 +61,12 @@ async function compressFile(path: string, deps: ScanPhotoDeps): Promise<Uint8Arr
   return new Uint8Array(await file.arrayBuffer());
 }
 
-/** The first retail barcode in a photo file, or nothing; the reader is released in every case. */
+/** The retail barcode of a photo file, or nothing; the reader is released in every case. */
 async function detectBarcode(path: string, deps: ScanPhotoDeps): Promise<string | undefined> {
   const reader = deps.barcodeReaders.create(RETAIL_FORMATS);
   try {
     const file = await deps.photoFiles.read(path);
-    const codes = await reader.read(file);
-    return codes[0]?.rawValue;
+    return (await reader.readPhoto(file))?.rawValue;
   } catch {
     return undefined;
   } finally {

@@ -7,7 +7,7 @@ import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { KvColors } from "../theme/palette";
-import { dietPresetKeys, type DietPresetKey } from "../util/diet-intention";
+import { dietPresetKeys, type DietPresetKey } from "@kelvo/shared/diet-intention";
 import { useL10n } from "../util/locale-store";
 import { KvCheckBox, KvFieldShell, KvIcon } from "./kv-widgets";
 import styles from "./diet-presets.module.css";

@@ -1,6 +1,8 @@
 import { fireEvent, render } from "@testing-library/react";
+import { micromark } from "micromark";
+import { gfm, gfmHtml } from "micromark-extension-gfm";
 import { describe, expect, it } from "vitest";
-import { KvMarkdown, kvMarkdownToHtml, renderChatMarkdown } from "./kv-markdown";
+import { _plainTextHtml, KvMarkdown, kvMarkdownToHtml, renderChatMarkdown } from "./kv-markdown";
 
 function dom(html: string): HTMLElement {
   const host = document.createElement("div");
@@ -55,6 +57,55 @@ describe("kvMarkdownToHtml", () => {
 
   it("is the chat's conversion too", () => {
     expect(renderChatMarkdown("# Hi")).toBe(kvMarkdownToHtml("# Hi"));
+  });
+});
+
+describe("plain text", () => {
+  // What the page makes of some HTML: the same DOM reads back the same.
+  const asPage = (html: string) => {
+    const box = document.createElement("div");
+    box.innerHTML = html;
+    return box.innerHTML;
+  };
+  const converted = (text: string) => asPage(micromark(text, { extensions: [gfm()], htmlExtensions: [gfmHtml()], allowDangerousHtml: true }) + "\n");
+
+  it.each([
+    "Found these at the market. Crunchy, and no gluten on the label!",
+    "Two lines\nof one paragraph",
+    "First paragraph.\n\nSecond one, \"quoted\" and it's fine.\n\n\nThird after two blank lines.",
+    "Avižos be glitimo, 100 g – ačiū 😀",
+    "gluten-free oats; 2 packs",
+  ])("is drawn exactly as the converter would: %j", (text) => {
+    const fast = _plainTextHtml(text);
+    expect(fast).toBeDefined();
+    expect(asPage(fast!)).toBe(converted(text));
+  });
+
+  it.each([
+    "**bold**",
+    "- a list",
+    "1. first",
+    "2) second",
+    "+ plus item",
+    "# heading",
+    "> quote",
+    "    code",
+    "trailing two spaces  \nmake a break",
+    "a link https://example.com",
+    "www.example.com",
+    "mail@example.com",
+    "<b>raw</b>",
+    "a &amp; b",
+    "Title\n===",
+    "Title\n---",
+    "~~gone~~",
+    "| a | b |",
+    "escaped \\*",
+    "line\r\nbreak",
+    "\nstarts with a newline",
+    "",
+  ])("leaves anything Markdown could mark up to the converter: %j", (text) => {
+    expect(_plainTextHtml(text)).toBeUndefined();
   });
 });
 

@@ -50,17 +50,39 @@ function sanitise(html: string): string {
   return purifier().sanitize(html, _purifyConfig);
 }
 
+// Built once: making the GitHub extensions anew for every text cost more than converting a post.
+const _markdownOptions = { extensions: [gfm()], htmlExtensions: [gfmHtml()], allowDangerousHtml: true };
+
 function markdownToHtml(text: string): string {
   try {
-    return micromark(text, { extensions: [gfm()], htmlExtensions: [gfmHtml()], allowDangerousHtml: true }) + "\n";
+    return micromark(text, _markdownOptions) + "\n";
   } catch {
     return text.replace(/\n/g, "<br>");
   }
 }
 
+// Text that Markdown leaves as it is: no character that marks up, links or escapes, no line that
+// could start a list, a heading, a quote, code or a hard break. Most posts and comments are such
+// plain text, and a feed of them is drawn much faster without the converter and the sanitiser.
+const _markupChars = /[\\`*_#[\]()<>&|~@=]|:\/\/|www\.|\r|\t/;
+const _unsafeLine = /^\s|\s$|^[-+]|^\d+[.)]/;
+
+/** The HTML the converter makes of plain text (paragraphs of lines), or undefined for any other text. */
+export function _plainTextHtml(text: string): string | undefined {
+  if (text === "" || _markupChars.test(text)) return undefined;
+  const paragraphs = text.split(/\n{2,}/);
+  const html: string[] = [];
+  for (const paragraph of paragraphs) {
+    const lines = paragraph.split("\n");
+    if (lines.some((line) => line === "" || _unsafeLine.test(line))) return undefined;
+    html.push(`<p>${lines.join("\n").replace(/"/g, "&quot;")}</p>`);
+  }
+  return html.join("\n") + "\n";
+}
+
 /** Markdown with the GitHub extensions to safe HTML; never fails. Used by posts, comments and the share preview. */
 export function kvMarkdownToHtml(text: string): string {
-  return sanitise(markdownToHtml(text));
+  return _plainTextHtml(text) ?? sanitise(markdownToHtml(text));
 }
 
 /** The chat bubble's conversion: the same as `kvMarkdownToHtml`. */

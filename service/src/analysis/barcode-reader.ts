@@ -1,10 +1,14 @@
 /**
  * Reads a retail barcode (EAN-13, EAN-8, UPC-A, UPC-E) from a photo with ZXing's WebAssembly build, loaded from our
- * own node_modules: without `wasmBinary` the library would fetch its wasm from a CDN.
+ * own node_modules: without `wasmBinary` the library would fetch its wasm from a CDN. Which code counts, how a weak
+ * read is confirmed and which retries a miss earns are the shared barcode policy's, the same as on the phone.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import sharp from "sharp";
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { decoderOptions, readStillCode, type Decode } from "@kelvo/shared/barcode-policy";
+import { rgbaFromGrey, type GreyImage } from "@kelvo/shared/grey-image";
 
 let prepared = false;
 
@@ -18,55 +22,21 @@ function ensureModule(): void {
   prepared = true;
 }
 
-/** The first retail barcode in the picture, or undefined. Accepts encoded images or grey pixels. */
-export async function readRetailBarcode(
-  image: Buffer | { data: Buffer; width: number; height: number },
-): Promise<string | undefined> {
+const decode: Decode = (image) => {
   ensureModule();
-  const options = {
-    formats: ["EAN13", "EAN8", "UPCA", "UPCE"] as ("EAN13" | "EAN8" | "UPCA" | "UPCE")[],
-    tryHarder: true,
-    tryRotate: true,
-    tryInvert: true,
-    tryDownscale: true,
-    maxNumberOfSymbols: 1,
-  };
-  // Typed by the reader's own parameter: under the DOM's types ImageData also wants a colour space.
-  const input: Parameters<typeof readBarcodes>[0] = Buffer.isBuffer(image)
-    ? new Uint8Array(image.buffer, image.byteOffset, image.byteLength)
-    : (greyToImageData(image) as Parameters<typeof readBarcodes>[0]);
-  const results = await readBarcodes(input, options);
-  const found = results.find((r) => r.isValid && r.text !== "");
-  if (!found) return undefined;
-  // ZXing gives every EAN/UPC as 13 digits; the codes are given as printed, as the phone's reader gives them.
-  const upcA = /^0\d{12}$/.test(found.text) ? found.text.slice(1) : found.text;
-  return found.format === "UPCE" ? (upcEFromUpcA(upcA) ?? upcA) : upcA;
+  // Node has no ImageData class; ZXing takes the same shape built by hand (typed by its own parameter, since the
+  // DOM's ImageData also wants a colour space).
+  const pixels = { data: rgbaFromGrey(image), width: image.width, height: image.height } as unknown as Parameters<typeof readBarcodes>[0];
+  return readBarcodes(pixels, decoderOptions("still"));
+};
+
+/** The retail barcode in the picture, as printed, or undefined. Accepts encoded images or upright grey pixels. */
+export async function readRetailBarcode(image: Buffer | { data: Buffer; width: number; height: number }): Promise<string | undefined> {
+  const grey = Buffer.isBuffer(image) ? await greyOf(image) : { data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength), width: image.width, height: image.height };
+  return (await readStillCode(grey, decode))?.value;
 }
 
-/** The 8-digit UPC-E form of a UPC-A code that has one (the standard zero-suppression rules). */
-export function upcEFromUpcA(code: string): string | undefined {
-  if (!/^[01]\d{11}$/.test(code)) return undefined;
-  const n = code[0];
-  const m = code.slice(1, 6);
-  const p = code.slice(6, 11);
-  const check = code[11];
-  let six: string | undefined;
-  if (/^[012]$/.test(m[2]) && m.slice(3) === "00" && p.startsWith("00")) six = m.slice(0, 2) + p.slice(2) + m[2];
-  else if (m.slice(3) === "00" && p.startsWith("000")) six = m.slice(0, 3) + p.slice(3) + "3";
-  else if (m[4] === "0" && p.startsWith("0000")) six = m.slice(0, 4) + p[4] + "4";
-  else if (p.startsWith("0000") && p[4] >= "5") six = m + p[4];
-  return six === undefined ? undefined : n + six + check;
-}
-
-/** ZXing reads RGBA ImageData; Node has no ImageData class, and ZXing accepts the same shape built by hand. */
-function greyToImageData(grey: { data: Buffer; width: number; height: number }) {
-  const rgba = new Uint8ClampedArray(grey.width * grey.height * 4);
-  for (let i = 0; i < grey.width * grey.height; i++) {
-    const v = grey.data[i];
-    rgba[i * 4] = v;
-    rgba[i * 4 + 1] = v;
-    rgba[i * 4 + 2] = v;
-    rgba[i * 4 + 3] = 255;
-  }
-  return { data: rgba, width: grey.width, height: grey.height };
+async function greyOf(encoded: Buffer): Promise<GreyImage> {
+  const { data, info } = await sharp(encoded, { failOn: "error" }).rotate().removeAlpha().greyscale().raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
 }

@@ -3,7 +3,7 @@
  * profile saved in either language means the same here; custom restrictions are looked up in the knowledge base in
  * both languages ("sezamas" is sesame, "MSG" is E621), and otherwise matched word by word.
  */
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { additiveByNumber } from "./additive-finder.js";
 import { autoimmuneAllergens, autoimmuneGroups } from "./knowledge/autoimmune.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { ReportAssembler } from "../../../app/src/widgets/report-assembler.js";
 import { examineLabel } from "./examine-label.js";
 import { analyseText, type AnalysisEvent, type LabelAnalysis, type Verdict } from "./index.js";

@@ -5,7 +5,7 @@
  * only in the request's header, never logged or stored.
  */
 import sharp from "sharp";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { streamChatCompletion, type HostedModelSettings } from "./chat-completions.js";
 import { crossCheckModelVerdict } from "./model-cross-check.js";
 import { reportHeadings } from "./report-writer.js";

@@ -3,9 +3,10 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
+import { gtinOf } from "@kelvo/shared/barcode-policy";
 import { corporaDir } from "../test-support/corpora.js";
 import { lithuanianAvailable, repairOcrText, startWorker } from "./ocr.js";
 
@@ -94,26 +95,33 @@ describe("reading a label photo", () => {
 });
 
 const barcodeCorpus = path.join(corporaDir, "barcodes");
+if (!existsSync(barcodeCorpus)) console.log(`no barcode corpus at ${barcodeCorpus}: the real-photo barcode tests are skipped`);
+
+/** A UPC-A label may be read as the EAN-13 with a leading zero, the same code; UPC-E folders hold 8-digit UPC-E codes. */
+function sameCode(read: string, expected: string, folder: string): boolean {
+  const gtin = (code: string) => (folder.startsWith("upce") && code.length === 8 ? gtinOf(code, "upc_e") : code.padStart(13, "0"));
+  return gtin(read) === gtin(expected);
+}
 
 describe.skipIf(!existsSync(barcodeCorpus))("reading retail barcodes from real photos", () => {
   const thresholds = existsSync(barcodeCorpus)
     ? (JSON.parse(readFileSync(path.join(barcodeCorpus, "thresholds.json"), "utf8")) as { folders: Record<string, { tests: number[][] }> }).folders
     : {};
 
-  // ZXing's own bar for each folder, upright: its must-pass count read right, no more misreads than it allows.
-  it.each(Object.keys(thresholds))("%s meets ZXing's published bar", async (folder) => {
-    const [mustPass, , , maxMisreads] = thresholds[folder].tests.find((t) => t[4] === 0)!;
+  // ZXing's own try-harder count for each folder, upright, and not one wrong code: a wrong product is worse than none.
+  it.each(Object.keys(thresholds))("%s reads at least ZXing's try-harder count, with no misread", async (folder) => {
+    const [, tryHarder] = thresholds[folder].tests.find((t) => t[4] === 0)!;
     const dir = path.join(barcodeCorpus, folder);
     let right = 0;
     let wrong = 0;
     for (const file of readdirSync(dir).filter((f) => f.endsWith(".png"))) {
-      const expected = readFileSync(path.join(dir, file.replace(/\.png$/, ".txt")), "utf8").trim();
+      const expected = readFileSync(path.join(dir, file.replace(/\.png$/, ".txt")), "utf8").trim().split(/\s+/).at(-1);
       const read = await readRetailBarcode(readFileSync(path.join(dir, file)));
-      if (read === expected) right++;
+      if (read !== undefined && sameCode(read, expected!, folder)) right++;
       else if (read !== undefined) wrong++;
     }
-    expect(right).toBeGreaterThanOrEqual(mustPass);
-    expect(wrong).toBeLessThanOrEqual(maxMisreads);
+    expect(wrong).toBe(0);
+    expect(right).toBeGreaterThanOrEqual(tryHarder);
   });
 
   it("finds the barcode in a photo sent without a hint and reports it as metadata", async () => {

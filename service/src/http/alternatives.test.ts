@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import type { LabelAnalysis } from "../analysis/types.js";
 import { emptyFindings, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DietIntention } from "../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { renderLabel } from "../analysis/label-image.test-support.js";
 import { ProductImportWriter, ProductRepository, type ProductEntry } from "../store/product-repository.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";

@@ -1,4 +1,4 @@
-import { DietIntention } from "../../../../app/src/util/diet-intention.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { foldText } from "../../analysis/text-fold.js";
 import { catalogue, type CatalogueEntry, type FreeFrom } from "./catalogue.js";
 

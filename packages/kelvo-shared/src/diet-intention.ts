@@ -1,7 +1,7 @@
 /**
  * The user's diet as one line of prose (the profile's "intention") and back.
  *
- * The service bundles this very file, so it must stay free of imports from the rest of the app.
+ * Shared by the app and the service, so it imports nothing from either.
  */
 
 /** The preset diets, in their canonical order. */
