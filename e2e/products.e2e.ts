@@ -69,7 +69,8 @@ for (const lang of ["en", "lt"] as const) {
     await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
     await page.goto("/scan");
 
-    await expect(page).toHaveURL(/\/scan-result$/, { timeout: 30_000 });
+    // Once the scan has its id the address names it, which may come before this looks.
+    await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
     const report = page.getByTestId("report-body");
     const texts = lang === "en"
       ? { name: "Journey shortbread", source: "From the Open Food Facts database, last changed 2024-03-02.", verdict: "Avoid" }
