@@ -146,6 +146,8 @@ describe("scans of products known by their barcode", () => {
     const learned = await server.ctx.db.selectFrom("product_readings").selectAll().where("gtin", "=", barcode).execute();
     expect(learned).toHaveLength(1);
     expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "traces"]);
+    // The day only, so that the reading cannot be matched to the scan by its time.
+    expect(learned[0].read_at % 86_400_000).toBe(0);
 
     const other = await userWith(DietIntention.compose(["lactose"], [], false));
     const { record, analysis } = await scan(other, barcode);

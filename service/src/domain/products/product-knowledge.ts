@@ -22,6 +22,8 @@ function plainList(text: string): string {
   return text.replace(/_([^_\n]+)_/g, "$1");
 }
 
+const DAY_MS = 86_400_000;
+
 /** How many of the newest readings cross-check each other. */
 const READINGS_COMPARED = 2;
 
@@ -53,7 +55,10 @@ export class CatalogueKnowledge implements ProductKnowledge {
   async learn(barcode: string, reading: LearnedReading): Promise<void> {
     const gtin = gtinKeys(barcode)[0];
     if (!gtin || reading.ingredients.trim() === "") return;
-    await this._products.addReading({ gtin, ...reading, readAt: this._now() });
+    // Only the day is kept: the report names no more, and a reading's exact time could point back to its scan.
+    const now = this._now();
+    const readAt = now - (now % DAY_MS);
+    await this._products.addReading({ gtin, ...reading, readAt });
   }
 }
 
