@@ -101,9 +101,17 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
   if (hosted) {
     // The barcode is read here either way: it costs little and the model is not asked for digits.
     const barcodeHint = input.barcodeHint?.trim() || (await readRetailBarcode(input.image).catch(() => undefined));
-    return analyseWithHostedModel({ ...input, barcodeHint }, hosted, emit, signal);
+    const known = barcodeHint && options.products ? await options.products.lookup(barcodeHint, input.lang).catch(() => undefined) : undefined;
+    // A product known by its barcode is reported from its list at once, as without a model.
+    if (!known) return analyseWithHostedModel({ ...input, barcodeHint }, hosted, emit, signal);
+    return analyseWithEngine({ ...input, barcodeHint }, emit, options);
   }
+  return analyseWithEngine(input, emit, options);
+}
 
+/** The built-in offline engine: the photo prepared, its barcode read, the label read by OCR and examined. */
+async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, options: AnalysisOptions): Promise<LabelAnalysis> {
+  const { signal } = options;
   const started = performance.now();
   const lines = statusLines[input.lang];
   emit({ event: "status", data: lines.preparing });
