@@ -7,6 +7,8 @@
 import { judgeHit, readDiet } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
 import { examineLabel, type Examination, type LabelReading } from "./examine-label.js";
+import { splitIngredients } from "./ingredient-split.js";
+import { judgeListQuality } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import type { AllergenId, DietProfile, EmitAnalysisEvent, Findings, ReportLang, Verdict } from "./types.js";
 
@@ -96,6 +98,17 @@ function readingOf(list: KnownList): LabelReading {
   const heading = texts[list.lang ?? "en"].heading;
   const text = list.ingredients ? `${heading} ${list.ingredients}${list.traces ? `\n${list.traces}` : ""}` : "";
   return { text, source: "text", confidence: 100 };
+}
+
+/**
+ * The language of a list whose source does not tell it (Open Food Facts' CSV export never does), when every item
+ * of it is a word the engine knows: a list with a single unknown word may be in another language, where an
+ * unknown "farine de blé" would hide its wheat.
+ */
+export function knownLanguageOf(list: string): ReportLang | undefined {
+  const items = splitIngredients(list);
+  if (items.length === 0 || judgeListQuality(items, list, false).unrecognised.length > 0) return undefined;
+  return /[ąčęėįšųūž]/iu.test(list) ? "lt" : "en";
 }
 
 /** Whether a known list passes for the diet, examined as a scan of it would be; a product without one never does. */

@@ -49,6 +49,8 @@ describe("scans of products known by their barcode", () => {
         product("4770001234600", { name: "Avižiniai sausainiai", names: {}, lang: "lt", ingredients: { lt: "ryžių miltai, cukrus, druska" } }),
         product("4770001234617", { name: "Galettes de riz", names: { fr: "Galettes de riz" }, ingredients: { en: "rice, salt" }, countries: ["en:france"], imageUrl: null }),
         product("4770001234624", { name: "Corn crackers", names: {}, ingredients: { en: "corn flour, salt" }, category: "snacks" }),
+        product("4770001234648", { name: "Plain rice cakes", names: {}, lang: null, ingredients: { und: "rice, sea salt" }, category: "snacks" }),
+        product("4770001234655", { name: "Galettes", names: {}, lang: null, ingredients: { und: "farine de blé, E330, E300, E471" }, category: "snacks" }),
         product("4770001234631", { name: "Oat crackers", names: {}, ingredients: { en: "corn flour, rice starch, salt" }, allergens: ["en:gluten"], category: "snacks" }),
       ],
       Date.now(),
@@ -99,6 +101,8 @@ describe("scans of products known by their barcode", () => {
     ["an EAN-13 scanned as its UPC-A form is the same product", "036000291452", "en", "pass", /No ingredient/],
     ["a list only in French", "4770001234587", "en", "caution", /only in French, which Kelvo cannot read yet/],
     ["no list at all", "4770001234594", "en", "caution", /No ingredients list is known/],
+    ["a list in an untold language whose every word Kelvo knows", "4770001234648", "en", "pass", /No ingredient/],
+    ["a list in an untold language with a word Kelvo does not know", "4770001234655", "en", "caution", /only in an unnamed language/],
     ["an allergen the database declares that its list does not name", "4770001234631", "en", "caution", /^The database also declares gluten, which its list does not name/],
     ["a Lithuanian list, reported in Lithuanian", "4770001234600", "lt", "pass", /Nerasta ingredientų/],
   ])("%s", async (_name, barcode, lang, verdict, reason) => {

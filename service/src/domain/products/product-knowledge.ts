@@ -1,4 +1,4 @@
-import type { KnownList, KnownProduct, LearnedReading, ProductKnowledge } from "../../analysis/known-product.js";
+import { knownLanguageOf, type KnownList, type KnownProduct, type LearnedReading, type ProductKnowledge } from "../../analysis/known-product.js";
 import type { ReportLang } from "../../analysis/types.js";
 import { conceptName } from "../../analysis/concept-names.js";
 import { allergenIds, type AllergenId } from "../../analysis/types.js";
@@ -75,14 +75,16 @@ function fromReading(r: ProductReading): KnownList {
 /** A catalogue entry's list as the engine reads it: in `preferred` when it has it, else in a language the engine reads. */
 export function listOfEntry(entry: ProductEntry, preferred: ReportLang): KnownList {
   const origin = { kind: "catalogue" as const, changedAt: entry.changedAt };
-  const lang = [preferred, ...readable].find((l) => entry.ingredients[l]);
+  const told = [preferred, ...readable].find((l) => entry.ingredients[l]);
+  const untold = entry.ingredients.und ? knownLanguageOf(plainList(entry.ingredients.und)) : undefined;
+  const lang = told ?? untold;
   if (!lang) return { origin, unreadableLangs: Object.keys(entry.ingredients) };
   const allergensOf = (tags: readonly string[]) => [...new Set(tags.map((t) => offAllergens[t]).filter((id): id is AllergenId => id !== undefined))];
   const traces = allergensOf(entry.traces);
   return {
     origin,
     lang,
-    ingredients: plainList(entry.ingredients[lang]),
+    ingredients: plainList(told ? entry.ingredients[told] : entry.ingredients.und),
     traces: traces.length > 0 ? `${lang === "lt" ? "Gali būti" : "May contain"}: ${traces.map((id) => conceptName(`allergen:${id}`, lang)).join(", ")}.` : undefined,
     unreadableLangs: [],
     declaredAllergens: allergensOf(entry.allergens),
