@@ -11,11 +11,14 @@ import sharp from "sharp";
 import { formatEvent } from "../service/src/http/sse";
 import { scriptedAnalyser } from "../service/src/domain/scans/scripted-analyser.test-support";
 import { startTestServer } from "../service/src/test-support/test-server";
+import { readConfig } from "../service/src/config";
 
 const LEVELS = [250, 1000, 2000, 4000];
 const PIECES = 20;
 const PIECE = "<b>3. Allergens and traces</b>\nContains <b>barley malt extract</b>: a source of gluten. ".repeat(3);
 const TIMEOUT_MS = 60_000;
+// Every client comes from one loopback address: the per-address connection cap is for real hosts, not this.
+const ONE_HOST = { connections: { ...readConfig({}).connections, maxConnectionsPerAddress: 100_000 } };
 
 /** The clients: plain node:http GETs that count events per connection and tell when all are open and all ended. */
 const CLIENTS = `
@@ -76,7 +79,7 @@ const expectedEvents = ["status", ...Array<string>(PIECES).fill("phase"), "done"
 
 async function kelvoLevel(count: number): Promise<Outcome> {
   const scripted = scriptedAnalyser();
-  const service = await startTestServer({ overrides: { analyse: scripted.analyse } });
+  const service = await startTestServer({ config: ONE_HOST, overrides: { analyse: scripted.analyse } });
   try {
     const user = await service.signIn(`streams-${count}@example.test`);
     const photo = await sharp({ create: { width: 16, height: 16, channels: 3, background: "#fff" } }).png().toBuffer();

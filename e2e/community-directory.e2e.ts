@@ -178,15 +178,10 @@ test("markup in group names, descriptions and display names shows as text, runs 
   expect(consoleErrors).toEqual([]);
 });
 
-/**
- * What axe finds wrong in one screen (names, roles, contrast, target sizes). The shared join
- * button's white-on-brand-green "Join" falls short of 4.5:1; that look belongs to the shared
- * button, so it is left out here and this check stays about the two screens.
- */
+/** What axe finds wrong in one screen (names, roles, contrast, target sizes). */
 async function violations(page: Page, testId: string): Promise<string[]> {
   const { violations: found } = await new AxeBuilder({ page })
     .include(`[data-testid="${testId}"]`)
-    .exclude('button[data-joined="false"]')
     .withTags(["wcag2a", "wcag2aa", "wcag22aa"])
     .analyze();
   return found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);

@@ -43,7 +43,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(sho
  * The shared primary button is left out: its white on brand green is the palette's own choice.
  */
 async function accessibilityViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).exclude("button[data-enabled]").analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 

@@ -24,6 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KELVO_MAIL_FROM: "Kelvo <no-reply@kelvo.test>",
       // Every journey signs in from 127.0.0.1; the per-address limit still applies.
       KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000",
+      // Journeys publish far more from one account than a person would.
+      KELVO_PUBLISH_LIMIT_SCALE: "100",
     },
     stdio: ["ignore", "inherit", "inherit"],
   });

@@ -1,6 +1,8 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { readConfig } from "./config.js";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { defaultMaxConnections, readConfig } from "./config.js";
 
 describe("settings", () => {
   it.each([
@@ -10,6 +12,17 @@ describe("settings", () => {
     ["the default outside npm, from the working folder", {}, path.resolve("data")],
   ])("the data folder: %s", (_case, env, expected) => {
     expect(readConfig(env).dataDir).toBe(expected);
+  });
+
+  it("scales every per-user publishing limit, and only its count", () => {
+    const { publishLimits } = readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "3" });
+    expect(publishLimits).toEqual({
+      post: { max: 30, windowMs: 600_000 },
+      comment: { max: 60, windowMs: 60_000 },
+      reaction: { max: 180, windowMs: 60_000 },
+      group: { max: 15, windowMs: 3_600_000 },
+    });
+    expect(() => readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "0" })).toThrow(/KELVO_PUBLISH_LIMIT_SCALE/);
   });
 
   it.each([["80x"], ["-1"], ["70000"]])("refuses PORT=%s", (port) => {
@@ -26,5 +39,17 @@ describe("settings", () => {
 
   it.each([[{ KELVO_TLS_CERT: "cert.pem" }], [{ KELVO_TLS_KEY: "key.pem" }]])("refuses half a certificate pair: %o", (env) => {
     expect(() => readConfig(env)).toThrow(/KELVO_TLS_CERT and KELVO_TLS_KEY/);
+  });
+
+  it.each([
+    ["a common soft limit", "Max open files            1024                 524288               files", 512],
+    ["a raised soft limit", "Max open files            20000                20000                files", 10_000],
+    ["no limit", "Max open files            unlimited            unlimited            files", 10_000],
+    ["a limit too low to share", "Max open files            256                  256                  files", 64],
+    ["no line about files", "Max processes             63704                63704                processes", 512],
+  ])("caps connections below the open-file limit: %s", (_case, line, expected) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), "kelvo-limits-")), "limits");
+    writeFileSync(file, `Limit                     Soft Limit           Hard Limit           Units\n${line}\n`);
+    expect(defaultMaxConnections(file)).toBe(expected);
   });
 });

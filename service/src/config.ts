@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
+import { USER_LIMITS, type PublishLimits } from "./domain/user-limits.js";
 import { fileURLToPath } from "node:url";
 
 export interface ServiceConfig {
@@ -17,8 +19,38 @@ export interface ServiceConfig {
   country?: string;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
+  /**
+   * The service's public address ("https://kelvo.example"): absolute addresses the service hands out are built on
+   * it, never on a request's Host header. Without it, the address it listens on.
+   */
+  publicUrl?: string;
+  /** The map tiles' address template, as the app's build uses it (`VITE_KELVO_TILE_URL`): the page may load them. */
+  tileUrl: string;
+  /** What one user may publish per window (posts, comments, reactions, groups). */
+  publishLimits: PublishLimits;
+  /** Days a finished scan's photo is kept (its report stays). */
+  scanPhotoRetentionDays: number;
+  /** Photos of finished scans kept per user, the newest. */
+  scanPhotosPerUser: number;
+  /** Time-outs and caps that keep slow or hoarding clients from tying up the process's sockets and files. */
+  connections: ConnectionSettings;
   /** Certificate and key files (PEM): when given, the service speaks HTTPS only, as a phone's camera needs. */
   tls?: { certFile: string; keyFile: string };
+}
+
+export interface ConnectionSettings {
+  /** Longest time to receive a whole request (headers and body); the answer itself may take longer. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed (event streams send a keep-alive more often). */
+  idleTimeoutMs: number;
+  /** Open connections in all; further ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one peer address. */
+  maxConnectionsPerAddress: number;
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -45,8 +77,56 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
     country: env.KELVO_COUNTRY === undefined ? "lt" : env.KELVO_COUNTRY || undefined,
+    publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
+    tileUrl: env.KELVO_TILE_URL || env.VITE_KELVO_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    publishLimits: scaledLimits(readPositiveInteger(env, "KELVO_PUBLISH_LIMIT_SCALE", 1)),
+    scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
+    scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
+    connections: {
+      requestTimeoutMs: readPositiveInteger(env, "KELVO_REQUEST_TIMEOUT_MS", 60_000),
+      headersTimeoutMs: readPositiveInteger(env, "KELVO_HEADERS_TIMEOUT_MS", 15_000),
+      keepAliveTimeoutMs: readPositiveInteger(env, "KELVO_KEEP_ALIVE_TIMEOUT_MS", 10_000),
+      idleTimeoutMs: readPositiveInteger(env, "KELVO_IDLE_TIMEOUT_MS", 60_000),
+      maxConnections: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS", defaultMaxConnections()),
+      maxConnectionsPerAddress: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS_PER_ADDRESS", 128),
+    },
     tls: readTls(env),
   };
+}
+
+/**
+ * Every connection holds a file descriptor, and so do the database, its WAL, photos and the OCR workers: the cap
+ * leaves room below the process's open-file limit (read from /proc on Linux) for those.
+ */
+export function defaultMaxConnections(limitsFile = "/proc/self/limits"): number {
+  let softLimit = 1024;
+  try {
+    const line = readFileSync(limitsFile, "utf8").split("\n").find((l) => l.startsWith("Max open files"));
+    const given = line?.split(/\s{2,}/)[1];
+    const value = given === "unlimited" ? Infinity : Number(given);
+    if (value > 0) softLimit = value;
+  } catch {
+    // Not Linux: keep the common default limit.
+  }
+  return Math.max(64, Math.min(10_000, softLimit - 512));
+}
+
+/** The per-user publishing limits, each allowing `scale` times as much (journeys publish a lot from one account). */
+function scaledLimits(scale: number): PublishLimits {
+  const entries = Object.entries(USER_LIMITS).map(([action, limit]) => [action, { ...limit, max: limit.max * scale }]);
+  return Object.fromEntries(entries) as PublishLimits;
+}
+
+function readPublicUrl(given: string | undefined): string | undefined {
+  if (!given) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) throw new Error("KELVO_PUBLIC_URL must be an http(s) address");
+  return url.origin + url.pathname.replace(/\/+$/, "");
 }
 
 function readApkManifest(env: NodeJS.ProcessEnv): ServiceConfig["apkManifest"] {

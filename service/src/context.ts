@@ -10,6 +10,7 @@ import { loadServiceKeys, type ServiceKeys } from "./domain/accounts/service-key
 import type { ScanDirectory } from "./domain/community/scan-directory.js";
 import { createScanningParts, type ScanningOverrides, type ScanningParts } from "./domain/scans/scanning-parts.js";
 import { engineDefaults } from "./domain/scans/engine.js";
+import { UserLimits } from "./domain/user-limits.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -24,6 +25,8 @@ export interface Random {
   /** A URL-safe random token carrying `bytes` bytes of entropy. */
   token(bytes: number): string;
   uuid(): string;
+  /** A public record's id that cannot be guessed by counting: 15 decimal digits, within JavaScript's safe integers. */
+  publicId(): number;
 }
 
 /** What every route module and domain function is given: the side effects of the service. */
@@ -37,7 +40,13 @@ export interface ServiceContext extends ScanningParts {
   keys: ServiceKeys;
   /** Answers which scans belong to whom; community scan posts read the product name from it. */
   scans: ScanDirectory;
+  /** How much each user may publish per window. */
+  limits: UserLimits;
 }
+
+/** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
+const PUBLIC_ID_FLOOR = 10n ** 14n;
+const PUBLIC_ID_SPAN = 9n * 10n ** 14n;
 
 export const systemClock: Clock = { now: () => Date.now() };
 
@@ -45,6 +54,7 @@ export const cryptoRandom: Random = {
   otpCode: () => String(randomInt(0, 1_000_000)).padStart(6, "0"),
   token: (bytes) => randomBytes(bytes).toString("base64url"),
   uuid: () => randomUUID(),
+  publicId: () => Number(PUBLIC_ID_FLOOR + (randomBytes(8).readBigUInt64BE() % PUBLIC_ID_SPAN)),
 };
 
 /** The parts of the context a caller may replace (tests, benchmarks); the rest follows from the config. */
@@ -66,5 +76,5 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
   const scanning = createScanningParts(base, engineDefaults(), overrides);
-  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans };
+  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits: new UserLimits(config.publishLimits, () => base.clock.now()) };
 }

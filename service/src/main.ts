@@ -4,6 +4,9 @@ import { buildServer } from "./http/server.js";
 const config = readConfig();
 const app = await buildServer(config);
 const address = await app.listen({ port: config.port, host: config.host });
+if (!config.publicUrl && ["0.0.0.0", "::", ""].includes(config.host)) {
+  app.log.warn("KELVO_PUBLIC_URL is not set: addresses handed to the app name the listening address, which clients cannot reach");
+}
 app.log.info(`Kelvo is listening on ${address}/ (${config.smtpUrl ? "sign-in mail by SMTP" : "development: sign-in codes on this console"})`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

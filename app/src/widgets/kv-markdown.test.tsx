@@ -138,6 +138,30 @@ describe("kvMarkdownToHtml keeps raw HTML inert", () => {
   });
 });
 
+describe("kvMarkdownToHtml loads pictures only from Kelvo's own service", () => {
+  const own = `${location.origin}/mobile/v1/posts/123456789012345/image`;
+
+  it.each([
+    { name: "a remote picture in Markdown", text: "![pixel](https://tracker.example/p.gif?reader=1)", alt: "pixel" },
+    { name: "a remote picture in HTML", text: '<img src="https://tracker.example/p.gif" alt="">', alt: "" },
+    { name: "a protocol-relative picture", text: '<img src="//tracker.example/p.gif" alt="dot">', alt: "dot" },
+    { name: "a look-alike host", text: `<img src="https://${location.host}.tracker.example/p.gif">`, alt: "" },
+    { name: "a srcset beside an own src", text: `<img src="${own}" srcset="https://tracker.example/p.gif 2x">`, alt: null },
+    { name: "a table background", text: '<table background="https://tracker.example/bg.gif"><tr><td>x</td></tr></table>', alt: null },
+  ])("drops $name", ({ text, alt }) => {
+    const html = dom(kvMarkdownToHtml(text));
+    expect(html.innerHTML).not.toContain("tracker.example");
+    if (alt !== null) expect(html.textContent?.trim()).toBe(alt);
+  });
+
+  it.each([
+    { name: "the service's address", src: own },
+    { name: "an address on the app's own origin", src: "/mobile/v1/alternatives/images/biscuits.svg" },
+  ])("keeps a picture at $name", ({ src }) => {
+    expect(dom(kvMarkdownToHtml(`![photo](${src})`)).querySelector("img")?.getAttribute("src")).toBe(src);
+  });
+});
+
 describe("KvMarkdown", () => {
   it("draws the sanitised HTML at the given base size and swallows link taps", () => {
     const { container } = render(<KvMarkdown body={"# Oats\n\nsee https://example.org <img src=x onerror=alert(1)>"} fontSize={14} />);

@@ -1,13 +1,17 @@
 /**
- * Markdown of the assistant's answers and of community posts and comments, shown as HTML.
+ * Markdown of the assistant's answers and of community posts and comments, shown as HTML, and the
+ * app's one sanitiser configuration for every HTML it renders (reports too).
  *
  * Raw HTML in the Markdown is kept so it may format the text, but the text comes from the service
  * and from other users, so the HTML is sanitised before it reaches the page: no script, no event
  * handlers, no javascript: or other dangerous URLs, no frames, plugins, forms, media players or
- * style sheets that could run code, load active content or take over the app's look.
+ * style sheets that could run code, load active content or take over the app's look. Pictures
+ * load only from Kelvo's own service (a picture from anywhere else would tell its owner who reads
+ * the text, and when); links stay coloured text that does nothing when tapped.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import { micromark } from "micromark";
+import { defaultBaseUrl } from "../api/http";
 import { gfm, gfmHtml } from "micromark-extension-gfm";
 import type { CSSProperties, MouseEvent } from "react";
 import styles from "./kv-markdown.module.css";
@@ -22,8 +26,25 @@ const _purifyConfig: Config = {
   FORBID_ATTR: [
     "style", "action", "formaction", "method", "enctype", "autoplay", "popover", "popovertarget",
     "popovertargetaction", "command", "commandfor", "target", "ping",
+    // Other ways to load a picture than the checked "src".
+    "srcset", "background", "poster", "lowsrc", "dynsrc", "longdesc",
   ],
 };
+
+/** The origins Kelvo's own pictures come from: the service's and the app's own. */
+function _ownOrigins(): Set<string> {
+  return new Set([new URL(defaultBaseUrl(), location.href).origin, location.origin]);
+}
+
+/** True for an http(s) address on one of Kelvo's own origins. */
+function _isOwnAddress(address: string, own: Set<string>): boolean {
+  try {
+    const url = new URL(address, location.href);
+    return (url.protocol === "https:" || url.protocol === "http:") && own.has(url.origin);
+  } catch {
+    return false;
+  }
+}
 
 let _purifier: Purifier | undefined;
 
@@ -31,8 +52,15 @@ let _purifier: Purifier | undefined;
 function purifier(): Purifier {
   if (!_purifier) {
     const instance = DOMPurify(window);
-    // Task-list check boxes are the only inputs kept, and they cannot be changed.
     instance.addHook("afterSanitizeAttributes", (node) => {
+      if (node.nodeName === "IMG") {
+        const image = node as HTMLImageElement;
+        if (!_isOwnAddress(image.getAttribute("src") ?? "", _ownOrigins())) {
+          image.replaceWith(image.ownerDocument.createTextNode(image.getAttribute("alt") ?? ""));
+        }
+        return;
+      }
+      // Task-list check boxes are the only inputs kept, and they cannot be changed.
       if (node.nodeName !== "INPUT") return;
       const input = node as HTMLInputElement;
       if (input.getAttribute("type") !== "checkbox") {
@@ -46,7 +74,8 @@ function purifier(): Purifier {
   return _purifier;
 }
 
-function sanitise(html: string): string {
+/** HTML from the service or other users made safe to put on the page; every rendered HTML goes through it. */
+export function sanitiseHtml(html: string): string {
   return purifier().sanitize(html, _purifyConfig);
 }
 
@@ -82,7 +111,7 @@ export function _plainTextHtml(text: string): string | undefined {
 
 /** Markdown with the GitHub extensions to safe HTML; never fails. Used by posts, comments and the share preview. */
 export function kvMarkdownToHtml(text: string): string {
-  return _plainTextHtml(text) ?? sanitise(markdownToHtml(text));
+  return _plainTextHtml(text) ?? sanitiseHtml(markdownToHtml(text));
 }
 
 /** The chat bubble's conversion: the same as `kvMarkdownToHtml`. */

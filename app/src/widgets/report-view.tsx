@@ -3,30 +3,20 @@
  * and its verdict tag, one card per numbered section (the verdict section highlighted), the
  * disclaimer and, last, the safer options. Used by the result screen and the history detail.
  */
-import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { verdictColors, type VerdictKind } from "../models/verdict";
 import { platform } from "../platform";
 import { useL10n } from "../util/locale-store";
+import { sanitiseHtml } from "./kv-markdown";
 import { useLongPress } from "./long-press";
 import { _sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
 
 export { _sectionText };
 
-// The report is written by the service: it may format, but never run script or load active content.
-const _reportPurifyConfig: Config = {
-  USE_PROFILES: { html: true },
-  FORBID_TAGS: ["audio", "button", "canvas", "dialog", "form", "iframe", "input", "select", "source", "style", "textarea", "video"],
-  FORBID_ATTR: ["style", "action", "formaction", "autoplay", "popover", "target", "ping"],
-};
-
-let _purifier: Purifier | undefined;
-
-/** Report text as HTML that is safe to put on the page. */
+/** Report text as HTML that is safe to put on the page: the service writes it, but it quotes the label it read. */
 export function reportHtml(text: string): string {
-  _purifier ??= DOMPurify(window);
-  return _purifier.sanitize(text, _reportPurifyConfig);
+  return sanitiseHtml(text);
 }
 
 /** A section is the verdict's when its title says so, in either language and any capitalisation. */

@@ -3,9 +3,10 @@
  * function class ("acidity regulator (330, 331)"), or by name ("citric acid", "natrio citratai"). A mineral
  * ("calcium phosphate") counts as an additive only under a function class; a fortified food lists it as a nutrient.
  */
-import { additiveFunctionWords } from "./knowledge/label-words.js";
-import { additiveClassNames, additivesByCode, additiveFlagNotes, type Additive } from "./knowledge/additives.js";
+import { additiveFunctionWords, unnamedColour } from "./knowledge/label-words.js";
+import { additiveClassNames, additiveFlagNotes, additiveOtherNames, additivesByCode, type Additive } from "./knowledge/additives.js";
 import { additiveTerms } from "./knowledge/index.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
 import { findTerms } from "./term-matcher.js";
 import { foldText } from "./text-fold.js";
 import type { AdditiveFinding, IngredientItem, ReportLang } from "./types.js";
@@ -19,13 +20,15 @@ export function additiveByNumber(digits: string, letter?: string): Additive | { 
   return additivesByCode.get(withLetter) ?? additivesByCode.get(`E${digits}`) ?? { code: withLetter };
 }
 
+const unnamedColourName = { en: "a colour the label does not name", lt: "etiketėje neįvardytas dažiklis" } as const;
+
 function namesFunction(text: string): boolean {
   const folded = foldText(text);
   return additiveFunctionWords.some((p) => p.test(folded));
 }
 
 interface Found {
-  additive: Additive | { code: string };
+  additive: Additive | { code: string; unnamedColour?: true };
   ingredient: string;
 }
 
@@ -36,22 +39,32 @@ function mendENumbers(text: string): string {
   );
 }
 
-function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean, fuzzy: boolean, out: Found[]): void {
+interface WalkOptions {
+  fuzzy: boolean;
+  langs?: ReadonlySet<LabelLang>;
+}
+
+function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean, options: WalkOptions, out: Found[]): void {
+  const { fuzzy } = options;
   const isFunction = namesFunction(item.name);
   for (const m of (fuzzy ? mendENumbers(item.name) : item.name).matchAll(eNumberPattern)) out.push({ additive: additiveByNumber(m[1], m[2]), ingredient: top.text });
   const bare = bareNumberPattern.exec(item.name.trim());
   if (bare && underFunction) out.push({ additive: additiveByNumber(bare[1], bare[2]), ingredient: top.text });
-  for (const m of findTerms(item.name, additiveTerms, { fuzzy })) {
+  for (const m of findTerms(item.name, additiveTerms, options)) {
     const additive = additivesByCode.get(m.term.concept.slice("additive:".length));
     if (!additive) continue;
     if (additive.flags.includes("mineral") && !underFunction && !isFunction) continue;
     out.push({ additive, ingredient: top.text });
   }
-  for (const child of item.children) walk(child, top, underFunction || isFunction, fuzzy, out);
+  for (const child of item.children) walk(child, top, underFunction || isFunction, options, out);
+  if (item.children.length === 0 && unnamedColour.test(foldText(item.name).trim())) out.push({ additive: { code: item.name, unnamedColour: true }, ingredient: top.text });
 }
 
 function describe(found: Found, lang: ReportLang): AdditiveFinding {
   const a = found.additive;
+  if ("unnamedColour" in a) {
+    return { code: a.code, name: unnamedColourName[lang], classId: "colour", className: additiveClassNames.colour[lang], notes: [], flags: [], ingredient: found.ingredient };
+  }
   if (!("className" in a)) return { code: a.code, name: a.code, classId: "", className: "", notes: [], flags: [], ingredient: found.ingredient };
   return {
     code: a.code,
@@ -60,14 +73,15 @@ function describe(found: Found, lang: ReportLang): AdditiveFinding {
     className: additiveClassNames[a.className][lang],
     notes: a.flags.map((f) => additiveFlagNotes[f]?.[lang]).filter((n): n is string => n !== undefined),
     flags: [...a.flags],
+    otherNames: additiveOtherNames(a.code),
     ingredient: found.ingredient,
   };
 }
 
 /** Every additive in the list, once each, in label order. */
-export function findAdditives(items: readonly IngredientItem[], lang: ReportLang, fuzzy = false): AdditiveFinding[] {
+export function findAdditives(items: readonly IngredientItem[], lang: ReportLang, fuzzy = false, langs?: ReadonlySet<LabelLang>): AdditiveFinding[] {
   const found: Found[] = [];
-  for (const item of items) walk(item, item, false, fuzzy, found);
+  for (const item of items) walk(item, item, false, { fuzzy, langs }, found);
   const seen = new Set<string>();
   const result: AdditiveFinding[] = [];
   for (const f of found) {

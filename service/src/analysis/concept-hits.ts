@@ -4,7 +4,10 @@
  * "wheat glucose syrup", "glucose syrup from wheat" and "glucose syrup (wheat)" are exempt; "biscuit (wheat flour,
  * glucose syrup)" is not, and neither is "glucose syrup wheat flour", a list whose comma OCR lost.
  */
-import { findTerms, type CompiledTerm, type TermMatch } from "./term-matcher.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
+import { allLabelLangs, partLangs } from "./language-detect.js";
+import { knownTerms } from "./list-quality.js";
+import { findTerms, type CompiledTerm, type FindOptions, type TermMatch } from "./term-matcher.js";
 import type { ConceptHit, IngredientItem } from "./types.js";
 
 interface Exemption {
@@ -18,9 +21,10 @@ function exemptionsIn(matches: readonly TermMatch[]): Exemption[] {
     .map((m) => ({ concept: `allergen:${m.term.concept.slice("exempt:".length)}`, sources: m.term.source?.split(",") }));
 }
 
-function covered(hit: ConceptHit, exemptions: readonly Exemption[]): boolean {
+/** A claim ("gluten-free") covers its sources, and a food named by what it usually is ("gluten-free bread"). */
+function covered(hit: ConceptHit, exemptions: readonly Exemption[], byName = false): boolean {
   return exemptions.some(
-    (e) => e.concept === hit.concept && (!e.sources || (hit.source !== undefined && e.sources.includes(hit.source))),
+    (e) => e.concept === hit.concept && (!e.sources || byName || (hit.source !== undefined && e.sources.includes(hit.source))),
   );
 }
 
@@ -33,9 +37,18 @@ function describes(name: string, exception: TermMatch, word: TermMatch): boolean
   if (word.end <= exception.start) return /^[\s\-–]*$/.test(name.slice(word.end, exception.start));
   if (word.start >= exception.end) {
     const between = name.slice(exception.end, word.start).toLowerCase();
-    return claim ? /^[\s\-–,]*$/.test(between) : /^\s*(?:from|of|made\s+from|iš)\s*$/u.test(between);
+    return claim ? /^[\s\-–,]*$/.test(between) : /^\s*(?:from|of|made\s+from|iš|de|du|d'|à\s+base\s+de|aus|von|z|ze|no|из)\s*$/u.test(between);
   }
   return false;
+}
+
+/** Words right before an allergen's name that say the product is made without it. */
+const negated = /(?:^|[^\p{L}])(?:sans|ohne|bez|без|without|be|nėra|nera)\s+$/iu;
+
+/** A word standing right beside another, or after it with "of", "de", "z" or "из" between: "rice flour", "farine de riz". */
+function namesSourceOf(name: string, source: TermMatch, word: TermMatch): boolean {
+  const between = source.end <= word.start ? name.slice(source.end, word.start) : word.end <= source.start ? name.slice(word.end, source.start) : "x";
+  return /^[\s\-–]*(?:(?:of|de|d'|du|des|z|ze|из|iz|no)\s*)?$/iu.test(between);
 }
 
 /**
@@ -52,6 +65,10 @@ function isQualifierOnly(item: IngredientItem, matches: readonly TermMatch[]): b
 
 export interface HitOptions {
   fuzzy?: boolean;
+  /** the languages the list is read in; each ingredient narrows them to its own when its words say so */
+  langs?: ReadonlySet<LabelLang>;
+  /** the languages of the traces statement */
+  tracesLangs?: ReadonlySet<LabelLang>;
 }
 
 function hitsOf(
@@ -59,20 +76,28 @@ function hitsOf(
   top: IngredientItem,
   terms: readonly CompiledTerm[],
   inherited: readonly Exemption[],
-  options: HitOptions,
+  options: FindOptions,
 ): ConceptHit[] {
-  const own = findTerms(item.name, terms, options);
+  const known = findTerms(item.name, terms, { ...options, keepNeutral: true });
+  const own = known.filter((m) => m.term.concept !== "neutral");
   const childMatches = item.children.map((c) => findTerms(c.name, terms, options));
   const ownExceptions = own.filter((m) => m.term.concept.startsWith("exempt:"));
   const qualifiers = item.children.flatMap((c, k) => (isQualifierOnly(c, childMatches[k]) ? exemptionsIn(childMatches[k]) : []));
+  // Brackets that only qualify the item ("(gluten-free)", a share) list nothing it is made of.
+  const listsContents = item.children.some((c, k) => !isQualifierOnly(c, childMatches[k]));
   // What the item is made of (its brackets) is covered by any exception in its name; its own words only as above.
   const exemptions = [...inherited, ...exemptionsIn(ownExceptions), ...qualifiers];
   const nameExemptions = (m: TermMatch) => [...inherited, ...exemptionsIn(ownExceptions.filter((e) => describes(item.name, e, m))), ...qualifiers];
   const hits: ConceptHit[] = [];
   for (const m of own) {
     if (m.term.concept.startsWith("exempt:")) continue;
-    // "Chocolate (sugar, cocoa mass, cocoa butter)": its own list says what it holds, so its name no longer guesses.
-    const guessed = m.term.status === "possible" && item.children.length > 0;
+    // "Chocolate (sugar, cocoa mass, cocoa butter)", "pasta (maize flour, rice flour)": its own list says what it
+    // holds, so its name no longer guesses, either way.
+    const guessed = (m.term.status === "possible" || m.term.byName) && listsContents;
+    // "Biscuits sans gluten et sans lait", "Schokolade ohne Milch": what the product is made without.
+    if (negated.test(item.name.slice(0, m.start))) continue;
+    // "Peanut flour", "farine de riz": a word that may hide an unnamed grain whose source the label names.
+    if (m.term.status === "possible" && known.some((k) => k !== m && !k.term.concept.startsWith("exempt:") && namesSourceOf(item.name, k, m))) continue;
     for (const concept of [...(guessed ? [] : [m.term.concept]), ...m.term.also]) {
       const hit: ConceptHit = {
         concept,
@@ -82,7 +107,7 @@ function hitsOf(
         trace: false,
         ...(m.term.source ? { source: m.term.source } : {}),
       };
-      if (covered(hit, nameExemptions(m))) hit.status = "exempt";
+      if (covered(hit, nameExemptions(m), m.term.byName && concept === m.term.concept)) hit.status = "exempt";
       hits.push(hit);
     }
   }
@@ -97,8 +122,16 @@ export function collectHits(
   terms: readonly CompiledTerm[],
   options: HitOptions = {},
 ): ConceptHit[] {
-  const hits = items.flatMap((item) => hitsOf(item, item, terms, [], options));
-  for (const m of findTerms(traces, terms, options)) {
+  const { fuzzy, langs } = options;
+  const hits = items.flatMap((item) => {
+    const own = langs && partLangs(item.text, langs);
+    const found = hitsOf(item, item, terms, [], { fuzzy, langs: own });
+    // An ingredient none of whose words its languages know may be a word of another ("Haselnuss" in an English
+    // list): it is read in every language rather than passed over.
+    if (found.length > 0 || !own || own.size === allLabelLangs.size || findTerms(item.text, knownTerms, { fuzzy, langs: own, keepNeutral: true }).length > 0) return found;
+    return hitsOf(item, item, terms, [], { fuzzy });
+  });
+  for (const m of findTerms(traces, terms, { fuzzy, langs: options.tracesLangs ?? langs })) {
     if (m.term.concept.startsWith("exempt:")) continue;
     for (const concept of [m.term.concept, ...m.term.also]) {
       hits.push({ concept, matched: m.matched, ingredient: "", status: "present", trace: true, ...(m.term.source ? { source: m.term.source } : {}) });

@@ -14,6 +14,7 @@ import {
   restrictionDiets,
   slaughterAdditives,
 } from "./knowledge/restrictions.js";
+import { labelLangs } from "./knowledge/label-langs.js";
 import { compileLexicon, findTerms, type CompiledTerm } from "./term-matcher.js";
 import { foldText } from "./text-fold.js";
 import type { AdditiveFinding, ConceptHit } from "./types.js";
@@ -79,7 +80,9 @@ function literalTerms(text: string): CompiledTerm[] {
   const pattern = (w: string) => (w.length <= 3 ? w : w.length <= 5 ? `${w}*` : `${w.slice(0, w.length - 2)}*`);
   // Several words also match by each telling word: the label may name the food another way ("goji uogos").
   const telling = words.length > 1 ? words.filter((w) => w.length >= 4 && !genericWords.has(w)).map(pattern) : [];
-  return compileLexicon([{ concept: `custom:${text}`, en: [words.map(pattern).join(" "), ...telling] }]);
+  // The user's own words are looked for in every language the label may be in.
+  const phrases = [words.map(pattern).join(" "), ...telling];
+  return compileLexicon([{ concept: `custom:${text}`, ...Object.fromEntries(labelLangs.map((l) => [l, phrases])) }]);
 }
 
 export function readDiet(intention: string | null | undefined): DietRules {

@@ -158,6 +158,16 @@ describe("how well the list was read", () => {
     if (verdict === "caution") expect(exam.verdictReason).toMatch(/could not be read well enough/);
   });
 
+  it.each([
+    { name: "a traces statement read whole", text: "Zutaten: Weizenmehl, Zucker. Kann Spuren von Haselnüssen enthalten.", verdict: "avoid", trace: ["nuts"] },
+    { name: "a slipped letter in a long word", text: "Zutaten: Reismehl, Zucker. Kann Spuren von Haselnlssen enthalten.", verdict: "caution", trace: ["nuts"] },
+    { name: "a traces statement whose words name nothing", text: "Ingredients: rice, sugar. May contain xqzvb rrtyw.", verdict: "caution", trace: [] },
+  ])("OCR: $name", ({ text, verdict, trace }) => {
+    const exam = examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["celiac"], ["hazelnuts"]) } });
+    expect(exam.verdict).toBe(verdict);
+    expect(exam.findings.allergens.filter((a) => a.trace).map((a) => a.id)).toEqual(trace);
+  });
+
   it("reads OCR's letter O for a zero inside an E-number", () => {
     const exam = examineLabel({ text: "Ingredients: sugar, colour: E1O4.", source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: en(["adhd"]) } });
     expect(exam.findings.additives.map((a) => a.code)).toEqual(["E104"]);
@@ -179,6 +189,122 @@ describe("how well the list was read", () => {
     const words = [word("BRAND", logo), word("LOGO", logo), word("Ingredients:", 95), word("rice,", list), word("sugar,", list), word("salt.", list)];
     const exam = examineLabel({ text, source: "ocr", confidence: page, words }, { lang: "en", profile: { intention: en(["celiac"]) } });
     expect(exam.verdict).toBe(verdict);
+  });
+});
+
+describe("typed lists are judged as typed, not as OCR", () => {
+  const celiac = en(["celiac"]);
+  // Clean lists pasted or taken from a catalogue: nothing in them is damage, so nothing keeps them from passing.
+  it.each([
+    { name: "US colour names and numbers", text: "Ingredients: sugar, corn syrup, citric acid, red 40, yellow #5, FD&C Blue No. 1." },
+    { name: "characters a typed list may hold", text: "Ingredients: water, sugar {cane}, salt @ 1%, natural flavour #2." },
+    { name: "a single ingredient", text: "Peppermint." },
+    { name: "a single ingredient of two words", text: "Chamomile flowers." },
+    { name: "a single ingredient the knowledge base does not know", text: "Copper carbonate" },
+    { name: "a list separated by dashes and bullets", text: "Jus de pomme - Purée de fraise (26%) - Purée de banane • Acide citrique" },
+    { name: "a list ending in an abbreviation", text: "Pork, salt, pepper, origin EU" },
+    { name: "an organic footnote after the list", text: "Lait de brebis pasteurisé, ferments lactiques. * Issu de l'agriculture biologique" },
+  ])("$name passes", async ({ text }) => {
+    const { result } = await analyse(text, celiac);
+    expect(result.findings.readability.readable).toBe(true);
+    expect(result.verdict).toBe("pass");
+  });
+
+  // Only a list that really stops mid-way is in doubt.
+  it.each([
+    { name: "a bracket left open at its end", text: "Ingredients: rice, sugar, chocolate (cocoa mass, sug" },
+    { name: "a word broken off with a hyphen", text: "Ingredients: rice, sugar, whe-" },
+    { name: "a stub of a word at its end", text: "Ingredients: rice, sugar, sa" },
+    { name: "a trailing ellipsis", text: "Ingredients: rice, sugar…" },
+  ])("$name is could-not-be-read", async ({ text }) => {
+    const { result } = await analyse(text, celiac);
+    expect(result.verdict).toBe("caution");
+    expect(result.verdictReason).toMatch(/could not be read well enough/);
+  });
+
+  it("still reads OCR's stray symbols as damage, but not a number sign before a colour's number", () => {
+    const ocr = (text: string) => examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: celiac } }).verdict;
+    expect(ocr("Ingredients: sugar, salt, wh#at")).toBe("caution");
+    expect(ocr("Ingredients: sugar, salt, yellow #5")).toBe("pass");
+  });
+
+  it.each(["Keep refrigerated", "Serving suggestion", "Made in Lithuania"])("takes no notice for an ingredient: %s", async (text) => {
+    const { result } = await analyse(text, celiac);
+    expect(result.findings.readability.ingredientsFound).toBe(false);
+    expect(result.verdict).toBe("caution");
+  });
+});
+
+describe("additives under their other names", () => {
+  it.each([
+    ["yellow 5", "E102"],
+    ["Yellow #5", "E102"],
+    ["FD&C Yellow No. 5", "E102"],
+    ["Yellow 5 Lake", "E102"],
+    ["yellow 6", "E110"],
+    ["FD&C Yellow #6 Aluminum Lake", "E110"],
+    ["red 40", "E129"],
+    ["Red 40 Lake", "E129"],
+    ["blue 1", "E133"],
+    ["FD&C Red No. 3", "E127"],
+    ["D&C Yellow No. 10", "E104"],
+    ["CI 16035", "E129"],
+    ["INS 129", "E129"],
+    ["colour (INS 102)", "E102"],
+    ["sweetener (Splenda)", "E955"],
+  ])("%s is %s, and the ADHD diet never passes it", async (name, code) => {
+    const { result } = await analyse(`Ingredients: sugar, water, ${name}.`, en(["adhd"]));
+    expect(result.findings.additives.map((a) => a.code)).toEqual([code]);
+    expect(result.verdict).not.toBe("pass");
+  });
+
+  it.each(["artificial colors", "color added", "colours", "colorants", "Farbstoff", "dažikliai"])("a colour named only as %s is worth checking for ADHD", async (name) => {
+    const { result } = await analyse(`Ingredients: sugar, corn syrup, ${name}.`, en(["adhd"]));
+    expect(result.verdict).toBe("caution");
+  });
+
+  it("names an E-number's other names in the report", async () => {
+    const { result } = await analyse("Ingredients: sugar, E129.", "");
+    expect(result.analysis).toContain("FD&amp;C Red No. 40");
+    expect(result.analysis).toContain("INS 129");
+  });
+});
+
+describe("known false alarms", () => {
+  it.each<{ name: string; intention: string; text: string; verdict: Verdict; lang?: "en" | "lt" }>([
+    { name: "a gluten-free pasta with its own gluten-free flours", intention: en(["celiac"]), text: "Ingredients: gluten-free pasta (maize flour, rice flour), tomato, basil." , verdict: "pass" },
+    { name: "gluten-free bread without its list", intention: en(["celiac"]), text: "Ingredients: gluten-free bread, ham.", verdict: "pass" },
+    { name: "pasta whose own list holds durum wheat", intention: en(["celiac"]), text: "Ingredients: pasta (durum wheat semolina, water), tomato.", verdict: "avoid" },
+    { name: "mayonnaise whose own list holds no egg", intention: en([], ["eggs"]), text: "Ingredients: vegan mayonnaise (rapeseed oil, water, pea protein), lettuce.", verdict: "pass" },
+    { name: "peanut flour names its source", intention: en(["celiac"]), text: "Ingredients: peanut flour, salt.", verdict: "pass" },
+    { name: "farine de riz names its grain", intention: en(["celiac"]), text: "Ingrédients : farine de riz, sucre.", verdict: "pass" },
+    { name: "žemės riešutų miltai names its source", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: žemės riešutų miltai, druska.", verdict: "pass" },
+    { name: "soybean lecithin is of named origin", intention: en([], ["eggs"]), text: "Ingredients: sugar, emulsifier: soybean lecithin.", verdict: "pass" },
+    { name: "lécithine de tournesol is of named origin", intention: en([], ["soy", "eggs"]), text: "Ingrédients : sucre, émulsifiant : lécithine de tournesol (E322).", verdict: "pass" },
+    { name: "chocolate liquor is cocoa mass", intention: en(["lactose"]), text: "Ingredients: sugar, chocolate liquor, cocoa butter, vanilla.", verdict: "pass" },
+    { name: "glucose from wheat is the exempt glucose", intention: en(["celiac"]), text: "Ingredients: sugar, glucose (from wheat), salt.", verdict: "pass" },
+    { name: "a Contains statement declares, it lists no ingredient", intention: en([], ["soy"]), text: "Ingredients: enriched flour, sugar. Contains: wheat, soy, egg.", verdict: "avoid" },
+    { name: "a made-without claim inside the list", intention: en(["lactose"]), text: "Ingrédients : biscuits sans gluten et sans lait, sucre.", verdict: "pass" },
+  ])("$name → $verdict", async ({ intention, text, verdict, lang }) => {
+    const { result } = await analyse(text, intention, lang ?? "en");
+    expect(result.verdict).toBe(verdict);
+  });
+
+  it("keeps a Contains statement out of the ingredients and its allergens in the findings", async () => {
+    const { result } = await analyse("Ingredients: enriched flour, sugar, salt. Contains: wheat, soy, egg.", "");
+    expect(result.findings.ingredients.map((i) => i.name)).toEqual(["enriched flour", "sugar", "salt"]);
+    expect(new Set(result.findings.allergens.filter((a) => a.status === "present").map((a) => a.id))).toEqual(new Set(["gluten", "soybeans", "eggs"]));
+    // "Contains 2% or less of" goes on with the list.
+    const us = await analyse("Ingredients: sugar, corn syrup. Contains 2% or less of: salt, wheat starch.", "");
+    expect(us.result.findings.ingredients.flatMap((i) => [i.name, ...i.children.map((c) => c.name)])).toContain("salt");
+  });
+
+  it.each([
+    ["Nutrition Facts\nServing size 30 g\nIngredients: oats, sugar.", "Scanned product"],
+    ["Crunchy Oats\nNutrition Facts\nIngredients: oats, sugar.", "Crunchy Oats"],
+  ])("does not name the product after the nutrition table: %s", async (text, name) => {
+    const { result } = await analyse(text, "");
+    expect(result.productName).toBe(name);
   });
 });
 

@@ -7,11 +7,13 @@ import { collectHits } from "./concept-hits.js";
 import { readDiet } from "./diet-rules.js";
 import { additiveAllergens } from "./knowledge/allergens.js";
 import { categoryLexicon } from "./knowledge/categories.js";
-import { glutenFreeClaim } from "./knowledge/label-words.js";
-import { additiveTerms, allergenTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
+import { glutenFreeClaim, labelFurniture, labelInstructions } from "./knowledge/label-words.js";
+import { allergenTerms } from "./knowledge/index.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
-import { judgeListQuality } from "./list-quality.js";
+import { detectLanguages, readingLangs, unreadLanguage } from "./language-detect.js";
+import { judgeListQuality, knownTerms } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
 import { foldText, tokenize } from "./text-fold.js";
@@ -41,7 +43,7 @@ export interface Examination {
 export const confidentOcr = 70;
 
 const categoryTerms = compileLexicon(categoryLexicon);
-const foodTerms = [...allergenTerms, ...additiveTerms, ...autoimmuneTerms, ...restrictionTerms, ...categoryTerms];
+const foodTerms = [...knownTerms, ...categoryTerms];
 
 /**
  * How well the ingredients list itself was read: the mean confidence of OCR's words that belong to it. Logos and
@@ -55,15 +57,19 @@ function listConfidence(reading: LabelReading, list: string): number {
   return own.reduce((sum, w) => sum + w.confidence, 0) / own.length;
 }
 
-function namesFood(text: string, fuzzy: boolean): boolean {
-  return findTerms(text, foodTerms, { fuzzy }).length > 0 || /\d\s*%/.test(text);
+function namesFood(text: string, fuzzy: boolean, langs: ReadonlySet<LabelLang>): boolean {
+  return findTerms(text, foodTerms, { fuzzy, keepNeutral: true, langs }).length > 0 || /\d\s*%/.test(text);
 }
 
-/** The product's name: the most name-like line above the ingredients (mostly letters, short, no colon). */
+/**
+ * The product's name: the most name-like line above the ingredients (mostly letters, short, no colon), never a
+ * heading of the label's own blocks ("Nutrition Facts", "Serving size").
+ */
 function guessProductName(lines: readonly string[]): string | undefined {
   const letterShare = (l: string) => (l.match(/\p{L}/gu) ?? []).length / l.length;
   return lines
     .filter((l) => /\p{L}{3}/u.test(l) && l.length <= 60 && l.split(" ").length <= 8 && !/[:;]/.test(l) && letterShare(l) >= 0.6)
+    .filter((l) => !labelFurniture.some((p) => p.test(foldText(l))))
     .sort((a, b) => letterShare(b) - letterShare(a))[0];
 }
 
@@ -84,14 +90,31 @@ export function examineLabel(
   const fuzzy = reading.source === "ocr";
   const sections = findLabelSections(reading.text);
   const rules = readDiet(input.profile.intention);
-  // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%").
-  const isList = sections.listShape === "heading" || sections.listShape === "separators" || (sections.listShape === "short" && namesFood(sections.ingredients, fuzzy));
+  // The label's own words say its language, the app's language does not; a part that says nothing is read in all.
+  const listLanguages = detectLanguages(`${sections.heading} ${sections.ingredients}`);
+  const langs = readingLangs(listLanguages);
+  const ownLangs = (text: string) => {
+    const detected = detectLanguages(text);
+    return detected.length > 0 ? readingLangs(detected) : langs;
+  };
+  const tracesLangs = ownLangs(sections.traces);
+  // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%"), or,
+  // typed, if it is a few words that tell nobody to do anything ("Copper carbonate", not "Keep refrigerated").
+  const oneTyped = (text: string) => !fuzzy && !/\d/.test(text) && text.split(/\s+/).length <= 4 && !labelInstructions.test(foldText(text));
+  const isList =
+    sections.listShape === "heading" ||
+    sections.listShape === "separators" ||
+    (sections.listShape === "short" && (namesFood(sections.ingredients, fuzzy, langs) || oneTyped(sections.ingredients)));
   const ingredients = isList ? splitIngredients(sections.ingredients) : [];
+  // "Contains: wheat, soy, egg." declares allergens of the list; its words are no ingredients of their own.
+  const declared = splitIngredients(sections.declared);
+  const declaredLangs = ownLangs(sections.declared);
 
-  const additives = findAdditives(ingredients, lang, fuzzy);
+  const additives = findAdditives(ingredients, lang, fuzzy, langs);
   const found: ConceptHit[] = [
-    ...collectHits(ingredients, sections.traces, allergenTerms, { fuzzy }),
-    ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy }) : []),
+    ...collectHits(ingredients, sections.traces, allergenTerms, { fuzzy, langs, tracesLangs }),
+    ...collectHits(declared, "", allergenTerms, { fuzzy, langs: declaredLangs }),
+    ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy, langs, tracesLangs }) : []),
   ];
   // A product sold as gluten-free may hold only oats grown and milled for it (at most 20 mg/kg): its plain "oats"
   // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal.
@@ -111,16 +134,21 @@ export function examineLabel(
   }
 
   const confidence = listConfidence(reading, sections.ingredients);
-  const quality = judgeListQuality(ingredients, sections.ingredients, fuzzy);
+  const quality = judgeListQuality(ingredients, sections.ingredients, { ocr: fuzzy, langs });
   // Text a person gave is what they meant; text OCR gave is trusted only when its words are words.
   const wordsTrusted = reading.source !== "ocr" || quality.wordsTrusted;
+  const unread = ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined;
+  // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
+  const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
   const readability: Readability = {
     source: reading.source,
     confidence,
     ingredientsFound: ingredients.length > 0,
-    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted,
+    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread && !tracesMisread,
     unrecognised: quality.unrecognised,
     damaged: quality.damaged,
+    languages: listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)),
+    ...(unread ? { unreadLanguage: unread } : {}),
   };
   const judgement = judge(hits, additives, readability, rules, lang);
 

@@ -1,8 +1,14 @@
 /** Turns a label photo into what text recognition reads best: upright, a sensible size, grey, stretched contrast. */
 import sharp from "sharp";
 
-/** Longest side for OCR: enough for small print on a phone photo, small enough to read in seconds. */
-const ocrLongSide = 2000;
+/**
+ * Longest side for OCR: enough for small print on a label that fills the phone's photo (the app sends about
+ * 1600 × 2100), and a bound on recognition time, which grows with the pixels: a photo of pure noise costs
+ * tesseract several times what a label does, and 2000 pixels let one take most of a minute.
+ */
+export const OCR_LONG_SIDE = 1600;
+/** The barcode reader is quick and small codes need their pixels. */
+const BARCODE_LONG_SIDE = 2000;
 
 export interface PreparedImage {
   /** grey, normalised PNG for OCR */
@@ -15,14 +21,14 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
   const upright = sharp(image, { failOn: "error" }).rotate();
   const ocr = await upright
     .clone()
-    .resize({ width: ocrLongSide, height: ocrLongSide, fit: "inside", withoutEnlargement: true })
+    .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .greyscale()
     .normalise()
     .png()
     .toBuffer();
   const { data, info } = await upright
     .clone()
-    .resize({ width: ocrLongSide, height: ocrLongSide, fit: "inside", withoutEnlargement: true })
+    .resize({ width: BARCODE_LONG_SIDE, height: BARCODE_LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });

@@ -139,7 +139,7 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
 
   emit({ event: "status", data: lines.reading });
   const ocrStarted = performance.now();
-  const ocr = await recognizeText(prepared.ocr, input.lang);
+  const ocr = await recognizeText(prepared.ocr, input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
   const reading: LabelReading = { text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words };

@@ -17,8 +17,15 @@ function splitTopLevel(text: string): string[] {
     const c = text[i];
     if (opening.includes(c)) depth++;
     else if (closing.includes(c)) depth = Math.max(0, depth - 1);
-    const isPeriod = c === "." && !(/\d/.test(text[i - 1] ?? "") && /\d/.test(text[i + 1] ?? "")) && /\s|$/.test(text[i + 1] ?? "");
-    if (depth === 0 && (c === "," || c === ";" || c === "•" || c === "·" || isPeriod)) {
+    // "2.5%" and "FD&C Yellow No. 5" go on past their period.
+    const isPeriod =
+      c === "." &&
+      !(/\d/.test(text[i - 1] ?? "") && /\d/.test(text[i + 1] ?? "")) &&
+      /\s|$/.test(text[i + 1] ?? "") &&
+      !(/(?:^|[^\p{L}])(?:no|nr)$/iu.test(current) && /^\s*#?\d/.test(text.slice(i + 1)));
+    // A dash with a blank on both sides separates items as a comma does ("Sucre - Beurre - Farine").
+    const isDash = (c === "-" || c === "–") && /\s/.test(text[i - 1] ?? "") && /\s/.test(text[i + 1] ?? "");
+    if (depth === 0 && (c === "," || c === ";" || c === "•" || c === "·" || isPeriod || isDash)) {
       // A decimal comma ("2,5 %") is part of the number.
       if (c === "," && /\d/.test(text[i - 1] ?? "") && /\d/.test(text[i + 1] ?? "")) {
         current += c;

@@ -8,6 +8,8 @@ import { judgeHit, readDiet } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
 import { examineLabel, type Examination, type LabelReading } from "./examine-label.js";
 import { splitIngredients } from "./ingredient-split.js";
+import { labelLangs, type LabelLang } from "./knowledge/label-langs.js";
+import { detectLanguages, unreadLanguage } from "./language-detect.js";
 import { judgeListQuality } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import type { AllergenId, DietProfile, EmitAnalysisEvent, Findings, ReportLang, Verdict } from "./types.js";
@@ -16,7 +18,7 @@ import type { AllergenId, DietProfile, EmitAnalysisEvent, Findings, ReportLang, 
 export interface KnownList {
   origin: { kind: "catalogue"; changedAt: number } | { kind: "reading"; readAt: number };
   /** The list's language, when it is one the engine reads; absent with the list. */
-  lang?: ReportLang;
+  lang?: LabelLang;
   ingredients?: string;
   /** The traces statement, as the label or the catalogue words it. */
   traces?: string;
@@ -95,8 +97,9 @@ const texts = {
 } as const;
 
 function readingOf(list: KnownList): LabelReading {
-  const heading = texts[list.lang ?? "en"].heading;
-  const text = list.ingredients ? `${heading} ${list.ingredients}${list.traces ? `\n${list.traces}` : ""}` : "";
+  // The list stands under its heading, as on a label; in the other languages the list's own shape tells it.
+  const heading = list.lang === "en" || list.lang === "lt" ? `${texts[list.lang].heading} ` : "";
+  const text = list.ingredients ? `${heading}${list.ingredients}${list.traces ? `\n${list.traces}` : ""}` : "";
   return { text, source: "text", confidence: 100 };
 }
 
@@ -105,16 +108,18 @@ function readingOf(list: KnownList): LabelReading {
  * of it is a word the engine knows: a list with a single unknown word may be in another language, where an
  * unknown "farine de blé" would hide its wheat.
  */
-export function knownLanguageOf(list: string): ReportLang | undefined {
+export function knownLanguageOf(list: string): LabelLang | undefined {
   const items = splitIngredients(list);
-  if (items.length === 0 || judgeListQuality(items, list, false).unrecognised.length > 0) return undefined;
-  return /[ąčęėįšųūž]/iu.test(list) ? "lt" : "en";
+  if (items.length === 0 || judgeListQuality(items, list, { ocr: false }).unrecognised.length > 0) return undefined;
+  const detected = detectLanguages(list);
+  if (unreadLanguage(detected)) return undefined;
+  return detected.find((l): l is LabelLang => (labelLangs as readonly string[]).includes(l)) ?? "en";
 }
 
 /** Whether a known list passes for the diet, examined as a scan of it would be; a product without one never does. */
 export function knownListPasses(list: KnownList, profile: DietProfile): boolean {
   if (!list.ingredients) return false;
-  return examineLabel(readingOf(list), { lang: list.lang ?? "en", profile }).verdict === "pass";
+  return examineLabel(readingOf(list), { lang: "en", profile }).verdict === "pass";
 }
 
 /** Every allergen a list names, in the list or as a trace. */

@@ -4,6 +4,7 @@
  */
 import {
   allergenBoilerplate,
+  declarationOpeners,
   freeFromClaims,
   ingredientHeadings,
   sectionEnds,
@@ -16,14 +17,21 @@ export interface LabelSections {
   headingLines: string[];
   ingredients: string;
   traces: string;
+  /** what an allergen declaration beside the list names ("Contains: wheat, soy, egg."), without its opener */
+  declared: string;
+  /** the list's heading as printed ("Zutaten:"), "" without one */
+  heading: string;
   /** how the list was recognised: by its heading, by separators, or a short text that may be a one-item list */
   listShape: "heading" | "separators" | "short" | "none";
 }
 
+/** The pattern with its own flags, searching on from `lastIndex`. */
+const global = (p: RegExp) => new RegExp(p.source, p.flags.includes("g") ? p.flags : `${p.flags}g`);
+
 function firstMatch(folded: string, patterns: readonly RegExp[], from: number): { start: number; end: number } | undefined {
   let best: { start: number; end: number } | undefined;
   for (const p of patterns) {
-    const re = new RegExp(p.source, "g");
+    const re = global(p);
     re.lastIndex = from;
     const m = re.exec(folded);
     if (m && (!best || m.index < best.start)) best = { start: m.index, end: m.index + m[0].length };
@@ -35,7 +43,7 @@ function firstMatch(folded: string, patterns: readonly RegExp[], from: number): 
 function firstMatchOutsideBrackets(folded: string, patterns: readonly RegExp[], from: number): { start: number; end: number } | undefined {
   let best: { start: number; end: number } | undefined;
   for (const p of patterns) {
-    for (const m of folded.slice(from).matchAll(new RegExp(p.source, "g"))) {
+    for (const m of folded.slice(from).matchAll(global(p))) {
       const start = from + (m.index ?? 0);
       if (best && start >= best.start) break;
       let depth = 0;
@@ -81,7 +89,7 @@ function blank(text: string, patterns: readonly RegExp[]): string {
   const folded = foldKeepLength(text);
   let out = text;
   for (const p of patterns) {
-    for (const m of folded.matchAll(new RegExp(p.source, "g"))) {
+    for (const m of folded.matchAll(global(p))) {
       const start = m.index ?? 0;
       const end = start + m[0].length;
       out = out.slice(0, start) + " ".repeat(end - start) + out.slice(end);
@@ -92,7 +100,7 @@ function blank(text: string, patterns: readonly RegExp[]): string {
 
 /** Blanks each line from a match of the patterns to its end. */
 function blankLines(text: string, patterns: readonly RegExp[]): string {
-  return blank(text, patterns.map((p) => new RegExp(`${p.source}[^\n]*`)));
+  return blank(text, patterns.map((p) => new RegExp(`${p.source}[^\n]*`, p.flags)));
 }
 
 function tidy(text: string): string {
@@ -122,6 +130,20 @@ function splitTraces(text: string): { rest: string; traces: string[] } {
   return { rest, traces };
 }
 
+/** Takes the allergen declarations ("Contains: milk.") out of `text`: they say what the list holds, they are no item. */
+function splitDeclarations(text: string): { rest: string; declared: string[] } {
+  const declared: string[] = [];
+  let rest = text;
+  for (;;) {
+    const opener = firstMatch(foldKeepLength(rest), declarationOpeners, 0);
+    if (!opener) break;
+    const end = Math.max(sentenceEnd(rest, opener.end), opener.end);
+    declared.push(tidy(rest.slice(opener.end, end)));
+    rest = rest.slice(0, opener.start) + " " + rest.slice(end);
+  }
+  return { rest, declared: declared.filter((d) => d !== "") };
+}
+
 /** Finds the ingredients list and the traces statement in a label's text. */
 export function findLabelSections(labelText: string): LabelSections {
   const text = blank(labelText.replace(/\r\n?/g, "\n"), [...allergenBoilerplate, ...freeFromClaims]);
@@ -137,18 +159,23 @@ export function findLabelSections(labelText: string): LabelSections {
     const before = splitTraces(text.slice(0, heading.start));
     const inList = splitTraces(listPart);
     const afterList = splitTraces(after);
+    const declarations = splitDeclarations(inList.rest);
+    const list = tidy(declarations.rest);
     return {
       headingLines: before.rest.split("\n").map(tidy).filter((l) => l !== ""),
-      ingredients: tidy(inList.rest),
+      ingredients: list,
       traces: [...before.traces, ...inList.traces, ...afterList.traces].join(" "),
-      listShape: tidy(inList.rest) !== "" ? "heading" : "none",
+      declared: declarations.declared.join(", "),
+      heading: text.slice(heading.start, heading.end),
+      listShape: list !== "" ? "heading" : "none",
     };
   }
 
   // Without a heading, lines such as "Best before…" or "Store in a cool place" are not part of any list.
   const { rest, traces } = splitTraces(blankLines(text, sectionEnds));
-  const list = tidy(rest);
-  const separators = (list.match(/[,;]/g) ?? []).length;
+  const declarations = splitDeclarations(rest);
+  const list = tidy(declarations.rest);
+  const separators = (list.match(/[,;•·]|\s[-–]\s/g) ?? []).length;
   const listShape = list === "" ? "none" : separators >= 1 ? "separators" : list.split(/\s+/).length <= 8 ? "short" : "none";
-  return { headingLines: [], ingredients: list, traces: traces.join(" "), listShape };
+  return { headingLines: [], ingredients: list, traces: traces.join(" "), declared: declarations.declared.join(", "), heading: "", listShape };
 }

@@ -1,15 +1,21 @@
 /**
  * Whether an ingredients list was read whole: OCR that slips turns words into strings no label prints, and a photo
  * cut at the edge stops a list mid-way. Either way nothing matches, which must not look like a clean list.
+ *
+ * Text that was typed (a pasted list, a catalogue entry) is what its writer meant: "#", "{…}" and short words are
+ * print there, not damage, and only a list that really stops mid-way (an open bracket at its end, a word broken
+ * off) is in doubt.
  */
 import { commonIngredientLexicon } from "./knowledge/common-ingredients.js";
 import { additiveFunctionWords } from "./knowledge/label-words.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
 import { allergenTerms, additiveTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
 import { foldText } from "./text-fold.js";
 import type { IngredientItem } from "./types.js";
 
-const knownTerms = [...compileLexicon(commonIngredientLexicon), ...allergenTerms, ...additiveTerms, ...autoimmuneTerms, ...restrictionTerms];
+/** Every word the knowledge base knows, flagged or not. */
+export const knownTerms = [...compileLexicon(commonIngredientLexicon), ...allergenTerms, ...additiveTerms, ...autoimmuneTerms, ...restrictionTerms];
 
 export interface ListQuality {
   /** names of items that name nothing known, as written */
@@ -20,24 +26,31 @@ export interface ListQuality {
   wordsTrusted: boolean;
 }
 
-function isKnown(name: string, fuzzy: boolean): boolean {
+export interface QualityOptions {
+  /** OCR output, judged by OCR's damage rules; typed text is not */
+  ocr: boolean;
+  langs?: ReadonlySet<LabelLang>;
+}
+
+function isKnown(name: string, options: QualityOptions): boolean {
   if (!/\p{L}{2}/u.test(name)) return true;
   if (/(?:^|[^\p{L}])(?:e|ins)\s?-?\d{3,4}/iu.test(name)) return true;
   const folded = foldText(name);
   if (additiveFunctionWords.some((p) => p.test(folded))) return true;
-  return findTerms(name, knownTerms, { fuzzy, keepNeutral: true }).length > 0;
+  return findTerms(name, knownTerms, { fuzzy: options.ocr, keepNeutral: true, langs: options.langs }).length > 0;
 }
 
-function collectUnknown(items: readonly IngredientItem[], fuzzy: boolean, out: { total: number; unknown: string[] }): void {
+function collectUnknown(items: readonly IngredientItem[], options: QualityOptions, out: { total: number; unknown: string[] }): void {
   for (const item of items) {
     if (item.name !== "") {
       out.total++;
-      if (!isKnown(item.name, fuzzy)) out.unknown.push(item.name);
+      if (!isKnown(item.name, options)) out.unknown.push(item.name);
     }
-    collectUnknown(item.children, fuzzy, out);
+    collectUnknown(item.children, options, out);
   }
 }
 
+/** A bracket opened and never closed: the list ran off the edge inside a compound ingredient. */
 function bracketsLeftOpen(text: string): boolean {
   let depth = 0;
   for (const c of text) {
@@ -47,18 +60,30 @@ function bracketsLeftOpen(text: string): boolean {
   return depth > 0;
 }
 
-export function judgeListQuality(items: readonly IngredientItem[], listText: string, fuzzy: boolean): ListQuality {
+const letters = (name: string) => (name.match(/\p{L}/gu) ?? []).length;
+
+/** The list stops mid-way: at an open bracket, an ellipsis, a hyphen, or a stub of an unknown word with no full stop. */
+function cutOff(items: readonly IngredientItem[], listText: string, options: QualityOptions): boolean {
+  if (bracketsLeftOpen(listText) || /(?:…|\.{3}|[\p{L}]-)\s*$/u.test(listText)) return true;
+  const last = items.at(-1);
+  if (!last || last.children.length > 0 || /[.)\]]\s*$/.test(listText)) return false;
+  // "…, sugar, sa": a lower-case stub no label prints as an ingredient of its own ("UE", "E 300" are print).
+  return /^\p{Ll}{1,3}$/u.test(last.name) && !isKnown(last.name, options);
+}
+
+export function judgeListQuality(items: readonly IngredientItem[], listText: string, options: QualityOptions): ListQuality {
   const count = { total: 0, unknown: [] as string[] };
-  collectUnknown(items, fuzzy, count);
+  collectUnknown(items, options, count);
   const damaged =
-    // A stub of a word ("sugar, sa") is a word cut off, not an ingredient.
-    count.unknown.some((name) => (name.match(/\p{L}/gu) ?? []).length <= 3) ||
-    bracketsLeftOpen(listText) ||
-    /(?:…|\.{3})\s*$/.test(listText) ||
-    /[#@~^\\{}<>=¤§�]/.test(listText) ||
-    /\p{L}%|%\p{L}/u.test(listText) ||
+    cutOff(items, listText, options) ||
     // Energy in kJ or kcal belongs to a nutrition table, never to an ingredients list.
-    /\d\s*(?:kj|kcal)\b/i.test(listText);
+    /\d\s*(?:kj|kcal)\b/i.test(listText) ||
+    (options.ocr &&
+      // A stub of a word ("sugar, sa") is a word cut off, not an ingredient.
+      (count.unknown.some((name) => letters(name) <= 3 && !/\d/.test(name)) ||
+        // "#" before a number is how US labels print colours ("Yellow #5"); elsewhere it is OCR's noise.
+        /#(?!\s?\d)|[@~^\\{}<>=¤§�]/.test(listText) ||
+        /\p{L}%|%\p{L}/u.test(listText)));
   // One odd name in a short list is a rare ingredient; a quarter of the list is a list read wrong.
   const allowed = Math.max(1, Math.floor(count.total / 4));
   return { unrecognised: count.unknown, damaged, wordsTrusted: count.unknown.length <= allowed };

@@ -1,7 +1,9 @@
 /**
  * Text recognition with tesseract.js, fully offline: English data from @tesseract.js-data/eng, Lithuanian from
- * Debian's tesseract-ocr-lit when installed. One worker per language, created on first use and reused; a
- * Lithuanian label is read with Lithuanian and English together (labels here are often bilingual).
+ * Debian's tesseract-ocr-lit when installed. A Lithuanian label is read with Lithuanian and English together
+ * (labels here are often bilingual). Each recognition has a worker to itself, taken from a small pool of idle ones
+ * per language: a worker reads one page at a time, so a shared one would make every analysis wait for the slowest.
+ * An aborted recognition terminates its worker, the only way to stop tesseract mid-page.
  */
 import { existsSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -44,7 +46,12 @@ export function lithuanianAvailable(): boolean {
   return existsSync(lithuanianDataFile);
 }
 
-const workers = new Map<string, Promise<Worker>>();
+/** Idle workers per language set, ready for the next recognition. */
+const idle = new Map<string, Worker[]>();
+/** Workers kept idle per language set; analyses run two at a time by default. */
+const MAX_IDLE_PER_LANGUAGE = 2;
+/** Workers lent out, so that a stop can end them too. */
+const busy = new Set<Worker>();
 
 /** Starts a worker that fails, rather than waits forever, when its language data cannot be loaded. */
 export function startWorker(langs: string[], langPath: string, gzip: boolean): Promise<Worker> {
@@ -65,33 +72,53 @@ export function repairOcrText(text: string): string {
   return text.replace(/(?<![\p{L}\d])(\d{1,2}(?:[.,]\d{1,2})?)\s?96(?=\s*[)\],;])/gu, "$1%");
 }
 
-function workerFor(lang: ReportLang): Promise<Worker> {
-  const useLithuanian = lang === "lt" && lithuanianAvailable();
-  const key = useLithuanian ? "lit+eng" : "eng";
-  let worker = workers.get(key);
-  if (!worker) {
-    worker = useLithuanian ? startWorker(["lit", "eng"], combinedDataFolder(), false) : startWorker(["eng"], englishDataFolder(), true);
-    worker.catch(() => workers.delete(key));
-    workers.set(key, worker);
+function languageSet(lang: ReportLang): { key: string; start: () => Promise<Worker> } {
+  if (lang === "lt" && lithuanianAvailable()) {
+    return { key: "lit+eng", start: () => startWorker(["lit", "eng"], combinedDataFolder(), false) };
   }
-  return worker;
+  return { key: "eng", start: () => startWorker(["eng"], englishDataFolder(), true) };
 }
 
-/** Reads the text of a prepared (grey, normalised) label image. */
-export async function recognizeText(image: Buffer, lang: ReportLang): Promise<OcrResult> {
-  const worker = await workerFor(lang);
-  const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
-  const words = (data.blocks ?? []).flatMap((b) =>
-    b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({ text: w.text, confidence: w.confidence })))),
-  );
-  return { text: repairOcrText(data.text), confidence: data.confidence, words };
+/** Reads the text of a prepared (grey, normalised) label image; an abort ends the reading at once. */
+export async function recognizeText(image: Buffer, lang: ReportLang, signal?: AbortSignal): Promise<OcrResult> {
+  signal?.throwIfAborted();
+  const { key, start } = languageSet(lang);
+  const worker = idle.get(key)?.pop() ?? (await start());
+  busy.add(worker);
+  let reusable = false;
+  const stopped = new Promise<never>((_, reject) => {
+    const onAbort = () => reject(signal?.reason ?? new Error("aborted"));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener("abort", onAbort, { once: true });
+  });
+  stopped.catch(() => undefined);
+  try {
+    const { data } = await Promise.race([worker.recognize(image, {}, { text: true, blocks: true }), stopped]);
+    const words = (data.blocks ?? []).flatMap((b) =>
+      b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({ text: w.text, confidence: w.confidence })))),
+    );
+    reusable = true;
+    return { text: repairOcrText(data.text), confidence: data.confidence, words };
+  } finally {
+    // A worker that failed, was aborted or was ended by a stop meanwhile is not handed out again.
+    const stillOurs = busy.delete(worker);
+    const pool = idle.get(key) ?? [];
+    if (reusable && stillOurs && pool.length < MAX_IDLE_PER_LANGUAGE) idle.set(key, [...pool, worker]);
+    else void worker.terminate().catch(() => undefined);
+  }
 }
 
 /** Ends the OCR workers (tests, shutdown); the next recognition starts new ones. */
 export async function stopOcr(): Promise<void> {
-  const pending = [...workers.values()];
-  workers.clear();
-  await Promise.all(pending.map(async (w) => (await w.catch(() => undefined))?.terminate()));
+  const all = [...[...idle.values()].flat(), ...busy];
+  idle.clear();
+  busy.clear();
+  await Promise.all(all.map((w) => w.terminate().catch(() => undefined)));
   if (combinedFolder) rmSync(combinedFolder, { recursive: true, force: true });
   combinedFolder = undefined;
+}
+
+/** Workers alive now, idle or reading (tests). */
+export function ocrWorkerCount(): number {
+  return [...idle.values()].reduce((n, pool) => n + pool.length, 0) + busy.size;
 }

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { corporaDir } from "../test-support/corpora.js";
+import { measureOverWarning, readTypedLists } from "../test-support/typed-lists.js";
 import { analyseText, type AllergenId, type LabelAnalysis } from "./index.js";
 
 const corpusFile = path.join(corporaDir, "ingredients", "off-server-unit-cases.json");
@@ -94,4 +95,27 @@ describe.skipIf(cases.length === 0)("Open Food Facts cases", () => {
     expect(allergenAt("kviečių krakmolas")).toEqual(["gluten"]);
     expect(result.findings.ingredients).toHaveLength(114);
   });
+});
+
+const typedLists = readTypedLists();
+
+// Every real typed list of the corpus (English, Lithuanian, French, German and more) against one allergen's diet at a
+// time: Open Food Facts' tags (with the allergens it plainly missed, see typed-lists.ts) say what each holds.
+describe.skipIf(typedLists.length === 0)(`real typed lists, every allergen's diet${typedLists.length === 0 ? " (skipped: the shared corpus is absent)" : ""}`, () => {
+  it("warns about an allergen the product neither holds nor may hold in at most 5 % of cases", async () => {
+    const { pairs, warned, falsePasses } = await measureOverWarning(typedLists);
+    expect(pairs).toBeGreaterThan(600);
+    expect(warned / pairs).toBeLessThanOrEqual(0.05);
+    // …and never passes a list that names the allergen, held or traced.
+    expect(falsePasses).toEqual([]);
+  });
+
+  it.each(typedLists.filter((l) => l.lc === "fr" || l.lc === "de").map((l) => ({ id: l.id, lc: l.lc, l })))(
+    "$lc $id: finds every allergen Open Food Facts found in the text",
+    async ({ l }) => {
+      const result = await analyseText({ text: l.text, lang: "en", profile: { intention: "" } }, () => {});
+      const found = new Set(result.findings.allergens.filter((a) => a.status !== "exempt").map((a) => a.id));
+      expect(l.stated.filter((a) => !found.has(a))).toEqual([]);
+    },
+  );
 });

@@ -5,6 +5,8 @@
  */
 import { conceptName } from "./concept-names.js";
 import type { DietRules } from "./diet-rules.js";
+import { langName } from "./knowledge/label-langs.js";
+import { additiveLabel } from "./verdict.js";
 import { foldText } from "./text-fold.js";
 import type { Findings, ReportLang, Verdict } from "./types.js";
 
@@ -16,6 +18,8 @@ const texts = {
     readFromPhoto: (c: number) => `Read from the photo of the label (text recognition confidence ${c}%).`,
     readFromText: "Read from the label's text.",
     readFromModel: "Read by the hosted analysis model.",
+    language: (names: string) => `Label language: ${names}.`,
+    unreadLanguage: (name: string) => `The list is in ${name}, which Kelvo cannot read yet, so much of it may have gone unchecked. Check the ingredients on the pack yourself.`,
     count: (n: number) => (n === 1 ? "1 ingredient found:" : `${n} ingredients found:`),
     unrecognised: "Not recognised, check these on the pack",
     damaged: "The list looks cut off or garbled in the photo; check it on the pack.",
@@ -37,6 +41,8 @@ const texts = {
     readFromPhoto: (c: number) => `Perskaityta iš etiketės nuotraukos (teksto atpažinimo patikimumas ${c}%).`,
     readFromText: "Perskaityta iš etiketės teksto.",
     readFromModel: "Perskaitė išorinis analizės modelis.",
+    language: (names: string) => `Etiketės kalba: ${names}.`,
+    unreadLanguage: (name: string) => `Sąrašas parašytas ${name} kalba, kurios Kelvo dar neskaito, todėl didelė jo dalis galėjo likti nepatikrinta. Sudėtį patikrink ant pakuotės.`,
     count: (n: number) => `Rasta sudedamųjų dalių: ${n}.`,
     unrecognised: "Neatpažinta, patikrink ant pakuotės",
     damaged: "Sąrašas nuotraukoje atrodo nukirptas arba iškraipytas; patikrink jį ant pakuotės.",
@@ -111,8 +117,12 @@ export function writeReport(input: ReportInput): string[] {
   const source = findings.readability.source;
   const product = [bold(escapeHtml(input.productName))];
   if (input.barcode) product[0] += `\n${t.barcode}: ${escapeHtml(input.barcode)}`;
-  if (input.sourceLines) product.push(...input.sourceLines.map(escapeHtml));
-  else product.push(source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText);
+  // A list not read from this scan's photo says where it came from instead.
+  const [readFrom, ...moreLines] = input.sourceLines?.map(escapeHtml) ?? [
+    source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText,
+  ];
+  const languages = findings.readability.unreadLanguage ? [findings.readability.unreadLanguage] : (findings.readability.languages ?? []);
+  product.push(languages.length > 0 ? `${readFrom}\n${t.language(languages.map((l) => langName(l, lang)).join(", "))}` : readFrom, ...moreLines);
   section(1, product);
 
   const flagged = new Set(findings.matches.map((m) => m.ingredient));
@@ -122,6 +132,7 @@ export function writeReport(input: ReportInput): string[] {
       .join(", ");
     const { unrecognised, damaged } = findings.readability;
     const doubts: string[] = [];
+    if (findings.readability.unreadLanguage) doubts.push(t.unreadLanguage(langName(findings.readability.unreadLanguage, lang)));
     if (damaged) doubts.push(t.damaged);
     // Only a photo's words are in doubt; text given as text is what its writer meant.
     if (source === "ocr" && unrecognised && unrecognised.length > 0) doubts.push(`${t.unrecognised}: ${escapeHtml(unrecognised.slice(0, 8).join(", "))}.`);
@@ -140,7 +151,9 @@ export function writeReport(input: ReportInput): string[] {
   section(3, [allergenLines.join("\n")]);
 
   const additiveLines = findings.additives.map((a) => {
-    const head = bold(`${escapeHtml(a.code)}${a.name !== a.code ? ` ${escapeHtml(a.name)}` : ""}`);
+    // The names an imported label may print it by; the INS number alone adds nothing to the E-number.
+    const others = a.otherNames && a.otherNames.length > 1 ? ` (${escapeHtml(a.otherNames.join(", "))})` : "";
+    const head = bold(escapeHtml(additiveLabel(a))) + others;
     const details = [a.className, ...a.notes].filter((x) => x !== "").map(escapeHtml).join("; ");
     return details ? `${head}: ${details}` : head;
   });

@@ -7,6 +7,8 @@ const letterLookalikes: Record<string, string> = { "0": "o", "1": "l", "5": "s",
 
 /** Lower case without diacritics; ligatures split; keeps every other character. */
 export function foldText(text: string): string {
+  // Most label text is plain ASCII, which only needs its case folded.
+  if (!/[^ -~\s]/.test(text)) return text.toLowerCase();
   return text
     .normalize("NFKD")
     .replace(/\p{M}/gu, "")
@@ -27,6 +29,22 @@ export interface Token {
 
 const wordPattern = /[\p{L}\p{N}|$]+/gu;
 
+/** Words met before, folded: lists repeat the same few hundred words, and every list is searched several times. */
+const foldedWords = new Map<string, string>();
+
+function foldedWord(raw: string): string {
+  let word = foldedWords.get(raw);
+  if (word !== undefined) return word;
+  word = foldText(raw);
+  if (/\p{L}/u.test(word) && /[015|$]/.test(word) && !/^[e]?\d+[a-z]?$/.test(word)) {
+    word = word.replace(/[015|$]/g, (c) => letterLookalikes[c] ?? c);
+  }
+  word = word.replace(/[|$]/g, "");
+  if (foldedWords.size > 50_000) foldedWords.clear();
+  foldedWords.set(raw, word);
+  return word;
+}
+
 /**
  * Splits text into folded words with their places in the original. A digit or bar inside a word of letters is read
  * as the letter it resembles ("whe4t" stays, "0ats" becomes "oats", "sa1t" becomes "salt"): OCR's usual slips.
@@ -36,12 +54,7 @@ export function tokenize(text: string): Token[] {
   for (const m of text.matchAll(wordPattern)) {
     const raw = m[0];
     const start = m.index ?? 0;
-    // Fold character by character so offsets stay those of the original text.
-    let word = foldText(raw);
-    if (/\p{L}/u.test(word) && /[015|$]/.test(word) && !/^[e]?\d+[a-z]?$/.test(word)) {
-      word = word.replace(/[015|$]/g, (c) => letterLookalikes[c] ?? c);
-    }
-    word = word.replace(/[|$]/g, "");
+    const word = foldedWord(raw);
     if (word !== "") tokens.push({ word, start, end: start + raw.length });
   }
   return tokens;

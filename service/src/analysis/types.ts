@@ -71,6 +71,8 @@ export interface AdditiveFinding {
   notes: string[];
   /** flags from the knowledge base: "adhd-colour", "children-attention", "animal-origin", ... */
   flags: string[];
+  /** the names it goes by outside EU labels: "FD&C Red No. 40", "CI 16035", "INS 129" */
+  otherNames?: string[];
   ingredient: string;
 }
 
@@ -96,6 +98,10 @@ export interface Readability {
   unrecognised?: string[];
   /** the list stops mid-way (an open bracket, a trailing "…") or holds characters no label prints */
   damaged?: boolean;
+  /** the languages the list was read in, as its words showed them ("de", "lt"); empty when they showed none */
+  languages?: string[];
+  /** the language the list is written in when Kelvo cannot read it yet ("es", "it") */
+  unreadLanguage?: string;
 }
 
 /** A reason that moved the verdict, in the report's language. */

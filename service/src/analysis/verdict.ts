@@ -5,6 +5,7 @@
  */
 import { judgeAdditive, judgeHit, type DietRules } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
+import { langName } from "./knowledge/label-langs.js";
 import { foldText } from "./text-fold.js";
 import type { AdditiveFinding, ConceptHit, DietMatch, Readability, ReportLang, Verdict } from "./types.js";
 
@@ -20,6 +21,7 @@ const phrases = {
     possible: (ingredient: string, concept: string) => `${ingredient} may contain ${concept}`,
     trace: (concept: string) => `may contain traces of ${concept}`,
     unreadable: "The label could not be read well enough to be sure; check the ingredients yourself.",
+    unreadLanguage: (language: string) => `The label is written in ${language}, which Kelvo cannot read yet; check the ingredients yourself.`,
     noList: "No ingredients list was found on the label; check it yourself.",
     avoid: (list: string) => `Contains ${list}, which your diet excludes.`,
     traces: (list: string) => `May contain traces of ${list}.`,
@@ -32,6 +34,7 @@ const phrases = {
     possible: (ingredient: string, concept: string) => `${ingredient} (gali būti: ${concept})`,
     trace: (concept: string) => `galimi pėdsakai: ${concept}`,
     unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; sudėtį patikrink ant pakuotės.",
+    unreadLanguage: (language: string) => `Etiketė parašyta ${language} kalba, kurios Kelvo dar neskaito; sudėtį patikrink ant pakuotės.`,
     noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; sudėtį patikrink ant pakuotės.",
     avoid: (list: string) => `Sudėtyje yra: ${list} — tavo mityba to neleidžia.`,
     traces: (list: string) => `Galimi pėdsakai: ${list}.`,
@@ -60,6 +63,12 @@ function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, 
   return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
 }
 
+/** "E129 Allura red AC", or the label's own words with what they are: "artificial colors (a colour the label does not name)". */
+export function additiveLabel(a: AdditiveFinding): string {
+  if (a.name === a.code) return a.code;
+  return /^E\d/.test(a.code) ? `${a.code} ${a.name}` : `${a.code} (${a.name})`;
+}
+
 export function judge(
   hits: readonly ConceptHit[],
   additives: readonly AdditiveFinding[],
@@ -76,7 +85,7 @@ export function judge(
   for (const a of additives) {
     const outcome = judgeAdditive(rules, a);
     if (outcome) {
-      const text = `${a.code} ${a.name}${a.notes.length > 0 ? ` (${a.notes[0]})` : ""}`;
+      const text = `${additiveLabel(a)}${a.notes.length > 0 ? ` (${a.notes[0]})` : ""}`;
       all.push({ severity: outcome.severity, rule: outcome.rule, concept: `additive:${a.code}`, ingredient: a.ingredient, text });
     }
   }
@@ -101,6 +110,7 @@ export function judge(
 
   const reasons: string[] = [];
   if (!readability.ingredientsFound) reasons.push(p.noList);
+  else if (readability.unreadLanguage) reasons.push(p.unreadLanguage(langName(readability.unreadLanguage, lang)));
   else if (!readability.readable) reasons.push(p.unreadable);
   const traces = unique(matches.filter((m) => m.ingredient === "" && !m.concept.startsWith("additive:")).map((m) => conceptName(m.concept, lang, rules)));
   if (traces.length > 0) reasons.push(p.traces(traces.join(", ")));

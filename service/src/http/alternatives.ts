@@ -2,6 +2,7 @@ import { z } from "zod";
 import { alternativesFor } from "../domain/alternatives/alternatives.js";
 import { categoryBadgeSvg } from "../domain/alternatives/badge.js";
 import { notFound } from "../domain/service-error.js";
+import { publicAddress } from "./public-address.js";
 import type { RouteModule } from "./route-module.js";
 import { parseInput } from "./validation.js";
 
@@ -12,8 +13,8 @@ const badgeParams = z.object({ category: z.string().regex(/^[a-z][a-z_-]{0,31}$/
 export const alternativeRoutes: RouteModule = (api, ctx) => {
   api.get("/v1/alternatives", async (req) => {
     const { scan_id } = parseInput(alternativesQuery, req.query);
-    // Absolute, on the address the app reached the service by; pictures load without the bearer header.
-    const base = `${req.protocol}://${req.host}${req.routeOptions.url?.replace(/\/v1\/alternatives$/, "") ?? ""}`;
+    // Absolute, as the app loads the pictures on their own, without the bearer header.
+    const base = publicAddress(api, ctx.config) + api.prefix;
     const alternatives = await alternativesFor(ctx.alternatives, req.userId, scan_id, (category) =>
       `${base}/v1/alternatives/images/${category}.svg`,
     );

@@ -6,7 +6,8 @@ import { SECRET_FILE } from "../domain/accounts/service-keys.js";
 import { startTestServer, type TestServer } from "../test-support/test-server.js";
 import { codeInMail } from "../test-support/mail-sink.js";
 import { ACCESS_TOKEN_SECONDS } from "../domain/accounts/access-tokens.js";
-import { OTP_LIFETIME_MS } from "../domain/accounts/sign-in.js";
+import { OTP_LIFETIME_MS, OTP_RESEND_WAIT_MS, REFRESH_IDLE_LIFETIME_MS } from "../domain/accounts/sign-in.js";
+import { SignJWT } from "jose";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -63,9 +64,26 @@ describe("sign-in by e-mail code", () => {
   });
 
   it("limits the codes sent to one address, whatever its letter case", async () => {
-    const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await requestCode(i % 2 ? "LIMIT@example.test" : "limit@example.test")).answer.status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const requests = [];
+    for (let i = 0; i < 6; i++) requests.push(await requestCode(i % 2 ? "LIMIT@example.test" : "limit@example.test"));
+    expect(requests.map((r) => r.answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(requests.map((r) => r.mail !== undefined)).toEqual([true, true, true, true, true, false]);
+  });
+
+  it("never locks the owner out by others asking for codes to their address", async () => {
+    const email = `victim-${Date.now()}@example.test`;
+    let last = "";
+    for (let i = 0; i < 5; i++) last = codeInMail((await requestCode(email)).mail!);
+    // The owner asks too: no sixth mail yet, but the last one's code, in their mailbox, signs them in.
+    const owner = await requestCode(email);
+    expect({ status: owner.answer.status, mailed: owner.mail !== undefined }).toEqual({ status: 200, mailed: false });
+    expect((await verify(email, last)).status).toBe(200);
+
+    // With no good code left, a request waits ten minutes at most, then gets a code that works.
+    expect((await requestCode(email)).answer).toMatchObject({ status: 429, body: { detail: "too_many_requests" } });
+    server.clock.advance(OTP_RESEND_WAIT_MS);
+    const fresh = await requestCode(email);
+    expect((await verify(email, codeInMail(fresh.mail!))).status).toBe(200);
   });
 
   it.each([
@@ -94,6 +112,41 @@ describe("the session", () => {
     expect((await server.api("POST", "/v1/auth/logout", { body: { refresh_token: session.refreshToken } })).status).toBe(200);
     const after = await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: session.refreshToken } });
     expect(after).toMatchObject({ status: 401, body: { detail: "invalid_refresh_token" } });
+  });
+
+  it("ends the session's access tokens at sign-out and when its refresh token lapses, not the user's other sessions", async () => {
+    const email = `sessions-${Date.now()}@example.test`;
+    const phone = await server.signIn(email);
+    const tablet = await server.signIn(email);
+    const renewed = String((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: phone.refreshToken } })).body.access_token);
+    const me = (token: string) => server.api("GET", "/v1/me", { token }).then((a) => a.status);
+    expect([await me(phone.accessToken), await me(renewed)]).toEqual([200, 200]);
+
+    await server.api("POST", "/v1/auth/logout", { body: { refresh_token: phone.refreshToken } });
+    expect([await me(phone.accessToken), await me(renewed), await me(tablet.accessToken)]).toEqual([401, 401, 200]);
+
+    // The tablet lies unused until its refresh token lapses; its last access token then ends with it, even while
+    // a fresh one would still be within its quarter hour.
+    server.clock.advance(REFRESH_IDLE_LIFETIME_MS - 60_000);
+    const late = String((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: tablet.refreshToken } })).body.access_token);
+    server.clock.advance(REFRESH_IDLE_LIFETIME_MS);
+    expect((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: tablet.refreshToken } })).status).toBe(401);
+    server.clock.advance(-REFRESH_IDLE_LIFETIME_MS + 60_000);
+    expect(await me(late)).toBe(401);
+  });
+
+  it("refuses a well-signed token that names no session", async () => {
+    const session = await server.signIn();
+    const now = Math.floor(server.clock.now() / 1000);
+    const sessionless = await new SignJWT({})
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(String(session.userId))
+      .setIssuer("kelvo")
+      .setAudience("kelvo-app")
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(server.ctx.keys.accessToken);
+    expect((await server.api("GET", "/v1/me", { token: sessionless })).status).toBe(401);
   });
 
   it.each([

@@ -9,6 +9,9 @@ import {
   COMMENT_BODY_MAX,
   REACTION_TYPES,
 } from "../domain/community/posts.js";
+import { ServiceError } from "../domain/service-error.js";
+import { clientAddress } from "./client-address.js";
+import { MissLimiter } from "./miss-limiter.js";
 import type { RouteModule } from "./route-module.js";
 import { postParams } from "./community-params.js";
 import { parseInput } from "./validation.js";
@@ -16,6 +19,10 @@ import { parseInput } from "./validation.js";
 const commentBody = z.object({ body: z.string().max(COMMENT_BODY_MAX) });
 const reactBody = z.object({ type: z.enum(REACTION_TYPES) });
 const reportBody = z.object({ reason: z.string().max(1000).optional() });
+
+/** Photos a client may ask for in vain within ten minutes (a deleted post's photo, a stale cache). */
+const IMAGE_MISSES_ALLOWED = 20;
+const TEN_MINUTES = 10 * 60_000;
 
 export const postRoutes: RouteModule = (api, ctx) => {
   const postId = (params: unknown) => parseInput(postParams, params).id;
@@ -29,11 +36,13 @@ export const postRoutes: RouteModule = (api, ctx) => {
 
   api.post("/v1/posts/:id/comments", async (req) => {
     const body = parseInput(commentBody, req.body);
+    ctx.limits.take("comment", req.userId);
     return addComment(ctx, req.userId, postId(req.params), body.body);
   });
 
   api.post("/v1/posts/:id/react", async (req) => {
     const body = parseInput(reactBody, req.body);
+    ctx.limits.take("reaction", req.userId);
     return toggleReaction(ctx, req.userId, postId(req.params), body.type);
   });
 
@@ -43,9 +52,16 @@ export const postRoutes: RouteModule = (api, ctx) => {
     return { ok: true };
   });
 
-  // The app loads post photos as plain images, without its token.
-  api.get("/v1/posts/:id/image", { config: { public: true } }, async (req, reply) => {
-    const image = await postImage(ctx, postId(req.params));
+  // The app loads post photos as plain images, without its token; their addresses are unguessable, and a client
+  // that keeps asking for photos that do not exist is refused.
+  const misses = new MissLimiter(IMAGE_MISSES_ALLOWED, TEN_MINUTES, () => ctx.clock.now());
+  api.get("/v1/posts/:id/image", { config: { public: true, rateLimit: { max: 600, timeWindow: 60_000 } } }, async (req, reply) => {
+    const client = clientAddress(req);
+    if (misses.blocked(client)) throw new ServiceError(429, "too_many_requests");
+    const image = await postImage(ctx, postId(req.params)).catch((error: unknown) => {
+      if (error instanceof ServiceError && error.status === 404) misses.miss(client);
+      throw error;
+    });
     return reply
       .type(image.mime)
       .header("cache-control", "private, max-age=86400")

@@ -165,7 +165,8 @@ describe("a restart during an analysis", () => {
 
   it("analyses an interrupted scan again from the start, and gives up on one that keeps being interrupted", async () => {
     const firstRun = scriptedAnalyser();
-    const first = await startTestServer({ dataDir, overrides: { analyse: firstRun.analyse } });
+    // Three analysers, so that one user's two scans run at once (a user never holds every analyser).
+    const first = await startTestServer({ dataDir, overrides: { analyse: firstRun.analyse, scanConcurrency: 3 } });
     const user = await first.signIn("restart@example.test");
     const photo = await labelPhoto();
     const again = String((await first.api("POST", "/v1/scan", { token: user.accessToken, body: { image_b64: photo, lang: "en" } })).body.scan_id);
@@ -185,7 +186,7 @@ describe("a restart during an analysis", () => {
 
     // Second start: both scans are analysed again; the doomed one is interrupted a second time.
     const secondRun = scriptedAnalyser();
-    const second = await startTestServer({ dataDir, overrides: { analyse: secondRun.analyse } });
+    const second = await startTestServer({ dataDir, overrides: { analyse: secondRun.analyse, scanConcurrency: 3 } });
     const runs = [await secondRun.nextRun(), await secondRun.nextRun()];
     const token = (await second.signIn("restart@example.test")).accessToken;
     const byInput = (await second.api("GET", `/v1/scan/${again}/status`, { token })).body.status;

@@ -1,11 +1,16 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
+import http from "node:http";
+import https from "node:https";
 import rateLimit from "@fastify/rate-limit";
 import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
+import { clientAddress } from "./client-address.js";
+import { installConnectionLimits } from "./connection-limits.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
+import { installSecurityHeaders } from "./security-headers.js";
 import type { RouteModule } from "./route-module.js";
 import { healthRoutes } from "./health.js";
 import { authRoutes } from "./auth.js";
@@ -48,17 +53,41 @@ function readTlsFiles(config: ServiceConfig): { cert: Buffer; key: Buffer } | nu
   return { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) };
 }
 
+/**
+ * The Node server, HTTPS when a certificate is given, with the time-outs that keep slow clients from holding
+ * sockets: whole request, headers, idle keep-alive, and no traffic at all.
+ */
+function createNodeServer(
+  handler: http.RequestListener,
+  tls: { cert: Buffer; key: Buffer } | null,
+  limits: ServiceConfig["connections"],
+): http.Server {
+  const options: http.ServerOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Expired requests are looked for this often; a tenth of the shorter limit keeps overshoot small.
+    connectionsCheckingInterval: Math.max(50, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 10)),
+  };
+  // An HTTPS server is an HTTP server to fastify and to everything here.
+  const server = tls ? (https.createServer({ ...tls, ...options }, handler) as unknown as http.Server) : http.createServer(options, handler);
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.setTimeout(limits.idleTimeoutMs);
+  return server;
+}
+
 /** The whole service: the JSON interface under "/mobile", the web host pages and the built app. */
 export async function buildServer(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<FastifyInstance> {
   const ctx = await createServiceContext(config, overrides);
+  const tls = readTlsFiles(config);
   const app = Fastify({
     loggerInstance: ctx.logger,
     // Requests are not logged one by one: their addresses can carry search texts.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024 * 1024,
     trustProxy: config.trustProxy,
-    https: readTlsFiles(config),
+    serverFactory: (handler) => createNodeServer(handler, tls, config.connections),
   });
+  installConnectionLimits(app.server, config.connections);
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
     ctx.mailer.close();
@@ -66,7 +95,8 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   });
   installJsonBodies(app);
   installErrorMapping(app);
-  await app.register(rateLimit, { global: false });
+  installSecurityHeaders(app, config, API_PREFIX);
+  await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
 
   await app.register(
     async (api) => {

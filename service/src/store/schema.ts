@@ -18,6 +18,8 @@ export interface UsersTable {
   display_name: string | null;
   /** Lower-cased display name: unique among users when set. */
   display_name_key: string | null;
+  /** How the name looks (its confusables skeleton): no two users' names may look alike. */
+  display_name_likeness: string | null;
   consent_privacy_at: number | null;
   consent_terms_at: number | null;
   created_at: number;
@@ -96,6 +98,8 @@ export interface PostsTable {
   latitude: number | null;
   longitude: number | null;
   created_at: number;
+  /** The post's place in the order of publishing (ids are random). */
+  feed_seq: number | null;
 }
 
 /** A post's photo, re-encoded as JPEG without metadata. */
@@ -138,6 +142,15 @@ export interface NotificationsTable {
   comment_id: number | null;
   read_at: number | null;
   created_at: number;
+  /** Replies gathered into this notification while it was unread. */
+  reply_count: Generated<number>;
+}
+
+/** Who replied to the post of a gathered notification. */
+export interface NotificationRepliersTable {
+  notification_id: number;
+  user_id: number;
+  replied_at: number;
 }
 
 export interface Database {
@@ -155,6 +168,7 @@ export interface Database {
   reactions: ReactionsTable;
   reports: ReportsTable;
   notifications: NotificationsTable;
+  notification_repliers: NotificationRepliersTable;
   scans: ScansTable;
   scan_events: ScanEventsTable;
   chat_messages: ChatMessagesTable;

@@ -6,6 +6,7 @@ import { pino } from "pino";
 import { readConfig, type ServiceConfig } from "../config.js";
 import type { Clock, ContextOverrides, ServiceContext } from "../context.js";
 import { buildServer } from "../http/server.js";
+import { USER_LIMITS, type PublishLimits } from "../domain/user-limits.js";
 import { codeInMail, startMailSink, type MailSink } from "./mail-sink.js";
 
 /** A clock that stands still until the test moves it. */
@@ -46,6 +47,9 @@ export interface TestServer {
 }
 
 let userCounter = 0;
+const relaxedPublishLimits = Object.fromEntries(
+  Object.entries(USER_LIMITS).map(([action, limit]) => [action, { ...limit, max: 100_000 }]),
+) as PublishLimits;
 
 /**
  * The real service on 127.0.0.1 with a port of its own, a fresh SQLite file in a temp folder and a real SMTP
@@ -63,6 +67,8 @@ export async function startTestServer(
     appDir: path.join(dataDir, "no-app"),
     // Every test signs in from 127.0.0.1; tests of the limit itself set their own.
     signInLimitPerClient: 1000,
+    // Tests publish far more than a person would; tests of the limits set the real ones.
+    publishLimits: relaxedPublishLimits,
     ...options.config,
   };
   const app = await buildServer(config, { clock, logger: pino({ level: "silent" }), ...options.overrides });

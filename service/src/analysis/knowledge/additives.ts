@@ -81,6 +81,7 @@ const rows: Row[] = [
   ["E104", "colour", "Quinoline yellow", "Chinolino geltonasis", ["southampton-colour"]],
   ["E110", "colour", "Sunset yellow FCF", "Saulėlydžio geltonasis FCF", ["southampton-colour"], ["sunset yellow", "orange yellow S"]],
   ["E120", "colour", "Carmine (cochineal)", "Karminas (košenilis)", ["natural-colour", "animal-made"], ["carmine", "cochineal", "carminic acid"], ["karmin*", "košenil*"]],
+  ["E121", "colour", "Citrus red 2", "Citrusų raudonasis 2", ["synthetic-colour", "not-authorised"]],
   ["E122", "colour", "Azorubine (carmoisine)", "Azorubinas (karmoizinas)", ["southampton-colour"], ["azorubine", "carmoisine"], ["karmoizin*"]],
   ["E123", "colour", "Amaranth", "Amarantas", ["synthetic-colour"]],
   ["E124", "colour", "Ponceau 4R", "Ponso 4R", ["southampton-colour"], ["cochineal red A"], ["košenilio raudonasis A"]],
@@ -92,6 +93,7 @@ const rows: Row[] = [
   ["E140", "colour", "Chlorophylls", "Chlorofilai", ["natural-colour"], ["chlorophyll"]],
   ["E141", "colour", "Copper complexes of chlorophylls", "Chlorofilų vario kompleksai", ["natural-colour"]],
   ["E142", "colour", "Green S", "Žaliasis S", ["synthetic-colour"]],
+  ["E143", "colour", "Fast green FCF", "Greitai žaliasis FCF", ["synthetic-colour", "not-authorised"]],
   ["E150a", "colour", "Plain caramel", "Paprastoji karamelė", ["natural-colour"], ["caramel colour", "caramel color"], ["karamelinis dažikl*"]],
   ["E150b", "colour", "Caustic sulphite caramel", "Kaustinė sulfitinė karamelė", []],
   ["E150c", "colour", "Ammonia caramel", "Amoniakinė karamelė", []],
@@ -316,14 +318,61 @@ const rows: Row[] = [
   ["E1520", "humectant", "Propane-1,2-diol (propylene glycol)", "Propano-1,2-diolis (propilenglikolis)", [], ["propylene glycol"], ["propilenglikol*"]],
 ];
 
+/**
+ * The names an additive goes by outside EU labels: the US FD&C (and D&C) colour names, the Colour Index numbers
+ * cosmetics and imports print, and trade names of sweeteners and flavour enhancers. The INS number is the E-number's
+ * own digits and is added for every additive.
+ */
+const otherNames: Readonly<Record<string, { us?: [colour: string, no: number, prefix?: "FD&C" | "D&C"]; ci?: number; trade?: string[] }>> = {
+  E102: { us: ["Yellow", 5], ci: 19140 },
+  E104: { us: ["Yellow", 10, "D&C"], ci: 47005 },
+  E110: { us: ["Yellow", 6], ci: 15985 },
+  E121: { us: ["Citrus Red", 2, "D&C"], ci: 12156 },
+  E122: { ci: 14720 },
+  E124: { ci: 16255 },
+  E127: { us: ["Red", 3], ci: 45430 },
+  E129: { us: ["Red", 40], ci: 16035 },
+  E131: { ci: 42051 },
+  E132: { us: ["Blue", 2], ci: 73015 },
+  E133: { us: ["Blue", 1], ci: 42090 },
+  E143: { us: ["Green", 3], ci: 42053 },
+  E151: { ci: 28440 },
+  E171: { ci: 77891 },
+  E950: { trade: ["Ace-K", "Sunett"] },
+  E951: { trade: ["NutraSweet"] },
+  E954: { trade: ["Sweet'N Low"] },
+  E955: { trade: ["Splenda"] },
+  E621: { trade: ["Ajinomoto"] },
+};
+
+/** Every other name of an additive as a label prints it: "FD&C Yellow No. 5", "CI 19140", "INS 102", "Splenda". */
+export function additiveOtherNames(code: string): string[] {
+  const o = otherNames[code];
+  const names: string[] = [];
+  if (o?.us) names.push(`${o.us[2] ?? "FD&C"} ${o.us[0]} No. ${o.us[1]}`);
+  if (o?.ci) names.push(`CI ${o.ci}`);
+  names.push(...(o?.trade ?? []), `INS ${code.slice(1)}`);
+  return names;
+}
+
+/** The words that find those names in a list: "Yellow 5", "yellow #5", "Yellow 5 Lake", "FD&C Yellow No. 5". */
+function otherNamePhrases(code: string): string[] {
+  const o = otherNames[code];
+  if (!o) return [];
+  const phrases: string[] = [...(o.trade ?? [])];
+  if (o.us) phrases.push(`${o.us[0]} ${o.us[1]}`, `${o.us[0]} no ${o.us[1]}`);
+  if (o.ci) phrases.push(`CI ${o.ci}`);
+  return phrases;
+}
+
 export const additives: readonly Additive[] = rows.map(([code, className, en, lt, flags, alsoEn, alsoLt]) => ({
   code,
   className,
   en,
   lt,
   flags: flags ?? [],
-  alsoEn,
-  alsoLt,
+  alsoEn: [...(alsoEn ?? []), ...otherNamePhrases(code)],
+  alsoLt: [...(alsoLt ?? []), ...otherNamePhrases(code)],
 }));
 
 export const additivesByCode: ReadonlyMap<string, Additive> = new Map(additives.map((a) => [a.code, a]));

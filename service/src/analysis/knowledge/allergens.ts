@@ -7,6 +7,7 @@
  */
 import type { LexiconEntry } from "../term-matcher.js";
 import type { AllergenId } from "../types.js";
+import { neighbourAllergenLexicon } from "./allergens-neighbours.js";
 
 export const allergenNames: Readonly<Record<AllergenId, { en: string; lt: string }>> = {
   gluten: { en: "gluten", lt: "glitimas" },
@@ -32,15 +33,17 @@ const gluten: LexiconEntry[] = [
     source: "wheat",
     en: [
       "wheat*", "durum", "semolina", "couscous", "bulgur*", "bulghur", "freekeh", "farina", "graham flour",
-      "breadcrumb*", "bread crumb*", "rusk*", "crouton*", "bread", "pasta", "noodle*",
-      "vital wheat gluten", "seitan", "triticale", "einkorn", "emmer", "farro", "frumenty", "wholewheat", "panko",
-      "udon", "orzo", "matzo*", "matzah",
+      "vital wheat gluten", "seitan", "triticale", "einkorn", "emmer", "farro", "frumenty", "wholewheat",
     ],
-    lt: [
-      "kviet*", "kviec*", "manų kruop*", "kuskus*", "bulgur*",
-      "džiūvėsėl*", "skrebuč*", "sausaini*", "makaron*", "duon*", "tritikal*", "vienagrūd*",
-      "dvigrūd*", "seitan*", "farr*",
-    ],
+    lt: ["kviet*", "kviec*", "manų kruop*", "kuskus*", "bulgur*", "tritikal*", "vienagrūd*", "dvigrūd*", "seitan*", "farr*"],
+  },
+  // Foods usually made of wheat: their own list, when the label gives it, says whether this one is.
+  {
+    concept: "allergen:gluten",
+    source: "wheat",
+    byName: true,
+    en: ["breadcrumb*", "bread crumb*", "rusk*", "crouton*", "bread", "pasta", "noodle*", "panko", "udon", "orzo", "matzo*", "matzah", "biscuit*", "cracker*"],
+    lt: ["džiūvėsėl*", "skrebuč*", "sausaini*", "makaron*", "duon*"],
   },
   // Gluten itself, whatever grain it came from.
   { concept: "allergen:gluten", en: ["gluten", "cereals containing gluten"], lt: ["glitim*", "gliuten*"] },
@@ -100,12 +103,14 @@ export const allergenExceptions: LexiconEntry[] = [
       "maltodextrin", "dried glucose syrup", "dehydrated glucose syrup", "ethyl alcohol", "spirit vinegar",
       "distilled vinegar", "grain spirit", "alcohol of agricultural origin", "whisky", "whiskey", "vodka", "gin",
       "distillate*", "spirit drink*", "distilled malt vinegar", "distilled barley malt vinegar",
+      // Glucose made from wheat is the same refined sugar as the syrup.
+      "glucose", "glucose powder", "glucose solids", "corn syrup solids",
     ],
     lt: [
       "gliukozės sirup*", "gliukozės ir fruktozės sirup*", "gliukozės fruktozės sirup*", "fruktozės gliukozės sirup*",
       "fruktozės ir gliukozės sirup*", "dekstroz*", "maltodekstrin*", "sausas gliukozės sirup*",
       "etilo alkohol*", "etilo spirit*", "žemės ūkio kilmės etilo*", "spirito act*", "distiliuot* salyklo act*", "viski*", "degtin*", "džin*",
-      "distiliat*", "spiritin* gėrim*",
+      "distiliat*", "spiritin* gėrim*", "gliukozė", "gliukozės", "gliukoze",
     ],
   },
   {
@@ -149,6 +154,8 @@ const others: LexiconEntry[] = [
       "cocoa butter", "shea butter", "coconut butter", "milk thistle", "coconut milk", "coconut cream", "cream of tartar",
       "lactic acid", "lactic ferment*", "lactic culture*", "lactic acid bacteria", "lactate*", "butternut squash",
       "lactase", "lactase enzyme", "cocoa mass", "rice milk", "rice drink", "creamed coconut", "butter beans",
+      // Cocoa mass by its American names.
+      "chocolate liquor", "cocoa liquor", "cacao liquor", "chocolate liqueur", "unsweetened chocolate", "cocoa paste", "cacao mass",
     ],
     lt: [
       "kakavos sviest*", "kokosų sviest*", "sviestmed*", "taukmed*", "kokosų pien*", "kokoso pien*", "kokosų grietin*", "pieno rūgšt*",
@@ -159,10 +166,11 @@ const others: LexiconEntry[] = [
     concept: "allergen:eggs",
     en: [
       "egg", "eggs", "egg white*", "egg yolk*", "egg powder", "whole egg*", "dried egg*", "albumen", "ovalbumin",
-      "lysozyme", "mayonnaise", "meringue", "ovomucoid", "free range egg*", "pasteurised egg*",
+      "lysozyme", "ovomucoid", "free range egg*", "pasteurised egg*",
     ],
-    lt: ["kiauš*", "trynys", "trynių", "trynio", "lizocim*", "majonez*", "ovalbumin*", "kiaušin*"],
+    lt: ["kiauš*", "trynys", "trynių", "trynio", "lizocim*", "ovalbumin*", "kiaušin*"],
   },
+  { concept: "allergen:eggs", byName: true, en: ["mayonnaise", "meringue*"], lt: ["majonez*"] },
   {
     concept: "allergen:fish",
     en: [
@@ -202,7 +210,7 @@ const others: LexiconEntry[] = [
   },
   {
     concept: "allergen:peanuts",
-    en: ["peanut*", "groundnut*", "arachis oil", "arachis", "monkey nut*", "peanut butter"],
+    en: ["peanut*", "groundnut*", "arachis oil", "arachis", "monkey nut*", "peanut butter", "peanut flour"],
     lt: ["žemės riešut*", "žemės riešutų sviest*", "arachi*"],
   },
   {
@@ -244,7 +252,7 @@ const others: LexiconEntry[] = [
   { concept: "allergen:lupin", en: ["lupin*", "lupine*", "lupini", "lupin flour"], lt: ["lubin*", "lubinų milt*"] },
 ];
 
-export const allergenLexicon: LexiconEntry[] = [...gluten, glutenNeutral, ...others, ...allergenExceptions];
+export const allergenLexicon: LexiconEntry[] = [...gluten, glutenNeutral, ...others, ...allergenExceptions, ...neighbourAllergenLexicon];
 
 /** An allergen an additive carries, and for an additive of unnamed origin, the words that name its source. */
 export interface AdditiveAllergen {
@@ -256,7 +264,8 @@ export interface AdditiveAllergen {
 
 const sulphite: AdditiveAllergen[] = [{ id: "sulphites", status: "present" }];
 /** A lecithin's source is named when it is soy or egg (EU law), yet labels made elsewhere often leave it out. */
-const lecithinSource = /\b(?:soy|soya|soja|soj\w*|sunflower\w*|saulegraz\w*|rape\w*|raps\w*|canola|egg\w*|kiausin\w*|rapeseed)\b/;
+const lecithinSource =
+  /(?<!\p{L})(?:soy\p{L}*|soj\p{L}*|sunflower\p{L}*|saulegraz\p{L}*|saulespuk\p{L}*|paevalill\p{L}*|slonecznik\p{L}*|tournesol|sonnenblume\p{L}*|подсолнечн\p{L}*|соев\p{L}*|rape\p{L}*|raps\p{L}*|rapsi\p{L}*|rzepak\p{L}*|colza|рапс\p{L}*|canola|egg\p{L}*|kiausin\p{L}*|oeuf\p{L}*|ei|eigelb|jaj\p{L}*|olu|muna\p{L}*|яич\p{L}*|sojalecithin)(?!\p{L})/u;
 
 /**
  * E-numbers that mean an allergen: the sulphites (to be declared above 10 mg/kg as SO₂), egg lysozyme, milk-derived

@@ -69,4 +69,14 @@ export const commonIngredientLexicon: LexiconEntry[] = [
       "rauginti kopūstai", "raugintų kopūstų", "kimči", "dūm*", "rūkym* dūm*", "cukrini* kukurūz*",
     ],
   },
+  // The everyday words of lists in the other languages read, so a one-word list ("Fruit de la passion") is a list.
+  {
+    concept: "known",
+    lv: ["ūden*", "cukur*", "sāl*", "eļļ*", "augļ*", "dārzeņ*", "garšviel*", "ciete*", "raug*", "etiķ*", "medus", "tomāt*", "kartupeļ*", "sīpol*", "ķiplok*", "pipar*", "ābol*", "citron*", "sul*", "ekstrakt*", "aromat*", "cūkgaļ*", "liellopu gaļ*", "vistas gaļ*", "gaļ*"],
+    et: ["vesi", "vee", "suhkur*", "suhkru*", "sool*", "õli*", "puuvil*", "köögivil*", "maitseain*", "tärklis*", "pärm*", "äädik*", "mesi", "tomat*", "kartul*", "sibul*", "küüslauk*", "pipar*", "õun*", "sidrun*", "mahl*", "ekstrakt*", "lõhna*", "sealiha*", "veiseliha*", "kanaliha*", "liha*"],
+    pl: ["tłuszcz*", "palmow*", "płatk*", "proszek*", "kakao", "wod*", "cukier*", "cukru", "sól", "soli", "olej*", "owoc*", "warzyw*", "przypraw*", "skrobi*", "drożdż*", "ocet*", "octu", "miód", "miodu", "pomidor*", "ziemniak*", "cebul*", "czosn*", "pieprz*", "jabł*", "cytryn*", "sok*", "ekstrakt*", "aromat*", "wieprzow*", "wołow*", "drobiow*", "mięs*"],
+    de: ["*fett*", "palm*", "*flocken*", "kakao*", "vanille*", "*pulver*", "*mehl*", "*körner*", "*kerne*", "wasser", "zucker", "*zucker*", "salz", "*salz*", "öl", "*öl", "*frucht*", "*früchte*", "gemüse", "*gewürz*", "*stärke*", "hefe", "*essig*", "honig", "tomate*", "kartoffel*", "zwiebel*", "knoblauch", "pfeffer", "apfel", "äpfel", "zitrone*", "*saft*", "*extrakt*", "aroma*", "*fleisch*", "schwein*", "rind*"],
+    fr: ["graisse*", "palme", "flocon*", "poudre*", "grain*", "eau", "sucre*", "sel", "huile*", "fruit*", "légume*", "épice*", "amidon*", "levure*", "vinaigre*", "miel", "tomate*", "oignon*", "ail", "poivre*", "pomme*", "citron*", "jus", "extrait*", "arôme*", "porc", "bœuf", "boeuf", "poulet", "viande*", "fraise*", "banane*", "abricot*", "passion", "herbe*", "plante*", "ferment*", "gélifiant*", "correcteur*", "acide*", "caramel*", "cannelle", "gingembre", "coriandre", "anis", "girofle", "carotte*", "courgette*", "fève*", "poivron*", "olive*", "cacao", "vanille", "sirop*", "glycérol", "raisin*", "orange*", "écorce*", "houblon", "guarana", "aloe vera", "boyau*"],
+    ru: ["вод*", "сахар*", "сол*", "масл*", "фрукт*", "овощ*", "специ*", "пряност*", "крахмал*", "дрожж*", "уксус*", "мёд", "мед", "томат*", "картоф*", "лук*", "чеснок*", "перец*", "перц*", "яблок*", "лимон*", "сок*", "экстракт*", "ароматизатор*", "свинин*", "говядин*", "курин*", "мяс*"],
+  },
 ];

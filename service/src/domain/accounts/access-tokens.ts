@@ -4,14 +4,20 @@ import type { ServiceKeys } from "./service-keys.js";
 
 /** Access tokens live a quarter of an hour; the app renews them with its refresh token. */
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
+/**
+ * How long a session found alive is believed without asking the store again. Sign-out on this process forgets it
+ * at once; this bounds how long another process of the service may still accept the session's tokens.
+ */
+export const SESSION_CHECK_MS = 10_000;
 const ISSUER = "kelvo";
 const AUDIENCE = "kelvo-app";
 
-type TokenContext = Pick<ServiceContext, "keys" | "clock">;
+type TokenContext = Pick<ServiceContext, "keys" | "clock" | "db">;
 
-export async function issueAccessToken(ctx: TokenContext, userId: number): Promise<string> {
+/** A token for the session (the refresh token's row): it stops working when that session ends. */
+export async function issueAccessToken(ctx: Pick<TokenContext, "keys" | "clock">, userId: number, sessionId: number): Promise<string> {
   const now = Math.floor(ctx.clock.now() / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
     .setSubject(String(userId))
     .setIssuer(ISSUER)
@@ -21,38 +27,81 @@ export async function issueAccessToken(ctx: TokenContext, userId: number): Promi
     .sign(ctx.keys.accessToken);
 }
 
-/** Tokens already checked, per signing key: a token is sent with every request of its quarter hour. */
-const verified = new WeakMap<ServiceKeys, Map<string, { userId: number; expiresAt: number }>>();
-const VERIFIED_CACHE_SIZE = 10_000;
-
-/** The user id of a valid, unexpired token of ours; null for anything else. */
-export async function verifyAccessToken(ctx: TokenContext, token: string): Promise<number | null> {
-  let cache = verified.get(ctx.keys);
-  if (!cache) verified.set(ctx.keys, (cache = new Map()));
-  const known = cache.get(token);
-  if (known) {
-    if (known.expiresAt > ctx.clock.now()) return known.userId;
-    cache.delete(token);
-  }
-  const checked = await checkSignature(ctx, token);
-  if (checked === null) return null;
-  const oldest = cache.keys().next();
-  if (cache.size >= VERIFIED_CACHE_SIZE && !oldest.done) cache.delete(oldest.value);
-  cache.set(token, checked);
-  return checked.userId;
+interface CheckedToken {
+  userId: number;
+  sessionId: number;
+  expiresAt: number;
 }
 
-async function checkSignature(ctx: TokenContext, token: string): Promise<{ userId: number; expiresAt: number } | null> {
+/** Tokens already checked, per signing key: a token is sent with every request of its quarter hour. */
+const verified = new WeakMap<ServiceKeys, Map<string, CheckedToken>>();
+const VERIFIED_CACHE_SIZE = 10_000;
+/** Sessions recently found alive, per signing key, with when that was. */
+const liveSessions = new WeakMap<ServiceKeys, Map<number, number>>();
+
+function cacheOf<K, V>(caches: WeakMap<ServiceKeys, Map<K, V>>, keys: ServiceKeys): Map<K, V> {
+  let cache = caches.get(keys);
+  if (!cache) caches.set(keys, (cache = new Map()));
+  return cache;
+}
+
+/** The user id of a valid, unexpired token of ours whose session is still open; null for anything else. */
+export async function verifyAccessToken(ctx: TokenContext, token: string): Promise<number | null> {
+  const cache = cacheOf(verified, ctx.keys);
+  let checked = cache.get(token);
+  if (checked && checked.expiresAt <= ctx.clock.now()) {
+    cache.delete(token);
+    checked = undefined;
+  }
+  if (!checked) {
+    const fresh = await checkSignature(ctx, token);
+    if (fresh === null) return null;
+    const oldest = cache.keys().next();
+    if (cache.size >= VERIFIED_CACHE_SIZE && !oldest.done) cache.delete(oldest.value);
+    cache.set(token, fresh);
+    checked = fresh;
+  }
+  return (await sessionIsOpen(ctx, checked)) ? checked.userId : null;
+}
+
+async function sessionIsOpen(ctx: TokenContext, token: CheckedToken): Promise<boolean> {
+  const sessions = cacheOf(liveSessions, ctx.keys);
+  const seenAt = sessions.get(token.sessionId);
+  const now = ctx.clock.now();
+  if (seenAt !== undefined && now - seenAt < SESSION_CHECK_MS) return true;
+  const row = await ctx.db
+    .selectFrom("refresh_tokens")
+    .select("id")
+    .where("id", "=", token.sessionId)
+    .where("user_id", "=", token.userId)
+    .executeTakeFirst();
+  if (!row) {
+    sessions.delete(token.sessionId);
+    return false;
+  }
+  if (sessions.size >= VERIFIED_CACHE_SIZE) sessions.clear();
+  sessions.set(token.sessionId, now);
+  return true;
+}
+
+/** Called when a session ends, so that its access tokens stop working on this process at once. */
+export function forgetSession(keys: ServiceKeys, sessionId: number): void {
+  liveSessions.get(keys)?.delete(sessionId);
+}
+
+async function checkSignature(ctx: Pick<TokenContext, "keys" | "clock">, token: string): Promise<CheckedToken | null> {
   try {
     const { payload } = await jwtVerify(token, ctx.keys.accessToken, {
       algorithms: ["HS256"],
       issuer: ISSUER,
       audience: AUDIENCE,
       currentDate: new Date(ctx.clock.now()),
-      requiredClaims: ["sub", "exp"],
+      requiredClaims: ["sub", "exp", "sid"],
     });
     const id = Number(payload.sub);
-    return Number.isSafeInteger(id) && id > 0 ? { userId: id, expiresAt: Number(payload.exp) * 1000 } : null;
+    const sessionId = payload.sid;
+    if (!Number.isSafeInteger(id) || id <= 0 || typeof sessionId !== "number" || !Number.isSafeInteger(sessionId)) return null;
+    return { userId: id, sessionId, expiresAt: Number(payload.exp) * 1000 };
   } catch {
     return null;
   }

@@ -2,15 +2,17 @@ import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../../context.js";
 import type { MailLanguage } from "../../mail/mailer.js";
 import { ServiceError } from "../service-error.js";
-import { issueAccessToken } from "./access-tokens.js";
+import { forgetSession, issueAccessToken } from "./access-tokens.js";
 import { emailKey } from "./email-address.js";
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
 /** A code is burnt by this many wrong tries. */
 export const OTP_MAX_FAILED_ATTEMPTS = 5;
-/** Codes sent to one address within the window. */
+/** Codes sent to one address within the window without waiting. */
 export const OTP_SENDS_PER_ADDRESS = 5;
 export const OTP_SEND_WINDOW_MS = 60 * 60_000;
+/** Past those, another code goes out once this long has passed since the last one. */
+export const OTP_RESEND_WAIT_MS = 10 * 60_000;
 /** A refresh token not used for this long is no longer accepted. */
 export const REFRESH_IDLE_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 const DEVICE_INFO_MAX = 250;
@@ -32,7 +34,14 @@ export function refreshTokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** Sends a fresh 6-digit code to `email` (replacing any earlier one) and tells whether the address is new. */
+/**
+ * Sends a fresh 6-digit code to `email` (replacing any earlier one) and tells whether the address is new.
+ *
+ * Anyone may ask for a code for any address, so asking must never lock the owner out. Five codes an hour go out
+ * at once; after those, one more every ten minutes. In between, a request is answered as sent while the last code
+ * is still good (it is in the owner's mailbox, whoever asked for it) and refused only when no code is. Floods from
+ * one client are stopped by the per-client limit of the route.
+ */
 export async function requestSignInCode(
   ctx: ServiceContext,
   email: string,
@@ -40,14 +49,25 @@ export async function requestSignInCode(
 ): Promise<{ isNewUser: boolean }> {
   const key = emailKey(email);
   const now = ctx.clock.now();
-  const windowStart = now - OTP_SEND_WINDOW_MS;
-  await ctx.db.deleteFrom("otp_sends").where("sent_at", "<=", windowStart).execute();
-  const { sent } = await ctx.db
+  await ctx.db.deleteFrom("otp_sends").where("sent_at", "<=", now - OTP_SEND_WINDOW_MS).execute();
+  const sends = await ctx.db
     .selectFrom("otp_sends")
-    .select((eb) => eb.fn.countAll<number>().as("sent"))
+    .select("sent_at")
     .where("email_key", "=", key)
-    .executeTakeFirstOrThrow();
-  if (sent >= OTP_SENDS_PER_ADDRESS) throw new ServiceError(429, "too_many_requests");
+    .orderBy("sent_at", "desc")
+    .limit(OTP_SENDS_PER_ADDRESS)
+    .execute();
+  if (sends.length >= OTP_SENDS_PER_ADDRESS && now - sends[0].sent_at < OTP_RESEND_WAIT_MS) {
+    const pending = await ctx.db
+      .selectFrom("otp_codes")
+      .select("email_key")
+      .where("email_key", "=", key)
+      .where("expires_at", ">", now)
+      .where("failed_attempts", "<", OTP_MAX_FAILED_ATTEMPTS)
+      .executeTakeFirst();
+    if (!pending) throw new ServiceError(429, "too_many_requests");
+    return { isNewUser: await isNewAddress(ctx, key) };
+  }
 
   const code = ctx.random.otpCode();
   const hash = codeHash(ctx, key, code).toString("hex");
@@ -68,8 +88,12 @@ export async function requestSignInCode(
     throw new ServiceError(503, "mail_unavailable");
   }
 
+  return { isNewUser: await isNewAddress(ctx, key) };
+}
+
+async function isNewAddress(ctx: ServiceContext, key: string): Promise<boolean> {
   const user = await ctx.db.selectFrom("users").select("id").where("email_key", "=", key).executeTakeFirst();
-  return { isNewUser: user === undefined };
+  return user === undefined;
 }
 
 /**
@@ -124,7 +148,7 @@ export async function verifySignInCode(
 async function openSession(ctx: ServiceContext, userId: number, deviceInfo: string): Promise<SessionTokens> {
   const now = ctx.clock.now();
   const refreshToken = ctx.random.token(32);
-  await ctx.db
+  const session = await ctx.db
     .insertInto("refresh_tokens")
     .values({
       user_id: userId,
@@ -133,8 +157,9 @@ async function openSession(ctx: ServiceContext, userId: number, deviceInfo: stri
       created_at: now,
       last_used_at: now,
     })
-    .execute();
-  return { accessToken: await issueAccessToken(ctx, userId), refreshToken };
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { accessToken: await issueAccessToken(ctx, userId, session.id), refreshToken };
 }
 
 /** A new access token for a known, recently used refresh token; the refresh token itself stays. */
@@ -149,13 +174,19 @@ export async function refreshAccess(ctx: ServiceContext, refreshToken: string): 
   if (!row) throw invalidRefreshToken();
   if (row.last_used_at + REFRESH_IDLE_LIFETIME_MS <= now) {
     await ctx.db.deleteFrom("refresh_tokens").where("id", "=", row.id).execute();
+    forgetSession(ctx.keys, row.id);
     throw invalidRefreshToken();
   }
   await ctx.db.updateTable("refresh_tokens").set({ last_used_at: now }).where("id", "=", row.id).execute();
-  return issueAccessToken(ctx, row.user_id);
+  return issueAccessToken(ctx, row.user_id, row.id);
 }
 
-/** Forgets the refresh token; an unknown one is already forgotten. */
+/** Forgets the refresh token and ends its session's access tokens; an unknown one is already forgotten. */
 export async function endSession(ctx: ServiceContext, refreshToken: string): Promise<void> {
-  await ctx.db.deleteFrom("refresh_tokens").where("token_hash", "=", refreshTokenHash(refreshToken)).execute();
+  const ended = await ctx.db
+    .deleteFrom("refresh_tokens")
+    .where("token_hash", "=", refreshTokenHash(refreshToken))
+    .returning("id")
+    .executeTakeFirst();
+  if (ended) forgetSession(ctx.keys, ended.id);
 }

@@ -1,5 +1,7 @@
 import type { ServiceContext } from "../../context.js";
 import { ServiceError, notFound } from "../service-error.js";
+import { hasHiddenCharacters } from "../text-rules.js";
+import { nameLikeness } from "./confusables.js";
 
 export const DISPLAY_NAME_MIN = 2;
 export const DISPLAY_NAME_MAX = 64;
@@ -28,29 +30,36 @@ export async function getUser(ctx: ServiceContext, userId: number): Promise<User
   };
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** More than two marks stacked on one letter are refused: they pile up over the lines around the name. */
+const PILED_MARKS = /\p{M}{3}/u;
 
 /**
- * Sets the public display name: trimmed, inner runs of blanks made one, 2 to 64 characters, no control
- * characters, and not already used by someone else in any letter case.
+ * Sets the public display name: in compatibility form (NFKC: fullwidth letters become plain ones), trimmed, inner
+ * runs of blanks made one, 2 to 64 characters, nothing hidden (controls, bidi overrides, zero-width or other
+ * invisible characters), no pile of combining marks, and not looking like someone else's name (letter case,
+ * look-alike letters of other scripts and marks all disregarded).
  */
 export async function setDisplayName(ctx: ServiceContext, userId: number, raw: string): Promise<string> {
-  const name = raw.trim().replace(/\s+/g, " ");
+  const name = raw.normalize("NFKC").trim().replace(/\s+/g, " ");
   const length = [...name].length;
-  if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX || CONTROL.test(name)) {
+  if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX || hasHiddenCharacters(name) || PILED_MARKS.test(name)) {
     throw new ServiceError(400, "invalid_display_name");
   }
   const key = name.toLowerCase();
+  const likeness = nameLikeness(name);
   const taken = await ctx.db
     .selectFrom("users")
     .select("id")
-    .where("display_name_key", "=", key)
+    .where((eb) => eb.or([eb("display_name_key", "=", key), eb("display_name_likeness", "=", likeness)]))
     .where("id", "!=", userId)
     .executeTakeFirst();
   if (taken) throw new ServiceError(409, "display_name_taken");
   try {
-    await ctx.db.updateTable("users").set({ display_name: name, display_name_key: key }).where("id", "=", userId).execute();
+    await ctx.db
+      .updateTable("users")
+      .set({ display_name: name, display_name_key: key, display_name_likeness: likeness })
+      .where("id", "=", userId)
+      .execute();
   } catch (err) {
     if (isUniqueViolation(err)) throw new ServiceError(409, "display_name_taken");
     throw err;

@@ -1,8 +1,10 @@
+import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
 import { requireDisplayName } from "../accounts/users.js";
 import { ServiceError, forbidden, notFound } from "../service-error.js";
 import { groupIdOf, isMember, requireMember } from "./groups.js";
 import { preparePostImage } from "./post-images.js";
+import { notifyReply } from "./notifications.js";
 
 export const REACTION_TYPES = ["helpful", "safe_for_me", "tried_it"] as const;
 export type ReactionType = (typeof REACTION_TYPES)[number];
@@ -75,7 +77,7 @@ async function postRecords(
       eb.exists(eb.selectFrom("post_images as i").whereRef("i.post_id", "=", "p.id").select("i.post_id")).as("has_image"),
     ]);
   query = "groupId" in filter ? query.where("p.group_id", "=", filter.groupId) : query.where("p.id", "=", filter.postId);
-  const rows = await query.orderBy("p.id", "desc").limit(FEED_LIMIT).execute();
+  const rows = await query.orderBy("p.feed_seq", "desc").limit(FEED_LIMIT).execute();
   if (rows.length === 0) return [];
 
   const ids = rows.map((r) => r.id);
@@ -160,21 +162,29 @@ export async function createPost(ctx: ServiceContext, userId: number, slug: stri
   const image = input.imageB64 ? await preparePostImage(input.imageB64) : null;
 
   const postId = await ctx.db.transaction().execute(async (trx) => {
-    const post = await trx
-      .insertInto("posts")
-      .values({
-        group_id: groupId,
-        user_id: userId,
-        kind: input.kind,
-        body,
-        scan_uid: scanUid,
-        product_name: productName,
-        latitude: input.latitude ?? null,
-        longitude: input.longitude ?? null,
-        created_at: ctx.clock.now(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    // Post photos are public at an address made of the post's id, so ids are drawn at random, not counted.
+    let post: { id: number } | undefined;
+    for (let attempt = 0; !post && attempt < 5; attempt++) {
+      post = await trx
+        .insertInto("posts")
+        .values({
+          id: ctx.random.publicId(),
+          group_id: groupId,
+          user_id: userId,
+          kind: input.kind,
+          body,
+          scan_uid: scanUid,
+          product_name: productName,
+          latitude: input.latitude ?? null,
+          longitude: input.longitude ?? null,
+          created_at: ctx.clock.now(),
+          feed_seq: sql<number>`(select coalesce(max(feed_seq), 0) + 1 from posts)`,
+        })
+        .onConflict((oc) => oc.column("id").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+    }
+    if (!post) throw new Error("no free post id");
     if (image) await trx.insertInto("post_images").values({ post_id: post.id, mime: image.mime, bytes: image.bytes }).execute();
     return post.id;
   });
@@ -239,12 +249,7 @@ export async function addComment(ctx: ServiceContext, userId: number, postId: nu
       .values({ post_id: postId, user_id: userId, body, created_at: now })
       .returning("id")
       .executeTakeFirstOrThrow();
-    if (post.user_id !== userId) {
-      await trx
-        .insertInto("notifications")
-        .values({ user_id: post.user_id, kind: "comment", actor_id: userId, post_id: postId, comment_id: comment.id, created_at: now })
-        .execute();
-    }
+    if (post.user_id !== userId) await notifyReply(trx, { authorId: post.user_id, replierId: userId, postId, commentId: comment.id, now });
     return comment.id;
   });
   return { id: commentId, author, body, is_mine: true, created_at: new Date(now).toISOString() };

@@ -2,11 +2,12 @@ import { knownLanguageOf, type KnownList, type KnownProduct, type LearnedReading
 import type { ReportLang } from "../../analysis/types.js";
 import { conceptName } from "../../analysis/concept-names.js";
 import { allergenIds, type AllergenId } from "../../analysis/types.js";
+import { labelLangs, type LabelLang } from "../../analysis/knowledge/label-langs.js";
 import type { ProductEntry, ProductReading, ProductRepository } from "../../store/product-repository.js";
 import { gtinKeys } from "./gtin.js";
 
-/** The languages the label engine reads. */
-const readable: readonly ReportLang[] = ["en", "lt"];
+/** The languages the label engine reads, the app's own first. */
+const readable: readonly LabelLang[] = ["en", "lt", ...labelLangs.filter((l) => l !== "en" && l !== "lt")];
 
 /** Open Food Facts' allergen tags for the 14 the engine knows. */
 const offAllergens: Readonly<Record<string, AllergenId>> = {
@@ -62,6 +63,10 @@ export class CatalogueKnowledge implements ProductKnowledge {
   }
 }
 
+function tracesStatement(ids: readonly AllergenId[], lang: ReportLang): string {
+  return `${lang === "lt" ? "Gali būti" : "May contain"}: ${ids.map((id) => conceptName(`allergen:${id}`, lang)).join(", ")}.`;
+}
+
 function fromReading(r: ProductReading): KnownList {
   return {
     origin: { kind: "reading", readAt: r.readAt },
@@ -85,7 +90,8 @@ export function listOfEntry(entry: ProductEntry, preferred: ReportLang): KnownLi
     origin,
     lang,
     ingredients: plainList(told ? entry.ingredients[told] : entry.ingredients.und),
-    traces: traces.length > 0 ? `${lang === "lt" ? "Gali būti" : "May contain"}: ${traces.map((id) => conceptName(`allergen:${id}`, lang)).join(", ")}.` : undefined,
+    // The traces the source declares, worded in the list's language when it is the app's, else in English.
+    traces: traces.length > 0 ? tracesStatement(traces, lang === "lt" ? "lt" : "en") : undefined,
     unreadableLangs: [],
     declaredAllergens: allergensOf(entry.allergens),
   };

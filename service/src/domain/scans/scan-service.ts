@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
-import { notFound } from "../service-error.js";
+import { notFound, ServiceError } from "../service-error.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
 import { ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
@@ -35,11 +35,21 @@ export interface ScanServiceDeps {
   stopAnalyser?: () => Promise<void>;
   /** Analyses run at the same time; the rest wait their turn. */
   concurrency?: number;
+  /** Scans one user may have queued or running at once; more are refused until one ends. */
+  maxScansPerUser?: number;
   /** An analysis still running after this long is given up. */
   timeLimitMs?: number;
   /** Starts of one scan's analysis before it is given up (a photo that keeps crashing the service). */
   maxAttempts?: number;
+  /** How long a finished scan's photo is kept; the report stays in the database. */
+  photoRetentionMs?: number;
+  /** Photos of finished scans kept per user, the newest; older ones go as new scans finish. */
+  photosPerUser?: number;
 }
+
+/** Old photos are looked for this often. */
+const PHOTO_SWEEP_EVERY_MS = 60 * 60_000;
+const DEFAULT_PHOTO_RETENTION_MS = 30 * 24 * 60 * 60_000;
 
 export interface Submission {
   imageB64: string;
@@ -60,14 +70,26 @@ export function reportLang(lang: string): ReportLang {
 /**
  * The scans of all users: submission, background analysis with a bounded number at a time, the event log each
  * analysis writes, and recovery of analyses that a stop or crash interrupted.
+ *
+ * Analyses are shared fairly: each user has a queue of their own, users take turns, a user with nothing running
+ * goes before one who already has an analysis running, no user holds every analyser (one is always left for the
+ * others), and a user may have only a few scans queued or running at once. One account sending large photos thus
+ * never makes another user's scan wait for an analyser.
  */
 export class ScanService {
   readonly store: ScanStore;
   readonly events: ScanEventLog;
-  private readonly _queue: string[] = [];
+  /** Waiting scans per user; the map's order is the users' turn order. */
+  private readonly _waiting = new Map<number, string[]>();
   private readonly _running = new Map<string, AbortController>();
+  /** The owner of every scan queued or running. */
+  private readonly _owners = new Map<string, number>();
+  /** When each user with scans queued or running was last given an analyser (a running count). */
+  private readonly _lastTurn = new Map<number, number>();
+  private _turns = 0;
   private readonly _settled = new Set<Promise<void>>();
   private _closed = false;
+  private _sweeps: NodeJS.Timeout | undefined;
 
   constructor(private readonly _deps: ScanServiceDeps) {
     this.store = new ScanStore(_deps.db);
@@ -76,8 +98,22 @@ export class ScanService {
 
   /** Stores the photo, creates the scan as "processing" and queues its analysis; answers the scan's id. */
   async submit(userId: number, submission: Submission): Promise<string> {
-    const photo = await normalisePhoto(decodePhotoBase64(submission.imageB64));
+    if (this._activeScans(userId) >= (this._deps.maxScansPerUser ?? 3)) throw new ServiceError(429, "too_many_requests");
+    // Held from here, so that parallel submissions count against the limit while their photos are decoded.
     const uid = this._deps.newId();
+    this._owners.set(uid, userId);
+    try {
+      await this._store(uid, userId, submission);
+    } catch (error) {
+      this._owners.delete(uid);
+      throw error;
+    }
+    this._enqueue(uid, userId);
+    return uid;
+  }
+
+  private async _store(uid: string, userId: number, submission: Submission): Promise<void> {
+    const photo = await normalisePhoto(decodePhotoBase64(submission.imageB64));
     const profile = await this._deps.db
       .selectFrom("profiles")
       .select("intention")
@@ -93,8 +129,12 @@ export class ScanService {
       createdAt: this._deps.now(),
     });
     this.events.begin(uid);
-    this._enqueue(uid);
-    return uid;
+  }
+
+  private _activeScans(userId: number): number {
+    let count = 0;
+    for (const owner of this._owners.values()) if (owner === userId) count++;
+    return count;
   }
 
   async ownScan(userId: number, uid: string): Promise<ScanRow> {
@@ -127,19 +167,43 @@ export class ScanService {
       this.events.begin(row.uid, { clearStored: true });
       const hasPhoto = (await this._deps.photos.read(row.uid)) !== null;
       if (hasPhoto && row.attempts < maxAttempts) {
-        this._enqueue(row.uid);
+        this._owners.set(row.uid, row.user_id);
+        this._enqueue(row.uid, row.user_id);
         continue;
       }
       this._deps.logger.warn({ scan: row.uid, attempts: row.attempts, hasPhoto }, "interrupted scan given up");
       await this.store.fail(row.uid, this._deps.now());
       this.events.append(row.uid, "error", texts.interrupted[reportLang(row.lang)]);
     }
+    await this.sweepPhotos();
+    this._sweeps = setInterval(() => void this.sweepPhotos(), PHOTO_SWEEP_EVERY_MS);
+    this._sweeps.unref();
+  }
+
+  /** Deletes the photos of finished scans older than the retention time, and stray photos of no scan. */
+  async sweepPhotos(): Promise<void> {
+    const since = this._deps.now() - (this._deps.photoRetentionMs ?? DEFAULT_PHOTO_RETENTION_MS);
+    const all = await this._deps.photos.list();
+    for (let i = 0; i < all.length; i += 500) {
+      const batch = all.slice(i, i + 500);
+      const kept = await this.store.keptAmong(batch, since);
+      for (const uid of batch) if (!kept.has(uid)) await this._deps.photos.remove(uid);
+    }
+  }
+
+  /** Keeps only the newest photos of the user's finished scans. */
+  private async _prunePhotos(userId: number): Promise<void> {
+    for (const uid of await this.store.finishedBeyond(userId, this._deps.photosPerUser ?? 20, 10)) {
+      await this._deps.photos.remove(uid);
+    }
   }
 
   /** Stops taking work and abandons running analyses; their scans stay "processing" and are recovered at start. */
   async close(): Promise<void> {
     this._closed = true;
-    this._queue.length = 0;
+    clearInterval(this._sweeps);
+    this._waiting.clear();
+    this._lastTurn.clear();
     for (const controller of this._running.values()) controller.abort();
     await Promise.allSettled([...this._settled]);
     await this._deps.stopAnalyser?.();
@@ -150,24 +214,70 @@ export class ScanService {
     while (this._settled.size > 0) await Promise.allSettled([...this._settled]);
   }
 
-  private _enqueue(uid: string): void {
+  private _enqueue(uid: string, userId: number): void {
     if (this._closed) return;
-    this._queue.push(uid);
-    if (this._running.size >= (this._deps.concurrency ?? 2)) {
+    const queue = this._waiting.get(userId);
+    if (queue) queue.push(uid);
+    else this._waiting.set(userId, [uid]);
+    this._pump();
+    if (this._isWaiting(uid)) {
       void this.store.byUid(uid).then((row) => {
-        if (row && this._queue.includes(uid)) this.events.append(uid, "status", texts.queued[reportLang(row.lang)]);
+        if (row && this._isWaiting(uid)) this.events.append(uid, "status", texts.queued[reportLang(row.lang)]);
       });
     }
-    this._pump();
+  }
+
+  private _isWaiting(uid: string): boolean {
+    for (const queue of this._waiting.values()) if (queue.includes(uid)) return true;
+    return false;
+  }
+
+  /**
+   * The next scan to analyse: of the users with nothing running, the one served longest ago (a newcomer first);
+   * only when every waiting user already has an analysis running, the one of them served longest ago, and never a
+   * user who already runs all but one of the analysers.
+   */
+  private _takeNext(): string | undefined {
+    const concurrency = this._deps.concurrency ?? 2;
+    const maxRunningPerUser = Math.max(1, concurrency - 1);
+    let chosen: number | undefined;
+    let chosenRunning = 0;
+    for (const userId of this._waiting.keys()) {
+      const running = this._runningFor(userId);
+      if (running >= maxRunningPerUser) continue;
+      const idle = running === 0;
+      const chosenIdle = chosenRunning === 0;
+      const earlier = chosen === undefined || (this._lastTurn.get(userId) ?? 0) < (this._lastTurn.get(chosen) ?? 0);
+      if (chosen === undefined || (idle && !chosenIdle) || (idle === chosenIdle && earlier)) {
+        chosen = userId;
+        chosenRunning = running;
+      }
+    }
+    if (chosen === undefined) return undefined;
+    const queue = this._waiting.get(chosen)!;
+    const uid = queue.shift();
+    if (queue.length === 0) this._waiting.delete(chosen);
+    this._lastTurn.set(chosen, ++this._turns);
+    return uid;
+  }
+
+  private _runningFor(userId: number): number {
+    let count = 0;
+    for (const uid of this._running.keys()) if (this._owners.get(uid) === userId) count++;
+    return count;
   }
 
   private _pump(): void {
-    while (!this._closed && this._queue.length > 0 && this._running.size < (this._deps.concurrency ?? 2)) {
-      const uid = this._queue.shift()!;
+    while (!this._closed && this._running.size < (this._deps.concurrency ?? 2)) {
+      const uid = this._takeNext();
+      if (uid === undefined) return;
       const controller = new AbortController();
       this._running.set(uid, controller);
       const settled = this._analyse(uid, controller).finally(() => {
         this._running.delete(uid);
+        const owner = this._owners.get(uid);
+        this._owners.delete(uid);
+        if (owner !== undefined && this._activeScans(owner) === 0) this._lastTurn.delete(owner);
         this._settled.delete(settled);
         this._pump();
       });
@@ -229,6 +339,9 @@ export class ScanService {
     } finally {
       clearTimeout(timer);
       await this.events.flushed(uid);
+      if (!this._closed) {
+        await this._prunePhotos(row.user_id).catch((err: unknown) => logger.error({ err }, "old scan photos not removed"));
+      }
     }
   }
 }

@@ -105,6 +105,32 @@ export class ScanStore implements ScanEventStore {
     await this._db.updateTable("scans").set(values).where("uid", "=", uid).where("status", "=", "processing").execute();
   }
 
+  /** The user's finished scans after their newest `keep`, newest first, a few at a time. */
+  async finishedBeyond(userId: number, keep: number, count: number): Promise<string[]> {
+    const rows = await this._db
+      .selectFrom("scans")
+      .select("uid")
+      .where("user_id", "=", userId)
+      .where("status", "!=", "processing")
+      .orderBy("created_at", "desc")
+      .limit(count)
+      .offset(keep)
+      .execute();
+    return rows.map((r) => r.uid);
+  }
+
+  /** Of the given scans, those still running or started at or after `since` (the others' photos may go). */
+  async keptAmong(uids: string[], since: number): Promise<Set<string>> {
+    if (uids.length === 0) return new Set();
+    const rows = await this._db
+      .selectFrom("scans")
+      .select("uid")
+      .where("uid", "in", uids)
+      .where((eb) => eb.or([eb("status", "=", "processing"), eb("created_at", ">=", since)]))
+      .execute();
+    return new Set(rows.map((r) => r.uid));
+  }
+
   async fail(uid: string, finishedAt: number): Promise<void> {
     await this._db.updateTable("scans").set({ status: "error", finished_at: finishedAt }).where("uid", "=", uid).execute();
   }

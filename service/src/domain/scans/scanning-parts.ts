@@ -70,6 +70,8 @@ export function createScanningParts(
     products: new CatalogueKnowledge(products, () => base.clock.now()),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,
     concurrency: overrides.scanConcurrency,
+    photoRetentionMs: base.config.scanPhotoRetentionDays * 24 * 60 * 60_000,
+    photosPerUser: base.config.scanPhotosPerUser,
   });
   const chat = new ChatService({
     db: base.db,

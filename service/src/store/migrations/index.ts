@@ -6,6 +6,9 @@ import * as groupMemberCounts from "./004-group-member-counts.js";
 import * as scans from "./010-scans.js";
 import * as chat from "./011-chat.js";
 import * as directoryVersion from "./012-directory-version.js";
+import * as postFeedOrder from "./013-post-feed-order.js";
+import * as notificationRepliers from "./014-notification-repliers.js";
+import * as displayNameLikeness from "./015-display-name-likeness.js";
 import * as products from "./040-products.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
@@ -17,5 +20,8 @@ export const migrations: Record<string, Migration> = {
   "010-scans": scans,
   "011-chat": chat,
   "012-directory-version": directoryVersion,
+  "013-post-feed-order": postFeedOrder,
+  "014-notification-repliers": notificationRepliers,
+  "015-display-name-likeness": displayNameLikeness,
   "040-products": products,
 };

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type ApiAnswer, type Session, type TestServer } from "../test-support/test-server.js";
+import { USER_LIMITS, type LimitedAction } from "../domain/user-limits.js";
+
+let server: TestServer;
+let ana: Session;
+let ben: Session;
+let cara: Session;
+let slug: string;
+let postId: number;
+
+const call = (who: Session, method: string, path: string, body?: unknown) => server.api(method, path, { token: who.accessToken, body });
+let names = 0;
+
+beforeAll(async () => {
+  server = await startTestServer({ config: { publishLimits: USER_LIMITS } });
+  [ana, ben, cara] = [await server.signIn(), await server.signIn(), await server.signIn()];
+  for (const [who, name] of [[ana, "Ana"], [ben, "Ben"], [cara, "Cara"]] as const) await call(who, "PUT", "/v1/me/handle", { display_name: name });
+  slug = String((await call(ana, "POST", "/v1/groups", { name: "Flood watch" })).body.slug);
+  for (const who of [ben, cara]) await call(who, "POST", `/v1/groups/${slug}/join`);
+  postId = Number((await call(ana, "POST", `/v1/groups/${slug}/posts`, { kind: "text", body: "Safe?" })).body.id);
+});
+afterAll(() => server.close());
+
+/** Moves time on, renewing the sessions' access tokens as the app would. */
+async function advance(ms: number): Promise<void> {
+  server.clock.advance(ms);
+  for (const who of [ana, ben, cara]) {
+    who.accessToken = String((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: who.refreshToken } })).body.access_token);
+  }
+}
+
+const ACTIONS: [LimitedAction, (who: Session) => Promise<ApiAnswer>][] = [
+  ["post", (who) => call(who, "POST", `/v1/groups/${slug}/posts`, { kind: "text", body: "again" })],
+  ["comment", (who) => call(who, "POST", `/v1/posts/${postId}/comments`, { body: "me too" })],
+  ["reaction", (who) => call(who, "POST", `/v1/posts/${postId}/react`, { type: "helpful" })],
+  ["group", (who) => call(who, "POST", "/v1/groups", { name: `Burst group ${++names}` })],
+];
+
+describe("publishing floods", () => {
+  it.each(ACTIONS)("limits each user's %s burst with 429, leaving other users and the next window alone", async (action, send) => {
+    const { max, windowMs } = USER_LIMITS[action];
+    for (let i = 0; i < max; i++) expect((await send(ben)).status).toBe(200);
+    expect(await send(ben)).toMatchObject({ status: 429, body: { detail: "too_many_requests" } });
+    expect((await send(cara)).status).toBe(200);
+    await advance(windowMs);
+    expect((await send(ben)).status).toBe(200);
+  });
+
+  it("gathers the replies to a post into one unread notification for its author", async () => {
+    const id = Number((await call(ana, "POST", `/v1/groups/${slug}/posts`, { kind: "text", body: "Gluten-free?" })).body.id);
+    await call(ana, "POST", "/v1/notifications/read");
+    for (const who of [ben, ben, cara, ben, cara]) {
+      server.clock.advance(1_000);
+      await call(who, "POST", `/v1/posts/${id}/comments`, { body: "reply" });
+    }
+    await call(ana, "POST", `/v1/posts/${id}/comments`, { body: "my own reply" });
+
+    expect((await call(ana, "GET", "/v1/notifications/unread_count")).body).toEqual({ unread: 1 });
+    const [gathered] = (await call(ana, "GET", "/v1/notifications")).body.notifications as Record<string, unknown>[];
+    expect(gathered).toMatchObject({ kind: "comment", read: false, post_id: id, actor: "Cara", repliers: ["Cara", "Ben"], reply_count: 5 });
+
+    // Once read, the next reply starts a new notification.
+    await call(ana, "POST", "/v1/notifications/read");
+    await call(ben, "POST", `/v1/posts/${id}/comments`, { body: "one more" });
+    const [fresh, old] = (await call(ana, "GET", "/v1/notifications")).body.notifications as Record<string, unknown>[];
+    expect(fresh).toMatchObject({ read: false, actor: "Ben", repliers: ["Ben"], reply_count: 1, post_id: id });
+    expect(old).toMatchObject({ read: true, reply_count: 5 });
+  });
+});
