@@ -47,7 +47,7 @@ describe("scans of products known by their barcode", () => {
         product("4770001234587", { name: "Biscotti", names: {}, ingredients: { it: "farina di frumento, zucchero" } }),
         product("4770001234662", { name: "Biscuits secs", names: {}, lang: "fr", ingredients: { fr: "farine de blé, sucre" }, category: "snacks" }),
         product("4770001234594", { name: "Mystery bar", names: {}, ingredients: {} }),
-        product("4770001234600", { name: "Avižiniai sausainiai", names: {}, lang: "lt", ingredients: { lt: "ryžių miltai, cukrus, druska" } }),
+        product("4770001234600", { name: "Avižiniai sausainiai", names: {}, lang: "lt", ingredients: { lt: "ryžių miltai, cukrus, druska" }, imageUrl: "https://pictures.example/1.jpg" }),
         product("4770001234617", { name: "Galettes de riz", names: { fr: "Galettes de riz" }, ingredients: { en: "rice, salt" }, countries: ["en:france"], imageUrl: null }),
         product("4770001234624", { name: "Corn crackers", names: {}, ingredients: { en: "corn flour, salt" }, category: "snacks" }),
         product("4770001234648", { name: "Plain rice cakes", names: {}, lang: null, ingredients: { und: "rice, sea salt" }, category: "snacks" }),
@@ -138,7 +138,8 @@ describe("scans of products known by their barcode", () => {
     expect(answer.body.alternatives).toEqual([
       // Two barcodes of one product, offered once.
       { name_en: "Rice crackers", name_lt: "Ryžių trapučiai", image_url: product("").imageUrl },
-      { name_en: "Avižiniai sausainiai", name_lt: "Avižiniai sausainiai", image_url: product("").imageUrl },
+      // A picture from elsewhere than the catalogue's picture server, which the app's pages may not load, is left out.
+      { name_en: "Avižiniai sausainiai", name_lt: "Avižiniai sausainiai" },
       // Sold in France only, so after those sold in Lithuania; without a picture the app shows its placeholder.
       { name_en: "Galettes de riz", name_lt: "Galettes de riz" },
     ]);

@@ -4,6 +4,12 @@ import type { Alternative } from "../alternatives/alternatives.js";
 import { gtinKeys } from "./gtin.js";
 import { listOfEntry } from "./product-knowledge.js";
 
+/**
+ * Where the catalogue's product pictures are served from: the app's pages may load pictures from here (see
+ * http/security-headers.ts), so an alternative shows a picture only from here and the placeholder otherwise.
+ */
+export const PRODUCT_IMAGE_ORIGIN = "https://images.openfoodfacts.org";
+
 /** Products of a category weighed per request: the diet is checked against each one's list. */
 const CANDIDATES = 80;
 
@@ -28,7 +34,8 @@ export async function catalogueProductsFor(
     const nameLt = entry.names.lt ?? fallback;
     if (!nameEn || !nameLt || named.has(`${nameEn}|${nameLt}`.toLowerCase())) continue;
     named.add(`${nameEn}|${nameLt}`.toLowerCase());
-    found.push({ name_en: nameEn, name_lt: nameLt, ...(entry.imageUrl ? { image_url: entry.imageUrl } : {}) });
+    const picture = entry.imageUrl?.startsWith(`${PRODUCT_IMAGE_ORIGIN}/`) ? entry.imageUrl : undefined;
+    found.push({ name_en: nameEn, name_lt: nameLt, ...(picture ? { image_url: picture } : {}) });
   }
   return found;
 }
