@@ -1,3 +1,4 @@
+import { configure } from "@testing-library/react";
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
 
@@ -8,3 +9,7 @@ if (typeof Element !== "undefined") {
   Element.prototype.releasePointerCapture ??= () => {};
   Element.prototype.hasPointerCapture ??= () => false;
 }
+
+// Screens that load through a real loopback server can take longer than testing-library's 1 s
+// on a busy machine; waiting longer costs nothing when they are quick.
+configure({ asyncUtilTimeout: 5_000 });

@@ -1,11 +1,11 @@
-// Bundles the service into dist/main.js; packages stay external, our own modules (including the
-// workspace package shared with the app) are bundled in.
+// Bundles the service into dist/main.js and the product import into dist/products-cli.js; packages stay
+// external, our own modules (including the workspace package shared with the app) are bundled in.
 import { build } from "esbuild";
 import { fileURLToPath } from "node:url";
 
 await build({
-  entryPoints: ["src/main.ts"],
-  outfile: "dist/main.js",
+  entryPoints: ["src/main.ts", "src/products-cli.ts"],
+  outdir: "dist",
   bundle: true,
   platform: "node",
   target: "node20",

@@ -15,6 +15,8 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** Sign-in requests one client address may make in ten minutes (code requests; verifications get twice this). */
   signInLimitPerClient: number;
+  /** Two-letter code of the country Kelvo's users shop in: safer options offer its products first. */
+  country?: string;
   /** The update manifest given by settings; when absent, `<dataDir>/apk/version.json` is served if it exists. */
   apkManifest?: { buildNumber: number; apkUrl: string; version?: string };
   /**
@@ -74,6 +76,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: env.KELVO_TRUST_PROXY === "1" || env.KELVO_TRUST_PROXY === "true",
     signInLimitPerClient: readPositiveInteger(env, "KELVO_SIGNIN_LIMIT_PER_CLIENT", 30),
     apkManifest: readApkManifest(env),
+    country: env.KELVO_COUNTRY === undefined ? "lt" : env.KELVO_COUNTRY || undefined,
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
     tileUrl: env.KELVO_TILE_URL || env.VITE_KELVO_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     publishLimits: scaledLimits(readPositiveInteger(env, "KELVO_PUBLISH_LIMIT_SCALE", 1)),

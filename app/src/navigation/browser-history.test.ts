@@ -7,6 +7,11 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/** Waits for the browser's history to reach a state (its steps land in turns, later on a busy machine). */
+async function until(reached: () => boolean): Promise<void> {
+  for (let waited = 0; !reached() && waited < 2_000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 /** The browser's own back button: one step back, and its popstate handled. */
 async function pressBack(): Promise<void> {
   const arrived = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
@@ -48,11 +53,11 @@ describe("the browser's back button", () => {
     const entries = history.length;
     // Chat has nothing to pop, so the app's extra entry goes; the address follows once it has.
     nav.selectTab(2);
-    await settle();
+    await until(() => location.pathname === "/chat");
     expect(location.pathname).toBe("/chat");
     expect(history.state).toEqual({ kv: "base" });
     nav.selectTab(1);
-    await settle();
+    await until(() => location.pathname === "/history/abc");
     expect(location.pathname).toBe("/history/abc");
     expect(history.length).toBe(entries);
 

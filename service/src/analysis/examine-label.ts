@@ -86,7 +86,7 @@ function categoryOf(productName: string | undefined, ingredients: readonly { nam
 
 export function examineLabel(
   reading: LabelReading,
-  input: { lang: ReportLang; profile: DietProfile; productName?: string; barcode?: string },
+  input: { lang: ReportLang; profile: DietProfile; productName?: string; barcode?: string; sourceLines?: readonly string[] },
 ): Examination {
   const { lang } = input;
   const fuzzy = reading.source === "ocr";
@@ -180,6 +180,7 @@ export function examineLabel(
     rules,
     verdict: judgement.verdict,
     verdictReason: judgement.verdictReason,
+    sourceLines: input.sourceLines,
   });
   return {
     productName,

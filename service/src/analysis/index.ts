@@ -19,10 +19,11 @@ import { readRetailBarcode } from "./barcode-reader.js";
 import { examineLabel, type LabelReading } from "./examine-label.js";
 import { analyseWithHostedModel, hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
 import { prepareImage } from "./image-prep.js";
+import { closeKnownReport, emitPieces, reportFromKnownList, type ProductKnowledge } from "./known-product.js";
 import { readLabelPhoto } from "./label-ocr.js";
 import { stopOcr } from "./ocr.js";
 import { statusLines } from "./status-lines.js";
-import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "./types.js";
+import type { DietProfile, EmitAnalysisEvent, Findings, LabelAnalysis, ReportLang } from "./types.js";
 
 export type {
   AdditiveFinding,
@@ -43,6 +44,7 @@ export { allergenIds } from "./types.js";
 export { productCategories, type ProductCategory } from "./knowledge/categories.js";
 export { hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
 export { readRetailBarcode } from "./barcode-reader.js";
+export type { KnownList, KnownProduct, LearnedReading, ProductKnowledge } from "./known-product.js";
 
 export interface LabelInput {
   /** the photo as sent by the app (JPEG, PNG, WebP...) */
@@ -63,6 +65,8 @@ export interface TextInput {
 
 export interface AnalysisOptions {
   signal?: AbortSignal;
+  /** Products known by their barcode: their report needs no photo, and confident photos teach them. */
+  products?: ProductKnowledge;
   hostedModel?: HostedModelSettings | null;
 }
 
@@ -98,9 +102,17 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
   if (hosted) {
     // The barcode is read here either way: it costs little and the model is not asked for digits.
     const barcodeHint = input.barcodeHint?.trim() || (await readRetailBarcode(input.image).catch(() => undefined));
-    return analyseWithHostedModel({ ...input, barcodeHint }, hosted, emit, signal);
+    const known = barcodeHint && options.products ? await options.products.lookup(barcodeHint, input.lang).catch(() => undefined) : undefined;
+    // A product known by its barcode is reported from its list at once, as without a model.
+    if (!known) return analyseWithHostedModel({ ...input, barcodeHint }, hosted, emit, signal);
+    return analyseWithEngine({ ...input, barcodeHint }, emit, options);
   }
+  return analyseWithEngine(input, emit, options);
+}
 
+/** The built-in offline engine: the photo prepared, its barcode read, the label read by OCR and examined. */
+async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, options: AnalysisOptions): Promise<LabelAnalysis> {
+  const { signal } = options;
   const started = performance.now();
   const lines = statusLines[input.lang];
   emit({ event: "status", data: lines.preparing });
@@ -114,14 +126,55 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
     signal?.throwIfAborted();
   }
 
+  // Before the photo is read: a product known by its barcode has its report sent at once.
+  const products = options.products;
+  const known = barcode && products ? await products.lookup(barcode, input.lang).catch(() => undefined) : undefined;
+  signal?.throwIfAborted();
+  const knownReport = known && barcode ? reportFromKnownList({ known, lang: input.lang, profile: input.profile, barcode }) : undefined;
+  if (knownReport) {
+    emit({ event: "status", data: lines.checking });
+    emit({ event: "metadata", data: JSON.stringify({ product_name: knownReport.productName, barcode }) });
+    emit({ event: "status", data: lines.writing });
+    emitPieces(knownReport.pieces.slice(0, knownReport.verdictAt), emit);
+  }
+
   emit({ event: "status", data: lines.reading });
   const ocrStarted = performance.now();
   const ocr = await readLabelPhoto(prepared.ocr, input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
-
   const reading: LabelReading = { text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words, ...(ocr.unreadLanguage ? { unreadLanguage: ocr.unreadLanguage } : {}) };
-  return finish(reading, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
+
+  let result: LabelAnalysis;
+  if (knownReport && barcode) {
+    const photo = examineLabel(reading, { lang: input.lang, profile: input.profile, productName: knownReport.productName, barcode });
+    const end = closeKnownReport(knownReport, photo, input.lang);
+    emitPieces(end.pieces, emit);
+    result = {
+      productName: knownReport.productName,
+      barcode,
+      analysis: [...knownReport.pieces.slice(0, knownReport.verdictAt), ...end.pieces].join("\n\n"),
+      verdict: end.verdict,
+      verdictReason: end.verdictReason,
+      ...((known?.category ?? knownReport.exam.category) ? { category: known?.category ?? knownReport.exam.category } : {}),
+      findings: end.findings,
+      timings: { ocrMs, totalMs: performance.now() - started },
+    };
+    if (end.findings === photo.findings) await learn(products, barcode, input.lang, photo.findings);
+  } else {
+    result = finish(reading, { lang: input.lang, profile: input.profile, barcode }, emit, { started, ocrMs });
+    if (barcode) await learn(products, barcode, input.lang, result.findings);
+  }
+  return result;
+}
+
+/** Keeps a list read with confidence from the photo for its barcode; the scan never fails for it. */
+async function learn(products: ProductKnowledge | undefined, barcode: string, lang: ReportLang, findings: Findings): Promise<void> {
+  const { readability } = findings;
+  if (!products || readability.source !== "ocr" || !readability.readable) return;
+  await products
+    .learn(barcode, { lang, ingredients: findings.ingredientsText, traces: findings.tracesText, confidence: readability.confidence })
+    .catch(() => undefined);
 }
 
 export async function analyseText(input: TextInput, emit: EmitAnalysisEvent, options: { signal?: AbortSignal } = {}): Promise<LabelAnalysis> {

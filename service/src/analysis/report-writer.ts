@@ -78,6 +78,8 @@ export interface ReportInput {
   rules: DietRules;
   verdict: Verdict;
   verdictReason: string;
+  /** Where the list came from, when it was not read from this scan's photo: replaces the "read from" line. */
+  sourceLines?: readonly string[];
 }
 
 /** The ingredient without its brackets, and the words inside them that matched: "chocolate 20%: soy lecithin". */
@@ -115,9 +117,12 @@ export function writeReport(input: ReportInput): string[] {
   const source = findings.readability.source;
   const product = [bold(escapeHtml(input.productName))];
   if (input.barcode) product[0] += `\n${t.barcode}: ${escapeHtml(input.barcode)}`;
-  const readFrom = source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText;
+  // A list not read from this scan's photo says where it came from instead.
+  const [readFrom, ...moreLines] = input.sourceLines?.map(escapeHtml) ?? [
+    source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText,
+  ];
   const languages = findings.readability.unreadLanguage ? [findings.readability.unreadLanguage] : (findings.readability.languages ?? []);
-  product.push(languages.length > 0 ? `${readFrom}\n${t.language(languages.map((l) => langName(l, lang)).join(", "))}` : readFrom);
+  product.push(languages.length > 0 ? `${readFrom}\n${t.language(languages.map((l) => langName(l, lang)).join(", "))}` : readFrom, ...moreLines);
   section(1, product);
 
   const flagged = new Set(findings.matches.map((m) => m.ingredient));

@@ -38,7 +38,7 @@ describe("the pages' security headers", () => {
         "style-src 'self'",
         "style-src-elem 'self' 'unsafe-inline'",
         "style-src-attr 'none'",
-        "img-src 'self' data: blob: https://*.tiles.example",
+        "img-src 'self' data: blob: https://*.tiles.example https://images.openfoodfacts.org",
         "connect-src 'self'",
         "frame-ancestors 'none'",
       ]),

@@ -1,6 +1,7 @@
 import type { Generated } from "kysely";
 import type { ScanEventsTable, ScansTable } from "../domain/scans/tables.js";
 import type { ChatMessagesTable } from "../assistant/chat-store.js";
+import type { ProductMarketsTable, ProductReadingsTable, ProductsTable } from "./product-tables.js";
 
 /*
  * The database's tables, one interface per table. Times are integer milliseconds since the epoch (`*_at`),
@@ -171,4 +172,7 @@ export interface Database {
   scans: ScansTable;
   scan_events: ScanEventsTable;
   chat_messages: ChatMessagesTable;
+  products: ProductsTable;
+  product_markets: ProductMarketsTable;
+  product_readings: ProductReadingsTable;
 }

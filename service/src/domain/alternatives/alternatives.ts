@@ -2,6 +2,8 @@ import type { Findings } from "../../analysis/types.js";
 import type { Db } from "../../store/database.js";
 import { notFound } from "../service-error.js";
 import type { ScanRow, ScanStore } from "../scans/scan-store.js";
+import type { ProductRepository } from "../../store/product-repository.js";
+import { catalogueProductsFor } from "../products/product-alternatives.js";
 import { catalogueAlternatives, dietNeeds } from "./suggest.js";
 
 /** One safer option as the app reads it. */
@@ -18,6 +20,9 @@ export interface AlternativesDeps {
   db: Db;
   scans: ScanStore;
   passesFor: PassesFor;
+  products: ProductRepository;
+  /** The users' country as the catalogue tags it ("en:lithuania"): its products are offered first. */
+  country: string | null;
 }
 
 /** Other users' scans looked at per request, newest first. */
@@ -40,8 +45,8 @@ function sameProduct(a: ScanRow, b: ScanRow): boolean {
 
 /**
  * Products that fit the user's diet profile better than the scanned one: real products of the same category that
- * other users scanned and that pass for this user's profile (named, never shown with another user's photo), then
- * generic certified alternatives from the catalogue.
+ * the product catalogue holds and that other users scanned, and that pass for this user's profile (other users'
+ * scans named, never shown with their photo); generic certified alternatives when no real product is known.
  */
 export async function alternativesFor(
   deps: AlternativesDeps,
@@ -68,6 +73,15 @@ export async function alternativesFor(
       const name = other.product_name!.trim();
       fromCommunity.push({ name_en: name, name_lt: name });
     }
+  }
+
+  // Real products of the catalogue come first; the kinds of product below are for when it knows none.
+  const fromProducts = scan.category
+    ? await catalogueProductsFor(deps.products, { category: scan.category, intention, country: deps.country, scannedBarcode: scan.barcode, limit: MAX_CATALOGUE })
+    : [];
+  if (fromProducts.length > 0) {
+    const named = new Set(fromProducts.map((p) => p.name_en.toLowerCase()));
+    return [...fromProducts, ...fromCommunity.filter((c) => !named.has(c.name_en.toLowerCase()))];
   }
 
   const fromCatalogue = catalogueAlternatives(scan.category, dietNeeds(intention), MAX_CATALOGUE).map((entry) => ({

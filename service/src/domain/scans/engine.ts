@@ -17,7 +17,7 @@ export function passesForDiet(findings: Findings, intention: string | null): boo
 /** The built-in label engine (or the hosted model its settings name) behind the scan service. */
 export function engineDefaults(): ScanningDefaults {
   return {
-    analyse: (input, emit, { signal }) => analyseLabel(input, emit, { signal }),
+    analyse: (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products }),
     passesFor: passesForDiet,
     stop: stopAnalysis,
     hostedModel: hostedModelFromEnv(),

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
+import type { ProductKnowledge } from "../../analysis/known-product.js";
 import { notFound, ServiceError } from "../service-error.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
@@ -17,7 +18,7 @@ export interface ScanAnalysisInput {
 export type ScanAnalyser = (
   input: ScanAnalysisInput,
   emit: EmitAnalysisEvent,
-  options: { signal: AbortSignal },
+  options: { signal: AbortSignal; products?: ProductKnowledge },
 ) => Promise<LabelAnalysis>;
 
 export interface ScanServiceDeps {
@@ -28,6 +29,8 @@ export interface ScanServiceDeps {
   newId: () => string;
   photos: PhotoStore;
   analyse: ScanAnalyser;
+  /** Products known by their barcode, handed to the analyser. */
+  products?: ProductKnowledge;
   /** Releases the analyser's resources once no analysis runs. */
   stopAnalyser?: () => Promise<void>;
   /** Analyses run at the same time; the rest wait their turn. */
@@ -307,7 +310,7 @@ export class ScanService {
         this._deps.analyse(
           { image, lang, barcodeHint: row.barcode_hint ?? undefined, profile: { intention: row.intention } },
           emit,
-          { signal: controller.signal },
+          { signal: controller.signal, products: this._deps.products },
         ),
         controller.signal,
       );

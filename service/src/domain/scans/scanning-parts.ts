@@ -8,6 +8,9 @@ import { hostedAssistant } from "../../assistant/hosted-assistant.js";
 import { ChatService } from "../../assistant/chat-service.js";
 import type { AlternativesDeps, PassesFor } from "../alternatives/alternatives.js";
 import type { ScanDirectory } from "../community/scan-directory.js";
+import { ProductRepository } from "../../store/product-repository.js";
+import { CatalogueKnowledge } from "../products/product-knowledge.js";
+import { countryTag } from "../products/import-args.js";
 import { PhotoStore } from "./photo-store.js";
 import { ScanService, type ScanAnalyser } from "./scan-service.js";
 import { scanDirectoryOf } from "./scan-store.js";
@@ -55,6 +58,7 @@ export function createScanningParts(
   defaults: ScanningDefaults,
   overrides: ScanningOverrides = {},
 ): ScanningParts {
+  const products = new ProductRepository(base.db);
   const scanning = new ScanService({
     db: base.db,
     logger: base.logger,
@@ -63,6 +67,7 @@ export function createScanningParts(
     newId: () => base.random.token(16),
     photos: new PhotoStore(path.join(base.config.dataDir, PHOTO_FOLDER)),
     analyse: overrides.analyse ?? defaults.analyse,
+    products: new CatalogueKnowledge(products, () => base.clock.now()),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,
     concurrency: overrides.scanConcurrency,
     photoRetentionMs: base.config.scanPhotoRetentionDays * 24 * 60 * 60_000,
@@ -77,7 +82,13 @@ export function createScanningParts(
   return {
     scanning,
     chat,
-    alternatives: { db: base.db, scans: scanning.store, passesFor: defaults.passesFor },
+    alternatives: {
+      db: base.db,
+      scans: scanning.store,
+      passesFor: defaults.passesFor,
+      products,
+      country: base.config.country ? countryTag(base.config.country) : null,
+    },
     scans: scanDirectoryOf(scanning.store),
   };
 }

@@ -1,0 +1,28 @@
+// One measured pass over a generated export, in a process of its own so that its peak memory is its own:
+// `import` runs Kelvo's product import into a fresh data folder (of one country's products, when one is given); `parse` is the bare peer, readline and JSON.parse
+// over the same file. Prints one JSON line: {"rows", "ms", "maxRssMb"}.
+import { createReadStream } from "node:fs";
+import { createInterface } from "node:readline";
+import { createGunzip } from "node:zlib";
+import { importProducts } from "../service/src/domain/products/product-import";
+import { ProductImportWriter } from "../service/src/store/product-repository";
+
+const [mode, file, dataDir, country] = process.argv.slice(2);
+const started = performance.now();
+let rows = 0;
+if (mode === "parse") {
+  const input = file.endsWith(".gz") ? createReadStream(file).pipe(createGunzip()) : createReadStream(file);
+  for await (const line of createInterface({ input, crlfDelay: Infinity })) {
+    if (line === "") continue;
+    JSON.parse(line);
+    rows++;
+  }
+} else {
+  const writer = await ProductImportWriter.open(dataDir);
+  const summary = await importProducts(writer, file, { country: country || undefined });
+  writer.close();
+  rows = summary.read;
+  if (summary.imported + summary.filtered !== summary.read) throw new Error(`imported ${summary.imported} of ${summary.read}`);
+}
+const ms = performance.now() - started;
+process.stdout.write(`${JSON.stringify({ rows, ms, maxRssMb: process.resourceUsage().maxRSS / 1024 })}\n`);

@@ -1,0 +1,89 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { writeCameraVideo } from "./support/fake-camera.js";
+import { test, expect } from "./support/fixtures.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
+import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
+
+/**
+ * A product known by its barcode: the catalogue of the journeys' service is given one product through the
+ * service's own import command, and the fake camera shows that product's barcode. Its report comes from the
+ * catalogue's ingredients, says so, and carries the verdict for a coeliac.
+ */
+const repoRoot = path.resolve(import.meta.dirname, "..");
+const artifacts = path.join(import.meta.dirname, "artifacts", "products");
+mkdirSync(artifacts, { recursive: true });
+const corpus = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(repoRoot, "..", "..", "shared", "corpora"), "barcodes", "ean13-3");
+const PHOTO = "05.png";
+
+let video = "";
+
+test.beforeAll(async () => {
+  const code = readFileSync(path.join(corpus, PHOTO.replace(".png", ".txt")), "utf8").trim();
+  // A line of Open Food Facts' JSONL export, made for this journey.
+  const exportFile = path.join(artifacts, "products.jsonl");
+  writeFileSync(
+    exportFile,
+    `${JSON.stringify({
+      code,
+      lc: "en",
+      product_name: "Journey shortbread",
+      product_name_en: "Journey shortbread",
+      product_name_lt: "Kelionės sausainiai",
+      ingredients_text_en: "wheat flour, butter (milk), sugar, salt",
+      allergens_tags: ["en:gluten", "en:milk"],
+      categories_tags: ["en:snacks", "en:biscuits"],
+      countries_tags: ["en:lithuania"],
+      last_modified_t: 1709380800,
+    })}\n`,
+  );
+  const dataDir = process.env.KELVO_E2E_DATA_DIR;
+  if (!dataDir) throw new Error("the journeys' service has no data folder");
+  const summary = execFileSync(process.execPath, [path.join(repoRoot, "service", "dist", "products-cli.js"), exportFile], {
+    env: { ...process.env, KELVO_DATA_DIR: dataDir },
+    encoding: "utf8",
+  });
+  // Each worker imports it; the second finds it up to date.
+  expect(summary).toMatch(/\n {2}1 (imported|already up to date)/);
+  video = await writeCameraVideo(readFileSync(path.join(corpus, PHOTO)), path.join(artifacts, "barcode.y4m"), { height: 560 });
+});
+
+for (const lang of ["en", "lt"] as const) {
+  test(`a barcode of a catalogue product gives its report from the catalogue, with the verdict for a coeliac (${lang})`, async ({ playwright, launchOptions, baseURL }) => {
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+    });
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: lang === "lt" ? "lt-LT" : "en-GB", permissions: ["camera", "notifications"] });
+    const outside: string[] = [];
+    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\/.*/, (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    });
+    const page = await context.newPage();
+    await page.goto("/welcome");
+    const session = await signInByMail(baseURL!, `products-${lang}-${process.pid}-${Date.now()}@example.test`, lang);
+    await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], [], false));
+    await storeSession(page, session);
+    await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
+    await page.goto("/scan");
+
+    // Once the scan has its id the address names it, which may come before this looks.
+    await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
+    const report = page.getByTestId("report-body");
+    const texts = lang === "en"
+      ? { name: "Journey shortbread", source: "From the Open Food Facts database, last changed 2024-03-02.", verdict: "Avoid" }
+      : { name: "Kelionės sausainiai", source: "Iš Open Food Facts duomenų bazės, paskutinį kartą keista 2024-03-02.", verdict: "Vengti" };
+    await expect(report).toContainText(texts.source, { timeout: 60_000 });
+    await expect(report).toContainText("wheat flour");
+    await expect(page.getByTestId("report-header")).toContainText(texts.name);
+    await expect(page.getByTestId("report-header").locator("[data-kind]")).toHaveText(texts.verdict, { timeout: 60_000 });
+    await page.screenshot({ path: path.join(artifacts, `report-${lang}.png`) });
+    await report.evaluate((list) => (list.scrollTop = 0));
+    await expect(page.getByTestId("report-header")).toBeInViewport();
+    await page.screenshot({ path: path.join(artifacts, `report-top-${lang}.png`) });
+    await browser.close();
+    expect(outside, "requests that left the machine").toEqual([]);
+  });
+}

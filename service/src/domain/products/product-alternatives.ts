@@ -1,0 +1,41 @@
+import { knownListPasses } from "../../analysis/known-product.js";
+import type { ProductRepository } from "../../store/product-repository.js";
+import type { Alternative } from "../alternatives/alternatives.js";
+import { gtinKeys } from "./gtin.js";
+import { listOfEntry } from "./product-knowledge.js";
+
+/**
+ * Where the catalogue's product pictures are served from: the app's pages may load pictures from here (see
+ * http/security-headers.ts), so an alternative shows a picture only from here and the placeholder otherwise.
+ */
+export const PRODUCT_IMAGE_ORIGIN = "https://images.openfoodfacts.org";
+
+/** Products of a category weighed per request: the diet is checked against each one's list. */
+const CANDIDATES = 80;
+
+/**
+ * Real products of the catalogue in the scanned product's category whose ingredients pass the user's diet, those
+ * sold in the user's country first, named in both languages where the catalogue has them.
+ */
+export async function catalogueProductsFor(
+  products: ProductRepository,
+  query: { category: string; intention: string | null; country: string | null; scannedBarcode: string | null; limit: number },
+): Promise<Alternative[]> {
+  const scanned = new Set(query.scannedBarcode ? gtinKeys(query.scannedBarcode) : []);
+  const found: Alternative[] = [];
+  // One product in several sizes has several barcodes: it is offered once.
+  const named = new Set<string>();
+  for (const entry of await products.inCategory(query.category, query.country, CANDIDATES)) {
+    if (found.length >= query.limit) break;
+    if (scanned.has(entry.gtin)) continue;
+    if (!knownListPasses(listOfEntry(entry, "en"), { intention: query.intention })) continue;
+    const fallback = entry.name ?? Object.values(entry.names)[0];
+    const nameEn = entry.names.en ?? fallback;
+    const nameLt = entry.names.lt ?? fallback;
+    if (!nameEn || !nameLt || named.has(`${nameEn}|${nameLt}`.toLowerCase())) continue;
+    named.add(`${nameEn}|${nameLt}`.toLowerCase());
+    const picture = entry.imageUrl?.startsWith(`${PRODUCT_IMAGE_ORIGIN}/`) ? entry.imageUrl : undefined;
+    found.push({ name_en: nameEn, name_lt: nameLt, ...(picture ? { image_url: picture } : {}) });
+  }
+  return found;
+}

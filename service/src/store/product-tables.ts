@@ -1,0 +1,58 @@
+import type { Generated } from "kysely";
+
+/*
+ * The product catalogue and what users' label photos taught about its products, in the store's conventions: times
+ * are integer milliseconds since the epoch, lists and maps kept as JSON text.
+ */
+
+/** One product, keyed by its normalised GTIN (see domain/products/gtin.ts). */
+export interface ProductsTable {
+  gtin: string;
+  /** The code as the source wrote it. */
+  code: string;
+  name: string | null;
+  /** {"lt": "…", "en": "…"}: the name per language, where the source has it. */
+  names: string;
+  brand: string | null;
+  quantity: string | null;
+  /** The label's own main language ("fr"), when the source says. */
+  lang: string | null;
+  /** {"fr": "sucre, …"}: the ingredients list per language, as written. */
+  ingredients: string;
+  /** Declared allergens and traces as the source's tags ("en:gluten"), JSON arrays. */
+  allergens: string;
+  traces: string;
+  categories: string;
+  /** Kelvo's own product category told from the categories, for safer options. */
+  category: string | null;
+  labels: string;
+  /** Countries it is sold in, as tags ("en:lithuania"). */
+  countries: string;
+  image_url: string | null;
+  /** Where the entry came from ("off": Open Food Facts). */
+  source: string;
+  /** When the source last changed the entry. */
+  changed_at: number;
+  /** When this catalogue last wrote it. */
+  imported_at: number;
+}
+
+/** Which products of a category are sold in a country: safer options look them up without a scan. */
+export interface ProductMarketsTable {
+  country: string;
+  category: string;
+  gtin: string;
+}
+
+/** An ingredients list read with confidence from a user's label photo: the text only, never the photo, user or place. */
+export interface ProductReadingsTable {
+  id: Generated<number>;
+  gtin: string;
+  /** The language the label was read in. */
+  lang: string;
+  ingredients: string;
+  traces: string;
+  /** OCR's confidence in the list, 0–100. */
+  confidence: number;
+  read_at: number;
+}
