@@ -94,8 +94,11 @@ test("a reply from another user shows in the notifications feed, opens its post,
   const group = await call(me, "POST", "/v1/groups", { name: `${tag} Coeliac kitchen` });
   const post = await call(me, "POST", `/v1/groups/${group.slug as string}/posts`, { kind: "text", body: "Which oats are safe?" });
   const postId = post.id as number;
+  const other = await call(me, "POST", `/v1/groups/${group.slug as string}/posts`, { kind: "text", body: "Any safe bakery nearby?" });
   const replier = await communityUser("replier", `Rita ${tag}`);
   await call(replier, "POST", `/v1/groups/${group.slug as string}/join`);
+  // Replies to one post gather into one notification: two posts, two notifications.
+  await call(replier, "POST", `/v1/posts/${other.id as number}/comments`, { body: "The one on Pilies street." });
   await call(replier, "POST", `/v1/posts/${postId}/comments`, { body: "The certified ones." });
   await call(replier, "POST", `/v1/posts/${postId}/comments`, { body: "And check the label." });
 

@@ -14,13 +14,14 @@ import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const artifacts = path.join(import.meta.dirname, "artifacts", "products");
 mkdirSync(artifacts, { recursive: true });
-const corpus = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(repoRoot, "..", "..", "shared", "corpora"), "barcodes", "ean13-3");
-const PHOTO = "05.png";
+/** A real barcode photo kept with the journeys (see fixtures/README.md), and the code it holds. */
+const PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
+const CODE = "9780764544200";
 
 let video = "";
 
 test.beforeAll(async () => {
-  const code = readFileSync(path.join(corpus, PHOTO.replace(".png", ".txt")), "utf8").trim();
+  const code = CODE;
   // A line of Open Food Facts' JSONL export, made for this journey.
   const exportFile = path.join(artifacts, "products.jsonl");
   writeFileSync(
@@ -46,7 +47,7 @@ test.beforeAll(async () => {
   });
   // Each worker imports it; the second finds it up to date.
   expect(summary).toMatch(/\n {2}1 (imported|already up to date)/);
-  video = await writeCameraVideo(readFileSync(path.join(corpus, PHOTO)), path.join(artifacts, "barcode.y4m"), { height: 560 });
+  video = await writeCameraVideo(readFileSync(PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
 });
 
 for (const lang of ["en", "lt"] as const) {
