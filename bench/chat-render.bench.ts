@@ -3,13 +3,9 @@
 // out, the earlier messages and finished blocks left alone) at answers of 200, 2,000 and 8,000
 // characters. Prints each against one 60 Hz frame, against converting, sanitising and laying out
 // the whole answer again (what a fragment costs without the blocks), and how the cost grows.
-import { build, type Plugin } from "esbuild";
-import { chromium } from "@playwright/test";
-import { createServer } from "node:http";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { openBenchPage } from "./support/bench-page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sizes = [200, 2_000, 8_000];
@@ -32,58 +28,9 @@ function answerText(length: number): string {
   return blocks.join("\n\n");
 }
 
-/** Vite's "?url" imports (the barcode reader's wasm, never loaded here) as empty addresses. */
-const noAssetUrls: Plugin = {
-  name: "no-asset-urls",
-  setup(b) {
-    b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: "asset-url" }));
-    b.onLoad({ filter: /.*/, namespace: "asset-url" }, () => ({ contents: 'export default "";', loader: "js" }));
-  },
-};
-
-async function bundle(outDir: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(here, "chat-page", "page.tsx")],
-    bundle: true,
-    format: "iife",
-    globalName: "kelvoBench",
-    platform: "browser",
-    target: "es2022",
-    jsx: "automatic",
-    minify: true,
-    define: { "import.meta.env": JSON.stringify({ PROD: true }), "process.env.NODE_ENV": '"production"' },
-    loader: { ".svg": "dataurl", ".woff2": "empty" },
-    outdir: outDir,
-    plugins: [noAssetUrls],
-    logLevel: "error",
-  });
-  writeFileSync(path.join(outDir, "index.html"), '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/page.css"><body><script src="/page.js"></script>');
-}
-
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), "kelvo-chat-bench-"));
-  await bundle(outDir);
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-  const server = createServer((req, res) => {
-    const name = path.basename(new URL(req.url ?? "/", "http://127.0.0.1").pathname) || "index.html";
-    try {
-      const body = readFileSync(path.join(outDir, name));
-      res.writeHead(200, { "Content-Type": types[path.extname(name)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
+  const { page, close } = await openBenchPage(path.join(here, "chat-page", "page.tsx"), "chat");
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    await page.goto(origin);
     const earlier = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? `Is product ${i} safe for me?` : answerText(400)));
     const answer = answerText(sizes[sizes.length - 1] + FRAGMENT_CHARS * (STEPS + 2));
     const measure = (size: number) =>
@@ -107,8 +54,6 @@ export async function run(): Promise<void> {
         `8,000 / 200: ${(costs[2] / costs[0]).toFixed(2)} for 40× the text`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }
