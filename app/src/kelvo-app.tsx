@@ -56,7 +56,7 @@ export function KelvoApp({ signedIn }: { signedIn: boolean }) {
           <RouterView router={router} />
         </OfflineFrame>
       </KvMessengerHost>
-      <KvOverlayHost />
+      <KvOverlayHost navigator={router.navigator} />
     </div>
   );
 }

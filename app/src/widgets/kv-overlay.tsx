@@ -3,7 +3,8 @@
  * answer (`await showKvOverlay(...)`). The host sits inside the app root, so overlays take the
  * theme and the language like any screen; the newest overlay is on top.
  */
-import { Fragment, useSyncExternalStore, type ReactNode } from "react";
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import type { Navigator } from "../navigation/navigator";
 import { Notifier } from "../util/notifier";
 
 interface OverlayEntry {
@@ -54,9 +55,22 @@ export function closeAllOverlays(): void {
   overlays.dismissAll();
 }
 
-/** Where the overlays are drawn; mounted once, inside the app root. */
-export function KvOverlayHost() {
+/**
+ * Where the overlays are drawn; mounted once, inside the app root. An overlay belongs to the screen
+ * under it: when the location changes (the system back button, a notice tapped) it is dismissed
+ * rather than left over another screen.
+ */
+export function KvOverlayHost({ navigator }: { navigator?: Navigator }) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  useEffect(() => {
+    if (!navigator) return;
+    let location = navigator.location;
+    return navigator.subscribe(() => {
+      if (navigator.location === location) return;
+      location = navigator.location;
+      closeAllOverlays();
+    });
+  }, [navigator]);
   return (
     <div data-testid="kv-overlays">
       {entries.map((entry) => (

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../navigation/navigator";
+import { kvRouteTable } from "../router";
 import { showKvDialog } from "./kv-dialog";
 import { KvOverlayHost, closeAllOverlays } from "./kv-overlay";
 import { showActionSheet } from "./kv-sheet";
@@ -47,6 +49,22 @@ describe("dialogs and sheets", () => {
     await done;
     expect(seenOpen).toEqual([false]);
     expect(other).not.toHaveBeenCalled();
+  });
+
+  it("dismisses its overlays when the location changes under them, not when it stays", async () => {
+    const nav = new Navigator(kvRouteTable, "/history");
+    void nav.push("/history/sc_1");
+    render(<KvOverlayHost navigator={nav} />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showKvDialog({ title: "Share?", actions: [{ label: "Ok", value: 1 }] });
+    });
+    await screen.findByRole("alertdialog");
+    act(() => nav.selectTab(1));
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    act(() => void nav.pop());
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
   it("stacks overlays and dismisses them all when asked", async () => {
