@@ -16,7 +16,7 @@ import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../widgets/community-actions";
-import { KvErrorRetry, KvIcon } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { CommunityLogic, directorySections, groupDescription, groupName, groupSlug, isMember, memberCount } from "./community-screen-logic";
 import styles from "./community-screen.module.css";
@@ -42,7 +42,7 @@ export function CommunityScreen() {
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.reload()} />;
-  else if (state.groups === undefined) body = <div className={styles.loading} role="progressbar" aria-label={l10n.communityTitle} />;
+  else if (state.groups === undefined) body = <KvLoadingSpinner label={l10n.communityTitle} />;
   else body = <Directory groups={state.groups} logic={logic} />;
 
   return (

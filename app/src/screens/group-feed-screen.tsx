@@ -24,7 +24,7 @@ import { CommunityJoinButton, showJoinPrompt, useCommunityContext, withHandle } 
 import { CommunityComposer } from "../widgets/community-composer";
 import { CommunityPostCard } from "../widgets/community-post";
 import { showActionSheet } from "../widgets/kv-sheet";
-import { KvErrorRetry, KvIcon } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { GroupFeedLogic, type FeedNotice } from "./group-feed-screen-logic";
 import styles from "./group-feed-screen.module.css";
@@ -118,7 +118,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.load()} />;
-  else if (state.posts === undefined) body = <div className={styles.loading} role="progressbar" aria-label={l10n.feedLoading} />;
+  else if (state.posts === undefined) body = <KvLoadingSpinner label={l10n.feedLoading} />;
   else
     body = (
       <PullToRefresh onRefresh={() => logic.load({ toBottom: false })} scrollRef={listRef}>

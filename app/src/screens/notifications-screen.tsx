@@ -11,7 +11,7 @@ import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { KvErrorRetry, KvIcon } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { isUnread, notificationActor, notificationPostId, NotificationsLogic } from "./notifications-screen-logic";
 import styles from "./notifications-screen.module.css";
@@ -36,7 +36,7 @@ export function NotificationsScreen() {
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.load()} />;
-  else if (state.notifications === undefined) body = <div className={styles.loading} role="progressbar" aria-label={l10n.notificationsTitle} />;
+  else if (state.notifications === undefined) body = <KvLoadingSpinner label={l10n.notificationsTitle} />;
   else
     body = (
       <PullToRefresh onRefresh={() => logic.load()} scrollRef={listRef}>

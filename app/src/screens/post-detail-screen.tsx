@@ -17,7 +17,7 @@ import { showJoinPrompt, useCommunityContext, withHandle } from "../widgets/comm
 import { CommunityComposer } from "../widgets/community-composer";
 import { avatarLetter, CommunityPostCard } from "../widgets/community-post";
 import { KvMarkdown } from "../widgets/kv-markdown";
-import { KvErrorRetry, KvIcon } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { PostDetailLogic } from "./post-detail-screen-logic";
 import styles from "./post-detail-screen.module.css";
@@ -51,7 +51,7 @@ export function PostDetailScreen({ id }: { id: number }) {
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.load()} />;
-  else if (state.post === undefined) body = <div className={styles.loading} role="progressbar" aria-label={l10n.feedLoading} />;
+  else if (state.post === undefined) body = <KvLoadingSpinner label={l10n.feedLoading} />;
   else
     body = (
       <PullToRefresh onRefresh={() => logic.load()} scrollRef={listRef}>

@@ -322,3 +322,8 @@ export function KvBackButton({ onPressed }: { onPressed: () => void }) {
     </button>
   );
 }
+
+/** The spinner a screen shows while its first load is under way, named for screen readers. */
+export function KvLoadingSpinner({ label }: { label: string }) {
+  return <div className={styles.loadingSpinner} role="progressbar" aria-label={label} />;
+}
