@@ -6,7 +6,6 @@
 import { memo, useEffect, useRef, useState, type RefObject } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import addPhotoIcon from "@material-symbols/svg-400/outlined/add_photo_alternate.svg";
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
@@ -27,6 +26,7 @@ import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { GroupFeedLogic, type FeedNotice } from "./group-feed-screen-logic";
+import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./group-feed-screen.module.css";
 
 const noticeTexts: Readonly<Record<FeedNotice, (l10n: AppLocalizations) => string>> = {
@@ -134,22 +134,23 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
 
   return (
     <div className={styles.screen} data-testid="group-feed-screen">
-      <header className={styles.topBar}>
-        <button type="button" className={styles.iconButton} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
-        </button>
-        <h1 className={styles.title}>{pickString(state.group ?? {}, "name") ?? ""}</h1>
-        {state.group !== undefined &&
-          (member ? (
-            <button type="button" className={styles.iconButton} onClick={openMenu} aria-label={l10n.feedGroupMenu} aria-haspopup="menu">
-              <KvIcon src={moreVertIcon} size={24} color={KvColors.ink} />
-            </button>
-          ) : (
-            <span className={styles.join}>
-              <CommunityJoinButton joined={false} onPressed={() => void logic.join()} />
-            </span>
-          ))}
-      </header>
+      <KvTopBar
+        title={pickString(state.group ?? {}, "name") ?? ""}
+        onBack={back}
+        align="start"
+        trailing={
+          state.group !== undefined &&
+            (member ? (
+              <button type="button" className={styles.iconButton} onClick={openMenu} aria-label={l10n.feedGroupMenu} aria-haspopup="menu">
+                <KvIcon src={moreVertIcon} size={24} color={KvColors.ink} />
+              </button>
+            ) : (
+              <span className={styles.join}>
+                <CommunityJoinButton joined={false} onPressed={() => void logic.join()} />
+              </span>
+            ))
+        }
+      />
       <main className={styles.main}>{body}</main>
       {member && (
         <CommunityComposer

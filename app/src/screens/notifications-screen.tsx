@@ -3,7 +3,6 @@
  * screen marks everything read. State lives in `NotificationsLogic`.
  */
 import { useRef } from "react";
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
@@ -14,6 +13,7 @@ import { useScreenLogic } from "../util/screen-logic";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { isUnread, notificationActor, notificationPostId, NotificationsLogic } from "./notifications-screen-logic";
+import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./notifications-screen.module.css";
 
 export function NotificationsScreen() {
@@ -58,12 +58,7 @@ export function NotificationsScreen() {
 
   return (
     <div className={styles.screen} data-testid="notifications-screen">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
-        </button>
-        <h1 className={styles.title}>{l10n.notificationsTitle}</h1>
-      </header>
+      <KvTopBar title={l10n.notificationsTitle} onBack={back} align="start" />
       <main className={styles.body}>{body}</main>
     </div>
   );

@@ -4,7 +4,6 @@
  * `PostDetailLogic`; this view only shows it.
  */
 import { useEffect, useRef } from "react";
-import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import lockIcon from "@material-symbols/svg-400/outlined/lock.svg";
 import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
@@ -20,6 +19,7 @@ import { KvMarkdown } from "../widgets/kv-markdown";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { PostDetailLogic } from "./post-detail-screen-logic";
+import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./post-detail-screen.module.css";
 
 export function PostDetailScreen({ id }: { id: number }) {
@@ -72,12 +72,7 @@ export function PostDetailScreen({ id }: { id: number }) {
 
   return (
     <div className={styles.screen} data-testid="post-detail-screen">
-      <header className={styles.topBar}>
-        <button type="button" className={styles.iconButton} onClick={back} aria-label={l10n.navBack}>
-          <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
-        </button>
-        <h1 className={styles.title}>{l10n.commentsTitle}</h1>
-      </header>
+      <KvTopBar title={l10n.commentsTitle} onBack={back} align="start" />
       <main className={styles.main}>{body}</main>
       {state.post !== undefined &&
         (state.member ? (

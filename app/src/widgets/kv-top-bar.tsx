@@ -1,22 +1,33 @@
 /**
- * The top row of a pushed screen: a back arrow on the left, the screen's title centred, and the
- * arrow's width kept free on the right so the title stays in the middle.
+ * The top row of a pushed screen: a back arrow on the left and the screen's title, either centred
+ * (the arrow's width kept free on the right so it stays in the middle) or after the arrow, with
+ * room for the screen's own controls at the end.
  */
+import type { ReactNode } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { KvIcon } from "./kv-widgets";
 import styles from "./kv-top-bar.module.css";
 
-export function KvTopBar({ title, onBack }: { title: string; onBack: () => void }) {
+export interface KvTopBarProps {
+  title: string;
+  onBack: () => void;
+  /** "start" puts the title after the arrow, cut with an ellipsis when long. */
+  align?: "centre" | "start";
+  /** Controls at the end of the row (a menu, a join button). */
+  trailing?: ReactNode;
+}
+
+export function KvTopBar({ title, onBack, align = "centre", trailing }: KvTopBarProps) {
   const l10n = useL10n();
   return (
-    <header className={styles.topBar}>
+    <header className={styles.topBar} data-align={align}>
       <button type="button" className={styles.back} onClick={onBack} aria-label={l10n.navBack}>
         <KvIcon src={arrowBackIcon} size={24} color={KvColors.ink} />
       </button>
       <h1 className={styles.title}>{title}</h1>
-      <span className={styles.back} aria-hidden="true" />
+      {trailing ?? (align === "centre" && <span className={styles.back} aria-hidden="true" />)}
     </header>
   );
 }
