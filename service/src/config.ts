@@ -7,6 +7,8 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) to store everything in; without it the store is SQLite in `dataDir`. */
+  databaseUrl?: string;
   /** Folder of the built app, served at "/". */
   appDir: string;
   smtpUrl?: string;
@@ -70,6 +72,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port,
     host: env.HOST ?? "127.0.0.1",
     dataDir: fromInvocationDir(env.KELVO_DATA_DIR ?? "./data", env),
+    databaseUrl: readDatabaseUrl(env.KELVO_DATABASE_URL),
     appDir: env.KELVO_APP_DIR ? fromInvocationDir(env.KELVO_APP_DIR, env) : path.join(serviceRoot, "..", "app", "dist"),
     smtpUrl: env.KELVO_SMTP_URL || undefined,
     mailFrom: env.KELVO_MAIL_FROM ?? "Kelvo <no-reply@kelvo.local>",
@@ -115,6 +118,12 @@ export function defaultMaxConnections(limitsFile = "/proc/self/limits"): number 
 function scaledLimits(scale: number): PublishLimits {
   const entries = Object.entries(USER_LIMITS).map(([action, limit]) => [action, { ...limit, max: limit.max * scale }]);
   return Object.fromEntries(entries) as PublishLimits;
+}
+
+function readDatabaseUrl(given: string | undefined): string | undefined {
+  if (!given) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(given)) throw new Error("KELVO_DATABASE_URL must be a postgres:// address");
+  return given;
 }
 
 function readPublicUrl(given: string | undefined): string | undefined {

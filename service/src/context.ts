@@ -64,7 +64,7 @@ export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" |
 /** Opens the store, loads the keys and picks the mailer the settings ask for. */
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
   const keys = loadServiceKeys(config.dataDir);
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const base = {
     config,
     db,

@@ -1,5 +1,6 @@
 import SQLite from "better-sqlite3";
-import { Kysely } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
+import pg from "pg";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import type { Database } from "./schema.js";
@@ -11,12 +12,31 @@ export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = "kelvo.db";
 
+/** Where the service keeps its data: the data folder always (keys), and a PostgreSQL database when one is named. */
+export interface StoreLocation {
+  dataDir: string;
+  /** A postgres:// address; without it the store is `<dataDir>/kelvo.db`. */
+  databaseUrl?: string;
+}
+
+/** Opens the store the settings name and brings its schema up to date. */
+export async function openDatabase(location: StoreLocation): Promise<Db> {
+  const db = location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}
+
 /**
- * Opens (creating when needed) `<dataDir>/kelvo.db` in WAL mode and brings its schema up to date. The database
- * holds people's diets and e-mail addresses: it is readable by the service's user only (0600), and so are its WAL
- * and shared-memory files, which SQLite creates with the database file's mode, whatever the folder's mode.
+ * Opens (creating when needed) `<dataDir>/kelvo.db` in WAL mode. The database holds people's diets and e-mail
+ * addresses: it is readable by the service's user only (0600), and so are its WAL and shared-memory files, which
+ * SQLite creates with the database file's mode, whatever the folder's mode.
  */
-export async function openDatabase(dataDir: string): Promise<Db> {
+function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DATABASE_FILE);
   if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
@@ -26,12 +46,29 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
-  try {
-    await migrateToLatest(db);
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-  return db;
+  return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * Every integer the service stores fits JavaScript's safe integers (millisecond times, 15-digit ids, counts), so
+ * PostgreSQL's 64-bit integers and the numerics of sums are read as numbers, as SQLite gives them.
+ */
+const numberTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") => {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  }) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+/** The number of connections one replica holds open to PostgreSQL. */
+const POOL_SIZE = 10;
+
+function openPostgres(databaseUrl: string): Db {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: numberTypes });
+  // A connection the server drops while idle is replaced on the next checkout; unhandled, it would end the process.
+  pool.on("error", () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -153,7 +153,7 @@ export class ProductImportWriter {
 
   /** Brings the catalogue's schema up to date and opens it for writing. */
   static async open(dataDir: string): Promise<ProductImportWriter> {
-    await (await openDatabase(dataDir)).destroy();
+    await (await openDatabase({ dataDir })).destroy();
     const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
     sqlite.pragma("journal_mode = WAL");
     sqlite.pragma("busy_timeout = 10000");

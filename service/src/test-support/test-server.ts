@@ -7,6 +7,7 @@ import { readConfig, type ServiceConfig } from "../config.js";
 import type { Clock, ContextOverrides, ServiceContext } from "../context.js";
 import { buildServer } from "../http/server.js";
 import { USER_LIMITS, type PublishLimits } from "../domain/user-limits.js";
+import { testStoreLocation } from "./test-store.js";
 import { codeInMail, startMailSink, type MailSink } from "./mail-sink.js";
 
 /** A clock that stands still until the test moves it. */
@@ -52,8 +53,8 @@ const relaxedPublishLimits = Object.fromEntries(
 ) as PublishLimits;
 
 /**
- * The real service on 127.0.0.1 with a port of its own, a fresh SQLite file in a temp folder and a real SMTP
- * sink for the sign-in mails.
+ * The real service on 127.0.0.1 with a port of its own, a fresh store (an SQLite file in a temp folder, or a
+ * database of its own on the suite's PostgreSQL cluster) and a real SMTP sink for the sign-in mails.
  */
 export async function startTestServer(
   options: { config?: Partial<ServiceConfig>; overrides?: ContextOverrides; dataDir?: string } = {},
@@ -71,6 +72,7 @@ export async function startTestServer(
     publishLimits: relaxedPublishLimits,
     ...options.config,
   };
+  if (options.config?.databaseUrl === undefined) Object.assign(config, await testStoreLocation(dataDir));
   const app = await buildServer(config, { clock, logger: pino({ level: "silent" }), ...options.overrides });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
 

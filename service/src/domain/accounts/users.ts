@@ -2,6 +2,7 @@ import type { ServiceContext } from "../../context.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { hasHiddenCharacters } from "../text-rules.js";
 import { nameLikeness } from "./confusables.js";
+import { isUniqueViolation } from "../../store/dialect.js";
 
 export const DISPLAY_NAME_MIN = 2;
 export const DISPLAY_NAME_MAX = 64;
@@ -65,10 +66,6 @@ export async function setDisplayName(ctx: ServiceContext, userId: number, raw: s
     throw err;
   }
   return name;
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  return typeof err === "object" && err !== null && "code" in err && err.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 /** Records (or, with false, withdraws) the consents to the privacy policy and the terms, with their time. */

@@ -1,8 +1,9 @@
 import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
-import { requireDisplayName, isUniqueViolation } from "../accounts/users.js";
+import { requireDisplayName } from "../accounts/users.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { directoryCache, type DirectoryView } from "./directory-cache.js";
+import { isUniqueViolation, textPosition } from "../../store/dialect.js";
 import { foldText, slugFromName } from "./text-folding.js";
 
 export const GROUP_NAME_MIN = 3;
@@ -66,7 +67,7 @@ export async function listGroups(ctx: ServiceContext, userId: number, q?: string
   if (!needle) return fullDirectory(ctx.db, userId);
   const rows = await groupsWithMembership(ctx, userId)
     .select("g.id")
-    .where(sql<number>`instr(g.search_text, ${needle})`, ">", 0)
+    .where(textPosition(ctx.db, sql.ref("g.search_text"), needle), ">", 0)
     .orderBy(DIRECTORY_ORDER)
     .limit(DIRECTORY_LIMIT)
     .execute();

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "../../store/database.js";
+import type { Db } from "../../store/database.js";
+import { openTestDatabase } from "../../test-support/test-store.js";
 import { ProductImportWriter, ProductRepository } from "../../store/product-repository.js";
 import { corporaDir } from "../../test-support/corpora.js";
 import { importProducts } from "./product-import.js";
@@ -36,7 +37,7 @@ let products: ProductRepository;
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "kelvo-products-"));
   writer = await ProductImportWriter.open(dir);
-  db = await openDatabase(dir);
+  db = await openTestDatabase(dir);
   products = new ProductRepository(db);
 });
 

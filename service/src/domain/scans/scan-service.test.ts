@@ -4,7 +4,8 @@ import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { openDatabase, type Db } from "../../store/database.js";
+import type { Db } from "../../store/database.js";
+import { openTestDatabase } from "../../test-support/test-store.js";
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto, PhotoStore } from "./photo-store.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
@@ -20,7 +21,7 @@ describe("the scan service's queue and time limit", () => {
 
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "kelvo-scan-service-"));
-    db = await openDatabase(dir);
+    db = await openTestDatabase(dir);
     for (const who of ["a", "b", "c"]) {
       const user = await db
         .insertInto("users")

@@ -1,6 +1,9 @@
 import { sql, type Kysely } from "kysely";
+import { isPostgres } from "../dialect.js";
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // PostgreSQL keeps rows apart from their keys whatever is said, and knows no "without rowid".
+  const keyed = isPostgres(db) ? sql`` : sql` without rowid`;
   // Millions of rows looked up by key only: a table clustered on its key answers a lookup with one b-tree read.
   await sql`create table products (
     gtin text primary key not null,
@@ -19,15 +22,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     countries text not null,
     image_url text,
     source text not null,
-    changed_at integer not null,
-    imported_at integer not null
-  ) without rowid`.execute(db);
+    changed_at bigint not null,
+    imported_at bigint not null
+  )${keyed}`.execute(db);
   await sql`create table product_markets (
     country text not null,
     category text not null,
     gtin text not null,
     primary key (country, category, gtin)
-  ) without rowid`.execute(db);
+  )${keyed}`.execute(db);
   await db.schema.createIndex("products_category").on("products").columns(["category", "gtin"]).execute();
   await db.schema.createIndex("product_markets_gtin").on("product_markets").column("gtin").execute();
 

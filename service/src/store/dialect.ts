@@ -1,0 +1,83 @@
+import {
+  GeneratedNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionNode,
+  type DataTypeNode,
+  type Expression,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type UnknownRow,
+} from "kysely";
+
+/** The two stores the service runs on: an embedded SQLite file (the default) or a PostgreSQL database. */
+export type StoreKind = "sqlite" | "postgres";
+
+/** Any kysely handle, whatever tables it knows. */
+type AnyDb = Pick<Kysely<unknown>, "getExecutor">;
+
+export function storeKind(db: AnyDb): StoreKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+export function isPostgres(db: AnyDb): boolean {
+  return storeKind(db) === "postgres";
+}
+
+/**
+ * The position of `needle` in `haystack` from 1, 0 when absent: a plain substring test, the same in both stores
+ * (LIKE would bring pattern characters and different case rules).
+ */
+export function textPosition(db: AnyDb, haystack: Expression<unknown>, needle: string): RawBuilder<number> {
+  return isPostgres(db) ? sql<number>`strpos(${haystack}, ${needle})` : sql<number>`instr(${haystack}, ${needle})`;
+}
+
+/** Whether a write failed on a unique key or index (SQLite's and PostgreSQL's codes for it). */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== "object" || err === null || !("code" in err)) return false;
+  return err.code === "SQLITE_CONSTRAINT_UNIQUE" || err.code === "23505";
+}
+
+/**
+ * The schema is written once, in SQLite's words. On PostgreSQL every integer column is a 64-bit `bigint` (times are
+ * milliseconds since the epoch, and public ids have 15 digits), an auto-incremented key is an identity column,
+ * `blob` is `bytea` and `real` is a double.
+ */
+export class PortableSchemaPlugin implements KyselyPlugin {
+  readonly #transformer = new PostgresSchemaTransformer();
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return this.#transformer.transformNode(args.node);
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
+
+const POSTGRES_TYPES: Partial<Record<DataTypeNode["dataType"], DataTypeNode["dataType"]>> = {
+  integer: "bigint",
+  blob: "bytea",
+  real: "double precision",
+};
+
+class PostgresSchemaTransformer extends OperationNodeTransformer {
+  protected override transformDataType(node: DataTypeNode): DataTypeNode {
+    const given = super.transformDataType(node);
+    const dataType = POSTGRES_TYPES[given.dataType];
+    return dataType ? { ...given, dataType } : given;
+  }
+
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const given = super.transformColumnDefinition(node);
+    // An explicit id may still be given (posts draw theirs at random), so "by default", not "always".
+    if (!given.autoIncrement) return given;
+    return { ...given, autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) };
+  }
+}
