@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { pino } from "pino";
 import type { ServiceConfig } from "./config.js";
 import { openDatabase, type Db } from "./store/database.js";
+import { openStoreSignals, type StoreSignals } from "./store/store-signals.js";
 import type { Mailer } from "./mail/mailer.js";
 import { createSmtpMailer } from "./mail/smtp-mailer.js";
 import { createConsoleMailer } from "./mail/console-mailer.js";
@@ -33,6 +34,8 @@ export interface Random {
 export interface ServiceContext extends ScanningParts {
   config: ServiceConfig;
   db: Db;
+  /** Notices between the replicas sharing the store (within this process on SQLite). */
+  signals: StoreSignals;
   clock: Clock;
   random: Random;
   mailer: Mailer;
@@ -65,13 +68,16 @@ export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" |
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
   const keys = loadServiceKeys(config.dataDir);
   const db = await openDatabase(config);
+  const logger = overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" });
+  const signals = openStoreSignals(db, config.databaseUrl, (err) => logger.warn({ err }, "store notices interrupted"));
   const base = {
     config,
     db,
+    signals,
     keys,
     clock: overrides.clock ?? systemClock,
     random: overrides.random ?? cryptoRandom,
-    logger: overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" }),
+    logger,
     mailer:
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };

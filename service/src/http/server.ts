@@ -91,6 +91,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
     ctx.mailer.close();
+    await ctx.signals.close();
     await ctx.db.destroy();
   });
   installJsonBodies(app);

@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Db } from "./database.js";
+import { openDatabase } from "./database.js";
+import { openStoreSignals, type StoreSignals } from "./store-signals.js";
+import { testStoreLocation } from "../test-support/test-store.js";
+
+describe("notices between replicas of one store", () => {
+  const opened: { db: Db; signals: StoreSignals }[] = [];
+  let dir: string;
+
+  async function replica() {
+    const location = await testStoreLocation(dir);
+    const db = await openDatabase(location);
+    const signals = openStoreSignals(db, location.databaseUrl, () => {});
+    await signals.ready();
+    opened.push({ db, signals });
+    return signals;
+  }
+
+  afterEach(async () => {
+    for (const { db, signals } of opened.splice(0)) {
+      await signals.close();
+      await db.destroy();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("reaches the listeners of the channel named, on the sender and on every other replica of the store", async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "kelvo-signals-"));
+    const first = await replica();
+    // SQLite is one process's store: its replicas are the listeners within that process.
+    const second = process.env.KELVO_TEST_POSTGRES_URL ? await replica() : first;
+    const heard: string[] = [];
+    const arrived = new Promise<void>((resolve) => {
+      second.listen("kelvo_sessions", (payload) => {
+        heard.push(`second:${payload}`);
+        if (heard.length === 2) resolve();
+      });
+      first.listen("kelvo_sessions", (payload) => {
+        heard.push(`first:${payload}`);
+        if (heard.length === 2) resolve();
+      });
+    });
+    const stop = first.listen("kelvo_directory", (payload) => heard.push(`directory:${payload}`));
+    stop();
+    await first.notify("kelvo_directory");
+    await first.notify("kelvo_sessions", "s-42");
+    await arrived;
+    expect(heard.sort()).toEqual(["first:s-42", "second:s-42"]);
+  });
+});
