@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import SQLite from "better-sqlite3";
+import pg from "pg";
 import path from "node:path";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { DATABASE_FILE } from "../store/database.js";
+import { testStoreKind } from "../test-support/test-store.js";
 import { createGroup, joinGroup, leaveGroup } from "../domain/community/groups.js";
 
 let server: TestServer;
@@ -37,8 +39,15 @@ async function directoryFromStore(userId: number) {
   return rows.map(({ user_id, ...group }) => ({ ...group, joined: user_id !== null }));
 }
 
-/** Writes through a second connection, as another process on the same store would. */
-function fromAnotherConnection(sqlStatement: string, ...params: unknown[]): void {
+/** Writes through a second connection, as another process (or replica) on the same store would. */
+async function fromAnotherConnection(sqlStatement: string, ...params: unknown[]): Promise<void> {
+  if (testStoreKind === "postgres") {
+    const other = new pg.Client({ connectionString: server.ctx.config.databaseUrl });
+    await other.connect();
+    let n = 0;
+    await other.query(sqlStatement.replace(/\?/g, () => `$${++n}`), params).finally(() => other.end());
+    return;
+  }
   const other = new SQLite(path.join(server.dataDir, DATABASE_FILE));
   other.pragma("foreign_keys = ON");
   other.prepare(sqlStatement).run(...params);
@@ -59,8 +68,8 @@ it.each<[string, () => Promise<unknown>]>([
       await server.ctx.db.deleteFrom("users").where("id", "=", gone.userId).execute();
     },
   ],
-  ["a join made by another process", async () => fromAnotherConnection("insert into group_members (group_id, user_id, joined_at) select id, ?, 0 from groups where slug = 'lietuva'", ana.userId)],
-  ["a rename made by another process", async () => fromAnotherConnection("update groups set name = 'Lietuva (renamed)' where slug = 'lietuva'")],
+  ["a join made by another process", () => fromAnotherConnection("insert into group_members (group_id, user_id, joined_at) select id, ?, 0 from groups where slug = 'lietuva'", ana.userId)],
+  ["a rename made by another process", () => fromAnotherConnection("update groups set name = 'Lietuva (renamed)' where slug = 'lietuva'")],
   [
     "a join rolled back",
     () =>
@@ -75,6 +84,8 @@ it.each<[string, () => Promise<unknown>]>([
 ])("answers every visitor the store's current directory after %s", async (_write, write) => {
   for (const who of [ana, ben]) await directoryOf(who);
   await write();
+  // A change made beside the service's own writers reaches the directory with its notice (at once on SQLite).
+  await server.ctx.signals.caughtUp("kelvo_directory");
   for (const who of [ben, ana]) expect(await directoryOf(who)).toEqual(await directoryFromStore(who.userId));
 });
 
