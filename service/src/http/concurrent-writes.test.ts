@@ -34,3 +34,13 @@ it("gives posts published at the same moment places of their own in the feed", a
   const places = await server.ctx.db.selectFrom("posts").select("feed_seq").where("id", "in", ids).execute();
   expect(new Set(places.map((p) => p.feed_seq)).size).toBe(ids.length);
 });
+
+it("toggles a reaction tapped twice at the same moment twice, leaving it as it was", async () => {
+  const id = Number((await call(author, "POST", `/v1/groups/${slug}/posts`, { kind: "text", body: "Tap twice" })).body.id);
+  for (let round = 0; round < 5; round++) {
+    const answers = await Promise.all([0, 1].map(() => call(repliers[0], "POST", `/v1/posts/${id}/react`, { type: "helpful" })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+  }
+  const given = await server.ctx.db.selectFrom("reactions").select("user_id").where("post_id", "=", id).execute();
+  expect(given).toEqual([]);
+});

@@ -268,6 +268,8 @@ export async function toggleReaction(
   const post = await postOrThrow(ctx, postId);
   await requireMember(ctx, post.group_id, userId);
   await ctx.db.transaction().execute(async (trx) => {
+    // Two taps sent at once toggle twice, whichever replica takes each.
+    await takeTurn(trx, `reaction ${postId} ${userId} ${type}`);
     const removed = await trx
       .deleteFrom("reactions")
       .where("post_id", "=", postId)
