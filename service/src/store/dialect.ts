@@ -1,10 +1,10 @@
 import {
+  DataTypeNode,
   GeneratedNode,
   OperationNodeTransformer,
   PostgresAdapter,
   sql,
   type ColumnDefinitionNode,
-  type DataTypeNode,
   type Expression,
   type Kysely,
   type KyselyPlugin,
@@ -13,6 +13,7 @@ import {
   type QueryResult,
   type RawBuilder,
   type RootOperationNode,
+  type Transaction,
   type UnknownRow,
 } from "kysely";
 
@@ -38,6 +39,17 @@ export function textPosition(db: AnyDb, haystack: Expression<unknown>, needle: s
   return isPostgres(db) ? sql<number>`strpos(${haystack}, ${needle})` : sql<number>`instr(${haystack}, ${needle})`;
 }
 
+/**
+ * Holds `topic` until the transaction ends, so that transactions which read and then write by what they read (the
+ * next place in an order, the row to gather into) take turns instead of both acting on the same reading. SQLite
+ * lets one transaction write at a time anyway; PostgreSQL's transactions overlap, and wait here on an advisory
+ * lock named by the topic's hash (two topics sharing a hash only wait for each other).
+ */
+export async function takeTurn<DB>(trx: Transaction<DB>, topic: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${topic}, 0))`.execute(trx);
+}
+
 /** Whether a write failed on a unique key or index (SQLite's and PostgreSQL's codes for it). */
 export function isUniqueViolation(err: unknown): boolean {
   if (typeof err !== "object" || err === null || !("code" in err)) return false;
@@ -47,7 +59,8 @@ export function isUniqueViolation(err: unknown): boolean {
 /**
  * The schema is written once, in SQLite's words. On PostgreSQL every integer column is a 64-bit `bigint` (times are
  * milliseconds since the epoch, and public ids have 15 digits), an auto-incremented key is an identity column,
- * `blob` is `bytea` and `real` is a double.
+ * `blob` is `bytea` and `real` is a double. Text columns compare by code point, as SQLite's do, whatever collation
+ * the database was made with: lists ordered by name come out the same on both stores and on every server.
  */
 export class PortableSchemaPlugin implements KyselyPlugin {
   readonly #transformer = new PostgresSchemaTransformer();
@@ -75,9 +88,17 @@ class PostgresSchemaTransformer extends OperationNodeTransformer {
   }
 
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
-    const given = super.transformColumnDefinition(node);
+    const given = withCodePointOrder(super.transformColumnDefinition(node));
     // An explicit id may still be given (posts draw theirs at random), so "by default", not "always".
     if (!given.autoIncrement) return given;
     return { ...given, autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) };
   }
+}
+
+/** PostgreSQL's "C" collation compares UTF-8 text byte by byte, which is code point order, as SQLite's BINARY. */
+const CODE_POINT_TEXT = sql`text collate "C"`.toOperationNode();
+
+function withCodePointOrder(column: ColumnDefinitionNode): ColumnDefinitionNode {
+  const type = column.dataType;
+  return DataTypeNode.is(type) && type.dataType === "text" ? { ...column, dataType: CODE_POINT_TEXT } : column;
 }

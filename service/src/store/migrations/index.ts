@@ -12,6 +12,7 @@ import * as displayNameLikeness from "./015-display-name-likeness.js";
 import * as rateWindows from "./016-rate-windows.js";
 import * as directoryNotices from "./017-directory-notices.js";
 import * as products from "./040-products.js";
+import * as scanPhotos from "./041-scan-photos.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   "016-rate-windows": rateWindows,
   "017-directory-notices": directoryNotices,
   "040-products": products,
+  "041-scan-photos": scanPhotos,
 };
