@@ -259,21 +259,23 @@ export class ScanService {
   /** Takes scans while this replica has an analyser free; answers when no more are taken for now. */
   private _takeWork(): Promise<void> {
     this._takeAgain = true;
-    if (!this._taking) {
-      this._taking = (async () => {
-        try {
-          while (this._takeAgain && !this._closed) {
-            this._takeAgain = false;
-            await this._takeWhileFree();
-          }
-        } catch (error) {
-          this._deps.logger.error({ err: error }, "scans not taken");
-        } finally {
-          this._taking = undefined;
-        }
-      })();
-    }
+    this._taking ??= this._takeRounds().finally(() => {
+      this._taking = undefined;
+      // Asked for after the last round looked, and too late for it.
+      if (this._takeAgain && !this._closed) void this._takeWork();
+    });
     return this._taking;
+  }
+
+  private async _takeRounds(): Promise<void> {
+    try {
+      while (this._takeAgain && !this._closed) {
+        this._takeAgain = false;
+        await this._takeWhileFree();
+      }
+    } catch (error) {
+      this._deps.logger.error({ err: error }, "scans not taken");
+    }
   }
 
   private async _takeWhileFree(): Promise<void> {
