@@ -362,7 +362,8 @@ export class ScanService {
 
   private async _analyse(job: ScanRow, run: Run): Promise<void> {
     const { logger, now } = this._deps;
-    const { uid, controller } = { uid: job.uid, controller: run.controller };
+    const { uid } = job;
+    const { controller } = run;
     const lang = reportLang(job.lang);
     // A scan taken before was interrupted: its log is written again from the start.
     const restarted = job.starts > 1;
@@ -398,7 +399,7 @@ export class ScanService {
       // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
       await noted;
       run.finishing = true;
-      const stored = await this.store.complete(
+      const completed = await this.store.complete(
         uid,
         run.start,
         {
@@ -412,7 +413,7 @@ export class ScanService {
         },
         now(),
       );
-      if (!stored) throw new ScanGone("scan taken over");
+      if (!completed) throw new ScanGone("scan taken over");
       this.events.append(uid, "done", "");
     } catch (error) {
       if (error instanceof ScanGone) run.lost = true;
