@@ -81,6 +81,6 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
     mailer:
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
-  const scanning = createScanningParts(base, engineDefaults(), overrides);
+  const scanning = createScanningParts(base, engineDefaults(config.testAnalysisStepMs), overrides);
   return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits: new UserLimits(config.publishLimits, () => base.clock.now()) };
 }
