@@ -1,0 +1,94 @@
+import { request as forward, createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
+
+/** One request as the proxy handed it on: which backend (its index) answered it. */
+export interface Served {
+  method: string;
+  path: string;
+  backend: number;
+}
+
+export interface RoundRobinProxy {
+  origin: string;
+  /** Every request answered so far, in the order they came in. */
+  readonly served: readonly Served[];
+  close(): Promise<void>;
+}
+
+export interface ProxyOptions {
+  /** The port to listen on (0: any free one). */
+  port?: number;
+  /** A backend a request must go to first (a journey's chosen replica); undefined takes the next in turn. */
+  pin?: (method: string, path: string) => number | undefined;
+}
+
+/**
+ * A load balancer as small as a journey needs: each request goes to the next backend in turn, a backend that
+ * refuses the connection is skipped for the next one, and answers stream through unbuffered (event streams
+ * included). A backend that dies while answering cuts the client's connection, as a real balancer does.
+ */
+export async function startRoundRobinProxy(backends: readonly string[], options: ProxyOptions = {}): Promise<RoundRobinProxy> {
+  const served: Served[] = [];
+  let turn = 0;
+  const server = createServer((req, res) => {
+    void readBody(req).then((body) => {
+      const path = req.url ?? "/";
+      const first = options.pin?.(req.method ?? "GET", new URL(path, "http://proxy").pathname) ?? turn++ % backends.length;
+      tryBackend(first, 0);
+
+      function tryBackend(index: number, tried: number): void {
+        if (tried === backends.length) {
+          res.writeHead(502, { "Content-Type": "text/plain" }).end("no backend answers");
+          return;
+        }
+        const upstream = forward(new URL(path, backends[index]), { method: req.method, headers: req.headers, agent: false }, (answer) => {
+          served.push({ method: req.method ?? "GET", path, backend: index });
+          relay(answer, res);
+        });
+        upstream.once("error", (error: NodeJS.ErrnoException) => {
+          if (error.code === "ECONNREFUSED") tryBackend((index + 1) % backends.length, tried + 1);
+          else res.destroy();
+        });
+        res.once("close", () => upstream.destroy());
+        upstream.end(body);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    served,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The whole request body: it is sent again when the first backend tried refuses the connection. */
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.once("end", () => resolve(Buffer.concat(chunks)));
+    req.once("error", reject);
+  });
+}
+
+function relay(answer: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutHopByHop(answer.headers));
+  res.flushHeaders();
+  answer.on("data", (chunk: Buffer) => res.write(chunk));
+  answer.once("end", () => res.end());
+  // The backend went away mid-answer (killed): the client must see a broken connection, not a short answer.
+  answer.once("aborted", () => res.destroy());
+  answer.once("error", () => res.destroy());
+}
+
+const HOP_BY_HOP = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "proxy-connection"]);
+
+function withoutHopByHop(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_BY_HOP.has(name.toLowerCase())));
+}
