@@ -66,7 +66,7 @@ export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" |
 
 /** Opens the store, loads the keys and picks the mailer the settings ask for. */
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
-  const keys = loadServiceKeys(config.dataDir);
+  const keys = loadServiceKeys(config);
   const db = await openDatabase(config);
   const logger = overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" });
   const signals = openStoreSignals(db, config.databaseUrl, (err) => logger.warn({ err }, "store notices interrupted"));
