@@ -12,6 +12,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".."
 export interface Replica {
   readonly name: string;
   readonly origin: string;
+  /** Its process's id while it runs. */
+  readonly pid: number | undefined;
   /** Whether its process runs. */
   readonly running: boolean;
   /** Starts it (again, on the same port and folder) and waits until it answers its health check. */
@@ -44,17 +46,19 @@ export interface ReplicaSetOptions {
  */
 export async function startReplicaSet(options: ReplicaSetOptions): Promise<ReplicaSet> {
   const work = mkdtempSync(path.join(tmpdir(), "kelvo-e2e-replicas-"));
-  const secret = randomBytes(32);
+  // One secret for all, outside every data folder: as an operator's secret store would hand it to each machine.
+  const secretFile = path.join(work, "service-secret.key");
+  writeFileSync(secretFile, randomBytes(32), { mode: 0o600 });
   const replicas: ReplicaProcess[] = [];
   for (let i = 0; i < options.count; i++) {
     const name = `replica-${String.fromCharCode(97 + i)}`;
     const dataDir = path.join(work, name);
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    writeFileSync(path.join(dataDir, "service-secret.key"), secret, { mode: 0o600 });
     replicas.push(new ReplicaProcess(name, await freePort(), path.join(work, `${name}.log`), {
       ...options.env,
       KELVO_DATABASE_URL: options.databaseUrl,
       KELVO_DATA_DIR: dataDir,
+      KELVO_SECRET_FILE: secretFile,
     }));
   }
   await Promise.all(replicas.map((r) => r.start()));
@@ -79,6 +83,10 @@ class ReplicaProcess implements Replica {
     private readonly _env: Record<string, string>,
   ) {
     this.origin = `http://127.0.0.1:${_port}`;
+  }
+
+  get pid(): number | undefined {
+    return this.running ? this._child!.pid : undefined;
   }
 
   get running(): boolean {

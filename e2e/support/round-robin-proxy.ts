@@ -17,8 +17,11 @@ export interface RoundRobinProxy {
 export interface ProxyOptions {
   /** The port to listen on (0: any free one). */
   port?: number;
-  /** A backend a request must go to first (a journey's chosen replica); undefined takes the next in turn. */
-  pin?: (method: string, path: string) => number | undefined;
+  /**
+   * The backend a request must go to first (a journey's chosen replica), perhaps after a look at the store;
+   * undefined, or a failed look, takes the next in turn.
+   */
+  pin?: (method: string, path: string) => number | undefined | Promise<number | undefined>;
 }
 
 /**
@@ -30,10 +33,10 @@ export async function startRoundRobinProxy(backends: readonly string[], options:
   const served: Served[] = [];
   let turn = 0;
   const server = createServer((req, res) => {
-    void readBody(req).then((body) => {
+    void readBody(req).then(async (body) => {
       const path = req.url ?? "/";
-      const first = options.pin?.(req.method ?? "GET", new URL(path, "http://proxy").pathname) ?? turn++ % backends.length;
-      tryBackend(first, 0);
+      const pinned = await Promise.resolve(options.pin?.(req.method ?? "GET", new URL(path, "http://proxy").pathname)).catch(() => undefined);
+      tryBackend(pinned ?? turn++ % backends.length, 0);
 
       function tryBackend(index: number, tried: number): void {
         if (tried === backends.length) {

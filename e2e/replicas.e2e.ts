@@ -1,0 +1,249 @@
+/**
+ * Two replicas of the built service on one throwaway PostgreSQL, behind a round-robin balancer, in real Chromium:
+ * whichever replica answers, the user sees one service. A sign-in begun on one is finished on the other, a scan
+ * sent to one streams from the other, a replica killed in the middle of an analysis leaves it to the other with
+ * the report delivered whole and once, and a reply posted through one rings the bell shown by the other.
+ */
+import { mkdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "@playwright/test";
+import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from "../scripts/postgres-cluster.mjs";
+import { writeCameraVideo } from "./support/fake-camera.js";
+import { test, expect } from "./support/fixtures.js";
+import { mailsTo } from "./support/mail-sink.js";
+import { startReplicaSet, type ReplicaSet } from "./support/replicas.js";
+import { startRoundRobinProxy, type RoundRobinProxy, type Served } from "./support/round-robin-proxy.js";
+import { signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { storeQuery } from "./support/store-query.js";
+import { freePort } from "./support/net.js";
+
+const postgresBin = findPostgresBin();
+const shots = process.env.KELVO_SHOTS_DIR ?? path.join(import.meta.dirname, "artifacts", "replicas");
+mkdirSync(shots, { recursive: true });
+const LABEL_PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
+/** The analysis's events go out this far apart: slow enough to kill a replica midway, quick enough for a journey. */
+const ANALYSIS_STEP_MS = 350;
+/** A replica that stops renewing its lease loses its analyses this soon. */
+const SCAN_LEASE_MS = 1_500;
+
+test.skip(!postgresBin, "PostgreSQL is not installed (no initdb/postgres found): the replica journeys were SKIPPED; install Debian's postgresql to run them");
+test.describe.configure({ mode: "serial" });
+
+let cluster: ThrowawayCluster;
+let replicas: ReplicaSet;
+let proxy: RoundRobinProxy;
+let browser: Browser;
+/** The signed-in user's app, on the balancer, with the fake camera showing a barcode label. */
+let page: Page;
+/** Where the balancer sends a request first; undefined: the next replica in turn. */
+let pin: (method: string, path: string) => number | undefined | Promise<number | undefined> = () => undefined;
+
+test.beforeAll(async ({ playwright, launchOptions }) => {
+  test.setTimeout(120_000);
+  cluster = await startThrowawayCluster(postgresBin!);
+  const proxyPort = await freePort();
+  replicas = await startReplicaSet({
+    count: 2,
+    databaseUrl: cluster.url,
+    env: {
+      KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL!,
+      KELVO_MAIL_FROM: "Kelvo <no-reply@kelvo.test>",
+      KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000",
+      KELVO_PUBLIC_URL: `http://127.0.0.1:${proxyPort}`,
+      KELVO_TEST_ANALYSIS_STEP_MS: String(ANALYSIS_STEP_MS),
+      KELVO_SCAN_LEASE_MS: String(SCAN_LEASE_MS),
+    },
+  });
+  proxy = await startRoundRobinProxy(
+    replicas.replicas.map((r) => r.origin),
+    { port: proxyPort, pin: (method, p) => pin(method, p) },
+  );
+  const video = await writeCameraVideo(readFileSync(LABEL_PHOTO), path.join(replicas.work, "barcode.y4m"), { height: 560 });
+  browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+  });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await replicas?.close();
+  await cluster?.stop();
+});
+
+let counter = 0;
+const unique = (label: string) => `${label}-${process.pid}-${Date.now()}-${++counter}`;
+
+/** A fresh page of the app on the balancer, failing the journey on any request that leaves the machine. */
+async function openPage(): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: proxy.origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "en-GB",
+    permissions: ["camera", "notifications"],
+  });
+  const outside: string[] = [];
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\/.*/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  context.on("close", () => expect(outside, "requests that left the machine").toEqual([]));
+  return context.newPage();
+}
+
+/** The replica that answered the first request matching `method` and `pattern`. */
+function servedBy(method: string, pattern: RegExp): number | undefined {
+  return proxy.served.find((s: Served) => s.method === method && pattern.test(s.path))?.backend;
+}
+
+const SCAN_STREAM = /^\/mobile\/v1\/scan\/([^/]+)\/stream$/;
+const verdictTag = (p: Page) => p.getByTestId("report-header").locator("[data-kind]");
+
+/** The texts of the report's sections as the page shows them, top to bottom. */
+function reportTexts(p: Page): Promise<string[]> {
+  return p.getByTestId("report-section").allInnerTexts();
+}
+
+/** A user signed in through the balancer outside the app, with a display name. */
+async function member(name: string): Promise<Session> {
+  const session = await signInByMail(proxy.origin, `${unique(name.toLowerCase())}@kelvo.test`);
+  await call(session, "PUT", "/v1/me/handle", { display_name: unique(name) });
+  return session;
+}
+
+async function call(session: Session, method: string, p: string, body?: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${proxy.origin}/mobile${p}`, {
+    method,
+    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${p} answered ${answer.status}: ${text}`);
+  return text === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** The owner of the scan's lease while a replica analyses it, as the store records it. */
+function leaseOwner(scanId: string): string | undefined {
+  const rows = storeQuery(postgresBin!, cluster.url, "select lease_owner from scan_jobs where scan_uid = :'uid' and lease_owner is not null", { uid: scanId });
+  return rows[0]?.[0];
+}
+
+/** The replica (its index) that holds the scan's lease, waiting for one to take it. */
+async function replicaRunning(scanId: string): Promise<number> {
+  let owner: string | undefined;
+  await expect.poll(() => (owner = leaseOwner(scanId)), { message: "a replica takes the scan", timeout: 15_000 }).toBeTruthy();
+  const index = replicas.replicas.findIndex((r) => owner!.includes(String(r.pid)));
+  expect(index, `the lease owner ${owner} is one of the replicas`).toBeGreaterThanOrEqual(0);
+  return index;
+}
+
+test("a sign-in begun on one replica ends on the other, and a scan sent to that one streams its report from the first", async () => {
+  pin = (method, p) => {
+    if (method === "POST" && p === "/mobile/v1/auth/otp/request") return 0;
+    if (method === "POST" && p === "/mobile/v1/auth/otp/verify") return 1;
+    if (method === "POST" && p === "/mobile/v1/scan") return 1;
+    if (method === "GET" && SCAN_STREAM.test(p)) return 0;
+    return undefined;
+  };
+  page = await openPage();
+  const address = `${unique("replicas")}@kelvo.test`;
+  await page.goto("/login");
+  await page.getByLabel("Email address").fill(address);
+  await page.screenshot({ path: path.join(shots, "1-sign-in.png") });
+  await page.getByRole("button", { name: "Send code" }).click();
+  let code: string | undefined;
+  await expect
+    .poll(() => (code = /^(\d{6})\r?$/m.exec(mailsTo(process.env.KELVO_E2E_MAIL_DIR!, address)[0] ?? "")?.[1]), { timeout: 15_000 })
+    .toBeTruthy();
+  await page.getByLabel("6-digit code").pressSequentially(code!);
+
+  await expect(page).toHaveURL(/\/diet-profile$/);
+  await page.getByLabel("Display name").fill(unique("Ona"));
+  await page.getByRole("checkbox", { name: /Celiac disease/ }).click();
+  await page.getByRole("button", { name: "Continue" }).click();
+
+  // The camera reads the barcode by itself and sends the photo.
+  await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/, { timeout: 30_000 });
+  await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: path.join(shots, "2-report-streaming.png") });
+  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+  await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 15_000 });
+  await page.screenshot({ path: path.join(shots, "3-verdict.png") });
+
+  expect(servedBy("POST", /^\/mobile\/v1\/auth\/otp\/request$/), "the code was asked of replica a").toBe(0);
+  expect(servedBy("POST", /^\/mobile\/v1\/auth\/otp\/verify$/), "the code was checked by replica b").toBe(1);
+  expect(servedBy("POST", /^\/mobile\/v1\/scan$/), "the photo went to replica b").toBe(1);
+  expect(servedBy("GET", SCAN_STREAM), "the report streamed from replica a").toBe(0);
+  // Everything else alternated: the profile, the app's own files, the scan's record.
+  expect(new Set(proxy.served.map((s) => s.backend))).toEqual(new Set([0, 1]));
+});
+
+test("a replica killed in the middle of an analysis leaves it to the other, and the report arrives whole and once", async () => {
+  test.setTimeout(120_000);
+  // The stream goes to the replica that is not analysing: it follows the analysis there, then its second start.
+  pin = async (method, p) => {
+    const scanId = method === "GET" ? SCAN_STREAM.exec(p)?.[1] : undefined;
+    return scanId ? 1 - (await replicaRunning(scanId)) : undefined;
+  };
+  const submitted = page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/mobile/v1/scan", { timeout: 30_000 });
+  await page.goto("/scan");
+  const scanId = ((await (await submitted).json()) as { scan_id: string }).scan_id;
+  const doomed = await replicaRunning(scanId);
+  const survivor = 1 - doomed;
+
+  // Killed once the report has begun to show, well before its end.
+  await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 30_000 });
+  await replicas.replicas[doomed].kill();
+  expect(storeQuery(postgresBin!, cluster.url, "select status from scans where uid = :'uid'", { uid: scanId })).toEqual([["processing"]]);
+  await page.screenshot({ path: path.join(shots, "4-replica-killed.png") });
+
+  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+  await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 15_000 });
+  await page.screenshot({ path: path.join(shots, "5-finished-by-the-other.png") });
+  expect(servedBy("GET", new RegExp(`^/mobile/v1/scan/${scanId}/stream$`)), "the report streamed from the survivor").toBe(survivor);
+  const [[status, attempts]] = storeQuery(postgresBin!, cluster.url, "select status, attempts from scans where uid = :'uid'", { uid: scanId });
+  expect({ status, attempts }, "finished by the survivor on its second start").toEqual({ status: "done", attempts: "2" });
+
+  // Every event once: the live report is what the stored log replays, section for section, with no text twice.
+  const live = await reportTexts(page);
+  expect(new Set(live).size, "no section shows twice").toBe(live.length);
+  await page.goto(`/result/${scanId}`);
+  await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 30_000 });
+  expect(await reportTexts(page), "the stored log replays the report as it streamed").toEqual(live);
+  const finals = storeQuery(postgresBin!, cluster.url, "select count(*) from scan_events where scan_uid = :'uid' and event = 'done'", { uid: scanId });
+  expect(finals).toEqual([["1"]]);
+
+  await replicas.replicas[doomed].start();
+});
+
+test("a reply posted through one replica rings the bell of the post's author on the other", async () => {
+  pin = (method, p) => {
+    if (p.startsWith("/mobile/v1/notifications")) return 0;
+    if (method === "POST" && /^\/mobile\/v1\/posts\/\d+\/comments$/.test(p)) return 1;
+    return undefined;
+  };
+  const author = await member("Author");
+  const replier = await member("Rita");
+  const group = await call(author, "POST", "/v1/groups", { name: `Oat bakers ${unique("g")}` });
+  const post = await call(author, "POST", `/v1/groups/${group.slug as string}/posts`, { kind: "text", body: "Which oats are safe?" });
+  await call(replier, "POST", `/v1/groups/${group.slug as string}/join`);
+
+  const authorPage = await openPage();
+  await authorPage.goto("/welcome");
+  await storeSession(authorPage, author);
+  await authorPage.goto("/community");
+  await expect(authorPage.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
+  await authorPage.screenshot({ path: path.join(shots, "6-bell-before.png") });
+
+  await call(replier, "POST", `/v1/posts/${post.id as number}/comments`, { body: "The certified ones." });
+  await authorPage.reload();
+  await expect(authorPage.getByRole("button", { name: "Notifications, 1 unread" })).toBeVisible();
+  await expect(authorPage.getByTestId("unread-badge")).toHaveText("1");
+  await authorPage.screenshot({ path: path.join(shots, "7-bell-after.png") });
+  expect(servedBy("POST", /^\/mobile\/v1\/posts\/\d+\/comments$/), "the reply went to replica b").toBe(1);
+  expect(proxy.served.filter((s) => s.path === "/mobile/v1/notifications/unread_count").map((s) => s.backend)).toContain(0);
+  await authorPage.context().close();
+});
