@@ -176,7 +176,11 @@ test("a sign-in begun on one replica ends on the other, and a scan sent to that 
   expect(servedBy("POST", /^\/mobile\/v1\/auth\/otp\/request$/), "the code was asked of replica a").toBe(0);
   expect(servedBy("POST", /^\/mobile\/v1\/auth\/otp\/verify$/), "the code was checked by replica b").toBe(1);
   expect(servedBy("POST", /^\/mobile\/v1\/scan$/), "the photo went to replica b").toBe(1);
-  expect(servedBy("GET", SCAN_STREAM), "the report streamed from replica a").toBe(0);
+  // One stream, from replica a, followed the analysis on replica b live to its end: never cut, never reopened.
+  const streams = proxy.served.filter((s) => s.method === "GET" && SCAN_STREAM.test(s.path));
+  expect(streams.map((s) => s.backend), "the report streamed from replica a, once").toEqual([0]);
+  expect(streams[0].events.filter((e) => e === "done"), "the stream reached the end of the analysis").toEqual(["done"]);
+  expect(streams[0].events).toContain("phase");
   // Everything else alternated: the profile, the app's own files, the scan's record.
   expect(new Set(proxy.served.map((s) => s.backend))).toEqual(new Set([0, 1]));
 });

@@ -5,6 +5,8 @@ export interface Served {
   method: string;
   path: string;
   backend: number;
+  /** For an event stream, the names of the events relayed so far, in order. */
+  events: string[];
 }
 
 export interface RoundRobinProxy {
@@ -44,8 +46,9 @@ export async function startRoundRobinProxy(backends: readonly string[], options:
           return;
         }
         const upstream = forward(new URL(path, backends[index]), { method: req.method, headers: req.headers, agent: false }, (answer) => {
-          served.push({ method: req.method ?? "GET", path, backend: index });
-          relay(answer, res);
+          const entry: Served = { method: req.method ?? "GET", path, backend: index, events: [] };
+          served.push(entry);
+          relay(answer, res, entry.events);
         });
         upstream.once("error", (error: NodeJS.ErrnoException) => {
           if (error.code === "ECONNREFUSED") tryBackend((index + 1) % backends.length, tried + 1);
@@ -80,14 +83,28 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function relay(answer: IncomingMessage, res: ServerResponse): void {
+function relay(answer: IncomingMessage, res: ServerResponse, events: string[]): void {
   res.writeHead(answer.statusCode ?? 502, answer.statusMessage, withoutHopByHop(answer.headers));
   res.flushHeaders();
-  answer.on("data", (chunk: Buffer) => res.write(chunk));
+  const noteEvents = answer.headers["content-type"]?.startsWith("text/event-stream") ? eventNames(events) : undefined;
+  answer.on("data", (chunk: Buffer) => {
+    noteEvents?.(chunk);
+    res.write(chunk);
+  });
   answer.once("end", () => res.end());
   // The backend went away mid-answer (killed): the client must see a broken connection, not a short answer.
   answer.once("aborted", () => res.destroy());
   answer.once("error", () => res.destroy());
+}
+
+/** Collects the `event:` lines of an event stream, whose lines may be split across chunks. */
+function eventNames(into: string[]): (chunk: Buffer) => void {
+  let partial = "";
+  return (chunk) => {
+    const lines = (partial + chunk.toString("utf8")).split(/\r?\n/);
+    partial = lines.pop() ?? "";
+    for (const line of lines) if (line.startsWith("event:")) into.push(line.slice("event:".length).trim());
+  };
 }
 
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "proxy-connection"]);
