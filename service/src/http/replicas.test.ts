@@ -3,20 +3,42 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { startTestServer, type TestServer } from "../test-support/test-server.js";
+import type { ServiceConfig } from "../config.js";
+import { USER_LIMITS } from "../domain/user-limits.js";
+import type { SignalChannel } from "../store/store-signals.js";
+import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { testStoreKind } from "../test-support/test-store.js";
 
-// Replicas are separate services sharing one PostgreSQL database; an SQLite store is one process's own file.
-describe.skipIf(testStoreKind !== "postgres")("two replicas of one store (PostgreSQL only), each with a data folder of its own", () => {
+/**
+ * Two replicas of one store, each with a data folder of its own and the same secret file. Replicas are separate
+ * services sharing one PostgreSQL database; an SQLite store is one process's own file, so these run on PostgreSQL.
+ */
+async function startReplicas(folder: string, config: Partial<ServiceConfig> = {}): Promise<[TestServer, TestServer]> {
+  const secretFile = path.join(folder, `secret-${randomBytes(4).toString("hex")}.key`);
+  writeFileSync(secretFile, randomBytes(32), { mode: 0o600 });
+  const a = await startTestServer({ config: { ...config, secretFile } });
+  const b = await startTestServer({ config: { ...config, secretFile, databaseUrl: a.ctx.config.databaseUrl } });
+  await Promise.all([a.ctx.signals.ready(), b.ctx.signals.ready()]);
+  return [a, b];
+}
+
+/** Resolves when `server` hears its next notice on `channel` (its own listeners heard it first). */
+function nextNotice(server: TestServer, channel: SignalChannel): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = server.ctx.signals.listen(channel, () => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+describe.skipIf(testStoreKind !== "postgres")("two replicas of one store (PostgreSQL only)", () => {
   let folder: string;
   let a: TestServer;
   let b: TestServer;
   beforeAll(async () => {
     folder = mkdtempSync(path.join(tmpdir(), "kelvo-replicas-"));
-    const secretFile = path.join(folder, "shared-secret.key");
-    writeFileSync(secretFile, randomBytes(32), { mode: 0o600 });
-    a = await startTestServer({ config: { secretFile } });
-    b = await startTestServer({ config: { secretFile, databaseUrl: a.ctx.config.databaseUrl } });
+    [a, b] = await startReplicas(folder, { publishLimits: USER_LIMITS });
   });
   afterAll(async () => {
     await Promise.all([a?.close(), b?.close()]);
@@ -29,5 +51,84 @@ describe.skipIf(testStoreKind !== "postgres")("two replicas of one store (Postgr
     const renewed = await b.api("POST", "/v1/auth/refresh", { body: { refresh_token: session.refreshToken } });
     expect(renewed.status).toBe(200);
     expect((await a.api("GET", "/v1/me", { token: String(renewed.body.access_token) })).status).toBe(200);
+  });
+
+  it("refuse a session's tokens on the other replica as soon as it signs out on one, while its clock stands still", async () => {
+    const session = await a.signIn();
+    const other = await a.signIn();
+    for (const who of [session, other]) expect((await b.api("GET", "/v1/me", { token: who.accessToken })).status).toBe(200);
+    const heard = nextNotice(b, "kelvo_sessions");
+    expect((await a.api("POST", "/v1/auth/logout", { body: { refresh_token: session.refreshToken } })).status).toBe(200);
+    await heard;
+    expect((await b.api("GET", "/v1/me", { token: session.accessToken })).status).toBe(401);
+    expect((await a.api("GET", "/v1/me", { token: session.accessToken })).status).toBe(401);
+    expect((await b.api("GET", "/v1/me", { token: other.accessToken })).status).toBe(200);
+  });
+
+  it("count a user's publishing on both: a limit used up half on each refuses the next on either", async () => {
+    const author = await a.signIn();
+    const call = (server: TestServer, who: Session, method: string, url: string, body?: unknown) =>
+      server.api(method, url, { token: who.accessToken, body });
+    await call(a, author, "PUT", "/v1/me/handle", { display_name: "Half Each" });
+    const slug = String((await call(a, author, "POST", "/v1/groups", { name: "Half and half" })).body.slug);
+    const postId = Number((await call(b, author, "POST", `/v1/groups/${slug}/posts`, { kind: "text", body: "Safe?" })).body.id);
+    const { max } = USER_LIMITS.comment;
+    const statuses = [];
+    for (let i = 0; i < max; i++) statuses.push((await call(i % 2 ? a : b, author, "POST", `/v1/posts/${postId}/comments`, { body: "yes" })).status);
+    expect(statuses).toEqual(Array(max).fill(200));
+    for (const server of [a, b]) {
+      expect(await call(server, author, "POST", `/v1/posts/${postId}/comments`, { body: "more" })).toMatchObject({
+        status: 429,
+        body: { detail: "too_many_requests" },
+      });
+    }
+  });
+
+  it("count a client's lookups of missing photos on both", async () => {
+    const photo = (server: TestServer, id: number) => fetch(`${server.origin}/mobile/v1/posts/${id}/image`).then((r) => r.status);
+    const statuses = [];
+    for (let id = 1; id <= 21; id++) statuses.push(await photo(id % 2 ? a : b, 100_000_000_000_000 + id));
+    expect(statuses).toEqual([...Array(20).fill(404), 429]);
+    expect(await photo(a, 1)).toBe(429);
+  });
+
+  it("show a join made on one in the other's directory on its next read, and a new group too", async () => {
+    const visitor = await a.signIn();
+    const founder = await a.signIn();
+    await a.api("PUT", "/v1/me/handle", { token: founder.accessToken, body: { display_name: "Founder" } });
+    const directory = async () => (await b.api("GET", "/v1/groups", { token: visitor.accessToken })).body.groups as { slug: string; joined: boolean; member_count: number }[];
+    const [first] = await directory();
+    expect(first.joined).toBe(false);
+
+    let heard = nextNotice(b, "kelvo_directory");
+    expect((await a.api("POST", `/v1/groups/${first.slug}/join`, { token: visitor.accessToken })).status).toBe(200);
+    await heard;
+    expect((await directory()).find((g) => g.slug === first.slug)).toMatchObject({ joined: true, member_count: first.member_count + 1 });
+
+    heard = nextNotice(b, "kelvo_directory");
+    const created = await a.api("POST", "/v1/groups", { token: founder.accessToken, body: { name: "Seen from the other side" } });
+    await heard;
+    expect((await directory()).map((g) => g.slug)).toContain(created.body.slug);
+  });
+});
+
+describe.skipIf(testStoreKind !== "postgres")("two replicas' route limits (PostgreSQL only)", () => {
+  let folder: string;
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), "kelvo-replicas-"));
+    [a, b] = await startReplicas(folder, { signInLimitPerClient: 2 });
+  });
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("count a client's sign-in code requests on both", async () => {
+    const ask = (server: TestServer, email: string) => server.api("POST", "/v1/auth/otp/request", { body: { email, lang: "en" } });
+    expect((await ask(a, "one@example.test")).status).toBe(200);
+    expect((await ask(b, "two@example.test")).status).toBe(200);
+    for (const server of [a, b]) expect(await ask(server, "three@example.test")).toMatchObject({ status: 429 });
   });
 });

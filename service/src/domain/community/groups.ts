@@ -64,7 +64,7 @@ export type Directory = DirectoryView<DirectoryGroup>;
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
 export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<Directory> {
   const needle = q === undefined ? "" : foldText(q.trim());
-  if (!needle) return fullDirectory(ctx.db, userId);
+  if (!needle) return fullDirectory(ctx, userId);
   const rows = await groupsWithMembership(ctx, userId)
     .select("g.id")
     .where(textPosition(ctx.db, sql.ref("g.search_text"), needle), ">", 0)
