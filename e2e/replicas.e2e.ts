@@ -223,31 +223,35 @@ test("a replica killed in the middle of an analysis leaves it to the other, and 
   await replicas.replicas[doomed].start();
 });
 
-test("a reply posted through one replica rings the bell of the post's author on the other", async () => {
-  pin = (method, p) => {
-    if (p.startsWith("/mobile/v1/notifications")) return 0;
-    if (method === "POST" && /^\/mobile\/v1\/posts\/\d+\/comments$/.test(p)) return 1;
-    return undefined;
-  };
+test("a reply posted through one replica rings the bell of the post's author on the other, and the directory there counts its new member", async () => {
+  const ON_A = /^\/mobile\/v1\/(notifications|groups$)/;
+  const ON_B = /^\/mobile\/v1\/(posts\/\d+\/comments|groups\/[^/]+\/join)$/;
+  pin = (method, p) => (method === "GET" && ON_A.test(p) ? 0 : method === "POST" && ON_B.test(p) ? 1 : undefined);
   const author = await member("Author");
   const replier = await member("Rita");
-  const group = await call(author, "POST", "/v1/groups", { name: `Oat bakers ${unique("g")}` });
+  const name = `Oat bakers ${unique("g")}`;
+  const group = await call(author, "POST", "/v1/groups", { name });
   const post = await call(author, "POST", `/v1/groups/${group.slug as string}/posts`, { kind: "text", body: "Which oats are safe?" });
-  await call(replier, "POST", `/v1/groups/${group.slug as string}/join`);
 
   const authorPage = await openPage();
   await authorPage.goto("/welcome");
   await storeSession(authorPage, author);
   await authorPage.goto("/community");
+  const card = authorPage.getByTestId("group-card").filter({ hasText: name });
+  await expect(card).toContainText("1 members");
   await expect(authorPage.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
   await authorPage.screenshot({ path: path.join(shots, "6-bell-before.png") });
 
+  await call(replier, "POST", `/v1/groups/${group.slug as string}/join`);
   await call(replier, "POST", `/v1/posts/${post.id as number}/comments`, { body: "The certified ones." });
   await authorPage.reload();
   await expect(authorPage.getByRole("button", { name: "Notifications, 1 unread" })).toBeVisible();
   await expect(authorPage.getByTestId("unread-badge")).toHaveText("1");
+  await expect(card).toContainText("2 members");
   await authorPage.screenshot({ path: path.join(shots, "7-bell-after.png") });
-  expect(servedBy("POST", /^\/mobile\/v1\/posts\/\d+\/comments$/), "the reply went to replica b").toBe(1);
-  expect(proxy.served.filter((s) => s.path === "/mobile/v1/notifications/unread_count").map((s) => s.backend)).toContain(0);
+
+  const backends = (pattern: RegExp) => [...new Set(proxy.served.filter((s) => pattern.test(s.path)).map((s) => s.backend))];
+  expect(backends(ON_B), "the join and the reply went to replica b").toEqual([1]);
+  expect(backends(/^\/mobile\/v1\/(notifications\/unread_count|groups)$/), "the bell and the directory came from replica a").toEqual([0]);
   await authorPage.context().close();
 });
