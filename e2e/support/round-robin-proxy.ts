@@ -50,8 +50,8 @@ export async function startRoundRobinProxy(backends: readonly string[], options:
           served.push(entry);
           relay(answer, res, entry.events);
         });
-        upstream.once("error", (error: NodeJS.ErrnoException) => {
-          if (error.code === "ECONNREFUSED") tryBackend((index + 1) % backends.length, tried + 1);
+        upstream.on("error", (error: NodeJS.ErrnoException) => {
+          if (error.code === "ECONNREFUSED" && !res.headersSent) tryBackend((index + 1) % backends.length, tried + 1);
           else res.destroy();
         });
         res.once("close", () => upstream.destroy());
