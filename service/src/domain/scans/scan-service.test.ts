@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import type { Db } from "../../store/database.js";
-import { openTestDatabase } from "../../test-support/test-store.js";
+import { openTestDatabase, testStoreLocation } from "../../test-support/test-store.js";
+import { openStoreSignals, type StoreSignals } from "../../store/store-signals.js";
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
 import { photoStoreFor } from "./scanning-parts.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
@@ -16,6 +17,7 @@ const silent = { error: () => {}, warn: () => {} };
 describe("the scan service's queue and time limit", () => {
   let dir: string;
   let db: Db;
+  let signals: StoreSignals;
   let photo: string;
   let ids = 0;
   let now = 1_000;
@@ -23,6 +25,7 @@ describe("the scan service's queue and time limit", () => {
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "kelvo-scan-service-"));
     db = await openTestDatabase(dir);
+    signals = openStoreSignals(db, (await testStoreLocation(dir)).databaseUrl, () => {});
     for (const who of ["a", "b", "c"]) {
       const user = await db
         .insertInto("users")
@@ -36,6 +39,7 @@ describe("the scan service's queue and time limit", () => {
   });
   afterEach(async () => {
     vi.useRealTimers();
+    await signals.close();
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -43,6 +47,7 @@ describe("the scan service's queue and time limit", () => {
   function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: Partial<Pick<ScanServiceDeps, "concurrency" | "timeLimitMs" | "maxScansPerUser" | "photosPerUser">> = {}) {
     return new ScanService({
       db,
+      signals,
       logger: silent,
       now: () => now,
       newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
