@@ -127,7 +127,7 @@ async function call(session: Session, method: string, p: string, body?: unknown)
 
 /** The owner of the scan's lease while a replica analyses it, as the store records it. */
 function leaseOwner(scanId: string): string | undefined {
-  const rows = storeQuery(postgresBin!, cluster.url, "select lease_owner from scan_jobs where scan_uid = :'uid' and lease_owner is not null", { uid: scanId });
+  const rows = storeQuery(postgresBin!, cluster.url, "select lease_owner from scans where uid = :'uid' and lease_owner is not null", { uid: scanId });
   return rows[0]?.[0];
 }
 
@@ -135,7 +135,9 @@ function leaseOwner(scanId: string): string | undefined {
 async function replicaRunning(scanId: string): Promise<number> {
   let owner: string | undefined;
   await expect.poll(() => (owner = leaseOwner(scanId)), { message: "a replica takes the scan", timeout: 15_000 }).toBeTruthy();
-  const index = replicas.replicas.findIndex((r) => owner!.includes(String(r.pid)));
+  // A lease is named "machine:process id:random".
+  const pid = owner!.split(":")[1];
+  const index = replicas.replicas.findIndex((r) => String(r.pid) === pid);
   expect(index, `the lease owner ${owner} is one of the replicas`).toBeGreaterThanOrEqual(0);
   return index;
 }
@@ -209,7 +211,7 @@ test("a replica killed in the middle of an analysis leaves it to the other, and 
   await page.screenshot({ path: path.join(shots, "5-finished-by-the-other.png") });
   expect(servedBy("GET", new RegExp(`^/mobile/v1/scan/${scanId}/stream$`)), "the report streamed from the survivor").toBe(survivor);
   const [[status, attempts]] = storeQuery(postgresBin!, cluster.url, "select status, attempts from scans where uid = :'uid'", { uid: scanId });
-  expect({ status, attempts }, "finished by the survivor on its second start").toEqual({ status: "done", attempts: "2" });
+  expect({ status, attempts }, "finished by the survivor on its second start").toEqual({ status: "completed", attempts: "2" });
 
   // Every event once: the live report is what the stored log replays, section for section, with no text twice.
   const live = await reportTexts(page);
@@ -227,6 +229,7 @@ test("a reply posted through one replica rings the bell of the post's author on 
   const ON_A = /^\/mobile\/v1\/(notifications|groups$)/;
   const ON_B = /^\/mobile\/v1\/(posts\/\d+\/comments|groups\/[^/]+\/join)$/;
   pin = (method, p) => (method === "GET" && ON_A.test(p) ? 0 : method === "POST" && ON_B.test(p) ? 1 : undefined);
+  const before = proxy.served.length;
   const author = await member("Author");
   const replier = await member("Rita");
   const name = `Oat bakers ${unique("g")}`;
@@ -250,7 +253,7 @@ test("a reply posted through one replica rings the bell of the post's author on 
   await expect(card).toContainText("2 members");
   await authorPage.screenshot({ path: path.join(shots, "7-bell-after.png") });
 
-  const backends = (pattern: RegExp) => [...new Set(proxy.served.filter((s) => pattern.test(s.path)).map((s) => s.backend))];
+  const backends = (pattern: RegExp) => [...new Set(proxy.served.slice(before).filter((s) => pattern.test(s.path)).map((s) => s.backend))];
   expect(backends(ON_B), "the join and the reply went to replica b").toEqual([1]);
   expect(backends(/^\/mobile\/v1\/(notifications\/unread_count|groups)$/), "the bell and the directory came from replica a").toEqual([0]);
   await authorPage.context().close();
