@@ -1,8 +1,9 @@
 /**
  * Two replicas of the built service on one throwaway PostgreSQL, behind a round-robin balancer, in real Chromium:
  * whichever replica answers, the user sees one service. A sign-in begun on one is finished on the other, a scan
- * sent to one streams from the other, a replica killed in the middle of an analysis leaves it to the other with
- * the report delivered whole and once, and a reply posted through one rings the bell shown by the other.
+ * sent to one streams from the other, a replica killed (or stopped gracefully) in the middle of an analysis leaves
+ * it to the other with the report delivered whole and once, and a reply posted through one rings the bell shown by
+ * the other.
  */
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -11,7 +12,7 @@ import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from ".
 import { writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { mailsTo } from "./support/mail-sink.js";
-import { startReplicaSet, type ReplicaSet } from "./support/replicas.js";
+import { startReplicaSet, type Replica, type ReplicaSet } from "./support/replicas.js";
 import { startRoundRobinProxy, type RoundRobinProxy, type Served } from "./support/round-robin-proxy.js";
 import { signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { storeQuery } from "./support/store-query.js";
@@ -187,43 +188,67 @@ test("a sign-in begun on one replica ends on the other, and a scan sent to that 
   expect(new Set(proxy.served.map((s) => s.backend))).toEqual(new Set([0, 1]));
 });
 
-test("a replica killed in the middle of an analysis leaves it to the other, and the report arrives whole and once", async () => {
-  test.setTimeout(120_000);
-  // The stream goes to the replica that is not analysing: it follows the analysis there, then its second start.
-  pin = async (method, p) => {
-    const scanId = method === "GET" ? SCAN_STREAM.exec(p)?.[1] : undefined;
-    return scanId ? 1 - (await replicaRunning(scanId)) : undefined;
-  };
-  const submitted = page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/mobile/v1/scan", { timeout: 30_000 });
-  await page.goto("/scan");
-  const scanId = ((await (await submitted).json()) as { scan_id: string }).scan_id;
-  const doomed = await replicaRunning(scanId);
-  const survivor = 1 - doomed;
+const endings = [
+  {
+    how: "killed (kill -9)",
+    shot: "killed",
+    end: (replica: Replica) => replica.kill(),
+    // Nothing handed back: the other replica waits for the lease to run out.
+    leaseRightAfter: (owner: string | undefined, ended: string) => expect(owner, "the dead replica's lease stays until it runs out").toBe(ended),
+  },
+  {
+    how: "stopped gracefully (SIGTERM)",
+    shot: "stopped",
+    end: (replica: Replica) => replica.stop(),
+    leaseRightAfter: (owner: string | undefined, ended: string) => expect(owner, "the stopped replica handed its lease back").not.toBe(ended),
+  },
+];
 
-  // Killed once the report has begun to show, well before its end.
-  await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 30_000 });
-  await replicas.replicas[doomed].kill();
-  expect(storeQuery(postgresBin!, cluster.url, "select status from scans where uid = :'uid'", { uid: scanId })).toEqual([["processing"]]);
-  await page.screenshot({ path: path.join(shots, "4-replica-killed.png") });
+for (const [i, ending] of endings.entries()) {
+  test(`a replica ${ending.how} in the middle of an analysis leaves it to the other, and the report arrives whole and once`, async () => {
+    test.setTimeout(120_000);
+    // The stream goes to the replica that is not analysing: it follows the analysis there, then its second start.
+    pin = async (method, p) => {
+      const scanId = method === "GET" ? SCAN_STREAM.exec(p)?.[1] : undefined;
+      return scanId ? 1 - (await replicaRunning(scanId)) : undefined;
+    };
+    const submitted = page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/mobile/v1/scan", { timeout: 30_000 });
+    await page.goto("/scan");
+    const scanId = ((await (await submitted).json()) as { scan_id: string }).scan_id;
+    const doomed = await replicaRunning(scanId);
+    const doomedLease = leaseOwner(scanId)!;
+    const survivor = 1 - doomed;
 
-  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
-  await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 15_000 });
-  await page.screenshot({ path: path.join(shots, "5-finished-by-the-other.png") });
-  expect(servedBy("GET", new RegExp(`^/mobile/v1/scan/${scanId}/stream$`)), "the report streamed from the survivor").toBe(survivor);
-  const [[status, attempts]] = storeQuery(postgresBin!, cluster.url, "select status, attempts from scans where uid = :'uid'", { uid: scanId });
-  expect({ status, attempts }, "finished by the survivor on its second start").toEqual({ status: "completed", attempts: "2" });
+    // Ended once the report has begun to show, well before its end.
+    await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 30_000 });
+    await ending.end(replicas.replicas[doomed]);
+    expect(storeQuery(postgresBin!, cluster.url, "select status from scans where uid = :'uid'", { uid: scanId })).toEqual([["processing"]]);
+    ending.leaseRightAfter(leaseOwner(scanId), doomedLease);
+    await page.screenshot({ path: path.join(shots, `${4 + 2 * i}-replica-${ending.shot}.png`) });
 
-  // Every event once: the live report is what the stored log replays, section for section, with no text twice.
-  const live = await reportTexts(page);
-  expect(new Set(live).size, "no section shows twice").toBe(live.length);
-  await page.goto(`/result/${scanId}`);
-  await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 30_000 });
-  expect(await reportTexts(page), "the stored log replays the report as it streamed").toEqual(live);
-  const finals = storeQuery(postgresBin!, cluster.url, "select count(*) from scan_events where scan_uid = :'uid' and event = 'done'", { uid: scanId });
-  expect(finals).toEqual([["1"]]);
+    await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+    await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 15_000 });
+    await page.screenshot({ path: path.join(shots, `${5 + 2 * i}-finished-by-the-other.png`) });
+    const streams = proxy.served.filter((s) => s.method === "GET" && s.path === `/mobile/v1/scan/${scanId}/stream`);
+    // A stream following the first start ends when the survivor starts again, and the app replays the new log from
+    // its beginning: the last stream carries exactly the stored log, and only it tells the end.
+    expect(new Set(streams.map((s) => s.backend)), "the report streamed from the survivor").toEqual(new Set([survivor]));
+    expect(streams.flatMap((s) => s.events).filter((e) => e === "done"), "the end told once").toEqual(["done"]);
+    const stored = storeQuery(postgresBin!, cluster.url, "select event from scan_events where scan_uid = :'uid' order by seq", { uid: scanId }).map(([e]) => e);
+    expect(streams.at(-1)!.events, "the last stream delivered every stored event once, in order").toEqual(stored);
+    const [[status, attempts]] = storeQuery(postgresBin!, cluster.url, "select status, attempts from scans where uid = :'uid'", { uid: scanId });
+    expect({ status, attempts }, "finished by the survivor on its second start").toEqual({ status: "completed", attempts: "2" });
 
-  await replicas.replicas[doomed].start();
-});
+    // Every event once: the live report is what the stored log replays, section for section, with no text twice.
+    const live = await reportTexts(page);
+    expect(new Set(live).size, "no section shows twice").toBe(live.length);
+    await page.goto(`/result/${scanId}`);
+    await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 30_000 });
+    expect(await reportTexts(page), "the stored log replays the report as it streamed").toEqual(live);
+
+    await replicas.replicas[doomed].start();
+  });
+}
 
 test("a reply posted through one replica rings the bell of the post's author on the other, and the directory there counts its new member", async () => {
   const ON_A = /^\/mobile\/v1\/(notifications|groups$)/;
@@ -243,7 +268,7 @@ test("a reply posted through one replica rings the bell of the post's author on 
   const card = authorPage.getByTestId("group-card").filter({ hasText: name });
   await expect(card).toContainText("1 members");
   await expect(authorPage.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
-  await authorPage.screenshot({ path: path.join(shots, "6-bell-before.png") });
+  await authorPage.screenshot({ path: path.join(shots, "8-bell-before.png") });
 
   await call(replier, "POST", `/v1/groups/${group.slug as string}/join`);
   await call(replier, "POST", `/v1/posts/${post.id as number}/comments`, { body: "The certified ones." });
@@ -251,7 +276,7 @@ test("a reply posted through one replica rings the bell of the post's author on 
   await expect(authorPage.getByRole("button", { name: "Notifications, 1 unread" })).toBeVisible();
   await expect(authorPage.getByTestId("unread-badge")).toHaveText("1");
   await expect(card).toContainText("2 members");
-  await authorPage.screenshot({ path: path.join(shots, "7-bell-after.png") });
+  await authorPage.screenshot({ path: path.join(shots, "9-bell-after.png") });
 
   const backends = (pattern: RegExp) => [...new Set(proxy.served.slice(before).filter((s) => pattern.test(s.path)).map((s) => s.backend))];
   expect(backends(ON_B), "the join and the reply went to replica b").toEqual([1]);
