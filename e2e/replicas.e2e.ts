@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { findPostgresBin, startThrowawayCluster, type ThrowawayCluster } from "../scripts/postgres-cluster.mjs";
+import { findPostgresBin, startPostgresCluster, type PostgresCluster } from "../scripts/postgres-cluster.mjs";
 import { writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { mailsTo } from "./support/mail-sink.js";
@@ -30,7 +30,7 @@ const SCAN_LEASE_MS = 1_500;
 test.skip(!postgresBin, "PostgreSQL is not installed (no initdb/postgres found): the replica journeys were SKIPPED; install Debian's postgresql to run them");
 test.describe.configure({ mode: "serial" });
 
-let cluster: ThrowawayCluster;
+let cluster: PostgresCluster;
 let replicas: ReplicaSet;
 let proxy: RoundRobinProxy;
 let browser: Browser;
@@ -41,7 +41,7 @@ let pin: (method: string, path: string) => number | undefined | Promise<number |
 
 test.beforeAll(async ({ playwright, launchOptions }) => {
   test.setTimeout(120_000);
-  cluster = await startThrowawayCluster(postgresBin!);
+  cluster = await startPostgresCluster(postgresBin!);
   const proxyPort = await freePort();
   replicas = await startReplicaSet({
     count: 2,

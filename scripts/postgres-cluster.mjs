@@ -1,17 +1,12 @@
-// A throwaway PostgreSQL cluster: initdb into a temporary folder, a free port on loopback, trust authentication for
-// the user "kelvo", stopped and removed by `stop`. The service tests (with-postgres.mjs) and the replica journey
-// both start theirs here.
+// A throwaway PostgreSQL cluster: initdb into a temporary folder, a server on a free loopback port with trust
+// authentication for the user "kelvo", stopped and removed by stop(). Used by the test runs and the benchmarks.
 import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-/**
- * The folder of PostgreSQL's server programs: `KELVO_POSTGRES_BIN`, else Debian's newest /usr/lib/postgresql/N/bin,
- * else the PATH; undefined when PostgreSQL is not installed.
- * @returns {string | undefined}
- */
+/** The folder of PostgreSQL's programs (initdb, postgres), or undefined where PostgreSQL is not installed. */
 export function findPostgresBin() {
   const candidates = [];
   if (process.env.KELVO_POSTGRES_BIN) candidates.push(process.env.KELVO_POSTGRES_BIN);
@@ -25,61 +20,51 @@ export function findPostgresBin() {
 }
 
 /**
- * @typedef {object} ThrowawayCluster
- * @property {string} url the superuser's address of the "postgres" database
- * @property {string} version the server's version, as `postgres --version` says it
- * @property {() => Promise<void>} stop a fast shutdown, then the cluster's folder is removed
+ * Starts a cluster with the programs in `bin`; `settings` are further server settings (name → value). Answers its
+ * address (`postgres://kelvo@127.0.0.1:PORT/postgres`), the server's version and stop().
  */
-
-/**
- * Starts a cluster with `bin`'s programs. Tuned for tests: nothing to keep across a power cut, many short-lived
- * databases and connections.
- * @param {string} bin
- * @returns {Promise<ThrowawayCluster>}
- */
-export async function startThrowawayCluster(bin) {
+export async function startPostgresCluster(bin, settings = {}) {
   // The server refuses to run as root: as root the cluster belongs to the "postgres" user.
   const asRoot = process.getuid?.() === 0;
-  const as = (program) => (asRoot ? ["runuser", "-u", "postgres", "--", path.join(bin, program)] : [path.join(bin, program)]);
+  const as = (program, args) => (asRoot ? ["runuser", ["-u", "postgres", "--", path.join(bin, program), ...args]] : [path.join(bin, program), args]);
   const dir = mkdtempSync(path.join(tmpdir(), "kelvo-pg-"));
   const dataDir = path.join(dir, "data");
-  if (asRoot) {
-    const { uid, gid } = postgresUser();
-    chownSync(dir, uid, gid);
-  }
-  chmodSync(dir, 0o700);
   let server;
-  // A fast shutdown through pg_ctl: runuser passes no signal on to the server it started.
+  /** A fast shutdown through pg_ctl: runuser passes no signal on to the server it started. */
   const stop = async () => {
-    if (server && server.exitCode === null && server.signalCode === null) {
+    if (server && server.exitCode === null) {
       const exited = new Promise((resolve) => server.once("exit", resolve));
-      const [program, ...args] = as("pg_ctl");
-      spawnSync(program, [...args, "-D", dataDir, "stop", "-m", "fast"], { stdio: "ignore" });
+      spawnSync(...as("pg_ctl", ["-D", dataDir, "stop", "-m", "fast"]), { stdio: "ignore" });
       await exited;
     }
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    run([...as("initdb"), "-D", dataDir, "-U", "kelvo", "--auth=trust", "-E", "UTF8", "--locale=C"]);
+    if (asRoot) {
+      const { uid, gid } = postgresUser();
+      chownSync(dir, uid, gid);
+    }
+    chmodSync(dir, 0o700);
+    run(...as("initdb", ["-D", dataDir, "-U", "kelvo", "--auth=trust", "-E", "UTF8", "--locale=C"]));
     const port = await freePort();
-    const [program, ...args] = as("postgres");
-    server = spawn(
-      program,
-      [
-        ...args,
-        "-D", dataDir, "-p", String(port), "-k", dir, "-c", "listen_addresses=127.0.0.1",
-        "-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off", "-c", "max_connections=500",
-      ],
-      { stdio: ["ignore", "ignore", "pipe"] },
-    );
+    const options = {
+      listen_addresses: "127.0.0.1",
+      // A throwaway cluster: nothing to keep across a power cut, many short-lived test databases.
+      fsync: "off",
+      synchronous_commit: "off",
+      full_page_writes: "off",
+      max_connections: "500",
+      ...settings,
+    };
+    const args = ["-D", dataDir, "-p", String(port), "-k", dir, ...Object.entries(options).flatMap(([name, value]) => ["-c", `${name}=${value}`])];
+    server = spawn(...as("postgres", args), { stdio: ["ignore", "ignore", "pipe"] });
     let log = "";
     server.stderr.on("data", (chunk) => (log += chunk));
     await waitUntilReady(bin, port, server, () => log);
-    const version = run([path.join(bin, "postgres"), "--version"]).trim().replace(/^postgres \(PostgreSQL\) /, "");
-    return { url: `postgres://kelvo@127.0.0.1:${port}/postgres`, version, stop };
-  } catch (error) {
+    return { url: `postgres://kelvo@127.0.0.1:${port}/postgres`, version: version(bin), stop };
+  } catch (err) {
     await stop();
-    throw error;
+    throw err;
   }
 }
 
@@ -90,10 +75,14 @@ function postgresUser() {
   return { uid, gid: id("-g") };
 }
 
-function run(argv) {
-  const result = spawnSync(argv[0], argv.slice(1), { encoding: "utf8" });
-  if (result.status !== 0) throw new Error(`${argv.join(" ")} failed:\n${result.stdout}${result.stderr}`);
+function run(program, args) {
+  const result = spawnSync(program, args, { encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`${program} ${args.join(" ")} failed:\n${result.stdout}${result.stderr}`);
   return result.stdout;
+}
+
+function version(bin) {
+  return run(path.join(bin, "postgres"), ["--version"]).trim().replace(/^postgres \(PostgreSQL\) /, "");
 }
 
 function freePort() {

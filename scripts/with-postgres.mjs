@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Runs a command against a throwaway PostgreSQL cluster, stopped and removed at the end. The command finds the
-// cluster's address in KELVO_TEST_POSTGRES_URL. Where PostgreSQL is not installed it says so and runs nothing
-// (exit 0), unless KELVO_REQUIRE_POSTGRES=1.
+// Runs a command against a throwaway PostgreSQL cluster: initdb into a temporary folder, a free port on loopback,
+// stopped and removed at the end. The command finds the cluster's address in KELVO_TEST_POSTGRES_URL. Where
+// PostgreSQL is not installed it says so and runs nothing (exit 0), unless KELVO_REQUIRE_POSTGRES=1.
 import { spawn } from "node:child_process";
-import { findPostgresBin, startThrowawayCluster } from "./postgres-cluster.mjs";
+import { findPostgresBin, startPostgresCluster } from "./postgres-cluster.mjs";
 
 const command = process.argv.slice(2);
 if (command.length === 0) {
@@ -22,18 +22,17 @@ if (!bin) {
   process.exit(0);
 }
 
-let cluster;
+const cluster = await startPostgresCluster(bin);
 // Interrupted (Ctrl-C, a CI time-out): the cluster goes too.
 for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.once(signal, () => void (cluster?.stop() ?? Promise.resolve()).finally(() => process.exit(130)));
+  process.once(signal, () => void cluster.stop().finally(() => process.exit(130)));
 }
 let exitCode = 1;
 try {
-  cluster = await startThrowawayCluster(bin);
   console.log(`PostgreSQL ${cluster.version} on ${cluster.url} for: ${command.join(" ")}`);
   exitCode = await runCommand(command, { ...process.env, KELVO_TEST_POSTGRES_URL: cluster.url });
 } finally {
-  await cluster?.stop();
+  await cluster.stop();
 }
 process.exit(exitCode);
 
