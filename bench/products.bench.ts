@@ -143,7 +143,7 @@ export async function run(): Promise<void> {
     );
 
     const { openDatabase } = await import("../service/src/store/database");
-    const db = await openDatabase(fullDir);
+    const db = await openDatabase({ dataDir: fullDir });
     const products = new ProductRepository(db);
     const times: number[] = [];
     for (let i = 0; i < LOOKUPS; i++) {

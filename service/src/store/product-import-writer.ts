@@ -136,10 +136,14 @@ class PostgresImportWriter implements ProductImportWriter {
       // One statement may not touch a row twice: a code met again in the batch goes in a later round, in the order
       // the rows came, as one statement per row would have written them.
       for (const round of roundsOfDistinctCodes(entries)) {
+        const known = await knownCodes(trx, round.map((e) => e.gtin));
         const writtenCodes = await upsertProducts(trx, round.map((e) => productRow(e, importedAt)));
         written += writtenCodes.length;
         if (writtenCodes.length === 0) continue;
-        await sql`delete from product_markets where gtin = any(${writtenCodes}::text[])`.execute(trx);
+        // Only a product already there can have markets to replace. A first import (all new, the bulk of the work)
+        // thus never searches the markets, whose plan would be a full scan until the server has counted the table.
+        const replaced = writtenCodes.filter((code) => known.has(code));
+        if (replaced.length > 0) await sql`delete from product_markets where gtin = any(${replaced}::text[])`.execute(trx);
         const isWritten = new Set(writtenCodes);
         const markets = round.flatMap((e) => (e.category && isWritten.has(e.gtin) ? e.countries.map((country) => ({ country, category: e.category, gtin: e.gtin })) : []));
         if (markets.length === 0) continue;
@@ -154,6 +158,12 @@ class PostgresImportWriter implements ProductImportWriter {
   async close(): Promise<void> {
     await this._db.destroy();
   }
+}
+
+/** Which of the codes the catalogue has: one look-up of its unique key per code. */
+async function knownCodes(db: Db, codes: readonly string[]): Promise<Set<string>> {
+  const rows = await db.selectFrom("products").select("gtin").where("gtin", "=", sql<string>`any(${codes}::text[])`).execute();
+  return new Set(rows.map((r) => r.gtin));
 }
 
 /** Writes rows with distinct codes; answers the codes inserted or replaced. */

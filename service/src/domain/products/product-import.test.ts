@@ -109,7 +109,7 @@ describe("importing broken and changing rows", () => {
   });
 
   it("writes a code met again in one batch as row-by-row writing would, with the markets of the entry that stays", async () => {
-    const markets = () => db.selectFrom("product_markets").select(["country", "category"]).where("gtin", "=", "4770001234563").orderBy("country").execute();
+    const markets = (gtin = "4770001234563") => db.selectFrom("product_markets").select(["country", "category"]).where("gtin", "=", gtin).orderBy("country").execute();
     await importProducts(writer, file("first.jsonl", `${offLine({ countries_tags: ["en:lithuania", "en:estonia"] })}\n`));
     expect(await markets()).toEqual([
       { country: "en:estonia", category: "biscuits" },
@@ -120,16 +120,19 @@ describe("importing broken and changing rows", () => {
       offLine({ product_name: "Later", countries_tags: ["en:latvia"], last_modified_t: 1735689600 }),
       offLine({ product_name: "Older than the stored one", countries_tags: ["en:poland"], last_modified_t: 1609459200 }),
       offLine({ product_name: "Latest", countries_tags: ["en:latvia", "en:poland"], last_modified_t: 1767225600 }),
-      offLine({ code: "96385074", product_name: "Another product" }),
+      // New to the catalogue, and changed again further down the same batch.
+      offLine({ code: "96385074", product_name: "Another product", countries_tags: ["en:lithuania"], last_modified_t: 1735689600 }),
+      offLine({ code: "96385074", product_name: "Another product", countries_tags: ["en:estonia"], last_modified_t: 1767225600 }),
     ].join("\n");
     const summary = await importProducts(writer, file("repeated.jsonl", lines));
-    expect(summary).toMatchObject({ read: 4, imported: 3, unchanged: 1 });
+    expect(summary).toMatchObject({ read: 5, imported: 4, unchanged: 1 });
     expect(await products.find(["4770001234563"])).toMatchObject({ name: "Latest", changedAt: 1767225600_000 });
     expect(await markets()).toEqual([
       { country: "en:latvia", category: "biscuits" },
       { country: "en:poland", category: "biscuits" },
     ]);
     expect((await products.find(["0000096385074"]))?.name).toBe("Another product");
+    expect(await markets("0000096385074")).toEqual([{ country: "en:estonia", category: "biscuits" }]);
   });
 
   it("keeps only the products sold in the country and the languages asked for", async () => {
