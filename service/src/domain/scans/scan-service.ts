@@ -261,21 +261,23 @@ export class ScanService {
   /** Takes scans while this replica has an analyser free; answers when no more are taken for now. */
   private _takeWork(): Promise<void> {
     this._takeAgain = true;
-    if (!this._taking) {
-      this._taking = (async () => {
-        try {
-          while (this._takeAgain && !this._closed) {
-            this._takeAgain = false;
-            await this._takeWhileFree();
-          }
-        } catch (error) {
-          this._deps.logger.error({ err: error }, "scans not taken");
-        } finally {
-          this._taking = undefined;
-        }
-      })();
-    }
+    this._taking ??= this._takeRounds().finally(() => {
+      this._taking = undefined;
+      // Asked for after the last round looked, and too late for it.
+      if (this._takeAgain && !this._closed) void this._takeWork();
+    });
     return this._taking;
+  }
+
+  private async _takeRounds(): Promise<void> {
+    try {
+      while (this._takeAgain && !this._closed) {
+        this._takeAgain = false;
+        await this._takeWhileFree();
+      }
+    } catch (error) {
+      this._deps.logger.error({ err: error }, "scans not taken");
+    }
   }
 
   private async _takeWhileFree(): Promise<void> {
@@ -362,7 +364,8 @@ export class ScanService {
 
   private async _analyse(job: ScanRow, run: Run): Promise<void> {
     const { logger, now } = this._deps;
-    const { uid, controller } = { uid: job.uid, controller: run.controller };
+    const { uid } = job;
+    const { controller } = run;
     const lang = reportLang(job.lang);
     // A scan taken before was interrupted: its log is written again from the start.
     const restarted = job.starts > 1;
@@ -398,7 +401,7 @@ export class ScanService {
       // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
       await noted;
       run.finishing = true;
-      const stored = await this.store.complete(
+      const completed = await this.store.complete(
         uid,
         run.start,
         {
@@ -412,7 +415,7 @@ export class ScanService {
         },
         now(),
       );
-      if (!stored) throw new ScanGone("scan taken over");
+      if (!completed) throw new ScanGone("scan taken over");
       this.events.append(uid, "done", "");
     } catch (error) {
       if (error instanceof ScanGone) run.lost = true;
