@@ -12,7 +12,7 @@ import type { ScanDirectory } from "./domain/community/scan-directory.js";
 import { createScanningParts, type ScanningOverrides, type ScanningParts } from "./domain/scans/scanning-parts.js";
 import { engineDefaults } from "./domain/scans/engine.js";
 import { UserLimits } from "./domain/user-limits.js";
-import { RateWindows } from "./domain/rate-windows.js";
+import { openRateWindows, type RateWindows } from "./store/rate-windows.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -85,7 +85,7 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
   const scanning = createScanningParts(base, engineDefaults(config.testAnalysisStepMs), overrides);
-  const rateWindows = new RateWindows(db, () => base.clock.now());
+  const rateWindows = openRateWindows(db, () => base.clock.now());
   const limits = new UserLimits(config.publishLimits, rateWindows);
   return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows };
 }

@@ -1,4 +1,4 @@
-import type { RateWindows } from "./rate-windows.js";
+import type { RateWindows } from "../store/rate-windows.js";
 import { ServiceError } from "./service-error.js";
 
 /** What one user may publish per window: enough for anyone taking part, far too little to flood a group. */

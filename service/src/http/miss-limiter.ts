@@ -1,4 +1,4 @@
-import type { RateWindows } from "../domain/rate-windows.js";
+import type { RateWindows } from "../store/rate-windows.js";
 
 /**
  * Counts, per client, lookups of things that do not exist; a client over its allowance within the window is

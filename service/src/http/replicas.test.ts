@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import pg from "pg";
 import type { ServiceConfig } from "../config.js";
 import { USER_LIMITS } from "../domain/user-limits.js";
 import type { SignalChannel } from "../store/store-signals.js";
@@ -109,6 +110,45 @@ describe.skipIf(testStoreKind !== "postgres")("two replicas of one store (Postgr
     const created = await a.api("POST", "/v1/groups", { token: founder.accessToken, body: { name: "Seen from the other side" } });
     await heard;
     expect((await directory()).map((g) => g.slug)).toContain(created.body.slug);
+  });
+});
+
+describe.skipIf(testStoreKind !== "postgres")("a replica whose link to the store's notices was lost (PostgreSQL only)", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.ctx.signals.ready();
+  });
+  afterAll(() => server?.close());
+
+  /** Writes through a connection of its own with triggers off, so the change sends no notice: one that went astray. */
+  async function withoutNotice(sqlText: string, ...params: unknown[]): Promise<void> {
+    const other = new pg.Client({ connectionString: server.ctx.config.databaseUrl });
+    await other.connect();
+    try {
+      await other.query("set session_replication_role = replica");
+      await other.query(sqlText, params);
+    } finally {
+      await other.end();
+    }
+  }
+
+  it("forgets every session it believed and drops its directory once it listens again", async () => {
+    const [who, reader] = [await server.signIn(), await server.signIn()];
+    const directory = async () => (await server.api("GET", "/v1/groups", { token: reader.accessToken })).body.groups as { slug: string; name: string }[];
+    const [first] = await directory();
+    expect((await server.api("GET", "/v1/me", { token: who.accessToken })).status).toBe(200);
+    await withoutNotice("delete from refresh_tokens where user_id = $1", who.userId);
+    await withoutNotice("update groups set name = $1 where slug = $2", "Renamed unheard", first.slug);
+    // Unheard, the changes are not followed yet: the session is believed and the directory kept.
+    expect((await server.api("GET", "/v1/me", { token: who.accessToken })).status).toBe(200);
+    expect((await directory()).find((g) => g.slug === first.slug)?.name).toBe(first.name);
+
+    const relistened = Promise.all([nextNotice(server, "kelvo_sessions"), nextNotice(server, "kelvo_directory")]);
+    await withoutNotice("select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'listen %'");
+    await relistened;
+    expect((await server.api("GET", "/v1/me", { token: who.accessToken })).status).toBe(401);
+    expect((await directory()).find((g) => g.slug === first.slug)?.name).toBe("Renamed unheard");
   });
 });
 

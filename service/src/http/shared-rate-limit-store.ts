@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
-import type { RateWindows } from "../domain/rate-windows.js";
+import type { RateWindows } from "../store/rate-windows.js";
 
 type Incr = FastifyRateLimitStore["incr"];
 type ChildOptions = Parameters<FastifyRateLimitStore["child"]>[0];

@@ -156,7 +156,10 @@ export interface NotificationRepliersTable {
   replied_at: number;
 }
 
-/** A count of one kind of request from one client or user, within a window that began with its first one. */
+/**
+ * A count of one kind of request from one client or user, within a window that began with its first one
+ * (PostgreSQL only: an SQLite store's one process counts in memory).
+ */
 export interface RateWindowsTable {
   /** What is counted and whose ("publish:post:12", "route:POST /v1/scan:203.0.113.7"). */
   key: string;

@@ -45,8 +45,9 @@ export function directoryCache<Group>(
       const joined = cached.joinedBy.get(userId);
       if (joined) return { groups: cached.groups, joined };
     }
-    // Directory and memberships come from one read transaction, so they describe the same state of the store.
-    return db.transaction().execute(async (trx) => {
+    // Directory and memberships come from one snapshot of the store (a repeatable read on PostgreSQL, where each
+    // statement would otherwise see its own; any SQLite transaction reads one), so they describe the same state.
+    return db.transaction().setIsolationLevel("repeatable read").execute(async (trx) => {
       const version = await changes.mark(trx);
       let snapshot = snapshots.get(db);
       if (snapshot?.version !== version) {

@@ -221,7 +221,7 @@ describe("the scan service's queue and time limit", () => {
         logger: silent,
         now: () => stalledAt ?? now,
         newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
-        photos: new PhotoStore(path.join(dir, "photos")),
+        photos: photoStoreFor(own?.db ?? db, dir),
         analyse: scripted.analyse,
         leaseMs: LEASE_MS,
         ...options,

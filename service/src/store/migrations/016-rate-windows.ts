@@ -1,7 +1,12 @@
 import type { Kysely } from "kysely";
+import { isPostgres } from "../dialect.js";
 
-/** Request counts every replica sees, so a limit cannot be dodged by spreading requests over replicas. */
+/**
+ * Request counts every replica of a PostgreSQL store sees, so a limit cannot be dodged by spreading requests over
+ * replicas (an SQLite store's one process counts in memory).
+ */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  if (!isPostgres(db)) return;
   await db.schema
     .createTable("rate_windows")
     .addColumn("key", "text", (c) => c.primaryKey())
@@ -12,5 +17,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  if (!isPostgres(db)) return;
   await db.schema.dropTable("rate_windows").execute();
 }

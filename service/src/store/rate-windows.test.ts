@@ -2,20 +2,22 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Db } from "../store/database.js";
-import { openTestDatabase } from "../test-support/test-store.js";
+import type { Db } from "./database.js";
+import { openTestDatabase, testStoreKind } from "../test-support/test-store.js";
 import { testClock, type TestClock } from "../test-support/test-server.js";
-import { RateWindows } from "./rate-windows.js";
+import { openRateWindows, type RateWindows } from "./rate-windows.js";
 
-describe("rate windows in the store", () => {
+describe("rate windows", () => {
   let dir: string;
   let clock: TestClock;
-  const opened: Db[] = [];
-  /** A replica's handle on the test's store (on SQLite, another connection to the same file). */
+  const opened: { db: Db; windows: RateWindows }[] = [];
+  /** A replica's windows on the test's store; an SQLite store has one process, so all its "replicas" are one. */
   const replica = async () => {
+    if (testStoreKind === "sqlite" && opened.length > 0) return opened[0].windows;
     const db = await openTestDatabase(dir);
-    opened.push(db);
-    return new RateWindows(db, clock.now);
+    const windows = openRateWindows(db, clock.now);
+    opened.push({ db, windows });
+    return windows;
   };
 
   beforeEach(() => {
@@ -23,11 +25,11 @@ describe("rate windows in the store", () => {
     clock = testClock(1_700_000_000_000);
   });
   afterEach(async () => {
-    for (const db of opened.splice(0)) await db.destroy();
+    for (const { db } of opened.splice(0)) await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("loses no request when two replicas count the same key at once", async () => {
+  it("lose no request when two replicas count the same key at once", async () => {
     const [a, b] = [await replica(), await replica()];
     const counts = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).count("k", 60_000)));
     expect(counts.map((c) => c.count).sort((x, y) => x - y)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
@@ -35,7 +37,7 @@ describe("rate windows in the store", () => {
     expect([await a.current("k"), await b.current("k")]).toEqual([40, 40]);
   });
 
-  it("starts a window at a key's first request and a new one at the first request after it ends, key by key", async () => {
+  it("start a window at a key's first request and a new one at the first request after it ends, key by key", async () => {
     const windows = await replica();
     await windows.count("a", 1_000);
     clock.advance(999);
@@ -47,14 +49,13 @@ describe("rate windows in the store", () => {
     expect(await windows.current("b")).toBe(1);
   });
 
-  it("deletes ended windows as it counts, now and then", async () => {
+  it.skipIf(testStoreKind !== "postgres")("are deleted from the store once ended, now and then (PostgreSQL only)", async () => {
     const windows = await replica();
-    const db = opened[0];
     await windows.count("old", 1_000);
     await windows.count("long", 3_600_000);
     clock.advance(61_000);
     await windows.count("new", 1_000);
-    const keys = await db.selectFrom("rate_windows").select("key").orderBy("key").execute();
+    const keys = await opened[0].db.selectFrom("rate_windows").select("key").orderBy("key").execute();
     expect(keys.map((k) => k.key)).toEqual(["long", "new"]);
   });
 });
