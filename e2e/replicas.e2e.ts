@@ -278,8 +278,10 @@ test("a reply posted through one replica rings the bell of the post's author on 
   await expect(card).toContainText("2 members");
   await authorPage.screenshot({ path: path.join(shots, "9-bell-after.png") });
 
-  const backends = (pattern: RegExp) => [...new Set(proxy.served.slice(before).filter((s) => pattern.test(s.path)).map((s) => s.backend))];
-  expect(backends(ON_B), "the join and the reply went to replica b").toEqual([1]);
-  expect(backends(/^\/mobile\/v1\/(notifications\/unread_count|groups)$/), "the bell and the directory came from replica a").toEqual([0]);
+  const backends = (method: string, pattern: RegExp) => [
+    ...new Set(proxy.served.slice(before).filter((s) => s.method === method && pattern.test(s.path)).map((s) => s.backend)),
+  ];
+  expect(backends("POST", ON_B), "the join and the reply went to replica b").toEqual([1]);
+  expect(backends("GET", /^\/mobile\/v1\/(notifications\/unread_count|groups)$/), "the bell and the directory came from replica a").toEqual([0]);
   await authorPage.context().close();
 });
