@@ -2,11 +2,12 @@
  * Two replicas of the built service on one throwaway PostgreSQL, behind a round-robin balancer, in real Chromium:
  * whichever replica answers, the user sees one service. A sign-in begun on one is finished on the other, a scan
  * sent to one streams from the other, a replica killed (or stopped gracefully) in the middle of an analysis leaves
- * it to the other with the report delivered whole and once, and a reply posted through one rings the bell shown by
- * the other.
+ * it to the other with the report delivered whole and once, a reply posted through one rings the bell shown by the
+ * other, and a photo posted through one shows from the other (no shared folder).
  */
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import type { Browser, Page } from "@playwright/test";
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from "../scripts/postgres-cluster.mjs";
 import { writeCameraVideo } from "./support/fake-camera.js";
@@ -283,5 +284,30 @@ test("a reply posted through one replica rings the bell of the post's author on 
   ];
   expect(backends("POST", ON_B), "the join and the reply went to replica b").toEqual([1]);
   expect(backends("GET", /^\/mobile\/v1\/(notifications\/unread_count|groups)$/), "the bell and the directory came from replica a").toEqual([0]);
+  await authorPage.context().close();
+});
+
+test("a photo posted through one replica shows in the group's feed served by the other", async () => {
+  const POST_IN_GROUP = /^\/mobile\/v1\/groups\/[^/]+\/posts$/;
+  const POST_IMAGE = /^\/mobile\/v1\/posts\/\d+\/image$/;
+  pin = (method, p) => (method === "POST" && POST_IN_GROUP.test(p) ? 1 : method === "GET" && POST_IMAGE.test(p) ? 0 : undefined);
+  const before = proxy.served.length;
+  const author = await member("Photographer");
+  const group = await call(author, "POST", "/v1/groups", { name: `Safe finds ${unique("g")}` });
+  const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 90, g: 160, b: 60 } } }).jpeg().toBuffer();
+  await call(author, "POST", `/v1/groups/${group.slug as string}/posts`, { kind: "text", body: "Gluten-free oats at the market", image_b64: photo.toString("base64") });
+
+  const authorPage = await openPage();
+  await authorPage.goto("/welcome");
+  await storeSession(authorPage, author);
+  await authorPage.goto(`/group/${encodeURIComponent(group.slug as string)}`);
+  const picture = authorPage.getByTestId("post-card").first().locator("img");
+  await expect(picture).toHaveJSProperty("complete", true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth), "the photo decoded").toBeGreaterThan(0);
+  await authorPage.screenshot({ path: path.join(shots, "10-photo-from-the-other.png") });
+
+  const served = proxy.served.slice(before);
+  expect(served.filter((s) => s.method === "POST" && POST_IN_GROUP.test(s.path)).map((s) => s.backend), "the photo went to replica b").toEqual([1]);
+  expect(new Set(served.filter((s) => POST_IMAGE.test(s.path)).map((s) => s.backend)), "the feed's photo came from replica a").toEqual(new Set([0]));
   await authorPage.context().close();
 });
