@@ -28,7 +28,13 @@ const ANALYSIS_STEP_MS = 350;
 /** A replica that stops renewing its lease loses its analyses this soon. */
 const SCAN_LEASE_MS = 1_500;
 
-test.skip(!postgresBin, "PostgreSQL is not installed (no initdb/postgres found): the replica journeys were SKIPPED; install Debian's postgresql to run them");
+const NO_POSTGRES = "PostgreSQL is not installed (no initdb/postgres found): the replica journeys were SKIPPED; install Debian's postgresql to run them";
+if (!postgresBin) {
+  // CI installs PostgreSQL and may not pass over these journeys.
+  if (process.env.KELVO_REQUIRE_POSTGRES === "1") throw new Error(NO_POSTGRES);
+  console.warn(`\n*** ${NO_POSTGRES} ***\n`);
+}
+test.skip(!postgresBin, NO_POSTGRES);
 test.describe.configure({ mode: "serial" });
 
 let cluster: PostgresCluster;
