@@ -20,8 +20,10 @@ import { storeQuery } from "./support/store-query.js";
 import { freePort } from "./support/net.js";
 
 const postgresBin = findPostgresBin();
-const shots = process.env.KELVO_SHOTS_DIR ?? path.join(import.meta.dirname, "artifacts", "replicas");
+const artifacts = path.join(import.meta.dirname, "artifacts", "replicas");
+const shots = process.env.KELVO_SHOTS_DIR ?? artifacts;
 mkdirSync(shots, { recursive: true });
+mkdirSync(artifacts, { recursive: true });
 const LABEL_PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
 /** The analysis's events go out this far apart: slow enough to kill a replica midway, quick enough for a journey. */
 const ANALYSIS_STEP_MS = 350;
@@ -76,7 +78,8 @@ test.beforeAll(async ({ playwright, launchOptions }) => {
 test.afterAll(async () => {
   await browser?.close();
   await proxy?.close();
-  await replicas?.close();
+  // Their logs stay with the journey's artifacts, for a look after a failure.
+  await replicas?.close(artifacts);
   await cluster?.stop();
 });
 

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,8 +28,8 @@ export interface ReplicaSet {
   readonly replicas: readonly Replica[];
   /** The folder holding each replica's own data folder and log. */
   readonly work: string;
-  /** Stops every replica still running and removes the folders. */
-  close(): Promise<void>;
+  /** Stops every replica still running and removes the folders, keeping the replicas' logs in `logsTo`. */
+  close(logsTo: string): Promise<void>;
 }
 
 export interface ReplicaSetOptions {
@@ -65,8 +65,9 @@ export async function startReplicaSet(options: ReplicaSetOptions): Promise<Repli
   return {
     replicas,
     work,
-    close: async () => {
+    close: async (logsTo) => {
       await Promise.all(replicas.map((r) => r.stop()));
+      for (const { name } of replicas) copyFileSync(path.join(work, `${name}.log`), path.join(logsTo, `${name}.log`));
       rmSync(work, { recursive: true, force: true });
     },
   };
@@ -75,6 +76,7 @@ export async function startReplicaSet(options: ReplicaSetOptions): Promise<Repli
 class ReplicaProcess implements Replica {
   readonly origin: string;
   private _child: ChildProcess | undefined;
+  private _logged: Promise<void> = Promise.resolve();
 
   constructor(
     readonly name: string,
@@ -99,8 +101,10 @@ class ReplicaProcess implements Replica {
       env: { ...process.env, ...this._env, PORT: String(this._port), HOST: "127.0.0.1" },
       stdio: ["ignore", "pipe", "pipe"],
     });
-    child.stdout!.pipe(log);
-    child.stderr!.pipe(log);
+    // Both outputs go to one log, which ends once the process and its pipes have closed.
+    child.stdout!.pipe(log, { end: false });
+    child.stderr!.pipe(log, { end: false });
+    this._logged = new Promise((resolve) => child.once("close", () => log.end(resolve)));
     this._child = child;
     await waitForHealth(`${this.origin}/mobile/v1/health`, 60_000, () => !this.running);
   }
@@ -116,8 +120,7 @@ class ReplicaProcess implements Replica {
   private async _end(signal: NodeJS.Signals): Promise<void> {
     const child = this._child;
     if (!child || !this.running) return;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
     child.kill(signal);
-    await exited;
+    await this._logged;
   }
 }
