@@ -13,6 +13,7 @@ import {
   type QueryResult,
   type RawBuilder,
   type RootOperationNode,
+  type Transaction,
   type UnknownRow,
 } from "kysely";
 
@@ -36,6 +37,17 @@ export function isPostgres(db: AnyDb): boolean {
  */
 export function textPosition(db: AnyDb, haystack: Expression<unknown>, needle: string): RawBuilder<number> {
   return isPostgres(db) ? sql<number>`strpos(${haystack}, ${needle})` : sql<number>`instr(${haystack}, ${needle})`;
+}
+
+/**
+ * Holds `topic` until the transaction ends, so that transactions which read and then write by what they read (the
+ * next place in an order, the row to gather into) take turns instead of both acting on the same reading. SQLite
+ * lets one transaction write at a time anyway; PostgreSQL's transactions overlap, and wait here on an advisory
+ * lock named by the topic's hash (two topics sharing a hash only wait for each other).
+ */
+export async function takeTurn<DB>(trx: Transaction<DB>, topic: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(${topic}, 0))`.execute(trx);
 }
 
 /** Whether a write failed on a unique key or index (SQLite's and PostgreSQL's codes for it). */

@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import type { ServiceContext } from "../../context.js";
 import type { Database } from "../../store/schema.js";
+import { takeTurn } from "../../store/dialect.js";
 
 const LIST_LIMIT = 100;
 /** Names of repliers listed with a gathered notification, the latest first. */
@@ -28,6 +29,7 @@ export async function notifyReply(
   trx: Transaction<Database>,
   reply: { authorId: number; replierId: number; postId: number; commentId: number; now: number },
 ): Promise<void> {
+  await takeTurn(trx, `reply notification ${reply.authorId} ${reply.postId}`);
   const unread = await trx
     .selectFrom("notifications")
     .select("id")

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
+import { takeTurn } from "../../store/dialect.js";
 import { requireDisplayName } from "../accounts/users.js";
 import { ServiceError, forbidden, notFound } from "../service-error.js";
 import { groupIdOf, isMember, requireMember } from "./groups.js";
@@ -162,6 +163,8 @@ export async function createPost(ctx: ServiceContext, userId: number, slug: stri
   const image = input.imageB64 ? await preparePostImage(input.imageB64) : null;
 
   const postId = await ctx.db.transaction().execute(async (trx) => {
+    // Each post's place follows the last one's: posts published at once take turns for it.
+    await takeTurn(trx, "post feed place");
     // Post photos are public at an address made of the post's id, so ids are drawn at random, not counted.
     let post: { id: number } | undefined;
     for (let attempt = 0; !post && attempt < 5; attempt++) {
@@ -265,6 +268,8 @@ export async function toggleReaction(
   const post = await postOrThrow(ctx, postId);
   await requireMember(ctx, post.group_id, userId);
   await ctx.db.transaction().execute(async (trx) => {
+    // Two taps sent at once toggle twice, whichever replica takes each.
+    await takeTurn(trx, `reaction ${postId} ${userId} ${type}`);
     const removed = await trx
       .deleteFrom("reactions")
       .where("post_id", "=", postId)
