@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { isFinalEvent, ScanEventLog, type ScanEvent, type ScanEventStore, type StoredScanEvent } from "./event-log.js";
 
 /** A store that keeps events in a map, with writes that finish only when the test lets them. */
@@ -19,8 +19,10 @@ class HeldStore implements ScanEventStore {
   async readEventsFrom(scanId: string, fromSeq: number): Promise<StoredScanEvent[]> {
     return (this.rows.get(scanId) ?? []).filter((e) => e.seq >= fromSeq);
   }
+  /** Scans the test says have ended without a final event in their log. */
+  readonly ended = new Set<string>();
   async isAnalysing(scanId: string): Promise<boolean> {
-    return !(this.rows.get(scanId) ?? []).some((e) => isFinalEvent(e.event));
+    return !this.ended.has(scanId) && !(this.rows.get(scanId) ?? []).some((e) => isFinalEvent(e.event));
   }
   async clearEvents(scanId: string): Promise<void> {
     this.rows.delete(scanId);
@@ -98,5 +100,41 @@ describe("ScanEventLog", () => {
     for (let r = await slow.next(); !r.done; r = await slow.next()) slowSeen.push(r.value.event);
     expect(slowSeen).toHaveLength(51);
     expect(fast).toHaveLength(50);
+  });
+
+  describe("a log written on another replica", () => {
+    afterEach(() => vi.useRealTimers());
+    const row = (seq: number, epoch: number, data: string) => ({ seq, epoch, event: "phase" as const, data });
+
+    it("is followed through the store, read again after a quiet while, and ends where the log was written anew", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const store = new HeldStore();
+      // No notices at all: only the quiet while brings the follower news.
+      const log = new ScanEventLog(store, { quietMs: 1_000 });
+      store.rows.set("s1", [row(0, 1, "a")]);
+      const follower = log.follow("s1")[Symbol.asyncIterator]();
+      expect((await follower.next()).value).toEqual({ seq: 0, event: "phase", data: "a" });
+      store.rows.get("s1")!.push(row(1, 1, "b"));
+      const second = follower.next();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect((await second).value).toEqual({ seq: 1, event: "phase", data: "b" });
+      // Another replica took the scan over and wrote its log again, already longer than what was delivered.
+      store.rows.set("s1", [row(0, 2, "x"), row(1, 2, "y"), { seq: 2, epoch: 2, event: "done", data: "" }]);
+      const third = follower.next();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await third).toEqual({ done: true, value: undefined });
+      expect(await collect(log.follow("s1"))).toEqual(["0:phase:x", "1:phase:y", "2:done:"]);
+    });
+
+    it("ends once an analysis that ended without a final event has nothing more to read", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const store = new HeldStore();
+      const log = new ScanEventLog(store, { quietMs: 1_000 });
+      store.rows.set("s1", [row(0, 1, "a")]);
+      store.ended.add("s1");
+      const followed = collect(log.follow("s1"));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await followed).toEqual(["0:phase:a"]);
+    });
   });
 });
