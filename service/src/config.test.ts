@@ -49,6 +49,12 @@ describe("settings", () => {
     expect(() => readConfig(env)).toThrow(/KELVO_TLS_CERT and KELVO_TLS_KEY/);
   });
 
+  it("paces analyses only when a journey asks for it, by a positive step", () => {
+    expect(readConfig({}).testAnalysisStepMs).toBeUndefined();
+    expect(readConfig({ KELVO_TEST_ANALYSIS_STEP_MS: "400" }).testAnalysisStepMs).toBe(400);
+    expect(() => readConfig({ KELVO_TEST_ANALYSIS_STEP_MS: "0" })).toThrow(/KELVO_TEST_ANALYSIS_STEP_MS/);
+  });
+
   it.each([
     ["a common soft limit", "Max open files            1024                 524288               files", 512],
     ["a raised soft limit", "Max open files            20000                20000                files", 10_000],

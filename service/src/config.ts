@@ -45,6 +45,8 @@ export interface ServiceConfig {
   connections: ConnectionSettings;
   /** Certificate and key files (PEM): when given, the service speaks HTTPS only, as a phone's camera needs. */
   tls?: { certFile: string; keyFile: string };
+  /** For journeys only: each event of an analysis is held back this long, so that one can be caught midway. */
+  testAnalysisStepMs?: number;
 }
 
 export interface ConnectionSettings {
@@ -103,6 +105,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       maxConnectionsPerAddress: readPositiveInteger(env, "KELVO_MAX_CONNECTIONS_PER_ADDRESS", 128),
     },
     tls: readTls(env),
+    testAnalysisStepMs: env.KELVO_TEST_ANALYSIS_STEP_MS ? readPositiveInteger(env, "KELVO_TEST_ANALYSIS_STEP_MS", 1) : undefined,
   };
 }
 

@@ -84,7 +84,7 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
     mailer:
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
-  const scanning = createScanningParts(base, engineDefaults(), overrides);
+  const scanning = createScanningParts(base, engineDefaults(config.testAnalysisStepMs), overrides);
   const rateWindows = openRateWindows(db, () => base.clock.now());
   const limits = new UserLimits(config.publishLimits, rateWindows);
   return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows };

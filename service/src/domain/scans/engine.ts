@@ -2,6 +2,8 @@ import { analyseLabel, hostedModelFromEnv, stopAnalysis } from "../../analysis/i
 import { examineLabel } from "../../analysis/examine-label.js";
 import type { Findings } from "../../analysis/types.js";
 import type { ScanningDefaults } from "./scanning-parts.js";
+import type { ScanAnalyser } from "./scan-service.js";
+import { pacedAnalyser } from "./paced-analyser.js";
 
 /**
  * Whether a product another user scanned would pass for this diet: its label text examined again, exactly as the
@@ -14,10 +16,14 @@ export function passesForDiet(findings: Findings, intention: string | null): boo
   return exam.verdict === "pass";
 }
 
-/** The built-in label engine (or the hosted model its settings name) behind the scan service. */
-export function engineDefaults(): ScanningDefaults {
+/**
+ * The built-in label engine (or the hosted model its settings name) behind the scan service; with `testStepMs`
+ * (journeys only) its events are paced that far apart.
+ */
+export function engineDefaults(testStepMs?: number): ScanningDefaults {
+  const analyse: ScanAnalyser = (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products });
   return {
-    analyse: (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products }),
+    analyse: testStepMs ? pacedAnalyser(analyse, testStepMs) : analyse,
     passesFor: passesForDiet,
     stop: stopAnalysis,
     hostedModel: hostedModelFromEnv(),

@@ -30,6 +30,8 @@ export interface ScanServiceDeps {
   now: () => number;
   /** A fresh unguessable id. */
   newId: () => string;
+  /** This replica's name on the leases it holds (default: a fresh id); an operator reads it in the store. */
+  replicaName?: string;
   photos: PhotoStore;
   analyse: ScanAnalyser;
   /** Products known by their barcode, handed to the analyser. */
@@ -127,7 +129,7 @@ export class ScanService {
       signals: _deps.signals,
       onStoreError: (error) => _deps.logger.error({ err: error }, "scan event not stored"),
     });
-    this._replica = _deps.newId();
+    this._replica = _deps.replicaName ?? _deps.newId();
   }
 
   private get _leaseMs(): number {

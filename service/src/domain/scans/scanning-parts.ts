@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceConfig } from "../../config.js";
@@ -77,6 +78,9 @@ export function createScanningParts(
     now: () => base.clock.now(),
     // 16 random bytes: 128 bits, as unguessable as a session token.
     newId: () => base.random.token(16),
+    // The machine and process first, so that the store tells which replica runs a scan; a random tail sets apart
+    // the services of one process (tests) and a process id used again after a restart.
+    replicaName: `${hostname()}:${process.pid}:${base.random.token(6)}`,
     photos: photoStoreFor(base.db, base.config.dataDir),
     analyse: overrides.analyse ?? defaults.analyse,
     products: new CatalogueKnowledge(products, () => base.clock.now()),
