@@ -6,10 +6,13 @@
 // Replicas are the built service in processes of their own on one throwaway cluster, sharing one data folder (the
 // service keys) as replicas on one machine do.
 import autocannon from "autocannon";
+import { createParser } from "eventsource-parser";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import pg from "pg";
+import { DietIntention } from "@kelvo/shared/diet-intention";
+import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from "../scripts/postgres-cluster.mjs";
 import { startMailSink, type MailSink } from "../service/src/test-support/mail-sink";
 import { callApi, signIn, startReplicas, stopReplicas, type Replica } from "./support/service-replicas";
@@ -21,6 +24,17 @@ const ROUNDS = 3;
 const GROUPS = 60;
 // The load is generated in worker threads, apart from the replicas' processes and the bench's own event loop.
 const LOAD_WORKERS = 4;
+
+// One scan in flight per user (each submits the next once the last is done), more than 2 replicas' analysers take
+// at once, so that the analysers never wait for work.
+const SCAN_USERS = 8;
+const SCAN_SECONDS = 40;
+const SCAN_LABEL = [
+  "Oat & Honey Granola",
+  "Ingredients: oat flakes 62%, honey 12%, sunflower oil, barley flakes,",
+  "wheat flour, almonds 4%, desiccated coconut, salt.",
+  "May contain peanuts, other nuts and soya. Net weight 500 g.",
+];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -121,6 +135,76 @@ async function directoryRates(cluster: PostgresCluster, sink: MailSink, work: st
   }
 }
 
+/** A signed-in user on a phone of their own: the replicas sit behind a proxy that names the phone's address. */
+interface Scanner {
+  token: string;
+  headers: Record<string, string>;
+}
+
+/** Submits the photo through `origin` and follows the scan's stream there to "done". */
+async function scanToDone(origin: string, scanner: Scanner, photoB64: string): Promise<void> {
+  const { token, headers } = scanner;
+  const { scan_id } = await callApi(origin, "POST", "/v1/scan", { token, headers, body: { image_b64: photoB64, lang: "en" } });
+  const stream = await fetch(`${origin}/mobile/v1/scan/${String(scan_id)}/stream`, {
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    // A scan lost between replicas fails the bench instead of stalling it.
+    signal: AbortSignal.timeout(120_000),
+  });
+  let done = false;
+  const parser = createParser({
+    onEvent(event) {
+      if (event.event === "done") done = true;
+      if (event.event === "error") throw new Error(`a scan failed: ${event.data}`);
+    },
+  });
+  const decoder = new TextDecoder();
+  for await (const chunk of stream.body as unknown as AsyncIterable<Uint8Array>) parser.feed(decoder.decode(chunk, { stream: true }));
+  if (!done) throw new Error("a scan's stream ended without done");
+}
+
+/**
+ * Scans finished per minute when each user submitting a new scan as soon as their last one is done, the
+ * scans dealt over the replicas in turn, go on for SCAN_SECONDS.
+ */
+async function scanRate(replicas: readonly Replica[], scanners: readonly Scanner[], photoB64: string): Promise<number> {
+  // Every replica's OCR workers start before the clock does.
+  await Promise.all(replicas.map((r, i) => scanToDone(r.origin, scanners[i % scanners.length], photoB64)));
+  let next = 0;
+  let finished = 0;
+  const started = performance.now();
+  const deadline = started + SCAN_SECONDS * 1000;
+  const client = async (scanner: Scanner) => {
+    while (performance.now() < deadline) {
+      await scanToDone(replicas[next++ % replicas.length].origin, scanner, photoB64);
+      finished++;
+    }
+  };
+  await Promise.all(scanners.map(client));
+  return (finished / (performance.now() - started)) * 60_000;
+}
+
+async function scansPerMinute(cluster: PostgresCluster, sink: MailSink, work: string): Promise<void> {
+  const photoB64 = (await renderLabel(SCAN_LABEL, { blur: 0.6 })).toString("base64");
+  const settings = replicaSettings(path.join(work, "scans-pg"), sink, await createDatabase(cluster, "kelvo_scans"));
+  const replicas = await startReplicas(2, { ...settings, KELVO_TRUST_PROXY: "1" });
+  try {
+    const scanners: Scanner[] = [];
+    for (let i = 0; i < SCAN_USERS; i++) {
+      const token = await signIn(replicas[0].origin, sink, `scanner${i}@example.test`);
+      await callApi(replicas[0].origin, "PUT", "/v1/profile", { token, body: { intention: DietIntention.compose(["celiac"], [], false) } });
+      scanners.push({ token, headers: { "x-forwarded-for": `198.51.100.${i + 1}` } });
+    }
+    const one = await scanRate(replicas.slice(0, 1), scanners, photoB64);
+    const two = await scanRate(replicas, scanners, photoB64);
+    console.log(`scans of a label photo by the built-in engine, ${SCAN_USERS} users with a scan in flight each, ${SCAN_SECONDS} s each, on PostgreSQL`);
+    console.log(`  1 replica   ${one.toFixed(1).padStart(7)} scans/min`);
+    console.log(`  2 replicas  ${two.toFixed(1).padStart(7)} scans/min`);
+    console.log(`  ratio 2/1 ${(two / one).toFixed(2)}`);
+  } finally {
+    await stopReplicas(replicas);
+  }
+}
+
 export async function run(): Promise<void> {
   const bin = findPostgresBin();
   if (!bin) {
@@ -133,6 +217,7 @@ export async function run(): Promise<void> {
   try {
     console.log(`PostgreSQL ${cluster.version}, the built service in processes of its own`);
     await directoryRates(cluster, sink, work);
+    await scansPerMinute(cluster, sink, work);
   } finally {
     await sink.close();
     await cluster.stop();

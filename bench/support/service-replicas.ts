@@ -53,8 +53,13 @@ export async function stopReplicas(replicas: readonly Replica[]): Promise<void> 
 }
 
 /** A JSON request under "/mobile" of `origin`. */
-export async function callApi(origin: string, method: string, apiPath: string, options: { token?: string; body?: unknown } = {}): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = {};
+export async function callApi(
+  origin: string,
+  method: string,
+  apiPath: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers["content-type"] = "application/json";
   const res = await fetch(`${origin}/mobile${apiPath}`, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
