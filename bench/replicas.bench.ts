@@ -14,7 +14,9 @@ import pg from "pg";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from "../scripts/postgres-cluster.mjs";
+import { openDatabase } from "../service/src/store/database";
 import { startMailSink, type MailSink } from "../service/src/test-support/mail-sink";
+import { fillCatalogue, lookupPercentiles } from "./support/generated-catalogue";
 import { callApi, signIn, startReplicas, stopReplicas, type Replica } from "./support/service-replicas";
 
 const CONNECTIONS = 64;
@@ -35,6 +37,9 @@ const SCAN_LABEL = [
   "wheat flour, almonds 4%, desiccated coconut, salt.",
   "May contain peanuts, other nuts and soya. Net weight 500 g.",
 ];
+
+const CATALOGUE = 1_000_000;
+const LOOKUPS = 20_000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -205,6 +210,27 @@ async function scansPerMinute(cluster: PostgresCluster, sink: MailSink, work: st
   }
 }
 
+/** One barcode lookup's p50/p99 with a million products, in a PostgreSQL database and in an SQLite file. */
+async function barcodeLookups(cluster: PostgresCluster, work: string): Promise<void> {
+  const stores = [
+    { name: "PostgreSQL", location: { dataDir: path.join(work, "products-pg"), databaseUrl: await createDatabase(cluster, "kelvo_products") } },
+    { name: "SQLite", location: { dataDir: path.join(work, "products-sqlite") } },
+  ];
+  console.log(`barcode lookup (ProductRepository.find) in ${CATALOGUE.toLocaleString("en-GB")} products, ${LOOKUPS} lookups`);
+  for (const { name, location } of stores) {
+    const db = await openDatabase(location);
+    try {
+      const filling = performance.now();
+      await fillCatalogue(db, CATALOGUE);
+      const filledS = (performance.now() - filling) / 1000;
+      const { p50, p99 } = await lookupPercentiles(db, CATALOGUE, LOOKUPS);
+      console.log(`  ${name.padEnd(11)} p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (filled in ${filledS.toFixed(0)} s)`);
+    } finally {
+      await db.destroy();
+    }
+  }
+}
+
 export async function run(): Promise<void> {
   const bin = findPostgresBin();
   if (!bin) {
@@ -218,6 +244,7 @@ export async function run(): Promise<void> {
     console.log(`PostgreSQL ${cluster.version}, the built service in processes of its own`);
     await directoryRates(cluster, sink, work);
     await scansPerMinute(cluster, sink, work);
+    await barcodeLookups(cluster, work);
   } finally {
     await sink.close();
     await cluster.stop();
