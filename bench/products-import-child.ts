@@ -5,7 +5,7 @@ import { createReadStream } from "node:fs";
 import { createInterface } from "node:readline";
 import { createGunzip } from "node:zlib";
 import { importProducts } from "../service/src/domain/products/product-import";
-import { ProductImportWriter } from "../service/src/store/product-repository";
+import { openProductImportWriter } from "../service/src/store/product-import-writer";
 
 const [mode, file, dataDir, country] = process.argv.slice(2);
 const started = performance.now();
@@ -18,9 +18,9 @@ if (mode === "parse") {
     rows++;
   }
 } else {
-  const writer = await ProductImportWriter.open(dataDir);
+  const writer = await openProductImportWriter({ dataDir });
   const summary = await importProducts(writer, file, { country: country || undefined });
-  writer.close();
+  await writer.close();
   rows = summary.read;
   if (summary.imported + summary.filtered !== summary.read) throw new Error(`imported ${summary.imported} of ${summary.read}`);
 }

@@ -1,13 +1,13 @@
 /**
  * `npm run products:import -- <file> [--country lt] [--lang lt,en]`: imports an Open Food Facts export into the
- * catalogue of the data folder (KELVO_DATA_DIR). The service may keep running meanwhile. Ctrl-C stops at the end of
+ * catalogue of the service's store (the data folder's, KELVO_DATA_DIR, or KELVO_DATABASE_URL's PostgreSQL). The service may keep running meanwhile. Ctrl-C stops at the end of
  * the batch being written; running the same file again goes on where it left off, as unchanged rows are skipped.
  */
 import { SingleBar } from "cli-progress";
 import { readConfig, fromInvocationDir } from "./config.js";
 import { importProducts, type ImportProgress, type ImportSummary } from "./domain/products/product-import.js";
 import { parseImportArgs } from "./domain/products/import-args.js";
-import { ProductImportWriter } from "./store/product-repository.js";
+import { openProductImportWriter } from "./store/product-import-writer.js";
 
 const count = (n: number) => n.toLocaleString("en-GB");
 
@@ -39,8 +39,8 @@ function describe(summary: ImportSummary, country: string | undefined, elapsedMs
 async function main(): Promise<void> {
   const args = parseImportArgs(process.argv.slice(2));
   const file = fromInvocationDir(args.file);
-  const { dataDir } = readConfig();
-  const writer = await ProductImportWriter.open(dataDir);
+  const { dataDir, databaseUrl } = readConfig();
+  const writer = await openProductImportWriter({ dataDir, databaseUrl });
   const stop = new AbortController();
   process.once("SIGINT", () => stop.abort());
   process.once("SIGTERM", () => stop.abort());
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     if (summary.stopped) process.exitCode = 130;
   } finally {
     bar?.stop();
-    writer.close();
+    await writer.close();
   }
 }
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import SQLite from "better-sqlite3";
-import path from "node:path";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
-import { DATABASE_FILE } from "../store/database.js";
+import { openTestDatabase } from "../test-support/test-store.js";
+import type { Db } from "../store/database.js";
 import { createGroup, joinGroup, leaveGroup } from "../domain/community/groups.js";
 
 let server: TestServer;
@@ -37,12 +36,14 @@ async function directoryFromStore(userId: number) {
   return rows.map(({ user_id, ...group }) => ({ ...group, joined: user_id !== null }));
 }
 
-/** Writes through a second connection, as another process on the same store would. */
-function fromAnotherConnection(sqlStatement: string, ...params: unknown[]): void {
-  const other = new SQLite(path.join(server.dataDir, DATABASE_FILE));
-  other.pragma("foreign_keys = ON");
-  other.prepare(sqlStatement).run(...params);
-  other.close();
+/** Writes through a connection of its own to the same store, as another process would. */
+async function fromAnotherConnection(write: (other: Db) => Promise<unknown>): Promise<void> {
+  const other = await openTestDatabase(server.dataDir);
+  try {
+    await write(other);
+  } finally {
+    await other.destroy();
+  }
 }
 
 it.each<[string, () => Promise<unknown>]>([
@@ -59,8 +60,21 @@ it.each<[string, () => Promise<unknown>]>([
       await server.ctx.db.deleteFrom("users").where("id", "=", gone.userId).execute();
     },
   ],
-  ["a join made by another process", async () => fromAnotherConnection("insert into group_members (group_id, user_id, joined_at) select id, ?, 0 from groups where slug = 'lietuva'", ana.userId)],
-  ["a rename made by another process", async () => fromAnotherConnection("update groups set name = 'Lietuva (renamed)' where slug = 'lietuva'")],
+  [
+    "a join made by another process",
+    () =>
+      fromAnotherConnection((other) =>
+        other
+          .insertInto("group_members")
+          .columns(["group_id", "user_id", "joined_at"])
+          .expression((eb) => eb.selectFrom("groups").select(["id", eb.val(ana.userId).as("user_id"), eb.val(0).as("joined_at")]).where("slug", "=", "lietuva"))
+          .execute(),
+      ),
+  ],
+  [
+    "a rename made by another process",
+    () => fromAnotherConnection((other) => other.updateTable("groups").set({ name: "Lietuva (renamed)" }).where("slug", "=", "lietuva").execute()),
+  ],
   [
     "a join rolled back",
     () =>

@@ -1,5 +1,17 @@
+import { storeKind } from "../store/dialect.js";
+import { storeAnswers } from "../store/store-health.js";
 import type { RouteModule } from "./route-module.js";
 
-export const healthRoutes: RouteModule = (api) => {
-  api.get("/v1/health", { config: { public: true } }, async () => ({ ok: true }));
+/** Long enough for a store under load, short enough for a load balancer to move on from a replica that hangs. */
+export const STORE_ANSWER_TIMEOUT_MS = 2_000;
+
+/** For load balancers and monitors: 503 while the store does not answer, so traffic goes to replicas whose store does. */
+export const healthRoutes: RouteModule = (api, ctx) => {
+  api.get("/v1/health", { config: { public: true } }, async (_req, reply) => {
+    const answers = await storeAnswers(ctx.db, STORE_ANSWER_TIMEOUT_MS);
+    return reply
+      .code(answers ? 200 : 503)
+      .header("cache-control", "no-store")
+      .send({ ok: answers, store: storeKind(ctx.db) });
+  });
 };

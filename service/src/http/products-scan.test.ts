@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { renderLabel } from "../analysis/label-image.test-support.js";
-import { ProductImportWriter, ProductRepository, type ProductEntry } from "../store/product-repository.js";
+import { ProductRepository, type ProductEntry } from "../store/product-repository.js";
+import { openProductImportWriter } from "../store/product-import-writer.js";
+import { testStoreLocation } from "../test-support/test-store.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { fetchEventStream } from "./event-stream-reader.test-support.js";
 
@@ -38,8 +40,8 @@ describe("scans of products known by their barcode", () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const writer = await ProductImportWriter.open(server.dataDir);
-    writer.write(
+    const writer = await openProductImportWriter(await testStoreLocation(server.dataDir));
+    await writer.write(
       [
         product("4770001234563"),
         product("0036000291452"),
@@ -56,7 +58,7 @@ describe("scans of products known by their barcode", () => {
       ],
       Date.now(),
     );
-    writer.close();
+    await writer.close();
     products = new ProductRepository(server.ctx.db);
     // A photo of the barcode side: no ingredients list to read.
     plainPhoto = await renderLabel(["Net weight 100 g"]);

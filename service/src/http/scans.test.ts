@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
-import { PHOTO_FOLDER } from "../domain/scans/scanning-parts.js";
+import { photoStoreFor } from "../domain/scans/scanning-parts.js";
 import { fetchEventStream } from "./event-stream-reader.test-support.js";
 
 async function labelPhoto(options: { orientation?: number; exif?: boolean } = {}): Promise<string> {
@@ -140,7 +140,8 @@ describe("scans over HTTP", () => {
       (await submit(alice, { image_b64: await labelPhoto({ orientation: 6, exif: true }), lang: "en" })).body.scan_id,
     );
     const run = await scripted.nextRun();
-    const stored = readFileSync(path.join(server.dataDir, PHOTO_FOLDER, `${id}.jpg`));
+    const stored = await photoStoreFor(server.ctx.db, server.dataDir).read(id);
+    if (!stored) throw new Error("the scan's photo was not stored");
     for (const bytes of [stored, run.input.image]) {
       const meta = await sharp(bytes).metadata();
       expect([meta.format, meta.width, meta.height, meta.exif, meta.orientation]).toEqual(["jpeg", 20, 40, undefined, undefined]);

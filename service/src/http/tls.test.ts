@@ -8,6 +8,7 @@ import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readConfig } from "../config.js";
 import { buildServer } from "./server.js";
+import { testStoreKind, testStoreLocation } from "../test-support/test-store.js";
 
 /** A GET over TLS that trusts only `ca`, so the certificate's name and chain are really checked. */
 function getOverTls(url: string, ca: Buffer): Promise<{ status: number; body: string }> {
@@ -36,6 +37,7 @@ describe("the service over HTTPS", () => {
       "-keyout", keyFile, "-out", certFile,
     ], { stdio: "ignore" });
     const config = readConfig({ KELVO_DATA_DIR: path.join(dir, "data"), KELVO_TLS_CERT: certFile, KELVO_TLS_KEY: keyFile });
+    Object.assign(config, await testStoreLocation(config.dataDir));
     app = await buildServer(config, { logger: pino({ level: "silent" }) });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
@@ -49,7 +51,7 @@ describe("the service over HTTPS", () => {
   it("answers the health check over TLS with the configured certificate", async () => {
     const answer = await getOverTls(`https://127.0.0.1:${port}/mobile/v1/health`, readFileSync(certFile));
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ ok: true });
+    expect(JSON.parse(answer.body)).toEqual({ ok: true, store: testStoreKind });
   });
 
   it("does not answer plain HTTP on the same port", async () => {

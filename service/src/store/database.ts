@@ -64,7 +64,7 @@ const numberTypes: pg.CustomTypesConfig = {
 };
 
 /** The number of connections one replica holds open to PostgreSQL. */
-const POOL_SIZE = 10;
+export const POOL_SIZE = 10;
 
 function openPostgres(databaseUrl: string): Db {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: numberTypes });

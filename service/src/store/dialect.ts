@@ -1,10 +1,10 @@
 import {
+  DataTypeNode,
   GeneratedNode,
   OperationNodeTransformer,
   PostgresAdapter,
   sql,
   type ColumnDefinitionNode,
-  type DataTypeNode,
   type Expression,
   type Kysely,
   type KyselyPlugin,
@@ -47,7 +47,8 @@ export function isUniqueViolation(err: unknown): boolean {
 /**
  * The schema is written once, in SQLite's words. On PostgreSQL every integer column is a 64-bit `bigint` (times are
  * milliseconds since the epoch, and public ids have 15 digits), an auto-incremented key is an identity column,
- * `blob` is `bytea` and `real` is a double.
+ * `blob` is `bytea` and `real` is a double. Text columns compare by code point, as SQLite's do, whatever collation
+ * the database was made with: lists ordered by name come out the same on both stores and on every server.
  */
 export class PortableSchemaPlugin implements KyselyPlugin {
   readonly #transformer = new PostgresSchemaTransformer();
@@ -75,9 +76,17 @@ class PostgresSchemaTransformer extends OperationNodeTransformer {
   }
 
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
-    const given = super.transformColumnDefinition(node);
+    const given = withCodePointOrder(super.transformColumnDefinition(node));
     // An explicit id may still be given (posts draw theirs at random), so "by default", not "always".
     if (!given.autoIncrement) return given;
     return { ...given, autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) };
   }
+}
+
+/** PostgreSQL's "C" collation compares UTF-8 text byte by byte, which is code point order, as SQLite's BINARY. */
+const CODE_POINT_TEXT = sql`text collate "C"`.toOperationNode();
+
+function withCodePointOrder(column: ColumnDefinitionNode): ColumnDefinitionNode {
+  const type = column.dataType;
+  return DataTypeNode.is(type) && type.dataType === "text" ? { ...column, dataType: CODE_POINT_TEXT } : column;
 }

@@ -7,10 +7,11 @@ import { startTestServer } from "../test-support/test-server.js";
 import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { PHOTO_FOLDER } from "../domain/scans/scanning-parts.js";
 import { DATABASE_FILE } from "./database.js";
+import { testStoreKind } from "../test-support/test-store.js";
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
-describe("the data folder's files", () => {
+describe.skipIf(testStoreKind !== "sqlite")("the data folder's SQLite database and photo files (none on PostgreSQL: skipped there)", () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), "kelvo-modes-"));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 

@@ -1,7 +1,5 @@
-import SQLite from "better-sqlite3";
-import path from "node:path";
 import type { Selectable } from "kysely";
-import { DATABASE_FILE, openDatabase, type Db } from "./database.js";
+import type { Db } from "./database.js";
 import type { ProductsTable } from "./product-tables.js";
 
 /** A catalogue entry as the domain reads it. */
@@ -129,87 +127,5 @@ export class ProductRepository {
       .limit(limit)
       .execute();
     return rows.map((r) => ({ gtin: r.gtin, lang: r.lang, ingredients: r.ingredients, traces: r.traces, confidence: r.confidence, readAt: r.read_at }));
-  }
-}
-
-/** What one batch of an import did. */
-export interface BatchOutcome {
-  /** Entries new to the catalogue or newer than the stored ones. */
-  written: number;
-  /** Entries the catalogue already had as new or newer. */
-  unchanged: number;
-}
-
-/**
- * The importer's writer: its own connection to the catalogue, writing each batch in one transaction with prepared
- * statements. A batch is written whole or not at all, so a stopped import leaves every product either as it was or
- * as the source has it. Entries replace stored ones only when the source changed them later.
- */
-export class ProductImportWriter {
-  private constructor(
-    private readonly _sqlite: SQLite.Database,
-    private readonly _writeBatch: (entries: readonly ProductEntry[], importedAt: number) => BatchOutcome,
-  ) {}
-
-  /** Brings the catalogue's schema up to date and opens it for writing. */
-  static async open(dataDir: string): Promise<ProductImportWriter> {
-    await (await openDatabase({ dataDir })).destroy();
-    const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-    sqlite.pragma("journal_mode = WAL");
-    sqlite.pragma("busy_timeout = 10000");
-    sqlite.pragma("synchronous = NORMAL");
-    const upsert = sqlite.prepare(`
-      insert into products (gtin, code, name, names, brand, quantity, lang, ingredients, allergens, traces, categories,
-        category, labels, countries, image_url, source, changed_at, imported_at)
-      values (@gtin, @code, @name, @names, @brand, @quantity, @lang, @ingredients, @allergens, @traces, @categories,
-        @category, @labels, @countries, @image_url, @source, @changed_at, @imported_at)
-      on conflict (gtin) do update set code = excluded.code, name = excluded.name, names = excluded.names,
-        brand = excluded.brand, quantity = excluded.quantity, lang = excluded.lang, ingredients = excluded.ingredients,
-        allergens = excluded.allergens, traces = excluded.traces, categories = excluded.categories,
-        category = excluded.category, labels = excluded.labels, countries = excluded.countries,
-        image_url = excluded.image_url, source = excluded.source, changed_at = excluded.changed_at,
-        imported_at = excluded.imported_at
-      where excluded.changed_at > products.changed_at`);
-    const clearMarkets = sqlite.prepare("delete from product_markets where gtin = ?");
-    const addMarket = sqlite.prepare("insert or ignore into product_markets (country, category, gtin) values (?, ?, ?)");
-    const writeBatch = sqlite.transaction((entries: readonly ProductEntry[], importedAt: number): BatchOutcome => {
-      let written = 0;
-      for (const e of entries) {
-        const changes = upsert.run({
-          gtin: e.gtin,
-          code: e.code,
-          name: e.name,
-          names: JSON.stringify(e.names),
-          brand: e.brand,
-          quantity: e.quantity,
-          lang: e.lang,
-          ingredients: JSON.stringify(e.ingredients),
-          allergens: JSON.stringify(e.allergens),
-          traces: JSON.stringify(e.traces),
-          categories: JSON.stringify(e.categories),
-          category: e.category,
-          labels: JSON.stringify(e.labels),
-          countries: JSON.stringify(e.countries),
-          image_url: e.imageUrl,
-          source: e.source,
-          changed_at: e.changedAt,
-          imported_at: importedAt,
-        }).changes;
-        if (changes === 0) continue;
-        written++;
-        clearMarkets.run(e.gtin);
-        if (e.category) for (const country of e.countries) addMarket.run(country, e.category, e.gtin);
-      }
-      return { written, unchanged: entries.length - written };
-    });
-    return new ProductImportWriter(sqlite, writeBatch);
-  }
-
-  write(entries: readonly ProductEntry[], importedAt: number): BatchOutcome {
-    return this._writeBatch(entries, importedAt);
-  }
-
-  close(): void {
-    this._sqlite.close();
   }
 }

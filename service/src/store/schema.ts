@@ -1,5 +1,5 @@
 import type { Generated } from "kysely";
-import type { ScanEventsTable, ScansTable } from "../domain/scans/tables.js";
+import type { ScanEventsTable, ScanPhotosTable, ScansTable } from "../domain/scans/tables.js";
 import type { ChatMessagesTable } from "../assistant/chat-store.js";
 import type { ProductMarketsTable, ProductReadingsTable, ProductsTable } from "./product-tables.js";
 
@@ -171,6 +171,7 @@ export interface Database {
   notification_repliers: NotificationRepliersTable;
   scans: ScansTable;
   scan_events: ScanEventsTable;
+  scan_photos: ScanPhotosTable;
   chat_messages: ChatMessagesTable;
   products: ProductsTable;
   product_markets: ProductMarketsTable;

@@ -23,7 +23,11 @@ async function createDatabase(cluster: string, dataDir: string): Promise<StoreLo
   const admin = new pg.Client({ connectionString: cluster });
   await admin.connect();
   try {
-    await admin.query(`create database ${name}`);
+    // A real server's databases mostly sort text by a language's rules (the cluster itself is made with the C
+    // locale): test databases do too where the server has ICU, so that no ordering silently relies on byte order.
+    const { rows } = await admin.query<{ icu: boolean }>("select exists (select 1 from pg_collation where collprovider = 'i') as icu");
+    const collation = rows[0]?.icu ? " template template0 locale_provider icu icu_locale 'en-US'" : "";
+    await admin.query(`create database ${name}${collation}`);
   } finally {
     await admin.end();
   }

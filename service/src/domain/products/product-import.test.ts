@@ -4,8 +4,9 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../../store/database.js";
-import { openTestDatabase } from "../../test-support/test-store.js";
-import { ProductImportWriter, ProductRepository } from "../../store/product-repository.js";
+import { openTestDatabase, testStoreLocation } from "../../test-support/test-store.js";
+import { ProductRepository } from "../../store/product-repository.js";
+import { openProductImportWriter, type ProductImportWriter } from "../../store/product-import-writer.js";
 import { corporaDir } from "../../test-support/corpora.js";
 import { importProducts } from "./product-import.js";
 
@@ -36,13 +37,13 @@ let products: ProductRepository;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "kelvo-products-"));
-  writer = await ProductImportWriter.open(dir);
+  writer = await openProductImportWriter(await testStoreLocation(dir));
   db = await openTestDatabase(dir);
   products = new ProductRepository(db);
 });
 
 afterEach(async () => {
-  writer.close();
+  await writer.close();
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -105,6 +106,30 @@ describe("importing broken and changing rows", () => {
     const summary = await importProducts(writer, file("second.jsonl.gz", gzipSync(`${older}\n${newer}\n`)));
     expect(summary).toMatchObject({ read: 2, imported: 1, unchanged: 1 });
     expect(await products.find(["4770001234563"])).toMatchObject({ name: "New name", ingredients: { lt: "ryžių miltai" }, changedAt: 1735689600_000 });
+  });
+
+  it("writes a code met again in one batch as row-by-row writing would, with the markets of the entry that stays", async () => {
+    const markets = () => db.selectFrom("product_markets").select(["country", "category"]).where("gtin", "=", "4770001234563").orderBy("country").execute();
+    await importProducts(writer, file("first.jsonl", `${offLine({ countries_tags: ["en:lithuania", "en:estonia"] })}\n`));
+    expect(await markets()).toEqual([
+      { country: "en:estonia", category: "biscuits" },
+      { country: "en:lithuania", category: "biscuits" },
+    ]);
+
+    const lines = [
+      offLine({ product_name: "Later", countries_tags: ["en:latvia"], last_modified_t: 1735689600 }),
+      offLine({ product_name: "Older than the stored one", countries_tags: ["en:poland"], last_modified_t: 1609459200 }),
+      offLine({ product_name: "Latest", countries_tags: ["en:latvia", "en:poland"], last_modified_t: 1767225600 }),
+      offLine({ code: "96385074", product_name: "Another product" }),
+    ].join("\n");
+    const summary = await importProducts(writer, file("repeated.jsonl", lines));
+    expect(summary).toMatchObject({ read: 4, imported: 3, unchanged: 1 });
+    expect(await products.find(["4770001234563"])).toMatchObject({ name: "Latest", changedAt: 1767225600_000 });
+    expect(await markets()).toEqual([
+      { country: "en:latvia", category: "biscuits" },
+      { country: "en:poland", category: "biscuits" },
+    ]);
+    expect((await products.find(["0000096385074"]))?.name).toBe("Another product");
   });
 
   it("keeps only the products sold in the country and the languages asked for", async () => {

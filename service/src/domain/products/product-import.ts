@@ -8,7 +8,8 @@ import { createReadStream, statSync } from "node:fs";
 import { isUtf8 } from "node:buffer";
 import { createGunzip } from "node:zlib";
 import type { Readable } from "node:stream";
-import type { ProductEntry, ProductImportWriter } from "../../store/product-repository.js";
+import type { ProductEntry } from "../../store/product-repository.js";
+import type { ProductImportWriter } from "../../store/product-import-writer.js";
 import { productFromRecord, type RecordFilter, type SkipReason } from "./off-record.js";
 
 export interface ImportOptions extends RecordFilter {
@@ -96,9 +97,9 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
   };
 
   let batch: ProductEntry[] = [];
-  const flush = () => {
+  const flush = async () => {
     if (batch.length === 0) return;
-    const outcome = writer.write(batch, now());
+    const outcome = await writer.write(batch, now());
     summary.imported += outcome.written;
     summary.unchanged += outcome.unchanged;
     batch = [];
@@ -131,7 +132,6 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
       return;
     }
     batch.push(outcome.entry);
-    if (batch.length >= batchSize) flush();
   };
 
   const raw = createReadStream(file, { highWaterMark: 1024 * 1024 });
@@ -151,6 +151,7 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
           summary.read++;
           skip("line too long");
         } else takeLine(pending.length > 0 ? Buffer.concat([...pending, piece]) : piece);
+        if (batch.length >= batchSize) await flush();
         pending = [];
         pendingBytes = 0;
         overlong = false;
@@ -181,7 +182,7 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
     raw.destroy();
   }
   // What was read before a stop is written whole: every batch is one transaction either way.
-  flush();
+  await flush();
   summary.stopped = options.signal?.aborted ?? false;
   return summary;
 }

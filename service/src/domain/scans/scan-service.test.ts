@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import type { Db } from "../../store/database.js";
 import { openTestDatabase } from "../../test-support/test-store.js";
-import { MAX_STORED_PHOTO_BYTES, normalisePhoto, PhotoStore } from "./photo-store.js";
+import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
+import { photoStoreFor } from "./scanning-parts.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
 
@@ -45,7 +46,7 @@ describe("the scan service's queue and time limit", () => {
       logger: silent,
       now: () => now,
       newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
-      photos: new PhotoStore(path.join(dir, "photos")),
+      photos: photoStoreFor(db, dir),
       analyse,
       ...options,
     });
@@ -128,7 +129,7 @@ describe("the scan service's queue and time limit", () => {
 
   describe("scan photos", () => {
     const DAY = 24 * 60 * 60_000;
-    const hasPhoto = (uid: string) => existsSync(path.join(dir, "photos", `${uid}.jpg`));
+    const hasPhotos = (uids: string[]) => Promise.all(uids.map(async (uid) => (await photoStoreFor(db, dir).read(uid)) !== null));
 
     it("stores even a large noise photo at a bounded size", async () => {
       const [width, height] = [2400, 3200];
@@ -139,7 +140,7 @@ describe("the scan service's queue and time limit", () => {
       expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(2000);
     });
 
-    it("keeps a photo while its scan runs and for the retention time, then deletes it and keeps the report", async () => {
+    it("keeps a photo while its scan runs and for the retention time, then deletes it and keeps the report, and deletes stray photos", async () => {
       const scripted = scriptedAnalyser();
       const scans = service(scripted.analyse);
       now = 1_000;
@@ -153,9 +154,12 @@ describe("the scan service's queue and time limit", () => {
       const running = await scans.submit(2, { imageB64: photo, lang: "en" });
       await scripted.nextRun();
       now = 1_000 + 31 * DAY;
+      // Left by a submission that stopped between saving the photo and creating the scan.
+      const stray = "stray-photo-of-no-scan";
+      await photoStoreFor(db, dir).save(stray, Buffer.from(photo, "base64"));
 
       await scans.sweepPhotos();
-      expect([old, recent, running].map(hasPhoto)).toEqual([false, true, true]);
+      expect(await hasPhotos([old, recent, running, stray])).toEqual([false, true, true, false]);
       expect(await scans.record(1, old)).toMatchObject({ status: "completed", analysis: expect.stringContaining("Oat biscuits") });
     });
 
@@ -169,7 +173,7 @@ describe("the scan service's queue and time limit", () => {
         (await scripted.nextRun()).finish();
         await scans.idle();
       }
-      expect(uids.map(hasPhoto)).toEqual([false, true, true]);
+      expect(await hasPhotos(uids)).toEqual([false, true, true]);
     });
   });
 });

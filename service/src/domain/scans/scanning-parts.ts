@@ -11,7 +11,8 @@ import type { ScanDirectory } from "../community/scan-directory.js";
 import { ProductRepository } from "../../store/product-repository.js";
 import { CatalogueKnowledge } from "../products/product-knowledge.js";
 import { countryTag } from "../products/import-args.js";
-import { PhotoStore } from "./photo-store.js";
+import { storeKind } from "../../store/dialect.js";
+import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
 import { ScanService, type ScanAnalyser } from "./scan-service.js";
 import { scanDirectoryOf } from "./scan-store.js";
 
@@ -53,6 +54,14 @@ export interface ScanningDefaults {
 /** Folder of the scan photos inside the data folder. */
 export const PHOTO_FOLDER = "scan-photos";
 
+/**
+ * On PostgreSQL the photos live in the database, so that replicas need no shared folder; beside an SQLite file they
+ * are files of their own, which keeps the database small and its backups quick.
+ */
+export function photoStoreFor(db: Db, dataDir: string): PhotoStore {
+  return storeKind(db) === "postgres" ? new TablePhotoStore(db) : new FilePhotoStore(path.join(dataDir, PHOTO_FOLDER));
+}
+
 export function createScanningParts(
   base: ScanningBase,
   defaults: ScanningDefaults,
@@ -65,7 +74,7 @@ export function createScanningParts(
     now: () => base.clock.now(),
     // 16 random bytes: 128 bits, as unguessable as a session token.
     newId: () => base.random.token(16),
-    photos: new PhotoStore(path.join(base.config.dataDir, PHOTO_FOLDER)),
+    photos: photoStoreFor(base.db, base.config.dataDir),
     analyse: overrides.analyse ?? defaults.analyse,
     products: new CatalogueKnowledge(products, () => base.clock.now()),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,

@@ -35,3 +35,10 @@ export interface ScanEventsTable {
   event: string;
   data: string;
 }
+
+/** A scan's photo, where the store keeps them in the database (see scanning-parts.ts). */
+export interface ScanPhotosTable {
+  scan_uid: string;
+  /** The normalised JPEG. */
+  bytes: Buffer;
+}

@@ -4,31 +4,33 @@ import { isPostgres } from "../dialect.js";
 export async function up(db: Kysely<unknown>): Promise<void> {
   // PostgreSQL keeps rows apart from their keys whatever is said, and knows no "without rowid".
   const keyed = isPostgres(db) ? sql`` : sql` without rowid`;
+  // Raw SQL passes PortableSchemaPlugin by: its text columns state their code point order themselves.
+  const text = isPostgres(db) ? sql`text collate "C"` : sql`text`;
   // Millions of rows looked up by key only: a table clustered on its key answers a lookup with one b-tree read.
   await sql`create table products (
-    gtin text primary key not null,
-    code text not null,
-    name text,
-    names text not null,
-    brand text,
-    quantity text,
-    lang text,
-    ingredients text not null,
-    allergens text not null,
-    traces text not null,
-    categories text not null,
-    category text,
-    labels text not null,
-    countries text not null,
-    image_url text,
-    source text not null,
+    gtin ${text} primary key not null,
+    code ${text} not null,
+    name ${text},
+    names ${text} not null,
+    brand ${text},
+    quantity ${text},
+    lang ${text},
+    ingredients ${text} not null,
+    allergens ${text} not null,
+    traces ${text} not null,
+    categories ${text} not null,
+    category ${text},
+    labels ${text} not null,
+    countries ${text} not null,
+    image_url ${text},
+    source ${text} not null,
     changed_at bigint not null,
     imported_at bigint not null
   )${keyed}`.execute(db);
   await sql`create table product_markets (
-    country text not null,
-    category text not null,
-    gtin text not null,
+    country ${text} not null,
+    category ${text} not null,
+    gtin ${text} not null,
     primary key (country, category, gtin)
   )${keyed}`.execute(db);
   await db.schema.createIndex("products_category").on("products").columns(["category", "gtin"]).execute();

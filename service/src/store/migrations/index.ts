@@ -10,6 +10,7 @@ import * as postFeedOrder from "./013-post-feed-order.js";
 import * as notificationRepliers from "./014-notification-repliers.js";
 import * as displayNameLikeness from "./015-display-name-likeness.js";
 import * as products from "./040-products.js";
+import * as scanPhotos from "./041-scan-photos.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   "014-notification-repliers": notificationRepliers,
   "015-display-name-likeness": displayNameLikeness,
   "040-products": products,
+  "041-scan-photos": scanPhotos,
 };
