@@ -218,13 +218,13 @@ async function barcodeLookups(cluster: PostgresCluster, work: string): Promise<v
   ];
   console.log(`barcode lookup (ProductRepository.find) in ${CATALOGUE.toLocaleString("en-GB")} products, ${LOOKUPS} lookups`);
   for (const { name, location } of stores) {
+    const filling = performance.now();
+    await fillCatalogue(location, CATALOGUE);
+    const filledS = (performance.now() - filling) / 1000;
     const db = await openDatabase(location);
     try {
-      const filling = performance.now();
-      await fillCatalogue(db, CATALOGUE);
-      const filledS = (performance.now() - filling) / 1000;
       const { p50, p99 } = await lookupPercentiles(db, CATALOGUE, LOOKUPS);
-      console.log(`  ${name.padEnd(11)} p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (filled in ${filledS.toFixed(0)} s)`);
+      console.log(`  ${name.padEnd(11)} p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (imported in ${filledS.toFixed(0)} s)`);
     } finally {
       await db.destroy();
     }
@@ -237,7 +237,8 @@ export async function run(): Promise<void> {
     console.log("skipped: PostgreSQL is not installed (no initdb/postgres found); install Debian's postgresql to run it");
     return;
   }
-  const cluster = await startPostgresCluster(bin);
+  // Shared buffers as a database server of its own would have them (a quarter of its memory, here a fraction).
+  const cluster = await startPostgresCluster(bin, { shared_buffers: "1GB" });
   const sink = await startMailSink();
   const work = mkdtempSync(path.join(tmpdir(), "kelvo-bench-replicas-"));
   try {

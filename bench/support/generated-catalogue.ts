@@ -1,9 +1,8 @@
 // A catalogue of made-up products at the size of the real world, for benchmarks of what reads it.
-import type { Insertable } from "kysely";
-import type { Db } from "../../service/src/store/database";
-import type { ProductsTable } from "../../service/src/store/product-tables";
+import type { Db, StoreLocation } from "../../service/src/store/database";
 import { gtinKey, gtinKeys } from "../../service/src/domain/products/gtin";
-import { ProductRepository } from "../../service/src/store/product-repository";
+import { openProductImportWriter } from "../../service/src/store/product-import-writer";
+import { ProductRepository, type ProductEntry } from "../../service/src/store/product-repository";
 
 function withCheckDigit(body: string): string {
   let sum = 0;
@@ -14,46 +13,52 @@ function withCheckDigit(body: string): string {
 /** The n-th generated code: 13 digits in the in-store range, so no real product's. */
 export const codeOf = (n: number) => withCheckDigit(`2${String(n).padStart(11, "0")}`);
 
-const ROWS_PER_STATEMENT = 1000;
-const STATEMENTS_AT_ONCE = 4;
+const BATCH = 2000;
+const BATCHES_IN_FLIGHT = 4;
 
-function productRow(n: number, at: number): Insertable<ProductsTable> {
+function productEntry(n: number, at: number): ProductEntry {
   const code = codeOf(n);
   const name = `Oat biscuits no. ${n}`;
   return {
     gtin: gtinKey(code)!,
     code,
     name,
-    names: JSON.stringify({ en: name }),
+    names: { en: name },
     brand: "Generated",
     quantity: "300 g",
     lang: "en",
-    ingredients: JSON.stringify({ en: "wheat flour (gluten), oat flakes 18%, sugar, palm oil, glucose syrup, barley malt extract, salt" }),
-    allergens: JSON.stringify(["en:gluten"]),
-    traces: JSON.stringify(["en:milk", "en:nuts"]),
-    categories: JSON.stringify(["en:snacks", "en:biscuits"]),
+    ingredients: { en: "wheat flour (gluten), oat flakes 18%, sugar, palm oil, glucose syrup, barley malt extract, salt" },
+    allergens: ["en:gluten"],
+    traces: ["en:milk", "en:nuts"],
+    categories: ["en:snacks", "en:biscuits"],
     category: "biscuits",
-    labels: "[]",
-    countries: JSON.stringify(["en:lithuania"]),
-    image_url: null,
+    labels: [],
+    countries: ["en:lithuania"],
+    imageUrl: null,
     source: "off",
-    changed_at: at,
-    imported_at: at,
+    changedAt: at,
   };
 }
 
-/** Writes products 0 … count-1 (codeOf(n)) into the store, a thousand rows a statement. */
-export async function fillCatalogue(db: Db, count: number): Promise<void> {
-  const at = Date.now();
-  const statements: number[] = [];
-  for (let first = 0; first < count; first += ROWS_PER_STATEMENT) statements.push(first);
-  const writer = async () => {
-    for (let first = statements.shift(); first !== undefined; first = statements.shift()) {
-      const rows = Array.from({ length: Math.min(ROWS_PER_STATEMENT, count - first) }, (_, i) => productRow(first + i, at));
-      await db.insertInto("products").values(rows).execute();
-    }
-  };
-  await Promise.all(Array.from({ length: STATEMENTS_AT_ONCE }, writer));
+/**
+ * Imports products 0 … count-1 (codeOf(n)) into the store at `location` through the catalogue's own writer, a few
+ * batches in flight at once so that PostgreSQL's round trips overlap (SQLite writes them one after another).
+ */
+export async function fillCatalogue(location: StoreLocation, count: number): Promise<void> {
+  const writer = await openProductImportWriter(location);
+  try {
+    const at = Date.now();
+    let next = 0;
+    const importer = async () => {
+      for (let first = next; first < count; first = next) {
+        next += BATCH;
+        await writer.write(Array.from({ length: Math.min(BATCH, count - first) }, (_, i) => productEntry(first + i, at)), at);
+      }
+    };
+    await Promise.all(Array.from({ length: BATCHES_IN_FLIGHT }, importer));
+  } finally {
+    await writer.close();
+  }
 }
 
 /** The p50 and p99 in ms of `lookups` barcode lookups of random generated products in a catalogue of `count`. */
