@@ -34,6 +34,8 @@ export interface ServiceConfig {
   scanPhotoRetentionDays: number;
   /** Photos of finished scans kept per user, the newest. */
   scanPhotosPerUser: number;
+  /** How long a replica holds a scan it analyses without renewing; another replica takes it over after that. */
+  scanLeaseMs: number;
   /** Time-outs and caps that keep slow or hoarding clients from tying up the process's sockets and files. */
   connections: ConnectionSettings;
   /** Certificate and key files (PEM): when given, the service speaks HTTPS only, as a phone's camera needs. */
@@ -85,6 +87,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publishLimits: scaledLimits(readPositiveInteger(env, "KELVO_PUBLISH_LIMIT_SCALE", 1)),
     scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
     scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
+    scanLeaseMs: readPositiveInteger(env, "KELVO_SCAN_LEASE_MS", 30_000),
     connections: {
       requestTimeoutMs: readPositiveInteger(env, "KELVO_REQUEST_TIMEOUT_MS", 60_000),
       headersTimeoutMs: readPositiveInteger(env, "KELVO_HEADERS_TIMEOUT_MS", 15_000),

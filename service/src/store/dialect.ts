@@ -90,3 +90,36 @@ function withCodePointOrder(column: ColumnDefinitionNode): ColumnDefinitionNode 
   const type = column.dataType;
   return DataTypeNode.is(type) && type.dataType === "text" ? { ...column, dataType: CODE_POINT_TEXT } : column;
 }
+
+/**
+ * Whether other processes may work on the store at the same time. A PostgreSQL database is shared by every replica;
+ * an SQLite file belongs to the one process that opened it, so anything a process held in it before it started
+ * (analysis leases) was held by an earlier run of itself.
+ */
+export function storeIsShared(db: AnyDb): boolean {
+  return isPostgres(db);
+}
+
+/** A select query that can lock the rows it reads (kysely's SelectQueryBuilder). */
+interface Lockable<Q> {
+  forUpdate(): Q;
+  forShare(): Q;
+  skipLocked(): Q;
+}
+
+/**
+ * Locks the rows the query reads until the transaction ends, so that writers elsewhere wait; on SQLite there is
+ * one writer at a time anyway (and no row locks to ask for).
+ */
+export function lockingRows<Q extends Lockable<Q>>(db: AnyDb, query: Q, mode: "update" | "share" = "update"): Q {
+  if (!isPostgres(db)) return query;
+  return mode === "update" ? query.forUpdate() : query.forShare();
+}
+
+/**
+ * Takes the rows the query reads for this transaction, passing over rows another transaction holds: replicas
+ * taking work at the same moment each get a different row instead of waiting for each other.
+ */
+export function takingUnlockedRows<Q extends Lockable<Q>>(db: AnyDb, query: Q): Q {
+  return isPostgres(db) ? query.forUpdate().skipLocked() : query;
+}

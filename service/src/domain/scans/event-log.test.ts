@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ScanEventLog, type ScanEvent, type ScanEventStore } from "./event-log.js";
+import { isFinalEvent, ScanEventLog, type ScanEvent, type ScanEventStore, type StoredScanEvent } from "./event-log.js";
 
 /** A store that keeps events in a map, with writes that finish only when the test lets them. */
 class HeldStore implements ScanEventStore {
-  readonly rows = new Map<string, ScanEvent[]>();
+  readonly rows = new Map<string, StoredScanEvent[]>();
   private _gate: Promise<void> = Promise.resolve();
   private _open: () => void = () => {};
   hold(): void {
@@ -12,12 +12,15 @@ class HeldStore implements ScanEventStore {
   release(): void {
     this._open();
   }
-  async appendEvent(scanId: string, event: ScanEvent): Promise<void> {
+  async appendEvent(scanId: string, event: ScanEvent, epoch: number): Promise<void> {
     await this._gate;
-    this.rows.set(scanId, [...(this.rows.get(scanId) ?? []), event]);
+    this.rows.set(scanId, [...(this.rows.get(scanId) ?? []), { ...event, epoch }]);
   }
-  async readEvents(scanId: string): Promise<ScanEvent[]> {
-    return this.rows.get(scanId) ?? [];
+  async readEventsFrom(scanId: string, fromSeq: number): Promise<StoredScanEvent[]> {
+    return (this.rows.get(scanId) ?? []).filter((e) => e.seq >= fromSeq);
+  }
+  async isAnalysing(scanId: string): Promise<boolean> {
+    return !(this.rows.get(scanId) ?? []).some((e) => isFinalEvent(e.event));
   }
   async clearEvents(scanId: string): Promise<void> {
     this.rows.delete(scanId);
@@ -67,7 +70,7 @@ describe("ScanEventLog", () => {
 
   it("starts a re-analysed scan afresh, without the stored events of the interrupted run", async () => {
     const store = new HeldStore();
-    store.rows.set("s1", [{ seq: 0, event: "status", data: "old" }]);
+    store.rows.set("s1", [{ seq: 0, epoch: 0, event: "status", data: "old" }]);
     const log = new ScanEventLog(store);
     log.begin("s1", { clearStored: true });
     log.append("s1", "status", "new");

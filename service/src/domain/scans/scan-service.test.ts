@@ -5,17 +5,20 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
 import type { Db } from "../../store/database.js";
-import { openTestDatabase } from "../../test-support/test-store.js";
+import { openTestDatabase, testStoreKind, testStoreLocation } from "../../test-support/test-store.js";
+import { openStoreSignals, type StoreSignals } from "../../store/store-signals.js";
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
 import { photoStoreFor } from "./scanning-parts.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
+import type { ScanEvent } from "./event-log.js";
 
 const silent = { error: () => {}, warn: () => {} };
 
 describe("the scan service's queue and time limit", () => {
   let dir: string;
   let db: Db;
+  let signals: StoreSignals;
   let photo: string;
   let ids = 0;
   let now = 1_000;
@@ -23,6 +26,7 @@ describe("the scan service's queue and time limit", () => {
   beforeEach(async () => {
     dir = mkdtempSync(path.join(tmpdir(), "kelvo-scan-service-"));
     db = await openTestDatabase(dir);
+    signals = openStoreSignals(db, (await testStoreLocation(dir)).databaseUrl, () => {});
     for (const who of ["a", "b", "c"]) {
       const user = await db
         .insertInto("users")
@@ -36,6 +40,7 @@ describe("the scan service's queue and time limit", () => {
   });
   afterEach(async () => {
     vi.useRealTimers();
+    await signals.close();
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -43,6 +48,7 @@ describe("the scan service's queue and time limit", () => {
   function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: Partial<Pick<ScanServiceDeps, "concurrency" | "timeLimitMs" | "maxScansPerUser" | "photosPerUser">> = {}) {
     return new ScanService({
       db,
+      signals,
       logger: silent,
       now: () => now,
       newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
@@ -174,6 +180,204 @@ describe("the scan service's queue and time limit", () => {
         await scans.idle();
       }
       expect(await hasPhotos(uids)).toEqual([false, true, true]);
+    });
+  });
+
+  describe("replicas sharing one store", () => {
+    const LEASE_MS = 300;
+    const opened: { scans: ScanService; own?: { db: Db; signals: StoreSignals } }[] = [];
+    afterEach(async () => {
+      for (const { scans, own } of opened.splice(0)) {
+        await scans.close();
+        await own?.signals.close();
+        await own?.db.destroy();
+      }
+    });
+
+    interface Replica {
+      scans: ScanService;
+      scripted: ReturnType<typeof scriptedAnalyser>;
+      /** Stops the replica's clock where it is: its lease renewals no longer reach past the others' time, as when it hangs or dies. */
+      stall(): void;
+      /** Runs of its analyser the test has taken. */
+      taken: number;
+    }
+
+    /**
+     * A replica on the test's store. On PostgreSQL it has connections and notices of its own, as another machine
+     * would; an SQLite file belongs to one process, so replicas there share its handle.
+     */
+    async function replica(options: Partial<Pick<ScanServiceDeps, "maxScansPerUser">> = {}): Promise<Replica> {
+      let own: { db: Db; signals: StoreSignals } | undefined;
+      if (testStoreKind === "postgres") {
+        const ownDb = await openTestDatabase(dir);
+        own = { db: ownDb, signals: openStoreSignals(ownDb, (await testStoreLocation(dir)).databaseUrl, () => {}) };
+      }
+      let stalledAt: number | undefined;
+      const scripted = scriptedAnalyser();
+      const scans = new ScanService({
+        db: own?.db ?? db,
+        signals: own?.signals ?? signals,
+        logger: silent,
+        now: () => stalledAt ?? now,
+        newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
+        photos: photoStoreFor(own?.db ?? db, dir),
+        analyse: scripted.analyse,
+        leaseMs: LEASE_MS,
+        ...options,
+      });
+      opened.push({ scans, own });
+      await scans.recover();
+      return { scans, scripted, stall: () => void (stalledAt = now), taken: 0 };
+    }
+
+    const submit = (r: Replica, userId = 1) => r.scans.submit(userId, { imageB64: photo, lang: "en" });
+    const callsOf = (replicas: Replica[]) => replicas.map((r) => r.scripted.calls);
+
+    /** The replica that started an analysis the test has not taken yet (waiting for one), and that run. */
+    async function nextStart(replicas: Replica[]): Promise<{ runner: Replica; run: ScriptedRun }> {
+      let runner: Replica | undefined;
+      await vi.waitFor(() => {
+        runner = replicas.find((r) => r.scripted.calls > r.taken);
+        expect(runner).toBeDefined();
+      });
+      runner!.taken++;
+      return { runner: runner!, run: await runner!.scripted.nextRun() };
+    }
+
+    async function storedLog(uid: string): Promise<string[]> {
+      const rows = await db.selectFrom("scan_events").select(["event", "data"]).where("scan_uid", "=", uid).orderBy("seq").execute();
+      return rows.map((e) => `${e.event}:${e.data}`);
+    }
+
+    async function scanRow(uid: string) {
+      return db.selectFrom("scans").select(["status", "attempts", "lease_owner"]).where("uid", "=", uid).executeTakeFirstOrThrow();
+    }
+
+    /** Reads a stream one event at a time, so a test can check each arrives as it is written. */
+    function reader(events: AsyncIterable<ScanEvent>) {
+      const it = events[Symbol.asyncIterator]();
+      return {
+        next: async () => {
+          const r = await it.next();
+          return r.done ? "(end)" : `${r.value.event}:${r.value.data}`;
+        },
+      };
+    }
+
+    it("has every scan analysed by exactly one replica, whichever it was submitted to", async () => {
+      const replicas = [await replica(), await replica()];
+      const uids = [await submit(replicas[0], 1), await submit(replicas[1], 2), await submit(replicas[0], 3)];
+      const runs: ScriptedRun[] = [];
+      for (let i = 0; i < 3; i++) runs.push((await nextStart(replicas)).run);
+      // Leases are renewed a few times over, and nobody takes a scan that is being analysed.
+      await new Promise((r) => setTimeout(r, LEASE_MS));
+      expect(callsOf(replicas).reduce((a, b) => a + b)).toBe(3);
+      expect(runs.map((run) => run.input.profile.intention).sort()).toEqual(["user 1", "user 2", "user 3"]);
+      for (const run of runs) run.finish();
+      await Promise.all(replicas.map((r) => r.scans.idle()));
+      for (const uid of uids) {
+        expect(await scanRow(uid)).toMatchObject({ status: "completed", attempts: 1, lease_owner: null });
+        expect(await storedLog(uid)).toEqual(["done:"]);
+      }
+    });
+
+    it("refuses a user's scans over their limit however they are spread over the replicas", async () => {
+      const replicas = [await replica({ maxScansPerUser: 2 }), await replica({ maxScansPerUser: 2 })];
+      const answers = await Promise.allSettled([0, 1, 2, 3].map((i) => submit(replicas[i % 2])));
+      expect(answers.filter((a) => a.status === "fulfilled")).toHaveLength(2);
+      for (const refused of answers.filter((a) => a.status === "rejected")) expect(refused.reason).toMatchObject({ status: 429 });
+      expect(await replicas[1].scans.store.unfinishedCount(1)).toBe(2);
+    });
+
+    it("streams an analysis running on one replica to a follower on another, every event once and in order", async () => {
+      const replicas = [await replica(), await replica()];
+      const uid = await submit(replicas[0]);
+      const { runner, run } = await nextStart(replicas);
+      const other = replicas.find((r) => r !== runner)!;
+      const stream = reader(await other.scans.follow(1, uid, new AbortController().signal));
+      const seen: string[] = [];
+      for (const [event, data] of [["status", "Reading the label…"], ["metadata", "{}"], ["phase", "<b>1. Product</b>"], ["phase", "<b>2. Verdict</b>"]] as const) {
+        run.emit({ event, data });
+        seen.push(await stream.next());
+        expect(seen.at(-1)).toBe(`${event}:${data}`);
+      }
+      run.finish();
+      seen.push(await stream.next(), await stream.next());
+      expect(seen.at(-2)).toBe("done:");
+      expect(seen.at(-1)).toBe("(end)");
+      expect(seen.slice(0, -1)).toEqual(await storedLog(uid));
+    });
+
+    it("analyses again from the start, on another replica, a scan whose replica stopped renewing its lease", async () => {
+      const replicas = [await replica(), await replica()];
+      const uid = await submit(replicas[0]);
+      const first = await nextStart(replicas);
+      const survivor = replicas.find((r) => r !== first.runner)!;
+      first.run.emit({ event: "status", data: "first run" });
+      const follower = reader(await survivor.scans.follow(1, uid, new AbortController().signal));
+      expect(await follower.next()).toBe("status:first run");
+
+      first.runner.stall();
+      now += LEASE_MS + 1;
+      const second = await nextStart([survivor]);
+      // The stalled replica learns it lost the scan at its next renewal, and stops.
+      await vi.waitFor(() => expect(first.run.signal.aborted).toBe(true));
+      first.run.emit({ event: "phase", data: "too late" });
+      // A follower of the first run ends there rather than mix in the second run's log; opened again, it replays that.
+      expect(await follower.next()).toBe("(end)");
+      second.run.emit({ event: "status", data: "second run" });
+      second.run.finish();
+      await survivor.scans.idle();
+      expect(await storedLog(uid)).toEqual(["status:second run", "done:"]);
+      expect(await scanRow(uid)).toMatchObject({ status: "completed", attempts: 2 });
+      const again = reader(await first.runner.scans.follow(1, uid, new AbortController().signal));
+      expect([await again.next(), await again.next(), await again.next()]).toEqual(["status:second run", "done:", "(end)"]);
+    });
+
+    it("gives up a scan whose replica died twice, with an error that says the analysis was interrupted", async () => {
+      const replicas = [await replica(), await replica(), await replica()];
+      const uid = await submit(replicas[0]);
+      const first = await nextStart(replicas);
+      first.runner.stall();
+      now += LEASE_MS + 1;
+      const left = replicas.filter((r) => r !== first.runner);
+      const second = await nextStart(left);
+      second.run.emit({ event: "status", data: "second run" });
+      second.runner.stall();
+      now += LEASE_MS + 1;
+      const last = left.find((r) => r !== second.runner)!;
+      await vi.waitFor(async () => expect((await scanRow(uid)).status).toBe("error"));
+      await last.scans.idle();
+      expect(await storedLog(uid)).toEqual(["error:The analysis was interrupted."]);
+      expect(last.scripted.calls).toBe(0);
+    });
+
+    it("hands a stopping replica's analyses back, for another replica to start again at once", async () => {
+      const replicas = [await replica(), await replica()];
+      const uid = await submit(replicas[0]);
+      const first = await nextStart(replicas);
+      first.run.emit({ event: "status", data: "first run" });
+      await first.runner.scans.close();
+      expect(first.run.signal.aborted).toBe(true);
+      // No clock moves: the lease was given back, not left to run out.
+      const second = await nextStart(replicas.filter((r) => r !== first.runner));
+      second.run.finish();
+      await Promise.all(replicas.map((r) => r.scans.idle()));
+      expect(await storedLog(uid)).toEqual(["done:"]);
+      expect(await scanRow(uid)).toMatchObject({ status: "completed", attempts: 2 });
+    });
+
+    it.skipIf(testStoreKind !== "sqlite")("on SQLite, takes at start the scans an earlier run of the process left running", async () => {
+      const crashed = await replica();
+      const uid = await submit(crashed);
+      await nextStart([crashed]);
+      crashed.stall();
+      // The same process started again: its old lease is void at once, without waiting for it to run out.
+      const restarted = await replica();
+      (await nextStart([restarted])).run.finish();
+      await restarted.scans.idle();
+      expect(await scanRow(uid)).toMatchObject({ status: "completed", attempts: 2 });
     });
   });
 });

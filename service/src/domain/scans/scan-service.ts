@@ -3,6 +3,7 @@ import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
 import { notFound, ServiceError } from "../service-error.js";
+import type { StoreSignals } from "../../store/store-signals.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
 import { ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
@@ -23,6 +24,8 @@ export type ScanAnalyser = (
 
 export interface ScanServiceDeps {
   db: Db;
+  /** Notices between the replicas sharing the store: queued work, moved logs. */
+  signals: StoreSignals;
   logger: Pick<FastifyBaseLogger, "error" | "warn">;
   now: () => number;
   /** A fresh unguessable id. */
@@ -33,14 +36,19 @@ export interface ScanServiceDeps {
   products?: ProductKnowledge;
   /** Releases the analyser's resources once no analysis runs. */
   stopAnalyser?: () => Promise<void>;
-  /** Analyses run at the same time; the rest wait their turn. */
+  /** Analyses this replica runs at the same time; the rest wait their turn. */
   concurrency?: number;
-  /** Scans one user may have queued or running at once; more are refused until one ends. */
+  /** Scans one user may have queued or running at once, on all replicas together; more are refused until one ends. */
   maxScansPerUser?: number;
   /** An analysis still running after this long is given up. */
   timeLimitMs?: number;
   /** Starts of one scan's analysis before it is given up (a photo that keeps crashing the service). */
   maxAttempts?: number;
+  /**
+   * How long a replica holds a scan it analyses without renewing (it renews three times as often): a replica that
+   * dies loses its scans to the others this long after its last renewal.
+   */
+  leaseMs?: number;
   /** How long a finished scan's photo is kept; the report stays in the database. */
   photoRetentionMs?: number;
   /** Photos of finished scans kept per user, the newest; older ones go as new scans finish. */
@@ -50,6 +58,7 @@ export interface ScanServiceDeps {
 /** Old photos are looked for this often. */
 const PHOTO_SWEEP_EVERY_MS = 60 * 60_000;
 const DEFAULT_PHOTO_RETENTION_MS = 30 * 24 * 60 * 60_000;
+const DEFAULT_LEASE_MS = 30_000;
 
 export interface Submission {
   imageB64: string;
@@ -67,52 +76,71 @@ export function reportLang(lang: string): ReportLang {
   return lang === "lt" ? "lt" : "en";
 }
 
+/** An analysis this replica runs. */
+interface Run {
+  readonly controller: AbortController;
+  /** The take of the scan this run is (its `starts`). */
+  readonly start: number;
+  /** Until when the lease is known to hold: the end of the last renewal that reached the store. */
+  heldUntil: number;
+  /** The result is being stored: the lease ends with it. */
+  finishing: boolean;
+  /** Another replica may have the scan now: this run must write nothing more. */
+  lost: boolean;
+}
+
+class ScanGone extends Error {}
+
 /**
  * The scans of all users: submission, background analysis with a bounded number at a time, the event log each
  * analysis writes, and recovery of analyses that a stop or crash interrupted.
  *
- * Analyses are shared fairly: each user has a queue of their own, users take turns, a user with nothing running
- * goes before one who already has an analysis running, no user holds every analyser (one is always left for the
- * others), and a user may have only a few scans queued or running at once. One account sending large photos thus
- * never makes another user's scan wait for an analyser.
+ * Every scan waiting for an analysis is a job in the store, and every replica sharing the store takes the next one
+ * when it has an analyser free: at once when a notice says a job was queued or handed back, and every third of a
+ * lease anyway (a lease of a replica that died runs out silently). The replica holds a lease on each scan it
+ * analyses and renews it while it works; a scan whose lease ran out is taken by another replica and analysed again
+ * from the start, and given up once it has been started too often.
+ *
+ * Analyses are shared fairly: users take turns, a user with nothing running goes before one who already has an
+ * analysis running, no user holds every analyser of a replica (one is always left for the others), and a user may
+ * have only a few scans queued or running at once. One account sending large photos thus never makes another
+ * user's scan wait for an analyser.
  */
 export class ScanService {
   readonly store: ScanStore;
   readonly events: ScanEventLog;
-  /** Waiting scans per user; the map's order is the users' turn order. */
-  private readonly _waiting = new Map<number, string[]>();
-  private readonly _running = new Map<string, AbortController>();
-  /** The owner of every scan queued or running. */
-  private readonly _owners = new Map<string, number>();
-  /** When each user with scans queued or running was last given an analyser (a running count). */
-  private readonly _lastTurn = new Map<number, number>();
-  private _turns = 0;
+  /** This replica's name on the leases it holds. */
+  private readonly _replica: string;
+  private readonly _running = new Map<string, Run>();
   private readonly _settled = new Set<Promise<void>>();
+  /** The current round of taking work; another round follows when asked for during it. */
+  private _taking: Promise<void> | undefined;
+  private _takeAgain = false;
   private _closed = false;
+  private _heartbeat: NodeJS.Timeout | undefined;
   private _sweeps: NodeJS.Timeout | undefined;
+  private _stopListening: (() => void) | undefined;
 
   constructor(private readonly _deps: ScanServiceDeps) {
     this.store = new ScanStore(_deps.db);
-    this.events = new ScanEventLog(this.store, (error) => _deps.logger.error({ err: error }, "scan event not stored"));
+    this.events = new ScanEventLog(this.store, {
+      signals: _deps.signals,
+      onStoreError: (error) => _deps.logger.error({ err: error }, "scan event not stored"),
+    });
+    this._replica = _deps.newId();
+  }
+
+  private get _leaseMs(): number {
+    return this._deps.leaseMs ?? DEFAULT_LEASE_MS;
   }
 
   /** Stores the photo, creates the scan as "processing" and queues its analysis; answers the scan's id. */
   async submit(userId: number, submission: Submission): Promise<string> {
-    if (this._activeScans(userId) >= (this._deps.maxScansPerUser ?? 3)) throw new ServiceError(429, "too_many_requests");
-    // Held from here, so that parallel submissions count against the limit while their photos are decoded.
+    const limit = this._deps.maxScansPerUser ?? 3;
+    // A first look spares decoding a photo that would be refused anyway; the count that holds is made on creating.
+    if ((await this.store.unfinishedCount(userId)) >= limit) throw new ServiceError(429, "too_many_requests");
     const uid = this._deps.newId();
-    this._owners.set(uid, userId);
-    try {
-      await this._store(uid, userId, submission);
-    } catch (error) {
-      this._owners.delete(uid);
-      throw error;
-    }
-    this._enqueue(uid, userId);
-    return uid;
-  }
-
-  private async _store(uid: string, userId: number, submission: Submission): Promise<void> {
+    const lang = reportLang(submission.lang);
     const photo = await normalisePhoto(decodePhotoBase64(submission.imageB64));
     const profile = await this._deps.db
       .selectFrom("profiles")
@@ -120,21 +148,31 @@ export class ScanService {
       .where("user_id", "=", userId)
       .executeTakeFirst();
     await this._deps.photos.save(uid, photo);
-    await this.store.create({
-      uid,
-      userId,
-      lang: reportLang(submission.lang),
-      barcodeHint: submission.barcodeHint ?? null,
-      intention: profile?.intention ?? null,
-      createdAt: this._deps.now(),
-    });
-    this.events.begin(uid);
-  }
-
-  private _activeScans(userId: number): number {
-    let count = 0;
-    for (const owner of this._owners.values()) if (owner === userId) count++;
-    return count;
+    const created = await this.store
+      .createWithin(limit, {
+        uid,
+        userId,
+        lang,
+        barcodeHint: submission.barcodeHint ?? null,
+        intention: profile?.intention ?? null,
+        createdAt: this._deps.now(),
+      })
+      .catch(async (error: unknown) => {
+        await this._deps.photos.remove(uid);
+        throw error;
+      });
+    if (!created) {
+      await this._deps.photos.remove(uid);
+      throw new ServiceError(429, "too_many_requests");
+    }
+    await this._deps.signals.notify("kelvo_scan_jobs");
+    await this._takeWork();
+    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, texts.queued[lang]))) {
+      await this._deps.signals.notify("kelvo_scan_events", uid);
+      // A replica looking for work while the note was written passed the scan by: tell them to look again.
+      await this._deps.signals.notify("kelvo_scan_jobs");
+    }
+    return uid;
   }
 
   async ownScan(userId: number, uid: string): Promise<ScanRow> {
@@ -158,23 +196,16 @@ export class ScanService {
   }
 
   /**
-   * Run once at start, before requests are taken: every scan left "processing" by a stop or crash is analysed
-   * again from the start, or marked "error" when its photo is gone or it has already been tried too often.
+   * Run once at start, before requests are taken: scans an earlier run of this process left unfinished wait again,
+   * and this replica starts taking work (a scan already started too often is marked "error" here, before any
+   * request can read it), now and whenever another replica queues or hands back a scan.
    */
   async recover(): Promise<void> {
-    const maxAttempts = this._deps.maxAttempts ?? 2;
-    for (const row of await this.store.unfinished()) {
-      this.events.begin(row.uid, { clearStored: true });
-      const hasPhoto = (await this._deps.photos.read(row.uid)) !== null;
-      if (hasPhoto && row.attempts < maxAttempts) {
-        this._owners.set(row.uid, row.user_id);
-        this._enqueue(row.uid, row.user_id);
-        continue;
-      }
-      this._deps.logger.warn({ scan: row.uid, attempts: row.attempts, hasPhoto }, "interrupted scan given up");
-      await this.store.fail(row.uid, this._deps.now());
-      this.events.append(row.uid, "error", texts.interrupted[reportLang(row.lang)]);
-    }
+    await this.store.voidLeasesOfEarlierRuns();
+    this._stopListening = this._deps.signals.listen("kelvo_scan_jobs", () => void this._takeWork());
+    await this._deps.signals.ready();
+    this._beatNowAndThen();
+    await this._takeWork();
     await this.sweepPhotos();
     this._sweeps = setInterval(() => void this.sweepPhotos(), PHOTO_SWEEP_EVERY_MS);
     this._sweeps.unref();
@@ -198,103 +229,154 @@ export class ScanService {
     }
   }
 
-  /** Stops taking work and abandons running analyses; their scans stay "processing" and are recovered at start. */
+  /**
+   * Stops taking work and abandons running analyses, handing their scans back for another replica (or the next
+   * start) to analyse again from the start. The interrupted start still counts: a scan whose analysis outlasts
+   * two stops in a row is given up like one that crashed the service twice.
+   */
   async close(): Promise<void> {
     this._closed = true;
     clearInterval(this._sweeps);
-    this._waiting.clear();
-    this._lastTurn.clear();
-    for (const controller of this._running.values()) controller.abort();
-    await Promise.allSettled([...this._settled]);
+    clearInterval(this._heartbeat);
+    this._stopListening?.();
+    const handedBack = [...this._running].filter(([, run]) => !run.lost).map(([uid]) => uid);
+    for (const run of this._running.values()) run.controller.abort();
+    await Promise.allSettled([...this._settled, this._taking]);
+    try {
+      await this.store.handBack(this._replica, handedBack);
+      if (handedBack.length > 0) await this._deps.signals.notify("kelvo_scan_jobs");
+    } catch (error) {
+      this._deps.logger.error({ err: error }, "scans not handed back");
+    }
     await this._deps.stopAnalyser?.();
   }
 
-  /** Resolves when no analysis is queued or running (tests and benchmarks). */
+  /** Resolves when this replica neither runs an analysis nor is taking one (tests and benchmarks). */
   async idle(): Promise<void> {
-    while (this._settled.size > 0) await Promise.allSettled([...this._settled]);
+    while (this._settled.size > 0 || this._taking) await Promise.allSettled([...this._settled, this._taking]);
   }
 
-  private _enqueue(uid: string, userId: number): void {
-    if (this._closed) return;
-    const queue = this._waiting.get(userId);
-    if (queue) queue.push(uid);
-    else this._waiting.set(userId, [uid]);
-    this._pump();
-    if (this._isWaiting(uid)) {
-      void this.store.byUid(uid).then((row) => {
-        if (row && this._isWaiting(uid)) this.events.append(uid, "status", texts.queued[reportLang(row.lang)]);
-      });
+  /** Takes scans while this replica has an analyser free; answers when no more are taken for now. */
+  private _takeWork(): Promise<void> {
+    this._takeAgain = true;
+    this._taking ??= this._takeRounds().finally(() => {
+      this._taking = undefined;
+      // Asked for after the last round looked, and too late for it.
+      if (this._takeAgain && !this._closed) void this._takeWork();
+    });
+    return this._taking;
+  }
+
+  private async _takeRounds(): Promise<void> {
+    try {
+      while (this._takeAgain && !this._closed) {
+        this._takeAgain = false;
+        await this._takeWhileFree();
+      }
+    } catch (error) {
+      this._deps.logger.error({ err: error }, "scans not taken");
     }
   }
 
-  private _isWaiting(uid: string): boolean {
-    for (const queue of this._waiting.values()) if (queue.includes(uid)) return true;
-    return false;
+  private async _takeWhileFree(): Promise<void> {
+    const concurrency = this._deps.concurrency ?? 2;
+    while (!this._closed && this._running.size < concurrency) {
+      const now = this._deps.now();
+      const job = await this.store.takeNext({
+        owner: this._replica,
+        now,
+        leaseUntil: now + this._leaseMs,
+        maxRunningPerUser: Math.max(1, concurrency - 1),
+        running: [...this._running.keys()],
+      });
+      if (!job) return;
+      if (this._closed) {
+        await this.store.handBack(this._replica, [job.uid]);
+        return;
+      }
+      if (job.attempts > (this._deps.maxAttempts ?? 2)) await this._giveUp(job);
+      else this._start(job);
+    }
+  }
+
+  /** A scan whose analysis was interrupted too often: it ends as "error", with a log of just that. */
+  private async _giveUp(job: ScanRow): Promise<void> {
+    this._deps.logger.warn({ scan: job.uid, attempts: job.attempts - 1 }, "interrupted scan given up");
+    if (!(await this.store.fail(job.uid, job.starts, this._deps.now()))) return;
+    this.events.begin(job.uid, { clearStored: true, epoch: job.starts });
+    this.events.append(job.uid, "error", texts.interrupted[reportLang(job.lang)]);
+    await this.events.flushed(job.uid);
+  }
+
+  private _start(job: ScanRow): void {
+    const run: Run = {
+      controller: new AbortController(),
+      start: job.starts,
+      heldUntil: job.lease_expires_at ?? 0,
+      finishing: false,
+      lost: false,
+    };
+    this._running.set(job.uid, run);
+    this._beatNowAndThen();
+    const settled = this._analyse(job, run).finally(() => {
+      this._running.delete(job.uid);
+      this._settled.delete(settled);
+      void this._takeWork();
+    });
+    this._settled.add(settled);
+  }
+
+  /** Renews this replica's leases and looks for work every third of a lease, from its first analysis on. */
+  private _beatNowAndThen(): void {
+    if (this._heartbeat || this._closed) return;
+    this._heartbeat = setInterval(() => void this._renewLeases().then(() => this._takeWork()), Math.max(1, Math.floor(this._leaseMs / 3)));
+    this._heartbeat.unref();
   }
 
   /**
-   * The next scan to analyse: of the users with nothing running, the one served longest ago (a newcomer first);
-   * only when every waiting user already has an analysis running, the one of them served longest ago, and never a
-   * user who already runs all but one of the analysers.
+   * Extends the leases of the analyses this replica runs. A scan the store no longer gives this replica (its lease
+   * ran out and another replica took it) is stopped here at once; so is every analysis whose lease may have run
+   * out while the store could not be reached.
    */
-  private _takeNext(): string | undefined {
-    const concurrency = this._deps.concurrency ?? 2;
-    const maxRunningPerUser = Math.max(1, concurrency - 1);
-    let chosen: number | undefined;
-    let chosenRunning = 0;
-    for (const userId of this._waiting.keys()) {
-      const running = this._runningFor(userId);
-      if (running >= maxRunningPerUser) continue;
-      const idle = running === 0;
-      const chosenIdle = chosenRunning === 0;
-      const earlier = chosen === undefined || (this._lastTurn.get(userId) ?? 0) < (this._lastTurn.get(chosen) ?? 0);
-      if (chosen === undefined || (idle && !chosenIdle) || (idle === chosenIdle && earlier)) {
-        chosen = userId;
-        chosenRunning = running;
+  private async _renewLeases(): Promise<void> {
+    const runs = [...this._running].filter(([, run]) => !run.finishing && !run.lost);
+    if (runs.length === 0) return;
+    const now = this._deps.now();
+    try {
+      const held = await this.store.renewLeases(this._replica, runs.map(([uid]) => uid), now + this._leaseMs);
+      for (const [uid, run] of runs) {
+        if (held.has(uid)) run.heldUntil = now + this._leaseMs;
+        else if (!run.finishing) this._lose(uid, run);
       }
-    }
-    if (chosen === undefined) return undefined;
-    const queue = this._waiting.get(chosen)!;
-    const uid = queue.shift();
-    if (queue.length === 0) this._waiting.delete(chosen);
-    this._lastTurn.set(chosen, ++this._turns);
-    return uid;
-  }
-
-  private _runningFor(userId: number): number {
-    let count = 0;
-    for (const uid of this._running.keys()) if (this._owners.get(uid) === userId) count++;
-    return count;
-  }
-
-  private _pump(): void {
-    while (!this._closed && this._running.size < (this._deps.concurrency ?? 2)) {
-      const uid = this._takeNext();
-      if (uid === undefined) return;
-      const controller = new AbortController();
-      this._running.set(uid, controller);
-      const settled = this._analyse(uid, controller).finally(() => {
-        this._running.delete(uid);
-        const owner = this._owners.get(uid);
-        this._owners.delete(uid);
-        if (owner !== undefined && this._activeScans(owner) === 0) this._lastTurn.delete(owner);
-        this._settled.delete(settled);
-        this._pump();
-      });
-      this._settled.add(settled);
+    } catch (error) {
+      this._deps.logger.warn({ err: error }, "scan leases not renewed");
+      for (const [uid, run] of runs) if (run.heldUntil < this._deps.now()) this._lose(uid, run);
     }
   }
 
-  private async _analyse(uid: string, controller: AbortController): Promise<void> {
+  private _lose(uid: string, run: Run): void {
+    this._deps.logger.warn({ scan: uid }, "scan lease lost: another replica analyses it");
+    run.lost = true;
+    run.controller.abort(new ScanGone("lease lost"));
+  }
+
+  private async _analyse(job: ScanRow, run: Run): Promise<void> {
     const { logger, now } = this._deps;
-    const row = await this.store.byUid(uid);
-    if (!row) return;
-    const lang = reportLang(row.lang);
+    const { uid } = job;
+    const { controller } = run;
+    const lang = reportLang(job.lang);
+    // A scan taken before was interrupted: its log is written again from the start.
+    const restarted = job.starts > 1;
+    const stored = restarted ? [] : await this.store.readEventsFrom(uid, 0);
+    this.events.begin(uid, { clearStored: restarted, epoch: job.starts, resumeFrom: stored });
+    let failure: (typeof texts)["failed" | "interrupted"] = texts.failed;
     const timer = setTimeout(() => controller.abort(new Error("analysis time limit")), this._deps.timeLimitMs ?? 300_000);
     try {
-      await this.store.countAttempt(uid);
       const image = await this._deps.photos.read(uid);
-      if (!image) throw new Error("scan photo missing");
+      if (!image) {
+        if (restarted) failure = texts.interrupted;
+        throw new Error("scan photo missing");
+      }
       let noted = Promise.resolve();
       const emit: EmitAnalysisEvent = (e) => {
         if (controller.signal.aborted) return;
@@ -308,7 +390,7 @@ export class ScanService {
       };
       const result = await untilAborted(
         this._deps.analyse(
-          { image, lang, barcodeHint: row.barcode_hint ?? undefined, profile: { intention: row.intention } },
+          { image, lang, barcodeHint: job.barcode_hint ?? undefined, profile: { intention: job.intention } },
           emit,
           { signal: controller.signal, products: this._deps.products },
         ),
@@ -316,11 +398,13 @@ export class ScanService {
       );
       // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
       await noted;
-      await this.store.complete(
+      run.finishing = true;
+      const completed = await this.store.complete(
         uid,
+        run.start,
         {
           productName: result.productName || null,
-          barcode: result.barcode ?? row.barcode_hint,
+          barcode: result.barcode ?? job.barcode_hint,
           analysis: result.analysis,
           verdict: result.verdict,
           verdictReason: result.verdictReason,
@@ -329,19 +413,24 @@ export class ScanService {
         },
         now(),
       );
+      if (!completed) throw new ScanGone("scan taken over");
       this.events.append(uid, "done", "");
     } catch (error) {
-      // Stopping the service leaves the scan to the next start's recovery.
-      if (this._closed) return;
+      if (error instanceof ScanGone) run.lost = true;
+      // A stop hands the scan back, and a lost scan is another replica's: either way it is not this run's to end.
+      if (this._closed || run.lost) return;
       logger.error({ err: error, scan: uid }, "scan analysis failed");
-      await this.store.fail(uid, now()).catch((err: unknown) => logger.error({ err, scan: uid }, "scan not marked failed"));
-      this.events.append(uid, "error", texts.failed[lang]);
+      run.finishing = true;
+      const failed = await this.store.fail(uid, run.start, now()).catch((err: unknown) => {
+        logger.error({ err, scan: uid }, "scan not marked failed");
+        return true;
+      });
+      if (failed) this.events.append(uid, "error", failure[lang]);
     } finally {
       clearTimeout(timer);
       await this.events.flushed(uid);
-      if (!this._closed) {
-        await this._prunePhotos(row.user_id).catch((err: unknown) => logger.error({ err }, "old scan photos not removed"));
-      }
+      if (this._closed || run.lost) this.events.abandon(uid);
+      else await this._prunePhotos(job.user_id).catch((err: unknown) => logger.error({ err }, "old scan photos not removed"));
     }
   }
 }

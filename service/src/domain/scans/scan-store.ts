@@ -1,6 +1,8 @@
-import type { Selectable } from "kysely";
+import type { ExpressionBuilder, Selectable } from "kysely";
 import type { Db } from "../../store/database.js";
-import type { ScanEvent, ScanEventName, ScanEventStore } from "./event-log.js";
+import type { Database } from "../../store/schema.js";
+import { lockingRows, storeIsShared, takingUnlockedRows } from "../../store/dialect.js";
+import type { ScanEvent, ScanEventName, ScanEventStore, StoredScanEvent } from "./event-log.js";
 import type { ScansTable } from "./tables.js";
 import type { ScanDirectory } from "../community/scan-directory.js";
 
@@ -25,10 +27,55 @@ export interface FinishedAnalysis {
   findings: unknown;
 }
 
+/** What a replica asks for when it takes the next analysis. */
+export interface Taker {
+  /** The replica's id, kept on the scans it analyses. */
+  owner: string;
+  now: number;
+  /** The lease's end, unless renewed. */
+  leaseUntil: number;
+  /** Analyses of one user this replica may run at once. */
+  maxRunningPerUser: number;
+  /** Scans this replica still runs (their lease may have run out while it could not reach the store). */
+  running: string[];
+}
+
+/** A scan waiting for an analyser: never taken, handed back, or its replica's lease ran out. */
+function takeable(eb: ExpressionBuilder<Database, "scans">, now: number) {
+  return eb.and([eb("status", "=", "processing"), eb.or([eb("lease_expires_at", "is", null), eb("lease_expires_at", "<", now)])]);
+}
+
 /** The scans table: every read of a user's scan is by owner and id together. */
 export class ScanStore implements ScanEventStore {
   constructor(private readonly _db: Db) {}
 
+  /** Scans of the user queued or being analysed. */
+  async unfinishedCount(userId: number): Promise<number> {
+    const row = await this._db
+      .selectFrom("scans")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", userId)
+      .where("status", "=", "processing")
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /**
+   * Creates the scan as "processing", waiting for an analyser, unless the user already has `limit` unfinished scans;
+   * answers whether it was created. One user's submissions take turns here, on whichever replica they arrive, so
+   * that none slips past the count.
+   */
+  async createWithin(limit: number, scan: NewScan): Promise<boolean> {
+    return this._db.transaction().execute(async (trx) => {
+      await trx.selectFrom("users").select("id").where("id", "=", scan.userId).$call((q) => lockingRows(trx, q)).execute();
+      const inTransaction = new ScanStore(trx);
+      if ((await inTransaction.unfinishedCount(scan.userId)) >= limit) return false;
+      await inTransaction.create(scan);
+      return true;
+    });
+  }
+
+  /** Creates the scan as "processing", waiting for an analyser. */
   async create(scan: NewScan): Promise<void> {
     await this._db
       .insertInto("scans")
@@ -40,9 +87,121 @@ export class ScanStore implements ScanEventStore {
         barcode_hint: scan.barcodeHint,
         intention: scan.intention,
         attempts: 0,
+        starts: 0,
         created_at: scan.createdAt,
       })
       .execute();
+  }
+
+  /**
+   * Takes the next scan to analyse for the replica, in one statement: of the users with nothing running on any
+   * replica, the one whose last turn is oldest (a newcomer first), else the same among the others; never a user
+   * who already has `maxRunningPerUser` analyses on this replica; within a user, the oldest scan. The take counts
+   * as a start and an attempt and gives the scan the next turn. Answers the taken scan, or nothing when none waits.
+   */
+  async takeNext(taker: Taker): Promise<ScanRow | undefined> {
+    const { owner, now } = taker;
+    const db = this._db;
+    const runningOf = (eb: ExpressionBuilder<Database, "scans">, onlyHere: boolean) =>
+      eb
+        .selectFrom("scans as r")
+        .select((e) => e.fn.countAll<number>().as("n"))
+        .whereRef("r.user_id", "=", "scans.user_id")
+        .where("r.status", "=", "processing")
+        .where("r.lease_expires_at", ">=", now)
+        .$if(onlyHere, (q) => q.where("r.lease_owner", "=", owner));
+    const lastTurnOf = (eb: ExpressionBuilder<Database, "scans">) =>
+      eb.selectFrom("scans as t").select((e) => e.fn.max("t.turn").as("turn")).whereRef("t.user_id", "=", "scans.user_id");
+    const next = db
+      .selectFrom("scans")
+      .select("uid")
+      .where((eb) => takeable(eb, now))
+      .$if(taker.running.length > 0, (q) => q.where("uid", "not in", taker.running))
+      .where((eb) => eb(runningOf(eb, true), "<", taker.maxRunningPerUser))
+      .orderBy((eb) => eb.case().when(runningOf(eb, false), "=", 0).then(0).else(1).end())
+      .orderBy((eb) => eb.fn.coalesce(lastTurnOf(eb), eb.lit(0)))
+      .orderBy("created_at")
+      .orderBy("uid")
+      .limit(1)
+      .$call((q) => takingUnlockedRows(db, q));
+    return db
+      .updateTable("scans")
+      .set((eb) => ({
+        lease_owner: owner,
+        lease_expires_at: taker.leaseUntil,
+        attempts: eb("attempts", "+", 1),
+        starts: eb("starts", "+", 1),
+        turn: eb.selectFrom("scans as t").select((e) => e(e.fn.coalesce(e.fn.max("t.turn"), e.lit(0)), "+", 1).as("turn")),
+      }))
+      .where("uid", "=", next)
+      .where((eb) => takeable(eb, now))
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** Extends the replica's leases on the scans it still runs; answers those it still holds. */
+  async renewLeases(owner: string, uids: string[], leaseUntil: number): Promise<Set<string>> {
+    if (uids.length === 0) return new Set();
+    const rows = await this._db
+      .updateTable("scans")
+      .set({ lease_expires_at: leaseUntil })
+      .where("uid", "in", uids)
+      .where("lease_owner", "=", owner)
+      .where("status", "=", "processing")
+      .returning("uid")
+      .execute();
+    return new Set(rows.map((r) => r.uid));
+  }
+
+  /** Gives the replica's unfinished scans back to the queue, for any replica to take at once. */
+  async handBack(owner: string, uids: string[]): Promise<void> {
+    if (uids.length === 0) return;
+    await this._db
+      .updateTable("scans")
+      .set({ lease_owner: null, lease_expires_at: null })
+      .where("uid", "in", uids)
+      .where("lease_owner", "=", owner)
+      .where("status", "=", "processing")
+      .execute();
+  }
+
+  /**
+   * At the start of a process alone on its store, every lease in it was held by an earlier run of that process:
+   * those analyses were interrupted and wait again. On a shared store a lease may belong to a live replica; leases
+   * of dead ones run out by themselves.
+   */
+  async voidLeasesOfEarlierRuns(): Promise<void> {
+    if (storeIsShared(this._db)) return;
+    await this._db
+      .updateTable("scans")
+      .set({ lease_owner: null, lease_expires_at: null })
+      .where("status", "=", "processing")
+      .where("lease_owner", "is not", null)
+      .execute();
+  }
+
+  /**
+   * Writes the scan's first event, telling that it waits for an analyser, only while no replica has taken it yet
+   * (the taker goes on with the log from there); answers whether it was written.
+   */
+  async noteWaiting(uid: string, text: string): Promise<boolean> {
+    return this._db.transaction().execute(async (trx) => {
+      const waiting = await trx
+        .selectFrom("scans")
+        .select("uid")
+        .where("uid", "=", uid)
+        .where("starts", "=", 0)
+        .where("lease_owner", "is", null)
+        .$call((q) => lockingRows(trx, q))
+        .executeTakeFirst();
+      if (!waiting) return false;
+      const written = await trx
+        .insertInto("scan_events")
+        .values({ scan_uid: uid, seq: 0, epoch: 0, event: "status", data: text })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return Number(written.numInsertedOrUpdatedRows ?? 0) > 0;
+    });
   }
 
   async ownScan(userId: number, uid: string): Promise<ScanRow | undefined> {
@@ -65,26 +224,17 @@ export class ScanStore implements ScanEventStore {
       .execute();
   }
 
-  async unfinished(): Promise<ScanRow[]> {
-    return this._db.selectFrom("scans").selectAll().where("status", "=", "processing").orderBy("created_at").execute();
-  }
-
-  /** Counts a start of the analysis; answers the number of starts so far. */
-  async countAttempt(uid: string): Promise<number> {
-    const row = await this._db
-      .updateTable("scans")
-      .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
-      .where("uid", "=", uid)
-      .returning("attempts")
-      .executeTakeFirst();
-    return row?.attempts ?? 0;
-  }
-
-  async complete(uid: string, result: FinishedAnalysis, finishedAt: number): Promise<void> {
-    await this._db
+  /**
+   * Stores the finished analysis, if the scan is still this take's (`start`) to finish: a replica whose lease ran
+   * out and was taken over writes nothing. Answers whether it was stored.
+   */
+  async complete(uid: string, start: number, result: FinishedAnalysis, finishedAt: number): Promise<boolean> {
+    const done = await this._db
       .updateTable("scans")
       .set({
         status: "completed",
+        lease_owner: null,
+        lease_expires_at: null,
         product_name: result.productName,
         barcode: result.barcode,
         analysis: result.analysis,
@@ -95,7 +245,10 @@ export class ScanStore implements ScanEventStore {
         finished_at: finishedAt,
       })
       .where("uid", "=", uid)
-      .execute();
+      .where("starts", "=", start)
+      .where("status", "=", "processing")
+      .executeTakeFirst();
+    return Number(done.numUpdatedRows) > 0;
   }
 
   /** The product name and barcode as soon as the analysis tells them, so lists show them while it runs. */
@@ -131,8 +284,16 @@ export class ScanStore implements ScanEventStore {
     return new Set(rows.map((r) => r.uid));
   }
 
-  async fail(uid: string, finishedAt: number): Promise<void> {
-    await this._db.updateTable("scans").set({ status: "error", finished_at: finishedAt }).where("uid", "=", uid).execute();
+  /** Marks the scan failed, if it is still this take's (`start`) to finish; answers whether it was marked. */
+  async fail(uid: string, start: number, finishedAt: number): Promise<boolean> {
+    const done = await this._db
+      .updateTable("scans")
+      .set({ status: "error", finished_at: finishedAt, lease_owner: null, lease_expires_at: null })
+      .where("uid", "=", uid)
+      .where("starts", "=", start)
+      .where("status", "=", "processing")
+      .executeTakeFirst();
+    return Number(done.numUpdatedRows) > 0;
   }
 
   /** Other users' finished scans of a category, newest first: candidates for safer options. */
@@ -149,21 +310,42 @@ export class ScanStore implements ScanEventStore {
       .execute();
   }
 
-  async appendEvent(scanUid: string, event: ScanEvent): Promise<void> {
-    await this._db
-      .insertInto("scan_events")
-      .values({ scan_uid: scanUid, seq: event.seq, event: event.event, data: event.data })
-      .execute();
+  /**
+   * Stores an event of the log the scan's take `epoch` writes, only while the scan is still that take's: a replica
+   * that lost its lease cannot mix its events into the log of the one that took over. The scan's row is held
+   * while the event is written, so a take cannot slip in between the check and the write.
+   */
+  async appendEvent(scanUid: string, event: ScanEvent, epoch: number): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      const current = await trx
+        .selectFrom("scans")
+        .select("uid")
+        .where("uid", "=", scanUid)
+        .where("starts", "=", epoch)
+        .$call((q) => lockingRows(trx, q, "share"))
+        .executeTakeFirst();
+      if (!current) return;
+      await trx
+        .insertInto("scan_events")
+        .values({ scan_uid: scanUid, seq: event.seq, epoch, event: event.event, data: event.data })
+        .execute();
+    });
   }
 
-  async readEvents(scanUid: string): Promise<ScanEvent[]> {
+  async readEventsFrom(scanUid: string, fromSeq: number): Promise<StoredScanEvent[]> {
     const rows = await this._db
       .selectFrom("scan_events")
-      .select(["seq", "event", "data"])
+      .select(["seq", "epoch", "event", "data"])
       .where("scan_uid", "=", scanUid)
+      .where("seq", ">=", fromSeq)
       .orderBy("seq")
       .execute();
-    return rows.map((r) => ({ seq: r.seq, event: r.event as ScanEventName, data: r.data }));
+    return rows.map((r) => ({ seq: r.seq, epoch: r.epoch, event: r.event as ScanEventName, data: r.data }));
+  }
+
+  async isAnalysing(scanUid: string): Promise<boolean> {
+    const row = await this._db.selectFrom("scans").select("status").where("uid", "=", scanUid).executeTakeFirst();
+    return row?.status === "processing";
   }
 
   async clearEvents(scanUid: string): Promise<void> {

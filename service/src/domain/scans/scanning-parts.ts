@@ -2,6 +2,7 @@ import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceConfig } from "../../config.js";
 import type { Db } from "../../store/database.js";
+import type { StoreSignals } from "../../store/store-signals.js";
 import type { HostedModelSettings } from "../../analysis/hosted-model.js";
 import { builtInAssistant, type Assistant } from "../../assistant/assistant.js";
 import { hostedAssistant } from "../../assistant/hosted-assistant.js";
@@ -37,6 +38,7 @@ export interface ScanningOverrides {
 export interface ScanningBase {
   config: ServiceConfig;
   db: Db;
+  signals: StoreSignals;
   logger: FastifyBaseLogger;
   clock: { now(): number };
   random: { token(bytes: number): string };
@@ -70,6 +72,7 @@ export function createScanningParts(
   const products = new ProductRepository(base.db);
   const scanning = new ScanService({
     db: base.db,
+    signals: base.signals,
     logger: base.logger,
     now: () => base.clock.now(),
     // 16 random bytes: 128 bits, as unguessable as a session token.
@@ -79,6 +82,7 @@ export function createScanningParts(
     products: new CatalogueKnowledge(products, () => base.clock.now()),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,
     concurrency: overrides.scanConcurrency,
+    leaseMs: base.config.scanLeaseMs,
     photoRetentionMs: base.config.scanPhotoRetentionDays * 24 * 60 * 60_000,
     photosPerUser: base.config.scanPhotosPerUser,
   });

@@ -25,6 +25,14 @@ export interface ScansTable {
   intention: string | null;
   /** Analysis runs started; a scan that keeps interrupting the service is given up. */
   attempts: number;
+  /** Times a replica took the scan's analysis (never handed back), which numbers the log each take writes. */
+  starts: number;
+  /** The replica analysing the scan; null while it waits for one. */
+  lease_owner: string | null;
+  /** When the lease ends unless renewed: after it another replica may take the scan (its replica died). */
+  lease_expires_at: number | null;
+  /** The turn at which the scan got an analyser, counted over all scans: users with the oldest turn go next. */
+  turn: number | null;
   created_at: number;
   finished_at: number | null;
 }
@@ -32,6 +40,8 @@ export interface ScansTable {
 export interface ScanEventsTable {
   scan_uid: string;
   seq: number;
+  /** The take of the scan (`starts`) whose log the event belongs to. */
+  epoch: number;
   event: string;
   data: string;
 }

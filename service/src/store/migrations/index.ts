@@ -9,6 +9,7 @@ import * as directoryVersion from "./012-directory-version.js";
 import * as postFeedOrder from "./013-post-feed-order.js";
 import * as notificationRepliers from "./014-notification-repliers.js";
 import * as displayNameLikeness from "./015-display-name-likeness.js";
+import * as scanJobs from "./016-scan-jobs.js";
 import * as products from "./040-products.js";
 import * as scanPhotos from "./041-scan-photos.js";
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   "013-post-feed-order": postFeedOrder,
   "014-notification-repliers": notificationRepliers,
   "015-display-name-likeness": displayNameLikeness,
+  "016-scan-jobs": scanJobs,
   "040-products": products,
   "041-scan-photos": scanPhotos,
 };
