@@ -14,6 +14,14 @@ describe("settings", () => {
     expect(readConfig(env).dataDir).toBe(expected);
   });
 
+  it.each([
+    ["none: the data folder's own", { INIT_CWD: "/home/me/kelvo" }, undefined],
+    ["a relative file, from the folder npm was started in", { INIT_CWD: "/home/me/kelvo", KELVO_SECRET_FILE: "keys/kelvo.key" }, "/home/me/kelvo/keys/kelvo.key"],
+    ["an absolute file, as given", { INIT_CWD: "/home/me/kelvo", KELVO_SECRET_FILE: "/etc/kelvo/secret" }, "/etc/kelvo/secret"],
+  ])("the shared secret file: %s", (_case, env, expected) => {
+    expect(readConfig(env).secretFile).toBe(expected);
+  });
+
   it("scales every per-user publishing limit, and only its count", () => {
     const { publishLimits } = readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "3" });
     expect(publishLimits).toEqual({

@@ -9,6 +9,11 @@ export interface ServiceConfig {
   dataDir: string;
   /** A PostgreSQL database (postgres://…) to store everything in; without it the store is SQLite in `dataDir`. */
   databaseUrl?: string;
+  /**
+   * The file holding the secret that signs access tokens, shared by replicas so each accepts the others' tokens;
+   * without it, `<dataDir>/service-secret.key`, created on first start.
+   */
+  secretFile?: string;
   /** Folder of the built app, served at "/". */
   appDir: string;
   smtpUrl?: string;
@@ -75,6 +80,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST ?? "127.0.0.1",
     dataDir: fromInvocationDir(env.KELVO_DATA_DIR ?? "./data", env),
     databaseUrl: readDatabaseUrl(env.KELVO_DATABASE_URL),
+    secretFile: env.KELVO_SECRET_FILE ? fromInvocationDir(env.KELVO_SECRET_FILE, env) : undefined,
     appDir: env.KELVO_APP_DIR ? fromInvocationDir(env.KELVO_APP_DIR, env) : path.join(serviceRoot, "..", "app", "dist"),
     smtpUrl: env.KELVO_SMTP_URL || undefined,
     mailFrom: env.KELVO_MAIL_FROM ?? "Kelvo <no-reply@kelvo.local>",

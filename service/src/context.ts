@@ -12,6 +12,7 @@ import type { ScanDirectory } from "./domain/community/scan-directory.js";
 import { createScanningParts, type ScanningOverrides, type ScanningParts } from "./domain/scans/scanning-parts.js";
 import { engineDefaults } from "./domain/scans/engine.js";
 import { UserLimits } from "./domain/user-limits.js";
+import { openRateWindows, type RateWindows } from "./store/rate-windows.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -45,6 +46,8 @@ export interface ServiceContext extends ScanningParts {
   scans: ScanDirectory;
   /** How much each user may publish per window. */
   limits: UserLimits;
+  /** Request counts in windows, the same on every replica: what every rate limit counts with. */
+  rateWindows: RateWindows;
 }
 
 /** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
@@ -66,7 +69,7 @@ export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" |
 
 /** Opens the store, loads the keys and picks the mailer the settings ask for. */
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
-  const keys = loadServiceKeys(config.dataDir);
+  const keys = loadServiceKeys(config);
   const db = await openDatabase(config);
   const logger = overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" });
   const signals = openStoreSignals(db, config.databaseUrl, (err) => logger.warn({ err }, "store notices interrupted"));
@@ -82,5 +85,7 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
       overrides.mailer ?? (config.smtpUrl ? createSmtpMailer(config.smtpUrl, config.mailFrom) : createConsoleMailer()),
   };
   const scanning = createScanningParts(base, engineDefaults(), overrides);
-  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits: new UserLimits(config.publishLimits, () => base.clock.now()) };
+  const rateWindows = openRateWindows(db, () => base.clock.now());
+  const limits = new UserLimits(config.publishLimits, rateWindows);
+  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows };
 }

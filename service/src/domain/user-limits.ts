@@ -1,3 +1,4 @@
+import type { RateWindows } from "../store/rate-windows.js";
 import { ServiceError } from "./service-error.js";
 
 /** What one user may publish per window: enough for anyone taking part, far too little to flood a group. */
@@ -11,35 +12,17 @@ export const USER_LIMITS = {
 export type LimitedAction = keyof typeof USER_LIMITS;
 export type PublishLimits = Record<LimitedAction, { max: number; windowMs: number }>;
 
-/** Per-user counts of publishing actions in fixed windows, in memory (a restart forgives). */
+/** Per-user counts of publishing actions in fixed windows, shared by every replica through the store. */
 export class UserLimits {
-  private readonly _windows = new Map<string, { since: number; count: number }>();
-
   constructor(
     private readonly _limits: PublishLimits,
-    private readonly _now: () => number,
+    private readonly _windows: RateWindows,
   ) {}
 
   /** Counts one `action` of the user's, or refuses it with 429 when the user has used up the window. */
-  take(action: LimitedAction, userId: number): void {
+  async take(action: LimitedAction, userId: number): Promise<void> {
     const { max, windowMs } = this._limits[action];
-    const key = `${action}:${userId}`;
-    const now = this._now();
-    let window = this._windows.get(key);
-    if (!window || now - window.since >= windowMs) {
-      this._windows.delete(key);
-      if (this._windows.size >= 100_000) this._sweep(now);
-      window = { since: now, count: 0 };
-      this._windows.set(key, window);
-    }
-    if (window.count >= max) throw new ServiceError(429, "too_many_requests");
-    window.count++;
-  }
-
-  private _sweep(now: number): void {
-    for (const [key, window] of this._windows) {
-      const action = key.slice(0, key.indexOf(":")) as LimitedAction;
-      if (now - window.since >= this._limits[action].windowMs) this._windows.delete(key);
-    }
+    const { count } = await this._windows.count(`publish:${action}:${userId}`, windowMs);
+    if (count > max) throw new ServiceError(429, "too_many_requests");
   }
 }

@@ -89,6 +89,8 @@ it.each<[string, () => Promise<unknown>]>([
 ])("answers every visitor the store's current directory after %s", async (_write, write) => {
   for (const who of [ana, ben]) await directoryOf(who);
   await write();
+  // A change made beside the service's own writers reaches the directory with its notice (at once on SQLite).
+  await server.ctx.signals.caughtUp("kelvo_directory");
   for (const who of [ben, ana]) expect(await directoryOf(who)).toEqual(await directoryFromStore(who.userId));
 });
 

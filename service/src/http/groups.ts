@@ -49,7 +49,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
 
   api.post("/v1/groups", async (req) => {
     const body = parseInput(newGroupBody, req.body);
-    ctx.limits.take("group", req.userId);
+    await ctx.limits.take("group", req.userId);
     return createGroup(ctx, req.userId, body);
   });
 
@@ -66,7 +66,7 @@ export const groupRoutes: RouteModule = (api, ctx) => {
   api.post("/v1/groups/:slug/posts", { bodyLimit: NEW_POST_BODY_LIMIT }, async (req) => {
     const { slug } = parseInput(slugParams, req.params);
     const body = parseInput(newPostBody, req.body);
-    ctx.limits.take("post", req.userId);
+    await ctx.limits.take("post", req.userId);
     return createPost(ctx, req.userId, slug, {
       kind: body.kind,
       body: body.body,

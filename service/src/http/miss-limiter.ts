@@ -1,38 +1,27 @@
+import type { RateWindows } from "../store/rate-windows.js";
+
 /**
  * Counts, per client, lookups of things that do not exist; a client over its allowance within the window is
  * refused every lookup until the window ends. Someone counting through ids misses almost every time, while a
- * reader only follows addresses they were given.
+ * reader only follows addresses they were given. The counts are the store's, the same on every replica.
  */
 export class MissLimiter {
-  private readonly _misses = new Map<string, { since: number; count: number }>();
-
   constructor(
+    private readonly _name: string,
     private readonly _allowed: number,
     private readonly _windowMs: number,
-    private readonly _now: () => number,
+    private readonly _windows: RateWindows,
   ) {}
 
-  blocked(client: string): boolean {
-    const entry = this._current(client);
-    return entry !== undefined && entry.count >= this._allowed;
+  async blocked(client: string): Promise<boolean> {
+    return (await this._windows.current(this.#key(client))) >= this._allowed;
   }
 
-  miss(client: string): void {
-    const entry = this._current(client);
-    if (entry) entry.count++;
-    else {
-      // Bounded memory: a flood of distinct clients only resets the oldest records.
-      if (this._misses.size >= 100_000) this._misses.delete(this._misses.keys().next().value!);
-      this._misses.set(client, { since: this._now(), count: 1 });
-    }
+  async miss(client: string): Promise<void> {
+    await this._windows.count(this.#key(client), this._windowMs);
   }
 
-  private _current(client: string): { since: number; count: number } | undefined {
-    const entry = this._misses.get(client);
-    if (entry && this._now() - entry.since >= this._windowMs) {
-      this._misses.delete(client);
-      return undefined;
-    }
-    return entry;
+  #key(client: string): string {
+    return `misses:${this._name}:${client}`;
   }
 }

@@ -36,13 +36,13 @@ export const postRoutes: RouteModule = (api, ctx) => {
 
   api.post("/v1/posts/:id/comments", async (req) => {
     const body = parseInput(commentBody, req.body);
-    ctx.limits.take("comment", req.userId);
+    await ctx.limits.take("comment", req.userId);
     return addComment(ctx, req.userId, postId(req.params), body.body);
   });
 
   api.post("/v1/posts/:id/react", async (req) => {
     const body = parseInput(reactBody, req.body);
-    ctx.limits.take("reaction", req.userId);
+    await ctx.limits.take("reaction", req.userId);
     return toggleReaction(ctx, req.userId, postId(req.params), body.type);
   });
 
@@ -54,12 +54,12 @@ export const postRoutes: RouteModule = (api, ctx) => {
 
   // The app loads post photos as plain images, without its token; their addresses are unguessable, and a client
   // that keeps asking for photos that do not exist is refused.
-  const misses = new MissLimiter(IMAGE_MISSES_ALLOWED, TEN_MINUTES, () => ctx.clock.now());
+  const misses = new MissLimiter("post-image", IMAGE_MISSES_ALLOWED, TEN_MINUTES, ctx.rateWindows);
   api.get("/v1/posts/:id/image", { config: { public: true, rateLimit: { max: 600, timeWindow: 60_000 } } }, async (req, reply) => {
     const client = clientAddress(req);
-    if (misses.blocked(client)) throw new ServiceError(429, "too_many_requests");
-    const image = await postImage(ctx, postId(req.params)).catch((error: unknown) => {
-      if (error instanceof ServiceError && error.status === 404) misses.miss(client);
+    if (await misses.blocked(client)) throw new ServiceError(429, "too_many_requests");
+    const image = await postImage(ctx, postId(req.params)).catch(async (error: unknown) => {
+      if (error instanceof ServiceError && error.status === 404) await misses.miss(client);
       throw error;
     });
     return reply

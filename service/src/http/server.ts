@@ -8,6 +8,7 @@ import { createServiceContext, type ContextOverrides, type ServiceContext } from
 import { installAuthGuard } from "./auth-guard.js";
 import { clientAddress } from "./client-address.js";
 import { installConnectionLimits } from "./connection-limits.js";
+import { sharedRateLimitStore } from "./shared-rate-limit-store.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
 import { installSecurityHeaders } from "./security-headers.js";
@@ -97,7 +98,11 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   installJsonBodies(app);
   installErrorMapping(app);
   installSecurityHeaders(app, config, API_PREFIX);
-  await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: clientAddress,
+    store: sharedRateLimitStore(ctx.rateWindows, () => ctx.clock.now()),
+  });
 
   await app.register(
     async (api) => {

@@ -75,7 +75,10 @@ export interface GroupsTable {
   member_count: Generated<number>;
 }
 
-/** One row whose version triggers raise on every change to groups or group_members. */
+/**
+ * One row whose version triggers raise on every change to groups or group_members (SQLite only: on PostgreSQL the
+ * same changes send a "kelvo_directory" notice instead).
+ */
 export interface DirectoryVersionTable {
   id: number;
   version: number;
@@ -153,6 +156,18 @@ export interface NotificationRepliersTable {
   replied_at: number;
 }
 
+/**
+ * A count of one kind of request from one client or user, within a window that began with its first one
+ * (PostgreSQL only: an SQLite store's one process counts in memory).
+ */
+export interface RateWindowsTable {
+  /** What is counted and whose ("publish:post:12", "route:POST /v1/scan:203.0.113.7"). */
+  key: string;
+  count: number;
+  /** When the window ends (ms since the epoch): the next request after it starts a new one. */
+  ends_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -162,6 +177,7 @@ export interface Database {
   groups: GroupsTable;
   group_members: GroupMembersTable;
   directory_version: DirectoryVersionTable;
+  rate_windows: RateWindowsTable;
   posts: PostsTable;
   post_images: PostImagesTable;
   comments: CommentsTable;

@@ -51,4 +51,17 @@ describe("notices between replicas of one store", () => {
     await arrived;
     expect(heard.sort()).toEqual(["first:s-42", "second:s-42"]);
   });
+
+  it("tells a replica once it has heard every notice sent before, its own catch-up mark unseen by listeners", async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "kelvo-signals-"));
+    const sender = await replica();
+    const follower = process.env.KELVO_TEST_POSTGRES_URL ? await replica() : sender;
+    const heard: (string | null)[] = [];
+    follower.listen("kelvo_directory", (payload) => heard.push(payload));
+    for (const payload of ["a", "b", "c"]) await sender.notify("kelvo_directory", payload);
+    await follower.caughtUp("kelvo_directory");
+    expect(heard).toEqual(["a", "b", "c"]);
+    await sender.caughtUp("kelvo_directory");
+    expect(heard).toEqual(["a", "b", "c"]);
+  });
 });

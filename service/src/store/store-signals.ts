@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import pg from "pg";
 import { sql } from "kysely";
@@ -30,6 +31,11 @@ export interface StoreSignals {
   listen(channel: SignalChannel, listener: SignalListener): () => void;
   /** Resolves once notices sent from now on reach this replica's listeners. */
   ready(): Promise<void>;
+  /**
+   * Resolves once every notice on `channel` sent before the call, by any replica, has reached this replica's
+   * listeners: a replica that just changed the store waits so that its own next read already follows the change.
+   */
+  caughtUp(channel: SignalChannel): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,12 +54,17 @@ class InProcessSignals implements StoreSignals {
 
   async ready(): Promise<void> {}
 
+  /** Notices here are delivered as they are sent. */
+  async caughtUp(): Promise<void> {}
+
   async close(): Promise<void> {
     this.#bus.removeAllListeners();
   }
 }
 
 const RECONNECT_DELAY_MS = 1_000;
+/** Marks a notice a replica sends itself to learn it has heard everything sent before; listeners never see it. */
+const CAUGHT_UP = "caught-up:";
 
 /**
  * PostgreSQL's LISTEN/NOTIFY on a connection of its own. Notices are sent with pg_notify through the pool; a lost
@@ -61,6 +72,8 @@ const RECONNECT_DELAY_MS = 1_000;
  */
 class PostgresSignals implements StoreSignals {
   readonly #bus = new EventEmitter().setMaxListeners(0);
+  /** Own catch-up notices by payload; a lost connection tells every waiter null, as it tells the listeners. */
+  readonly #caughtUp = new EventEmitter().setMaxListeners(0);
   #client: pg.Client | undefined;
   #connecting: Promise<void> | undefined;
   #closed = false;
@@ -86,10 +99,29 @@ class PostgresSignals implements StoreSignals {
     while (this.#connecting && !this.#closed) await this.#connecting;
   }
 
+  /** PostgreSQL delivers a listener's notices in commit order: hearing its own one, sent now, means all before it came. */
+  async caughtUp(channel: SignalChannel): Promise<void> {
+    await this.ready();
+    const mark = `${CAUGHT_UP}${randomUUID()}`;
+    let stop = () => {};
+    const heard = new Promise<void>((resolve) => {
+      const done = () => resolve();
+      this.#caughtUp.once(mark, done).once("lost", done);
+      stop = () => this.#caughtUp.off(mark, done).off("lost", done);
+    });
+    try {
+      await this.notify(channel, mark);
+      await heard;
+    } finally {
+      stop();
+    }
+  }
+
   async close(): Promise<void> {
     this.#closed = true;
     await this.#connecting?.catch(() => {});
     await this.#client?.end().catch(() => {});
+    this.#caughtUp.emit("lost");
     this.#bus.removeAllListeners();
   }
 
@@ -97,7 +129,10 @@ class PostgresSignals implements StoreSignals {
     const client = new pg.Client({ connectionString: this._databaseUrl });
     try {
       await client.connect();
-      client.on("notification", (n) => this.#bus.emit(n.channel, n.payload ?? ""));
+      client.on("notification", (n) => {
+        if (n.payload?.startsWith(CAUGHT_UP)) this.#caughtUp.emit(n.payload);
+        else this.#bus.emit(n.channel, n.payload ?? "");
+      });
       client.on("error", (error) => this.#lost(client, error));
       client.on("end", () => this.#lost(client, new Error("listening connection ended")));
       for (const channel of CHANNELS) await client.query(`listen ${channel}`);
@@ -108,7 +143,10 @@ class PostgresSignals implements StoreSignals {
       const reconnected = this.#client !== undefined;
       this.#client = client;
       this.#connecting = undefined;
-      if (reconnected) for (const channel of CHANNELS) this.#bus.emit(channel, null);
+      if (reconnected) {
+        for (const channel of CHANNELS) this.#bus.emit(channel, null);
+        this.#caughtUp.emit("lost");
+      }
     } catch (error) {
       await client.end().catch(() => {});
       if (this.#closed) return;

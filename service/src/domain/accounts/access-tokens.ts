@@ -5,14 +5,15 @@ import type { ServiceKeys } from "./service-keys.js";
 /** Access tokens live a quarter of an hour; the app renews them with its refresh token. */
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 /**
- * How long a session found alive is believed without asking the store again. Sign-out on this process forgets it
- * at once; this bounds how long another process of the service may still accept the session's tokens.
+ * How long a session found alive is believed without asking the store again. An ended session is forgotten at once
+ * by this replica and, through the store's "kelvo_sessions" notice, by every other one; this only bounds how long a
+ * replica that missed the notice (its link to the store was down) may still accept the session's tokens.
  */
 export const SESSION_CHECK_MS = 10_000;
 const ISSUER = "kelvo";
 const AUDIENCE = "kelvo-app";
 
-type TokenContext = Pick<ServiceContext, "keys" | "clock" | "db">;
+type TokenContext = Pick<ServiceContext, "keys" | "clock" | "db" | "signals">;
 
 /** A token for the session (the refresh token's row): it stops working when that session ends. */
 export async function issueAccessToken(ctx: Pick<TokenContext, "keys" | "clock">, userId: number, sessionId: number): Promise<string> {
@@ -37,7 +38,13 @@ interface CheckedToken {
 const verified = new WeakMap<ServiceKeys, Map<string, CheckedToken>>();
 const VERIFIED_CACHE_SIZE = 10_000;
 /** Sessions recently found alive, per signing key, with when that was. */
-const liveSessions = new WeakMap<ServiceKeys, Map<number, number>>();
+const liveSessions = new WeakMap<ServiceKeys, LiveSessions>();
+
+interface LiveSessions {
+  seenAt: Map<number, number>;
+  /** Moves on every ended session heard of: a check that began before one must not believe what it read. */
+  ends: number;
+}
 
 function cacheOf<K, V>(caches: WeakMap<ServiceKeys, Map<K, V>>, keys: ServiceKeys): Map<K, V> {
   let cache = caches.get(keys);
@@ -65,10 +72,11 @@ export async function verifyAccessToken(ctx: TokenContext, token: string): Promi
 }
 
 async function sessionIsOpen(ctx: TokenContext, token: CheckedToken): Promise<boolean> {
-  const sessions = cacheOf(liveSessions, ctx.keys);
-  const seenAt = sessions.get(token.sessionId);
+  const sessions = liveSessionsOf(ctx);
+  const seenAt = sessions.seenAt.get(token.sessionId);
   const now = ctx.clock.now();
   if (seenAt !== undefined && now - seenAt < SESSION_CHECK_MS) return true;
+  const endsBefore = sessions.ends;
   const row = await ctx.db
     .selectFrom("refresh_tokens")
     .select("id")
@@ -76,17 +84,37 @@ async function sessionIsOpen(ctx: TokenContext, token: CheckedToken): Promise<bo
     .where("user_id", "=", token.userId)
     .executeTakeFirst();
   if (!row) {
-    sessions.delete(token.sessionId);
+    sessions.seenAt.delete(token.sessionId);
     return false;
   }
-  if (sessions.size >= VERIFIED_CACHE_SIZE) sessions.clear();
-  sessions.set(token.sessionId, now);
+  if (sessions.ends !== endsBefore) return true;
+  if (sessions.seenAt.size >= VERIFIED_CACHE_SIZE) sessions.seenAt.clear();
+  sessions.seenAt.set(token.sessionId, now);
   return true;
 }
 
-/** Called when a session ends, so that its access tokens stop working on this process at once. */
-export function forgetSession(keys: ServiceKeys, sessionId: number): void {
-  liveSessions.get(keys)?.delete(sessionId);
+/** This replica's live sessions, which forget every session any replica ends from the moment its notice comes. */
+function liveSessionsOf(ctx: Pick<TokenContext, "keys" | "signals">): LiveSessions {
+  let sessions = liveSessions.get(ctx.keys);
+  if (sessions) return sessions;
+  const created: LiveSessions = { seenAt: new Map(), ends: 0 };
+  ctx.signals.listen("kelvo_sessions", (payload) => {
+    created.ends++;
+    if (payload === null) created.seenAt.clear();
+    else created.seenAt.delete(Number(payload));
+  });
+  liveSessions.set(ctx.keys, (sessions = created));
+  return sessions;
+}
+
+/** Called when a session ended: its access tokens stop working on this replica at once, and on the others by notice. */
+export async function forgetSession(ctx: Pick<TokenContext, "keys" | "signals">, sessionId: number): Promise<void> {
+  const sessions = liveSessions.get(ctx.keys);
+  if (sessions) {
+    sessions.ends++;
+    sessions.seenAt.delete(sessionId);
+  }
+  await ctx.signals.notify("kelvo_sessions", String(sessionId));
 }
 
 async function checkSignature(ctx: Pick<TokenContext, "keys" | "clock">, token: string): Promise<CheckedToken | null> {

@@ -2,7 +2,7 @@ import { createSecretKey, hkdfSync, randomBytes, type KeyObject } from "node:cry
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
-/** Keys derived from the one secret kept in the data folder. */
+/** Keys derived from the service's one secret. */
 export interface ServiceKeys {
   /** Signs and checks access tokens (HS256); a key object, so checks need no key import each time. */
   accessToken: KeyObject;
@@ -14,10 +14,27 @@ export const SECRET_FILE = "service-secret.key";
 const SECRET_BYTES = 32;
 
 /**
- * Reads `<dataDir>/service-secret.key`, creating it with fresh random bytes on first start. The file is kept
- * owner-only (0600) even if someone loosened it; a secret too short to be one is refused.
+ * Reads the service's secret: the file the settings name (`KELVO_SECRET_FILE`), which replicas share so each
+ * accepts the others' tokens and must already exist, or else `<dataDir>/service-secret.key`, created with fresh
+ * random bytes on first start. The file is kept owner-only (0600) even if someone loosened it; a secret too short
+ * to be one is refused.
  */
-export function loadServiceKeys(dataDir: string): ServiceKeys {
+export function loadServiceKeys(location: { dataDir: string; secretFile?: string }): ServiceKeys {
+  const file = location.secretFile ?? createdSecretFile(location.dataDir);
+  try {
+    chmodSync(file, 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") throw new Error(`the secret file ${file} does not exist`);
+    throw err;
+  }
+  const secret = readFileSync(file);
+  if (secret.length < SECRET_BYTES) throw new Error(`${file} is too short to be a secret`);
+  const derive = (label: string) => Buffer.from(hkdfSync("sha256", secret, Buffer.alloc(0), `kelvo ${label}`, 32));
+  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code") };
+}
+
+/** The data folder's own secret file, written on first start (never over an existing one). */
+function createdSecretFile(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SECRET_FILE);
   try {
@@ -25,9 +42,5 @@ export function loadServiceKeys(dataDir: string): ServiceKeys {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
   }
-  chmodSync(file, 0o600);
-  const secret = readFileSync(file);
-  if (secret.length < SECRET_BYTES) throw new Error(`${file} is too short to be a secret`);
-  const derive = (label: string) => Buffer.from(hkdfSync("sha256", secret, Buffer.alloc(0), `kelvo ${label}`, 32));
-  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code") };
+  return file;
 }

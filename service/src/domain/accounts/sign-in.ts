@@ -174,7 +174,7 @@ export async function refreshAccess(ctx: ServiceContext, refreshToken: string): 
   if (!row) throw invalidRefreshToken();
   if (row.last_used_at + REFRESH_IDLE_LIFETIME_MS <= now) {
     await ctx.db.deleteFrom("refresh_tokens").where("id", "=", row.id).execute();
-    forgetSession(ctx.keys, row.id);
+    await forgetSession(ctx, row.id);
     throw invalidRefreshToken();
   }
   await ctx.db.updateTable("refresh_tokens").set({ last_used_at: now }).where("id", "=", row.id).execute();
@@ -188,5 +188,5 @@ export async function endSession(ctx: ServiceContext, refreshToken: string): Pro
     .where("token_hash", "=", refreshTokenHash(refreshToken))
     .returning("id")
     .executeTakeFirst();
-  if (ended) forgetSession(ctx.keys, ended.id);
+  if (ended) await forgetSession(ctx, ended.id);
 }

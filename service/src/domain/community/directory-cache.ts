@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
+import type { ServiceContext } from "../../context.js";
 import type { Db } from "../../store/database.js";
+import { directoryChanges, type DirectoryChanges } from "../../store/directory-changes.js";
 import type { Database } from "../../store/schema.js";
 
 type Reader = Kysely<Database> | Transaction<Database>;
@@ -25,30 +27,28 @@ interface Snapshot<Group> {
 const JOINED_CACHE_SIZE = 10_000;
 
 /**
- * The unfiltered directory and its visitors' memberships, kept in memory per store. Every read still asks the store
- * for `directory_version`, which triggers raise on each committed change to groups and memberships (whatever path
- * or connection made it), and reads again in one snapshot when it moved: an answer is never older than the store.
+ * The unfiltered directory and its visitors' memberships, kept in memory per store. Every read takes the store's
+ * directory mark, which moves on each committed change to groups and memberships (whatever path, connection or
+ * replica made it), and reads again in one snapshot when it moved.
  */
-export function directoryCache<Group>(source: DirectorySource<Group>): (db: Db, userId: number) => Promise<DirectoryView<Group>> {
+export function directoryCache<Group>(
+  source: DirectorySource<Group>,
+): (ctx: Pick<ServiceContext, "db" | "signals">, userId: number) => Promise<DirectoryView<Group>> {
   const snapshots = new WeakMap<Db, Snapshot<Group>>();
-  const versionQueries = new WeakMap<Db, ReturnType<typeof compileVersionQuery>>();
+  const changesOf = new WeakMap<Db, DirectoryChanges>();
 
-  const versionOf = async (db: Db, reader: Reader): Promise<number> => {
-    let query = versionQueries.get(db);
-    if (!query) versionQueries.set(db, (query = compileVersionQuery(db)));
-    const { rows } = await reader.executeQuery(query);
-    return rows[0].version;
-  };
-
-  return async (db, userId) => {
+  return async ({ db, signals }, userId) => {
+    let changes = changesOf.get(db);
+    if (!changes) changesOf.set(db, (changes = directoryChanges(db, signals)));
     const cached = snapshots.get(db);
-    if (cached?.version === (await versionOf(db, db))) {
+    if (cached?.version === (await changes.mark(db))) {
       const joined = cached.joinedBy.get(userId);
       if (joined) return { groups: cached.groups, joined };
     }
-    // Directory and memberships come from one read transaction, so they describe the same state of the store.
-    return db.transaction().execute(async (trx) => {
-      const version = await versionOf(db, trx);
+    // Directory and memberships come from one snapshot of the store (a repeatable read on PostgreSQL, where each
+    // statement would otherwise see its own; any SQLite transaction reads one), so they describe the same state.
+    return db.transaction().setIsolationLevel("repeatable read").execute(async (trx) => {
+      const version = await changes.mark(trx);
       let snapshot = snapshots.get(db);
       if (snapshot?.version !== version) {
         snapshot = { version, groups: await source.groups(trx), joinedBy: new Map() };
@@ -64,9 +64,4 @@ export function directoryCache<Group>(source: DirectorySource<Group>): (db: Db, 
       return { groups: snapshot.groups, joined };
     });
   };
-}
-
-/** Compiled once per store: the version is read on every visit. */
-function compileVersionQuery(db: Db) {
-  return db.selectFrom("directory_version").select("version").compile();
 }

@@ -64,7 +64,7 @@ export type Directory = DirectoryView<DirectoryGroup>;
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
 export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<Directory> {
   const needle = q === undefined ? "" : foldText(q.trim());
-  if (!needle) return fullDirectory(ctx.db, userId);
+  if (!needle) return fullDirectory(ctx, userId);
   const rows = await groupsWithMembership(ctx, userId)
     .select("g.id")
     .where(textPosition(ctx.db, sql.ref("g.search_text"), needle), ">", 0)
@@ -115,6 +115,16 @@ export async function requireMember(ctx: ServiceContext, groupId: number, userId
   if (!(await isMember(ctx, groupId, userId))) throw new ServiceError(403, "not_a_member");
 }
 
+/**
+ * A group as a change to it or its members left it, answered once this replica's directory follows the change (its
+ * notice came back): the writer's next visit here already shows it, and other replicas follow as the notice reaches
+ * them.
+ */
+async function changedGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+  await ctx.signals.caughtUp("kelvo_directory");
+  return getGroup(ctx, userId, slug);
+}
+
 /** Joining twice is joining once. */
 export async function joinGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
   const groupId = await groupIdOf(ctx, slug);
@@ -123,13 +133,13 @@ export async function joinGroup(ctx: ServiceContext, userId: number, slug: strin
     .values({ group_id: groupId, user_id: userId, joined_at: ctx.clock.now() })
     .onConflict((oc) => oc.doNothing())
     .execute();
-  return getGroup(ctx, userId, slug);
+  return changedGroup(ctx, userId, slug);
 }
 
 export async function leaveGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
   const groupId = await groupIdOf(ctx, slug);
   await ctx.db.deleteFrom("group_members").where("group_id", "=", groupId).where("user_id", "=", userId).execute();
-  return getGroup(ctx, userId, slug);
+  return changedGroup(ctx, userId, slug);
 }
 
 /**
@@ -162,7 +172,7 @@ export async function createGroup(
           .executeTakeFirstOrThrow();
         await trx.insertInto("group_members").values({ group_id: group.id, user_id: userId, joined_at: now }).execute();
       });
-      return getGroup(ctx, userId, slug);
+      return changedGroup(ctx, userId, slug);
     } catch (err) {
       if (!isUniqueViolation(err) || n > 60) throw err;
     }

@@ -10,6 +10,8 @@ import * as postFeedOrder from "./013-post-feed-order.js";
 import * as notificationRepliers from "./014-notification-repliers.js";
 import * as displayNameLikeness from "./015-display-name-likeness.js";
 import * as scanJobs from "./016-scan-jobs.js";
+import * as rateWindows from "./016-rate-windows.js";
+import * as directoryNotices from "./017-directory-notices.js";
 import * as products from "./040-products.js";
 import * as scanPhotos from "./041-scan-photos.js";
 
@@ -26,6 +28,8 @@ export const migrations: Record<string, Migration> = {
   "014-notification-repliers": notificationRepliers,
   "015-display-name-likeness": displayNameLikeness,
   "016-scan-jobs": scanJobs,
+  "016-rate-windows": rateWindows,
+  "017-directory-notices": directoryNotices,
   "040-products": products,
   "041-scan-photos": scanPhotos,
 };
