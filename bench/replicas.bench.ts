@@ -190,8 +190,9 @@ async function scanRate(replicas: readonly Replica[], scanners: readonly Scanner
 
 async function scansPerMinute(cluster: PostgresCluster, sink: MailSink, work: string): Promise<void> {
   const photoB64 = (await renderLabel(SCAN_LABEL, { blur: 0.6 })).toString("base64");
-  const settings = replicaSettings(path.join(work, "scans-pg"), sink, await createDatabase(cluster, "kelvo_scans"));
-  const replicas = await startReplicas(2, { ...settings, KELVO_TRUST_PROXY: "1" });
+  const settings = { ...replicaSettings(path.join(work, "scans-pg"), sink, await createDatabase(cluster, "kelvo_scans")), KELVO_TRUST_PROXY: "1" };
+  // Any replica takes queued analyses from the store: the second one starts only once the first has been measured alone.
+  const replicas = await startReplicas(1, settings);
   try {
     const scanners: Scanner[] = [];
     for (let i = 0; i < SCAN_USERS; i++) {
@@ -199,7 +200,8 @@ async function scansPerMinute(cluster: PostgresCluster, sink: MailSink, work: st
       await callApi(replicas[0].origin, "PUT", "/v1/profile", { token, body: { intention: DietIntention.compose(["celiac"], [], false) } });
       scanners.push({ token, headers: { "x-forwarded-for": `198.51.100.${i + 1}` } });
     }
-    const one = await scanRate(replicas.slice(0, 1), scanners, photoB64);
+    const one = await scanRate(replicas, scanners, photoB64);
+    replicas.push(...(await startReplicas(1, settings)));
     const two = await scanRate(replicas, scanners, photoB64);
     console.log(`scans of a label photo by the built-in engine, ${SCAN_USERS} users with a scan in flight each, ${SCAN_SECONDS} s each, on PostgreSQL`);
     console.log(`  1 replica   ${one.toFixed(1).padStart(7)} scans/min`);
