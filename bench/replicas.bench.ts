@@ -30,7 +30,7 @@ const LOAD_WORKERS = 4;
 // One scan in flight per user (each submits the next once the last is done), more than 2 replicas' analysers take
 // at once, so that the analysers never wait for work.
 const SCAN_USERS = 8;
-const SCAN_SECONDS = 40;
+const SCAN_SECONDS = 30;
 const SCAN_LABEL = [
   "Oat & Honey Granola",
   "Ingredients: oat flakes 62%, honey 12%, sunflower oil, barley flakes,",
@@ -107,15 +107,15 @@ interface LoadSetup {
 }
 
 /**
- * The median request rate of each setup over ROUNDS rounds, the setups taking turns in each, so that a passing
- * load on the machine weighs on all of them alike. Replicas outside a setup stand idle meanwhile.
+ * Each setup's request rates over ROUNDS rounds, the setups taking turns in each, so that a passing load on the
+ * machine (other work, a neighbour on the host) weighs on all of them alike. Replicas outside a setup stand idle.
  */
-async function medianRates(setups: readonly LoadSetup[]): Promise<number[]> {
+async function ratesInTurn(setups: readonly LoadSetup[]): Promise<number[][]> {
   const rates = setups.map((): number[] => []);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, setup] of setups.entries()) rates[i].push(await requestRate(setup.replicas, setup.token));
   }
-  return rates.map(median);
+  return rates;
 }
 
 async function directoryRates(cluster: PostgresCluster, sink: MailSink, work: string): Promise<void> {
@@ -130,10 +130,13 @@ async function directoryRates(cluster: PostgresCluster, sink: MailSink, work: st
       token: pgToken,
     }));
     setups.push({ label: "SQLite, 1 replica", replicas: onSqlite, token: sqliteToken });
-    const rates = await medianRates(setups);
-    const [one, two, four, sqliteOne] = rates;
+    const rounds = await ratesInTurn(setups);
+    const [one, two, four, sqliteOne] = rounds.map(median);
     console.log(`GET /v1/groups, ${CONNECTIONS} connections split evenly over the replicas, median of ${ROUNDS} rounds of ${SECONDS} s`);
-    setups.forEach((setup, i) => console.log(`  ${setup.label.padEnd(24)} ${rates[i].toFixed(0).padStart(8)} req/s`));
+    setups.forEach((setup, i) => {
+      const range = `${Math.min(...rounds[i]).toFixed(0)}–${Math.max(...rounds[i]).toFixed(0)}`;
+      console.log(`  ${setup.label.padEnd(24)} ${median(rounds[i]).toFixed(0).padStart(8)} req/s  (rounds ${range})`);
+    });
     console.log(`  ratio 2/1 ${(two / one).toFixed(2)} (bar ≥ 1.60), 4/1 ${(four / one).toFixed(2)}, PostgreSQL/SQLite with 1 replica ${(one / sqliteOne).toFixed(2)}`);
   } finally {
     await stopReplicas([...onPostgres, ...onSqlite]);
