@@ -3,8 +3,8 @@
 //   with its share of the connections), and one replica on SQLite;
 // - scans per minute of the built-in engine with 2 replicas against 1, many scans from several users at once;
 // - the p50/p99 of one barcode lookup with a million products in the catalogue, on PostgreSQL and on SQLite.
-// Replicas are the built service in processes of their own on one throwaway cluster, sharing one data folder (the
-// service keys) as replicas on one machine do.
+// Replicas are the built service (`service/dist/main.js`) in processes of their own on one throwaway cluster,
+// sharing one data folder for the service's secret, as replicas on one machine may.
 import autocannon from "autocannon";
 import { createParser } from "eventsource-parser";
 import { mkdtempSync, rmSync } from "node:fs";
