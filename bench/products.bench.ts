@@ -14,25 +14,15 @@ import { createParser } from "eventsource-parser";
 import { fileURLToPath } from "node:url";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import { DietIntention } from "@kelvo/shared/diet-intention";
-import { gtinKeys } from "../service/src/domain/products/gtin";
-import { ProductRepository } from "../service/src/store/product-repository";
 import { corporaDir } from "../service/src/test-support/corpora";
 import { startTestServer, type TestServer } from "../service/src/test-support/test-server";
+import { codeOf, lookupPercentiles } from "./support/generated-catalogue";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SAMPLE = path.join(corporaDir, "off-products-sample.jsonl.gz");
 const SIZES = [100_000, 1_000_000];
 const SCANS = 5;
 const LOOKUPS = 20_000;
-
-function withCheckDigit(body: string): string {
-  let sum = 0;
-  for (let i = body.length - 1, w = 3; i >= 0; i--, w = 4 - w) sum += Number(body[i]) * w;
-  return body + String((10 - (sum % 10)) % 10);
-}
-
-/** The n-th generated code: 13 digits in the in-store range, so no real product's. */
-const codeOf = (n: number) => withCheckDigit(`2${String(n).padStart(11, "0")}`);
 
 /** Writes the export: some 16 kB a line as Open Food Facts' own, so 16 GB for a million lines. */
 function generate(file: string, lines: number): void {
@@ -144,17 +134,9 @@ export async function run(): Promise<void> {
 
     const { openDatabase } = await import("../service/src/store/database");
     const db = await openDatabase({ dataDir: fullDir });
-    const products = new ProductRepository(db);
-    const times: number[] = [];
-    for (let i = 0; i < LOOKUPS; i++) {
-      const keys = gtinKeys(codeOf(Math.floor(Math.random() * SIZES.at(-1)!)));
-      const started = performance.now();
-      if (!(await products.find(keys))) throw new Error("a generated product was not found");
-      times.push(performance.now() - started);
-    }
+    const { p50, p99 } = await lookupPercentiles(db, SIZES.at(-1)!, LOOKUPS);
     await db.destroy();
-    times.sort((a, b) => a - b);
-    console.log(`barcode lookup in 1 000 000 products: p50 ${times[Math.floor(LOOKUPS * 0.5)].toFixed(3)} ms, p99 ${times[Math.floor(LOOKUPS * 0.99)].toFixed(3)} ms (${LOOKUPS} lookups)`);
+    console.log(`barcode lookup in 1 000 000 products: p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (${LOOKUPS} lookups)`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -9,11 +9,11 @@ import * as directoryVersion from "./012-directory-version.js";
 import * as postFeedOrder from "./013-post-feed-order.js";
 import * as notificationRepliers from "./014-notification-repliers.js";
 import * as displayNameLikeness from "./015-display-name-likeness.js";
-import * as rateWindows from "./016-rate-windows.js";
-import * as directoryNotices from "./017-directory-notices.js";
-import * as scanJobs from "./016-scan-jobs.js";
 import * as products from "./040-products.js";
 import * as scanPhotos from "./041-scan-photos.js";
+import * as rateWindows from "./042-rate-windows.js";
+import * as directoryNotices from "./043-directory-notices.js";
+import * as scanJobs from "./044-scan-jobs.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -27,9 +27,9 @@ export const migrations: Record<string, Migration> = {
   "013-post-feed-order": postFeedOrder,
   "014-notification-repliers": notificationRepliers,
   "015-display-name-likeness": displayNameLikeness,
-  "016-rate-windows": rateWindows,
-  "017-directory-notices": directoryNotices,
-  "016-scan-jobs": scanJobs,
   "040-products": products,
   "041-scan-photos": scanPhotos,
+  "042-rate-windows": rateWindows,
+  "043-directory-notices": directoryNotices,
+  "044-scan-jobs": scanJobs,
 };
