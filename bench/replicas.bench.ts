@@ -10,12 +10,12 @@ import { createParser } from "eventsource-parser";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import pg from "pg";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from "../scripts/postgres-cluster.mjs";
 import { openDatabase } from "../service/src/store/database";
 import { startMailSink, type MailSink } from "../service/src/test-support/mail-sink";
+import { createClusterDatabase } from "../service/src/test-support/test-store";
 import { fillCatalogue, lookupPercentiles } from "./support/generated-catalogue";
 import { callApi, signIn, startReplicas, stopReplicas, type Replica } from "./support/service-replicas";
 
@@ -40,20 +40,6 @@ const SCAN_LABEL = [
 
 const CATALOGUE = 1_000_000;
 const LOOKUPS = 20_000;
-
-/** A database of its own on the cluster, for one store of the bench. */
-async function createDatabase(cluster: PostgresCluster, name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  try {
-    await admin.query(`create database ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(cluster.url);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** Settings every replica of the bench runs with: sign-in mail to the sink, limits above what the bench does. */
 function replicaSettings(dataDir: string, sink: MailSink, databaseUrl?: string): Record<string, string> {
@@ -117,7 +103,7 @@ async function ratesInTurn(setups: readonly LoadSetup[]): Promise<number[][]> {
 }
 
 async function directoryRates(cluster: PostgresCluster, sink: MailSink, work: string): Promise<void> {
-  const onPostgres = await startReplicas(4, replicaSettings(path.join(work, "groups-pg"), sink, await createDatabase(cluster, "kelvo_groups")));
+  const onPostgres = await startReplicas(4, replicaSettings(path.join(work, "groups-pg"), sink, await createClusterDatabase(cluster.url, "kelvo_groups")));
   const onSqlite = await startReplicas(1, replicaSettings(path.join(work, "groups-sqlite"), sink));
   try {
     const pgToken = await directoryVisitor(onPostgres[0].origin, sink);
@@ -193,7 +179,7 @@ async function scanRate(replicas: readonly Replica[], scanners: readonly Scanner
 
 async function scansPerMinute(cluster: PostgresCluster, sink: MailSink, work: string): Promise<void> {
   const photoB64 = (await renderLabel(SCAN_LABEL, { blur: 0.6 })).toString("base64");
-  const settings = { ...replicaSettings(path.join(work, "scans-pg"), sink, await createDatabase(cluster, "kelvo_scans")), KELVO_TRUST_PROXY: "1" };
+  const settings = { ...replicaSettings(path.join(work, "scans-pg"), sink, await createClusterDatabase(cluster.url, "kelvo_scans")), KELVO_TRUST_PROXY: "1" };
   // Any replica takes queued analyses from the store: the second one starts only once the first has been measured alone.
   const replicas = await startReplicas(1, settings);
   try {
@@ -218,7 +204,7 @@ async function scansPerMinute(cluster: PostgresCluster, sink: MailSink, work: st
 /** One barcode lookup's p50/p99 with a million products, in a PostgreSQL database and in an SQLite file. */
 async function barcodeLookups(cluster: PostgresCluster, work: string): Promise<void> {
   const stores = [
-    { name: "PostgreSQL", location: { dataDir: path.join(work, "products-pg"), databaseUrl: await createDatabase(cluster, "kelvo_products") } },
+    { name: "PostgreSQL", location: { dataDir: path.join(work, "products-pg"), databaseUrl: await createClusterDatabase(cluster.url, "kelvo_products") } },
     { name: "SQLite", location: { dataDir: path.join(work, "products-sqlite") } },
   ];
   console.log(`barcode lookup (ProductRepository.find) in ${CATALOGUE.toLocaleString("en-GB")} products, ${LOOKUPS} lookups`);

@@ -66,8 +66,11 @@ const numberTypes: pg.CustomTypesConfig = {
 /** The number of connections one replica holds open to PostgreSQL. */
 export const POOL_SIZE = 10;
 
+const CONNECT_TIMEOUT_MS = 10_000;
+
 function openPostgres(databaseUrl: string): Db {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: numberTypes });
+  // A database that cannot be reached fails the request after a while instead of holding it until the client gives up.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: numberTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   // A connection the server drops while idle is replaced on the next checkout; unhandled, it would end the process.
   pool.on("error", () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

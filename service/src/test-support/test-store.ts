@@ -20,11 +20,19 @@ const databaseOfFolder = new Map<string, Promise<StoreLocation>>();
 
 async function createDatabase(cluster: string, dataDir: string): Promise<StoreLocation> {
   const name = `kelvo_test_${randomBytes(8).toString("hex")}`;
+  return { dataDir, databaseUrl: await createClusterDatabase(cluster, name) };
+}
+
+/**
+ * Creates the database `name` (letters, digits and underscores) on a throwaway cluster and answers its address.
+ * A real server's databases mostly sort text by a language's rules (the cluster itself is made with the C locale):
+ * these do too where the server has ICU, so that no ordering silently relies on byte order.
+ */
+export async function createClusterDatabase(cluster: string, name: string): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
   const admin = new pg.Client({ connectionString: cluster });
   await admin.connect();
   try {
-    // A real server's databases mostly sort text by a language's rules (the cluster itself is made with the C
-    // locale): test databases do too where the server has ICU, so that no ordering silently relies on byte order.
     const { rows } = await admin.query<{ icu: boolean }>("select exists (select 1 from pg_collation where collprovider = 'i') as icu");
     const collation = rows[0]?.icu ? " template template0 locale_provider icu icu_locale 'en-US'" : "";
     await admin.query(`create database ${name}${collation}`);
@@ -33,7 +41,7 @@ async function createDatabase(cluster: string, dataDir: string): Promise<StoreLo
   }
   const url = new URL(cluster);
   url.pathname = `/${name}`;
-  return { dataDir, databaseUrl: url.toString() };
+  return url.toString();
 }
 
 /** Which store the suite runs against: tests of one store's own mechanics run only there. */
