@@ -8,7 +8,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { test, expect } from "./support/fixtures.js";
 
 const shotsDir = process.env.KELVO_SHOTS_DIR ?? path.join(import.meta.dirname, "artifacts", "community-feed");
@@ -26,16 +26,7 @@ interface Member {
 
 async function member(baseURL: string, handle: string | null): Promise<Member> {
   const session = await signInByMail(baseURL, `${unique("feed")}@kelvo.test`);
-  const call = async (method: string, p: string, body?: unknown) => {
-    const answer = await fetch(`${baseURL}/mobile${p}`, {
-      method,
-      headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await answer.text();
-    if (!answer.ok) throw new Error(`${method} ${p} answered ${answer.status}: ${text}`);
-    return text === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
-  };
+  const call = (method: string, p: string, body?: unknown) => callAsUser(baseURL, session, method, p, body);
   if (handle !== null) await call("PUT", "/v1/me/handle", { display_name: `${handle} ${counter}-${process.pid}` });
   return { session, call };
 }

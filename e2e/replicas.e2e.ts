@@ -15,7 +15,7 @@ import { test, expect } from "./support/fixtures.js";
 import { mailsTo } from "./support/mail-sink.js";
 import { startReplicaSet, type Replica, type ReplicaSet } from "./support/replicas.js";
 import { startRoundRobinProxy, type RoundRobinProxy, type Served } from "./support/round-robin-proxy.js";
-import { signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { storeQuery } from "./support/store-query.js";
 import { freePort } from "./support/net.js";
 
@@ -125,15 +125,8 @@ async function member(name: string): Promise<Session> {
   return session;
 }
 
-async function call(session: Session, method: string, p: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${proxy.origin}/mobile${p}`, {
-    method,
-    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${method} ${p} answered ${answer.status}: ${text}`);
-  return text === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+function call(session: Session, method: string, p: string, body?: unknown): Promise<Record<string, unknown>> {
+  return callAsUser(proxy.origin, session, method, p, body);
 }
 
 /** The owner of the scan's lease while a replica analyses it, as the store records it. */

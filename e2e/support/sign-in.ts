@@ -79,3 +79,21 @@ export async function saveDietIntention(baseUrl: string, session: Session, inten
   });
   if (!saved.ok) throw new Error(`saving the diet profile answered ${saved.status}`);
 }
+
+/** A JSON request of the signed-in user under "/mobile"; anything but a 2xx answer fails the journey. */
+export async function callAsUser(
+  baseUrl: string,
+  session: Session,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${baseUrl}/mobile${route}`, {
+    method,
+    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}: ${text}`);
+  return text === "" ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
