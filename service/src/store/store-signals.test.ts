@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { createConnection, createServer, type Socket } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "./database.js";
 import { openDatabase } from "./database.js";
 import { openStoreSignals, type StoreSignals } from "./store-signals.js";
-import { testStoreLocation } from "../test-support/test-store.js";
+import { testStoreKind, testStoreLocation } from "../test-support/test-store.js";
 
 describe("notices between replicas of one store", () => {
   const opened: { db: Db; signals: StoreSignals }[] = [];
@@ -64,4 +65,44 @@ describe("notices between replicas of one store", () => {
     await sender.caughtUp("kelvo_directory");
     expect(heard).toEqual(["a", "b", "c"]);
   });
+
+  it.skipIf(testStoreKind !== "postgres")(
+    "on PostgreSQL, lets a replica go on when its listening connection falls silent, rather than wait for ever",
+    async () => {
+      dir = mkdtempSync(path.join(tmpdir(), "kelvo-signals-"));
+      const location = await testStoreLocation(dir);
+      const db = await openDatabase(location);
+      // The listening connection passes through a relay that can stop passing anything on, as a dead peer does.
+      const target = new URL(location.databaseUrl!);
+      const relayed: Socket[] = [];
+      const relay = createServer((client) => {
+        const server = createConnection(Number(target.port), target.hostname);
+        client.pipe(server).pipe(client);
+        relayed.push(client, server);
+      });
+      await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+      const through = new URL(location.databaseUrl!);
+      through.port = String((relay.address() as { port: number }).port);
+      const signals = openStoreSignals(db, through.toString(), () => {});
+      opened.push({ db, signals });
+      await signals.ready();
+      await signals.caughtUp("kelvo_directory");
+
+      for (const socket of relayed) socket.pause();
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        let over = false;
+        const waiting = signals.caughtUp("kelvo_directory").then(() => (over = true));
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(over).toBe(false);
+        await vi.advanceTimersByTimeAsync(10_000);
+        await waiting;
+        expect(over).toBe(true);
+      } finally {
+        vi.useRealTimers();
+        for (const socket of relayed) socket.destroy();
+        relay.close();
+      }
+    },
+  );
 });

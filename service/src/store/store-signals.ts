@@ -65,6 +65,8 @@ class InProcessSignals implements StoreSignals {
 const RECONNECT_DELAY_MS = 1_000;
 /** Marks a notice a replica sends itself to learn it has heard everything sent before; listeners never see it. */
 const CAUGHT_UP = "caught-up:";
+/** Far above a notice's round trip (milliseconds), and short of a request's time-out. */
+const CAUGHT_UP_WAIT_MS = 5_000;
 
 /**
  * PostgreSQL's LISTEN/NOTIFY on a connection of its own. Notices are sent with pg_notify through the pool; a lost
@@ -99,15 +101,23 @@ class PostgresSignals implements StoreSignals {
     while (this.#connecting && !this.#closed) await this.#connecting;
   }
 
-  /** PostgreSQL delivers a listener's notices in commit order: hearing its own one, sent now, means all before it came. */
+  /**
+   * PostgreSQL delivers a listener's notices in commit order: hearing its own one, sent now, means all before it came.
+   * A listening connection that died without a word would never bring it back: the wait ends after a while anyway,
+   * as the writes it follows are already made.
+   */
   async caughtUp(channel: SignalChannel): Promise<void> {
     await this.ready();
     const mark = `${CAUGHT_UP}${randomUUID()}`;
     let stop = () => {};
     const heard = new Promise<void>((resolve) => {
       const done = () => resolve();
+      const timer = setTimeout(done, CAUGHT_UP_WAIT_MS);
       this.#caughtUp.once(mark, done).once("lost", done);
-      stop = () => this.#caughtUp.off(mark, done).off("lost", done);
+      stop = () => {
+        clearTimeout(timer);
+        this.#caughtUp.off(mark, done).off("lost", done);
+      };
     });
     try {
       await this.notify(channel, mark);
