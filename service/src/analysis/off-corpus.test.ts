@@ -6,8 +6,8 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { corporaDir } from "../test-support/corpora.js";
-import { measureOverWarning, readTypedLists } from "../test-support/typed-lists.js";
-import { analyseText, type AllergenId, type LabelAnalysis } from "./index.js";
+import { measureOverWarning, offAllergenId, readTypedLists } from "../test-support/typed-lists.js";
+import { analyseText, type LabelAnalysis } from "./index.js";
 
 const corpusFile = path.join(corporaDir, "ingredients", "off-server-unit-cases.json");
 
@@ -23,22 +23,6 @@ interface OffCase {
   ingredients_original_tags_in_text_order?: string[];
 }
 
-const offAllergen: Record<string, AllergenId> = {
-  "en:gluten": "gluten",
-  "en:milk": "milk",
-  "en:nuts": "nuts",
-  "en:peanuts": "peanuts",
-  "en:soybeans": "soybeans",
-  "en:eggs": "eggs",
-  "en:fish": "fish",
-  "en:celery": "celery",
-  "en:mustard": "mustard",
-  "en:sesame-seeds": "sesame",
-  "en:crustaceans": "crustaceans",
-  "en:lupin": "lupin",
-  "en:molluscs": "molluscs",
-};
-
 const cases: OffCase[] = existsSync(corpusFile) ? (JSON.parse(readFileSync(corpusFile, "utf8")) as { cases: OffCase[] }).cases : [];
 const byId = (id: string) => cases.find((c) => c.id === id)!;
 
@@ -52,7 +36,7 @@ function allergensOf(result: LabelAnalysis, trace: boolean): string[] {
 
 function expected(tags: readonly string[] | undefined, field?: string): string[] {
   const all = [...(tags ?? []), ...(field ? field.split(/,\s*/) : [])];
-  return [...new Set(all.map((t) => offAllergen[t]).filter((t) => t !== undefined))].sort();
+  return [...new Set(all.map(offAllergenId).filter((t) => t !== undefined))].sort();
 }
 
 describe.skipIf(cases.length === 0)("Open Food Facts cases", () => {
