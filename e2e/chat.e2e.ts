@@ -6,7 +6,7 @@ import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
-import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { callAsUser, saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 /**
  * The assistant chat in real Chromium against the real service: a scan carried over from its
@@ -40,17 +40,6 @@ function chatTraffic(page: Page): { sent: Array<Record<string, unknown>>; answer
     if (new URL(response.url()).pathname === "/mobile/v1/chat/stream") answerTypes.push(response.headers()["content-type"] ?? "");
   });
   return { sent, answerTypes };
-}
-
-/** Calls the service as the signed-in user, as the app does; fails on a refusal. */
-async function call(baseURL: string, session: Session, method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${baseURL}/mobile${route}`, {
-    method,
-    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
-  return (await answer.json()) as Record<string, unknown>;
 }
 
 /** Holds a finger still on the element for longer than a long press takes. */
@@ -204,9 +193,9 @@ for (const lang of ["en", "lt"] as const) {
 
     test("'Share to a group' posts an answer's text to one of the user's groups", async ({ page, baseURL, consoleErrors }) => {
       const session = await openChat(page, baseURL!, lang);
-      await call(baseURL!, session, "PUT", "/v1/me/handle", { display_name: `Chat tester ${users}` });
+      await callAsUser(baseURL!, session, "PUT", "/v1/me/handle", { display_name: `Chat tester ${users}` });
       const groupName = lang === "en" ? `Gluten-free finds ${users}` : `Be glitimo ${users}`;
-      const slug = String((await call(baseURL!, session, "POST", "/v1/groups", { name: groupName })).slug);
+      const slug = String((await callAsUser(baseURL!, session, "POST", "/v1/groups", { name: groupName })).slug);
 
       await ask(page, l10n.chatChipE471);
       await answerComplete(page, l10n.chatSend);
@@ -218,7 +207,7 @@ for (const lang of ["en", "lt"] as const) {
       await sheet.getByText(groupName).click();
       await expect(page.getByText(l10n.shareDone)).toBeVisible();
 
-      const posts = (await call(baseURL!, session, "GET", `/v1/groups/${slug}/posts`)).posts as Array<Record<string, unknown>>;
+      const posts = (await callAsUser(baseURL!, session, "GET", `/v1/groups/${slug}/posts`)).posts as Array<Record<string, unknown>>;
       expect(posts).toHaveLength(1);
       expect(posts[0]).toMatchObject({ kind: "text" });
       expect(String(posts[0].body)).toMatch(/\*\*E471\*\*/);

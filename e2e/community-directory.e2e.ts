@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/fixtures.js";
-import { signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 const baseUrl = () => process.env.KELVO_E2E_BASE_URL!;
 
@@ -13,14 +13,8 @@ function uniqueTag(): string {
   return `q${n.toString(36).replace(/[0-9]/g, (d) => "abcdefghij"[Number(d)])}`;
 }
 
-async function call(session: Session, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${baseUrl()}/mobile${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as Record<string, unknown>;
+function call(session: Session, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return callAsUser(baseUrl(), session, method, path, body);
 }
 
 /** A user signed in outside the app, with a public display name. */

@@ -5,7 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
-import { signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 /**
  * Sharing a scan to a community group in real Chromium against the real service: the user
@@ -29,25 +29,14 @@ test.beforeAll(async () => {
 let users = 0;
 const run = `${process.pid}-${Date.now()}`;
 
-/** Calls the service as a signed-in user, as the app does; fails on a refusal. */
-async function call(baseURL: string, session: Session, method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${baseURL}/mobile${route}`, {
-    method,
-    headers: { Authorization: `Bearer ${session.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
 async function newUser(baseURL: string, role: string): Promise<Session> {
   return signInByMail(baseURL, `${role}-${run}-${++users}@example.test`);
 }
 
 /** A group someone else runs, so it is there to be joined. */
 async function groupRunBy(baseURL: string, owner: Session, ownerName: string, name: string): Promise<string> {
-  await call(baseURL, owner, "PUT", "/v1/me/handle", { display_name: ownerName });
-  const group = await call(baseURL, owner, "POST", "/v1/groups", { name, description: "Finds that are safe for coeliacs" });
+  await callAsUser(baseURL, owner, "PUT", "/v1/me/handle", { display_name: ownerName });
+  const group = await callAsUser(baseURL, owner, "POST", "/v1/groups", { name, description: "Finds that are safe for coeliacs" });
   return String(group.slug);
 }
 
@@ -135,7 +124,7 @@ test("a scan shared from its report lands in the group with photo, note and plac
   const groupName = `Coeliac finds ${run}`;
   const slug = await groupRunBy(baseURL!, owner, ownerName, groupName);
   const sharer = await newUser(baseURL!, "sharer");
-  await call(baseURL!, sharer, "POST", `/v1/groups/${slug}/join`);
+  await callAsUser(baseURL!, sharer, "POST", `/v1/groups/${slug}/join`);
 
   const phone = await openPhone((o) => playwright.chromium.launch(o), launchOptions, baseURL!, sharer, "en-GB");
   const { page } = phone;
@@ -181,7 +170,7 @@ test("a scan shared from its report lands in the group with photo, note and plac
   expect(photo.exif).toBeUndefined();
 
   // What the group shows, through the service.
-  const feed = await call(baseURL!, owner, "GET", `/v1/groups/${slug}/posts`);
+  const feed = await callAsUser(baseURL!, owner, "GET", `/v1/groups/${slug}/posts`);
   const [post] = feed.posts as Array<Record<string, unknown>>;
   expect(post).toMatchObject({
     kind: "scan",
@@ -219,7 +208,7 @@ test("in Lithuanian, a user in no group is sent to the directory, and declining 
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   // A member now, who backs out of choosing a name: nothing is posted and the user is told.
-  await call(baseURL!, sharer, "POST", `/v1/groups/${slug}/join`);
+  await callAsUser(baseURL!, sharer, "POST", `/v1/groups/${slug}/join`);
   await page.getByRole("button", { name: "Dalintis" }).click();
   sheet = await settledSheet(page, "Dalintis grupėje");
   await sheet.getByRole("textbox", { name: "Pridėkite pastabą (nebūtina)" }).fill("Rasta Maximoje");
@@ -229,10 +218,10 @@ test("in Lithuanian, a user in no group is sent to the directory, and declining 
   await page.screenshot({ path: path.join(shots, "display-name-lt.png") });
   await prompt.getByRole("button", { name: "Atšaukti" }).click();
   await expect(page.getByText("Kažkas nepavyko. Pabandyk dar kartą.")).toBeVisible();
-  expect((await call(baseURL!, owner, "GET", `/v1/groups/${slug}/posts`)).posts).toEqual([]);
+  expect((await callAsUser(baseURL!, owner, "GET", `/v1/groups/${slug}/posts`)).posts).toEqual([]);
 
   // Out of the group again: "Browse groups" leads to the community tab.
-  await call(baseURL!, sharer, "POST", `/v1/groups/${slug}/leave`);
+  await callAsUser(baseURL!, sharer, "POST", `/v1/groups/${slug}/leave`);
   await page.getByRole("button", { name: "Dalintis" }).click();
   sheet = await settledSheet(page, "Dalintis grupėje");
   await sheet.getByRole("button", { name: "Naršyti grupes" }).click();
