@@ -221,13 +221,8 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
 
   /** Pull-to-refresh: the stored conversation replaces the list; a failure changes nothing. */
   async reloadHistory(): Promise<void> {
-    let stored: ChatMessage[];
-    try {
-      stored = storedChatMessages(await this._deps.api.chatHistory());
-    } catch {
-      return;
-    }
-    if (this.closed) return;
+    const stored = await this._storedConversation();
+    if (!stored) return;
     const live = this.value.messages.find((m) => m.key === this._liveKey);
     // The running answer is not stored until it is complete; it stays at the end, writing on.
     if (live !== undefined && !endsWith(stored, live)) stored.push(live);
@@ -272,16 +267,22 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
   }
 
   private async _loadHistory(): Promise<void> {
+    const stored = await this._storedConversation();
+    if (!stored) return;
+    // Anything sent while the conversation loaded follows it.
+    this.update({ messages: [...stored, ...this.value.messages] });
+    this._view?.scrollToBottom(true);
+  }
+
+  /** The stored conversation, or null when it could not be read or the screen has gone meanwhile. */
+  private async _storedConversation(): Promise<ChatMessage[] | null> {
     let stored: ChatMessage[];
     try {
       stored = storedChatMessages(await this._deps.api.chatHistory());
     } catch {
-      return;
+      return null;
     }
-    if (this.closed) return;
-    // Anything sent while the conversation loaded follows it.
-    this.update({ messages: [...stored, ...this.value.messages] });
-    this._view?.scrollToBottom(true);
+    return this.closed ? null : stored;
   }
 
   private _onRefChanged(): void {
