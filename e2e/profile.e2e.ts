@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { test, expect } from "./support/fixtures.js";
+import { setPageShown } from "./support/page-visibility.js";
 
 /**
  * The profile tab in real Chromium against the real service: what it shows of the signed-in
@@ -175,15 +176,7 @@ test("signing out revokes the session on the service, forgets it on the device, 
 
 /** Plays the system hiding the app and bringing it back, as a phone does when the user switches apps. */
 async function returnToForeground(page: Page): Promise<void> {
-  for (const shown of [false, true]) {
-    await page.evaluate((shown) => {
-      const state = shown ? "visible" : "hidden";
-      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => !shown });
-      document.dispatchEvent(new Event("visibilitychange"));
-      if (shown) window.dispatchEvent(new FocusEvent("focus"));
-    }, shown);
-  }
+  for (const shown of [false, true]) await setPageShown(page, shown);
 }
 
 test("a reload that fails offers a retry and still lets the user sign out; Retry brings the profile back", async ({ page, baseURL }) => {

@@ -6,6 +6,7 @@ import { mailsTo } from "./support/mail-sink.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { setPageShown } from "./support/page-visibility.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -86,17 +87,6 @@ async function serviceGet(page: Page, p: string): Promise<Record<string, unknown
   const answer = await fetch(`${api}${p}`, { headers: { Authorization: `Bearer ${access}` } });
   expect(answer.status).toBe(200);
   return (await answer.json()) as Record<string, unknown>;
-}
-
-/** Plays the system hiding or showing the app to the page, as a phone does when the user switches apps. */
-async function setPageShown(page: Page, shown: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    const state = shown ? "visible" : "hidden";
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event("visibilitychange"));
-    if (shown) window.dispatchEvent(new FocusEvent("focus"));
-  }, shown);
 }
 
 /** Starts the app cold and lets the two-second splash run out. */
