@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { axeViolations } from "./support/axe.js";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
@@ -63,8 +63,7 @@ async function answerComplete(page: Page, sendLabel: string): Promise<void> {
 
 /** What axe finds wrong on the chat screen (its rules for WCAG 2.1 A and AA). */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include("[data-testid=chat-screen]").withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  return axeViolations(page, ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"], "[data-testid=chat-screen]");
 }
 
 const tables = { en: AppLocalizationsEn, lt: AppLocalizationsLt } as const;

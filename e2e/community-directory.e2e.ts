@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { axeViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
@@ -176,12 +176,8 @@ test("markup in group names, descriptions and display names shows as text, runs 
 });
 
 /** What axe finds wrong in one screen (names, roles, contrast, target sizes). */
-async function violations(page: Page, testId: string): Promise<string[]> {
-  const { violations: found } = await new AxeBuilder({ page })
-    .include(`[data-testid="${testId}"]`)
-    .withTags(["wcag2a", "wcag2aa", "wcag22aa"])
-    .analyze();
-  return found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+function violations(page: Page, testId: string): Promise<string[]> {
+  return axeViolations(page, ["wcag2a", "wcag2aa", "wcag22aa"], `[data-testid="${testId}"]`);
 }
 
 for (const { lang, bell } of [

@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
+import { axeViolations } from "./support/axe.js";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
@@ -105,9 +105,8 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** What axe finds wrong in the open sheet (names, roles, contrast, target sizes). */
-async function sheetViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include('[data-testid="kv-sheet"]').withTags(["wcag2a", "wcag2aa", "wcag22aa"]).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+function sheetViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ["wcag2a", "wcag2aa", "wcag22aa"], '[data-testid="kv-sheet"]');
 }
 
 /** The sheet on screen once it has finished rising. */

@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DietIntention } from "@kelvo/shared/diet-intention";
+import { axeViolations } from "./support/axe.js";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { test, expect } from "./support/fixtures.js";
 import { setPageShown } from "./support/page-visibility.js";
@@ -43,9 +43,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(sho
  * What axe finds against WCAG 2 A and AA on the page as it stands: nothing, for a screen to pass.
  * The shared primary button is left out: its white on brand green is the palette's own choice.
  */
-async function accessibilityViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+function accessibilityViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ["wcag2a", "wcag2aa"]);
 }
 
 test("shows the signed-in user, and the edit screen saves a new preset and body data the service then holds", async ({ page, baseURL, consoleErrors }) => {

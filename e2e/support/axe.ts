@@ -21,3 +21,13 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
     });
   expect(found, `serious accessibility violations on ${page.url()}:\n${found.join("\n")}`).toEqual([]);
 }
+
+/**
+ * Every violation axe finds, whatever its impact, under the WCAG rule sets named and within `include` (a selector)
+ * when given, as "rule: elements" lines: for screens held to the stricter bar.
+ */
+export async function axeViolations(page: Page, tags: string[], include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withTags(tags);
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
