@@ -3,8 +3,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
-import { DietIntention } from "@kelvo/shared/diet-intention";
-import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
+import { scanAsCoeliac } from "./support/coeliac-scan.js";
 
 /**
  * A German label photographed by the fake camera, read by the real engine: the report is written in the app's
@@ -17,17 +16,8 @@ const GERMAN_LABEL = ["Knusper Kekse", "Zutaten: Weizenmehl, Zucker, Palmfett,",
 
 let users = 0;
 
-async function scanGermanLabel(page: Page, baseURL: string, lang: "en" | "lt"): Promise<void> {
-  await page.goto("/welcome");
-  const session = await signInByMail(baseURL, `languages-${process.pid}-${++users}-${Date.now()}@example.test`, lang);
-  await saveDietIntention(baseURL, session, DietIntention.compose(["celiac"], [], lang === "lt"));
-  await storeSession(page, session);
-  await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
-  await page.goto("/scan");
-  await expect(page.getByTestId("camera-preview")).toBeVisible();
-  await page.getByRole("button", { name: lang === "lt" ? "Fotografuoti" : "Take photo" }).click();
-  await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+function scanGermanLabel(page: Page, baseURL: string, lang: "en" | "lt"): Promise<void> {
+  return scanAsCoeliac(page, baseURL, `languages-${process.pid}-${++users}-${Date.now()}@example.test`, lang);
 }
 
 for (const { lang, language, verdict, nuts } of [

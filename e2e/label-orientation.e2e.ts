@@ -3,8 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
-import { DietIntention } from "@kelvo/shared/diet-intention";
-import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
+import { scanAsCoeliac } from "./support/coeliac-scan.js";
 
 /**
  * Labels held the wrong way up in front of the fake camera, read by the real engine: the photo is turned upright
@@ -46,16 +45,7 @@ for (const { name, lang, turn, lines, height, language, verdict, wheat } of [
     });
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, permissions: ["camera", "notifications"] });
     const page = await context.newPage();
-    await page.goto("/welcome");
-    const session = await signInByMail(baseURL!, `orientation-${process.pid}-${++users}-${Date.now()}@example.test`, lang);
-    await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], [], lang === "lt"));
-    await storeSession(page, session);
-    await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
-    await page.goto("/scan");
-    await expect(page.getByTestId("camera-preview")).toBeVisible();
-    await page.getByRole("button", { name: lang === "lt" ? "Fotografuoti" : "Take photo" }).click();
-    await expect(page.getByTestId("report-section").first()).toBeVisible({ timeout: 60_000 });
-    await expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 });
+    await scanAsCoeliac(page, baseURL!, `orientation-${process.pid}-${++users}-${Date.now()}@example.test`, lang);
 
     const report = page.getByTestId("report-body");
     await expect(report).toContainText(language);
