@@ -6,12 +6,13 @@
 // barcode photos the reader decodes against ZXing's own try-harder counts.
 import { build, type BuildOptions, type Plugin } from "esbuild";
 import { chromium } from "@playwright/test";
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { serveFiles } from "./support/bench-page";
 import type * as PageModule from "./camera-page/page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -55,23 +56,12 @@ async function servePage(): Promise<{ server: Server; origin: string; cleanup: (
   // The reader's worker, bundled on its own as the app's build does.
   await build({ ...common, entryPoints: [path.join(here, "..", "app", "src", "platform", "barcode-worker.ts")], outfile: path.join(outDir, "barcode-worker.js") });
   writeFileSync(path.join(outDir, "index.html"), '<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm", ".png": "image/png" };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const file = url.pathname.startsWith("/corpus/")
-      ? path.join(corpusDir, path.normalize(url.pathname.slice("/corpus/".length)).replace(/^(\.\.[/\\])+/, ""))
-      : path.join(outDir, url.pathname === "/" ? "index.html" : path.basename(url.pathname));
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}`, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
+  const { server, origin } = await serveFiles((pathname) =>
+    pathname.startsWith("/corpus/")
+      ? path.join(corpusDir, path.normalize(pathname.slice("/corpus/".length)).replace(/^(\.\.[/\\])+/, ""))
+      : path.join(outDir, pathname === "/" ? "index.html" : path.basename(pathname)),
+  );
+  return { server, origin, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
 function pngsOf(folder: string): string[] {

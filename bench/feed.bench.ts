@@ -2,13 +2,14 @@
 // each scrolled frame (main-thread task time from Chromium's own counters) for the app's list of
 // post cards, whose photos come from the real service, against the same posts as plain text rows.
 import { chromium, type CDPSession, type Page } from "@playwright/test";
-import { createServer, type Server } from "node:http";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { build } from "vite";
+import { serveFiles } from "./support/bench-page";
 import { startTestServer, type TestServer } from "../service/src/test-support/test-server";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -51,21 +52,11 @@ async function servePage(apiBase: string): Promise<{ server: Server; origin: str
     define: { "import.meta.env.VITE_KELVO_API_BASE": JSON.stringify(apiBase) },
     build: { outDir, emptyOutDir: true, minify: true },
   });
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml", ".woff2": "font/woff2", ".png": "image/png" };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const file = path.join(outDir, path.normalize(url.pathname === "/" ? "index.html" : url.pathname).replace(/^(\.\.[/\\])+/, ""));
-    if (!file.startsWith(outDir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
-    res.end(readFileSync(file));
+  const { server, origin } = await serveFiles((pathname) => {
+    const file = path.join(outDir, path.normalize(pathname === "/" ? "index.html" : pathname).replace(/^(\.\.[/\\])+/, ""));
+    return file.startsWith(outDir) ? file : undefined;
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}`, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
+  return { server, origin, cleanup: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
 /** Main-thread task time so far, in milliseconds, as Chromium counts it. */

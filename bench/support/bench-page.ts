@@ -16,7 +16,31 @@ const noAssetUrls: Plugin = {
   },
 };
 
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".wasm": "application/wasm",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+};
+
+/**
+ * Serves files on 127.0.0.1, each request's path mapped to a file by `fileOf` (undefined: there is none), with its
+ * content type. Answers the server and its origin.
+ */
+export async function serveFiles(fileOf: (pathname: string) => string | undefined): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const file = fileOf(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
+    if (file === undefined || !existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" }).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  return { server, origin: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` };
+}
 
 export interface BenchPage {
   page: Page;
@@ -48,14 +72,7 @@ export async function openBenchPage(entry: string, name: string): Promise<BenchP
   const css = existsSync(path.join(outDir, "page.css")) ? '<link rel="stylesheet" href="/page.css">' : "";
   writeFileSync(path.join(outDir, "index.html"), `<!doctype html><meta charset="utf-8">${css}<body style="margin:0"><script src="/page.js"></script></body>`);
 
-  const server: Server = createServer((req, res) => {
-    const file = path.join(outDir, path.basename(new URL(req.url ?? "/", "http://127.0.0.1").pathname) || "index.html");
-    if (!existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" }).end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const { server, origin } = await serveFiles((pathname) => path.join(outDir, path.basename(pathname) || "index.html"));
   const browser: Browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
