@@ -33,6 +33,22 @@ describe("settings", () => {
     expect(() => readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "0" })).toThrow(/KELVO_PUBLISH_LIMIT_SCALE/);
   });
 
+  it.each([
+    ["postgres://kelvo:pw@db.internal:5432/kelvo", true],
+    ["postgresql://db.internal/kelvo", true],
+    ["mysql://db.internal/kelvo", false],
+    ["db.internal/kelvo", false],
+  ])("the database address %s is taken: %s", (url, taken) => {
+    if (taken) expect(readConfig({ KELVO_DATABASE_URL: url }).databaseUrl).toBe(url);
+    else expect(() => readConfig({ KELVO_DATABASE_URL: url })).toThrow(/KELVO_DATABASE_URL must be a postgres:\/\/ address/);
+  });
+
+  it("keeps everything in the data folder's SQLite file unless a database is named, and holds scans under a positive lease", () => {
+    expect(readConfig({}).databaseUrl).toBeUndefined();
+    expect(readConfig({ KELVO_DATABASE_URL: "" }).databaseUrl).toBeUndefined();
+    expect(() => readConfig({ KELVO_SCAN_LEASE_MS: "0" })).toThrow(/KELVO_SCAN_LEASE_MS/);
+  });
+
   it.each([["80x"], ["-1"], ["70000"]])("refuses PORT=%s", (port) => {
     expect(() => readConfig({ PORT: port })).toThrow(/PORT/);
   });

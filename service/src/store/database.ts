@@ -1,5 +1,5 @@
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely, PostgresDialect, sql } from "kysely";
 import pg from "pg";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
@@ -23,6 +23,7 @@ export interface StoreLocation {
 export async function openDatabase(location: StoreLocation): Promise<Db> {
   const db = location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
   try {
+    if (location.databaseUrl) await reach(db, location.databaseUrl);
     await migrateToLatest(db);
   } catch (err) {
     await db.destroy();
@@ -74,4 +75,15 @@ function openPostgres(databaseUrl: string): Db {
   // A connection the server drops while idle is replaced on the next checkout; unhandled, it would end the process.
   pool.on("error", () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Fails with where the database was looked for (never its password) and why, when it cannot be reached. */
+async function reach(db: Db, databaseUrl: string): Promise<void> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    const { hostname, port, pathname } = new URL(databaseUrl);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`PostgreSQL at ${hostname}:${port || 5432}${pathname} cannot be reached: ${reason}`, { cause: error });
+  }
 }
