@@ -13,6 +13,8 @@ import type { LabelLang } from "./knowledge/label-langs.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
 import { detectLanguages, readingLangs, unreadLanguage } from "./language-detect.js";
+import type { EdgeInk } from "./image-prep.js";
+import { judgeCompleteness, type PlacedWord } from "./list-completeness.js";
 import { judgeListQuality, knownTerms } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
@@ -25,8 +27,10 @@ export interface LabelReading {
   source: "ocr" | "text";
   /** OCR mean confidence 0–100; 100 for given text */
   confidence: number;
-  /** OCR's words with their own confidence, to judge the list by its own words rather than the whole page */
-  words?: readonly { text: string; confidence: number }[];
+  /** OCR's words with their own confidence and place, to judge the list by its own words rather than the whole page */
+  words?: readonly PlacedWord[];
+  /** where print meets the edges of the page OCR read */
+  edges?: EdgeInk;
   /** a language the photo is printed in that OCR has no data for, so its text could not be read at all */
   unreadLanguage?: LabelLang;
 }
@@ -142,17 +146,21 @@ export function examineLabel(
   const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined);
   // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
   const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
+  // A photo may show only part of the list; typed text is whole as typed.
+  const partial = fuzzy && ingredients.length > 0 ? judgeCompleteness({ text: reading.text, listSpan: sections.listSpan, words: reading.words, edges: reading.edges }) : [];
+  const readWell = ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread && !tracesMisread;
   const readability: Readability = {
     source: reading.source,
     confidence,
     ingredientsFound: ingredients.length > 0,
-    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread && !tracesMisread,
+    readable: readWell && partial.length === 0,
     unrecognised: quality.unrecognised,
     damaged: quality.damaged,
+    ...(partial.length > 0 ? { partial } : {}),
     languages: listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)),
     ...(unread ? { unreadLanguage: unread } : {}),
   };
-  const judgement = judge(hits, additives, readability, rules, lang);
+  const judgement = judge(hits, additives, readability, rules, lang, readWell);
 
   const allergens: Findings["allergens"] = hits
     .filter((h) => h.concept.startsWith("allergen:"))

@@ -51,3 +51,47 @@ export async function firstPassCopy(ocr: Buffer): Promise<Buffer> {
   if (Math.max(width, height) <= FIRST_PASS_LONG_SIDE) return ocr;
   return sharp(ocr).resize({ width: FIRST_PASS_LONG_SIDE, height: FIRST_PASS_LONG_SIDE, fit: "inside" }).png().toBuffer();
 }
+
+/** How many pixels wide the strip along each edge is that the ink profile looks at. */
+const EDGE_STRIP = 3;
+/** Grey level below which a pixel of a normalised page is ink. */
+const INK_LEVEL = 100;
+
+/**
+ * Where print reaches the page's edges: for each row, the ink pixels in the strip along the left and right edges;
+ * for each column, those along the top and bottom. Words cut by the edge leave ink there even when OCR gives up on
+ * them.
+ */
+export interface EdgeInk {
+  width: number;
+  height: number;
+  strip: number;
+  left: Uint16Array;
+  right: Uint16Array;
+  top: Uint16Array;
+  bottom: Uint16Array;
+}
+
+export async function edgeInk(page: Buffer): Promise<EdgeInk> {
+  const { data, info } = await sharp(page).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = info;
+  const strip = Math.min(EDGE_STRIP, width, height);
+  const ink = (x: number, y: number) => (data[(y * width + x) * channels] < INK_LEVEL ? 1 : 0);
+  const left = new Uint16Array(height);
+  const right = new Uint16Array(height);
+  const top = new Uint16Array(width);
+  const bottom = new Uint16Array(width);
+  for (let y = 0; y < height; y++) {
+    for (let i = 0; i < strip; i++) {
+      left[y] += ink(i, y);
+      right[y] += ink(width - 1 - i, y);
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    for (let i = 0; i < strip; i++) {
+      top[x] += ink(x, i);
+      bottom[x] += ink(x, height - 1 - i);
+    }
+  }
+  return { width, height, strip, left, right, top, bottom };
+}

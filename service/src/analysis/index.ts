@@ -143,7 +143,14 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
   const ocr = await readLabelPhoto(prepared.ocr, input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
-  const reading: LabelReading = { text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words, ...(ocr.unreadLanguage ? { unreadLanguage: ocr.unreadLanguage } : {}) };
+  const reading: LabelReading = {
+    text: ocr.text,
+    source: "ocr",
+    confidence: ocr.confidence,
+    words: ocr.words,
+    edges: ocr.edges,
+    ...(ocr.unreadLanguage ? { unreadLanguage: ocr.unreadLanguage } : {}),
+  };
 
   let result: LabelAnalysis;
   if (knownReport && barcode) {
