@@ -15,7 +15,7 @@ import { findLabelSections } from "./label-sections.js";
 import { detectLanguages, readingLangs, unreadLanguage } from "./language-detect.js";
 import type { EdgeInk } from "./image-prep.js";
 import { judgeCompleteness, type PlacedWord } from "./list-completeness.js";
-import { judgeListQuality, knownTerms } from "./list-quality.js";
+import { judgeListQuality, knownShare, knownTerms } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
 import { foldText, tokenize } from "./text-fold.js";
@@ -111,7 +111,11 @@ export function examineLabel(
     sections.listShape === "heading" ||
     sections.listShape === "separators" ||
     (sections.listShape === "short" && (namesFood(sections.ingredients, fuzzy, langs) || oneTyped(sections.ingredients)));
-  const ingredients = isList ? splitIngredients(sections.ingredients) : [];
+  const items = isList ? splitIngredients(sections.ingredients) : [];
+  // OCR finds commas in any texture (a landscape's grass, a wall's grain, a face's hair): without its heading, text
+  // read from a photo is a list only when at least half of its items name something known.
+  const texture = fuzzy && sections.listShape === "separators" && knownShare(items, { ocr: true, langs }) < 0.5;
+  const ingredients = texture ? [] : items;
   // "Contains: wheat, soy, egg." declares allergens of the list; its words are no ingredients of their own.
   const declared = splitIngredients(sections.declared);
   const declaredLangs = ownLangs(sections.declared);

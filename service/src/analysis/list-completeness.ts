@@ -15,6 +15,7 @@
  */
 import type { EdgeInk } from "./image-prep.js";
 import type { Box } from "./ocr.js";
+import type { Findings } from "./types.js";
 
 export type PartialSign = "edge" | "open-end" | "weak-region" | "brackets";
 
@@ -141,4 +142,12 @@ export function judgeCompleteness(input: CompletenessInput): PartialSign[] {
     if (readPoorly(lines, height)) signs.push("weak-region");
   }
   return signs;
+}
+
+/** How much of a list a report rests on, as the scan's record keeps it: "none" marks a photo of something else. */
+export function listReadOf(findings: Findings | undefined): "whole" | "partial" | "none" | null {
+  const readability = findings?.readability;
+  if (!readability) return null;
+  if (!readability.ingredientsFound) return "none";
+  return (readability.partial?.length ?? 0) > 0 ? "partial" : "whole";
 }

@@ -26,7 +26,7 @@ async function storeScan(owner: Session, uid: string, productName: string | null
   if (await store.ownScan(owner.userId, uid)) return;
   const now = server.clock.now();
   await store.create({ uid, userId: owner.userId, lang: "en", barcodeHint: null, intention: null, createdAt: now });
-  await store.complete(uid, 0, { productName, barcode: null, analysis: "", verdict: "pass", verdictReason: "", category: null, findings: [] }, now);
+  await store.complete(uid, 0, { productName, barcode: null, analysis: "", verdict: "pass", verdictReason: "", category: null, findings: [], listRead: null }, now);
 }
 
 /** A fresh group that both users may use, created by `owner` (who then has a display name). */

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
+import { listReadOf } from "../../analysis/list-completeness.js";
 import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
@@ -412,6 +413,7 @@ export class ScanService {
           verdictReason: result.verdictReason,
           category: result.category ?? null,
           findings: result.findings,
+          listRead: listReadOf(result.findings),
         },
         now(),
       );
