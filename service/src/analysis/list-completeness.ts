@@ -7,8 +7,9 @@
  *   below its last one (OCR drops a word cut in half, the ink stays);
  * - "open-end": nothing follows the list (no nutrition table, storage or date block) and it does not end in its
  *   full stop;
- * - "weak-region": a word of the list read with much lower confidence than the rest, or a stretch of a line where
- *   OCR read nothing between words, as a shadow leaves it;
+ * - "weak-region": a word of the list read with much lower confidence than the rest, a stretch of a line where
+ *   OCR read nothing between words, or a line that ends so short that the next line's first word would have fit
+ *   on it (print wraps a word only when it does not fit): as a shadow leaves them;
  * - "brackets": the list opens more brackets than it closes, or closes some it never opened.
  *
  * Typed text shows no photo, so none of this applies to it.
@@ -41,8 +42,8 @@ export interface CompletenessInput {
  * OCR often doubts a share's sign ("12 %" read as "12 946") on a sharp page: a word without letters counts only when
  * it is next to illegible.
  */
-const WEAK_BELOW_MEDIAN = 30;
-const WEAK_FLOOR = 60;
+const WEAK_BELOW_MEDIAN = 40;
+const WEAK_FLOOR = 40;
 const ILLEGIBLE = 20;
 /** A gap between two words of one line wider than this many letter heights is print OCR did not read. */
 const GAP_HEIGHTS = 3;
@@ -113,7 +114,23 @@ function readPoorly(lines: readonly Placed[][], height: number): boolean {
   const middle = median(words.map((w) => w.confidence));
   const weak = (w: Placed) => w.confidence < Math.min(WEAK_FLOOR, middle - WEAK_BELOW_MEDIAN) && (/\p{L}{2}/u.test(w.text) || w.confidence < ILLEGIBLE);
   if (words.some(weak)) return true;
-  return lines.some((line) => line.some((w, i) => i > 0 && w.box.x0 - line[i - 1].box.x1 > GAP_HEIGHTS * height));
+  if (lines.some((line) => line.some((w, i) => i > 0 && w.box.x0 - line[i - 1].box.x1 > GAP_HEIGHTS * height))) return true;
+  return endsShort(lines, height);
+}
+
+/**
+ * A line of the list, not its last, that stops short of the others by more than the next line's first word needs:
+ * that word would have fit, so something at the line's end was not read. A line that ends a sentence or a
+ * heading ("…salt.", "Emulsifiers:") may stop anywhere.
+ */
+function endsShort(lines: readonly Placed[][], height: number): boolean {
+  const right = Math.max(...lines.flat().map((w) => w.box.x1));
+  return lines.slice(0, -1).some((line, i) => {
+    const last = line[line.length - 1];
+    if (/[.:]$/.test(last.text)) return false;
+    const next = lines[i + 1][0];
+    return right - last.box.x1 > next.box.x1 - next.box.x0 + GAP_HEIGHTS * height;
+  });
 }
 
 /** More brackets opened than closed, or one closed that was never opened. */
