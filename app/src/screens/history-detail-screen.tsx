@@ -15,7 +15,9 @@ import { ThumbStore } from "../util/thumb-store";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvGhostButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { listShortfallOf } from "../models/list-read";
 import { verdictKindOf } from "../models/verdict";
+import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
@@ -50,6 +52,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
   const listRef = useRef<HTMLDivElement>(null);
   const { record } = state;
   const sections = useMemo(() => (record ? recordSections(record) : []), [record]);
+  const shortfall = record && listShortfallOf(record.list_read);
 
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -74,6 +77,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
           productName={pickString(record, "product_name")}
           eyebrow={l10n.resultTitle}
           verdict={verdictKindOf(record.verdict)}
+          notice={shortfall && <ListShortfallNote shortfall={shortfall} />}
           saferOptions={<SaferOptions scanId={uid} fetchAlternatives={fetchAlternatives} />}
           scrollRef={listRef}
           onQuote={(text) => logic.quote(text)}

@@ -37,6 +37,8 @@ export interface LabelReading {
 
 export interface Examination {
   productName?: string;
+  /** the name the report and the scan's record show: the product's, or what the photo was when none is known */
+  shownName: string;
   category?: string;
   findings: Findings;
   verdict: Verdict;
@@ -44,6 +46,11 @@ export interface Examination {
   /** the report, piece by piece */
   pieces: string[];
 }
+
+const unnamed = {
+  en: { product: "Scanned product", noList: "Photo without a label" },
+  lt: { product: "Nuskenuotas produktas", noList: "Nuotrauka be etiketės" },
+} as const;
 
 /** OCR confidence from which a read list is trusted enough to pass. */
 export const confidentOcr = 70;
@@ -183,10 +190,12 @@ export function examineLabel(
     matches: judgement.matches,
   };
   const productName = input.productName ?? guessProductName(sections.headingLines);
-  const fallbackName = lang === "lt" ? "Nuskenuotas produktas" : "Scanned product";
+  // A photo of a landscape or a face is no scanned product: its row in the history says what it was.
+  const photoOfNoList = fuzzy && ingredients.length === 0;
+  const shownName = productName ?? (photoOfNoList ? unnamed[lang].noList : unnamed[lang].product);
   const pieces = writeReport({
     lang,
-    productName: productName ?? fallbackName,
+    productName: shownName,
     barcode: input.barcode,
     findings,
     rules,
@@ -196,6 +205,7 @@ export function examineLabel(
   });
   return {
     productName,
+    shownName,
     category: categoryOf(productName, ingredients),
     findings,
     verdict: judgement.verdict,

@@ -79,7 +79,7 @@ function finish(
   const lines = statusLines[input.lang];
   emit({ event: "status", data: lines.checking });
   const exam = examineLabel(reading, input);
-  const productName = exam.productName ?? (input.lang === "lt" ? "Nuskenuotas produktas" : "Scanned product");
+  const productName = exam.shownName;
   emit({ event: "metadata", data: JSON.stringify({ product_name: productName, ...(input.barcode ? { barcode: input.barcode } : {}) }) });
   emit({ event: "status", data: lines.writing });
   for (const piece of exam.pieces) emit({ event: "phase", data: piece });

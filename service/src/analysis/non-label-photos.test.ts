@@ -7,6 +7,7 @@ import { barcodePhoto, blankWall, face, landscape } from "./non-label-image.test
 
 afterAll(() => stopAnalysis());
 
+const unnamed = { en: "Photo without a label", lt: "Nuotrauka be etiketės" };
 const noList = {
   en: "This doesn't look like an ingredients list. Photograph the list on the pack.",
   lt: "Tai nepanašu į sudedamųjų dalių sąrašą. Nufotografuok sąrašą ant pakuotės.",
@@ -26,6 +27,7 @@ describe("a photo that is no label", () => {
     expect(listReadOf(result.findings)).toBe("none");
     expect(result.verdict).toBe("caution");
     expect(result.verdictReason).toBe(noList[lang]);
+    expect(result.productName).toBe(unnamed[lang]);
     expect(result.analysis).toContain(noList[lang]);
     expect(result.analysis).not.toMatch(allergenStatement);
   });
