@@ -57,10 +57,14 @@ const EDGE_STRIP = 3;
 /** Grey level below which a pixel of a normalised page is ink. */
 const INK_LEVEL = 100;
 
+/** Side of the square cells the ink map counts ink in. */
+const INK_CELL = 4;
+
 /**
  * Where print reaches the page's edges: for each row, the ink pixels in the strip along the left and right edges;
  * for each column, those along the top and bottom. Words cut by the edge leave ink there even when OCR gives up on
- * them.
+ * them. And a coarse map of the share of ink in each small cell of the page, where a shadow shows as cells nearly
+ * all ink.
  */
 export interface EdgeInk {
   width: number;
@@ -70,6 +74,8 @@ export interface EdgeInk {
   right: Uint16Array;
   top: Uint16Array;
   bottom: Uint16Array;
+  /** cells of `cell` × `cell` pixels, `columns` to a row, each the share of its pixels that are ink */
+  cells: { cell: number; columns: number; rows: number; ink: Float32Array };
 }
 
 export async function edgeInk(page: Buffer): Promise<EdgeInk> {
@@ -93,5 +99,18 @@ export async function edgeInk(page: Buffer): Promise<EdgeInk> {
       bottom[x] += ink(x, height - 1 - i);
     }
   }
-  return { width, height, strip, left, right, top, bottom };
+  const columns = Math.ceil(width / INK_CELL);
+  const rows = Math.ceil(height / INK_CELL);
+  const cellInk = new Float32Array(columns * rows);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / INK_CELL) * columns;
+    for (let x = 0; x < width; x++) cellInk[row + Math.floor(x / INK_CELL)] += ink(x, y);
+  }
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < columns; c++) {
+      const pixels = (Math.min(INK_CELL, height - r * INK_CELL) * Math.min(INK_CELL, width - c * INK_CELL)) || 1;
+      cellInk[r * columns + c] /= pixels;
+    }
+  }
+  return { width, height, strip, left, right, top, bottom, cells: { cell: INK_CELL, columns, rows, ink: cellInk } };
 }

@@ -9,6 +9,7 @@ import { analyseLabel, stopAnalysis, type LabelAnalysis } from "./index.js";
 import { prepareImage } from "./image-prep.js";
 import { renderLabel } from "./label-image.test-support.js";
 import { readLabelPhoto } from "./label-ocr.js";
+import { biscuitLabels as labels } from "./rendered-labels.test-support.js";
 
 afterAll(() => stopAnalysis());
 
@@ -20,46 +21,6 @@ const partialText = {
   lt: "Gali trūkti dalies sudedamųjų dalių sąrašo. Nufotografuok dar kartą, kad visas sąrašas būtų matomas.",
 };
 const allClear = /None of the 14 major allergens|Sąraše nerasta nė vieno|No ingredient your diet excludes|Nerasta ingredientų, kurių/;
-
-/** Each list names egg in the right third of a line and again near its end, as a real biscuit label does. */
-const labels = [
-  {
-    name: "an English biscuit label",
-    app: "en" as const,
-    egg: /^egg/i,
-    lines: [
-      "DIGESTIVE BISCUITS",
-      "Ingredients: Wheat Flour, Sugar, Palm Oil, Whole Egg Powder,",
-      "Glucose Syrup, Emulsifier (Soy Lecithin), Raising Agents",
-      "(Sodium Bicarbonate), Salt, Pasteurised Egg Yolk.",
-      "Store in a cool dry place. Best before: see side of pack.",
-    ],
-  },
-  {
-    name: "a German biscuit label, the app in Lithuanian",
-    app: "lt" as const,
-    egg: /^eigelb|^vollei/i,
-    lines: [
-      "BUTTERKEKSE",
-      "Zutaten: Weizenmehl, Zucker, Butter 15%, Vollei,",
-      "Glukosesirup, Salz, Emulgator: Lecithine (Soja),",
-      "Backtriebmittel: Natriumcarbonate, Eigelb.",
-      "Trocken lagern. Mindestens haltbar bis: siehe Rückseite.",
-    ],
-  },
-  {
-    name: "a Latvian biscuit label, the app in Lithuanian",
-    app: "lt" as const,
-    egg: /^olas|^olu/i,
-    lines: [
-      "CEPUMI AR SVIESTU",
-      "Sastāvs: kviešu milti, cukurs, sviests, olas,",
-      "glikozes sīrups, sāls, emulgators: sojas lecitīns,",
-      "irdinātājs: nātrija karbonāti, olu dzeltenums.",
-      "Uzglabāt sausā vietā. Ieteicams līdz: skatīt iepakojumu.",
-    ],
-  },
-];
 
 async function analyse(photo: Buffer, app: "en" | "lt", profile: { intention: string }): Promise<LabelAnalysis> {
   return analyseLabel({ image: photo, lang: app, profile }, () => {}, { hostedModel: null });

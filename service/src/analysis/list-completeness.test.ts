@@ -23,7 +23,8 @@ function page(lines: readonly string[], options: { width?: number; height?: numb
   });
   const height = options.height ?? 40 + lines.length * 50 + 40;
   const text = lines.map((l) => l.replace(/_+ ?/g, "")).join("\n");
-  const edges: EdgeInk = { width, height, strip: 3, left: new Uint16Array(height), right: new Uint16Array(height), top: new Uint16Array(width), bottom: new Uint16Array(width) };
+  const cells = { cell: 10, columns: Math.ceil(width / 10), rows: Math.ceil(height / 10), ink: new Float32Array(Math.ceil(width / 10) * Math.ceil(height / 10)) };
+  const edges: EdgeInk = { width, height, strip: 3, left: new Uint16Array(height), right: new Uint16Array(height), top: new Uint16Array(width), bottom: new Uint16Array(width), cells };
   return { text, words, edges };
 }
 
@@ -32,6 +33,12 @@ function judge(lines: readonly string[], options: Parameters<typeof page>[1] & {
   options.ink?.(edges);
   const start = text.indexOf(":") + 1;
   return judgeCompleteness({ text, listSpan: { start, end: text.length, followed: options.followed ?? false }, words, edges });
+}
+
+/** A shadow from one side of the page to the other, between two columns of pixels. */
+function shade(e: EdgeInk, x0: number, x1: number): void {
+  const { cell, columns, rows, ink } = e.cells;
+  for (let r = 0; r < rows; r++) for (let c = Math.floor(x0 / cell); c < Math.ceil(x1 / cell); c++) ink[r * columns + c] = 0.95;
 }
 
 const whole = ["Ingredients: wheat flour, sugar, butter (milk), whole egg,", "glucose syrup, salt, raising agent: sodium", "bicarbonate."];
@@ -64,6 +71,12 @@ describe("whether a photo shows the list whole", () => {
       name: "a line ending where the next line's first word would have fit",
       lines: ["Ingredients: wheat flour, sugar, butter (milk), whole egg,", "glucose syrup, salt,", "lecithin, raising agent."],
       options: {},
+      sign: "weak-region",
+    },
+    {
+      name: "lines that stop where a shadow lies over the rest of them",
+      lines: ["Ingredients: wheat flour, sugar,", "salt, butter (milk),", "raising agent."],
+      options: { ink: (e: EdgeInk) => shade(e, 700, 1100) },
       sign: "weak-region",
     },
     { name: "a bracket closed that was never opened", lines: ["Ingredients: wheat flour, sugar, milk), salt."], options: {}, sign: "brackets" },

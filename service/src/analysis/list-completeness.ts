@@ -8,8 +8,8 @@
  * - "open-end": nothing follows the list (no nutrition table, storage or date block) and it does not end in its
  *   full stop;
  * - "weak-region": a word of the list read with much lower confidence than the rest, a stretch of a line where
- *   OCR read nothing between words, or a line that ends so short that the next line's first word would have fit
- *   on it (print wraps a word only when it does not fit): as a shadow leaves them;
+ *   OCR read nothing between words, a line that ends so short that the next line's first word would have fit
+ *   on it (print wraps a word only when it does not fit), or a line that runs into a shadow: as shadows leave them;
  * - "brackets": the list opens more brackets than it closes, or closes some it never opened.
  *
  * Typed text shows no photo, so none of this applies to it.
@@ -49,6 +49,8 @@ const ILLEGIBLE = 20;
 const GAP_HEIGHTS = 3;
 /** Share of an edge strip's pixels beside a line that is print rather than a speck or a dark background. */
 const INK_SHARE = { min: 0.02, max: 0.6 };
+/** Share of ink over which a stretch of the page is shadow rather than print (print is a third ink at most). */
+const SHADOW_INK = 0.6;
 /** The last line lying this many line heights from the bottom edge may have had another below it, cut. */
 const NEAR_EDGE_HEIGHTS = 2;
 
@@ -109,6 +111,30 @@ function touchesEdge(lines: readonly Placed[][], height: number, edges: EdgeInk)
   );
 }
 
+/** The mean ink share of the map's cells over a rectangle of the page; 0 for one off the page. */
+function inkOver(edges: EdgeInk, x0: number, y0: number, x1: number, y1: number): number {
+  const { cell, columns, rows, ink } = edges.cells;
+  const [c0, c1] = [Math.max(0, Math.floor(x0 / cell)), Math.min(columns, Math.ceil(x1 / cell))];
+  const [r0, r1] = [Math.max(0, Math.floor(y0 / cell)), Math.min(rows, Math.ceil(y1 / cell))];
+  if (c1 <= c0 || r1 <= r0) return 0;
+  let sum = 0;
+  for (let r = r0; r < r1; r++) for (let c = c0; c < c1; c++) sum += ink[r * columns + c];
+  return sum / ((c1 - c0) * (r1 - r0));
+}
+
+/** A line of the list that starts or stops where a shadow lies beside it: the shadow may hide more of it. */
+function runsIntoShadow(lines: readonly Placed[][], height: number, edges: EdgeInk): boolean {
+  return lines.some((line) => {
+    const first = line[0].box;
+    const last = line[line.length - 1].box;
+    const y0 = Math.min(...line.map((w) => w.box.y0)) + height * 0.2;
+    const y1 = Math.max(...line.map((w) => w.box.y1)) - height * 0.2;
+    const after = inkOver(edges, last.x1 + height * 0.3, y0, last.x1 + height * 2.3, y1);
+    const before = first.x0 - height * 2.3 >= 0 ? inkOver(edges, first.x0 - height * 2.3, y0, first.x0 - height * 0.3, y1) : 0;
+    return after > SHADOW_INK || before > SHADOW_INK;
+  });
+}
+
 function readPoorly(lines: readonly Placed[][], height: number): boolean {
   const words = lines.flat();
   const middle = median(words.map((w) => w.confidence));
@@ -156,7 +182,7 @@ export function judgeCompleteness(input: CompletenessInput): PartialSign[] {
     const lines = byLine(words);
     const height = median(words.map((w) => w.box.y1 - w.box.y0));
     if (input.edges && touchesEdge(lines, height, input.edges)) signs.push("edge");
-    if (readPoorly(lines, height)) signs.push("weak-region");
+    if (readPoorly(lines, height) || (input.edges && runsIntoShadow(lines, height, input.edges))) signs.push("weak-region");
   }
   return signs;
 }

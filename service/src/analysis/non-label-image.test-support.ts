@@ -1,8 +1,8 @@
 /** Test fixtures: photos that hold no ingredients list, drawn as SVG, with a little noise as a camera adds. */
 import sharp from "sharp";
 
-const WIDTH = 1200;
-const HEIGHT = 900;
+const WIDTH = 800;
+const HEIGHT = 600;
 
 /** The same grain every run, so a test sees the same photo each time. */
 function grain(): Buffer {
@@ -16,7 +16,8 @@ function grain(): Buffer {
 }
 
 async function photo(svgBody: string): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">${svgBody}</svg>`;
+  // The scenes are drawn on a 1200 × 900 canvas; the photo is smaller, as recognising noise costs by the pixel.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 1200 900">${svgBody}</svg>`;
   const noise = await sharp(grain(), { raw: { width: WIDTH, height: HEIGHT, channels: 1 } })
     .png()
     .toBuffer();
@@ -64,10 +65,10 @@ function ean13Modules(code: string): string {
 /** A product's barcode as a phone photographs it from close by: the bars, their digits, the pack around them. */
 export function barcodePhoto(code: string): Promise<Buffer> {
   const module = 8;
-  const x0 = (WIDTH - 95 * module) / 2;
+  const x0 = (1200 - 95 * module) / 2;
   const bars = [...ean13Modules(code)]
     .map((bit, i) => (bit === "1" ? `<rect x="${x0 + i * module}" y="250" width="${module}" height="380" fill="#111"/>` : ""))
     .join("");
-  const digits = `<text x="${WIDTH / 2}" y="700" font-family="DejaVu Sans" font-size="56" text-anchor="middle" letter-spacing="14" fill="#111">${code}</text>`;
+  const digits = `<text x="600" y="700" font-family="DejaVu Sans" font-size="56" text-anchor="middle" letter-spacing="14" fill="#111">${code}</text>`;
   return photo(`<rect width="100%" height="100%" fill="#c7372f"/><rect x="${x0 - 80}" y="200" width="${95 * module + 160}" height="540" fill="#fff"/>${bars}${digits}`);
 }

@@ -15,7 +15,8 @@ const noList = {
 /** Anything that reads as a statement about the product's allergens, or as its all-clear. */
 const allergenStatement = /None of the 14 major allergens|Sąraše nerasta nė vieno|No additives were found|Maisto priedų nerasta|No traces statement|Pėdsakų įspėjimo nerasta|<b>(?:Pass|Tinka)<\/b>/;
 
-describe("a photo that is no label", () => {
+// Text recognition tries every way up of a photo that reads as poorly as these, which takes a while on a busy machine.
+describe("a photo that is no label", { timeout: 120_000 }, () => {
   it.concurrent.each([
     { name: "a landscape", make: landscape, lang: "en" as const, diet: "" },
     { name: "a face", make: face, lang: "lt" as const, diet: DietIntention.compose(["celiac"], [], false) },
