@@ -10,7 +10,7 @@ export function ListShortfallNote({ shortfall }: { shortfall: ListShortfall }) {
   const l10n = useL10n();
   return (
     <span className={styles.note} data-testid="list-shortfall" data-shortfall={shortfall}>
-      <KvIcon src={shortfall === "none" ? hideImageIcon : contentCutIcon} size={14} color="#B45309" />
+      <KvIcon src={shortfall === "none" ? hideImageIcon : contentCutIcon} size={14} color="#9A3412" />
       {listShortfallLabel(shortfall, l10n)}
     </span>
   );

@@ -168,7 +168,8 @@ export function examineLabel(
     unrecognised: quality.unrecognised,
     damaged: quality.damaged,
     ...(partial.length > 0 ? { partial } : {}),
-    languages: listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)),
+    // Text that is no list (a landscape's texture) shows no language, whatever its letters look like.
+    languages: ingredients.length > 0 ? listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)) : [],
     ...(unread ? { unreadLanguage: unread } : {}),
   };
   const judgement = judge(hits, additives, readability, rules, lang, readWell);

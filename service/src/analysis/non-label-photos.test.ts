@@ -14,6 +14,8 @@ const noList = {
 };
 /** Anything that reads as a statement about the product's allergens, or as its all-clear. */
 const allergenStatement = /None of the 14 major allergens|Sąraše nerasta nė vieno|No additives were found|Maisto priedų nerasta|No traces statement|Pėdsakų įspėjimo nerasta|<b>(?:Pass|Tinka)<\/b>/;
+/** Words that take the photo for a label: its language, the confidence of reading a list. */
+const readAsLabel = /Label language|Etiketės kalba|photo of the label|etiketės nuotraukos/;
 
 // Text recognition tries every way up of a photo that reads as poorly as these, which takes a while on a busy machine.
 describe("a photo that is no label", { timeout: 120_000 }, () => {
@@ -31,6 +33,7 @@ describe("a photo that is no label", { timeout: 120_000 }, () => {
     expect(result.productName).toBe(unnamed[lang]);
     expect(result.analysis).toContain(noList[lang]);
     expect(result.analysis).not.toMatch(allergenStatement);
+    expect(result.analysis).not.toMatch(readAsLabel);
   });
 
   it("still reads the barcode of a product nobody knows", async () => {

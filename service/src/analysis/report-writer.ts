@@ -17,6 +17,7 @@ const texts = {
     barcode: "Barcode",
     readFromPhoto: (c: number) => `Read from the photo of the label (text recognition confidence ${c}%).`,
     readFromText: "Read from the label's text.",
+    readFromOtherPhoto: "Read from the photo.",
     readFromModel: "Read by the hosted analysis model.",
     language: (names: string) => `Label language: ${names}.`,
     unreadLanguage: (name: string) => `The list is in ${name}, which Kelvo cannot read yet, so much of it may have gone unchecked. Check the ingredients on the pack yourself.`,
@@ -46,6 +47,7 @@ const texts = {
     barcode: "Brūkšninis kodas",
     readFromPhoto: (c: number) => `Perskaityta iš etiketės nuotraukos (teksto atpažinimo patikimumas ${c}%).`,
     readFromText: "Perskaityta iš etiketės teksto.",
+    readFromOtherPhoto: "Perskaityta iš nuotraukos.",
     readFromModel: "Perskaitė išorinis analizės modelis.",
     language: (names: string) => `Etiketės kalba: ${names}.`,
     unreadLanguage: (name: string) => `Sąrašas parašytas ${name} kalba, kurios Kelvo dar neskaito, todėl didelė jo dalis galėjo likti nepatikrinta. Sudėtį patikrink ant pakuotės.`,
@@ -131,7 +133,14 @@ export function writeReport(input: ReportInput): string[] {
   if (input.barcode) product[0] += `\n${t.barcode}: ${escapeHtml(input.barcode)}`;
   // A list not read from this scan's photo says where it came from instead.
   const [readFrom, ...moreLines] = input.sourceLines?.map(escapeHtml) ?? [
-    source === "ocr" ? t.readFromPhoto(Math.round(findings.readability.confidence)) : source === "model" ? t.readFromModel : t.readFromText,
+    // A photo of a landscape is no label, and what OCR made of it is no reading worth a confidence.
+    source === "ocr"
+      ? findings.readability.ingredientsFound
+        ? t.readFromPhoto(Math.round(findings.readability.confidence))
+        : t.readFromOtherPhoto
+      : source === "model"
+        ? t.readFromModel
+        : t.readFromText,
   ];
   const languages = findings.readability.unreadLanguage ? [findings.readability.unreadLanguage] : (findings.readability.languages ?? []);
   product.push(languages.length > 0 ? `${readFrom}\n${t.language(languages.map((l) => langName(l, lang)).join(", "))}` : readFrom, ...moreLines);
