@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { landscape } from "../service/src/analysis/non-label-image.test-support.js";
 import { scanAsCoeliac } from "./support/coeliac-scan.js";
