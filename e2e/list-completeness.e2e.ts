@@ -70,7 +70,10 @@ for (const lang of ["en", "lt"] as const) {
     const report = page.getByTestId("report-body");
     await expect(report).toContainText(t.partial);
     await expect(report).not.toContainText(allClear);
-    await expect(page.getByTestId("report-header").locator("[data-kind]")).toHaveText(t.caution, { timeout: 15_000 });
+    const header = page.getByTestId("report-header");
+    await expect(header.locator("[data-kind]")).toHaveText(t.caution, { timeout: 15_000 });
+    await expect(header.getByTestId("list-shortfall")).toHaveText(t.partNote);
+    expect(await notePixels(header)).toBeGreaterThan(300);
     await page.screenshot({ path: path.join(shots, `cut-label-${lang}.png`) });
     await report.evaluate((list) => (list.scrollTop = list.scrollHeight));
     await page.screenshot({ path: path.join(shots, `cut-label-${lang}-end.png`) });

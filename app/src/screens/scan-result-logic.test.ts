@@ -43,7 +43,7 @@ describe("following a scan's stream", () => {
     server.route("GET /v1/scan/s1/status", (_req, res) =>
       sendJson(res, 200, { status: "completed", product_name: "Something else", barcode: "4006381333931" }),
     );
-    server.route("GET /v1/scans/s1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "avoid", verdict_reason: "Wheat." }));
+    server.route("GET /v1/scans/s1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "avoid", verdict_reason: "Wheat.", list_read: "partial" }));
     const analysis = start({ scanId: "s1" }, h);
     expect(h.tracker.onScreen.has("s1")).toBe(true);
 
@@ -65,7 +65,8 @@ describe("following a scan's stream", () => {
     expect(server.to("/v1/scans/s1")).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => analysis.getSnapshot().verdict !== undefined, "the verdict");
-    expect(analysis.getSnapshot()).toMatchObject({ verdict: "avoid", verdictReason: "Wheat." });
+    // The photo showed only part of its list: the screen marks the report so.
+    expect(analysis.getSnapshot()).toMatchObject({ verdict: "avoid", verdictReason: "Wheat.", listShortfall: "partial" });
     analysis.close();
   });
 

@@ -11,6 +11,7 @@ import type { ApiClient } from "../api/api-client";
 import { isConnectionFailure, isRetryableFailure } from "../api/http";
 import { pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
+import { listShortfallOf, type ListShortfall } from "../models/list-read";
 import type { PendingScan } from "../services/scan-outbox";
 import { prepareScanBytes, prepareScanPhoto, type ScanPhotoDeps } from "../services/scan-photo";
 import { stripEmoji } from "../util/emoji";
@@ -52,6 +53,8 @@ export interface LiveAnalysisState {
   readonly barcode?: string;
   readonly verdict?: string;
   readonly verdictReason?: string;
+  /** The report rests on part of an ingredients list, or on none (a photo of something else). */
+  readonly listShortfall?: ListShortfall;
   readonly failed: boolean;
   readonly finished: boolean;
   /** The stream was lost while the analysis may still run: the report is still coming. */
@@ -99,6 +102,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _barcode: string | undefined;
   private _verdict: string | undefined;
   private _verdictReason: string | undefined;
+  private _listShortfall: ListShortfall | undefined;
   private _failed = false;
   private _finished = false;
   private _reconnecting = false;
@@ -181,6 +185,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       barcode: this._barcode,
       verdict: this._verdict,
       verdictReason: this._verdictReason,
+      listShortfall: this._listShortfall,
       failed: this._failed,
       finished: this._finished,
       reconnecting: this._reconnecting && !this._finished,
@@ -374,8 +379,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     try {
       const record = await this._deps.api.scanDetail(scanId);
       if (this._closed) return;
-      this._verdict = pickString(record, "verdict");
-      this._verdictReason = pickString(record, "verdict_reason");
+      this._takeVerdict(record);
       this._rebuild();
     } catch {
       // the verdict stays unknown
@@ -418,14 +422,20 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     this._rebuild();
   }
 
+  /** The verdict, its reason and how much of a list it rests on, as the record has them. */
+  private _takeVerdict(record: JsonMap): void {
+    this._verdict = pickString(record, "verdict");
+    this._verdictReason = pickString(record, "verdict_reason");
+    this._listShortfall = listShortfallOf(record.list_read);
+  }
+
   /** Fills the report from a finished record, in one rebuild. */
   private _fillFromRecord(record: JsonMap, clearFirst: boolean): void {
     if (clearFirst) this._assembler.clear();
     this._assembler.addReport(pickString(record, "analysis") ?? "");
     this._productName ??= pickString(record, "product_name");
     this._barcode ??= pickString(record, "barcode");
-    this._verdict = pickString(record, "verdict");
-    this._verdictReason = pickString(record, "verdict_reason");
+    this._takeVerdict(record);
     this._finished = true;
     this._rebuild();
   }
