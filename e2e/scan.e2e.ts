@@ -123,7 +123,7 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await expect(page.getByTestId("report-header").getByTestId("list-shortfall")).toHaveText("No ingredients list in the photo");
   await expect(page.getByTestId("safer-options")).toHaveCount(0);
   await page.screenshot({ path: path.join(artifacts, "barcode-report.png") });
-  // The header card at the top of the report, and the safer options' strip at its end.
+  // The header card at the top of the report.
   await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByTestId("report-header")).toBeInViewport();
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
