@@ -7,6 +7,7 @@ import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { expectCameraPicture } from "./support/paint.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
@@ -162,6 +163,8 @@ test("the shutter photographs an ingredients list, which is read and judged with
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/scan$/);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
+  // Painted, not only present: the report's layer is gone from over it.
+  await expectCameraPicture(page.getByTestId("camera-preview"), "the camera after a report");
   expect(session.consoleErrors).toEqual([]);
   await close(session);
 });

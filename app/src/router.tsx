@@ -250,7 +250,7 @@ function TabShell({ router, shell }: { router: KvRouter; shell: ShellRoot }) {
   const active = useRouteActive();
   return (
     <div className={styles.shell} data-tab-bar={active ? "shown" : "covered"}>
-      <div className={styles.shellBody}>
+      <div className={styles.shellBody} data-testid="tab-content">
         {shell.branches.map((stack, branch) => {
           if (!stack) return null;
           const top = stack.length - 1;
