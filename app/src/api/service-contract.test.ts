@@ -196,6 +196,8 @@ describe("the app's client against the real service", () => {
     expect(status).toMatchObject({ scan_uid: scanId, status: "completed" });
     const record = await api.scanDetail(scanId);
     expect(["pass", "caution", "avoid"]).toContain(record.verdict);
+    // "done" carries that same finished record: the result screen takes its verdict from there.
+    expect(JSON.parse(events.at(-1)!.data)).toEqual(record);
     // Each streamed piece is one paragraph of the finished report, where an empty line parts them.
     const pieces = events.filter((e) => e.event === "phase").map((e) => e.data);
     expect(readString(record, "analysis").split("\n\n")).toEqual(pieces);

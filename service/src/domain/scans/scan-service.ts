@@ -191,10 +191,21 @@ export class ScanService {
     return (await this.store.listOwn(userId, limit)).map(toScanRecord);
   }
 
-  /** The user's scan's events: the whole log so far, then live ones until the end. */
+  /**
+   * The user's scan's events: the whole log so far, then live ones until the end. Its "done" carries the finished
+   * record (as `record` answers it), so a client that sees the end has the verdict without asking again, however
+   * its connection fares afterwards.
+   */
   async follow(userId: number, uid: string, signal: AbortSignal): Promise<AsyncIterable<ScanEvent>> {
     await this.ownScan(userId, uid);
-    return this.events.follow(uid, signal);
+    return this._withFinishedRecord(userId, uid, this.events.follow(uid, signal));
+  }
+
+  private async *_withFinishedRecord(userId: number, uid: string, events: AsyncIterable<ScanEvent>): AsyncGenerator<ScanEvent> {
+    for await (const event of events) {
+      // The record is stored before "done" is written, on whichever replica ran the analysis.
+      yield event.event === "done" ? { ...event, data: JSON.stringify(await this.record(userId, uid)) } : event;
+    }
   }
 
   /**
@@ -398,7 +409,7 @@ export class ScanService {
         ),
         controller.signal,
       );
-      // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
+      // The record is final before "done" goes out: followers send it with "done".
       await noted;
       run.finishing = true;
       const completed = await this.store.complete(
