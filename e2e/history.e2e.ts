@@ -7,6 +7,7 @@ import { test, expect } from "./support/fixtures.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { expectInk } from "./support/paint.js";
 
 /**
  * The history in real Chromium against the real service: scans submitted to the service (as the
@@ -183,3 +184,27 @@ test("a new user's history is empty and sends them to the camera", async ({ page
   await page.getByRole("button", { name: "Scan a label" }).click();
   await expect(page).toHaveURL(/\/scan$/);
 });
+
+for (const { lang, error, retry } of [
+  { lang: "en", error: "Something didn't work. Try again.", retry: "Retry" },
+  { lang: "lt", error: "Kažkas nepavyko. Pabandyk dar kartą.", retry: "Bandyti dar kartą" },
+]) {
+  test(`in ${lang}, a report link to a scan the service does not know shows the error with a retry, not an empty screen`, async ({ page, baseURL }) => {
+    const session = await signedInUser(baseURL!);
+    await page.goto("/welcome");
+    await storeSession(page, session);
+    await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
+    await page.goto("/result/no-such-scan");
+    await expect(page.getByText(error)).toBeVisible();
+    const again = page.getByRole("button", { name: retry });
+    await expect(again).toBeVisible();
+    await expect(page.getByTestId("result-progress")).toHaveCount(0);
+    await expectInk(page.getByTestId("scan-result-screen"), "the unknown report's screen", { path: path.join(artifacts, `unknown-report-${lang}.png`) });
+    await expectA11y(page);
+    // A retry asks again, and says the same while the scan stays unknown.
+    const asked = page.waitForRequest((request) => request.url().endsWith("/v1/scan/no-such-scan/stream"));
+    await again.click();
+    await asked;
+    await expect(page.getByRole("button", { name: retry })).toBeVisible();
+  });
+}

@@ -64,6 +64,11 @@ export async function inkShare(area: Locator, options: { path?: string } = {}): 
   return 1 - shareNear(pixels, dominantColour(pixels));
 }
 
+/** The share of the area's pixels that show `colour` (0xRRGGBB), or nearly. */
+export async function colourShare(area: Locator, colour: number, options: { path?: string } = {}): Promise<number> {
+  return shareNear(await pixelsOf(area, options.path), colour);
+}
+
 /** Fails unless the area shows something: polled, so a screen still painting its first frame may finish. */
 export async function expectInk(area: Locator, what: string, options: { path?: string } = {}): Promise<void> {
   await expect.poll(() => inkShare(area, options), { message: `${what} holds ink, not a blank sheet` }).toBeGreaterThan(MIN_INK_SHARE);
