@@ -4,6 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { REFRESH_TOKEN_KEY } from "./api/auth-store";
 import { LoopbackServer, sendJson } from "./api/loopback-server.test-support";
 import { startKelvo, updateCheckDelayMs } from "./kelvo-app";
+import { chatRefState } from "./models/chat-ref-state";
+import { scanRef } from "./models/chat-ref";
+import { OUTBOX_KEY } from "./services/scan-outbox";
 import { installFakePlatform, type FakePlatform } from "./platform/fakes";
 import { appRouter } from "./router";
 import { appLocale } from "./util/locale-store";
@@ -81,6 +84,12 @@ describe("start-up", () => {
     vi.spyOn(UpdateCheck, "run").mockResolvedValue(undefined);
     fakes.preferences.values.set("kv_locale", "lt");
     fakes.secureStorage.values.set(REFRESH_TOKEN_KEY, "r-old");
+    fakes.secureStorage.values.set("kv_another_secret", "s");
+    fakes.preferences.values.set(OUTBOX_KEY, JSON.stringify([{ id: "w1", image: "photo-1.jpg", lang: "lt", createdAt: "2026-12-20T10:00:00Z" }]));
+    fakes.photoFiles.files.set("photo-1.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+    chatRefState.apply(scanRef({ scanUid: "scan-1", productName: "Oat drink" }));
+    // The photo cannot reach the service at start-up, so it is still waiting when the session ends.
+    server.route("POST /v1/scan", (_req, res) => void res.socket?.destroy());
     server.route("GET /v1/me", (_req, res) => sendJson(res, 401, { detail: "token_expired" }));
     server.route("POST /v1/auth/refresh", (_req, res) => sendJson(res, 401, { detail: "refresh_revoked" }));
 
@@ -91,6 +100,10 @@ describe("start-up", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Sesija baigėsi. Prisijunk iš naujo.");
     expect(screen.getByRole("button", { name: "Pradėti" })).toBeInTheDocument();
     expect(fakes.secureStorage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    // What a sign-out forgets is forgotten too: the last user's waiting photo never goes out under the next one.
+    await waitFor(() => expect(fakes.preferences.values.get(OUTBOX_KEY)).toBe("[]"));
+    expect(fakes.secureStorage.values.size).toBe(0);
+    expect(chatRefState.scan).toBeUndefined();
     // One probe from start-up and one from the splash.
     await waitFor(() => expect(server.to("/v1/me")).toHaveLength(2));
   });

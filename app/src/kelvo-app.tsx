@@ -11,6 +11,7 @@ import { platform } from "./platform";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
 import { ScanOutbox } from "./services/scan-outbox";
+import { forgetEndedSession } from "./services/session";
 import { buildKvTheme } from "./theme/theme";
 import themeStyles from "./theme/theme.module.css";
 import { KvErrors } from "./util/errors";
@@ -23,8 +24,12 @@ import { KvOverlayHost } from "./widgets/kv-overlay";
 /** The update check runs this long after the first frame. */
 export const updateCheckDelayMs = 2000;
 
-/** Where the lost session leads: the welcome page, and the notice when the messenger is there. */
+/**
+ * A session the service would not renew: the device forgets what a sign-out forgets, and the
+ * user lands on the welcome page, with the notice when the messenger is there.
+ */
 export function sessionLost(router: KvRouter): void {
+  void forgetEndedSession();
   router.navigator.go("/welcome");
   if (KvErrors.messengerKey.current) KvErrors._snack(activeAppLocalizations().errorSessionExpired);
 }
