@@ -7,7 +7,7 @@ import { test, expect } from "./support/fixtures.js";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { callAsUser, saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
-import { expectInk } from "./support/paint.js";
+import { backgroundColour, expectInk, expectUncovered } from "./support/paint.js";
 
 /**
  * The assistant chat in real Chromium against the real service: a scan carried over from its
@@ -156,12 +156,15 @@ for (const lang of ["en", "lt"] as const) {
       await expect(page.getByTestId("chat-user-message")).toHaveCount(1);
       await expect(page.getByTestId("chat-answer")).toContainText("E471");
 
+      const list = page.getByTestId("chat-list");
+      const listBackground = await backgroundColour(list);
       await page.getByRole("button", { name: l10n.chatClear }).click();
       const dialog = page.getByRole("alertdialog", { name: l10n.chatClearTitle });
       await expect(dialog).toContainText(l10n.chatClearMessage);
       await shot(page, "clear-dialog");
       await dialog.getByRole("button", { name: l10n.chatClearCancel }).click();
       await expect(page.getByTestId("chat-answer")).toHaveCount(1);
+      await expectUncovered(list, listBackground, "the conversation after the dialog");
 
       await page.getByRole("button", { name: l10n.chatClear }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: l10n.chatClear }).click();

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/t
 import { axeViolations } from "./support/axe.js";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
+import { backgroundColour, expectUncovered } from "./support/paint.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 /**
@@ -132,6 +133,8 @@ test("a scan shared from its report lands in the group with photo, note and plac
     if (request.method() === "POST" && new URL(request.url()).pathname === `/mobile/v1/groups/${slug}/posts`) sent.push(request.postDataJSON() as Record<string, unknown>);
   });
   await scanLabel(page, "Share");
+  const report = page.getByTestId("report-body");
+  const reportBackground = await backgroundColour(report);
   await page.getByRole("button", { name: "Share" }).click();
 
   const sheet = await settledSheet(page, "Share to a group");
@@ -159,6 +162,8 @@ test("a scan shared from its report lands in the group with photo, note and plac
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: path.join(shots, "shared-notice-en.png") });
+  // Both sheets are gone from the screen, not only from the page's tree.
+  await expectUncovered(report, reportBackground, "the report after sharing");
 
   // What the app sent: refused once for the name, then the same post again.
   expect(sent).toHaveLength(2);

@@ -245,6 +245,8 @@ for (const [i, ending] of endings.entries()) {
     // Every event once: the live report is what the stored log replays, section for section, with no text twice.
     const live = await reportTexts(page);
     expect(new Set(live).size, "no section shows twice").toBe(live.length);
+    // The finished scan has no analysing replica left to steer its stream away from: it goes to either.
+    pin = () => undefined;
     await page.goto(`/result/${scanId}`);
     await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 30_000 });
     expect(await reportTexts(page), "the stored log replays the report as it streamed").toEqual(live);

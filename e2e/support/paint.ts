@@ -69,6 +69,20 @@ export async function colourShare(area: Locator, colour: number, options: { path
   return shareNear(await pixelsOf(area, options.path), colour);
 }
 
+/** The colour most of the area shows (0xRRGGBB): a scrim or sheet left over it changes it. */
+export async function backgroundColour(area: Locator): Promise<number> {
+  return dominantColour(await pixelsOf(area, undefined));
+}
+
+/**
+ * Fails unless the area shows its own screen again once an overlay has gone: its background is
+ * the one it had before (no scrim or sheet left over it) and it holds ink.
+ */
+export async function expectUncovered(area: Locator, backgroundBefore: number, what: string): Promise<void> {
+  await expect.poll(() => backgroundColour(area), { message: `${what} is no longer covered` }).toBe(backgroundBefore);
+  await expectInk(area, what);
+}
+
 /** Fails unless the area shows something: polled, so a screen still painting its first frame may finish. */
 export async function expectInk(area: Locator, what: string, options: { path?: string } = {}): Promise<void> {
   await expect.poll(() => inkShare(area, options), { message: `${what} holds ink, not a blank sheet` }).toBeGreaterThan(MIN_INK_SHARE);
