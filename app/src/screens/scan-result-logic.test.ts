@@ -100,7 +100,7 @@ describe("following a scan's stream", () => {
     analysis.close();
   });
 
-  it("stops reading when the screen closes mid-stream, without the closing fetches", async () => {
+  it("stops reading when the screen closes mid-stream, and asks for nothing more", async () => {
     const h = harness();
     const stream = streamRoute("s3", [["phase", "<b>1. Product</b>\nOat biscuits"]], true);
     const analysis = start({ scanId: "s3" }, h);

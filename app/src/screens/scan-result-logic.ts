@@ -118,6 +118,8 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _eventsSeen = 0;
   /** The watchdog's last look at the record found the analysis over. */
   private _recordOver = false;
+  /** Counts the followings of the scan (a retry starts another): a watchdog ends with its own. */
+  private _followings = 0;
 
   constructor(
     private readonly _params: ScanResultParams,
@@ -297,7 +299,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
    * ends with the record, whatever the connection did meanwhile.
    */
   private async _listen(scanId: string): Promise<void> {
-    void this._pollWatchdog(scanId);
+    void this._pollWatchdog(scanId, ++this._followings);
     for (let attempt = 0; ; attempt++) {
       const outcome = await this._follow(scanId, attempt > 0);
       if (this._closed) return;
@@ -428,11 +430,11 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
    * the stream is opened again at once, and its replay ends with the finished record. It never
    * fills the report itself.
    */
-  private async _pollWatchdog(scanId: string): Promise<void> {
+  private async _pollWatchdog(scanId: string, following: number): Promise<void> {
+    let seen = this._eventsSeen;
     await delay(WATCHDOG_FIRST_WAIT_MS);
-    let seen = 0;
     for (let round = 0; round < WATCHDOG_MAX_ROUNDS; round++) {
-      if (this._closed || this._finished) return;
+      if (this._closed || this._finished || following !== this._followings) return;
       if (this._eventsSeen === seen || this._reconnecting) {
         try {
           const status = pickString(await this._deps.api.scanStatus(scanId), "status");
