@@ -144,7 +144,7 @@ const journeys = [
     dietContinue: "Tęsti",
     intention:
       "Netoleruoju laktozės \u2014 jokių pieno produktų, kazeino, išrūgų. " +
-      "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos. Taip pat vengiu: sesame",
+      "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos. Taip pat man netinka: sesame",
   },
 ] as const;
 

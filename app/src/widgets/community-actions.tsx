@@ -143,7 +143,7 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
 function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void }) {
   const l10n = useL10n();
   const name = pickString(group, "name") ?? "";
-  const members = l10n.shareMembers(pickInt(group, "member_count") ?? 0);
+  const members = l10n.communityMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
       <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={name === "" ? members : `${name}, ${members}`}>

@@ -1,5 +1,6 @@
 /** Texts of a group's feed, the post card with its reactions and place, and a post's comments. */
 import type { SectionTexts } from "../section-texts";
+import { plural } from "../plural";
 
 export const communityFeedTextsEn = {
   feedEmpty: "No posts yet. Be the first to share a find.",
@@ -19,7 +20,7 @@ export const communityFeedTextsEn = {
   postScannedProduct: "Scanned product",
   postPhoto: "Post photo",
   postShowPlace: "Show where it was found",
-  postCommentCount: (count: number) => (count === 1 ? "1 comment" : `${count} comments`),
+  postCommentCount: (count: number) => plural("en", count, { one: "# comment", other: "# comments" }),
   reactionHelpful: "Helpful",
   reactionSafeForMe: "Safe for me",
   reactionTriedIt: "Tried it",
@@ -53,7 +54,8 @@ export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   postScannedProduct: "Nuskaitytas produktas",
   postPhoto: "Įrašo nuotrauka",
   postShowPlace: "Rodyti, kur rasta",
-  postCommentCount: (count: number) => `Komentarų: ${count}`,
+  postCommentCount: (count: number) =>
+    plural("lt", count, { one: "# komentaras", few: "# komentarai", many: "# komentaro", other: "# komentarų" }),
   reactionHelpful: "Naudinga",
   reactionSafeForMe: "Man tinka",
   reactionTriedIt: "Išbandžiau",
