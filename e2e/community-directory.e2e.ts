@@ -57,7 +57,7 @@ test("searching with one request, joining and leaving at once, and creating a gr
   await expect(page.getByRole("heading", { level: 2 })).toHaveText(["Discover groups"]);
 
   const oats = card(page, `${tag} Oat bakers`);
-  await expect(oats).toContainText("1 members");
+  await expect(oats).toContainText("1 member");
   await expect(oats).toContainText("Gluten-free oat baking");
   await oats.getByRole("button", { name: "Join" }).click();
   await expect(section(page, "mine")).toHaveText(new RegExp(`${tag} Oat bakers.*2 members`));
@@ -67,7 +67,7 @@ test("searching with one request, joining and leaving at once, and creating a gr
 
   await card(page, `${tag} Oat bakers`).getByRole("button", { name: "Joined" }).click();
   await expect(section(page, "discover")).toHaveCount(2);
-  await expect(card(page, `${tag} Oat bakers`)).toContainText("1 members");
+  await expect(card(page, `${tag} Oat bakers`)).toContainText("1 member");
   await expect.poll(async () => ((await call(me, "GET", `/v1/groups?q=${tag}`)).groups as Array<Record<string, unknown>>).some((g) => g.joined === true)).toBe(false);
   // The search text stays searched after the changes reloaded the directory.
   await expect(page.getByTestId("group-card")).toHaveCount(2);

@@ -56,7 +56,7 @@ export const AppLocalizationsLt: AppLocalizations = {
 
   // Report-ready notices
   reportReadyTitle: "Ataskaita paruošta",
-  reportReadyBody: "Jūsų analizė paruošta",
+  reportReadyBody: "Tavo analizė paruošta",
 
   // Camera scan screen
   scanTitle: "Skenuoti",
@@ -74,7 +74,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   resultReconnecting: "Jungiamasi iš naujo… tavo ataskaita dar ruošiama",
   resultWaitingToSend: "Nėra interneto ryšio. Nuotrauka išsaugota ir bus išsiųsta, kai vėl prisijungsi.",
   resultScannedProduct: "Nuskaitytas produktas",
-  resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keisdamas mitybą pasitark su gydytoju.",
+  resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keičiant mitybą pasitark su gydytoju.",
   resultFailedTitle: "Nepavyko perskaityti etiketės",
   resultFailedMessage: "Pabandyk aiškesnę nuotrauką — sudėties sąrašas turi būti ryškus.",
   resultAskKelvo: "Klausti Kelvo",
@@ -110,7 +110,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   dietTitle: "Pasakyk, ką tau sekti",
   dietLead: "Pasidalink savo sveikatos tikslais ir padėsime greičiau iššifruoti etiketes. Pažymėk visus tinkamus \u2014 vėliau patikslinsi.",
   dietDisplayNameLabel: "Rodomas vardas",
-  dietDisplayNameHelp: "Jis rodomas prie jūsų įrašų ir komentarų \u2014 ne el. paštas.",
+  dietDisplayNameHelp: "Jis rodomas prie tavo įrašų ir komentarų \u2014 ne el. paštas.",
   dietCustomHeading: "Papildomi apribojimai",
   dietCustomHint: "pvz., sezamas, MSG, palmių aliejus\u2026",
   dietCustomRemove: (item: string) => `Pašalinti: ${item}`,

@@ -22,7 +22,7 @@ const groups: JsonMap[] = [
 describe("the groups directory", () => {
   it.each([
     { lang: "en", unread: 12, bell: "Notifications, 12 unread", mine: "Your groups", discover: "Discover groups", members: ["12 members", "0 members"], join: "Join", create: "Create a group", search: "Search groups" },
-    { lang: "lt", unread: 3, bell: "Pranešimai, neperskaitytų: 3", mine: "Jūsų grupės", discover: "Atraskite grupes", members: ["12 narių", "0 narių"], join: "Prisijungti", create: "Sukurti grupę", search: "Ieškoti grupių" },
+    { lang: "lt", unread: 3, bell: "Pranešimai, 3 neperskaityti", mine: "Tavo grupės", discover: "Atrask grupes", members: ["12 narių", "0 narių"], join: "Prisijungti", create: "Sukurti grupę", search: "Ieškoti grupių" },
   ])("shows both sections, the members lines and the bell's count, every control labelled ($lang)", async (c) => {
     appLocale.value = c.lang as "en" | "lt";
     serve(groups, c.unread);

@@ -146,9 +146,10 @@ function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void })
   const members = l10n.communityMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
-      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={name === "" ? members : `${name}, ${members}`}>
+      <button type="button" className={styles.groupRow} onClick={onChoose}>
         <span className={styles.groupText}>
-          <span className={styles.groupName}>{name}</span>
+          {/* The row is named by its two lines as shown, the space keeping them two words apart. */}
+          <span className={styles.groupName}>{name}</span>{" "}
           <span className={styles.groupMembers}>{members}</span>
         </span>
         <KvIcon src={arrowForwardIcon} size={22} color={KvColors.brandGreen} />

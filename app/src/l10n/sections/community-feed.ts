@@ -37,12 +37,12 @@ export const communityFeedTextsEn = {
 } as const;
 
 export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
-  feedEmpty: "Kol kas įrašų nėra. Pasidalinkite radiniu pirmi.",
+  feedEmpty: "Kol kas įrašų nėra. Pasidalink radiniu ir pradėk pokalbį.",
   feedLoading: "Įkeliama…",
-  feedComposerHint: "Pasidalinkite patarimu, receptu ar klausimu…",
+  feedComposerHint: "Pasidalink patarimu, receptu ar klausimu…",
   feedLeave: "Palikti",
   feedGroupMenu: "Grupės veiksmai",
-  feedReported: "Pranešta. Ačiū, kad saugote grupę.",
+  feedReported: "Pranešta. Ačiū, kad saugai grupę.",
   feedDeleted: "Įrašas ištrintas.",
   feedAddPhoto: "Pridėti nuotrauką",
   feedRemovePhoto: "Pašalinti nuotrauką",
@@ -66,7 +66,7 @@ export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   mapMarker: "Kur rasta",
   commentsTitle: "Komentarai",
   commentsEmpty: "Komentarų dar nėra.",
-  commentsHint: "Parašykite komentarą…",
-  commentsJoinText: "Prisijunkite prie grupės, kad komentuotumėte",
+  commentsHint: "Parašyk komentarą…",
+  commentsJoinText: "Prisijunk prie grupės, kad galėtum komentuoti",
   commentsJoinAction: "Prisijungti",
 };

@@ -38,5 +38,5 @@ export const historyTextsLt: SectionTexts<typeof historyTextsEn> = {
   historyEmptyButton: "Skenuoti etiketę",
   historyAskKelvo: "Klausti Kelvo",
   historyShareToGroup: "Dalintis grupėje",
-  historyRowActionsHint: "Palaikyk paspaudęs – daugiau veiksmų",
+  historyRowActionsHint: "Palaikyk nuspaudus – daugiau veiksmų",
 };
