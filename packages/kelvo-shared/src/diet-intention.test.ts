@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DietIntention } from "./diet-intention";
+import { textsOf, voiceFaults } from "./lithuanian-voice";
 
 const { compose, parse, sentencesEn, sentencesLt } = DietIntention;
 
@@ -135,5 +136,11 @@ describe("DietIntention.translate", () => {
     const text = compose(new Set(["auto", "lactose", "adhd"]), ["sesame", "E621"], !lithuanian);
     expect(parsed(DietIntention.translate(text, lithuanian))).toEqual(parsed(text));
     expect(DietIntention.translate(text, lithuanian)).toBe(compose(new Set(["auto", "lactose", "adhd"]), ["sesame", "E621"], lithuanian));
+  });
+});
+
+describe("the Lithuanian intention", () => {
+  it("fits anyone who writes it", () => {
+    expect(textsOf([sentencesLt, DietIntention.leadInLt]).flatMap(voiceFaults)).toEqual([]);
   });
 });
