@@ -39,16 +39,6 @@ export function groupSlug(group: JsonMap): string {
   return pickString(group, "slug") ?? "";
 }
 
-export function groupName(group: JsonMap): string {
-  return pickString(group, "name") ?? "";
-}
-
-/** The description when there is one to show. */
-export function groupDescription(group: JsonMap): string | undefined {
-  const description = pickString(group, "description");
-  return description === undefined || description === "" ? undefined : description;
-}
-
 export function memberCount(group: JsonMap): number {
   return pickInt(group, "member_count") ?? 0;
 }

@@ -15,14 +15,22 @@ function serve(groups: JsonMap[], unread: number): void {
 }
 
 const groups: JsonMap[] = [
-  { slug: "coeliac-vilnius", name: "Coeliac Vilnius", description: "Safe places in Vilnius", joined: true, member_count: 12 },
+  {
+    slug: "coeliac-vilnius",
+    name: "Coeliac Vilnius",
+    description: "Safe places in Vilnius",
+    name_lt: "Celiakija Vilniuje",
+    description_lt: "Saugios vietos Vilniuje",
+    joined: true,
+    member_count: 12,
+  },
   { slug: "nut-free", name: "Nut free", description: "", joined: false },
 ];
 
 describe("the groups directory", () => {
   it.each([
-    { lang: "en", unread: 12, bell: "Notifications, 12 unread", mine: "Your groups", discover: "Discover groups", members: ["12 members", "0 members"], join: "Join", create: "Create a group", search: "Search groups" },
-    { lang: "lt", unread: 3, bell: "Pranešimai, 3 neperskaityti", mine: "Tavo grupės", discover: "Atrask grupes", members: ["12 narių", "0 narių"], join: "Prisijungti", create: "Sukurti grupę", search: "Ieškoti grupių" },
+    { lang: "en", unread: 12, bell: "Notifications, 12 unread", mine: "Your groups", discover: "Discover groups", members: ["12 members", "0 members"], name: "Coeliac Vilnius", description: "Safe places in Vilnius", join: "Join", create: "Create a group", search: "Search groups" },
+    { lang: "lt", unread: 3, bell: "Pranešimai, 3 neperskaityti", mine: "Tavo grupės", discover: "Atrask grupes", members: ["12 narių", "0 narių"], name: "Celiakija Vilniuje", description: "Saugios vietos Vilniuje", join: "Prisijungti", create: "Sukurti grupę", search: "Ieškoti grupių" },
   ])("shows both sections, the members lines and the bell's count, every control labelled ($lang)", async (c) => {
     appLocale.value = c.lang as "en" | "lt";
     serve(groups, c.unread);
@@ -30,8 +38,8 @@ describe("the groups directory", () => {
     const [mine, discover] = await screen.findAllByTestId("group-card");
     expect(screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent)).toEqual([c.mine, c.discover]);
     expect(mine).toHaveAttribute("data-section", "mine");
-    expect(screen.getByRole("article", { name: "Coeliac Vilnius" })).toBe(mine);
-    expect(within(mine).getByText("Safe places in Vilnius")).toBeInTheDocument();
+    expect(screen.getByRole("article", { name: c.name })).toBe(mine);
+    expect(within(mine).getByText(c.description)).toBeInTheDocument();
     expect(discover).toHaveAttribute("data-section", "discover");
     expect(within(discover).getByRole("button", { name: c.join })).toBeInTheDocument();
     expect(screen.getAllByTestId("group-card").map((card) => within(card).getByText(/\d+ (members|narių)/).textContent)).toEqual(c.members);

@@ -12,6 +12,7 @@ import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg";
 import { api } from "../api/api-client";
 import { isTrue, pickString, type JsonMap } from "../api/json";
+import { groupName } from "../models/group";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
@@ -113,8 +114,9 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
   const send = async () => {
     if (await logic.post()) fieldRef.current?.blur();
   };
+  const name = groupName(state.group ?? {}, l10n.localeName);
   const openMenu = () =>
-    void showActionSheet([{ label: l10n.feedLeave, icon: logoutIcon, destructive: true, onSelected: () => void logic.leave() }], pickString(state.group ?? {}, "name"));
+    void showActionSheet([{ label: l10n.feedLeave, icon: logoutIcon, destructive: true, onSelected: () => void logic.leave() }], name || undefined);
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.load()} />;
@@ -135,7 +137,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
   return (
     <div className={styles.screen} data-testid="group-feed-screen">
       <KvTopBar
-        title={pickString(state.group ?? {}, "name") ?? ""}
+        title={name}
         onBack={back}
         align="start"
         trailing={

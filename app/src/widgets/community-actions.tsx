@@ -13,6 +13,7 @@ import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
 import { api } from "../api/api-client";
 import { pickInt, pickString, type JsonMap } from "../api/json";
+import { groupName } from "../models/group";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
@@ -142,7 +143,7 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
 
 function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void }) {
   const l10n = useL10n();
-  const name = pickString(group, "name") ?? "";
+  const name = groupName(group, l10n.localeName);
   const members = l10n.communityMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
