@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../api/json";
 import { sendJson } from "../api/loopback-server.test-support";
 import { appLocale } from "../util/locale-store";
 import { CommunityScreen } from "./community-screen";
+import { SEARCH_DELAY_MS } from "./community-screen-logic";
 import { communityHarness, showCommunityScreen as show } from "./community-screens.test-support";
 
 const h = communityHarness();
@@ -48,6 +49,27 @@ describe("the groups directory", () => {
     expect(await screen.findByRole("button", { name: c.bell })).toHaveTextContent(String(c.unread));
     expect(screen.getByRole("button", { name: c.create })).toBeInTheDocument();
     expect(screen.getByRole("searchbox", { name: c.search })).toBeInTheDocument();
+  });
+
+  it.each([
+    { lang: "en", search: "Search groups", noMatch: "No group matches your search. Try another word, or create a group." },
+    { lang: "lt", search: "Ieškoti grupių", noMatch: "Pagal paiešką grupių nerasta. Pabandyk kitą žodį arba sukurk grupę." },
+  ])("says when a search finds no group ($lang)", async (c) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      appLocale.value = c.lang as "en" | "lt";
+      h.server.route("GET /v1/groups", (req, res) => sendJson(res, 200, { groups: req.query.get("q") === null ? groups : [] }));
+      h.server.route("GET /v1/notifications/unread_count", (_req, res) => sendJson(res, 200, { unread: 0 }));
+      show(<CommunityScreen />);
+      await vi.waitFor(() => expect(screen.getAllByTestId("group-card")).toHaveLength(2));
+      expect(screen.queryByRole("status")).toBeNull();
+      fireEvent.change(screen.getByRole("searchbox", { name: c.search }), { target: { value: "quinoa" } });
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+      await vi.waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(c.noMatch));
+      expect(screen.queryByTestId("group-card")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows the bell without a badge when nothing is unread, and an empty directory as an empty list", async () => {

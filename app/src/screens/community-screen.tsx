@@ -44,6 +44,12 @@ export function CommunityScreen() {
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.reload()} />;
   else if (state.groups === undefined) body = <KvLoadingSpinner label={l10n.communityTitle} />;
+  else if (state.groups.length === 0 && state.searched)
+    body = (
+      <p className={styles.noMatch} role="status">
+        {l10n.communityNoMatch}
+      </p>
+    );
   else body = <Directory groups={state.groups} logic={logic} />;
 
   return (
