@@ -32,12 +32,13 @@ import styles from "./group-feed-screen.module.css";
 
 const noticeTexts: Readonly<Record<FeedNotice, (l10n: AppLocalizations) => string>> = {
   postFailed: (l10n) => l10n.errorGeneral,
+  postOffline: (l10n) => l10n.feedPostOffline,
   reported: (l10n) => l10n.feedReported,
   deleted: (l10n) => l10n.feedDeleted,
 };
 
 function showFeedNotice(notice: FeedNotice): void {
-  KvErrors.messengerKey.current?.showNotice(noticeTexts[notice](activeAppLocalizations()), notice === "postFailed" ? "error" : "success");
+  KvErrors.messengerKey.current?.showNotice(noticeTexts[notice](activeAppLocalizations()), notice === "postFailed" || notice === "postOffline" ? "error" : "success");
 }
 
 /** A first guess at a card's height, so the list's length and its end are close before cards are measured. */

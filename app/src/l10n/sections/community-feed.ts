@@ -6,6 +6,7 @@ export const communityFeedTextsEn = {
   feedEmpty: "No posts yet. Be the first to share a find.",
   feedLoading: "Loading…",
   feedComposerHint: "Share a tip, recipe or question…",
+  feedPostOffline: "You're offline. Your post is kept here: send it again when you're back online.",
   feedLeave: "Leave",
   feedGroupMenu: "Group options",
   feedReported: "Reported. Thanks for keeping the group safe.",
@@ -32,6 +33,7 @@ export const communityFeedTextsEn = {
   commentsTitle: "Comments",
   commentsEmpty: "No comments yet.",
   commentsHint: "Write a comment…",
+  commentsOffline: "You're offline. Your comment is kept here: send it again when you're back online.",
   commentsJoinText: "Join the group to comment",
   commentsJoinAction: "Join",
 } as const;
@@ -40,6 +42,7 @@ export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   feedEmpty: "Kol kas įrašų nėra. Pasidalink radiniu ir pradėk pokalbį.",
   feedLoading: "Įkeliama…",
   feedComposerHint: "Pasidalink patarimu, receptu ar klausimu…",
+  feedPostOffline: "Nėra interneto ryšio. Įrašas išsaugotas čia: išsiųsk jį, kai vėl prisijungsi.",
   feedLeave: "Palikti",
   feedGroupMenu: "Grupės veiksmai",
   feedReported: "Pranešta. Ačiū, kad saugai grupę.",
@@ -67,6 +70,7 @@ export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   commentsTitle: "Komentarai",
   commentsEmpty: "Komentarų dar nėra.",
   commentsHint: "Parašyk komentarą…",
+  commentsOffline: "Nėra interneto ryšio. Komentaras išsaugotas čia: išsiųsk jį, kai vėl prisijungsi.",
   commentsJoinText: "Prisijunk prie grupės, kad galėtum komentuoti",
   commentsJoinAction: "Prisijungti",
 };
