@@ -319,7 +319,7 @@ export function CommunityJoinButton({ joined, onPressed }: CommunityJoinButtonPr
   const l10n = useL10n();
   return (
     <button type="button" className={styles.joinButton} data-joined={joined} onClick={onPressed}>
-      {joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}
+      <span className={styles.joinPill}>{joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}</span>
     </button>
   );
 }
