@@ -1,7 +1,11 @@
 import type { Page } from "@playwright/test";
+import path from "node:path";
 import { axeViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
+
+const shots = path.join(import.meta.dirname, "artifacts", "community-directory");
 
 const baseUrl = () => process.env.KELVO_E2E_BASE_URL!;
 
@@ -180,9 +184,9 @@ function violations(page: Page, testId: string): Promise<string[]> {
   return axeViolations(page, ["wcag2a", "wcag2aa", "wcag22aa"], `[data-testid="${testId}"]`);
 }
 
-for (const { lang, bell } of [
-  { lang: "en", bell: "Notifications, 1 unread" },
-  { lang: "lt", bell: "Pranešimai, neperskaitytų: 1" },
+for (const { lang, bell, noMatch } of [
+  { lang: "en", bell: "Notifications, 1 unread", noMatch: "No group matches your search. Try another word, or create a group." },
+  { lang: "lt", bell: "Pranešimai, 1 neperskaitytas", noMatch: "Pagal paiešką grupių nerasta. Pabandyk kitą žodį arba sukurk grupę." },
 ]) {
   test(`the Groups tab and the notifications feed pass axe's checks (${lang})`, async ({ page }) => {
     const tag = uniqueTag();
@@ -199,6 +203,15 @@ for (const { lang, bell } of [
     await expect(page.getByTestId("group-card")).toHaveCount(2);
     await expect(page.getByRole("button", { name: bell })).toBeVisible();
     expect(await violations(page, "community-screen")).toEqual([]);
+    await expectTouchTargets(page);
+    await page.screenshot({ path: path.join(shots, `directory-${lang}.png`) });
+
+    await page.getByRole("searchbox").fill(`${tag}zz`);
+    await expect(page.getByTestId("community-screen").getByRole("status")).toHaveText(noMatch);
+    await expect(page.getByTestId("group-card")).toHaveCount(0);
+    await page.screenshot({ path: path.join(shots, `no-match-${lang}.png`) });
+    await page.getByRole("searchbox").fill(tag);
+    await expect(page.getByTestId("group-card")).toHaveCount(2);
 
     await page.getByRole("button", { name: bell }).click();
     await expect(page.getByTestId("notification-row")).toHaveCount(1);
