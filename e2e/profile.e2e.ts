@@ -107,6 +107,13 @@ test("opens the terms from the service's web host in the app's language", async 
   await terms.waitForLoadState();
   expect(terms.url()).toBe(`${baseURL}/terms-of-service?lang=en`);
   await expect(terms.locator("html")).toHaveAttribute("lang", "en");
+  // The page as a reader sees it, in both languages, its date line included, holds to WCAG's contrast.
+  for (const lang of ["en", "lt"]) {
+    await terms.goto(`${baseURL}/terms-of-service?lang=${lang}`);
+    await expect(terms.locator(".meta")).toBeVisible();
+    await terms.screenshot({ path: path.join(shots, `terms-${lang}.png`) });
+    expect(await accessibilityViolations(terms)).toEqual([]);
+  }
   await terms.close();
 });
 
