@@ -3,6 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
 import { axeRuleViolations, axeViolations } from "./support/axe.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
@@ -139,6 +140,7 @@ test("a scan shared from its report lands in the group with photo, note and plac
   await expect(sheet.getByRole("button", { name: `${groupName} 2 members` })).toBeVisible();
   await page.screenshot({ path: path.join(shots, "share-sheet-en.png") });
   expect(await sheetViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
   await sheet.getByRole("textbox", { name: "Add a note (optional)" }).fill("Found these at the Hales market. <b>Crunchy</b>!");
   await sheet.getByRole("checkbox", { name: "Share where I found this" }).check();
   await page.screenshot({ path: path.join(shots, "share-sheet-filled-en.png") });
@@ -213,6 +215,8 @@ test("in Lithuanian, a user in no group is sent to the directory, and declining 
   sheet = await settledSheet(page, "Dalintis grupėje");
   await sheet.getByRole("textbox", { name: "Pridėk pastabą (nebūtina)" }).fill("Rasta Maximoje");
   await page.screenshot({ path: path.join(shots, "share-sheet-lt.png") });
+  expect(await sheetViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
   await sheet.getByRole("button", { name: new RegExp(groupName) }).click();
   const prompt = await settledSheet(page, "Pasirink vardą");
   await page.screenshot({ path: path.join(shots, "display-name-lt.png") });

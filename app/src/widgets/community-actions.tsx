@@ -105,7 +105,7 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
   };
   return (
     <div className={styles.field}>
-      <KvFieldShell focused={focused} error={error !== undefined}>
+      <KvFieldShell focused={focused} error={error !== undefined} padding="0 16px">
         {multiline ? (
           <textarea {...shared} rows={1} onChange={(event) => onChange(limited(event.target.value, max))} />
         ) : (
