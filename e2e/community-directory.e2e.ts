@@ -218,3 +218,21 @@ for (const { lang, bell, noMatch } of [
     expect(await violations(page, "notifications-screen")).toEqual([]);
   });
 }
+
+for (const { lang, search, name, description } of [
+  { lang: "en", search: "lactose-free", name: "Lactose-free", description: "Dairy-free and lactose-free products, swaps and recipes." },
+  { lang: "lt", search: "be laktozes", name: "Be laktozės", description: "Produktai be pieno ir laktozės, pakaitalai ir receptai." },
+]) {
+  test(`a starter group reads in the app's language and is found by its words in it (${lang})`, async ({ page }) => {
+    const me = await communityUser("starter", `Starter ${uniqueTag()}`);
+    await openApp(page, me, "/community", lang);
+    const searched = page.waitForResponse((response) => new URL(response.url()).searchParams.get("q") === search);
+    await page.getByRole("searchbox").fill(search);
+    await searched;
+    const starter = page.locator('[data-testid="group-card"][data-slug="lactose-free"]');
+    await expect(starter.getByText(name, { exact: true })).toBeVisible();
+    await expect(starter).toContainText(description);
+    await expect(page.getByTestId("group-card").filter({ hasText: lang === "en" ? "Allergy parents" : "Alergiškų vaikų tėvai" })).toHaveCount(0);
+    await page.screenshot({ path: path.join(shots, `starter-group-${lang}.png`) });
+  });
+}
