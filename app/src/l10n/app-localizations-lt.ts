@@ -7,6 +7,7 @@ import { communityDirectoryTextsLt } from "./sections/community-directory";
 import { communityFeedTextsLt } from "./sections/community-feed";
 import { communityActionsTextsLt } from "./sections/community-actions";
 import { profileTextsLt } from "./sections/profile";
+import { plural } from "./plural";
 
 /** The Lithuanian table: the same keys as the English one, in the same groups. */
 export const AppLocalizationsLt: AppLocalizations = {
@@ -60,7 +61,8 @@ export const AppLocalizationsLt: AppLocalizations = {
 
   // Camera scan screen
   scanTitle: "Skenuoti",
-  scanAnalyzing: (n: number) => `Analizuojama: ${n}`,
+  // "Analizuojama" with a colon fits every number, so the count keeps one form.
+  scanAnalyzing: (n: number) => plural("lt", n, { other: "Analizuojama: #" }),
   scanHint: "Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.",
   scanTorch: "Žibintuvėlis",
   scanShutter: "Fotografuoti",
