@@ -6,6 +6,7 @@ import { statusLines } from "./analysis/status-lines.js";
 import { verdictPhrases } from "./analysis/verdict.js";
 import { phrases } from "./assistant/phrases.js";
 import { scanNotices } from "./domain/scans/scan-service.js";
+import { STARTER_TEXTS } from "./store/migrations/046-group-translations.js";
 
 /**
  * Every Lithuanian text the service writes for the app's screens. The legal pages and the sign-in mail are left out
@@ -17,6 +18,7 @@ const textsForTheApp = {
   "the verdict's reasons": [verdictPhrases.lt, modelNoList.lt],
   "the report": reportTexts.lt,
   "the assistant's answers": phrases.lt,
+  "the starter groups": STARTER_TEXTS.map((group) => [group.name_lt, group.description_lt]),
 };
 
 describe("the service's Lithuanian texts", () => {

@@ -5,7 +5,7 @@ import type { Kysely } from "kysely";
  * languages: each is stored in English with its Lithuanian beside it, so the app shows the one it speaks. A group
  * a user makes keeps the words they wrote, with no Lithuanian beside them.
  */
-const STARTER_TEXTS = [
+export const STARTER_TEXTS = [
   {
     slug: "coeliac-gluten-free",
     name: "Coeliac & gluten-free",
