@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { axeViolations } from "./support/axe.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
@@ -108,6 +109,9 @@ for (const lang of ["en", "lt"] as const) {
       expect(answerText).toContain(told.trim());
       expect(told.length).toBeLessThan(answerText.length / 2);
       await shot(page, "scan-answer");
+      // The scan card in the user's own bubble reads as clearly as the rest of the screen.
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectTouchTargets(page);
 
       // The scan goes on with the conversation.
       const vegan = lang === "en" ? "And is it vegan? 🌱" : "Ar tai veganiška? 🌱";

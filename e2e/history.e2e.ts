@@ -85,9 +85,16 @@ test("scans made through the service appear in History, are filtered, searched a
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toContainText("Rice cakes");
   await page.getByRole("button", { name: "Avoid", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "No scans yet" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Scan a label" })).toBeVisible();
+  // Someone with scans is told their search found nothing, not that they have no scans.
+  await expect(page.getByRole("heading", { name: "Nothing matches your search" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "No scans yet" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Clear the search" })).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "no-match-en.png") });
+  await expectA11y(page);
+  // Blanks alone are no search: the filter's row is back.
+  await page.getByRole("searchbox", { name: "Search past scans" }).fill("   ");
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText("Oat biscuits");
   await page.getByRole("searchbox", { name: "Search past scans" }).fill("");
   await expect(rows(page)).toHaveCount(1);
 
@@ -142,6 +149,12 @@ test.describe("on a Lithuanian phone", () => {
   await expect(row).toBeVisible({ timeout: 60_000 });
   await page.screenshot({ path: path.join(artifacts, "list-lt.png") });
   await expectA11y(page);
+
+  await page.getByRole("searchbox", { name: "Ieškok ankstesnių skenavimų" }).fill("quinoa");
+  await expect(page.getByRole("heading", { name: "Pagal paiešką nieko nerasta" })).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "no-match-lt.png") });
+  await page.getByRole("button", { name: "Išvalyti paiešką" }).click();
+  await expect(row).toBeVisible();
 
   await row.click({ button: "right" });
   let sheet = page.getByRole("dialog", { name: "Oat biscuits" });

@@ -271,7 +271,7 @@ test("a reply posted through one replica rings the bell of the post's author on 
   await storeSession(authorPage, author);
   await authorPage.goto("/community");
   const card = authorPage.getByTestId("group-card").filter({ hasText: name });
-  await expect(card).toContainText("1 members");
+  await expect(card).toContainText("1 member");
   await expect(authorPage.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
   await authorPage.screenshot({ path: path.join(shots, "8-bell-before.png") });
 

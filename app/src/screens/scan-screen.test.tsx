@@ -98,7 +98,7 @@ describe("the camera tab", () => {
     expect(screen.getByText("Skenuoti")).toBeInTheDocument();
     expect(screen.getByTestId("analyzing-pill")).toHaveTextContent("Analizuojama: 1");
     expect(screen.getByText("Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.")).toBeInTheDocument();
-    expect([ScanManager.instance.titleLabel, ScanManager.instance.bodyLabel]).toEqual(["Ataskaita paruošta", "Jūsų analizė paruošta"]);
+    expect([ScanManager.instance.titleLabel, ScanManager.instance.bodyLabel]).toEqual(["Ataskaita paruošta", "Tavo analizė paruošta"]);
   });
 
   it("hands a barcode photo to the result screen as a file with the barcode", async () => {

@@ -68,7 +68,8 @@ export interface Submission {
   barcodeHint?: string;
 }
 
-const texts = {
+/** What a scan's record says while it waits and when it fails, in each report language. */
+export const scanNotices = {
   queued: { en: "Waiting for a free analyser…", lt: "Laukiama laisvo analizatoriaus…" },
   failed: { en: "The label could not be analysed.", lt: "Etiketės išanalizuoti nepavyko." },
   interrupted: { en: "The analysis was interrupted.", lt: "Analizė nutrūko." },
@@ -169,7 +170,7 @@ export class ScanService {
     }
     await this._deps.signals.notify("kelvo_scan_jobs");
     await this._takeWork();
-    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, texts.queued[lang]))) {
+    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, scanNotices.queued[lang]))) {
       await this._deps.signals.notify("kelvo_scan_events", uid);
       // A replica looking for work while the note was written passed the scan by: tell them to look again.
       await this._deps.signals.notify("kelvo_scan_jobs");
@@ -317,7 +318,7 @@ export class ScanService {
     this._deps.logger.warn({ scan: job.uid, attempts: job.attempts - 1 }, "interrupted scan given up");
     if (!(await this.store.fail(job.uid, job.starts, this._deps.now()))) return;
     this.events.begin(job.uid, { clearStored: true, epoch: job.starts });
-    this.events.append(job.uid, "error", texts.interrupted[reportLang(job.lang)]);
+    this.events.append(job.uid, "error", scanNotices.interrupted[reportLang(job.lang)]);
     await this.events.flushed(job.uid);
   }
 
@@ -382,12 +383,12 @@ export class ScanService {
     const restarted = job.starts > 1;
     const stored = restarted ? [] : await this.store.readEventsFrom(uid, 0);
     this.events.begin(uid, { clearStored: restarted, epoch: job.starts, resumeFrom: stored });
-    let failure: (typeof texts)["failed" | "interrupted"] = texts.failed;
+    let failure: (typeof scanNotices)["failed" | "interrupted"] = scanNotices.failed;
     const timer = setTimeout(() => controller.abort(new Error("analysis time limit")), this._deps.timeLimitMs ?? 300_000);
     try {
       const image = await this._deps.photos.read(uid);
       if (!image) {
-        if (restarted) failure = texts.interrupted;
+        if (restarted) failure = scanNotices.interrupted;
         throw new Error("scan photo missing");
       }
       let noted = Promise.resolve();
