@@ -168,7 +168,8 @@ const others: LexiconEntry[] = [
       "egg", "eggs", "egg white*", "egg yolk*", "egg powder", "whole egg*", "dried egg*", "albumen", "ovalbumin",
       "lysozyme", "ovomucoid", "free range egg*", "pasteurised egg*",
     ],
-    lt: ["kiauš*", "trynys", "trynių", "trynio", "lizocim*", "ovalbumin*", "kiaušin*"],
+    // Melange is whole egg beaten and pasteurised for bakeries.
+    lt: ["kiauš*", "trynys", "trynių", "trynio", "lizocim*", "ovalbumin*", "kiaušin*", "melanž*"],
   },
   { concept: "allergen:eggs", byName: true, en: ["mayonnaise", "meringue*"], lt: ["majonez*"] },
   {
@@ -230,6 +231,8 @@ const others: LexiconEntry[] = [
     lt: [
       "riešut*", "migdol*", "lazdyno riešut*", "lazdynų riešut*", "graikin* riešut*", "anakard*", "pekan*",
       "brazilin* riešut*", "pistac*", "makadam*", "kvinslando riešut*", "marcipan*", "pralin*", "migdolų milt*", "riešutų sviest*",
+      // Nougat, by its inflected forms only: "nug…" also begins "nugriebto" (skimmed).
+      "nuga", "nugos", "nugą", "nugoje",
     ],
   },
   {

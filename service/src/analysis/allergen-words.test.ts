@@ -1,0 +1,142 @@
+/**
+ * The legal names of the 14 allergens and the usual ingredients made from them, one list per language labels are
+ * read in: each found in a list of that language, among everyday ingredients that name none.
+ */
+import { describe, expect, it } from "vitest";
+import { analyseText } from "./index.js";
+import type { AllergenId } from "./types.js";
+import type { LabelLang } from "./knowledge/label-langs.js";
+
+/** A list in the language, the word among two ingredients that carry no allergen. */
+const listIn: Record<LabelLang, (item: string) => string> = {
+  en: (item) => `Ingredients: sugar, ${item}, salt.`,
+  lt: (item) => `Sudėtis: cukrus, ${item}, druska.`,
+  lv: (item) => `Sastāvs: cukurs, ${item}, sāls.`,
+  et: (item) => `Koostis: suhkur, ${item}, sool.`,
+  pl: (item) => `Skład: cukier, ${item}, sól.`,
+  de: (item) => `Zutaten: Zucker, ${item}, Salz.`,
+  fr: (item) => `Ingrédients : sucre, ${item}, sel.`,
+  ru: (item) => `Состав: сахар, ${item}, соль.`,
+};
+
+type Row = [item: string, allergen: AllergenId];
+
+const words: Record<LabelLang, Row[]> = {
+  en: [
+    ["whole milk powder", "milk"], ["skimmed milk powder", "milk"], ["dried skimmed milk", "milk"], ["cream powder", "milk"],
+    ["whey powder", "milk"], ["curd", "milk"], ["cottage cheese", "milk"], ["butter oil", "milk"], ["fromage frais", "milk"],
+    ["durum wheat semolina", "gluten"], ["pearl barley", "gluten"], ["barley flakes", "gluten"], ["rye flour", "gluten"],
+    ["spelt flour", "gluten"], ["wheat groats", "gluten"], ["barley malt extract", "gluten"], ["rolled oats", "gluten"],
+    ["pasteurised whole egg", "eggs"], ["egg powder", "eggs"], ["dried egg white", "eggs"], ["liquid egg", "eggs"], ["egg albumen", "eggs"],
+    ["tree nuts", "nuts"], ["hazelnut paste", "nuts"], ["almond paste", "nuts"], ["pistachio paste", "nuts"], ["Brazil nuts", "nuts"],
+    ["nougat", "nuts"], ["sesame paste", "sesame"], ["peanut paste", "peanuts"], ["molluscs", "molluscs"], ["crustaceans", "crustaceans"],
+    ["lupin flour", "lupin"], ["mustard flour", "mustard"], ["celeriac", "celery"], ["soya beans", "soybeans"], ["sulphur dioxide", "sulphites"],
+  ],
+  lt: [
+    ["nugriebto pieno milteliai", "milk"], ["nenugriebto pieno milteliai", "milk"], ["sausas pienas", "milk"], ["grietinėlės milteliai", "milk"],
+    ["išrūgų milteliai", "milk"], ["varškė", "milk"], ["lydytas sviestas", "milk"], ["pasukos", "milk"], ["sūrio milteliai", "milk"],
+    ["manų kruopos", "gluten"], ["perlinės kruopos", "gluten"], ["kviečių kruopos", "gluten"], ["miežių kruopos", "gluten"],
+    ["ruginiai miltai", "gluten"], ["speltos miltai", "gluten"], ["miežių salyklo ekstraktas", "gluten"], ["avižiniai dribsniai", "gluten"],
+    ["kiaušinių milteliai", "eggs"], ["kiaušinių trynių milteliai", "eggs"], ["kiaušinių melanžas", "eggs"], ["melanžas", "eggs"],
+    ["lazdyno riešutų pasta", "nuts"], ["migdolų pasta", "nuts"], ["anakardžiai", "nuts"], ["Brazilijos riešutai", "nuts"], ["nuga", "nuts"],
+    ["sezamų pasta", "sesame"], ["žemės riešutų pasta", "peanuts"], ["moliuskai", "molluscs"], ["vėžiagyviai", "crustaceans"],
+    ["lubinų miltai", "lupin"], ["garstyčių sėklos", "mustard"], ["salierai", "celery"], ["sojos pupelės", "soybeans"], ["sieros dioksidas", "sulphites"],
+  ],
+  lv: [
+    ["pilnpiena pulveris", "milk"], ["vājpiena pulveris", "milk"], ["sausais vājpiens", "milk"], ["sausais pilnpiens", "milk"],
+    ["vājpiens", "milk"], ["saldā krējuma pulveris", "milk"], ["sūkalu pulveris", "milk"], ["biezpiens", "milk"], ["kausēts sviests", "milk"],
+    ["paniņas", "milk"], ["siers", "milk"], ["kazeināts", "milk"],
+    ["mannas putraimi", "gluten"], ["grūbas", "gluten"], ["miežu grūbas", "gluten"], ["kviešu putraimi", "gluten"], ["rudzu milti", "gluten"],
+    ["speltas milti", "gluten"], ["miežu iesala ekstrakts", "gluten"], ["auzu pārslas", "gluten"], ["kviešu klijas", "gluten"],
+    ["olu pulveris", "eggs"], ["olu dzeltenums", "eggs"], ["olu baltums", "eggs"], ["olu masa", "eggs"], ["melanžs", "eggs"],
+    ["rieksti", "nuts"], ["lazdu riekstu pasta", "nuts"], ["mandeļu pasta", "nuts"], ["Indijas rieksti", "nuts"], ["makadāmijas rieksti", "nuts"],
+    ["marcipāns", "nuts"], ["nuga", "nuts"], ["sezama pasta", "sesame"], ["tahini", "sesame"], ["zemesriekstu pasta", "peanuts"],
+    ["mīkstmieši", "molluscs"], ["mīkstmiešu", "molluscs"], ["gliemenes", "molluscs"], ["vēžveidīgie", "crustaceans"], ["vēži", "crustaceans"],
+    ["lupīnas milti", "lupin"], ["sinepju sēklas", "mustard"], ["selerijas", "celery"], ["sojas pupiņas", "soybeans"], ["sēra dioksīds", "sulphites"],
+  ],
+  et: [
+    ["täispiimapulber", "milk"], ["lõssipulber", "milk"], ["koorepulber", "milk"], ["hapukoor", "milk"], ["sulavõi", "milk"],
+    ["vadakupulber", "milk"], ["kohupiim", "milk"], ["juust", "milk"], ["pett", "milk"], ["keefir", "milk"], ["kaseiin", "milk"],
+    ["nisujahu", "gluten"], ["rukkijahu", "gluten"], ["odrajahu", "gluten"], ["kaerahelbed", "gluten"], ["speltajahu", "gluten"],
+    ["mannatangud", "gluten"], ["kruubid", "gluten"], ["odrakruubid", "gluten"], ["nisutangud", "gluten"], ["odralinnaseekstrakt", "gluten"],
+    ["nisukliid", "gluten"],
+    ["munapulber", "eggs"], ["munakollane", "eggs"], ["munavalge", "eggs"], ["kananmunad", "eggs"], ["munamass", "eggs"],
+    ["pähklid", "nuts"], ["sarapuupähklipasta", "nuts"], ["mandlipasta", "nuts"], ["india pähklid", "nuts"], ["martsipan", "nuts"], ["nugat", "nuts"],
+    ["seesamipasta", "sesame"], ["tahini", "sesame"], ["maapähklivõi", "peanuts"], ["maapähklipasta", "peanuts"],
+    ["molluskid", "molluscs"], ["molluskeid", "molluscs"], ["limused", "molluscs"], ["koorikloomad", "crustaceans"],
+    ["lupiinijahu", "lupin"], ["sinepiseemned", "mustard"], ["seller", "celery"], ["sojaoad", "soybeans"], ["vääveldioksiid", "sulphites"],
+  ],
+  pl: [
+    ["mleko w proszku", "milk"], ["mleko odtłuszczone w proszku", "milk"], ["serwatka w proszku", "milk"], ["śmietanka w proszku", "milk"],
+    ["masło klarowane", "milk"], ["twaróg", "milk"], ["twarożek", "milk"], ["maślanka", "milk"], ["tłuszcz mleczny", "milk"], ["kazeina", "milk"],
+    ["kasza manna", "gluten"], ["kasza jęczmienna", "gluten"], ["kasza pęczak", "gluten"], ["pęczak", "gluten"], ["mąka żytnia", "gluten"],
+    ["mąka orkiszowa", "gluten"], ["ekstrakt słodu jęczmiennego", "gluten"], ["płatki owsiane", "gluten"], ["otręby pszenne", "gluten"],
+    ["jaja w proszku", "eggs"], ["żółtko jaja", "eggs"], ["białko jaja w proszku", "eggs"], ["masa jajowa", "eggs"], ["melanż jajeczny", "eggs"],
+    ["orzechy laskowe", "nuts"], ["pasta z orzechów laskowych", "nuts"], ["pasta migdałowa", "nuts"], ["orzechy nerkowca", "nuts"],
+    ["marcepan", "nuts"], ["nugat", "nuts"], ["pasta sezamowa", "sesame"], ["tahini", "sesame"], ["masło orzechowe", "peanuts"],
+    ["mięczaki", "molluscs"], ["skorupiaki", "crustaceans"], ["mąka łubinowa", "lupin"], ["gorczyca", "mustard"], ["seler", "celery"],
+    ["ziarna soi", "soybeans"], ["dwutlenek siarki", "sulphites"],
+  ],
+  de: [
+    ["Vollmilchpulver", "milk"], ["Magermilchpulver", "milk"], ["Sahnepulver", "milk"], ["Sauerrahm", "milk"], ["Schmand", "milk"],
+    ["Butterreinfett", "milk"], ["Süßmolkenpulver", "milk"], ["Speisequark", "milk"], ["Topfen", "milk"], ["Frischkäse", "milk"],
+    ["Crème fraîche", "milk"], ["Mascarpone", "milk"], ["Mozzarella", "milk"], ["Milcheiweiß", "milk"],
+    ["Weizenmehl", "gluten"], ["Roggenmehl", "gluten"], ["Gerstenmehl", "gluten"], ["Haferflocken", "gluten"], ["Dinkelmehl", "gluten"],
+    ["Hartweizengrieß", "gluten"], ["Grieß", "gluten"], ["Graupen", "gluten"], ["Gerstengraupen", "gluten"], ["Gerstenmalzextrakt", "gluten"],
+    ["Weizenkleie", "gluten"], ["Grünkern", "gluten"],
+    ["Vollei", "eggs"], ["Trockenvollei", "eggs"], ["Eigelb", "eggs"], ["Eiklarpulver", "eggs"], ["Flüssigei", "eggs"], ["Eidotter", "eggs"],
+    ["Schalenfrüchte", "nuts"], ["Schalenfrüchten", "nuts"], ["Haselnussmark", "nuts"], ["Mandelmus", "nuts"], ["Cashewkerne", "nuts"],
+    ["Paranüsse", "nuts"], ["Marzipan", "nuts"], ["Nougat", "nuts"], ["Sesampaste", "sesame"], ["Tahin", "sesame"], ["Erdnussmus", "peanuts"],
+    ["Weichtiere", "molluscs"], ["Krebstiere", "crustaceans"], ["Krustentiere", "crustaceans"], ["Lupinenmehl", "lupin"], ["Senfsaat", "mustard"],
+    ["Knollensellerie", "celery"], ["Sojabohnen", "soybeans"], ["Schwefeldioxid", "sulphites"],
+  ],
+  fr: [
+    ["lait entier en poudre", "milk"], ["lait écrémé en poudre", "milk"], ["poudre de lait", "milk"], ["crème fraîche", "milk"],
+    ["beurre concentré", "milk"], ["matière grasse lactique", "milk"], ["lactosérum en poudre", "milk"], ["fromage blanc", "milk"],
+    ["kéfir", "milk"], ["babeurre", "milk"],
+    ["farine de seigle", "gluten"], ["farine d'orge", "gluten"], ["flocons d'avoine", "gluten"], ["farine d'épeautre", "gluten"],
+    ["semoule de blé dur", "gluten"], ["gruau de blé", "gluten"], ["orge perlé", "gluten"], ["extrait de malt d'orge", "gluten"], ["son de blé", "gluten"],
+    ["œufs entiers", "eggs"], ["œuf entier en poudre", "eggs"], ["jaune d'œuf", "eggs"], ["blanc d'œuf", "eggs"], ["ovoproduits", "eggs"], ["albumine d'œuf", "eggs"],
+    ["fruits à coque", "nuts"], ["pâte de noisettes", "nuts"], ["purée d'amande", "nuts"], ["noix de cajou", "nuts"], ["noix du Brésil", "nuts"],
+    ["praliné", "nuts"], ["nougat", "nuts"], ["purée de sésame", "sesame"], ["tahin", "sesame"], ["pâte d'arachide", "peanuts"],
+    ["mollusques", "molluscs"], ["crustacés", "crustaceans"], ["farine de lupin", "lupin"], ["graines de moutarde", "mustard"], ["céleri", "celery"],
+    ["fèves de soja", "soybeans"], ["anhydride sulfureux", "sulphites"],
+  ],
+  ru: [
+    ["сухое цельное молоко", "milk"], ["сухое обезжиренное молоко", "milk"], ["сливки сухие", "milk"], ["масло сливочное", "milk"],
+    ["масло топлёное", "milk"], ["сыворотка молочная сухая", "milk"], ["творог", "milk"], ["пахта", "milk"], ["ряженка", "milk"], ["простокваша", "milk"],
+    ["казеин", "milk"],
+    ["крупа манная", "gluten"], ["манная крупа", "gluten"], ["крупа перловая", "gluten"], ["перловка", "gluten"], ["крупа ячневая", "gluten"],
+    ["крупа пшеничная", "gluten"], ["мука ржаная", "gluten"], ["мука полбяная", "gluten"], ["экстракт ячменного солода", "gluten"],
+    ["хлопья овсяные", "gluten"], ["толокно", "gluten"], ["отруби пшеничные", "gluten"],
+    ["меланж", "eggs"], ["меланж яичный", "eggs"], ["яичный порошок", "eggs"], ["желток яичный", "eggs"], ["белок яичный", "eggs"], ["яйцепродукты", "eggs"],
+    ["орехи", "nuts"], ["паста из фундука", "nuts"], ["миндальная паста", "nuts"], ["орехи кешью", "nuts"], ["фисташковая паста", "nuts"],
+    ["нуга", "nuts"], ["кунжутная паста", "sesame"], ["тахини", "sesame"], ["арахисовая паста", "peanuts"],
+    ["моллюски", "molluscs"], ["ракообразные", "crustaceans"], ["люпиновая мука", "lupin"], ["горчичный порошок", "mustard"], ["сельдерей", "celery"],
+    ["соевые бобы", "soybeans"], ["диоксид серы", "sulphites"],
+  ],
+};
+
+describe.each(Object.keys(words) as LabelLang[])("allergens by name and in what is made from them, in %s", (lang) => {
+  it.each(words[lang])("%s → %s", async (item, allergen) => {
+    const { findings } = await analyseText({ text: listIn[lang](item), lang: "en", profile: { intention: null } }, () => {});
+    const found = findings.allergens.filter((a) => a.status !== "exempt" && !a.trace).map((a) => a.id);
+    expect(found).toContain(allergen);
+  });
+});
+
+// Words that hold a new name's letters yet name something else.
+describe("names that only look like an allergen's", () => {
+  it.each<[LabelLang, string, AllergenId]>([
+    ["lt", "kiaulienos nugarinė", "nuts"],
+    ["lt", "nugriebto pieno milteliai", "nuts"],
+    ["et", "maapähklivõi", "milk"],
+    ["de", "Maisgrieß", "gluten"],
+    ["de", "Reisgrieß", "gluten"],
+    ["fr", "œufs de caille", "milk"],
+    ["ru", "пшено", "gluten"],
+  ])("%s: %s is no %s", async (lang, item, allergen) => {
+    const { findings } = await analyseText({ text: listIn[lang](item), lang: "en", profile: { intention: null } }, () => {});
+    expect(findings.allergens.map((a) => a.id)).not.toContain(allergen);
+  });
+});
