@@ -131,10 +131,9 @@ export function knownLanguageOf(list: string): LabelLang | undefined {
   return detected.find((l): l is LabelLang => (labelLangs as readonly string[]).includes(l)) ?? "en";
 }
 
-/** Whether a known list passes for the diet, examined as a scan of it would be; a product without one never does. */
-export function knownListPasses(list: KnownList, profile: DietProfile): boolean {
-  if (!list.ingredients) return false;
-  return examineLabel(readingOf(list), { lang: "en", profile }).verdict === "pass";
+/** A known list examined for the diet as a scan of it would be; undefined for a product without one. */
+export function examineKnownList(list: KnownList, profile: DietProfile): Examination | undefined {
+  return list.ingredients ? examineLabel(readingOf(list), { lang: "en", profile }) : undefined;
 }
 
 /** Every allergen a list names, in the list or as a trace. */
