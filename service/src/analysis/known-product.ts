@@ -207,7 +207,15 @@ export function reportFromKnownList({ known, lang, profile, barcode }: KnownProd
   const examine = (list: KnownList | undefined, lines: readonly string[]) =>
     examineLabel(list ? readingOf(list) : { text: "", source: "text", confidence: 100 }, { lang, profile, productName, barcode, sourceLines: lines });
   const first = examine(primary, sourceLines);
-  const others = primary?.ingredients ? known.lists.filter((l) => l !== primary && l.ingredients).map((list) => ({ list, exam: examine(list, []) })) : [];
+  // Readings of one label mostly read the same text: each text is examined once.
+  const examined = new Map<string, Examination>();
+  const examineOther = (list: KnownList) => {
+    const key = readingOf(list).text;
+    const exam = examined.get(key) ?? examine(list, []);
+    examined.set(key, exam);
+    return exam;
+  };
+  const others = primary?.ingredients ? known.lists.filter((l) => l !== primary && l.ingredients).map((list) => ({ list, exam: examineOther(list) })) : [];
   const disagreements = [...new Set(others.flatMap((o) => allergenDifference(first.findings, o.exam.findings, lang)))];
   if (disagreements.length > 0) sourceLines.push(t.disagree(disagreements.join(", ")));
   // An allergen the source declares yet its list does not name may be missing from a list typed in short.

@@ -226,7 +226,7 @@ const others: LexiconEntry[] = [
     en: [
       "nut", "nuts", "tree nut*", "mixed nuts", "almond*", "hazelnut*", "filbert*", "walnut*", "cashew*", "pecan*",
       "brazil nut*", "brazils", "pistachio*", "macadamia*", "queensland nut*", "marzipan", "praline*", "gianduja",
-      "nut oil", "nut butter", "almond flour", "ground almonds", "frangipane",
+      "nut oil", "nut butter", "almond flour", "ground almonds", "frangipane", "nougat",
     ],
     lt: [
       "riešut*", "migdol*", "lazdyno riešut*", "lazdynų riešut*", "graikin* riešut*", "anakard*", "pekan*",
