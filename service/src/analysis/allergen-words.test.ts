@@ -23,6 +23,7 @@ type Row = [item: string, allergen: AllergenId];
 
 const words: Record<LabelLang, Row[]> = {
   en: [
+    ["cereals containing gluten", "gluten"], ["fish", "fish"],
     ["whole milk powder", "milk"], ["skimmed milk powder", "milk"], ["dried skimmed milk", "milk"], ["cream powder", "milk"],
     ["whey powder", "milk"], ["curd", "milk"], ["cottage cheese", "milk"], ["butter oil", "milk"], ["fromage frais", "milk"],
     ["durum wheat semolina", "gluten"], ["pearl barley", "gluten"], ["barley flakes", "gluten"], ["rye flour", "gluten"],
@@ -33,6 +34,7 @@ const words: Record<LabelLang, Row[]> = {
     ["lupin flour", "lupin"], ["mustard flour", "mustard"], ["celeriac", "celery"], ["soya beans", "soybeans"], ["sulphur dioxide", "sulphites"],
   ],
   lt: [
+    ["glitimo turintys grūdai", "gluten"], ["žuvys", "fish"],
     ["nugriebto pieno milteliai", "milk"], ["nenugriebto pieno milteliai", "milk"], ["sausas pienas", "milk"], ["grietinėlės milteliai", "milk"],
     ["išrūgų milteliai", "milk"], ["varškė", "milk"], ["lydytas sviestas", "milk"], ["pasukos", "milk"], ["sūrio milteliai", "milk"],
     ["manų kruopos", "gluten"], ["perlinės kruopos", "gluten"], ["kviečių kruopos", "gluten"], ["miežių kruopos", "gluten"],
@@ -43,6 +45,7 @@ const words: Record<LabelLang, Row[]> = {
     ["lubinų miltai", "lupin"], ["garstyčių sėklos", "mustard"], ["salierai", "celery"], ["sojos pupelės", "soybeans"], ["sieros dioksidas", "sulphites"],
   ],
   lv: [
+    ["graudaugi, kas satur lipekli", "gluten"], ["zivis", "fish"],
     ["pilnpiena pulveris", "milk"], ["vājpiena pulveris", "milk"], ["sausais vājpiens", "milk"], ["sausais pilnpiens", "milk"],
     ["vājpiens", "milk"], ["saldā krējuma pulveris", "milk"], ["sūkalu pulveris", "milk"], ["biezpiens", "milk"], ["kausēts sviests", "milk"],
     ["paniņas", "milk"], ["siers", "milk"], ["kazeināts", "milk"],
@@ -55,6 +58,7 @@ const words: Record<LabelLang, Row[]> = {
     ["lupīnas milti", "lupin"], ["sinepju sēklas", "mustard"], ["selerijas", "celery"], ["sojas pupiņas", "soybeans"], ["sēra dioksīds", "sulphites"],
   ],
   et: [
+    ["gluteeni sisaldavad teraviljad", "gluten"], ["kala", "fish"],
     ["täispiimapulber", "milk"], ["lõssipulber", "milk"], ["koorepulber", "milk"], ["hapukoor", "milk"], ["sulavõi", "milk"],
     ["vadakupulber", "milk"], ["kohupiim", "milk"], ["juust", "milk"], ["pett", "milk"], ["keefir", "milk"], ["kaseiin", "milk"],
     ["nisujahu", "gluten"], ["rukkijahu", "gluten"], ["odrajahu", "gluten"], ["kaerahelbed", "gluten"], ["speltajahu", "gluten"],
@@ -67,6 +71,7 @@ const words: Record<LabelLang, Row[]> = {
     ["lupiinijahu", "lupin"], ["sinepiseemned", "mustard"], ["seller", "celery"], ["sojaoad", "soybeans"], ["vääveldioksiid", "sulphites"],
   ],
   pl: [
+    ["zboża zawierające gluten", "gluten"], ["ryby", "fish"],
     ["mleko w proszku", "milk"], ["mleko odtłuszczone w proszku", "milk"], ["serwatka w proszku", "milk"], ["śmietanka w proszku", "milk"],
     ["masło klarowane", "milk"], ["twaróg", "milk"], ["twarożek", "milk"], ["maślanka", "milk"], ["tłuszcz mleczny", "milk"], ["kazeina", "milk"],
     ["kasza manna", "gluten"], ["kasza jęczmienna", "gluten"], ["kasza pęczak", "gluten"], ["pęczak", "gluten"], ["mąka żytnia", "gluten"],
@@ -78,6 +83,7 @@ const words: Record<LabelLang, Row[]> = {
     ["ziarna soi", "soybeans"], ["dwutlenek siarki", "sulphites"],
   ],
   de: [
+    ["glutenhaltiges Getreide", "gluten"], ["Fisch", "fish"],
     ["Vollmilchpulver", "milk"], ["Magermilchpulver", "milk"], ["Sahnepulver", "milk"], ["Sauerrahm", "milk"], ["Schmand", "milk"],
     ["Butterreinfett", "milk"], ["Süßmolkenpulver", "milk"], ["Speisequark", "milk"], ["Topfen", "milk"], ["Frischkäse", "milk"],
     ["Crème fraîche", "milk"], ["Mascarpone", "milk"], ["Mozzarella", "milk"], ["Milcheiweiß", "milk"],
@@ -91,6 +97,7 @@ const words: Record<LabelLang, Row[]> = {
     ["Knollensellerie", "celery"], ["Sojabohnen", "soybeans"], ["Schwefeldioxid", "sulphites"],
   ],
   fr: [
+    ["céréales contenant du gluten", "gluten"], ["poisson", "fish"],
     ["lait entier en poudre", "milk"], ["lait écrémé en poudre", "milk"], ["poudre de lait", "milk"], ["crème fraîche", "milk"],
     ["beurre concentré", "milk"], ["matière grasse lactique", "milk"], ["lactosérum en poudre", "milk"], ["fromage blanc", "milk"],
     ["kéfir", "milk"], ["babeurre", "milk"],
@@ -103,6 +110,7 @@ const words: Record<LabelLang, Row[]> = {
     ["fèves de soja", "soybeans"], ["anhydride sulfureux", "sulphites"],
   ],
   ru: [
+    ["злаки, содержащие глютен", "gluten"], ["рыба", "fish"],
     ["сухое цельное молоко", "milk"], ["сухое обезжиренное молоко", "milk"], ["сливки сухие", "milk"], ["масло сливочное", "milk"],
     ["масло топлёное", "milk"], ["сыворотка молочная сухая", "milk"], ["творог", "milk"], ["пахта", "milk"], ["ряженка", "milk"], ["простокваша", "milk"],
     ["казеин", "milk"],
@@ -122,6 +130,23 @@ describe.each(Object.keys(words) as LabelLang[])("allergens by name and in what 
     const { findings } = await analyseText({ text: listIn[lang](item), lang: "en", profile: { intention: null } }, () => {});
     const found = findings.allergens.filter((a) => a.status !== "exempt" && !a.trace).map((a) => a.id);
     expect(found).toContain(allergen);
+  });
+});
+
+// "May contain" statements name the allergens in their inflected forms.
+describe("traces named in the statement's own grammar", () => {
+  it.each<[LabelLang, string, AllergenId[]]>([
+    ["en", "Ingredients: rice, salt. May contain molluscs and tree nuts.", ["molluscs", "nuts"]],
+    ["lt", "Sudėtis: ryžiai, druska. Gali būti moliuskų ir riešutų pėdsakų.", ["molluscs", "nuts"]],
+    ["lv", "Sastāvs: rīsi, sāls. Var saturēt mīkstmiešu un riekstu pēdas.", ["molluscs", "nuts"]],
+    ["et", "Koostis: riis, sool. Võib sisaldada molluskeid ja pähkleid.", ["molluscs", "nuts"]],
+    ["pl", "Skład: ryż, sól. Może zawierać mięczaki i orzechy.", ["molluscs", "nuts"]],
+    ["de", "Zutaten: Reis, Salz. Kann Spuren von Weichtieren und Schalenfrüchten enthalten.", ["molluscs", "nuts"]],
+    ["fr", "Ingrédients : riz, sel. Peut contenir des traces de mollusques et de fruits à coque.", ["molluscs", "nuts"]],
+    ["ru", "Состав: рис, соль. Может содержать следы моллюсков и орехов.", ["molluscs", "nuts"]],
+  ])("%s: %s", async (_lang, text, traces) => {
+    const { findings } = await analyseText({ text, lang: "en", profile: { intention: null } }, () => {});
+    expect([...new Set(findings.allergens.filter((a) => a.trace).map((a) => a.id))].sort()).toEqual(traces);
   });
 });
 
