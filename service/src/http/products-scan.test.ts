@@ -205,4 +205,16 @@ describe("scans of products known by their barcode", () => {
     expect(await server.ctx.productKnowledge.forgetAccount(faker.userId)).toBe(3);
     expect((await scan(coeliac, barcode)).record.verdict).toBe("caution");
   }, 120_000);
+
+  it.each([
+    ["names wheat the other account left out", "rice flour, sugar, salt", "Ingredients: wheat flour, sugar, salt.", "avoid"],
+    ["leaves out wheat another account read", "wheat flour, sugar, salt", "Ingredients: rice flour, sugar, salt.", "pass"],
+  ])("lets the scanning user's own photo win over another account's reading when it %s", async (_name, learned, own, verdict) => {
+    const barcode = learned.startsWith("rice") ? "4770006666666" : "4770006666673";
+    await products.addReading({ gtin: barcode, lang: "en", ingredients: learned, traces: "", confidence: 93, readAt: server.clock.now(), reader: "another" });
+    const user = await userWith(celiac);
+    const { record, analysis } = await scan(user, barcode, { photo: await renderLabel(["Crackers", own]) });
+    expect(record.verdict).toBe(verdict);
+    expect(analysis).toContain("Where it and the earlier reading differ, the photo counts. They differ about: gluten.");
+  }, 60_000);
 });
