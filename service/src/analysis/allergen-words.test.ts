@@ -32,6 +32,7 @@ const words: Record<LabelLang, Row[]> = {
     ["tree nuts", "nuts"], ["hazelnut paste", "nuts"], ["almond paste", "nuts"], ["pistachio paste", "nuts"], ["Brazil nuts", "nuts"],
     ["nougat", "nuts"], ["sesame paste", "sesame"], ["peanut paste", "peanuts"], ["molluscs", "molluscs"], ["crustaceans", "crustaceans"],
     ["lupin flour", "lupin"], ["mustard flour", "mustard"], ["celeriac", "celery"], ["soya beans", "soybeans"], ["sulphur dioxide", "sulphites"],
+    ["wheat bran", "gluten"], ["oat bran", "gluten"], ["malted barley flour", "gluten"], ["triticale flour", "gluten"], ["egg yolk powder", "eggs"], ["whole egg powder", "eggs"], ["cashew nuts", "nuts"], ["macadamia nuts", "nuts"], ["walnut pieces", "nuts"], ["tahini", "sesame"], ["crayfish", "crustaceans"], ["squid", "molluscs"], ["celery seed", "celery"], ["soya flour", "soybeans"], ["sodium metabisulphite", "sulphites"], ["yogurt powder", "milk"], ["buttermilk powder", "milk"], ["cheese powder", "milk"], ["whey protein concentrate", "milk"], ["anhydrous milk fat", "milk"], ["sweetened condensed milk", "milk"],
   ],
   lt: [
     ["glitimo turintys grūdai", "gluten"], ["žuvys", "fish"],
@@ -43,6 +44,7 @@ const words: Record<LabelLang, Row[]> = {
     ["lazdyno riešutų pasta", "nuts"], ["migdolų pasta", "nuts"], ["anakardžiai", "nuts"], ["Brazilijos riešutai", "nuts"], ["nuga", "nuts"],
     ["sezamų pasta", "sesame"], ["žemės riešutų pasta", "peanuts"], ["moliuskai", "molluscs"], ["vėžiagyviai", "crustaceans"],
     ["lubinų miltai", "lupin"], ["garstyčių sėklos", "mustard"], ["salierai", "celery"], ["sojos pupelės", "soybeans"], ["sieros dioksidas", "sulphites"],
+    ["kviečių gemalai", "gluten"], ["kviečių sėlenos", "gluten"], ["avižų sėlenos", "gluten"], ["miežių dribsniai", "gluten"], ["kiaušinių baltymų milteliai", "eggs"], ["pasterizuota kiaušinių masė", "eggs"], ["graikiniai riešutai", "nuts"], ["pistacijų pasta", "nuts"], ["garstyčių milteliai", "mustard"], ["salierų šaknys", "celery"], ["sojų baltymų izoliatas", "soybeans"], ["natrio metabisulfitas", "sulphites"], ["jogurto milteliai", "milk"], ["pasukų milteliai", "milk"], ["išrūgų baltymų koncentratas", "milk"], ["bevandeniai pieno riebalai", "milk"], ["saldintas sutirštintas pienas", "milk"], ["kalmarai", "molluscs"], ["krevetės", "crustaceans"],
   ],
   lv: [
     ["graudaugi, kas satur lipekli", "gluten"], ["zivis", "fish"],
@@ -56,6 +58,7 @@ const words: Record<LabelLang, Row[]> = {
     ["marcipāns", "nuts"], ["nuga", "nuts"], ["sezama pasta", "sesame"], ["tahini", "sesame"], ["zemesriekstu pasta", "peanuts"],
     ["mīkstmieši", "molluscs"], ["mīkstmiešu", "molluscs"], ["gliemenes", "molluscs"], ["vēžveidīgie", "crustaceans"], ["vēži", "crustaceans"],
     ["lupīnas milti", "lupin"], ["sinepju sēklas", "mustard"], ["selerijas", "celery"], ["sojas pupiņas", "soybeans"], ["sēra dioksīds", "sulphites"],
+    ["kviešu dīgļi", "gluten"], ["auzu klijas", "gluten"], ["rudzu klijas", "gluten"], ["miežu pārslas", "gluten"], ["speltas kviešu milti", "gluten"], ["kuskuss", "gluten"], ["olu baltuma pulveris", "eggs"], ["pasterizēta olu masa", "eggs"], ["valrieksti", "nuts"], ["pistāciju pasta", "nuts"], ["sezama sēklas", "sesame"], ["sinepju pulveris", "mustard"], ["selerijas sakne", "celery"], ["sojas proteīns", "soybeans"], ["nātrija metabisulfīts", "sulphites"], ["jogurta pulveris", "milk"], ["paniņu pulveris", "milk"], ["siera pulveris", "milk"], ["sūkalu proteīnu koncentrāts", "milk"], ["bezūdens piena tauki", "milk"], ["iebiezinātais piens", "milk"], ["krējums", "milk"], ["garneles", "crustaceans"], ["kalmāri", "molluscs"], ["austeres", "molluscs"],
   ],
   et: [
     ["gluteeni sisaldavad teraviljad", "gluten"], ["kala", "fish"],
@@ -69,6 +72,7 @@ const words: Record<LabelLang, Row[]> = {
     ["seesamipasta", "sesame"], ["tahini", "sesame"], ["maapähklivõi", "peanuts"], ["maapähklipasta", "peanuts"],
     ["molluskid", "molluscs"], ["molluskeid", "molluscs"], ["limused", "molluscs"], ["koorikloomad", "crustaceans"],
     ["lupiinijahu", "lupin"], ["sinepiseemned", "mustard"], ["seller", "celery"], ["sojaoad", "soybeans"], ["vääveldioksiid", "sulphites"],
+    ["nisuidud", "gluten"], ["kaerakliid", "gluten"], ["rukkikliid", "gluten"], ["odrahelbed", "gluten"], ["speltanisujahu", "gluten"], ["kuskuss", "gluten"], ["munavalgepulber", "eggs"], ["pastöriseeritud munamass", "eggs"], ["sarapuupähklid", "nuts"], ["kreeka pähklid", "nuts"], ["seesamiseemned", "sesame"], ["sinepipulber", "mustard"], ["juurseller", "celery"], ["sojavalk", "soybeans"], ["naatriummetabisulfit", "sulphites"], ["jogurtipulber", "milk"], ["petipulber", "milk"], ["juustupulber", "milk"], ["vadakuvalgu kontsentraat", "milk"], ["piimavalk", "milk"], ["veevaba piimarasv", "milk"], ["kondenspiim", "milk"], ["rõõsk koor", "milk"], ["krevetid", "crustaceans"], ["kalmaar", "molluscs"], ["rannakarbid", "molluscs"],
   ],
   pl: [
     ["zboża zawierające gluten", "gluten"], ["ryby", "fish"],
@@ -81,6 +85,7 @@ const words: Record<LabelLang, Row[]> = {
     ["marcepan", "nuts"], ["nugat", "nuts"], ["pasta sezamowa", "sesame"], ["tahini", "sesame"], ["masło orzechowe", "peanuts"],
     ["mięczaki", "molluscs"], ["skorupiaki", "crustaceans"], ["mąka łubinowa", "lupin"], ["gorczyca", "mustard"], ["seler", "celery"],
     ["ziarna soi", "soybeans"], ["dwutlenek siarki", "sulphites"],
+    ["zarodki pszenne", "gluten"], ["otręby owsiane", "gluten"], ["płatki jęczmienne", "gluten"], ["mąka z orkiszu", "gluten"], ["kuskus", "gluten"], ["białko jaja w proszku", "eggs"], ["pasteryzowana masa jajowa", "eggs"], ["orzechy włoskie", "nuts"], ["pasta pistacjowa", "nuts"], ["nasiona sezamu", "sesame"], ["gorczyca w proszku", "mustard"], ["korzeń selera", "celery"], ["białko sojowe", "soybeans"], ["pirosiarczyn sodu", "sulphites"], ["jogurt w proszku", "milk"], ["maślanka w proszku", "milk"], ["ser w proszku", "milk"], ["koncentrat białek serwatkowych", "milk"], ["białka mleka", "milk"], ["bezwodny tłuszcz mleczny", "milk"], ["mleko zagęszczone słodzone", "milk"], ["śmietanka", "milk"], ["krewetki", "crustaceans"], ["kałamarnica", "molluscs"], ["ostrygi", "molluscs"],
   ],
   de: [
     ["glutenhaltiges Getreide", "gluten"], ["Fisch", "fish"],
@@ -95,6 +100,7 @@ const words: Record<LabelLang, Row[]> = {
     ["Paranüsse", "nuts"], ["Marzipan", "nuts"], ["Nougat", "nuts"], ["Sesampaste", "sesame"], ["Tahin", "sesame"], ["Erdnussmus", "peanuts"],
     ["Weichtiere", "molluscs"], ["Krebstiere", "crustaceans"], ["Krustentiere", "crustaceans"], ["Lupinenmehl", "lupin"], ["Senfsaat", "mustard"],
     ["Knollensellerie", "celery"], ["Sojabohnen", "soybeans"], ["Schwefeldioxid", "sulphites"],
+    ["Weizenkeime", "gluten"], ["Haferkleie", "gluten"], ["Roggenkleie", "gluten"], ["Gerstenflocken", "gluten"], ["Dinkelvollkornmehl", "gluten"], ["Emmer", "gluten"], ["Einkornmehl", "gluten"], ["Grünkernmehl", "gluten"], ["Triticale", "gluten"], ["Malzmehl", "gluten"], ["Röstmalz", "gluten"], ["Hühnereiweißpulver", "eggs"], ["pasteurisiertes Vollei", "eggs"], ["Walnusskerne", "nuts"], ["Pistazienpaste", "nuts"], ["Sesamsaat", "sesame"], ["Senfmehl", "mustard"], ["Sojaeiweiß", "soybeans"], ["Natriummetabisulfit", "sulphites"], ["Joghurtpulver", "milk"], ["Buttermilchpulver", "milk"], ["Käsepulver", "milk"], ["Molkeneiweißkonzentrat", "milk"], ["gezuckerte Kondensmilch", "milk"], ["Schlagsahne", "milk"], ["Hummer", "crustaceans"], ["Tintenfisch", "molluscs"], ["Miesmuscheln", "molluscs"], ["Austern", "molluscs"],
   ],
   fr: [
     ["céréales contenant du gluten", "gluten"], ["poisson", "fish"],
@@ -108,6 +114,7 @@ const words: Record<LabelLang, Row[]> = {
     ["praliné", "nuts"], ["nougat", "nuts"], ["purée de sésame", "sesame"], ["tahin", "sesame"], ["pâte d'arachide", "peanuts"],
     ["mollusques", "molluscs"], ["crustacés", "crustaceans"], ["farine de lupin", "lupin"], ["graines de moutarde", "mustard"], ["céleri", "celery"],
     ["fèves de soja", "soybeans"], ["anhydride sulfureux", "sulphites"],
+    ["germe de blé", "gluten"], ["son d'avoine", "gluten"], ["son de seigle", "gluten"], ["flocons d'orge", "gluten"], ["triticale", "gluten"], ["petit épeautre", "gluten"], ["malt d'orge", "gluten"], ["blanc d'œuf en poudre", "eggs"], ["œufs pasteurisés", "eggs"], ["cerneaux de noix", "nuts"], ["pâte de pistache", "nuts"], ["graines de sésame", "sesame"], ["farine de moutarde", "mustard"], ["céleri-rave", "celery"], ["protéines de soja", "soybeans"], ["métabisulfite de sodium", "sulphites"], ["yaourt en poudre", "milk"], ["babeurre en poudre", "milk"], ["fromage en poudre", "milk"], ["concentré de protéines de lactosérum", "milk"], ["matière grasse laitière anhydre", "milk"], ["lait concentré sucré", "milk"], ["crème fleurette", "milk"], ["homard", "crustaceans"], ["calmar", "molluscs"], ["huîtres", "molluscs"],
   ],
   ru: [
     ["злаки, содержащие глютен", "gluten"], ["рыба", "fish"],
@@ -122,6 +129,7 @@ const words: Record<LabelLang, Row[]> = {
     ["нуга", "nuts"], ["кунжутная паста", "sesame"], ["тахини", "sesame"], ["арахисовая паста", "peanuts"],
     ["моллюски", "molluscs"], ["ракообразные", "crustaceans"], ["люпиновая мука", "lupin"], ["горчичный порошок", "mustard"], ["сельдерей", "celery"],
     ["соевые бобы", "soybeans"], ["диоксид серы", "sulphites"],
+    ["зародыши пшеницы", "gluten"], ["овсяные отруби", "gluten"], ["ржаные отруби", "gluten"], ["ячменные хлопья", "gluten"], ["тритикале", "gluten"], ["солодовый экстракт", "gluten"], ["яичный белок сухой", "eggs"], ["пастеризованный меланж", "eggs"], ["грецкие орехи", "nuts"], ["семена кунжута", "sesame"], ["корень сельдерея", "celery"], ["соевый белок", "soybeans"], ["метабисульфит натрия", "sulphites"], ["йогуртовый порошок", "milk"], ["сухая пахта", "milk"], ["сырный порошок", "milk"], ["концентрат сывороточного белка", "milk"], ["молочный белок", "milk"], ["безводный молочный жир", "milk"], ["сгущённое молоко с сахаром", "milk"], ["сливки", "milk"], ["креветки", "crustaceans"], ["кальмар", "molluscs"], ["устрицы", "molluscs"],
   ],
 };
 
@@ -158,6 +166,9 @@ describe("names that only look like an allergen's", () => {
     ["et", "maapähklivõi", "milk"],
     ["de", "Maisgrieß", "gluten"],
     ["de", "Reisgrieß", "gluten"],
+    ["de", "Malzzucker", "gluten"],
+    ["de", "Reismalz", "gluten"],
+    ["de", "Emmentaler", "gluten"],
     ["fr", "œufs de caille", "milk"],
     ["ru", "пшено", "gluten"],
   ])("%s: %s is no %s", async (lang, item, allergen) => {

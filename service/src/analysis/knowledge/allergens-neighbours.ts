@@ -10,13 +10,14 @@ const glutenCereals: LexiconEntry[] = [
   {
     concept: "allergen:gluten",
     source: "wheat",
-    lv: ["kviesi", "kviešu", "kviešiem", "kviešu milti", "manna*", "kuskus*", "bulgur*", "kviešu lipeklis", "lipekl*"],
-    et: ["nisu*", "*nisu*", "manna*", "kuskus*", "bulgur*"],
+    lv: ["kviesi", "kviešu", "kviešiem", "kviešu milti", "manna*", "kuskus*", "bulgur*", "kviešu lipeklis", "lipekl*", "tritikāl*"],
+    et: ["nisu*", "*nisu*", "manna*", "kuskus*", "bulgur*", "tritikale*"],
     pl: ["pszen*", "kasza manna", "semolin*", "kuskus*", "bulgur*", "orkisz*"],
-    de: ["weizenmehl*", "weizenstärke*", "*weizen*", "*weizengrie*", "grünkern", "kuskus", "couscous", "bulgur", "*hartweizen*", "seitan"],
-    fr: ["blé*", "froment", "semoule*", "couscous", "boulgour", "seitan", "gluten de blé", "son de blé", "germe de blé"],
+    // Emmer, einkorn and green spelt are old wheats; triticale is a cross of wheat and rye.
+    de: ["weizenmehl*", "weizenstärke*", "*weizen*", "*weizengrie*", "grünkern", "*grünkern*", "emmer*", "*einkorn*", "triticale", "kuskus", "couscous", "bulgur", "*hartweizen*", "seitan"],
+    fr: ["blé*", "froment", "semoule*", "couscous", "boulgour", "seitan", "gluten de blé", "son de blé", "germe de blé", "triticale"],
     // Artek and Poltava groats are cracked wheat.
-    ru: ["пшени*", "манн* круп*", "круп* манн*", "манк*", "кускус*", "булгур*", "сейтан*", "артек", "полтавск* круп*", "круп* полтавск*"],
+    ru: ["пшени*", "тритикале", "манн* круп*", "круп* манн*", "манк*", "кускус*", "булгур*", "сейтан*", "артек", "полтавск* круп*", "круп* полтавск*"],
   },
   { concept: "allergen:gluten", lv: ["glutēn*"], et: ["gluteen*", "*gluteen*"], pl: ["glutenu", "gluten"], de: ["*gluten*"], fr: ["gluten"], ru: ["глютен*", "клейковин*"] },
   { concept: "allergen:gluten", source: "wheat-starch", lv: ["kviešu ciete*"], et: ["nisutärklis*"], pl: ["skrobia pszenna", "skrobi pszennej"], de: ["*weizenstärke*"], fr: ["amidon de blé", "amidon de froment"], ru: ["пшеничн* крахмал*"] },
@@ -30,7 +31,7 @@ const glutenCereals: LexiconEntry[] = [
     lv: ["miež*", "iesal*", "alus", "grūb*"],
     et: ["oder", "odra*", "*odra*", "linnas*", "õlu", "õlle*", "kruup*", "kruubi*"],
     pl: ["jęczm*", "słód", "słodu", "słodem", "słodow*", "piwo", "piwa", "pęczak*"],
-    de: ["*gerste*", "*gersten*", "malz", "*malzextrakt*", "*gerstenmalz*", "*bier*", "*bierhefe*", "graupe*"],
+    de: ["*gerste*", "*gersten*", "malz", "*malzextrakt*", "*malzmehl*", "*röstmalz*", "*braumalz*", "*malzkaffee*", "*malzessig*", "*gerstenmalz*", "*bier*", "*bierhefe*", "graupe*"],
     fr: ["orge", "malt", "malté*", "extrait de malt", "orge maltée", "bière*", "levure de bière"],
     ru: ["ячмен*", "ячнев*", "солод*", "пив*", "перлов*"],
   },
