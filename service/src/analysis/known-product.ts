@@ -183,8 +183,8 @@ function primaryList(lists: readonly KnownList[]): KnownList | undefined {
 
 /**
  * Whether the lists that agree with the reported one vouch for it: the catalogue, the scanning account itself, or
- * readings by two different accounts (an account's repeated readings, and readings of no known account, count as
- * none more).
+ * readings by two different accounts (an account's repeated readings count once, readings of no known account not
+ * at all).
  */
 function vouchedFor(agreeing: readonly KnownList[]): boolean {
   const readers = new Set<string>();
