@@ -34,8 +34,8 @@ export interface ScanServiceDeps {
   replicaName?: string;
   photos: PhotoStore;
   analyse: ScanAnalyser;
-  /** Products known by their barcode, handed to the analyser. */
-  products?: ProductKnowledge;
+  /** Products known by their barcode, as the scanning account is told and teaches them, handed to the analyser. */
+  products?: (userId: number) => ProductKnowledge;
   /** Releases the analyser's resources once no analysis runs. */
   stopAnalyser?: () => Promise<void>;
   /** Analyses this replica runs at the same time; the rest wait their turn. */
@@ -406,7 +406,7 @@ export class ScanService {
         this._deps.analyse(
           { image, lang, barcodeHint: job.barcode_hint ?? undefined, profile: { intention: job.intention } },
           emit,
-          { signal: controller.signal, products: this._deps.products },
+          { signal: controller.signal, products: this._deps.products?.(job.user_id) },
         ),
         controller.signal,
       );

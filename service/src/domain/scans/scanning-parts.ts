@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceConfig } from "../../config.js";
 import type { Db } from "../../store/database.js";
+import type { ServiceKeys } from "../accounts/service-keys.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import type { HostedModelSettings } from "../../analysis/hosted-model.js";
 import { builtInAssistant, type Assistant } from "../../assistant/assistant.js";
@@ -25,6 +26,8 @@ export interface ScanningParts {
   alternatives: AlternativesDeps;
   /** The community's view of the scans. */
   scans: ScanDirectory;
+  /** Products known by their barcode and the label readings accounts taught, which go with their account. */
+  productKnowledge: CatalogueKnowledge;
 }
 
 /** What tests and benchmarks may replace; the defaults are the built-in engine and assistant. */
@@ -43,6 +46,7 @@ export interface ScanningBase {
   logger: FastifyBaseLogger;
   clock: { now(): number };
   random: { token(bytes: number): string };
+  keys: Pick<ServiceKeys, "labelReader">;
 }
 
 export interface ScanningDefaults {
@@ -71,6 +75,7 @@ export function createScanningParts(
   overrides: ScanningOverrides = {},
 ): ScanningParts {
   const products = new ProductRepository(base.db);
+  const knowledge = new CatalogueKnowledge(products, () => base.clock.now(), base.keys.labelReader);
   const scanning = new ScanService({
     db: base.db,
     signals: base.signals,
@@ -83,7 +88,7 @@ export function createScanningParts(
     replicaName: `${hostname()}:${process.pid}:${base.random.token(6)}`,
     photos: photoStoreFor(base.db, base.config.dataDir),
     analyse: overrides.analyse ?? defaults.analyse,
-    products: new CatalogueKnowledge(products, () => base.clock.now()),
+    products: (userId) => knowledge.forAccount(userId),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,
     concurrency: overrides.scanConcurrency,
     leaseMs: base.config.scanLeaseMs,
@@ -107,5 +112,6 @@ export function createScanningParts(
       country: base.config.country ? countryTag(base.config.country) : null,
     },
     scans: scanDirectoryOf(scanning.store),
+    productKnowledge: knowledge,
   };
 }

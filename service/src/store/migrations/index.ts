@@ -16,6 +16,7 @@ import * as directoryNotices from "./043-directory-notices.js";
 import * as scanJobs from "./044-scan-jobs.js";
 import * as chatQuotes from "./045-chat-quotes.js";
 import * as groupTranslations from "./046-group-translations.js";
+import * as readingReaders from "./048-reading-readers.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   "044-scan-jobs": scanJobs,
   "045-chat-quotes": chatQuotes,
   "046-group-translations": groupTranslations,
+  "048-reading-readers": readingReaders,
 };
