@@ -64,6 +64,7 @@ export const AppLocalizationsEn = {
   scanTitle: "Scan",
   scanAnalyzing: (n: number) => `${n} analyzing`,
   scanHint: "Point at the barcode, or photograph the ingredients list.",
+  scanSeveralCodes: "Two barcodes in view — point at one",
   scanTorch: "Torch",
   scanShutter: "Take photo",
   scanGallery: "Choose from gallery",

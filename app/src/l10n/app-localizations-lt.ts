@@ -62,6 +62,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   scanTitle: "Skenuoti",
   scanAnalyzing: (n: number) => `Analizuojama: ${n}`,
   scanHint: "Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.",
+  scanSeveralCodes: "Matomi du brūkšniniai kodai — nukreipk į vieną",
   scanTorch: "Žibintuvėlis",
   scanShutter: "Fotografuoti",
   scanGallery: "Pasirinkti iš galerijos",

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
-import { gtinOf } from "@kelvo/shared/barcode-policy";
+import { gtinOf } from "@kelvo/shared/retail-code";
 import { corporaDir } from "../test-support/corpora.js";
 import { repairOcrText, startWorker } from "./ocr.js";
 
