@@ -87,9 +87,9 @@ describe("reading a label photo", () => {
   });
 
   it("takes the phone's barcode as given and does not search the photo", async () => {
-    const { result, events } = await analysePhoto(await renderLabel(lines), "en", celiac, "4770001234561");
-    expect(result.barcode).toBe("4770001234561");
-    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "CRUNCHY OAT BISCUITS", barcode: "4770001234561" });
+    const { result, events } = await analysePhoto(await renderLabel(lines), "en", celiac, "4770001234563");
+    expect(result.barcode).toBe("4770001234563");
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "CRUNCHY OAT BISCUITS", barcode: "4770001234563" });
     expect(events.map((e) => e.data)).not.toContain("🔎 Looking for a barcode…");
   });
 });
