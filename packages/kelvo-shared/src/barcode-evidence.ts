@@ -37,8 +37,8 @@ export type PictureCode =
       readonly read: RetailRead;
       /** Enough evidence to use it as it is; otherwise it must be confirmed first. */
       readonly confirmed: boolean;
-      /** Another code was read at its place. */
-      readonly contested: boolean;
+      /** It has at least three times the lines of every other code read at its place (always, when it is alone). */
+      readonly leads: boolean;
     }
   | { readonly several: true };
 
@@ -123,8 +123,8 @@ export class CodeEvidence {
     const contested = ranked.length > 1;
     const byLooks = best.code.cleanLinesAt.size >= 2;
     const byLines = !contested && confirmingLines(best.code) >= CONFIDENT_LINES;
-    const confirmed = best.lines > 0 && best.lines >= LEAD * against && (byLooks || byLines);
-    return { read: { ...best.code.read, lines: best.lines }, confirmed, contested };
+    const leads = best.lines > 0 && best.lines >= LEAD * against;
+    return { read: { ...best.code.read, lines: best.lines }, confirmed: leads && (byLooks || byLines), leads };
   }
 
   /** The sightings grouped by the symbol they come from: reads close together, or of one code. */

@@ -87,7 +87,8 @@ describe("choosing among the reads of one frame", () => {
     { name: "one read on few lines", symbols: [symbol("EAN13", right, CONFIDENT_LINES - 2)], value: right, confirmed: false },
     { name: "two weak reads of one code on different lines that together are enough", symbols: [symbol("EAN13", right, 6), at(symbol("EAN13", right, 6), 12, 60)], value: right, confirmed: true },
     // Different codes at one place are trouble, however many lines the leader has: the next frame decides.
-    { name: "a 2-line misread reported before the 8-line read", symbols: [symbol("EAN13", misread, 2), symbol("EAN13", right, 8)], value: undefined, confirmed: undefined },
+    { name: "a 2-line misread reported before the 8-line read", symbols: [symbol("EAN13", misread, 2), symbol("EAN13", right, 8)], value: right, confirmed: false },
+    { name: "a 3-line misread beside a 259-line read", symbols: [symbol("EAN13", right, 259), symbol("EAN13", misread, 3)], value: right, confirmed: false },
     { name: "two codes read on nearly as many lines", symbols: [symbol("EAN13", right, 10), symbol("EAN13", misread, 7)], value: undefined, confirmed: undefined },
     { name: "three codes at one place, the wrong one on most lines", symbols: [symbol("EAN13", right, 2), symbol("EAN13", misread, 6), symbol("EAN13", other, 2)], value: undefined, confirmed: undefined },
     { name: "a book's price code beside its ISBN", symbols: [at(symbol("EAN13", "1920195016008", 40), 150), symbol("EAN13", right, 16)], value: right, confirmed: true },

@@ -38,14 +38,14 @@ export type Decode = (image: GreyImage) => Promise<readonly ZXingSymbol[]>;
 
 /**
  * A live frame's code from its one plain decode; possibly still to be confirmed by the next
- * frames. A frame that reads different codes at one place gives none: the next frame may be
- * sharper. Two products in view give `several`.
+ * frames. A frame that reads different codes at one place confirms none, and gives none unless
+ * one of them clearly leads: the next frame may be sharper. Two products in view give `several`.
  */
 export function chooseFrameCode(symbols: readonly ZXingSymbol[], height: number): PictureCode | undefined {
   const evidence = new CodeEvidence(height);
   evidence.add(symbols, { scale: 1, height });
   const choice = evidence.choice();
-  return choice && "read" in choice && choice.contested ? undefined : choice;
+  return choice && "read" in choice && !choice.leads ? undefined : choice;
 }
 
 /**
