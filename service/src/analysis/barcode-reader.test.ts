@@ -29,6 +29,11 @@ describe("the service's barcode reader", () => {
     expect(await readPhotoBarcode(await sharp(photo).rotate(180).png().toBuffer())).toEqual({ several: true });
   });
 
+  it("refuses a photo of more pixels than a phone's camera takes, instead of holding them all in memory", async () => {
+    const huge = await sharp({ create: { width: 6000, height: 4100, channels: 3, background: "#ffffff" } }).png().toBuffer();
+    await expect(readPhotoBarcode(huge)).rejects.toThrow();
+  });
+
   it("gives a UPC-A as printed, twelve digits", async () => {
     expect(await readPhotoBarcode(await photoOf("036000291452"))).toEqual({ code: "036000291452" });
   });

@@ -35,10 +35,21 @@ const decode: Decode = (image) => {
   return readBarcodes(zxingPixels(image) as unknown as Parameters<typeof readBarcodes>[0], decoderOptions("still"));
 };
 
+/**
+ * The largest photo read, in pixels: a 24-megapixel phone photo, whose colour pixels take 96 MB. Larger ones are
+ * refused here (their scan reads the smaller copy kept of them).
+ */
+const MAX_PIXELS = 24_000_000;
+
 /** The barcode of an encoded photo (JPEG, PNG, WebP…), upright by its EXIF orientation. Rejects an undecodable one. */
 export async function readPhotoBarcode(photo: Buffer): Promise<PhotoBarcode> {
   // RGBA as a browser's canvas gives it, for the shared grey conversion: sRGB, every pixel four bytes.
-  const { data, info } = await sharp(photo, { failOn: "error" }).rotate().toColourspace("srgb").ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(photo, { failOn: "error", limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .toColourspace("srgb")
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const rgba = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
   const reading = await readStillCode(greyOfColour({ data: rgba, width: info.width, height: info.height }), decode);
   if (!reading) return null;
