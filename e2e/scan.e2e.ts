@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import sharp from "sharp";
 import path from "node:path";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
+import { printedBarcode, sideBySide } from "./support/barcode-pictures.js";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
@@ -35,9 +36,13 @@ const INGREDIENTS = [
 
 let barcodeVideo = "";
 let ingredientsVideo = "";
+let twoProductsVideo = "";
 
 test.beforeAll(async () => {
   barcodeVideo = await writeCameraVideo(readFileSync(LABEL_PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
+  // The book beside a pack whose code is printed here: two products in view.
+  const twoProducts = await sideBySide([readFileSync(LABEL_PHOTO), await printedBarcode("4770001234563")]);
+  twoProductsVideo = await writeCameraVideo(twoProducts, path.join(artifacts, "two-products.y4m"), { height: 420 });
   ingredientsVideo = await writeCameraVideo(await labelPicture(INGREDIENTS), path.join(artifacts, "ingredients.y4m"), { height: 420 });
 });
 
@@ -60,12 +65,13 @@ async function openCamera(
   launchOptions: LaunchOptions,
   baseURL: string,
   video: string,
+  locale = "en-GB",
 ): Promise<CameraSession> {
   const browser = await launch({
     ...launchOptions,
     args: [...(launchOptions.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
   });
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: "en-GB", permissions: ["camera", "notifications"] });
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale, permissions: ["camera", "notifications"] });
   const outside: string[] = [];
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\/.*/, (route) => {
     outside.push(route.request().url());
@@ -152,6 +158,44 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   expect(session.consoleErrors).toEqual([]);
   await close(session);
 });
+
+for (const { locale, asking } of [
+  { locale: "en-GB", asking: "Two barcodes in view — point at one" },
+  { locale: "lt-LT", asking: "Matomi du brūkšniniai kodai — nukreipk į vieną" },
+]) {
+  test(`two products' barcodes in view are not captured; the camera asks for one alone (${locale})`, async ({ playwright, launchOptions, baseURL }) => {
+    const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, twoProductsVideo, locale);
+    const { page } = session;
+    const sent = submissions(page);
+    await expect(page.getByTestId("camera-preview")).toBeVisible();
+    const hint = page.getByTestId("scan-hint");
+    await expect(hint).toHaveText(asking, { timeout: 30_000 });
+    await page.screenshot({ path: path.join(artifacts, `two-products-${locale}.png`) });
+    // The request is there to be read: white letters on the hint's dark band, across a good part of its width.
+    const shot = await sharp(await hint.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { width, height } = shot.info;
+    let ink = 0;
+    const inkColumns = new Set<number>();
+    for (let i = 0; i < width * height; i++) {
+      const [r, g, b] = [shot.data[i * 3], shot.data[i * 3 + 1], shot.data[i * 3 + 2]];
+      if (r > 200 && g > 200 && b > 200) {
+        ink++;
+        inkColumns.add(i % width);
+      }
+    }
+    expect(ink).toBeGreaterThan(200);
+    expect(inkColumns.size).toBeGreaterThan(width / 3);
+    // Frame after frame, neither product is taken.
+    await expect.poll(async () => page.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(
+      await page.evaluate(() => performance.now() + 3_000),
+    );
+    await expect(hint).toHaveText(asking);
+    await expect(page).toHaveURL(/\/scan$/);
+    expect(sent).toEqual([]);
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  });
+}
 
 test("the shutter photographs an ingredients list, which is read and judged without a barcode", async ({ playwright, launchOptions, baseURL }) => {
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);

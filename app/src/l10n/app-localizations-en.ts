@@ -65,6 +65,7 @@ export const AppLocalizationsEn = {
   scanTitle: "Scan",
   scanAnalyzing: (n: number) => plural("en", n, { other: "# analyzing" }),
   scanHint: "Point at the barcode, or photograph the ingredients list.",
+  scanSeveralCodes: "Two barcodes in view — point at one",
   scanTorch: "Torch",
   scanShutter: "Take photo",
   scanGallery: "Choose from gallery",

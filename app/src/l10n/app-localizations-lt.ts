@@ -64,6 +64,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   // "Analizuojama" with a colon fits every number, so the count keeps one form.
   scanAnalyzing: (n: number) => plural("lt", n, { other: "Analizuojama: #" }),
   scanHint: "Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.",
+  scanSeveralCodes: "Matomi du brūkšniniai kodai — nukreipk į vieną",
   scanTorch: "Žibintuvėlis",
   scanShutter: "Fotografuoti",
   scanGallery: "Pasirinkti iš galerijos",

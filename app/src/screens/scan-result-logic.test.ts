@@ -383,6 +383,18 @@ describe("submitting a fresh photo", () => {
     analysis.close();
   });
 
+  it("sends a gallery photo of two products without a barcode, for the service to say so", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-2.jpg", new Blob([photo]));
+    h.compressor.answer = async () => photo;
+    h.readers.answer = async () => ({ several: true });
+    acceptSubmission("n4");
+    const analysis = start({ image: "photo-2.jpg" }, h);
+    await until(() => server.to("/v1/scan").length === 1, "the submission");
+    expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(photo), lang: "en" });
+    analysis.close();
+  });
+
   it("keeps a photo taken offline, says so, and sends it and follows its report once the network is back", async () => {
     const h = harness();
     h.photoFiles.files.set("photo-o.jpg", new Blob([photo]));

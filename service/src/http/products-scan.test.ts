@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
+import { barcodePhoto } from "../analysis/barcode-photo.test-support.js";
 import { renderLabel } from "../analysis/label-image.test-support.js";
 import { ProductRepository, type ProductEntry } from "../store/product-repository.js";
 import { openProductImportWriter } from "../store/product-import-writer.js";
@@ -114,6 +115,33 @@ describe("scans of products known by their barcode", () => {
     const { record } = await scan(user, barcode, { lang });
     expect(record.verdict).toBe(verdict);
     expect(String(record.verdict_reason)).toMatch(reason);
+  }, 60_000);
+
+  it.each([
+    {
+      name: "the photo's own code wins over a hint of another product",
+      photo: () => barcodePhoto("4770001234570"),
+      hint: "4770001234563",
+      barcode: "4770001234570",
+      productName: "Wheat crackers",
+    },
+    {
+      name: "a photo of two products looks up neither, and says so",
+      photo: () => barcodePhoto("4770001234563", "036000291452"),
+      hint: "4770001234563",
+      barcode: null,
+      status: "🔎 Two barcodes in the photo, so neither product is looked up.",
+    },
+    { name: "a hint whose check digit fails is not looked up", photo: () => Promise.resolve(plainPhoto), hint: "4770001234564", barcode: null },
+  ])("$name", async ({ photo, hint, barcode, productName, status }) => {
+    const user = await userWith(celiac);
+    const { events, record } = await scan(user, hint, { photo: await photo() });
+    expect(record.barcode).toBe(barcode);
+    const metadata = JSON.parse(events.find((e) => e.event === "metadata")!.data) as Record<string, unknown>;
+    expect(metadata.barcode).toBe(barcode ?? undefined);
+    if (productName) expect(record.product_name).toBe(productName);
+    else expect(record.product_name).not.toBe("Rice crackers");
+    if (status) expect(events.filter((e) => e.event === "status").map((e) => e.data)).toContain(status);
   }, 60_000);
 
   it("speaks Lithuanian to the reader as 'tu' about where the list came from", async () => {

@@ -38,13 +38,13 @@ describe("scans over HTTP", () => {
   const streamUrl = (id: string) => `${server.origin}/mobile/v1/scan/${id}/stream`;
 
   it("streams in the app's line format, replays to late and repeated readers, and keeps the final record", async () => {
-    const submitted = await submit(alice, { image_b64: await labelPhoto(), lang: "en", barcode_hint: "4770001234567" });
+    const submitted = await submit(alice, { image_b64: await labelPhoto(), lang: "en", barcode_hint: "4770001234563" });
     expect(submitted.status).toBe(200);
     const id = String(submitted.body.scan_id);
     expect(id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
     const run = await scripted.nextRun();
-    expect(run.input).toMatchObject({ lang: "en", barcodeHint: "4770001234567" });
+    expect(run.input).toMatchObject({ lang: "en", barcodeHint: "4770001234563" });
     expect((await server.api("GET", `/v1/scan/${id}/status`, { token: alice.accessToken })).body.status).toBe("processing");
 
     const early = fetchEventStream(streamUrl(id), bearer(alice));

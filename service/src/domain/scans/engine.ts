@@ -1,4 +1,4 @@
-import { analyseLabel, hostedModelFromEnv, stopAnalysis } from "../../analysis/index.js";
+import { analyseLabel, hostedModelFromEnv, readPhotoBarcode, stopAnalysis } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import type { Findings } from "../../analysis/types.js";
 import { namesAnyOf } from "../alternatives/failure-causes.js";
@@ -26,6 +26,7 @@ export function engineDefaults(testStepMs?: number): ScanningDefaults {
   const analyse: ScanAnalyser = (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products });
   return {
     analyse: testStepMs ? pacedAnalyser(analyse, testStepMs) : analyse,
+    readBarcode: readPhotoBarcode,
     passesFor: passesForDiet,
     stop: stopAnalysis,
     hostedModel: hostedModelFromEnv(),

@@ -10,6 +10,7 @@ import { openStoreSignals, type StoreSignals } from "../../store/store-signals.j
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
 import { photoStoreFor } from "./scanning-parts.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
+import { readPhotoBarcode } from "../../analysis/barcode-reader.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
 import type { ScanEvent } from "./event-log.js";
 
@@ -60,6 +61,7 @@ describe("the scan service's queue and time limit", () => {
       now: () => now,
       newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
       photos: photoStoreFor(db, dir),
+      readBarcode: readPhotoBarcode,
       analyse,
       ...options,
     });
@@ -229,6 +231,7 @@ describe("the scan service's queue and time limit", () => {
         now: () => stalledAt ?? now,
         newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
         photos: photoStoreFor(own?.db ?? db, dir),
+        readBarcode: readPhotoBarcode,
         analyse: scripted.analyse,
         leaseMs: LEASE_MS,
         ...options,

@@ -2,16 +2,19 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
+import type { PhotoBarcode } from "../../analysis/barcode-reader.js";
 import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
-import { ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
+import { photoBarcodeOf, ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
 
 export interface ScanAnalysisInput {
   image: Buffer;
   lang: ReportLang;
   barcodeHint?: string;
+  /** The barcode read from the photo as it arrived, before `image` was re-encoded; absent when it was not read. */
+  photoBarcode?: PhotoBarcode;
   profile: DietProfile;
 }
 
@@ -33,6 +36,8 @@ export interface ScanServiceDeps {
   /** This replica's name on the leases it holds (default: a fresh id); an operator reads it in the store. */
   replicaName?: string;
   photos: PhotoStore;
+  /** Reads a photo's barcode as it arrived, before the photo is re-encoded for keeping. */
+  readBarcode: (photo: Buffer) => Promise<PhotoBarcode>;
   analyse: ScanAnalyser;
   /** Products known by their barcode, as the scanning account is told and teaches them, handed to the analyser. */
   products?: (userId: number) => ProductKnowledge;
@@ -144,7 +149,11 @@ export class ScanService {
     if ((await this.store.unfinishedCount(userId)) >= limit) throw new ServiceError(429, "too_many_requests");
     const uid = this._deps.newId();
     const lang = reportLang(submission.lang);
-    const photo = await normalisePhoto(decodePhotoBase64(submission.imageB64));
+    const received = decodePhotoBase64(submission.imageB64);
+    const photo = await normalisePhoto(received);
+    // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
+    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy.
+    const photoBarcode = await this._deps.readBarcode(received).catch(() => undefined);
     const profile = await this._deps.db
       .selectFrom("profiles")
       .select("intention")
@@ -157,6 +166,7 @@ export class ScanService {
         userId,
         lang,
         barcodeHint: submission.barcodeHint ?? null,
+        photoBarcode,
         intention: profile?.intention ?? null,
         createdAt: this._deps.now(),
       })
@@ -404,7 +414,7 @@ export class ScanService {
       };
       const result = await untilAborted(
         this._deps.analyse(
-          { image, lang, barcodeHint: job.barcode_hint ?? undefined, profile: { intention: job.intention } },
+          { image, lang, barcodeHint: job.barcode_hint ?? undefined, photoBarcode: photoBarcodeOf(job), profile: { intention: job.intention } },
           emit,
           { signal: controller.signal, products: this._deps.products?.(job.user_id) },
         ),
@@ -418,7 +428,8 @@ export class ScanService {
         run.start,
         {
           productName: result.productName || null,
-          barcode: result.barcode ?? job.barcode_hint,
+          // The analysis decided between the photo and the hint: a photo of two products names neither.
+          barcode: result.barcode ?? null,
           analysis: result.analysis,
           verdict: result.verdict,
           verdictReason: result.verdictReason,

@@ -16,7 +16,7 @@ import { CatalogueKnowledge } from "../products/product-knowledge.js";
 import { countryTag } from "../products/import-args.js";
 import { storeKind } from "../../store/dialect.js";
 import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
-import { ScanService, type ScanAnalyser } from "./scan-service.js";
+import { ScanService, type ScanAnalyser, type ScanServiceDeps } from "./scan-service.js";
 import { scanDirectoryOf } from "./scan-store.js";
 
 /** The scanning side of the service context: scans with their analysis, the assistant chat, safer options. */
@@ -51,6 +51,8 @@ export interface ScanningBase {
 
 export interface ScanningDefaults {
   analyse: ScanAnalyser;
+  /** Reads a photo's barcode as it arrives. */
+  readBarcode: ScanServiceDeps["readBarcode"];
   passesFor: PassesFor;
   /** Releases what the analyser holds (OCR workers) when the service stops. */
   stop?: () => Promise<void>;
@@ -87,6 +89,7 @@ export function createScanningParts(
     // the services of one process (tests) and a process id used again after a restart.
     replicaName: `${hostname()}:${process.pid}:${base.random.token(6)}`,
     photos: photoStoreFor(base.db, base.config.dataDir),
+    readBarcode: defaults.readBarcode,
     analyse: overrides.analyse ?? defaults.analyse,
     products: (userId) => knowledge.forAccount(userId),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,

@@ -17,6 +17,7 @@ import * as scanJobs from "./044-scan-jobs.js";
 import * as chatQuotes from "./045-chat-quotes.js";
 import * as groupTranslations from "./046-group-translations.js";
 import * as readingReaders from "./048-reading-readers.js";
+import * as photoBarcodes from "./049-photo-barcodes.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   "045-chat-quotes": chatQuotes,
   "046-group-translations": groupTranslations,
   "048-reading-readers": readingReaders,
+  "049-photo-barcodes": photoBarcodes,
 };
