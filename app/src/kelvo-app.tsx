@@ -76,6 +76,21 @@ function initialLocation(): string | undefined {
   return scanId === undefined ? undefined : `/history/${encodeURIComponent(scanId)}`;
 }
 
+/**
+ * The offline worker precaches the whole build (the barcode decoder, the map, the markdown reader…): on a slow
+ * connection that would compete for bandwidth with what the first screens need, so it is registered once the
+ * splash has handed over to a real screen.
+ */
+function registerAppShellAfterSplash(router: KvRouter): void {
+  const { navigator } = router;
+  if (navigator.location !== "/splash") return void platform.appShell.register();
+  const stop = navigator.subscribe(() => {
+    if (navigator.location === "/splash") return;
+    stop();
+    void platform.appShell.register();
+  });
+}
+
 /** The start-up sequence, in order; the app shows nothing of its own before the root. */
 export async function startKelvo(container: HTMLElement): Promise<Root> {
   appLocale.value = await LocaleStore.load();
@@ -95,7 +110,7 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
     </StrictMode>,
   );
 
-  void platform.appShell.register();
+  registerAppShellAfterSplash(router);
   if (signedIn) {
     api.me().catch(() => {});
     // Photos taken offline in an earlier run go out now, and whenever the network returns.
