@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { REFRESH_TOKEN_KEY } from "./api/auth-store";
 import { LoopbackServer, sendJson } from "./api/loopback-server.test-support";
 import { startKelvo, updateCheckDelayMs } from "./kelvo-app";
+import { prefetchScreens } from "./lazy-screens";
 import { installFakePlatform, type FakePlatform } from "./platform/fakes";
 import { installFakeShellPlatform } from "./platform/shell-fakes";
 import { appRouter } from "./router";
@@ -58,6 +59,8 @@ describe("start-up", () => {
     });
     expect(check).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("heading", { name: "Choose your language" })).toBeInTheDocument();
+    // The other screens' code first, then the worker.
+    await act(() => prefetchScreens());
     expect(appShell.registered).toBe(1);
     expect(screen.getByTestId("app-root")).toHaveAttribute("lang", "en");
     expect(server.to("/v1/me")).toHaveLength(0);

@@ -7,6 +7,7 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { api } from "./api/api-client";
 import { authStore } from "./api/auth-store";
+import { prefetchScreens } from "./lazy-screens";
 import { platform } from "./platform";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
@@ -77,17 +78,20 @@ function initialLocation(): string | undefined {
 }
 
 /**
- * The offline worker precaches the whole build (the barcode decoder, the map, the markdown reader…): on a slow
- * connection that would compete for bandwidth with what the first screens need, so it is registered once the
- * splash has handed over to a real screen.
+ * The other screens' code, and then the offline worker that precaches the whole build (the barcode decoder, the
+ * map, the markdown reader…), are fetched only once the splash has handed over to a real screen: on a slow
+ * connection they would otherwise compete for bandwidth with what the first screens need.
  */
-function registerAppShellAfterSplash(router: KvRouter): void {
+function fetchTheRestAfterSplash(router: KvRouter): void {
+  // Once the screen that took over has been drawn and the page has nothing else to do.
+  const whenIdle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0));
+  const fetchTheRest = () => void whenIdle(() => void prefetchScreens().then(() => platform.appShell.register()));
   const { navigator } = router;
-  if (navigator.location !== "/splash") return void platform.appShell.register();
+  if (navigator.location !== "/splash") return fetchTheRest();
   const stop = navigator.subscribe(() => {
     if (navigator.location === "/splash") return;
     stop();
-    void platform.appShell.register();
+    fetchTheRest();
   });
 }
 
@@ -110,7 +114,7 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
     </StrictMode>,
   );
 
-  registerAppShellAfterSplash(router);
+  fetchTheRestAfterSplash(router);
   if (signedIn) {
     api.me().catch(() => {});
     // Photos taken offline in an earlier run go out now, and whenever the network returns.

@@ -22,6 +22,7 @@ export const AppLocalizationsEn = {
 
   // App shell: tab bar and back buttons
   navBack: "Back",
+  screenLoading: "Loading…",
   tabScan: "Scan",
   tabHistory: "History",
   tabChat: "Chat",
