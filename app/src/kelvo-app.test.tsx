@@ -7,7 +7,9 @@ import { startKelvo, updateCheckDelayMs } from "./kelvo-app";
 import { chatRefState } from "./models/chat-ref-state";
 import { scanRef } from "./models/chat-ref";
 import { OUTBOX_KEY } from "./services/scan-outbox";
+import { prefetchScreens } from "./lazy-screens";
 import { installFakePlatform, type FakePlatform } from "./platform/fakes";
+import { installFakeShellPlatform } from "./platform/shell-fakes";
 import { appRouter } from "./router";
 import { appLocale } from "./util/locale-store";
 import { UpdateCheck } from "./util/update-check";
@@ -41,9 +43,10 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
-  it("without a stored session: no probe, the splash leads to the language choice, the update check at 2 s", async () => {
+  it("without a stored session: no probe, the splash leads to the language choice, then the update check and the offline worker", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance"] });
     const check = vi.spyOn(UpdateCheck, "run").mockResolvedValue(undefined);
+    const { appShell } = installFakeShellPlatform();
     await act(async () => {
       root = await startKelvo(container);
     });
@@ -52,11 +55,16 @@ describe("start-up", () => {
     });
     expect(screen.getByTestId("splash")).toBeInTheDocument();
     expect(check).not.toHaveBeenCalled();
+    // Its precache would take the slow connection's bandwidth from the first screens.
+    expect(appShell.registered).toBe(0);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });
     expect(check).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("heading", { name: "Choose your language" })).toBeInTheDocument();
+    // The other screens' code first, then the worker.
+    await act(() => prefetchScreens());
+    expect(appShell.registered).toBe(1);
     expect(screen.getByTestId("app-root")).toHaveAttribute("lang", "en");
     expect(server.to("/v1/me")).toHaveLength(0);
     await act(async () => {

@@ -7,6 +7,7 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { api } from "./api/api-client";
 import { authStore } from "./api/auth-store";
+import { prefetchScreens } from "./lazy-screens";
 import { platform } from "./platform";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
@@ -81,6 +82,24 @@ function initialLocation(): string | undefined {
   return scanId === undefined ? undefined : `/history/${encodeURIComponent(scanId)}`;
 }
 
+/**
+ * The other screens' code, and then the offline worker that precaches the whole build (the barcode decoder, the
+ * map, the markdown reader…), are fetched only once the splash has handed over to a real screen: on a slow
+ * connection they would otherwise compete for bandwidth with what the first screens need.
+ */
+function fetchTheRestAfterSplash(router: KvRouter): void {
+  // Once the screen that took over has been drawn and the page has nothing else to do.
+  const whenIdle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0));
+  const fetchTheRest = () => void whenIdle(() => void prefetchScreens().then(() => platform.appShell.register()));
+  const { navigator } = router;
+  if (navigator.location !== "/splash") return fetchTheRest();
+  const stop = navigator.subscribe(() => {
+    if (navigator.location === "/splash") return;
+    stop();
+    fetchTheRest();
+  });
+}
+
 /** The start-up sequence, in order; the app shows nothing of its own before the root. */
 export async function startKelvo(container: HTMLElement): Promise<Root> {
   appLocale.value = await LocaleStore.load();
@@ -100,7 +119,7 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
     </StrictMode>,
   );
 
-  void platform.appShell.register();
+  fetchTheRestAfterSplash(router);
   if (signedIn) {
     api.me().catch(() => {});
     // Photos taken offline in an earlier run go out now, and whenever the network returns.

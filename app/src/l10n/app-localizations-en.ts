@@ -23,6 +23,7 @@ export const AppLocalizationsEn = {
 
   // App shell: tab bar and back buttons
   navBack: "Back",
+  screenLoading: "Loading…",
   tabScan: "Scan",
   tabHistory: "History",
   tabChat: "Chat",

@@ -21,6 +21,7 @@ export const AppLocalizationsLt: AppLocalizations = {
 
   // App shell: tab bar and back buttons
   navBack: "Atgal",
+  screenLoading: "Įkeliama…",
   tabScan: "Skenuoti",
   tabHistory: "Istorija",
   tabChat: "Pokalbis",
