@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type ApiAnswer, type Session, type TestServer } from "../test-support/test-server.js";
 import { USER_LIMITS, type LimitedAction } from "../domain/user-limits.js";
+import { analysisResult } from "../domain/scans/scripted-analyser.test-support.js";
+import { fetchEventStream } from "./event-stream-reader.test-support.js";
 
 let server: TestServer;
 let ana: Session;
@@ -13,7 +15,8 @@ const call = (who: Session, method: string, path: string, body?: unknown) => ser
 let names = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ config: { publishLimits: USER_LIMITS } });
+  // Analyses end at once with a set result: a flood of scans costs no label reading.
+  server = await startTestServer({ config: { publishLimits: USER_LIMITS }, overrides: { analyse: async () => analysisResult() } });
   [ana, ben, cara] = [await server.signIn(), await server.signIn(), await server.signIn()];
   for (const [who, name] of [[ana, "Ana"], [ben, "Ben"], [cara, "Cara"]] as const) await call(who, "PUT", "/v1/me/handle", { display_name: name });
   slug = String((await call(ana, "POST", "/v1/groups", { name: "Flood watch" })).body.slug);
@@ -66,5 +69,30 @@ describe("publishing floods", () => {
     const [fresh, old] = (await call(ana, "GET", "/v1/notifications")).body.notifications as Record<string, unknown>[];
     expect(fresh).toMatchObject({ read: false, actor: "Ben", repliers: ["Ben"], reply_count: 1, post_id: id });
     expect(old).toMatchObject({ read: true, reply_count: 5 });
+  });
+});
+
+/** A grey label photo; no label is read from it. */
+const PHOTO = "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAD0lEQVQImWM4gQMwDC0JAJwulgEjFoYiAAAAAElFTkSuQmCC";
+
+describe("floods from one address shared by many users", () => {
+  it("counts the scan limit per user: one user's flood leaves the others behind the same address alone", async () => {
+    // Each scan is followed to its end, so that only the route's limit can refuse the next (not the scans a user
+    // may have unfinished at once).
+    const scan = async (who: Session) => {
+      const answer = await call(who, "POST", "/v1/scan", { image_b64: PHOTO, lang: "en" });
+      if (answer.status === 200) {
+        await fetchEventStream(`${server.origin}/mobile/v1/scan/${String(answer.body.scan_id)}/stream`, { headers: { authorization: `Bearer ${who.accessToken}` } });
+      }
+      return answer;
+    };
+    const answers = [];
+    for (let i = 0; i < 31; i++) answers.push((await scan(ben)).status);
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill(200));
+    expect(answers[30]).toBe(429);
+    expect((await scan(cara)).status).toBe(200);
+    expect((await scan(ana)).status).toBe(200);
+    await advance(60_000);
+    expect((await scan(ben)).status).toBe(200);
   });
 });
