@@ -29,7 +29,8 @@ afterAll(() => server.close());
 async function advance(ms: number): Promise<void> {
   server.clock.advance(ms);
   for (const who of [ana, ben, cara]) {
-    who.accessToken = String((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: who.refreshToken } })).body.access_token);
+    const renewed = (await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: who.refreshToken } })).body;
+    [who.accessToken, who.refreshToken] = [String(renewed.access_token), String(renewed.refresh_token)];
   }
 }
 

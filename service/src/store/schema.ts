@@ -26,29 +26,39 @@ export interface UsersTable {
 }
 
 export interface OtpCodesTable {
-  /** One pending code per address (lower-cased). */
+  /** One pending code per address (lower-cased) and asking client. */
   email_key: string;
+  /** The asking client's address, as a keyed hash. */
+  client_key: string;
   code_hash: string;
   expires_at: number;
   failed_attempts: number;
   created_at: number;
 }
 
-/** Each code sent, kept for the per-address rate limit. */
+/** Each code sent, kept for the per-client and per-address limits. */
 export interface OtpSendsTable {
   id: Generated<number>;
   email_key: string;
+  /** As in otp_codes; "" for codes sent before clients were told apart. */
+  client_key: Generated<string>;
   sent_at: number;
 }
 
 export interface RefreshTokensTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the token, hex; the token itself is never stored. */
+  /** SHA-256 of the token now valid, hex; the token itself is never stored. */
   token_hash: string;
   device_info: string;
   created_at: number;
   last_used_at: number;
+  /** How many times the token was exchanged for a new one. */
+  generation: Generated<number>;
+  /** When the token now valid was handed out; null before the first exchange. */
+  rotated_at: number | null;
+  /** Random per session, signed into each of its tokens; null for a session from before tokens were rotated. */
+  token_salt: string | null;
 }
 
 export interface ProfilesTable {
