@@ -66,7 +66,9 @@ describe("the groups directory", () => {
     expect((await as(carla).put("/v1/me/handle", { display_name: "Carla" })).status).toBe(200);
     const first = await as(carla).post("/v1/groups", { name, description: "  Vietiniai radiniai  " });
     expect(first.body).toEqual({ slug: "be-glitimo-siauliai", name, description: "Vietiniai radiniai", joined: true, member_count: 1 });
-    expect((await as(carla).post("/v1/groups", { name })).body.slug).toBe("be-glitimo-siauliai-2");
+    // The same name again is taken; another name that makes the same slug gets the next one.
+    expect((await as(carla).post("/v1/groups", { name }))).toMatchObject({ status: 409, body: { detail: "group_name_taken" } });
+    expect((await as(carla).post("/v1/groups", { name: "Be glitimo: Šiauliai" })).body.slug).toBe("be-glitimo-siauliai-2");
     expect((await as(carla).post("/v1/groups", { name: "Ab" })).status).toBe(400);
     expect((await as(carla).post("/v1/groups", { name: "!!!" })).body.slug).toBe("group");
   });

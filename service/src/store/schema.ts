@@ -78,6 +78,8 @@ export interface GroupsTable {
   description: string | null;
   /** Name and description folded to lower case without diacritics, for search. */
   search_text: string;
+  /** How the name looks (confusables.ts): no two groups are named alike; null until filled in at start. */
+  name_likeness: string | null;
   /** Null for the starter groups the service creates itself. */
   created_by: number | null;
   created_at: number;

@@ -15,6 +15,7 @@ import * as rateWindows from "./042-rate-windows.js";
 import * as directoryNotices from "./043-directory-notices.js";
 import * as scanJobs from "./044-scan-jobs.js";
 import * as signInPerClient from "./050-sign-in-per-client.js";
+import * as groupNameLikeness from "./051-group-name-likeness.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   "043-directory-notices": directoryNotices,
   "044-scan-jobs": scanJobs,
   "050-sign-in-per-client": signInPerClient,
+  "051-group-name-likeness": groupNameLikeness,
 };
