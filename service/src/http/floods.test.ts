@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type ApiAnswer, type Session, type TestServer } from "../test-support/test-server.js";
 import { USER_LIMITS, type LimitedAction } from "../domain/user-limits.js";
-import { analysisResult } from "../domain/scans/scripted-analyser.test-support.js";
+import { analysisResult, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
+import { STREAMS_PER_USER } from "./stream-limit.js";
 import { fetchEventStream } from "./event-stream-reader.test-support.js";
 
 let server: TestServer;
@@ -95,5 +96,46 @@ describe("floods from one address shared by many users", () => {
     expect((await scan(ana)).status).toBe(200);
     await advance(60_000);
     expect((await scan(ben)).status).toBe(200);
+  });
+});
+
+describe("open event streams", () => {
+  let streams: TestServer;
+  const held: AbortController[] = [];
+  beforeAll(async () => {
+    // Analyses wait for a test that never drives them: their streams stay open.
+    streams = await startTestServer({ overrides: { analyse: scriptedAnalyser().analyse } });
+  });
+  afterAll(async () => {
+    for (const stop of held) stop.abort();
+    await streams.close();
+  });
+
+  /** Opens a scan's stream and keeps it open; answers its status. */
+  async function follow(who: Session, scanId: string): Promise<number> {
+    const stop = new AbortController();
+    held.push(stop);
+    const res = await fetch(`${streams.origin}/mobile/v1/scan/${scanId}/stream`, { headers: { authorization: `Bearer ${who.accessToken}` }, signal: stop.signal });
+    if (res.status !== 200) await res.text();
+    return res.status;
+  }
+  const scanOf = async (who: Session) =>
+    String((await streams.api("POST", "/v1/scan", { token: who.accessToken, body: { image_b64: PHOTO, lang: "en" } })).body.scan_id);
+
+  it("caps the streams one user holds open, the assistant's included, leaving other users alone", async () => {
+    const [flooder, other] = [await streams.signIn(), await streams.signIn()];
+    const scan = await scanOf(flooder);
+    const opened = [];
+    for (let i = 0; i < STREAMS_PER_USER + 2; i++) opened.push(await follow(flooder, scan));
+    expect(opened).toEqual([...Array(STREAMS_PER_USER).fill(200), 429, 429]);
+    const chat = await streams.api("POST", "/v1/chat/stream", { token: flooder.accessToken, body: { text: "Is it safe?", channel: "mobile" } });
+    expect(chat).toMatchObject({ status: 429, body: { detail: "too_many_streams" } });
+    expect((await streams.api("GET", "/v1/chat/history?channel=mobile", { token: flooder.accessToken })).body.messages).toEqual([]);
+
+    expect(await follow(other, await scanOf(other))).toBe(200);
+
+    // A stream that closes gives its place back.
+    held[0].abort();
+    await vi.waitFor(async () => expect(await follow(flooder, scan)).toBe(200));
   });
 });

@@ -92,6 +92,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
     ctx.mailer.close();
+    ctx.streamSlots.close();
     await ctx.signals.close();
     await ctx.db.destroy();
   });

@@ -172,6 +172,14 @@ export interface NotificationRepliersTable {
  * A count of one kind of request from one client or user, within a window that began with its first one
  * (PostgreSQL only: an SQLite store's one process counts in memory).
  */
+/** An open event stream of a user's on some replica (PostgreSQL only), renewed by that replica while it is open. */
+export interface StreamSlotsTable {
+  id: string;
+  user_id: number;
+  /** When the slot lapses unless renewed (ms since the epoch). */
+  expires_at: number;
+}
+
 export interface RateWindowsTable {
   /** What is counted and whose ("publish:post:12", "route:POST /v1/scan:203.0.113.7"). */
   key: string;
@@ -190,6 +198,7 @@ export interface Database {
   group_members: GroupMembersTable;
   directory_version: DirectoryVersionTable;
   rate_windows: RateWindowsTable;
+  stream_slots: StreamSlotsTable;
   posts: PostsTable;
   post_images: PostImagesTable;
   comments: CommentsTable;

@@ -16,6 +16,7 @@ import * as directoryNotices from "./043-directory-notices.js";
 import * as scanJobs from "./044-scan-jobs.js";
 import * as signInPerClient from "./050-sign-in-per-client.js";
 import * as groupNameLikeness from "./051-group-name-likeness.js";
+import * as streamSlots from "./052-stream-slots.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   "044-scan-jobs": scanJobs,
   "050-sign-in-per-client": signInPerClient,
   "051-group-name-likeness": groupNameLikeness,
+  "052-stream-slots": streamSlots,
 };
