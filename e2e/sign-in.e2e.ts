@@ -1,13 +1,13 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import sharp from "sharp";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { mailsTo } from "./support/mail-sink.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { setPageShown } from "./support/page-visibility.js";
+import { inkShare } from "./support/ink.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -269,15 +269,6 @@ test("a refresh token revoked on the service sends the user to the welcome page 
   expect(await sealedToken(page, "kv_refresh_token")).toBeUndefined();
 });
 
-/** Share of the screenshot's pixels below the top bar that are not the page's white: the screen shows something. */
-async function inkBelowTop(page: Page): Promise<number> {
-  const { data, info } = await sharp(await page.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const from = Math.floor(info.height * 0.1) * info.width * 3;
-  let ink = 0;
-  for (let i = from; i < data.length; i += 3) if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) ink++;
-  return ink / ((data.length - from) / 3);
-}
-
 test("a session the app renews keeps the refresh token each renewal hands out, and stays signed in", async ({ page }) => {
   const address = uniqueAddress("renewed");
   await existingUser(address, "I am gluten-sensitive");
@@ -299,7 +290,7 @@ test("a session the app renews keeps the refresh token each renewal hands out, a
   await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
   await expect.poll(() => sealedToken(page, "kv_refresh_token")).not.toBe(second);
   await page.screenshot({ path: path.join(artifacts, "history-after-renewals.png") });
-  expect(await inkBelowTop(page)).toBeGreaterThan(0.005);
+  expect(await inkShare(await page.screenshot(), 0.1)).toBeGreaterThan(0.005);
   expect(page.url()).not.toMatch(/welcome/);
 
   // The first token, used again after two renewals replaced it, is a stolen copy: the session ends for the app too.

@@ -55,6 +55,7 @@ describe("group names that pass for another group's", () => {
     ["blanks around it", "  Celiac Kaunas ", 409],
     ["a Cyrillic е", "C\u0435liac Kaunas", 409],
     ["a Cyrillic і", "Cel\u0456ac Kaunas", 409],
+    ["a Cyrillic capital К, whose small letter looks like no Latin one", "Celiac \u041aaunas", 409],
     ["fullwidth letters", "Ｃｅｌｉａｃ Ｋａｕｎａｓ", 409],
     ["a combining accent", "Celiac Kau\u0301nas", 409],
     ["a capital I for the l", "CeIiac Kaunas", 409],

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import {
   createGroup,
-  fillGroupLikeness,
+  refreshGroupLikeness,
   getGroup,
   joinGroup,
   leaveGroup,
@@ -51,7 +51,7 @@ const newPostBody = z
 const NEW_POST_BODY_LIMIT = Math.ceil(POST_IMAGE_MAX_BYTES / 3) * 4 + 256 * 1024;
 
 export const groupRoutes: RouteModule = async (api, ctx) => {
-  await fillGroupLikeness(ctx);
+  await refreshGroupLikeness(ctx);
   api.get("/v1/groups", async (req, reply) => {
     const { q } = parseInput(directoryQuery, req.query);
     return reply.type("application/json; charset=utf-8").send(directoryJson(await listGroups(ctx, req.userId, q)));

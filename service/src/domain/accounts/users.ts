@@ -1,7 +1,7 @@
 import type { ServiceContext } from "../../context.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { publicName } from "../public-names.js";
-import { nameLikeness } from "./confusables.js";
+import { nameLikeness, staleLikeness } from "./confusables.js";
 import { isUniqueViolation } from "../../store/dialect.js";
 
 export const DISPLAY_NAME_MIN = 2;
@@ -80,4 +80,16 @@ export async function requireDisplayName(ctx: ServiceContext, userId: number): P
   const row = await ctx.db.selectFrom("users").select("display_name").where("id", "=", userId).executeTakeFirst();
   if (!row?.display_name) throw new ServiceError(400, "handle_required");
   return row.display_name;
+}
+
+/** Gives each display name the likeness of this version's rule, once at start (as groups' names get theirs). */
+export async function refreshDisplayNameLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
+  const named = await ctx.db
+    .selectFrom("users")
+    .select(["id", "display_name as name", "display_name_likeness as likeness"])
+    .where("display_name", "is not", null)
+    .execute();
+  for (const stale of staleLikeness(named)) {
+    await ctx.db.updateTable("users").set({ display_name_likeness: stale.likeness }).where("id", "=", stale.id).execute();
+  }
 }

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
 import { requireDisplayName } from "../accounts/users.js";
-import { nameLikeness } from "../accounts/confusables.js";
+import { nameLikeness, staleLikeness } from "../accounts/confusables.js";
 import { publicName } from "../public-names.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { directoryCache, type DirectoryView } from "./directory-cache.js";
@@ -187,12 +187,13 @@ export async function createGroup(
 }
 
 /**
- * Gives the groups named before names were compared by their look (the starter groups among them) their likeness,
- * once at start; replicas doing it at once write the same.
+ * Gives each group the likeness its name has by the rule of this version, once at start: the groups named before
+ * names were compared by their look (the starter groups among them), and those keyed by an earlier rule. Replicas
+ * doing it at once write the same.
  */
-export async function fillGroupLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
-  const unfilled = await ctx.db.selectFrom("groups").select(["id", "name"]).where("name_likeness", "is", null).execute();
-  for (const group of unfilled) {
-    await ctx.db.updateTable("groups").set({ name_likeness: nameLikeness(group.name) }).where("id", "=", group.id).execute();
+export async function refreshGroupLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
+  const groups = await ctx.db.selectFrom("groups").select(["id", "name", "name_likeness as likeness"]).execute();
+  for (const stale of staleLikeness(groups)) {
+    await ctx.db.updateTable("groups").set({ name_likeness: stale.likeness }).where("id", "=", stale.id).execute();
   }
 }

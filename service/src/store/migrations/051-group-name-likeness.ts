@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 
 /**
  * Group names are kept apart by how they look, as display names are: each group's likeness key. The service fills
- * it in for the groups already named when it starts. Not unique, as earlier look-alikes may share one; new names
+ * it in for the groups already named when it starts (and renews it whenever the rule for it changes). Not unique, as earlier look-alikes may share one; new names
  * are checked against it.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
