@@ -94,9 +94,14 @@ class StoredSlots implements StreamSlots {
   }
 
   async #forget(id: string): Promise<void> {
-    this.#held.delete(id);
+    if (!this.#held.delete(id)) return;
     if (this.#held.size === 0) this.close();
-    await this._db.deleteFrom("stream_slots").where("id", "=", id).execute();
+    // A slot the store cannot forget now lapses with its lease.
+    await this._db
+      .deleteFrom("stream_slots")
+      .where("id", "=", id)
+      .execute()
+      .catch(() => undefined);
   }
 
   async #renew(): Promise<void> {
