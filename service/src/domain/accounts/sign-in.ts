@@ -4,14 +4,14 @@ import type { MailLanguage } from "../../mail/mailer.js";
 import { ServiceError } from "../service-error.js";
 import { emailKey } from "./email-address.js";
 import { openSession, type SessionTokens } from "./sessions.js";
-import { waitForNextCode } from "./code-sends.js";
+import { OTP_SEND_WINDOW_MS, waitForNextCode } from "./code-sends.js";
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
 /** A code is burnt by this many wrong tries from the client that asked for it. */
 export const OTP_MAX_FAILED_ATTEMPTS = 5;
 /**
- * Tries per address and code lifetime from clients that asked for no code of their own (the owner, whose phone
- * moved to another network since asking): they are checked against every pending code of the address.
+ * Tries per address within the send window (an hour) from clients that asked for no code of their own (the owner,
+ * whose phone moved to another network since asking): they are checked against every pending code of the address.
  */
 export const OTP_GUESSES_WITHOUT_CODE = 5;
 
@@ -96,7 +96,7 @@ export async function verifySignInCode(
   if (own && own.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS) throw invalidCode();
   if (!own) {
     if (pending.length === 0) throw invalidCode();
-    const tries = await ctx.rateWindows.count(`otp-guesses-without-code:${key}`, OTP_LIFETIME_MS);
+    const tries = await ctx.rateWindows.count(`otp-guesses-without-code:${key}`, OTP_SEND_WINDOW_MS);
     if (tries.count > OTP_GUESSES_WITHOUT_CODE) throw invalidCode();
   }
   const given = codeHash(ctx, key, code);
