@@ -39,6 +39,8 @@ export async function requestSignInCode(ctx: ServiceContext, email: string, lang
   const key = emailKey(email);
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
+  // Expired codes go for every address: the clients that asked for them may never come back.
+  await ctx.db.deleteFrom("otp_codes").where("expires_at", "<=", now).execute();
   if ((await waitForNextCode(ctx, key, clientKey, now)) > 0) {
     const pending = await ctx.db
       .selectFrom("otp_codes")
@@ -89,8 +91,7 @@ export async function verifySignInCode(
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
   // A burnt code stays until it expires: its client keeps counting as one that asked, and gets no more tries.
-  await ctx.db.deleteFrom("otp_codes").where("email_key", "=", key).where("expires_at", "<=", now).execute();
-  const codes = await ctx.db.selectFrom("otp_codes").selectAll().where("email_key", "=", key).execute();
+  const codes = await ctx.db.selectFrom("otp_codes").selectAll().where("email_key", "=", key).where("expires_at", ">", now).execute();
   const own = codes.find((row) => row.client_key === clientKey);
   const pending = codes.filter((row) => row.failed_attempts < OTP_MAX_FAILED_ATTEMPTS);
   if (own && own.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS) throw invalidCode();

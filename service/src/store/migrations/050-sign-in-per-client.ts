@@ -19,6 +19,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("created_at", "integer", (c) => c.notNull())
     .addPrimaryKeyConstraint("otp_codes_pk", ["email_key", "client_key"])
     .execute();
+  // Expired codes are swept by age: many clients may each leave one behind for an address.
+  await db.schema.createIndex("otp_codes_expiry").on("otp_codes").column("expires_at").execute();
   await db.schema.alterTable("otp_sends").addColumn("client_key", "text", (c) => c.notNull().defaultTo("")).execute();
 
   await db.schema.alterTable("refresh_tokens").addColumn("generation", "integer", (c) => c.notNull().defaultTo(0)).execute();
