@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type ApiAnswer, type Session, type TestServer } from "../test-support/test-server.js";
 import { USER_LIMITS, type LimitedAction } from "../domain/user-limits.js";
 import { analysisResult, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
-import { STREAMS_PER_USER } from "./stream-limit.js";
 import { fetchEventStream } from "./event-stream-reader.test-support.js";
 
 let server: TestServer;
@@ -126,8 +125,9 @@ describe("open event streams", () => {
     const [flooder, other] = [await streams.signIn(), await streams.signIn()];
     const scan = await scanOf(flooder);
     const opened = [];
-    for (let i = 0; i < STREAMS_PER_USER + 2; i++) opened.push(await follow(flooder, scan));
-    expect(opened).toEqual([...Array(STREAMS_PER_USER).fill(200), 429, 429]);
+    const cap = streams.ctx.config.streamsPerUser;
+    for (let i = 0; i < cap + 2; i++) opened.push(await follow(flooder, scan));
+    expect(opened).toEqual([...Array(cap).fill(200), 429, 429]);
     const chat = await streams.api("POST", "/v1/chat/stream", { token: flooder.accessToken, body: { text: "Is it safe?", channel: "mobile" } });
     expect(chat).toMatchObject({ status: 429, body: { detail: "too_many_streams" } });
     expect((await streams.api("GET", "/v1/chat/history?channel=mobile", { token: flooder.accessToken })).body.messages).toEqual([]);
