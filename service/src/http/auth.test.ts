@@ -8,7 +8,7 @@ import { codeInMail } from "../test-support/mail-sink.js";
 import { ACCESS_TOKEN_SECONDS } from "../domain/accounts/access-tokens.js";
 import { OTP_LIFETIME_MS } from "../domain/accounts/sign-in.js";
 import { OTP_RESEND_WAIT_MS } from "../domain/accounts/code-sends.js";
-import { REFRESH_IDLE_LIFETIME_MS, REFRESH_REUSE_GRACE_MS } from "../domain/accounts/sessions.js";
+import { REFRESH_IDLE_LIFETIME_MS, REFRESH_REUSE_GRACE_MS, refreshTokenHash } from "../domain/accounts/sessions.js";
 import { SignJWT } from "jose";
 
 let server: TestServer;
@@ -177,6 +177,22 @@ describe("the session", () => {
     // The holder of the newest token, thief or owner, is signed out with it.
     expect((await refresh(tokens[renewals])).status).toBe(401);
     expect(await meStatus(access)).toBe(401);
+  });
+
+  it("moves a session from before rotation to rotated tokens, with the same grace for its first exchange", async () => {
+    const session = await server.signIn();
+    const legacy = server.ctx.random.token(32);
+    await server.ctx.db
+      .updateTable("refresh_tokens")
+      .set({ token_hash: refreshTokenHash(legacy), token_salt: null, generation: 0, rotated_at: null })
+      .where("user_id", "=", session.userId)
+      .execute();
+    const first = await refresh(legacy);
+    expect(first.status).toBe(200);
+    expect((await refresh(legacy)).body.refresh_token).toBe(first.body.refresh_token);
+    server.clock.advance(REFRESH_REUSE_GRACE_MS);
+    expect((await refresh(legacy)).status).toBe(401);
+    expect((await refresh(String(first.body.refresh_token))).status).toBe(401);
   });
 
   it("refuses a well-signed token that names no session", async () => {

@@ -59,6 +59,8 @@ export interface RefreshTokensTable {
   rotated_at: number | null;
   /** Random per session, signed into each of its tokens; null for a session from before tokens were rotated. */
   token_salt: string | null;
+  /** For a session from before tokens were rotated: the hash of its first, unsigned token, once exchanged. */
+  unsigned_hash: string | null;
 }
 
 export interface ProfilesTable {

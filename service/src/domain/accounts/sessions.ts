@@ -53,10 +53,15 @@ interface SessionRow {
 /** The session a refresh token belongs to, and the generation it was (the current one, or one exchanged before). */
 async function findSession(ctx: SessionContext, token: string): Promise<{ row: SessionRow; generation: number } | null> {
   const columns = ["id", "user_id", "last_used_at", "generation", "rotated_at", "token_salt"] as const;
-  const current = await ctx.db.selectFrom("refresh_tokens").select(columns).where("token_hash", "=", refreshTokenHash(token)).executeTakeFirst();
+  const hash = refreshTokenHash(token);
+  const current = await ctx.db.selectFrom("refresh_tokens").select(columns).where("token_hash", "=", hash).executeTakeFirst();
   if (current) return { row: current, generation: current.generation };
   const match = SIGNED_TOKEN.exec(token);
-  if (!match) return null;
+  if (!match) {
+    // An unsigned token from before rotation, already exchanged: it was generation 0.
+    const exchanged = await ctx.db.selectFrom("refresh_tokens").select(columns).where("unsigned_hash", "=", hash).executeTakeFirst();
+    return exchanged ? { row: exchanged, generation: 0 } : null;
+  }
   const [sessionId, generation] = [Number(match[1]), Number(match[2])];
   const row = await ctx.db.selectFrom("refresh_tokens").select(columns).where("id", "=", sessionId).executeTakeFirst();
   if (!row?.token_salt || generation >= row.generation) return null;
@@ -111,10 +116,12 @@ export async function refreshSession(ctx: SessionContext, refreshToken: string):
     }
     const salt = row.token_salt ?? ctx.random.token(SALT_BYTES);
     const next = refreshTokenOf(ctx, row.id, generation + 1, salt);
+    // A session from before rotation keeps its unsigned token's hash, so that token is known once exchanged.
+    const unsigned = row.token_salt === null ? { unsigned_hash: refreshTokenHash(refreshToken) } : {};
     // Only one exchange of a generation wins; one that lost to another at once reads the session again.
     const exchanged = await ctx.db
       .updateTable("refresh_tokens")
-      .set({ token_hash: refreshTokenHash(next), generation: generation + 1, rotated_at: now, last_used_at: now, token_salt: salt })
+      .set({ token_hash: refreshTokenHash(next), generation: generation + 1, rotated_at: now, last_used_at: now, token_salt: salt, ...unsigned })
       .where("id", "=", row.id)
       .where("generation", "=", generation)
       .executeTakeFirst();
