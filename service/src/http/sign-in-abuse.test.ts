@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server.js";
 import { codeInMail } from "../test-support/mail-sink.js";
 import { apiFrom } from "../test-support/from-address.js";
-import { OTP_GUESSES_WITHOUT_CODE, OTP_MAX_FAILED_ATTEMPTS } from "../domain/accounts/sign-in.js";
+import { OTP_GUESSES_WITHOUT_CODE, OTP_MAX_FAILED_ATTEMPTS, verifySignInCode } from "../domain/accounts/sign-in.js";
 import { OTP_RESEND_WAIT_MS, OTP_SENDS_PER_ADDRESS, OTP_SENDS_PER_CLIENT } from "../domain/accounts/code-sends.js";
 
 let server: TestServer;
@@ -86,6 +86,15 @@ describe("guessing a code stays as hard as before", () => {
     // A further client is not checked at all, even with the right code; the owner's own is untouched.
     expect(await verify(email, owner.code!, "127.0.1.200")).toBe(401);
     expect(await verify(email, owner.code!, OWNER)).toBe(200);
+  });
+
+  it("counts tries made at once one by one: the right code after twenty-nine wrong ones at once is refused", async () => {
+    const email = freshAddress();
+    const { code } = await ask(email, STRANGER);
+    // Straight into the sign-in, all begun before any answers: each reads the code before any try is counted.
+    const guesses = [...Array<string>(29).fill(wrong(code)), code!];
+    const outcomes = await Promise.allSettled(guesses.map((guess) => verifySignInCode(server.ctx, email, guess, "test", STRANGER)));
+    expect(outcomes.map((o) => o.status)).toEqual(Array(30).fill("rejected"));
   });
 
   it("caps the codes one client gets, and those all clients together get, with a growing wait past the ceiling", async () => {

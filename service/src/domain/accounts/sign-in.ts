@@ -94,25 +94,25 @@ export async function verifySignInCode(
   const codes = await ctx.db.selectFrom("otp_codes").selectAll().where("email_key", "=", key).where("expires_at", ">", now).execute();
   const own = codes.find((row) => row.client_key === clientKey);
   const pending = codes.filter((row) => row.failed_attempts < OTP_MAX_FAILED_ATTEMPTS);
-  if (own && own.failed_attempts >= OTP_MAX_FAILED_ATTEMPTS) throw invalidCode();
-  if (!own) {
+  if (own) {
+    // Each try is taken before the code is compared, in one statement: tries sent at once cannot pass the five.
+    const taken = await ctx.db
+      .updateTable("otp_codes")
+      .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
+      .where("email_key", "=", key)
+      .where("client_key", "=", clientKey)
+      .where("code_hash", "=", own.code_hash)
+      .where("failed_attempts", "<", OTP_MAX_FAILED_ATTEMPTS)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows !== 1n) throw invalidCode();
+  } else {
     if (pending.length === 0) throw invalidCode();
     const tries = await ctx.rateWindows.count(`otp-guesses-without-code:${key}`, OTP_SEND_WINDOW_MS);
     if (tries.count > OTP_GUESSES_WITHOUT_CODE) throw invalidCode();
   }
   const given = codeHash(ctx, key, code);
   const match = (own ? [own] : pending).find((row) => timingSafeEqual(given, Buffer.from(row.code_hash, "hex")));
-  if (!match) {
-    if (own) {
-      await ctx.db
-        .updateTable("otp_codes")
-        .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
-        .where("email_key", "=", key)
-        .where("client_key", "=", clientKey)
-        .execute();
-    }
-    throw invalidCode();
-  }
+  if (!match) throw invalidCode();
   // Deleting the very row we checked makes the code single-use even when two verifications race.
   const used = await ctx.db
     .deleteFrom("otp_codes")
