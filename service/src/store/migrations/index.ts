@@ -18,6 +18,9 @@ import * as chatQuotes from "./045-chat-quotes.js";
 import * as groupTranslations from "./046-group-translations.js";
 import * as readingReaders from "./048-reading-readers.js";
 import * as photoBarcodes from "./049-photo-barcodes.js";
+import * as signInPerClient from "./050-sign-in-per-client.js";
+import * as groupNameLikeness from "./051-group-name-likeness.js";
+import * as streamSlots from "./052-stream-slots.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +43,7 @@ export const migrations: Record<string, Migration> = {
   "046-group-translations": groupTranslations,
   "048-reading-readers": readingReaders,
   "049-photo-barcodes": photoBarcodes,
+  "050-sign-in-per-client": signInPerClient,
+  "051-group-name-likeness": groupNameLikeness,
+  "052-stream-slots": streamSlots,
 };
