@@ -96,7 +96,9 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
     await ctx.db.destroy();
   });
   installJsonBodies(app);
-  installErrorMapping(app);
+  installErrorMapping(app, (fault) => {
+    if (fault === "full") ctx.fullDisk.note(ctx.clock.now());
+  });
   installSecurityHeaders(app, config, API_PREFIX);
   await app.register(rateLimit, {
     global: false,

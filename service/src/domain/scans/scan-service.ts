@@ -208,8 +208,12 @@ export class ScanService {
     await this._deps.signals.ready();
     this._beatNowAndThen();
     await this._takeWork();
+    await this._deps.photos.sweepUnfinished();
     await this.sweepPhotos();
-    this._sweeps = setInterval(() => void this.sweepPhotos(), PHOTO_SWEEP_EVERY_MS);
+    this._sweeps = setInterval(
+      () => void this.sweepPhotos().catch((err: unknown) => this._deps.logger.warn({ err }, "old scan photos not swept")),
+      PHOTO_SWEEP_EVERY_MS,
+    );
     this._sweeps.unref();
   }
 
@@ -320,11 +324,15 @@ export class ScanService {
     };
     this._running.set(job.uid, run);
     this._beatNowAndThen();
-    const settled = this._analyse(job, run).finally(() => {
-      this._running.delete(job.uid);
-      this._settled.delete(settled);
-      void this._takeWork();
-    });
+    // An analysis that could not even begin (the store lost before its log was read) keeps its lease until it runs
+    // out, and the scan is taken again then.
+    const settled = this._analyse(job, run)
+      .catch((err: unknown) => this._deps.logger.error({ err, scan: job.uid }, "scan analysis not begun"))
+      .finally(() => {
+        this._running.delete(job.uid);
+        this._settled.delete(settled);
+        void this._takeWork();
+      });
     this._settled.add(settled);
   }
 
