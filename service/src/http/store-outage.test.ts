@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import pg from "pg";
+import sharp from "sharp";
 import { sql } from "kysely";
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from "../../../scripts/postgres-cluster.mjs";
 import { createClusterDatabase } from "../test-support/test-store.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import type { SignalChannel } from "../store/store-signals.js";
+import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
+import { fetchEventStream, readEventStream } from "./event-stream-reader.test-support.js";
 
 const postgresBin = findPostgresBin();
 const NO_POSTGRES = "PostgreSQL is not installed (no initdb/postgres found): the database restart tests were SKIPPED";
@@ -12,6 +15,8 @@ if (!postgresBin) console.warn(`\n*** ${NO_POSTGRES} ***\n`);
 
 /** How many clients keep asking at once while the database goes away and comes back. */
 const CLIENTS = 6;
+/** Short, so that a replica looks for work often: a scan whose outcome could not be stored is taken again soon. */
+const SCAN_LEASE_MS = 1_000;
 
 /**
  * A service on a PostgreSQL cluster of the test's own, so the cluster can be restarted and its connections cut
@@ -22,11 +27,13 @@ describe.skipIf(!postgresBin)("a replica whose PostgreSQL restarts or cuts its c
   let databaseUrl: string;
   let server: TestServer;
   let alice: Session;
+  let scripted: ReturnType<typeof scriptedAnalyser>;
 
   beforeAll(async () => {
     cluster = await startPostgresCluster(postgresBin!);
     databaseUrl = await createClusterDatabase(cluster.url, "kelvo_outage");
-    server = await startTestServer({ config: { databaseUrl } });
+    scripted = scriptedAnalyser();
+    server = await startTestServer({ config: { databaseUrl, scanLeaseMs: SCAN_LEASE_MS }, overrides: { analyse: scripted.analyse } });
     alice = await server.signIn();
     await server.api("PUT", "/v1/me/handle", { token: alice.accessToken, body: { display_name: "Alice Outage" } });
     await server.ctx.signals.ready();
@@ -57,6 +64,20 @@ describe.skipIf(!postgresBin)("a replica whose PostgreSQL restarts or cuts its c
         return statuses;
       },
     };
+  }
+
+  /** A scan's event stream read as it comes: the events so far, and the whole of them once it ends. */
+  async function watchStream(uid: string): Promise<{ sofar(): string[]; ended: Promise<string[]> }> {
+    const res = await fetch(`${server.origin}/mobile/v1/scan/${uid}/stream`, { headers: { authorization: `Bearer ${alice.accessToken}` } });
+    expect(res.status).toBe(200);
+    let body = "";
+    const names = () => readEventStream(body).map((e) => e.event);
+    const ended = (async () => {
+      const decoder = new TextDecoder();
+      for await (const chunk of res.body!) body += decoder.decode(chunk, { stream: true });
+      return names();
+    })();
+    return { sofar: names, ended };
   }
 
   /** Resolves on the next notice of `channel` this replica hears. */
@@ -95,6 +116,29 @@ describe.skipIf(!postgresBin)("a replica whose PostgreSQL restarts or cuts its c
     expect(new Set(statuses)).toEqual(new Set([200, 503]));
     // Notices may have been missed while the listening connection was down: listeners are told to read again.
     expect(await relistened).toBeNull();
+  }, 60_000);
+
+  it("tells no one a scan failed when its outcome could not be stored for the database being away: it is analysed again", async () => {
+    const photo = (await sharp({ create: { width: 40, height: 20, channels: 3, background: "#eee" } }).jpeg().toBuffer()).toString("base64");
+    const submitted = await server.api("POST", "/v1/scan", { token: alice.accessToken, body: { image_b64: photo, lang: "en" } });
+    const uid = String(submitted.body.scan_id);
+    const first = await scripted.nextRun();
+    const watched = await watchStream(uid);
+    first.emit({ event: "phase", data: "<b>1. Product</b>" });
+    await expect.poll(() => watched.sofar()).toEqual(["phase"]);
+    await cluster.restart(async () => {
+      first.finish();
+      // The stream ends where it was, as when a replica dies: the app opens it again and replays the new log.
+      expect(await watched.ended).toEqual(["phase"]);
+    });
+    // The run's lease runs out (on the service's clock), and a replica takes the scan again.
+    server.clock.advance(SCAN_LEASE_MS + 1);
+    const second = await scripted.nextRun();
+    second.emit({ event: "phase", data: "<b>1. Product</b>" });
+    second.finish();
+    const replayed = await fetchEventStream(`${server.origin}/mobile/v1/scan/${uid}/stream`, { headers: { authorization: `Bearer ${alice.accessToken}` } });
+    expect(replayed.events.map((e) => e.event)).toEqual(["phase", "done"]);
+    expect((await server.api("GET", `/v1/scans/${uid}`, { token: alice.accessToken })).body.status).toBe("completed");
   }, 60_000);
 
   it("lives through every one of its connections being terminated, in the middle of a transaction too", async () => {

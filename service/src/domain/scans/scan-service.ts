@@ -4,6 +4,7 @@ import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "
 import type { ProductKnowledge } from "../../analysis/known-product.js";
 import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
+import { storeFault } from "../../store/store-faults.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
 import { ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
@@ -364,6 +365,16 @@ export class ScanService {
     }
   }
 
+  /**
+   * The database could not be reached to keep the analysis's outcome: nobody is told an end the store does not
+   * know. The run is given up as if this replica had died; its lease runs out and the scan is analysed again
+   * from the start once the database is back (a second such interruption ends it as interrupted).
+   */
+  private _outcomeUnstored(uid: string, run: Run, error: unknown): void {
+    this._deps.logger.warn({ err: error, scan: uid }, "scan outcome not stored: the store cannot be reached; it will be analysed again");
+    run.lost = true;
+  }
+
   private _lose(uid: string, run: Run): void {
     this._deps.logger.warn({ scan: uid }, "scan lease lost: another replica analyses it");
     run.lost = true;
@@ -429,9 +440,14 @@ export class ScanService {
       if (error instanceof ScanGone) run.lost = true;
       // A stop hands the scan back, and a lost scan is another replica's: either way it is not this run's to end.
       if (this._closed || run.lost) return;
+      if (storeFault(error) === "unavailable") return this._outcomeUnstored(uid, run, error);
       logger.error({ err: error, scan: uid }, "scan analysis failed");
       run.finishing = true;
       const failed = await this.store.fail(uid, run.start, now()).catch((err: unknown) => {
+        if (storeFault(err) === "unavailable") {
+          this._outcomeUnstored(uid, run, err);
+          return false;
+        }
         logger.error({ err, scan: uid }, "scan not marked failed");
         return true;
       });
