@@ -9,6 +9,7 @@ import sharp from "sharp";
 import { PHOTO_FOLDER } from "../domain/scans/scanning-parts.js";
 import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { FULL_DISK_NOTE_MS } from "../store/full-disk-notes.js";
+import { WRITE_PROBE_EVERY_MS } from "./health.js";
 import { testStoreKind } from "../test-support/test-store.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 
@@ -86,10 +87,14 @@ describe.skipIf(typeof smallDisk === "string")("a data folder whose disk fills u
 
     expect(await scan()).toMatchObject({ status: 507, body: { detail: "storage_full" } });
     expect(readdirSync(path.join(dir, PHOTO_FOLDER)).filter((name) => name.endsWith(".part"))).toEqual([]);
+    // Within a second of the last probe health answers what it found then; after it, it looks again.
+    expect((await health()).status).toBe(200);
+    server.clock.advance(WRITE_PROBE_EVERY_MS);
     expect(await health()).toMatchObject({ status: 503, body: { ok: false, store: "sqlite", writable: false } });
     expect(readdirSync(dir).filter((name) => name.endsWith(".part")), "health's probe left nothing").toEqual([]);
 
     rmSync(filler);
+    server.clock.advance(WRITE_PROBE_EVERY_MS);
     expect(await health()).toMatchObject({ status: 200, body: { ok: true, writable: true } });
     const taken = await scan();
     expect(taken.status).toBe(200);
