@@ -6,10 +6,13 @@ import type { ConnectionSettings } from "../config.js";
 interface Connection {
   readonly socket: Socket;
   readonly address: string;
+  /** Its peer's address and port: what a request's socket, TLS-wrapped or not, is matched to it by. */
+  readonly peer: string;
+  /** Until it closes, or is closed for a newcomer. */
+  counted: boolean;
 }
 
-/** Matches a request's socket to its connection: the same peer address and port, whether TLS wraps it or not. */
-const peerKey = (socket: Socket) => `${socket.remoteAddress ?? ""} ${socket.remotePort ?? ""}`;
+const peerOf = (socket: Socket) => `${socket.remoteAddress} ${socket.remotePort}`;
 
 /** Whether a request carries a body, so that it is received whole only once the body has ended. */
 const hasBody = (req: IncomingMessage) => req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? 0) > 0;
@@ -35,9 +38,10 @@ export function installConnectionLimits(server: Server, limits: ConnectionSettin
   };
   let open = 0;
 
-  const forget = (connection: Connection, key: string) => {
-    if (byPeer.get(key) !== connection) return;
-    byPeer.delete(key);
+  const forget = (connection: Connection) => {
+    if (!connection.counted) return;
+    connection.counted = false;
+    if (byPeer.get(connection.peer) === connection) byPeer.delete(connection.peer);
     waiting.delete(connection);
     open--;
     const left = (perAddress.get(connection.address) ?? 1) - 1;
@@ -46,8 +50,9 @@ export function installConnectionLimits(server: Server, limits: ConnectionSettin
   };
 
   server.prependListener("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    if ((perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
+    const address = socket.remoteAddress;
+    // A peer already gone (reset before it was taken) has nothing to answer.
+    if (address === undefined || (perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
@@ -57,28 +62,26 @@ export function installConnectionLimits(server: Server, limits: ConnectionSettin
         socket.destroy();
         return;
       }
-      forget(longest, peerKey(longest.socket));
+      forget(longest);
       longest.socket.destroy();
     }
-    const connection: Connection = { socket, address };
-    const key = peerKey(socket);
-    byPeer.set(key, connection);
+    const connection: Connection = { socket, address, peer: peerOf(socket), counted: true };
+    byPeer.set(connection.peer, connection);
     beginWaiting(connection);
     open++;
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
-    socket.once("close", () => forget(connection, key));
+    socket.once("close", () => forget(connection));
   });
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
-    const key = peerKey(req.socket);
-    const connection = byPeer.get(key);
+    const connection = byPeer.get(peerOf(req.socket));
     if (!connection) return;
     const received = () => waiting.delete(connection);
     if (hasBody(req)) req.once("end", received);
     else received();
     // Answered, or cut off: from now on the connection waits for its next request, as a new one does.
     res.once("close", () => {
-      if (byPeer.get(key) === connection) beginWaiting(connection);
+      if (connection.counted) beginWaiting(connection);
     });
   });
 }
