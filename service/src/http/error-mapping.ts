@@ -36,7 +36,9 @@ export function installErrorMapping(app: FastifyInstance, onStoreFault: (fault: 
     const fault = storeFault(error);
     if (fault) {
       onStoreFault(fault);
-      request.log.warn({ err: error }, fault === "full" ? "request refused: the store's disk is full" : "request refused: the store cannot be reached");
+      // One line a request while it lasts: what went wrong, without the stack every one of them shares.
+      const { message, code } = error as Error & { code?: unknown };
+      request.log.warn({ err: { message, code } }, fault === "full" ? "request refused: the store's disk is full" : "request refused: the store cannot be reached");
       return reply.code(fault === "full" ? 507 : 503).send({ detail: fault === "full" ? "storage_full" : "store_unavailable" });
     }
     request.log.error({ err: error }, "request failed");
