@@ -57,7 +57,7 @@ describe("what a failure says about the store", () => {
     ["a connection exception", postgresError("08006", "connection failure"), "unavailable"],
     ["the pg client's lost connection", new Error("Connection terminated unexpectedly"), "unavailable"],
     ["the pg pool's time-out", new Error("timeout exceeded when trying to connect"), "unavailable"],
-    ["a fault wrapped by the code that met it", new Error("PostgreSQL cannot be reached", { cause: postgresError("57P01", "terminating") }), "unavailable"],
+    ["a fetch of another service that was refused", new TypeError("fetch failed", { cause: Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }) }), undefined],
     ["a unique violation", postgresError("23505", "duplicate key value violates unique constraint"), undefined],
     ["SQLite's constraint failure", Object.assign(new Error("UNIQUE constraint failed"), { code: "SQLITE_CONSTRAINT_UNIQUE" }), undefined],
     ["a missing file", Object.assign(new Error("no such file"), { code: "ENOENT" }), undefined],

@@ -24,16 +24,16 @@ const UNREACHABLE_SYSTEM_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE",
 /** What the pg client says, without a code, of a connection it lost or could not make in time. */
 const PG_CLIENT_LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable)/;
 
-/** The store's fault behind `error` (looked for along its causes), or undefined when it is none of the store's. */
+/**
+ * The store's fault that `error` is, or undefined when it is none of the store's. The drivers throw their own
+ * errors as they are; one that merely wraps a refused connection as its cause (a fetch of another service that
+ * failed) is not the store's.
+ */
 export function storeFault(error: unknown): StoreFault | undefined {
-  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; cause = cause.cause, depth++) {
-    const code = (cause as { code?: unknown }).code;
-    if (typeof code === "string") {
-      if (FULL_SYSTEM_CODES.has(code) || code === SQLITE_FULL || code === POSTGRES_DISK_FULL) return "full";
-      if (POSTGRES_UNAVAILABLE.has(code) || /^08[0-9A-Z]{3}$/.test(code) || UNREACHABLE_SYSTEM_CODES.has(code)) return "unavailable";
-    } else if (PG_CLIENT_LOST.test(cause.message)) {
-      return "unavailable";
-    }
-  }
+  if (!(error instanceof Error)) return undefined;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== "string") return PG_CLIENT_LOST.test(error.message) ? "unavailable" : undefined;
+  if (FULL_SYSTEM_CODES.has(code) || code === SQLITE_FULL || code === POSTGRES_DISK_FULL) return "full";
+  if (POSTGRES_UNAVAILABLE.has(code) || /^08[0-9A-Z]{3}$/.test(code) || UNREACHABLE_SYSTEM_CODES.has(code)) return "unavailable";
   return undefined;
 }
