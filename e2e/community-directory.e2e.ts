@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { axeViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
-import { inkShare } from "./support/ink.js";
+import { inkShare } from "./support/paint.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 
 const shots = path.join(import.meta.dirname, "artifacts", "community-directory");
@@ -257,7 +257,7 @@ for (const j of [
     await expect(taken).toBeVisible();
     await page.screenshot({ path: path.join(import.meta.dirname, "artifacts", `create-group-taken-${j.lang}.png`) });
     // The text is drawn, not only present: its box holds ink.
-    expect(await inkShare(await taken.screenshot())).toBeGreaterThan(0.02);
+    expect(await inkShare(taken)).toBeGreaterThan(0.02);
     expect(((await call(me, "GET", `/v1/groups?q=${tag}`)).groups as unknown[]).length).toBe(1);
   });
 }

@@ -8,7 +8,7 @@ import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { borderContrast } from "./support/contrast.js";
 import { setPageShown } from "./support/page-visibility.js";
-import { inkShare } from "./support/ink.js";
+import { expectInk } from "./support/paint.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -292,8 +292,7 @@ test("a session the app renews keeps the refresh token each renewal hands out, a
   await page.goto("/history");
   await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
   await expect.poll(() => sealedToken(page, "kv_refresh_token")).not.toBe(second);
-  await page.screenshot({ path: path.join(artifacts, "history-after-renewals.png") });
-  expect(await inkShare(await page.screenshot(), 0.1)).toBeGreaterThan(0.005);
+  await expectInk(page.getByRole("main"), "history after the renewals", { path: path.join(artifacts, "history-after-renewals.png") });
   expect(page.url()).not.toMatch(/welcome/);
 
   // The first token, used again after two renewals replaced it, is a stolen copy: the session ends for the app too.

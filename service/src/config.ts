@@ -60,7 +60,7 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves either way for this long is closed (event streams send a keep-alive more often). */
   idleTimeoutMs: number;
-  /** Open connections in all; further ones are closed at once. */
+  /** Open connections in all; at the cap a newcomer replaces the one waiting longest without a whole request. */
   maxConnections: number;
   /** Open connections from one peer address. */
   maxConnectionsPerAddress: number;

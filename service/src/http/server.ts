@@ -101,7 +101,9 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
     await ctx.db.destroy();
   });
   installJsonBodies(app);
-  installErrorMapping(app);
+  installErrorMapping(app, (fault) => {
+    if (fault === "full") ctx.fullDisk.note(ctx.clock.now());
+  });
   installSecurityHeaders(app, config, API_PREFIX);
   // Route limits run after the token check, so a signed-in request is counted for its user.
   await app.register(rateLimit, {
