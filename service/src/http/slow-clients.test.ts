@@ -133,7 +133,8 @@ describe("stalled connections from many hosts at the global cap", () => {
     // The time-outs stay long: the stalled sockets are still stalled when the prompt clients come.
     server = await startTestServer({
       overrides: { analyse: scripted.analyse },
-      config: { connections: { ...defaults.connections, maxConnections: CAP } },
+      // One user holds every answering stream here, more than a user may hold in service.
+      config: { connections: { ...defaults.connections, maxConnections: CAP }, streamsPerUser: CAP },
     });
     port = Number(new URL(server.origin).port);
   });
