@@ -6,7 +6,7 @@
 import { authStore, type AuthStore } from "./auth-store";
 import { lazyStreamEvents, type StreamEvent } from "./event-stream";
 import { defaultBaseUrl, HttpClient, HttpFailure, type HttpMethod, type HttpRequest, type HttpResponse, type Timeouts } from "./http";
-import { asJsonMap, isJsonMap, isTrue, readInt, readList, readOptionalString, readString, type JsonMap } from "./json";
+import { asJsonMap, isJsonMap, isTrue, pickMap, pickString, readInt, readList, readOptionalString, readString, type JsonMap } from "./json";
 import { communityBus, type CommunityBus } from "../services/community-bus";
 
 /** Paths of the sign-in itself: never signed with a token, and their 401s are the caller's. */
@@ -26,8 +26,12 @@ export interface StreamOptions {
 }
 
 export interface OtpRequestResult {
-  isNewUser: boolean;
   ok: boolean;
+}
+
+export interface SignInResult {
+  /** The account was made by this sign-in: the app's first run for the user. */
+  isNewUser: boolean;
 }
 
 export interface ProfileValues {
@@ -41,6 +45,10 @@ export interface ProfileValues {
 export interface StoredMessage {
   role: string;
   content: string;
+  /** The passage the message quoted. */
+  quote?: string;
+  /** The scan the message was about, with its name and verdict when the service still has it. */
+  scan?: { scanUid: string; productName?: string; verdict?: string; verdictReason?: string };
 }
 
 /** What a new post carries besides its text and kind; absent values are not sent. */
@@ -122,7 +130,12 @@ export class ApiClient {
       if (error instanceof HttpFailure && isRefusal(error)) return false;
       throw error;
     }
-    await this._auth.saveAccess(readString(asJsonMap(response.data), "access_token"));
+    // Each renewal hands out the next refresh token; the one just used soon stops working.
+    const answer = asJsonMap(response.data);
+    const access = readString(answer, "access_token");
+    const refresh = readOptionalString(answer, "refresh_token");
+    if (refresh === undefined) await this._auth.saveAccess(access);
+    else await this._auth.saveTokens(access, refresh);
     return true;
   }
 
@@ -130,11 +143,11 @@ export class ApiClient {
 
   async requestOtp(email: string, lang: string): Promise<OtpRequestResult> {
     const answer = asJsonMap((await this._http.request("POST", "/v1/auth/otp/request", { body: { email, lang } })).data);
-    return { isNewUser: isTrue(answer, "is_new_user"), ok: isTrue(answer, "ok") };
+    return { ok: isTrue(answer, "ok") };
   }
 
-  /** Signs in: both tokens are stored before it returns. */
-  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<void> {
+  /** Signs in: both tokens are stored before it returns, which tells whether the account is new. */
+  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<SignInResult> {
     const { data } = await this._http.request("POST", "/v1/auth/otp/verify", {
       body: { email, code, device_info: deviceInfo },
     });
@@ -142,6 +155,7 @@ export class ApiClient {
     const access = readString(answer, "access_token");
     const refresh = readString(answer, "refresh_token");
     await this._auth.saveTokens(access, refresh);
+    return { isNewUser: isTrue(answer, "is_new_user") };
   }
 
   // --- profile ---
@@ -377,7 +391,20 @@ export class ApiClient {
 /** A stored chat message: "role" is required, a null or absent "content" reads as "". */
 export function readStoredMessage(item: unknown): StoredMessage {
   const message = asJsonMap(item, "message");
-  return { role: readString(message, "role"), content: readOptionalString(message, "content") ?? "" };
+  const stored: StoredMessage = { role: readString(message, "role"), content: readOptionalString(message, "content") ?? "" };
+  const quote = pickString(message, "quote");
+  if (quote) stored.quote = quote;
+  const scanUid = pickString(message, "scan_id");
+  if (scanUid) {
+    const facts = pickMap(message, "scan") ?? {};
+    stored.scan = {
+      scanUid,
+      productName: pickString(facts, "product_name"),
+      verdict: pickString(facts, "verdict"),
+      verdictReason: pickString(facts, "verdict_reason"),
+    };
+  }
+  return stored;
 }
 
 /**

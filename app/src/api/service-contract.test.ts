@@ -105,12 +105,11 @@ beforeEach(() => {
 async function signIn(client = api): Promise<string> {
   const email = `Contract.${++users}.${Date.now()}@Example.test`;
   const before = service.output().length;
-  const first = await client.requestOtp(email, "lt");
-  expect(first).toEqual({ isNewUser: true, ok: true });
+  expect(await client.requestOtp(email, "lt")).toEqual({ ok: true });
   const mail = service.output().slice(before);
   const code = /\b(\d{6})\b/.exec(mail.slice(mail.indexOf(`To: ${email}`)))?.[1];
   expect(code).toBeDefined();
-  await client.verifyOtp(email, code ?? "", "Pixel 8 · Android 15");
+  expect(await client.verifyOtp(email, code ?? "", "Pixel 8 · Android 15")).toEqual({ isNewUser: true });
   return email;
 }
 
@@ -142,9 +141,12 @@ describe("the app's client against the real service", () => {
     expect(await api.getProfile()).toMatchObject({ intention: null, sex: "female", age: 35 });
 
     storage.values.set(ACCESS_TOKEN_KEY, "no-longer-valid");
+    const firstRefresh = storage.values.get(REFRESH_TOKEN_KEY);
     const renewing = new ApiClient(new AuthStore(), { baseUrl: `${service.origin}/mobile`, bus });
     expect(await renewing.me()).toMatchObject({ email });
     expect(storage.values.get(ACCESS_TOKEN_KEY)).not.toBe("no-longer-valid");
+    // The renewal handed out the next refresh token, and the app keeps that one.
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).not.toBe(firstRefresh);
 
     const lostBefore = sessionsLost;
     const refresh = storage.values.get(REFRESH_TOKEN_KEY);
@@ -196,6 +198,8 @@ describe("the app's client against the real service", () => {
     expect(status).toMatchObject({ scan_uid: scanId, status: "completed" });
     const record = await api.scanDetail(scanId);
     expect(["pass", "caution", "avoid"]).toContain(record.verdict);
+    // "done" carries that same finished record: the result screen takes its verdict from there.
+    expect(JSON.parse(events.at(-1)!.data)).toEqual(record);
     // Each streamed piece is one paragraph of the finished report, where an empty line parts them.
     const pieces = events.filter((e) => e.event === "phase").map((e) => e.data);
     expect(readString(record, "analysis").split("\n\n")).toEqual(pieces);
@@ -210,9 +214,11 @@ describe("the app's client against the real service", () => {
     const answer = chat.filter((e) => e.event === "delta").map((e) => e.data).join("");
     expect(answer.trim()).not.toBe("");
     const history = (await api.chatHistory()).map(readStoredMessage);
+    // The user's message comes back with what it was sent with: its quote and its scan, named as the record names it.
+    const scan = { scanUid: scanId, productName: readString(record, "product_name"), verdict: record.verdict, verdictReason: readString(record, "verdict_reason") };
     expect(history).toEqual([
-      { role: "user", content: "What is E471?" },
-      { role: "assistant", content: answer },
+      { role: "user", content: "What is E471?", quote: "Contains E471.", scan },
+      { role: "assistant", content: answer, scan },
     ]);
     await api.clearChatHistory();
     expect(await api.chatHistory()).toEqual([]);

@@ -13,6 +13,7 @@ import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
 import { api } from "../api/api-client";
 import { pickInt, pickString, type JsonMap } from "../api/json";
+import { groupName } from "../models/group";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
@@ -32,6 +33,7 @@ import {
   type CommunityActionsDeps,
   type CommunityContext,
   type CommunitySheets,
+  type CreateGroupOutcome,
   type HandleOutcome,
   type ShareChoice,
   type ShareRequest,
@@ -104,7 +106,7 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
   };
   return (
     <div className={styles.field}>
-      <KvFieldShell focused={focused} error={error !== undefined}>
+      <KvFieldShell focused={focused} error={error !== undefined} padding="0 16px">
         {multiline ? (
           <textarea {...shared} rows={1} onChange={(event) => onChange(limited(event.target.value, max))} />
         ) : (
@@ -142,13 +144,14 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
 
 function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void }) {
   const l10n = useL10n();
-  const name = pickString(group, "name") ?? "";
-  const members = l10n.shareMembers(pickInt(group, "member_count") ?? 0);
+  const name = groupName(group, l10n.localeName);
+  const members = l10n.communityMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
-      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={name === "" ? members : `${name}, ${members}`}>
+      <button type="button" className={styles.groupRow} onClick={onChoose}>
         <span className={styles.groupText}>
-          <span className={styles.groupName}>{name}</span>
+          {/* The row is named by its two lines as shown, the space keeping them two words apart. */}
+          <span className={styles.groupName}>{name}</span>{" "}
           <span className={styles.groupMembers}>{members}</span>
         </span>
         <KvIcon src={arrowForwardIcon} size={22} color={KvColors.brandGreen} />
@@ -254,7 +257,7 @@ function HandleSheet({ save, onClose }: HandleSheetProps) {
 // --- the create-group sheet ---
 
 interface CreateGroupSheetProps {
-  create: (name: string, description: string | undefined) => Promise<string | undefined>;
+  create: (name: string, description: string | undefined) => Promise<CreateGroupOutcome>;
   onClose: (slug?: string) => void;
 }
 
@@ -263,11 +266,18 @@ function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [busy, setBusy] = useState(false);
+  const [taken, setTaken] = useState(false);
   const submit = async () => {
     // Busy until the service answers: a second press would create the group twice.
     if (busy || !isGroupNameValid(name)) return;
     setBusy(true);
-    onClose(await create(name.trim(), description.trim() || undefined));
+    const outcome = await create(name.trim(), description.trim() || undefined);
+    if (outcome === "taken") {
+      setBusy(false);
+      setTaken(true);
+    } else {
+      onClose(outcome === "refused" ? undefined : outcome.slug);
+    }
   };
   return (
     <KvBottomSheet title={l10n.createGroupTitle} onDismiss={() => onClose()}>
@@ -275,9 +285,13 @@ function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
         hint={l10n.createGroupNameHint}
         value={name}
         max={GROUP_NAME_MAX_CHARS}
-        onChange={setName}
+        onChange={(value) => {
+          setName(value);
+          setTaken(false);
+        }}
         words
         autoFocus
+        error={taken ? l10n.createGroupTaken : undefined}
         onEnter={() => void submit()}
       />
       <SheetField hint={l10n.createGroupDescriptionHint} value={description} max={GROUP_DESCRIPTION_MAX_CHARS} onChange={setDescription} multiline />
@@ -317,7 +331,7 @@ export function CommunityJoinButton({ joined, onPressed }: CommunityJoinButtonPr
   const l10n = useL10n();
   return (
     <button type="button" className={styles.joinButton} data-joined={joined} onClick={onPressed}>
-      {joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}
+      <span className={styles.joinPill}>{joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}</span>
     </button>
   );
 }

@@ -15,7 +15,8 @@ export interface Judgement {
   matches: DietMatch[];
 }
 
-const phrases = {
+/** The sentences of the verdict's reason, in each report language. */
+export const verdictPhrases = {
   en: {
     present: (ingredient: string, concept: string) => `${ingredient}: ${concept}`,
     possible: (ingredient: string, concept: string) => `${ingredient} may contain ${concept}`,
@@ -59,7 +60,7 @@ function shortName(ingredient: string): string {
 
 function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, lang: ReportLang, rules: DietRules): DietMatch {
   const name = conceptName(hit.concept, lang, rules);
-  const p = phrases[lang];
+  const p = verdictPhrases[lang];
   const where = shortName(hit.ingredient);
   // "peanuts: peanuts" says it once.
   const same = foldText(where) === foldText(name);
@@ -82,7 +83,7 @@ export function judge(
   /** the list's words read well, whether or not the photo shows all of it */
   readWell = readability.readable,
 ): Judgement {
-  const p = phrases[lang];
+  const p = verdictPhrases[lang];
   const partial = (readability.partial?.length ?? 0) > 0;
   const all: DietMatch[] = [];
   for (const hit of hits) {

@@ -11,3 +11,12 @@ export function clientAddress(req: FastifyRequest): string {
     return "unknown";
   }
 }
+
+/**
+ * Whom a route limit counts: the signed-in user where there is one (many users share an address behind a home
+ * router, an office or a mobile carrier's NAT, and one of them must not use up the others' allowance), and the
+ * address only for the routes open without a token.
+ */
+export function limitedClient(req: FastifyRequest): string {
+  return req.userId > 0 ? `user:${req.userId}` : `address:${clientAddress(req)}`;
+}

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { getUser, recordConsent, setDisplayName } from "../domain/accounts/users.js";
+import { getUser, recordConsent, refreshDisplayNameLikeness, setDisplayName } from "../domain/accounts/users.js";
 import type { RouteModule } from "./route-module.js";
 import { parseInput } from "./validation.js";
 
@@ -7,7 +7,8 @@ const handleBody = z.object({ display_name: z.string().max(256) });
 const consentBody = z.object({ consent_privacy: z.boolean(), consent_terms: z.boolean() });
 
 /** The signed-in user's own record, public display name and consents. */
-export const meRoutes: RouteModule = (api, ctx) => {
+export const meRoutes: RouteModule = async (api, ctx) => {
+  await refreshDisplayNameLikeness(ctx);
   api.get("/v1/me", async (req) => getUser(ctx, req.userId));
 
   api.put("/v1/me/handle", async (req) => {

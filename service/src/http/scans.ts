@@ -1,17 +1,15 @@
 import { z } from "zod";
+import { isRetailCode } from "@kelvo/shared/retail-code";
 import type { RouteModule } from "./route-module.js";
 import { OpenStreams } from "./sse.js";
+import { streamSlotFor } from "./stream-limit.js";
 import { parseInput } from "./validation.js";
 
 const submitBody = z.object({
   image_b64: z.string().min(1),
   lang: z.string().max(16).default("en"),
-  barcode_hint: z
-    .string()
-    .trim()
-    .regex(/^\d{6,14}$/)
-    .optional()
-    .catch(undefined),
+  // The phone's reading, taken only when its check digit holds; the photo's own code wins over it later.
+  barcode_hint: z.string().trim().refine(isRetailCode).optional().catch(undefined),
 });
 const scanParams = z.object({ id: z.string().min(1).max(64) });
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).catch(50) });
@@ -52,17 +50,22 @@ export const scanRoutes: RouteModule = async (api, ctx) => {
 
   api.get("/v1/scan/:id/stream", async (req, reply) => {
     const { id } = parseInput(scanParams, req.params);
-    const stopped = new AbortController();
-    const events = await scans.follow(req.userId, id, stopped.signal);
-    reply.hijack();
-    const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
-    void stream.whenClosed().then(() => stopped.abort());
+    const slot = await streamSlotFor(ctx, req.userId);
     try {
-      for await (const event of events) {
-        if (!(await stream.send(event.event, event.data))) break;
+      const stopped = new AbortController();
+      const events = await scans.follow(req.userId, id, stopped.signal);
+      reply.hijack();
+      const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
+      void stream.whenClosed().then(() => stopped.abort());
+      try {
+        for await (const event of events) {
+          if (!(await stream.send(event.event, event.data))) break;
+        }
+      } finally {
+        stream.end();
       }
     } finally {
-      stream.end();
+      await slot.release();
     }
   });
 };

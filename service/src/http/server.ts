@@ -1,12 +1,13 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import http from "node:http";
 import https from "node:https";
+import fastifyCompress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
-import { clientAddress } from "./client-address.js";
+import { limitedClient } from "./client-address.js";
 import { installConnectionLimits } from "./connection-limits.js";
 import { sharedRateLimitStore } from "./shared-rate-limit-store.js";
 import { installErrorMapping } from "./error-mapping.js";
@@ -24,6 +25,9 @@ import { scanRoutes } from "./scans.js";
 import { chatRoutes } from "./chat.js";
 import { alternativeRoutes } from "./alternatives.js";
 import { registerWebHost } from "./web-host.js";
+
+/** Content types of the JSON answers that may be compressed on the fly. */
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json(?:;|$)/u;
 
 export const API_PREFIX = "/mobile";
 
@@ -92,20 +96,27 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
     ctx.mailer.close();
+    ctx.streamSlots.close();
     await ctx.signals.close();
     await ctx.db.destroy();
   });
   installJsonBodies(app);
-  installErrorMapping(app);
+  installErrorMapping(app, (fault) => {
+    if (fault === "full") ctx.fullDisk.note(ctx.clock.now());
+  });
   installSecurityHeaders(app, config, API_PREFIX);
+  // Route limits run after the token check, so a signed-in request is counted for its user.
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: clientAddress,
+    keyGenerator: limitedClient,
     store: sharedRateLimitStore(ctx.rateWindows, () => ctx.clock.now()),
   });
 
   await app.register(
     async (api) => {
+      // JSON answers of some size are compressed for browsers that accept it; event streams are written to the
+      // socket directly and photos are not JSON, so neither is ever buffered or squeezed.
+      await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"], customTypes: JSON_TYPE });
       installAuthGuard(api, ctx);
       for (const routes of ROUTE_MODULES) await routes(api, ctx);
     },

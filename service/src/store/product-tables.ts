@@ -44,7 +44,10 @@ export interface ProductMarketsTable {
   gtin: string;
 }
 
-/** An ingredients list read with confidence from a user's label photo: the text only, never the photo, user or place. */
+/**
+ * An ingredients list read with confidence from a user's label photo: the text and a keyed hash of the account that
+ * read it, never the photo, the account itself or the place.
+ */
 export interface ProductReadingsTable {
   id: Generated<number>;
   gtin: string;
@@ -55,4 +58,6 @@ export interface ProductReadingsTable {
   /** OCR's confidence in the list, 0–100. */
   confidence: number;
   read_at: number;
+  /** HMAC of the reading account under a key of the service's secret; null for readings kept before it was. */
+  reader: string | null;
 }

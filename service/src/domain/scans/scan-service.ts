@@ -2,17 +2,21 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
+import type { PhotoBarcode } from "../../analysis/barcode-reader.js";
 import { listReadOf } from "../../analysis/list-completeness.js";
 import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
+import { storeFault } from "../../store/store-faults.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
-import { ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
+import { photoBarcodeOf, ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
 
 export interface ScanAnalysisInput {
   image: Buffer;
   lang: ReportLang;
   barcodeHint?: string;
+  /** The barcode read from the photo as it arrived, before `image` was re-encoded; absent when it was not read. */
+  photoBarcode?: PhotoBarcode;
   profile: DietProfile;
 }
 
@@ -34,9 +38,11 @@ export interface ScanServiceDeps {
   /** This replica's name on the leases it holds (default: a fresh id); an operator reads it in the store. */
   replicaName?: string;
   photos: PhotoStore;
+  /** Reads a photo's barcode as it arrived, before the photo is re-encoded for keeping. */
+  readBarcode: (photo: Buffer) => Promise<PhotoBarcode>;
   analyse: ScanAnalyser;
-  /** Products known by their barcode, handed to the analyser. */
-  products?: ProductKnowledge;
+  /** Products known by their barcode, as the scanning account is told and teaches them, handed to the analyser. */
+  products?: (userId: number) => ProductKnowledge;
   /** Releases the analyser's resources once no analysis runs. */
   stopAnalyser?: () => Promise<void>;
   /** Analyses this replica runs at the same time; the rest wait their turn. */
@@ -69,7 +75,8 @@ export interface Submission {
   barcodeHint?: string;
 }
 
-const texts = {
+/** What a scan's record says while it waits and when it fails, in each report language. */
+export const scanNotices = {
   queued: { en: "Waiting for a free analyser…", lt: "Laukiama laisvo analizatoriaus…" },
   failed: { en: "The label could not be analysed.", lt: "Etiketės išanalizuoti nepavyko." },
   interrupted: { en: "The analysis was interrupted.", lt: "Analizė nutrūko." },
@@ -144,7 +151,11 @@ export class ScanService {
     if ((await this.store.unfinishedCount(userId)) >= limit) throw new ServiceError(429, "too_many_requests");
     const uid = this._deps.newId();
     const lang = reportLang(submission.lang);
-    const photo = await normalisePhoto(decodePhotoBase64(submission.imageB64));
+    const received = decodePhotoBase64(submission.imageB64);
+    const photo = await normalisePhoto(received);
+    // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
+    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy.
+    const photoBarcode = await this._deps.readBarcode(received).catch(() => undefined);
     const profile = await this._deps.db
       .selectFrom("profiles")
       .select("intention")
@@ -157,6 +168,7 @@ export class ScanService {
         userId,
         lang,
         barcodeHint: submission.barcodeHint ?? null,
+        photoBarcode,
         intention: profile?.intention ?? null,
         createdAt: this._deps.now(),
       })
@@ -170,7 +182,7 @@ export class ScanService {
     }
     await this._deps.signals.notify("kelvo_scan_jobs");
     await this._takeWork();
-    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, texts.queued[lang]))) {
+    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, scanNotices.queued[lang]))) {
       await this._deps.signals.notify("kelvo_scan_events", uid);
       // A replica looking for work while the note was written passed the scan by: tell them to look again.
       await this._deps.signals.notify("kelvo_scan_jobs");
@@ -192,10 +204,21 @@ export class ScanService {
     return (await this.store.listOwn(userId, limit)).map(toScanRecord);
   }
 
-  /** The user's scan's events: the whole log so far, then live ones until the end. */
+  /**
+   * The user's scan's events: the whole log so far, then live ones until the end. Its "done" carries the finished
+   * record (as `record` answers it), so a client that sees the end has the verdict without asking again, however
+   * its connection fares afterwards.
+   */
   async follow(userId: number, uid: string, signal: AbortSignal): Promise<AsyncIterable<ScanEvent>> {
     await this.ownScan(userId, uid);
-    return this.events.follow(uid, signal);
+    return this._withFinishedRecord(userId, uid, this.events.follow(uid, signal));
+  }
+
+  private async *_withFinishedRecord(userId: number, uid: string, events: AsyncIterable<ScanEvent>): AsyncGenerator<ScanEvent> {
+    for await (const event of events) {
+      // The record is stored before "done" is written, on whichever replica ran the analysis.
+      yield event.event === "done" ? { ...event, data: JSON.stringify(await this.record(userId, uid)) } : event;
+    }
   }
 
   /**
@@ -209,8 +232,12 @@ export class ScanService {
     await this._deps.signals.ready();
     this._beatNowAndThen();
     await this._takeWork();
+    await this._deps.photos.sweepUnfinished();
     await this.sweepPhotos();
-    this._sweeps = setInterval(() => void this.sweepPhotos(), PHOTO_SWEEP_EVERY_MS);
+    this._sweeps = setInterval(
+      () => void this.sweepPhotos().catch((err: unknown) => this._deps.logger.warn({ err }, "old scan photos not swept")),
+      PHOTO_SWEEP_EVERY_MS,
+    );
     this._sweeps.unref();
   }
 
@@ -307,7 +334,7 @@ export class ScanService {
     this._deps.logger.warn({ scan: job.uid, attempts: job.attempts - 1 }, "interrupted scan given up");
     if (!(await this.store.fail(job.uid, job.starts, this._deps.now()))) return;
     this.events.begin(job.uid, { clearStored: true, epoch: job.starts });
-    this.events.append(job.uid, "error", texts.interrupted[reportLang(job.lang)]);
+    this.events.append(job.uid, "error", scanNotices.interrupted[reportLang(job.lang)]);
     await this.events.flushed(job.uid);
   }
 
@@ -321,11 +348,15 @@ export class ScanService {
     };
     this._running.set(job.uid, run);
     this._beatNowAndThen();
-    const settled = this._analyse(job, run).finally(() => {
-      this._running.delete(job.uid);
-      this._settled.delete(settled);
-      void this._takeWork();
-    });
+    // An analysis that could not even begin (the store lost before its log was read) keeps its lease until it runs
+    // out, and the scan is taken again then.
+    const settled = this._analyse(job, run)
+      .catch((err: unknown) => this._deps.logger.error({ err, scan: job.uid }, "scan analysis not begun"))
+      .finally(() => {
+        this._running.delete(job.uid);
+        this._settled.delete(settled);
+        void this._takeWork();
+      });
     this._settled.add(settled);
   }
 
@@ -357,6 +388,16 @@ export class ScanService {
     }
   }
 
+  /**
+   * The database could not be reached to keep the analysis's outcome: nobody is told an end the store does not
+   * know. The run is given up as if this replica had died; its lease runs out and the scan is analysed again
+   * from the start once the database is back (a second such interruption ends it as interrupted).
+   */
+  private _outcomeUnstored(uid: string, run: Run, error: unknown): void {
+    this._deps.logger.warn({ err: error, scan: uid }, "scan outcome not stored: the store cannot be reached; it will be analysed again");
+    run.lost = true;
+  }
+
   private _lose(uid: string, run: Run): void {
     this._deps.logger.warn({ scan: uid }, "scan lease lost: another replica analyses it");
     run.lost = true;
@@ -372,12 +413,12 @@ export class ScanService {
     const restarted = job.starts > 1;
     const stored = restarted ? [] : await this.store.readEventsFrom(uid, 0);
     this.events.begin(uid, { clearStored: restarted, epoch: job.starts, resumeFrom: stored });
-    let failure: (typeof texts)["failed" | "interrupted"] = texts.failed;
+    let failure: (typeof scanNotices)["failed" | "interrupted"] = scanNotices.failed;
     const timer = setTimeout(() => controller.abort(new Error("analysis time limit")), this._deps.timeLimitMs ?? 300_000);
     try {
       const image = await this._deps.photos.read(uid);
       if (!image) {
-        if (restarted) failure = texts.interrupted;
+        if (restarted) failure = scanNotices.interrupted;
         throw new Error("scan photo missing");
       }
       let noted = Promise.resolve();
@@ -393,13 +434,13 @@ export class ScanService {
       };
       const result = await untilAborted(
         this._deps.analyse(
-          { image, lang, barcodeHint: job.barcode_hint ?? undefined, profile: { intention: job.intention } },
+          { image, lang, barcodeHint: job.barcode_hint ?? undefined, photoBarcode: photoBarcodeOf(job), profile: { intention: job.intention } },
           emit,
-          { signal: controller.signal, products: this._deps.products },
+          { signal: controller.signal, products: this._deps.products?.(job.user_id) },
         ),
         controller.signal,
       );
-      // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
+      // The record is final before "done" goes out: followers send it with "done".
       await noted;
       run.finishing = true;
       const completed = await this.store.complete(
@@ -407,7 +448,8 @@ export class ScanService {
         run.start,
         {
           productName: result.productName || null,
-          barcode: result.barcode ?? job.barcode_hint,
+          // The analysis decided between the photo and the hint: a photo of two products names neither.
+          barcode: result.barcode ?? null,
           analysis: result.analysis,
           verdict: result.verdict,
           verdictReason: result.verdictReason,
@@ -423,9 +465,14 @@ export class ScanService {
       if (error instanceof ScanGone) run.lost = true;
       // A stop hands the scan back, and a lost scan is another replica's: either way it is not this run's to end.
       if (this._closed || run.lost) return;
+      if (storeFault(error) === "unavailable") return this._outcomeUnstored(uid, run, error);
       logger.error({ err: error, scan: uid }, "scan analysis failed");
       run.finishing = true;
       const failed = await this.store.fail(uid, run.start, now()).catch((err: unknown) => {
+        if (storeFault(err) === "unavailable") {
+          this._outcomeUnstored(uid, run, err);
+          return false;
+        }
         logger.error({ err, scan: uid }, "scan not marked failed");
         return true;
       });
