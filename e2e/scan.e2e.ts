@@ -90,6 +90,10 @@ async function openCamera(
   await storeSession(page, session);
   await page.goto("/scan");
   await expect(page.getByTestId("scan-screen")).toBeVisible();
+  // The shutter takes a photo once the camera shows a picture; on a busy machine that can take a while.
+  await expect
+    .poll(() => page.getByTestId("camera-preview").evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0), { timeout: 30_000 })
+    .toBe(true);
   return { browser, context, page, outside, consoleErrors, user: session };
 }
 
