@@ -10,16 +10,16 @@ import { WebLocalNotifications } from "./local-notifications";
 
 /** The shell's Java object as the page sees it: synchronous calls, answers set per test. */
 function fakeBridge(overrides: Partial<KelvoAndroidBridge> = {}) {
-  return {
-    packageInfo: vi.fn(() => JSON.stringify({ version: "0.3.0", buildNumber: "29979096" })),
-    noticePermission: vi.fn(() => "default"),
-    requestNoticePermission: vi.fn(),
-    createChannel: vi.fn(),
-    showNotice: vi.fn(),
-    share: vi.fn(() => true),
-    openOutside: vi.fn(() => true),
-    ...overrides,
-  } satisfies KelvoAndroidBridge;
+  const bridge = {
+    packageInfo: vi.fn<KelvoAndroidBridge["packageInfo"]>(() => JSON.stringify({ version: "0.3.0", buildNumber: "29979096" })),
+    noticePermission: vi.fn<KelvoAndroidBridge["noticePermission"]>(() => "default"),
+    requestNoticePermission: vi.fn<KelvoAndroidBridge["requestNoticePermission"]>(),
+    createChannel: vi.fn<KelvoAndroidBridge["createChannel"]>(),
+    showNotice: vi.fn<KelvoAndroidBridge["showNotice"]>(),
+    share: vi.fn<KelvoAndroidBridge["share"]>(() => true),
+    openOutside: vi.fn<KelvoAndroidBridge["openOutside"]>(() => true),
+  };
+  return Object.assign(bridge, overrides);
 }
 
 function fromShell(event: ShellEvent | Record<string, unknown>): void {
