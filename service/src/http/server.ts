@@ -13,6 +13,7 @@ import { sharedRateLimitStore } from "./shared-rate-limit-store.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
 import { installSecurityHeaders } from "./security-headers.js";
+import { installPackageCors } from "./package-cors.js";
 import type { RouteModule } from "./route-module.js";
 import { healthRoutes } from "./health.js";
 import { authRoutes } from "./auth.js";
@@ -102,6 +103,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   installJsonBodies(app);
   installErrorMapping(app);
   installSecurityHeaders(app, config, API_PREFIX);
+  await installPackageCors(app);
   await app.register(rateLimit, {
     global: false,
     keyGenerator: clientAddress,
