@@ -94,7 +94,7 @@ describe("the built package", { skip }, () => {
       assert.match(badging, new RegExp(`^package: name='app\\.kelvo' versionCode='${versionCode}' versionName='\\d+\\.\\d+\\.\\d+'`, "m"));
       assert.match(badging, new RegExp(`^sdkVersion:'${MIN_SDK}'$`, "m"));
       assert.match(badging, new RegExp(`^targetSdkVersion:'${TARGET_SDK}'$`, "m"));
-      for (const permission of ["INTERNET", "CAMERA", "POST_NOTIFICATIONS"]) {
+      for (const permission of ["INTERNET", "CAMERA", "POST_NOTIFICATIONS", "ACCESS_FINE_LOCATION"]) {
         assert.match(badging, new RegExp(`^uses-permission: name='android\\.permission\\.${permission}'$`, "m"));
       }
       assert.match(badging, /^launchable-activity: name='app\.kelvo\.shell\.MainActivity'/m);

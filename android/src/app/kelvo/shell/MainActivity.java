@@ -9,6 +9,7 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.webkit.DownloadListener;
+import android.webkit.GeolocationPermissions;
 import android.webkit.PermissionRequest;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
@@ -30,6 +31,7 @@ public final class MainActivity extends Activity {
     private static final int ASK_CAMERA = 1;
     private static final int ASK_NOTICES = 2;
     private static final int PICK_FILES = 3;
+    private static final int ASK_LOCATION = 4;
     private static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
     /** The page's name for the launch payload of a tapped notice (see the app's notice-tap module). */
     private static final String NOTICE_LAUNCH_PARAM = "kv_notice";
@@ -41,6 +43,8 @@ public final class MainActivity extends Activity {
     private volatile String mainFrameUrl;
     private PermissionRequest pendingCamera;
     private ValueCallback<Uri[]> pendingFiles;
+    private String pendingPlaceOrigin;
+    private GeolocationPermissions.Callback pendingPlace;
 
     @Override
     protected void onCreate(Bundle saved) {
@@ -80,6 +84,7 @@ public final class MainActivity extends Activity {
         // The camera's preview is a muted video that starts by itself.
         settings.setMediaPlaybackRequiresUserGesture(false);
         settings.setSupportMultipleWindows(false);
+        settings.setGeolocationEnabled(true);
     }
 
     private static String launchUrl(Intent intent) {
@@ -153,6 +158,12 @@ public final class MainActivity extends Activity {
             if (granted) pendingCamera.grant(new String[] {PermissionRequest.RESOURCE_VIDEO_CAPTURE});
             else pendingCamera.deny();
             pendingCamera = null;
+        } else if (requestCode == ASK_LOCATION && pendingPlace != null) {
+            // Android 12 and later may grant only the approximate place, which is enough for a post.
+            boolean anyGranted = false;
+            for (int result : results) anyGranted |= result == PackageManager.PERMISSION_GRANTED;
+            pendingPlace.invoke(pendingPlaceOrigin, anyGranted, false);
+            pendingPlace = null;
         } else if (requestCode == ASK_NOTICES) {
             sendToPage(event("notice-permission", "state", granted ? "granted" : "denied"));
         }
@@ -237,6 +248,23 @@ public final class MainActivity extends Activity {
         @Override
         public void onPermissionRequestCanceled(PermissionRequest request) {
             if (pendingCamera == request) pendingCamera = null;
+        }
+
+        /** The place a post may carry, for the app's own origin only, asked of the user at run time. */
+        @Override
+        public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
+            if (!AppRoutes.isAppOriginText(origin)) {
+                callback.invoke(origin, false, false);
+                return;
+            }
+            if (checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED) {
+                callback.invoke(origin, true, false);
+                return;
+            }
+            if (pendingPlace != null) pendingPlace.invoke(pendingPlaceOrigin, false, false);
+            pendingPlace = callback;
+            pendingPlaceOrigin = origin;
+            requestPermissions(new String[] {Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION}, ASK_LOCATION);
         }
 
         @Override
