@@ -43,8 +43,14 @@ export function androidSettings(env) {
   };
 }
 
+/** Runs one tool quietly; a failure carries what the tool said. */
 function run(command, args, options = {}) {
-  execFileSync(command, args, { stdio: ["ignore", "ignore", "inherit"], ...options });
+  try {
+    execFileSync(command, args, { stdio: ["ignore", "pipe", "pipe"], encoding: "utf8", maxBuffer: 64 * 1024 * 1024, ...options });
+  } catch (error) {
+    const said = [error.stdout, error.stderr].filter(Boolean).join("\n").trim();
+    throw new Error(`${command} ${args[0] ?? ""} failed${said ? `:\n${said}` : ""}`, { cause: error });
+  }
 }
 
 function javaFiles(dir) {
