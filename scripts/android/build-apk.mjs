@@ -102,6 +102,7 @@ export function buildApk(env = process.env, log = (line) => process.stderr.write
   const assets = path.join(work, "assets");
   cpSync(web, path.join(assets, "web"), { recursive: true, filter: (source) => !LEFT_OUT.test(source) });
   const res = path.join(work, "res");
+  cpSync(path.join(ANDROID, "res"), res, { recursive: true });
   mkdirSync(path.join(res, "mipmap-xxxhdpi"), { recursive: true });
   copyFileSync(path.join(REPO, "app/public/icons/icon-192.png"), path.join(res, "mipmap-xxxhdpi/ic_launcher.png"));
   const compiled = path.join(work, "res.zip");
@@ -109,7 +110,7 @@ export function buildApk(env = process.env, log = (line) => process.stderr.write
   const unsigned = path.join(work, "unsigned.apk");
   run("aapt2", ["link", "-o", unsigned, "-I", tools.androidJar, "--manifest", path.join(ANDROID, "AndroidManifest.xml"),
     "-A", assets, "--min-sdk-version", String(MIN_SDK), "--target-sdk-version", String(TARGET_SDK),
-    "--version-code", String(settings.buildNumber), "--version-name", settings.version, compiled]);
+    "--version-code", String(settings.buildNumber), "--version-name", settings.version, "--java", path.join(work, "gen"), compiled]);
 
   log("compiling the shell");
   const stubs = path.join(work, "stubs");
@@ -117,7 +118,7 @@ export function buildApk(env = process.env, log = (line) => process.stderr.write
   const javac = ["-source", "8", "-target", "8", "-nowarn", "-Xlint:-options", "-encoding", "UTF-8", "-bootclasspath", tools.androidJar];
   // Classes newer than API 23, compiled to check calls against; the device brings the real ones.
   run("javac", [...javac, "-d", stubs, ...javaFiles(path.join(ANDROID, "stubs"))]);
-  run("javac", [...javac, "-classpath", stubs, "-d", classes, ...javaFiles(path.join(ANDROID, "src"))]);
+  run("javac", [...javac, "-classpath", stubs, "-d", classes, ...javaFiles(path.join(ANDROID, "src")), ...javaFiles(path.join(work, "gen"))]);
   const dex = path.join(work, "dex");
   mkdirSync(dex);
   run("java", ["-cp", tools.dxJar, "com.android.dx.command.Main", "--dex", `--min-sdk-version=${MIN_SDK}`,

@@ -6,6 +6,7 @@ import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
+import app.kelvo.R;
 
 /**
  * The device's notices for the page. From Android 8 a notice belongs to a channel; the channel class and the
@@ -38,7 +39,7 @@ final class Notices {
 
     void show(int id, String channelId, String title, String body, String payload) {
         Notification.Builder builder = builder(channelId)
-                .setSmallIcon(context.getApplicationInfo().icon)
+                .setSmallIcon(R.drawable.ic_notice)
                 .setContentTitle(title)
                 .setContentText(body)
                 .setStyle(new Notification.BigTextStyle().bigText(body))
