@@ -9,7 +9,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, type Dirent } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { androidSettings, buildApk, BUILD_DIR, MIN_SDK, TARGET_SDK } from "../scripts/android/build-apk.mjs";
+import { androidSettings, buildApk, BUILD_DIR, MIN_SDK, TARGET_SDK, withPolicy } from "../scripts/android/build-apk.mjs";
 import { debianArchive, missingSystemPackages } from "../scripts/android/tools.mjs";
 
 const PUBLIC_URL = "https://kelvo.test";
@@ -44,6 +44,13 @@ describe("the package's settings", () => {
     } finally {
       mock.timers.reset();
     }
+  });
+
+  it("puts the page's policy first in its head, escaped, and refuses a page it cannot place it in", () => {
+    const page = '<!doctype html><html><head>\n    <meta charset="UTF-8" />\n    <script src="/a.js"></script>';
+    const placed = withPolicy(page, `default-src 'self'; img-src "x" & y`);
+    assert.match(placed, /<meta charset="UTF-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src &quot;x&quot; &amp; y" \/>\n {4}<script/);
+    assert.throws(() => withPolicy("<html><head><script src=/a.js></script>", "default-src 'self'"), /charset/);
   });
 
   it("fetches Debian 11's packages from the archive the machine already uses", () => {
@@ -123,6 +130,10 @@ describe("the built package", { skip }, () => {
     assert.ok(packed.some((name) => /^assets\/web\/assets\/.+\.wasm$/.test(name)), "the barcode decoder's wasm");
     const scripts = built.filter((name) => name.endsWith(".js")).map((name) => readFileSync(path.join(web, name.slice("assets/web/".length)), "utf8"));
     assert.ok(scripts.some((text) => text.includes(`${PUBLIC_URL}/mobile`)), "the service's address is built in");
+    // The service's own policy for the app's pages, with the service as a source and without what a meta cannot carry.
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(readFileSync(path.join(web, "index.html"), "utf8"))?.[1];
+    assert.ok(policy?.includes(`connect-src 'self' ${PUBLIC_URL}`) && policy.includes("script-src 'self' 'wasm-unsafe-eval'"), policy);
+    assert.ok(!policy.includes("frame-ancestors"), policy);
   });
 
   it("keeps the shell's routing and bridge rules on the host's JVM", () => {

@@ -10,7 +10,7 @@ import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chmodSync, copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { ensureTools } from "./tools.mjs";
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -41,6 +41,33 @@ export function androidSettings(env) {
     keystore: keystore ? { file: path.resolve(keystore), alias: env.KELVO_ANDROID_KEY_ALIAS || "kelvo" } : undefined,
     dataDir,
   };
+}
+
+/**
+ * The page's Content-Security-Policy in the package: the one the service gives the web app's pages, with the
+ * service's address among the sources, taken from the service's own code so the two never drift apart. It travels
+ * in a meta element (the shell sends no HTML headers of its own), which cannot carry frame-ancestors.
+ */
+export function packagePolicy(publicUrl, env = process.env) {
+  const source = (file) => JSON.stringify(pathToFileURL(path.join(REPO, "service/src", file)).href);
+  const script = [
+    `import { readConfig } from ${source("config.ts")};`,
+    `import { appContentSecurityPolicy } from ${source("http/security-headers.ts")};`,
+    "process.stdout.write(appContentSecurityPolicy(readConfig(JSON.parse(process.argv[1]))));",
+  ].join("\n");
+  const settings = { KELVO_PUBLIC_URL: publicUrl, KELVO_TILE_URL: env.KELVO_TILE_URL, VITE_KELVO_TILE_URL: env.VITE_KELVO_TILE_URL };
+  const policy = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script, JSON.stringify(settings)], {
+    cwd: REPO,
+    encoding: "utf8",
+  });
+  return policy.split("; ").filter((directive) => !directive.startsWith("frame-ancestors")).join("; ");
+}
+
+/** Puts the policy at the top of the page's head, before anything it governs. */
+export function withPolicy(html, policy) {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, "&amp;").replace(/"/g, "&quot;")}" />`;
+  if (!/<meta charset="UTF-8" \/>/i.test(html)) throw new Error("the built index.html has no charset element to follow");
+  return html.replace(/(<meta charset="UTF-8" \/>)/i, `$1\n    ${meta}`);
 }
 
 /** Runs one tool quietly; a failure carries what the tool said. */
@@ -97,6 +124,9 @@ export function buildApk(env = process.env, log = (line) => process.stderr.write
       VITE_KELVO_WEB_HOST: settings.publicUrl,
     },
   });
+
+  const page = path.join(web, "index.html");
+  writeFileSync(page, withPolicy(readFileSync(page, "utf8"), packagePolicy(settings.publicUrl, env)));
 
   log("linking resources and assets");
   const assets = path.join(work, "assets");
