@@ -18,6 +18,7 @@ import { signInByMail, storeSession } from "./support/sign-in.js";
 const APP_ORIGIN = "https://appassets.androidplatform.net";
 /** The service's address built into the package; the journey forwards it to the service it starts. */
 const PUBLIC_URL = "https://kelvo.test";
+const LABEL_PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
 
@@ -52,8 +53,33 @@ async function routeAsTheShell(page: Page, web: string, service: string, granted
   });
 }
 
+/** The shell's bridge as the installed, older package (versionCode 40) answers it; its calls are kept in `bridgeCalls`. */
+async function standInBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    Object.assign(window, {
+      bridgeCalls: calls,
+      KelvoAndroid: {
+        packageInfo: () => JSON.stringify({ version: "0.1.0", buildNumber: "40" }),
+        noticePermission: () => "granted",
+        requestNoticePermission: () => calls.push(["requestNoticePermission"]),
+        createChannel: (...args: unknown[]) => calls.push(["createChannel", ...args]),
+        showNotice: (...args: unknown[]) => calls.push(["showNotice", ...args]),
+        share: (...args: unknown[]) => calls.push(["share", ...args]) > 0,
+        openOutside: (...args: unknown[]) => calls.push(["openOutside", ...args]) > 0,
+      },
+    });
+  });
+}
+
+function bridgeCalls(page: Page, name: string): Promise<unknown[][]> {
+  return page.evaluate((wanted) => (window as unknown as { bridgeCalls: unknown[][] }).bridgeCalls.filter((c) => c[0] === wanted), name);
+}
+
 test.describe("the Android package", () => {
   test.skip(cannotBuild, "Debian's Android tools are not installed");
+  // One package build and one service for both journeys.
+  test.describe.configure({ mode: "serial" });
   test.use({ serviceWorkers: "block" });
 
   let service: OwnService;
@@ -62,7 +88,8 @@ test.describe("the Android package", () => {
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     service = await startOwnService({
-      env: { KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL!, KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000" },
+      // The service knows the public address the package was built for: the picture addresses it hands out use it.
+      env: { KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL!, KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000", KELVO_PUBLIC_URL: PUBLIC_URL },
       // The newer package, built and published into the service's data folder as a release would be.
       prepare: (work) => {
         const apk = buildApk({ ...process.env, KELVO_PUBLIC_URL: PUBLIC_URL, KELVO_BUILD_NUMBER: "41",
@@ -77,22 +104,7 @@ test.describe("the Android package", () => {
   test.afterAll(() => service?.stop());
 
   test("signs in against the service across origins and offers the newer package through the bridge", async ({ page, consoleErrors }) => {
-    // The shell's bridge as the installed, older package (versionCode 40) answers it.
-    await page.addInitScript(() => {
-      const calls: unknown[][] = [];
-      Object.assign(window, {
-        bridgeCalls: calls,
-        KelvoAndroid: {
-          packageInfo: () => JSON.stringify({ version: "0.1.0", buildNumber: "40" }),
-          noticePermission: () => "granted",
-          requestNoticePermission: () => calls.push(["requestNoticePermission"]),
-          createChannel: (...args: unknown[]) => calls.push(["createChannel", ...args]),
-          showNotice: (...args: unknown[]) => calls.push(["showNotice", ...args]),
-          share: (...args: unknown[]) => calls.push(["share", ...args]) > 0,
-          openOutside: (...args: unknown[]) => calls.push(["openOutside", ...args]) > 0,
-        },
-      });
-    });
+    await standInBridge(page);
     const granted: (string | undefined)[] = [];
     await routeAsTheShell(page, web, service.origin, granted);
     const session = await signInByMail(service.origin, `android-${Date.now()}@example.test`);
@@ -111,8 +123,7 @@ test.describe("the Android package", () => {
     await expect(banner).toContainText("A new version is ready (0.1.0)");
     await page.screenshot({ path: path.join(artifacts, "android-update-offer.png") });
     await banner.getByRole("button", { name: "Update" }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { bridgeCalls: unknown[][] }).bridgeCalls.filter((c) => c[0] === "openOutside")))
-      .toEqual([["openOutside", `${PUBLIC_URL}/apk/kelvo-0.1.0-41.apk`]]);
+    await expect.poll(() => bridgeCalls(page, "openOutside")).toEqual([["openOutside", `${PUBLIC_URL}/apk/kelvo-0.1.0-41.apk`]]);
     // The offered file is there to download.
     const download = await fetch(`${service.origin}/apk/kelvo-0.1.0-41.apk`);
     expect(download.status).toBe(200);
@@ -120,6 +131,34 @@ test.describe("the Android package", () => {
     // Every call of the page (its user, history, the manifest) was allowed by the service for the package's origin.
     expect(granted.length).toBeGreaterThanOrEqual(3);
     expect(new Set(granted)).toEqual(new Set([APP_ORIGIN]));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("the report-ready notice goes through the package, and its tap opens the scan", async ({ page, consoleErrors }) => {
+    await standInBridge(page);
+    await routeAsTheShell(page, web, service.origin, []);
+    const session = await signInByMail(service.origin, `android-scan-${Date.now()}@example.test`);
+    await page.goto(`${APP_ORIGIN}/language`);
+    await storeSession(page, session);
+    await page.goto(`${APP_ORIGIN}/scan`);
+
+    // A label photo from the gallery (the shell's file chooser), and back before its report is written.
+    const stream = page.waitForRequest((r) => /\/mobile\/v1\/scan\/[^/]+\/stream$/.test(new URL(r.url()).pathname));
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from gallery" }).click();
+    await (await chooser).setFiles(LABEL_PHOTO);
+    const scanId = decodeURIComponent(new URL((await stream).url()).pathname.split("/").at(-2)!);
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await expect.poll(() => bridgeCalls(page, "showNotice"), { timeout: 60_000 }).toHaveLength(1);
+    const [[, , channel, title, , payload]] = await bridgeCalls(page, "showNotice");
+    expect({ channel, title, payload }).toEqual({ channel: "scan_results", title: "Report ready", payload: scanId });
+    expect((await bridgeCalls(page, "createChannel")).map((c) => c.slice(1, 2))).toEqual([["scan_results"]]);
+
+    // The tap, as the shell hands it to the running app.
+    await page.evaluate((id) => window.dispatchEvent(new CustomEvent("kelvoandroid", { detail: { type: "notice-tap", payload: id } })), scanId);
+    await expect(page).toHaveURL(new RegExp(`/history/${encodeURIComponent(scanId)}$`));
+    await expectInk(page.getByTestId("tab-content"), "the tapped notice's report", { path: path.join(artifacts, "android-notice-report.png") });
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -114,7 +114,8 @@ export function buildApk(env = process.env, log = (line) => process.stderr.write
 
   log(`building the web app for ${settings.publicUrl}, build ${settings.buildNumber}`);
   const web = path.join(BUILD_DIR, "web");
-  run("npx", ["vite", "build", "--outDir", web, "--emptyOutDir", "--logLevel", "warn"], {
+  // Its own output folder: it may run beside the dev server or the web build, whose lock would refuse it.
+  run("npx", ["vite", "build", "--outDir", web, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"], {
     cwd: path.join(REPO, "app"),
     env: {
       ...env,
