@@ -72,6 +72,11 @@ async function standInBridge(page: Page): Promise<void> {
   });
 }
 
+/** What the shell's back button asks the page first: true when a sheet or dialog was closed. */
+function pressBack(page: Page): Promise<boolean | undefined> {
+  return page.evaluate(() => (window as unknown as { kelvoAndroidBack?: () => boolean }).kelvoAndroidBack?.());
+}
+
 function bridgeCalls(page: Page, name: string): Promise<unknown[][]> {
   return page.evaluate((wanted) => (window as unknown as { bridgeCalls: unknown[][] }).bridgeCalls.filter((c) => c[0] === wanted), name);
 }
@@ -159,6 +164,17 @@ test.describe("the Android package", () => {
     await page.evaluate((id) => window.dispatchEvent(new CustomEvent("kelvoandroid", { detail: { type: "notice-tap", payload: id } })), scanId);
     await expect(page).toHaveURL(new RegExp(`/history/${encodeURIComponent(scanId)}$`));
     await expectInk(page.getByTestId("tab-content"), "the tapped notice's report", { path: path.join(artifacts, "android-notice-report.png") });
+
+    // The back button, as the shell asks the page first: it closes the open sheet and nothing else.
+    await page.getByRole("button", { name: "Share" }).click();
+    const sheet = page.getByTestId("kv-sheet");
+    await expect(sheet).toBeVisible();
+    await page.screenshot({ path: path.join(artifacts, "android-sheet-open.png") });
+    expect(await pressBack(page)).toBe(true);
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/history/${encodeURIComponent(scanId)}$`));
+    await expectInk(page.getByTestId("tab-content"), "the report again, with no sheet over it", { path: path.join(artifacts, "android-sheet-closed.png") });
+    expect(await pressBack(page)).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
 });
