@@ -13,5 +13,4 @@ export interface AndroidSettings {
 export function androidSettings(env: NodeJS.ProcessEnv): AndroidSettings;
 /** Builds the signed APK (KELVO_ANDROID_PUBLISH=1 also publishes it into `<data>/apk/`); returns its path. */
 export function buildApk(env?: NodeJS.ProcessEnv, log?: (line: string) => void): string;
-export function packagePolicy(publicUrl: string, env?: NodeJS.ProcessEnv): string;
 export function withPolicy(html: string, policy: string): string;

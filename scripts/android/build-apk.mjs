@@ -48,7 +48,7 @@ export function androidSettings(env) {
  * service's address among the sources, taken from the service's own code so the two never drift apart. It travels
  * in a meta element (the shell sends no HTML headers of its own), which cannot carry frame-ancestors.
  */
-export function packagePolicy(publicUrl, env = process.env) {
+function packagePolicy(publicUrl, env = process.env) {
   const source = (file) => JSON.stringify(pathToFileURL(path.join(REPO, "service/src", file)).href);
   const script = [
     `import { readConfig } from ${source("config.ts")};`,

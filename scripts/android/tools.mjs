@@ -19,7 +19,7 @@ const SYSTEM_PACKAGES = {
 };
 
 /** Debian 11 packages, pinned: a changed file in the archive stops the build instead of entering the package. */
-export const BULLSEYE_PACKAGES = [
+const BULLSEYE_PACKAGES = [
   {
     name: "libandroid-23-java",
     version: "6.0.1+r72-6",
@@ -32,7 +32,7 @@ export const BULLSEYE_PACKAGES = [
   },
 ];
 
-export class ToolsMissing extends Error {}
+class ToolsMissing extends Error {}
 
 function onPath(command) {
   try {
