@@ -13,6 +13,7 @@ import { sharedRateLimitStore } from "./shared-rate-limit-store.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
 import { installSecurityHeaders } from "./security-headers.js";
+import { installPackageCors } from "./package-cors.js";
 import type { RouteModule } from "./route-module.js";
 import { healthRoutes } from "./health.js";
 import { authRoutes } from "./auth.js";
@@ -105,6 +106,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
     if (fault === "full") ctx.fullDisk.note(ctx.clock.now());
   });
   installSecurityHeaders(app, config, API_PREFIX);
+  await installPackageCors(app);
   // Route limits run after the token check, so a signed-in request is counted for its user.
   await app.register(rateLimit, {
     global: false,
