@@ -1,12 +1,17 @@
 import { z } from "zod";
+import { deleteAccount, requestAccountDeletionCode } from "../domain/accounts/account-deletion.js";
 import { getUser, recordConsent, setDisplayName } from "../domain/accounts/users.js";
 import type { RouteModule } from "./route-module.js";
 import { parseInput } from "./validation.js";
 
 const handleBody = z.object({ display_name: z.string().max(256) });
 const consentBody = z.object({ consent_privacy: z.boolean(), consent_terms: z.boolean() });
+const deletionCodeBody = z.object({ lang: z.enum(["en", "lt"]).default("en") });
+const deletionBody = z.object({ code: z.string().max(32) });
 
-/** The signed-in user's own record, public display name and consents. */
+const TEN_MINUTES = 10 * 60_000;
+
+/** The signed-in user's own record, public display name and consents, and deleting the account. */
 export const meRoutes: RouteModule = (api, ctx) => {
   api.get("/v1/me", async (req) => getUser(ctx, req.userId));
 
@@ -19,5 +24,17 @@ export const meRoutes: RouteModule = (api, ctx) => {
     const body = parseInput(consentBody, req.body);
     await recordConsent(ctx, req.userId, { privacy: body.consent_privacy, terms: body.consent_terms });
     return getUser(ctx, req.userId);
+  });
+
+  // Limited per client like the sign-in codes they share, so that a stolen token cannot mail codes without end.
+  const limit = ctx.config.signInLimitPerClient;
+  api.post("/v1/me/delete/code", { config: { rateLimit: { max: limit, timeWindow: TEN_MINUTES } } }, async (req) => {
+    await requestAccountDeletionCode(ctx, req.userId, parseInput(deletionCodeBody, req.body ?? {}).lang);
+    return { ok: true };
+  });
+
+  api.post("/v1/me/delete", { config: { rateLimit: { max: limit * 2, timeWindow: TEN_MINUTES } } }, async (req) => {
+    await deleteAccount(ctx, req.userId, parseInput(deletionBody, req.body).code);
+    return { ok: true };
   });
 };

@@ -147,14 +147,16 @@ describe("scans of products known by their barcode", () => {
     ]);
   }, 60_000);
 
-  it("learns a confident label reading, with no trace of who or where, and another user's barcode-only scan uses it", async () => {
+  it("learns a confident label reading, with no trace of where and tied only to its scan, and another user's barcode-only scan uses it", async () => {
     const reader = await userWith(null);
     const barcode = "4770009876543";
     const photo = await renderLabel(["Buckwheat porridge", "Ingredients: buckwheat flakes, salt.", "May contain milk."]);
-    await scan(reader, barcode, { photo });
+    const read = await scan(reader, barcode, { photo });
     const learned = await server.ctx.db.selectFrom("product_readings").selectAll().where("gtin", "=", barcode).execute();
     expect(learned).toHaveLength(1);
-    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "traces"]);
+    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "scan_uid", "traces"]);
+    // Its scan only, so that deleting the scan deletes what it taught.
+    expect(learned[0].scan_uid).toBe(read.record.scan_uid);
     // The day only, so that the reading cannot be matched to the scan by its time.
     expect(learned[0].read_at % 86_400_000).toBe(0);
 

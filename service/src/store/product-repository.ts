@@ -32,6 +32,8 @@ export interface ProductReading {
   traces: string;
   confidence: number;
   readAt: number;
+  /** The scan it was read from, when it was learned from one. */
+  scanUid?: string;
 }
 
 function parseJson<T>(text: string, fallback: T): T {
@@ -111,6 +113,7 @@ export class ProductRepository {
         traces: reading.traces,
         confidence: reading.confidence,
         read_at: reading.readAt,
+        scan_uid: reading.scanUid ?? null,
       })
       .execute();
   }

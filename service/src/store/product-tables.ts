@@ -44,7 +44,7 @@ export interface ProductMarketsTable {
   gtin: string;
 }
 
-/** An ingredients list read with confidence from a user's label photo: the text only, never the photo, user or place. */
+/** An ingredients list read with confidence from a user's label photo: the text only, never the photo or the place. */
 export interface ProductReadingsTable {
   id: Generated<number>;
   gtin: string;
@@ -55,4 +55,6 @@ export interface ProductReadingsTable {
   /** OCR's confidence in the list, 0–100. */
   confidence: number;
   read_at: number;
+  /** The scan it was read from: deleting the scan deletes the reading. Null for readings kept before scans were named. */
+  scan_uid: string | null;
 }

@@ -16,6 +16,8 @@ export interface RateWindows {
   count(key: string, windowMs: number): Promise<WindowCount>;
   /** The count of `key`'s current window, without counting: 0 when it has none. */
   current(key: string): Promise<number>;
+  /** Drops the windows of these keys (those of a deleted account): the next request under one starts afresh. */
+  forget(keys: readonly string[]): Promise<void>;
 }
 
 /**
@@ -68,6 +70,10 @@ class StoredWindows implements RateWindows {
     return row?.count ?? 0;
   }
 
+  async forget(keys: readonly string[]): Promise<void> {
+    if (keys.length > 0) await this._db.deleteFrom("rate_windows").where("key", "in", keys).execute();
+  }
+
   async #sweep(now: number): Promise<void> {
     if (now - this.#lastSweep < SWEEP_EVERY_MS) return;
     this.#lastSweep = now;
@@ -98,6 +104,10 @@ class WindowsInMemory implements RateWindows {
 
   async current(key: string): Promise<number> {
     return this.#open(key, this._now())?.count ?? 0;
+  }
+
+  async forget(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.#windows.delete(key);
   }
 
   #open(key: string, now: number): WindowCount | undefined {

@@ -1,6 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../../context.js";
-import type { MailLanguage } from "../../mail/mailer.js";
+import type { MailLanguage, OtpPurpose } from "../../mail/mailer.js";
 import { ServiceError } from "../service-error.js";
 import { forgetSession, issueAccessToken } from "./access-tokens.js";
 import { emailKey } from "./email-address.js";
@@ -35,7 +35,8 @@ export function refreshTokenHash(token: string): string {
 }
 
 /**
- * Sends a fresh 6-digit code to `email` (replacing any earlier one) and tells whether the address is new.
+ * Sends a fresh 6-digit code to `email` (replacing any earlier one), in a mail saying what it confirms, and tells
+ * whether the address is new.
  *
  * Anyone may ask for a code for any address, so asking must never lock the owner out. Five codes an hour go out
  * at once; after those, one more every ten minutes. In between, a request is answered as sent while the last code
@@ -46,6 +47,7 @@ export async function requestSignInCode(
   ctx: ServiceContext,
   email: string,
   lang: MailLanguage,
+  purpose: OtpPurpose = "sign_in",
 ): Promise<{ isNewUser: boolean }> {
   const key = emailKey(email);
   const now = ctx.clock.now();
@@ -81,7 +83,7 @@ export async function requestSignInCode(
     .execute();
 
   try {
-    await ctx.mailer.sendOtp({ to: email, code, lang });
+    await ctx.mailer.sendOtp({ to: email, code, lang, purpose });
   } catch (err) {
     await ctx.db.deleteFrom("otp_codes").where("email_key", "=", key).where("code_hash", "=", hash).execute();
     ctx.logger.error({ err: { message: (err as Error).message } }, "sign-in mail could not be sent");
@@ -97,15 +99,11 @@ async function isNewAddress(ctx: ServiceContext, key: string): Promise<boolean> 
 }
 
 /**
- * Checks the code sent to `email`. A right code is used up and opens a session (creating the account on the first
- * sign-in, keeping the address as typed); a wrong one counts against the code, which is burnt after five.
+ * Uses up the code sent to `email` when it is right, and answers the address's key; a wrong code counts against it
+ * (it is burnt after five), and wrong, expired, burnt and never-sent codes all fail alike with 401 "invalid_code".
+ * Signing in and confirming what only the mailbox's owner may do (deleting the account) both ask it.
  */
-export async function verifySignInCode(
-  ctx: ServiceContext,
-  email: string,
-  code: string,
-  deviceInfo: string,
-): Promise<SessionTokens> {
+export async function consumeSignInCode(ctx: ServiceContext, email: string, code: string): Promise<string> {
   const key = emailKey(email);
   const now = ctx.clock.now();
   const pending = await ctx.db.selectFrom("otp_codes").selectAll().where("email_key", "=", key).executeTakeFirst();
@@ -135,7 +133,21 @@ export async function verifySignInCode(
     .where("code_hash", "=", pending.code_hash)
     .executeTakeFirst();
   if (used.numDeletedRows !== 1n) throw invalidCode();
+  return key;
+}
 
+/**
+ * Checks the code sent to `email`. A right code is used up and opens a session (creating the account on the first
+ * sign-in, keeping the address as typed); a wrong one counts against the code, which is burnt after five.
+ */
+export async function verifySignInCode(
+  ctx: ServiceContext,
+  email: string,
+  code: string,
+  deviceInfo: string,
+): Promise<SessionTokens> {
+  const key = await consumeSignInCode(ctx, email, code);
+  const now = ctx.clock.now();
   await ctx.db
     .insertInto("users")
     .values({ email, email_key: key, created_at: now })

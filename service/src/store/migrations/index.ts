@@ -14,6 +14,7 @@ import * as scanPhotos from "./041-scan-photos.js";
 import * as rateWindows from "./042-rate-windows.js";
 import * as directoryNotices from "./043-directory-notices.js";
 import * as scanJobs from "./044-scan-jobs.js";
+import * as readingScans from "./054-reading-scans.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   "042-rate-windows": rateWindows,
   "043-directory-notices": directoryNotices,
   "044-scan-jobs": scanJobs,
+  "054-reading-scans": readingScans,
 };

@@ -1,0 +1,38 @@
+import type { ServiceContext } from "../../context.js";
+import type { MailLanguage } from "../../mail/mailer.js";
+import { eraseAccount } from "../../store/account-erasure.js";
+import { forbidden, notFound, ServiceError } from "../service-error.js";
+import { forgetSession } from "./access-tokens.js";
+import { consumeSignInCode, requestSignInCode } from "./sign-in.js";
+
+async function addressOf(ctx: Pick<ServiceContext, "db">, userId: number): Promise<string> {
+  const user = await ctx.db.selectFrom("users").select("email").where("id", "=", userId).executeTakeFirst();
+  if (!user) throw notFound("user_not_found");
+  return user.email;
+}
+
+/** Mails the user a fresh code that confirms deleting the account, under the sign-in codes' rules and limits. */
+export async function requestAccountDeletionCode(ctx: ServiceContext, userId: number, lang: MailLanguage): Promise<void> {
+  await requestSignInCode(ctx, await addressOf(ctx, userId), lang, "delete_account");
+}
+
+/**
+ * Deletes the account once the code mailed to its address confirms it: every row of the user (posts and comments
+ * included: nothing is kept under a "deleted user"), the photos of its scans, and its counts in the rate limits.
+ * Every session of the user ends at once on every replica. A wrong code answers 403 "invalid_code" (a 401 would
+ * tell the app its session had ended) and counts against the code as a wrong sign-in does.
+ */
+export async function deleteAccount(ctx: ServiceContext, userId: number, code: string): Promise<void> {
+  const email = await addressOf(ctx, userId);
+  try {
+    await consumeSignInCode(ctx, email, code);
+  } catch (error) {
+    if (error instanceof ServiceError && error.status === 401) throw forbidden("invalid_code");
+    throw error;
+  }
+  const erased = await eraseAccount(ctx.db, userId);
+  if (!erased) throw notFound("user_not_found");
+  for (const sessionId of erased.sessionIds) await forgetSession(ctx, sessionId);
+  await ctx.scanning.discard(erased.scanUids);
+  await ctx.limits.forget(userId);
+}
