@@ -6,6 +6,7 @@ import { api } from "../api/api-client";
 import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
 import { platform } from "../platform";
 import type { SecureStorage } from "../platform/secure-storage";
+import { ThumbStore } from "../util/thumb-store";
 import { ScanManager } from "./scan-manager";
 import { ScanOutbox } from "./scan-outbox";
 
@@ -16,6 +17,8 @@ export interface SignOutDeps {
   chatRefs: Pick<ChatRefState, "clear">;
   scans: Pick<ScanManager, "forgetAll">;
   waitingScans: Pick<ScanOutbox, "clear">;
+  /** The scans' label photos kept on the device. */
+  thumbs: Pick<typeof ThumbStore, "remove">;
 }
 
 const appDeps = (): SignOutDeps => ({
@@ -24,6 +27,7 @@ const appDeps = (): SignOutDeps => ({
   chatRefs: chatRefState,
   scans: ScanManager.instance,
   waitingScans: ScanOutbox.instance,
+  thumbs: ThumbStore,
 });
 
 /**
@@ -36,6 +40,8 @@ export async function signOut(deps: SignOutDeps = appDeps()): Promise<void> {
   deps.chatRefs.clear();
   // Photos taken offline must not go out later under whoever signs in next.
   await deps.waitingScans.clear().catch(() => undefined);
+  // The photos of the user's labels are health data as much as the reports are.
+  await deps.thumbs.remove().catch(() => undefined);
   await deps.logout().catch(() => undefined);
   // Every secret, not only the two tokens: nothing sealed for this user may outlive the session.
   await deps

@@ -18,6 +18,13 @@ export const historyTextsEn = {
   historyEmptyButton: "Scan a label",
   historyAskKelvo: "Ask Kelvo",
   historyShareToGroup: "Share to a group",
+  historyDeleteScan: "Delete scan",
+  historyDeleteTitle: "Delete this scan?",
+  historyDeleteMessage: "Its report, its photo and your chat messages about it are deleted for good.",
+  historyDeleteCancel: "Cancel",
+  historyDeleteConfirm: "Delete",
+  historyDeleted: "Scan deleted",
+  historyMoreActions: "More actions",
   historyRowActionsHint: "Press and hold for more actions",
 } as const;
 
@@ -38,5 +45,12 @@ export const historyTextsLt: SectionTexts<typeof historyTextsEn> = {
   historyEmptyButton: "Skenuoti etiketę",
   historyAskKelvo: "Klausti Kelvo",
   historyShareToGroup: "Dalintis grupėje",
+  historyDeleteScan: "Ištrinti skenavimą",
+  historyDeleteTitle: "Ištrinti šį skenavimą?",
+  historyDeleteMessage: "Jo ataskaita, nuotrauka ir tavo pokalbio žinutės apie jį bus ištrintos visam laikui.",
+  historyDeleteCancel: "Atšaukti",
+  historyDeleteConfirm: "Ištrinti",
+  historyDeleted: "Skenavimas ištrintas",
+  historyMoreActions: "Daugiau veiksmų",
   historyRowActionsHint: "Palaikyk paspaudęs – daugiau veiksmų",
 };
