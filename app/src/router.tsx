@@ -16,6 +16,7 @@ import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./nav
 import { ChatScreen } from "./screens/chat-screen";
 import { CommunityScreen } from "./screens/community-screen";
 import { DietProfileScreen } from "./screens/diet-profile-screen";
+import { DeleteAccountScreen } from "./screens/delete-account-screen";
 import { EditProfileScreen } from "./screens/edit-profile-screen";
 import { GroupFeedScreen } from "./screens/group-feed-screen";
 import { HistoryDetailScreen } from "./screens/history-detail-screen";
@@ -46,6 +47,7 @@ export const kvRouteTable: RouteTable = {
     { id: "verify", path: "/verify" },
     { id: "dietProfile", path: "/diet-profile" },
     { id: "editProfile", path: "/edit-profile" },
+    { id: "deleteAccount", path: "/delete-account" },
     { id: "result", path: "/result/:scanId" },
     { id: "scanResult", path: "/scan-result" },
     { id: "group", path: "/group/:slug" },
@@ -127,6 +129,7 @@ export const kvScreens: ScreenTable = {
   verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
   dietProfile: () => <DietProfileScreen />,
   editProfile: () => <EditProfileScreen />,
+  deleteAccount: () => <DeleteAccountScreen />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
   group: (entry) => <GroupFeedScreen slug={entry.params.slug} />,
