@@ -40,6 +40,9 @@ async function schemaOf(db: Db): Promise<{ tables: string[]; references: { table
   return { tables, references };
 }
 
+/** A column named as one that holds a user's id, whether or not its table declares the reference. */
+const USER_COLUMN = /(^|_)(user_id|user|created_by|actor_id|author_id|contributor|contributor_id|contributed_by)$/;
+
 /** What identifies a user's data: its own rows' keys per table, and texts that only its data holds. */
 interface Identity {
   keys: Record<string, (string | number)[]>;
@@ -48,7 +51,7 @@ interface Identity {
 
 /**
  * Every value in every table of the store that still points at the user: a key of one of its rows in the column
- * that keys that table or refers to it, a number equal to one of its posts' public ids, or a text holding its
+ * that keys that table or refers to it (by a foreign key, or by a name that says it holds a user), a number equal to one of its posts' public ids, or a text holding its
  * address, name, scan ids or a count keyed by its id. Tables are read from the database itself, so a table added
  * later is walked too.
  */
@@ -62,7 +65,10 @@ async function tracesOf(db: Db, userId: number, who: Identity): Promise<string[]
     for (const row of rows) {
       for (const [column, value] of Object.entries(row)) {
         if (value === null || value === undefined) continue;
-        const target = keyColumns[table] === column ? table : references.find((r) => r.table === table && r.column === column)?.target;
+        const target =
+          keyColumns[table] === column
+            ? table
+            : (references.find((r) => r.table === table && r.column === column)?.target ?? (USER_COLUMN.test(column) ? "users" : undefined));
         const text = Buffer.isBuffer(value) ? value.toString("latin1") : String(value);
         const pointing =
           (target !== undefined && (who.keys[target] ?? []).map(String).includes(text)) ||
