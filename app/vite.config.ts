@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
@@ -6,6 +7,36 @@ import { fileURLToPath } from "node:url";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const serviceOrigin = process.env.KELVO_SERVICE_ORIGIN ?? `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
+
+/**
+ * What the splash and the language screen draw with: the wordmark and the typeface's cuts they set text in (the
+ * latin-ext cut for the bold "ų" of "Lietuvių"). Preloaded, they arrive with the script instead of after it.
+ */
+const FIRST_SCREEN_ASSETS = [
+  /^assets\/wordmark-[\w-]+\.png$/,
+  /^assets\/manrope-latin-(?:500|700|800)-normal-[\w-]+\.woff2$/,
+  /^assets\/manrope-latin-ext-700-normal-[\w-]+\.woff2$/,
+];
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: "kelvo-preload-first-screen",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const files = Object.keys(bundle ?? {}).filter((name) => FIRST_SCREEN_ASSETS.some((pattern) => pattern.test(name)));
+        return files.sort().map((name) => ({
+          tag: "link",
+          injectTo: "head" as const,
+          attrs: name.endsWith(".woff2")
+            ? // After the script and the wordmark, which the splash needs first, and still before the splash ends.
+              { rel: "preload", href: `/${name}`, as: "font", type: "font/woff2", crossorigin: "", fetchpriority: "low" }
+            : { rel: "preload", href: `/${name}`, as: "image" },
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   define: {
@@ -18,6 +49,7 @@ export default defineConfig({
   resolve: { alias: { "@kelvo/shared": fileURLToPath(new URL("../packages/kelvo-shared/src", import.meta.url)) } },
   plugins: [
     react(),
+    preloadFirstScreen(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",

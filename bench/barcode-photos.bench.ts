@@ -7,7 +7,8 @@ import { createRequire } from "node:module";
 import sharp from "sharp";
 import { prepareZXingModule as prepareReader, readBarcodes } from "zxing-wasm/reader";
 import { prepareZXingModule as prepareWriter, writeBarcode } from "zxing-wasm/writer";
-import { decoderOptions, hasValidCheckDigit } from "@kelvo/shared/barcode-policy";
+import { decoderOptions } from "@kelvo/shared/barcode-policy";
+import { hasValidCheckDigit } from "@kelvo/shared/retail-code";
 import { readRetailBarcode } from "../service/src/analysis/barcode-reader";
 
 const PHOTOS = 120;

@@ -118,12 +118,16 @@ export async function run(): Promise<void> {
         expected: readFileSync(path.join(corpusDir, folder, f.replace(/\.png$/, ".txt")), "utf8").trim().split(/\s+/).at(-1)!,
       }));
       const upcE = folder.startsWith("upce");
-      const { correct, wrong } = await page.evaluate(([list, e]) => (window as unknown as { kelvoBench: Page }).kelvoBench.corpus(list, e), [items, upcE] as const);
-      const [, tryHarder] = info.tests[0];
-      console.log(
-        `barcode photos ${folder}: ${correct} of ${info.images} read correctly as files, ${wrong} misread ` +
-          `(ZXing trying harder: ${tryHarder}, no misread allowed; UPC codes compared as GTIN-13)`,
-      );
+      for (const [rotation, tryHarder] of info.tests.map((t) => [t[4], t[1]])) {
+        const { correct, misread } = await page.evaluate(
+          ([list, e, turned]) => (window as unknown as { kelvoBench: Page }).kelvoBench.corpus(list, e, turned),
+          [items, upcE, rotation === 180] as const,
+        );
+        console.log(
+          `barcode photos ${folder}${rotation ? ` turned ${rotation}°` : ""}: ${correct} of ${info.images} read correctly as files, ${misread.length} misread` +
+            `${misread.length ? ` (${misread.join(", ")})` : ""} (ZXing trying harder: ${tryHarder}, no misread allowed; UPC codes compared as GTIN-13)`,
+        );
+      }
     }
   } finally {
     await browser.close();

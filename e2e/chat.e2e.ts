@@ -2,11 +2,13 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { axeViolations } from "./support/axe.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { labelPicture } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-localizations.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { callAsUser, saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { backgroundColour, expectInk, expectUncovered } from "./support/paint.js";
 
 /**
  * The assistant chat in real Chromium against the real service: a scan carried over from its
@@ -107,11 +109,24 @@ for (const lang of ["en", "lt"] as const) {
       expect(answerText).toContain(told.trim());
       expect(told.length).toBeLessThan(answerText.length / 2);
       await shot(page, "scan-answer");
+      // The scan card in the user's own bubble reads as clearly as the rest of the screen.
+      expect(await accessibilityFaults(page)).toEqual([]);
+      await expectTouchTargets(page);
 
       // The scan goes on with the conversation.
-      await ask(page, lang === "en" ? "And is it vegan?" : "Ar tai veganiška?");
+      const vegan = lang === "en" ? "And is it vegan? 🌱" : "Ar tai veganiška? 🌱";
+      await ask(page, vegan);
       await answerComplete(page, l10n.chatSend);
       expect(traffic.sent[1]).toMatchObject({ scan_id: scanId });
+
+      // After a reload the user's own messages are as they were sent: their words, emoji and all, on their scan's card.
+      await page.reload();
+      const own = page.getByTestId("chat-user-message");
+      await expect(own).toHaveCount(2);
+      await expect(own.nth(1)).toContainText(vegan);
+      for (const message of await own.all()) await expect(message.getByTestId("chat-ref-scan")).toContainText("Oat biscuits");
+      await expectInk(own.first().getByTestId("chat-ref-scan"), "the scan card after a reload");
+      await shot(page, "scan-after-reload");
       expect(consoleErrors).toEqual([]);
     });
 
@@ -145,12 +160,15 @@ for (const lang of ["en", "lt"] as const) {
       await expect(page.getByTestId("chat-user-message")).toHaveCount(1);
       await expect(page.getByTestId("chat-answer")).toContainText("E471");
 
+      const list = page.getByTestId("chat-list");
+      const listBackground = await backgroundColour(list);
       await page.getByRole("button", { name: l10n.chatClear }).click();
       const dialog = page.getByRole("alertdialog", { name: l10n.chatClearTitle });
       await expect(dialog).toContainText(l10n.chatClearMessage);
       await shot(page, "clear-dialog");
       await dialog.getByRole("button", { name: l10n.chatClearCancel }).click();
       await expect(page.getByTestId("chat-answer")).toHaveCount(1);
+      await expectUncovered(list, listBackground, "the conversation after the dialog");
 
       await page.getByRole("button", { name: l10n.chatClear }).click();
       await page.getByRole("alertdialog").getByRole("button", { name: l10n.chatClear }).click();
@@ -187,6 +205,13 @@ for (const lang of ["en", "lt"] as const) {
       expect(String(traffic.sent[1].quote)).toMatch(/E102/);
       expect(String(traffic.sent[1].quote)).not.toMatch(/<[^>]+>/);
       await shot(page, "quote-answer");
+
+      // The quote card stays on the question it was sent with, after a reload too.
+      await page.reload();
+      await expect(page.getByTestId("chat-user-message")).toHaveCount(2);
+      await expect(page.getByTestId("chat-user-message").last().getByTestId("chat-ref-quote")).toContainText("E102");
+      await expect(page.getByTestId("chat-user-message").first().getByTestId("chat-ref-quote")).toHaveCount(0);
+      await shot(page, "quote-after-reload");
       expect(consoleErrors).toEqual([]);
     });
 

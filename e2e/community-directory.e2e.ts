@@ -1,7 +1,11 @@
 import type { Page } from "@playwright/test";
+import path from "node:path";
 import { axeViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
+
+const shots = path.join(import.meta.dirname, "artifacts", "community-directory");
 
 const baseUrl = () => process.env.KELVO_E2E_BASE_URL!;
 
@@ -57,7 +61,7 @@ test("searching with one request, joining and leaving at once, and creating a gr
   await expect(page.getByRole("heading", { level: 2 })).toHaveText(["Discover groups"]);
 
   const oats = card(page, `${tag} Oat bakers`);
-  await expect(oats).toContainText("1 members");
+  await expect(oats).toContainText("1 member");
   await expect(oats).toContainText("Gluten-free oat baking");
   await oats.getByRole("button", { name: "Join" }).click();
   await expect(section(page, "mine")).toHaveText(new RegExp(`${tag} Oat bakers.*2 members`));
@@ -67,7 +71,7 @@ test("searching with one request, joining and leaving at once, and creating a gr
 
   await card(page, `${tag} Oat bakers`).getByRole("button", { name: "Joined" }).click();
   await expect(section(page, "discover")).toHaveCount(2);
-  await expect(card(page, `${tag} Oat bakers`)).toContainText("1 members");
+  await expect(card(page, `${tag} Oat bakers`)).toContainText("1 member");
   await expect.poll(async () => ((await call(me, "GET", `/v1/groups?q=${tag}`)).groups as Array<Record<string, unknown>>).some((g) => g.joined === true)).toBe(false);
   // The search text stays searched after the changes reloaded the directory.
   await expect(page.getByTestId("group-card")).toHaveCount(2);
@@ -180,9 +184,9 @@ function violations(page: Page, testId: string): Promise<string[]> {
   return axeViolations(page, ["wcag2a", "wcag2aa", "wcag22aa"], `[data-testid="${testId}"]`);
 }
 
-for (const { lang, bell } of [
-  { lang: "en", bell: "Notifications, 1 unread" },
-  { lang: "lt", bell: "Pranešimai, neperskaitytų: 1" },
+for (const { lang, bell, noMatch } of [
+  { lang: "en", bell: "Notifications, 1 unread", noMatch: "No group matches your search. Try another word, or create a group." },
+  { lang: "lt", bell: "Pranešimai, 1 neperskaitytas", noMatch: "Pagal paiešką grupių nerasta. Pabandyk kitą žodį arba sukurk grupę." },
 ]) {
   test(`the Groups tab and the notifications feed pass axe's checks (${lang})`, async ({ page }) => {
     const tag = uniqueTag();
@@ -199,9 +203,36 @@ for (const { lang, bell } of [
     await expect(page.getByTestId("group-card")).toHaveCount(2);
     await expect(page.getByRole("button", { name: bell })).toBeVisible();
     expect(await violations(page, "community-screen")).toEqual([]);
+    await expectTouchTargets(page);
+    await page.screenshot({ path: path.join(shots, `directory-${lang}.png`) });
+
+    await page.getByRole("searchbox").fill(`${tag}zz`);
+    await expect(page.getByTestId("community-screen").getByRole("status")).toHaveText(noMatch);
+    await expect(page.getByTestId("group-card")).toHaveCount(0);
+    await page.screenshot({ path: path.join(shots, `no-match-${lang}.png`) });
+    await page.getByRole("searchbox").fill(tag);
+    await expect(page.getByTestId("group-card")).toHaveCount(2);
 
     await page.getByRole("button", { name: bell }).click();
     await expect(page.getByTestId("notification-row")).toHaveCount(1);
     expect(await violations(page, "notifications-screen")).toEqual([]);
+  });
+}
+
+for (const { lang, search, name, description } of [
+  { lang: "en", search: "lactose-free", name: "Lactose-free", description: "Dairy-free and lactose-free products, swaps and recipes." },
+  { lang: "lt", search: "be laktozes", name: "Be laktozės", description: "Produktai be pieno ir laktozės, pakaitalai ir receptai." },
+]) {
+  test(`a starter group reads in the app's language and is found by its words in it (${lang})`, async ({ page }) => {
+    const me = await communityUser("starter", `Starter ${uniqueTag()}`);
+    await openApp(page, me, "/community", lang);
+    const searched = page.waitForResponse((response) => new URL(response.url()).searchParams.get("q") === search);
+    await page.getByRole("searchbox").fill(search);
+    await searched;
+    const starter = page.locator('[data-testid="group-card"][data-slug="lactose-free"]');
+    await expect(starter.getByText(name, { exact: true })).toBeVisible();
+    await expect(starter).toContainText(description);
+    await expect(page.getByTestId("group-card").filter({ hasText: lang === "en" ? "Allergy parents" : "Alergiškų vaikų tėvai" })).toHaveCount(0);
+    await page.screenshot({ path: path.join(shots, `starter-group-${lang}.png`) });
   });
 }

@@ -10,6 +10,7 @@ import sharp from "sharp";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { test, expect } from "./support/fixtures.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 
 const shotsDir = process.env.KELVO_SHOTS_DIR ?? path.join(import.meta.dirname, "artifacts", "community-feed");
 mkdirSync(shotsDir, { recursive: true });
@@ -400,3 +401,88 @@ test("screenshots of the feed, the comments, the photo and the map in both langu
     await g.context.close();
   }
 });
+
+/** A tall label photo with a red band along its top edge and a blue one along its bottom: cropping cuts one off. */
+async function tallLabelPhoto(): Promise<Buffer> {
+  const band = (r: number, b: number) => sharp({ create: { width: 480, height: 60, channels: 3, background: { r, g: 0, b } } }).png().toBuffer();
+  return sharp({ create: { width: 480, height: 900, channels: 3, background: { r: 240, g: 240, b: 230 } } })
+    .composite([
+      { input: await band(220, 0), top: 0, left: 0 },
+      { input: await band(0, 220), top: 840, left: 0 },
+    ])
+    .jpeg()
+    .toBuffer();
+}
+
+/** How many pixels of a screenshot are close to a colour. */
+async function pixelsNear(png: Buffer, [r, g, b]: [number, number, number]): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let count = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    if (Math.abs(data[i] - r) < 40 && Math.abs(data[i + 1] - g) < 40 && Math.abs(data[i + 2] - b) < 40) count++;
+  }
+  return count;
+}
+
+for (const { lang, offlinePost, offlineComment, comment } of [
+  {
+    lang: "en",
+    offlinePost: "You're offline. Your post is kept here: send it again when you're back online.",
+    offlineComment: "You're offline. Your comment is kept here: send it again when you're back online.",
+    comment: "Write a comment…",
+  },
+  {
+    lang: "lt",
+    offlinePost: "Nėra interneto ryšio. Įrašas išsaugotas čia: išsiųsk jį, kai vėl prisijungsi.",
+    offlineComment: "Nėra interneto ryšio. Komentaras išsaugotas čia: išsiųsk jį, kai vėl prisijungsi.",
+    comment: "Parašyk komentarą…",
+  },
+]) {
+  test(`a post's photo is shown whole, every control is finger-sized, and sending offline says so and keeps the draft (${lang})`, async ({ browser, baseURL }) => {
+    const owner = await member(baseURL!, "Owner");
+    const ana = await member(baseURL!, "Ana");
+    const guest = await member(baseURL!, "Guest");
+    const slug = await groupOf(owner);
+    await ana.call("POST", `/v1/groups/${slug}/join`);
+    const id = await post(owner, slug, { body: "The label, top to bottom.", image_b64: (await tallLabelPhoto()).toString("base64") });
+
+    const m = await openApp(browser, baseURL!, ana, `/group/${slug}`, lang);
+    const photo = m.page.getByTestId("post-card").first().locator("button:has(img)");
+    await expect(photo.locator("img")).toHaveJSProperty("complete", true);
+    const shot = await photo.screenshot();
+    // Both edge bands are on screen, each about as large as the photo's scale makes it.
+    expect(await pixelsNear(shot, [220, 0, 0])).toBeGreaterThan(1000);
+    expect(await pixelsNear(shot, [0, 0, 220])).toBeGreaterThan(1000);
+    await expectTouchTargets(m.page);
+    await m.page.screenshot({ path: path.join(shotsDir, `whole-photo-${lang}.png`) });
+
+    const draft = lang === "en" ? "Oats from the market" : "Avižos iš turgaus";
+    const field = m.page.getByTestId("composer").getByRole("textbox");
+    await field.fill(draft);
+    await m.context.setOffline(true);
+    await m.page.getByTestId("composer").getByRole("button", { name: lang === "en" ? "Send" : "Siųsti" }).click();
+    await expect(m.page.getByText(offlinePost)).toBeVisible();
+    await expect(field).toHaveValue(draft);
+    await m.page.screenshot({ path: path.join(shotsDir, `post-offline-${lang}.png`) });
+    await m.context.setOffline(false);
+
+    await m.page.goto(`/post/${id}`);
+    const commentField = m.page.getByRole("textbox", { name: comment });
+    await expect(commentField).toBeVisible();
+    await expectTouchTargets(m.page);
+    await commentField.fill(draft);
+    await m.context.setOffline(true);
+    await m.page.getByTestId("composer").getByRole("button", { name: lang === "en" ? "Send" : "Siųsti" }).click();
+    await expect(m.page.getByText(offlineComment)).toBeVisible();
+    await expect(commentField).toHaveValue(draft);
+    await m.page.screenshot({ path: path.join(shotsDir, `comment-offline-${lang}.png`) });
+    await m.context.setOffline(false);
+    await m.context.close();
+
+    const g = await openApp(browser, baseURL!, guest, `/group/${slug}`, lang);
+    await expect(g.page.getByTestId("post-card")).toHaveCount(1);
+    await expectTouchTargets(g.page);
+    await g.page.screenshot({ path: path.join(shotsDir, `guest-join-${lang}.png`) });
+    await g.context.close();
+  });
+}

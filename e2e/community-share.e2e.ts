@@ -2,9 +2,11 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
-import { axeViolations } from "./support/axe.js";
+import { axeRuleViolations, axeViolations } from "./support/axe.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
+import { backgroundColour, expectUncovered } from "./support/paint.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 /**
@@ -105,8 +107,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** What axe finds wrong in the open sheet (names, roles, contrast, target sizes). */
-function sheetViolations(page: Page): Promise<string[]> {
-  return axeViolations(page, ["wcag2a", "wcag2aa", "wcag22aa"], '[data-testid="kv-sheet"]');
+async function sheetViolations(page: Page): Promise<string[]> {
+  const sheet = '[data-testid="kv-sheet"]';
+  return [...(await axeViolations(page, ["wcag2a", "wcag2aa", "wcag22aa"], sheet)), ...(await axeRuleViolations(page, ["label-content-name-mismatch"], sheet))];
 }
 
 /** The sheet on screen once it has finished rising. */
@@ -132,12 +135,15 @@ test("a scan shared from its report lands in the group with photo, note and plac
     if (request.method() === "POST" && new URL(request.url()).pathname === `/mobile/v1/groups/${slug}/posts`) sent.push(request.postDataJSON() as Record<string, unknown>);
   });
   await scanLabel(page, "Share");
+  const report = page.getByTestId("report-body");
+  const reportBackground = await backgroundColour(report);
   await page.getByRole("button", { name: "Share" }).click();
 
   const sheet = await settledSheet(page, "Share to a group");
-  await expect(sheet.getByRole("button", { name: `${groupName}, 2 members` })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: `${groupName} 2 members` })).toBeVisible();
   await page.screenshot({ path: path.join(shots, "share-sheet-en.png") });
   expect(await sheetViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
   await sheet.getByRole("textbox", { name: "Add a note (optional)" }).fill("Found these at the Hales market. <b>Crunchy</b>!");
   await sheet.getByRole("checkbox", { name: "Share where I found this" }).check();
   await page.screenshot({ path: path.join(shots, "share-sheet-filled-en.png") });
@@ -159,6 +165,8 @@ test("a scan shared from its report lands in the group with photo, note and plac
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: path.join(shots, "shared-notice-en.png") });
+  // Both sheets are gone from the screen, not only from the page's tree.
+  await expectUncovered(report, reportBackground, "the report after sharing");
 
   // What the app sent: refused once for the name, then the same post again.
   expect(sent).toHaveLength(2);
@@ -200,7 +208,7 @@ test("in Lithuanian, a user in no group is sent to the directory, and declining 
   // No group yet: the sheet says so and offers the directory.
   await page.getByRole("button", { name: "Dalintis" }).click();
   let sheet = await settledSheet(page, "Dalintis grupėje");
-  await expect(sheet.getByText("Dar neprisijungėte prie jokios grupės.")).toBeVisible();
+  await expect(sheet.getByText("Dar neprisijungei prie jokios grupės.")).toBeVisible();
   await page.screenshot({ path: path.join(shots, "share-sheet-no-groups-lt.png") });
   expect(await sheetViolations(page)).toEqual([]);
   await page.keyboard.press("Escape");
@@ -210,10 +218,12 @@ test("in Lithuanian, a user in no group is sent to the directory, and declining 
   await callAsUser(baseURL!, sharer, "POST", `/v1/groups/${slug}/join`);
   await page.getByRole("button", { name: "Dalintis" }).click();
   sheet = await settledSheet(page, "Dalintis grupėje");
-  await sheet.getByRole("textbox", { name: "Pridėkite pastabą (nebūtina)" }).fill("Rasta Maximoje");
+  await sheet.getByRole("textbox", { name: "Pridėk pastabą (nebūtina)" }).fill("Rasta Maximoje");
   await page.screenshot({ path: path.join(shots, "share-sheet-lt.png") });
+  expect(await sheetViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
   await sheet.getByRole("button", { name: new RegExp(groupName) }).click();
-  const prompt = await settledSheet(page, "Pasirinkite vardą");
+  const prompt = await settledSheet(page, "Pasirink vardą");
   await page.screenshot({ path: path.join(shots, "display-name-lt.png") });
   await prompt.getByRole("button", { name: "Atšaukti" }).click();
   await expect(page.getByText("Kažkas nepavyko. Pabandyk dar kartą.")).toBeVisible();

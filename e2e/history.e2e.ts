@@ -7,6 +7,7 @@ import { test, expect } from "./support/fixtures.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { expectInk } from "./support/paint.js";
 
 /**
  * The history in real Chromium against the real service: scans submitted to the service (as the
@@ -84,9 +85,16 @@ test("scans made through the service appear in History, are filtered, searched a
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page)).toContainText("Rice cakes");
   await page.getByRole("button", { name: "Avoid", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "No scans yet" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Scan a label" })).toBeVisible();
+  // Someone with scans is told their search found nothing, not that they have no scans.
+  await expect(page.getByRole("heading", { name: "Nothing matches your search" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "No scans yet" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Clear the search" })).toBeVisible();
   await page.screenshot({ path: path.join(artifacts, "no-match-en.png") });
+  await expectA11y(page);
+  // Blanks alone are no search: the filter's row is back.
+  await page.getByRole("searchbox", { name: "Search past scans" }).fill("   ");
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText("Oat biscuits");
   await page.getByRole("searchbox", { name: "Search past scans" }).fill("");
   await expect(rows(page)).toHaveCount(1);
 
@@ -142,6 +150,12 @@ test.describe("on a Lithuanian phone", () => {
   await page.screenshot({ path: path.join(artifacts, "list-lt.png") });
   await expectA11y(page);
 
+  await page.getByRole("searchbox", { name: "Ieškok ankstesnių skenavimų" }).fill("quinoa");
+  await expect(page.getByRole("heading", { name: "Pagal paiešką nieko nerasta" })).toBeVisible();
+  await page.screenshot({ path: path.join(artifacts, "no-match-lt.png") });
+  await page.getByRole("button", { name: "Išvalyti paiešką" }).click();
+  await expect(row).toBeVisible();
+
   await row.click({ button: "right" });
   let sheet = page.getByRole("dialog", { name: "Oat biscuits" });
   await expect(sheet.getByRole("button")).toHaveText(["Klausti Kelvo", "Dalintis grupėje", "Ištrinti skenavimą"]);
@@ -183,3 +197,27 @@ test("a new user's history is empty and sends them to the camera", async ({ page
   await page.getByRole("button", { name: "Scan a label" }).click();
   await expect(page).toHaveURL(/\/scan$/);
 });
+
+for (const { lang, error, retry } of [
+  { lang: "en", error: "Something didn't work. Try again.", retry: "Retry" },
+  { lang: "lt", error: "Kažkas nepavyko. Pabandyk dar kartą.", retry: "Bandyti dar kartą" },
+]) {
+  test(`in ${lang}, a report link to a scan the service does not know shows the error with a retry, not an empty screen`, async ({ page, baseURL }) => {
+    const session = await signedInUser(baseURL!);
+    await page.goto("/welcome");
+    await storeSession(page, session);
+    await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
+    await page.goto("/result/no-such-scan");
+    await expect(page.getByText(error)).toBeVisible();
+    const again = page.getByRole("button", { name: retry });
+    await expect(again).toBeVisible();
+    await expect(page.getByTestId("result-progress")).toHaveCount(0);
+    await expectInk(page.getByTestId("scan-result-screen"), "the unknown report's screen", { path: path.join(artifacts, `unknown-report-${lang}.png`) });
+    await expectA11y(page);
+    // A retry asks again, and says the same while the scan stays unknown.
+    const asked = page.waitForRequest((request) => request.url().endsWith("/v1/scan/no-such-scan/stream"));
+    await again.click();
+    await asked;
+    await expect(page.getByRole("button", { name: retry })).toBeVisible();
+  });
+}

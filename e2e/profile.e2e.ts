@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { axeViolations } from "./support/axe.js";
+import { expectTouchTargets } from "./support/touch-targets.js";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { test, expect } from "./support/fixtures.js";
 import { setPageShown } from "./support/page-visibility.js";
@@ -57,12 +58,14 @@ test("shows the signed-in user, and the edit screen saves a new preset and body 
   await expect(main.getByText(/^Kelvo · v\d+\.\d+\.\d+\+\S+$/)).toBeVisible();
   await shot(page, "profile-en");
   expect(await accessibilityViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
 
   await main.getByRole("button", { name: "Edit diet profile" }).click();
   await expect(page).toHaveURL(/\/edit-profile$/);
   await expect(page.getByRole("checkbox", { name: /Celiac disease/ })).toBeChecked();
   await shot(page, "edit-profile-en");
   expect(await accessibilityViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
   await page.getByRole("checkbox", { name: /Lactose intolerant/ }).click();
   await page.getByRole("radio", { name: "Female" }).click();
   await page.getByLabel("Age").fill("35");
@@ -107,6 +110,13 @@ test("opens the terms from the service's web host in the app's language", async 
   await terms.waitForLoadState();
   expect(terms.url()).toBe(`${baseURL}/terms-of-service?lang=en`);
   await expect(terms.locator("html")).toHaveAttribute("lang", "en");
+  // The page as a reader sees it, in both languages, its date line included, holds to WCAG's contrast.
+  for (const lang of ["en", "lt"]) {
+    await terms.goto(`${baseURL}/terms-of-service?lang=${lang}`);
+    await expect(terms.locator(".meta")).toBeVisible();
+    await terms.screenshot({ path: path.join(shots, `terms-${lang}.png`) });
+    expect(await accessibilityViolations(terms)).toEqual([]);
+  }
   await terms.close();
 });
 
@@ -124,13 +134,18 @@ test("switching to Lithuanian from the profile switches the whole app and return
   const tabs = page.getByRole("navigation");
   await expect(tabs.getByRole("button", { name: "Profilis" })).toHaveAttribute("aria-current", "page");
   await expect(tabs.getByRole("button", { name: "Skenuoti" })).toBeVisible();
+  // The diet stored in English reads in Lithuanian too.
+  await expect(page.getByRole("main").getByText(DietIntention.sentencesLt.celiac)).toBeVisible();
+  await expect(page.getByRole("main").getByText(celiacEn)).toHaveCount(0);
   await shot(page, "profile-lt");
   expect(await accessibilityViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
 
   await page.getByRole("button", { name: "Redaguoti mitybos profilį" }).click();
   await expect(page.getByRole("checkbox", { name: /Celiakija/ })).toBeChecked();
   await shot(page, "edit-profile-lt");
   expect(await accessibilityViolations(page)).toEqual([]);
+  await expectTouchTargets(page);
   await page.getByLabel("Ūgis (cm)").fill("19");
   await page.getByRole("button", { name: "Išsaugoti" }).click();
   await expect(page.getByText("Įvesk ūgį nuo 20 iki 300 cm.")).toBeVisible();

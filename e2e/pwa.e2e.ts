@@ -1,5 +1,6 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import path from "node:path";
 import sharp from "sharp";
 import type { Page } from "@playwright/test";
@@ -30,6 +31,36 @@ async function chooseLanguage(page: Page, lang: "en" | "lt"): Promise<void> {
 }
 
 let users = 0;
+
+test("a cold start fetches only what the first screens need, compressed, and the rest once the language screen is up", async ({ page }) => {
+  // The moment the language screen is in the page, on the clock the requests' timings use.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[role="radiogroup"]')) return;
+      (window as unknown as { kvShownAt: number }).kvShownAt = performance.timeOrigin + performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  const asked: { path: string; encoding?: string; at: number }[] = [];
+  page.context().on("response", (response) => {
+    const url = new URL(response.url());
+    const at = response.request().timing().startTime;
+    if (url.protocol.startsWith("http")) asked.push({ path: url.pathname, encoding: response.headers()["content-encoding"], at });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Choose your language" })).toBeVisible();
+  const shownAt = Number(await page.evaluate(() => (window as unknown as { kvShownAt: number }).kvShownAt));
+  const before = asked.filter((r) => r.at < shownAt);
+  // The camera's decoder, the map, the chat's markdown and the other screens wait until the first screen is up.
+  expect(before.map((r) => r.path).filter((p) => /zxing|barcode-worker|location-map|chat-screen|community|history-screen|scan-screen/.test(p))).toEqual([]);
+  expect(before.find((r) => /^\/assets\/index-[\w-]+\.js$/.test(r.path))?.encoding).toBe("br");
+  expect(before.find((r) => r.path === "/")?.encoding).toBe("br");
+  // Then, with nothing else to do, the other screens' code and the offline copy of the whole app.
+  await expect.poll(() => asked.some((r) => /\/assets\/chat-screen-[\w-]+\.js$/.test(r.path)), { timeout: 20_000 }).toBe(true);
+  await controlledByServiceWorker(page);
+  await page.screenshot({ path: path.join(artifacts, "first-screen.png") });
+});
 
 test("Chrome finds the app installable: its manifest, its icons and an active service worker controlling the page", async ({
   playwright,
@@ -113,13 +144,19 @@ for (const lang of ["en", "lt"] as const) {
  * names that page with a new revision, as a real build does when the page changes.
  */
 function publishNewBuild(appDir: string): void {
+  // As the build writes them: each file with its brotli and gzip copies, which the service prefers.
+  const publish = (file: string, text: string) => {
+    writeFileSync(file, text);
+    writeFileSync(`${file}.br`, brotliCompressSync(text));
+    writeFileSync(`${file}.gz`, gzipSync(text));
+  };
   const indexFile = path.join(appDir, "index.html");
-  writeFileSync(indexFile, readFileSync(indexFile, "utf8").replace("<head>", '<head>\n    <meta name="kelvo-e2e-build" content="2" />'));
+  publish(indexFile, readFileSync(indexFile, "utf8").replace("<head>", '<head>\n    <meta name="kelvo-e2e-build" content="2" />'));
   const swFile = path.join(appDir, "sw.js");
   const worker = readFileSync(swFile, "utf8");
   const renamed = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, "$1e2e-build-2$2");
   expect(renamed, "the service worker names index.html with a revision").not.toBe(worker);
-  writeFileSync(swFile, renamed);
+  publish(swFile, renamed);
 }
 
 for (const lang of ["en", "lt"] as const) {

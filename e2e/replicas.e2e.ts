@@ -245,6 +245,8 @@ for (const [i, ending] of endings.entries()) {
     // Every event once: the live report is what the stored log replays, section for section, with no text twice.
     const live = await reportTexts(page);
     expect(new Set(live).size, "no section shows twice").toBe(live.length);
+    // The finished scan has no analysing replica left to steer its stream away from: it goes to either.
+    pin = () => undefined;
     await page.goto(`/result/${scanId}`);
     await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 30_000 });
     expect(await reportTexts(page), "the stored log replays the report as it streamed").toEqual(live);
@@ -269,7 +271,7 @@ test("a reply posted through one replica rings the bell of the post's author on 
   await storeSession(authorPage, author);
   await authorPage.goto("/community");
   const card = authorPage.getByTestId("group-card").filter({ hasText: name });
-  await expect(card).toContainText("1 members");
+  await expect(card).toContainText("1 member");
   await expect(authorPage.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
   await authorPage.screenshot({ path: path.join(shots, "8-bell-before.png") });
 

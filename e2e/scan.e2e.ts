@@ -2,13 +2,18 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import sharp from "sharp";
 import path from "node:path";
 import type { Browser, BrowserContext, LaunchOptions, Page } from "@playwright/test";
+import { printedBarcode, sideBySide } from "./support/barcode-pictures.js";
 import { labelPicture, writeCameraVideo } from "./support/fake-camera.js";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { colourShare, expectCameraPicture, expectInk } from "./support/paint.js";
+import { startOwnService } from "./support/own-service.js";
+import { freePort } from "./support/net.js";
+import { startRoundRobinProxy } from "./support/round-robin-proxy.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
-import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
+import { callAsUser, saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 
 /**
  * Scanning in real Chromium against the real service: Chromium's fake camera plays a video made
@@ -31,9 +36,13 @@ const INGREDIENTS = [
 
 let barcodeVideo = "";
 let ingredientsVideo = "";
+let twoProductsVideo = "";
 
 test.beforeAll(async () => {
   barcodeVideo = await writeCameraVideo(readFileSync(LABEL_PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
+  // The book beside a pack whose code is printed here: two products in view.
+  const twoProducts = await sideBySide([readFileSync(LABEL_PHOTO), await printedBarcode("4770001234563")]);
+  twoProductsVideo = await writeCameraVideo(twoProducts, path.join(artifacts, "two-products.y4m"), { height: 420 });
   ingredientsVideo = await writeCameraVideo(await labelPicture(INGREDIENTS), path.join(artifacts, "ingredients.y4m"), { height: 420 });
 });
 
@@ -44,6 +53,8 @@ interface CameraSession {
   /** Requests that would have left the machine, and errors the page printed. */
   outside: string[];
   consoleErrors: string[];
+  /** The signed-in user's session, for asking the service what it stored. */
+  user: Session;
 }
 
 let emails = 0;
@@ -54,12 +65,13 @@ async function openCamera(
   launchOptions: LaunchOptions,
   baseURL: string,
   video: string,
+  locale = "en-GB",
 ): Promise<CameraSession> {
   const browser = await launch({
     ...launchOptions,
     args: [...(launchOptions.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
   });
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale: "en-GB", permissions: ["camera", "notifications"] });
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, locale, permissions: ["camera", "notifications"] });
   const outside: string[] = [];
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])[a-z]+:\/\/.*/, (route) => {
     outside.push(route.request().url());
@@ -78,7 +90,7 @@ async function openCamera(
   await storeSession(page, session);
   await page.goto("/scan");
   await expect(page.getByTestId("scan-screen")).toBeVisible();
-  return { browser, context, page, outside, consoleErrors };
+  return { browser, context, page, outside, consoleErrors, user: session };
 }
 
 async function close(session: CameraSession): Promise<void> {
@@ -96,6 +108,12 @@ function submissions(page: Page): Array<Record<string, unknown>> {
 }
 
 const verdictTag = (page: Page) => page.getByTestId("report-header").locator("[data-kind]");
+/** The colours "Avoid" wears: its tag's background and the verdict section's band. */
+const AVOID_TAG_BACKGROUND = 0xffe4e6;
+const AVOID_BAND = 0xbe123c;
+
+/** The scan a result screen shows, by its address. */
+const scanIdOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname.split("/").at(-1)!);
 
 test("a barcode in view is captured by itself, and its report streams in with a verdict and the actions", async ({ playwright, launchOptions, baseURL }) => {
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, barcodeVideo);
@@ -141,6 +159,44 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await close(session);
 });
 
+for (const { locale, asking } of [
+  { locale: "en-GB", asking: "Two barcodes in view — point at one" },
+  { locale: "lt-LT", asking: "Matomi du brūkšniniai kodai — nukreipk į vieną" },
+]) {
+  test(`two products' barcodes in view are not captured; the camera asks for one alone (${locale})`, async ({ playwright, launchOptions, baseURL }) => {
+    const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, twoProductsVideo, locale);
+    const { page } = session;
+    const sent = submissions(page);
+    await expect(page.getByTestId("camera-preview")).toBeVisible();
+    const hint = page.getByTestId("scan-hint");
+    await expect(hint).toHaveText(asking, { timeout: 30_000 });
+    await page.screenshot({ path: path.join(artifacts, `two-products-${locale}.png`) });
+    // The request is there to be read: white letters on the hint's dark band, across a good part of its width.
+    const shot = await sharp(await hint.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { width, height } = shot.info;
+    let ink = 0;
+    const inkColumns = new Set<number>();
+    for (let i = 0; i < width * height; i++) {
+      const [r, g, b] = [shot.data[i * 3], shot.data[i * 3 + 1], shot.data[i * 3 + 2]];
+      if (r > 200 && g > 200 && b > 200) {
+        ink++;
+        inkColumns.add(i % width);
+      }
+    }
+    expect(ink).toBeGreaterThan(200);
+    expect(inkColumns.size).toBeGreaterThan(width / 3);
+    // Frame after frame, neither product is taken.
+    await expect.poll(async () => page.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(
+      await page.evaluate(() => performance.now() + 3_000),
+    );
+    await expect(hint).toHaveText(asking);
+    await expect(page).toHaveURL(/\/scan$/);
+    expect(sent).toEqual([]);
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  });
+}
+
 test("the shutter photographs an ingredients list, which is read and judged without a barcode", async ({ playwright, launchOptions, baseURL }) => {
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);
   const { page } = session;
@@ -162,6 +218,8 @@ test("the shutter photographs an ingredients list, which is read and judged with
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/scan$/);
   await expect(page.getByTestId("camera-preview")).toBeVisible();
+  // Painted, not only present: the report's layer is gone from over it.
+  await expectCameraPicture(page.getByTestId("camera-preview"), "the camera after a report");
   expect(session.consoleErrors).toEqual([]);
   await close(session);
 });
@@ -303,6 +361,89 @@ test("a report whose stream is lost says it is still coming, picks itself up whe
   expect(session.consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
   await close(session);
 });
+
+/** Where in a slowed analysis the connection goes: before its verdict streams, or just after its end. */
+const DROPS = [
+  {
+    moment: "before its verdict",
+    // Four of the report's five sections are in: only the verdict's and the end are still to come.
+    waitFor: (page: Page) => expect(page.getByTestId("report-section")).toHaveCount(4, { timeout: 60_000 }),
+    reconnects: true,
+  },
+  {
+    moment: "just after its end",
+    waitFor: (page: Page) => expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 }),
+    reconnects: false,
+  },
+];
+
+for (const { moment, waitFor, reconnects } of DROPS) {
+  test(`a connection that drops ${moment} and is back a few seconds later shows the stored verdict, its tag, its band and the safer options`, async ({
+    playwright,
+    launchOptions,
+  }) => {
+    // A service of this journey's own whose analyses go one event every 700 ms, so the connection can go between
+    // them, reached through a proxy that plays the network: it can cut the connections open through it.
+    const proxyPort = await freePort();
+    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
+    const slow = await startOwnService({ env: { KELVO_TEST_ANALYSIS_STEP_MS: "700", KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL!, KELVO_PUBLIC_URL: proxyOrigin } });
+    const network = await startRoundRobinProxy([slow.origin], { port: proxyPort });
+    try {
+      const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, network.origin, ingredientsVideo);
+      const { page, context } = session;
+      // The page's clock runs on as usual, and jumps the few seconds the connection stays away.
+      await page.clock.install();
+      const streams: string[] = [];
+      const recordReads: string[] = [];
+      const statusReads: string[] = [];
+      page.on("request", (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.endsWith("/stream")) streams.push(pathname);
+        if (/^\/mobile\/v1\/scans\/[^/]+$/.test(pathname)) recordReads.push(pathname);
+        if (/^\/mobile\/v1\/scan\/[^/]+\/status$/.test(pathname)) statusReads.push(pathname);
+      });
+      await expect(page.getByTestId("camera-preview")).toBeVisible();
+      await page.getByRole("button", { name: "Take photo" }).click();
+
+      await expect(page).toHaveURL(/\/result\/[^/]+$/, { timeout: 30_000 });
+      await waitFor(page);
+      const scanId = scanIdOf(page);
+      const readsBeforeDrop = statusReads.length;
+      // The connection goes: what is open breaks, and nothing new gets through.
+      await context.setOffline(true);
+      network.cutConnections();
+      await expect(page.getByTestId("offline-notice")).toBeVisible();
+      if (reconnects) await expect(page.getByTestId("result-progress")).toHaveText("Reconnecting… your report is still coming");
+      // The analysis ends on the service meanwhile, and a few seconds pass for the app.
+      await expect.poll(async () => (await callAsUser(network.origin, session.user, "GET", `/v1/scans/${scanId}`)).status, { timeout: 30_000 }).toBe("completed");
+      await page.clock.runFor(3_000);
+      await page.screenshot({ path: path.join(artifacts, `dropped-${reconnects ? "before-verdict" : "after-end"}.png`) });
+      await context.setOffline(false);
+
+      await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 30_000 });
+      await expect(page.getByTestId("result-progress")).toHaveCount(0);
+      await expect(page.getByTestId("report-section")).toHaveCount(5);
+      await expect(page.getByTestId("safer-options")).toBeVisible({ timeout: 15_000 });
+      // The stream was opened again only where it had not ended; the verdict came with its end: the record is
+      // never fetched, and once the end is in nothing more is asked (a watchdog asks after a stream gone quiet).
+      expect(streams.length > 1).toBe(reconnects);
+      expect(recordReads).toEqual([]);
+      if (!reconnects) expect(statusReads.slice(readsBeforeDrop)).toEqual([]);
+      // As a person sees it: the tag and the verdict's band wear the colours of "Avoid".
+      await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
+      await expect.poll(() => colourShare(verdictTag(page), AVOID_TAG_BACKGROUND)).toBeGreaterThan(0.3);
+      const band = page.locator('[data-highlighted="true"]');
+      await band.scrollIntoViewIfNeeded();
+      await expect.poll(() => colourShare(band, AVOID_BAND)).toBeGreaterThan(0.15);
+      await expectInk(page.getByTestId("report-body"), "the report after the connection came back");
+      await page.screenshot({ path: path.join(artifacts, `dropped-${reconnects ? "before-verdict" : "after-end"}-report.png`) });
+      await close(session);
+    } finally {
+      await network.close();
+      slow.stop();
+    }
+  });
+}
 
 test("a reload of a fresh scan's screen before the scan has its id sends no empty photo and returns to the camera", async ({ playwright, launchOptions, baseURL }) => {
   const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, baseURL!, ingredientsVideo);

@@ -6,6 +6,7 @@ import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { startOwnService } from "./support/own-service.js";
+import { expectInk } from "./support/paint.js";
 import { signInByMail, storeSession } from "./support/sign-in.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
@@ -115,6 +116,7 @@ test("a deep link opened cold shows its screen in its tab, which keeps its stack
   await expect(tab("Chat")).toHaveAttribute("aria-current", "page");
   await tab("History").click();
   await expect(page).toHaveURL(/\/history\/abc$/);
+  await expectInk(page.getByTestId("tab-content"), "the history detail shown again");
 
   // The browser's back button (Android's reaches the page the same way) pops the detail.
   await page.goBack();

@@ -6,6 +6,7 @@ import { mailsTo } from "./support/mail-sink.js";
 import { test, expect } from "./support/fixtures.js";
 import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { borderContrast } from "./support/contrast.js";
 import { setPageShown } from "./support/page-visibility.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
@@ -100,6 +101,8 @@ async function sendCode(page: Page, address: string, texts: { label: string; sen
   const seen = mailsTo(process.env.KELVO_E2E_MAIL_DIR!, address).length;
   await page.getByLabel(texts.label).fill(address);
   if (screenshot) {
+    // The focused field's border stands out from the field by WCAG's 3:1 for the parts of a control.
+    expect(await borderContrast(page.locator('[data-state="focused"]'))).toBeGreaterThanOrEqual(3);
     await page.screenshot({ path: path.join(artifacts, screenshot) });
     await expectNoSeriousA11yViolations(page);
     await expectTouchTargets(page);
@@ -144,7 +147,7 @@ const journeys = [
     dietContinue: "Tęsti",
     intention:
       "Netoleruoju laktozės \u2014 jokių pieno produktų, kazeino, išrūgų. " +
-      "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos. Taip pat vengiu: sesame",
+      "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos. Taip pat man netinka: sesame",
   },
 ] as const;
 

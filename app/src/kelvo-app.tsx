@@ -7,10 +7,12 @@ import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { api } from "./api/api-client";
 import { authStore } from "./api/auth-store";
+import { prefetchScreens } from "./lazy-screens";
 import { platform } from "./platform";
 import { RouterView, appRouter, buildRouter, keepAppRouter, type KvRouter } from "./router";
 import { Notifications } from "./services/notifications";
 import { ScanOutbox } from "./services/scan-outbox";
+import { forgetEndedSession } from "./services/session";
 import { buildKvTheme } from "./theme/theme";
 import themeStyles from "./theme/theme.module.css";
 import { KvErrors } from "./util/errors";
@@ -23,8 +25,12 @@ import { KvOverlayHost } from "./widgets/kv-overlay";
 /** The update check runs this long after the first frame. */
 export const updateCheckDelayMs = 2000;
 
-/** Where the lost session leads: the welcome page, and the notice when the messenger is there. */
+/**
+ * A session the service would not renew: the device forgets what a sign-out forgets, and the
+ * user lands on the welcome page, with the notice when the messenger is there.
+ */
 export function sessionLost(router: KvRouter): void {
+  void forgetEndedSession();
   router.navigator.go("/welcome");
   if (KvErrors.messengerKey.current) KvErrors._snack(activeAppLocalizations().errorSessionExpired);
 }
@@ -76,6 +82,24 @@ function initialLocation(): string | undefined {
   return scanId === undefined ? undefined : `/history/${encodeURIComponent(scanId)}`;
 }
 
+/**
+ * The other screens' code, and then the offline worker that precaches the whole build (the barcode decoder, the
+ * map, the markdown reader…), are fetched only once the splash has handed over to a real screen: on a slow
+ * connection they would otherwise compete for bandwidth with what the first screens need.
+ */
+function fetchTheRestAfterSplash(router: KvRouter): void {
+  // Once the screen that took over has been drawn and the page has nothing else to do.
+  const whenIdle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0));
+  const fetchTheRest = () => void whenIdle(() => void prefetchScreens().then(() => platform.appShell.register()));
+  const { navigator } = router;
+  if (navigator.location !== "/splash") return fetchTheRest();
+  const stop = navigator.subscribe(() => {
+    if (navigator.location === "/splash") return;
+    stop();
+    fetchTheRest();
+  });
+}
+
 /** The start-up sequence, in order; the app shows nothing of its own before the root. */
 export async function startKelvo(container: HTMLElement): Promise<Root> {
   appLocale.value = await LocaleStore.load();
@@ -95,7 +119,7 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
     </StrictMode>,
   );
 
-  void platform.appShell.register();
+  fetchTheRestAfterSplash(router);
   if (signedIn) {
     api.me().catch(() => {});
     // Photos taken offline in an earlier run go out now, and whenever the network returns.

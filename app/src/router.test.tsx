@@ -1,6 +1,8 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import type { ComponentType, ReactNode } from "react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { lazyScreen } from "./lazy-screens";
 import { useRouteActive, useRouteEntry } from "./navigation/navigator-context";
 import { Navigator } from "./navigation/navigator";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "./router";
@@ -96,5 +98,45 @@ describe("the tab shell", () => {
     });
     expect(within(bar).getAllByRole("button").map((b) => b.textContent)).toEqual(["Skenuoti", "Istorija", "Pokalbis", "Grupės", "Profilis"]);
     expect(screen.getByRole("button", { name: "Skenuoti" })).toHaveAttribute("aria-current", "page");
+  });
+});
+
+describe("screens fetched on first use", () => {
+  /** A screen whose code arrives when the test says, or fails to. */
+  function fetchedScreen() {
+    const attempts: { resolve: (screen: () => ReactNode) => void; reject: (error: Error) => void }[] = [];
+    const Screen = lazyScreen(
+      () => new Promise<() => ReactNode>((resolve, reject) => attempts.push({ resolve, reject })).then((Shown) => () => <Shown />),
+    );
+    return { Screen, attempts };
+  }
+
+  // A render that suspends is followed by React only when it began inside an awaited act.
+  async function mountWith(Screen: ComponentType): Promise<void> {
+    const router = new KvRouter(new Navigator(kvRouteTable, "/notifications"), true, { ...fixtureScreens, notifications: () => <Screen /> });
+    await act(async () => void render(<RouterView router={router} />));
+  }
+
+  it("shows the loading sign until the code arrives, then the screen, and at once when it is shown again", async () => {
+    const { Screen, attempts } = fetchedScreen();
+    await mountWith(Screen);
+    expect(screen.getByRole("progressbar", { name: "Loading…" })).toBeInTheDocument();
+    await act(async () => attempts[0].resolve(() => <h1>Notices</h1>));
+    expect(await screen.findByRole("heading", { name: "Notices" })).toBeInTheDocument();
+    cleanup();
+    await mountWith(Screen);
+    expect(screen.getByRole("heading", { name: "Notices" })).toBeInTheDocument();
+    expect(attempts).toHaveLength(1);
+  });
+
+  it("offers Retry when the code cannot be fetched, and fetches it again", async () => {
+    const { Screen, attempts } = fetchedScreen();
+    await mountWith(Screen);
+    await act(async () => attempts[0].reject(new TypeError("Failed to fetch dynamically imported module")));
+    expect(await screen.findByText("Something didn't work. Try again.")).toBeInTheDocument();
+    await act(async () => screen.getByRole("button", { name: "Retry" }).click());
+    expect(attempts).toHaveLength(2);
+    await act(async () => attempts[1].resolve(() => <h1>Notices</h1>));
+    expect(await screen.findByRole("heading", { name: "Notices" })).toBeInTheDocument();
   });
 });

@@ -3,7 +3,7 @@
  * and the five-tab shell whose tabs keep their own stacks (and their screens' state) while
  * another tab is shown or a full-screen page covers them.
  */
-import { memo, useSyncExternalStore, type ReactNode } from "react";
+import { Component, Suspense, memo, useSyncExternalStore, type ReactNode } from "react";
 import chatIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import groupIcon from "@material-symbols/svg-400/outlined/group.svg";
 import historyIcon from "@material-symbols/svg-400/outlined/history.svg";
@@ -13,27 +13,30 @@ import type { AppLocalizations } from "./l10n/app-localizations";
 import { bindBrowserHistory } from "./navigation/browser-history";
 import { NavigatorContext, RouteActiveContext, RouteEntryContext, useRouteActive } from "./navigation/navigator-context";
 import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./navigation/navigator";
-import { ChatScreen } from "./screens/chat-screen";
-import { CommunityScreen } from "./screens/community-screen";
-import { DietProfileScreen } from "./screens/diet-profile-screen";
-import { DeleteAccountScreen } from "./screens/delete-account-screen";
-import { EditProfileScreen } from "./screens/edit-profile-screen";
-import { GroupFeedScreen } from "./screens/group-feed-screen";
-import { HistoryDetailScreen } from "./screens/history-detail-screen";
-import { HistoryScreen } from "./screens/history-screen";
+import {
+  ChatScreen,
+  CommunityScreen,
+  DeleteAccountScreen,
+  DietProfileScreen,
+  EditProfileScreen,
+  GroupFeedScreen,
+  HistoryDetailScreen,
+  HistoryScreen,
+  NotificationsScreen,
+  PostDetailScreen,
+  ProfileScreen,
+  ScanResultScreen,
+  ScanScreen,
+  retryFailedScreens,
+} from "./lazy-screens";
 import { LanguageScreen } from "./screens/language-screen";
 import { LoginEmailScreen } from "./screens/login-email-screen";
 import { LoginVerifyScreen } from "./screens/login-verify-screen";
-import { NotificationsScreen } from "./screens/notifications-screen";
-import { PostDetailScreen } from "./screens/post-detail-screen";
-import { ProfileScreen } from "./screens/profile-screen";
-import { ScanResultScreen } from "./screens/scan-result-screen";
-import { ScanScreen } from "./screens/scan-screen";
 import { SplashScreen } from "./screens/splash-screen";
 import { WelcomeScreen } from "./screens/welcome-screen";
 import { KvColors } from "./theme/palette";
 import { useL10n } from "./util/locale-store";
-import { KvIcon } from "./widgets/kv-widgets";
+import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "./widgets/kv-widgets";
 import styles from "./router.module.css";
 
 /** The route table, in matching order; the tab shell's branches follow in tab order. */
@@ -209,8 +212,41 @@ function Layer({ active, children }: { active: boolean; children: ReactNode }) {
  * parameters keep their identity and its effects do not restart (it follows the language itself).
  */
 const RoutePage = memo(function RoutePage({ router, entry }: { router: KvRouter; entry: NavEntry }) {
-  return <RouteEntryContext.Provider value={entry}>{router.build(entry)}</RouteEntryContext.Provider>;
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <ScreenCodeBoundary>
+        <Suspense fallback={<ScreenLoading />}>{router.build(entry)}</Suspense>
+      </ScreenCodeBoundary>
+    </RouteEntryContext.Provider>
+  );
 });
+
+/**
+ * A screen whose code could not be fetched (the device went offline before the offline copy was kept) shows the
+ * retry block instead of taking the whole app down; Retry fetches it again.
+ */
+class ScreenCodeBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  private readonly _retry = () => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <KvErrorRetry onRetry={this._retry} /> : this.props.children;
+  }
+}
+
+/** Shown in place of a screen whose code is still on its way. */
+function ScreenLoading() {
+  const l10n = useL10n();
+  return <KvLoadingSpinner label={l10n.screenLoading} />;
+}
 
 /** Shows the current stack; screens below the top stay built (and keep their state) but hidden. */
 export function RouterView({ router }: { router: KvRouter }) {
@@ -253,7 +289,7 @@ function TabShell({ router, shell }: { router: KvRouter; shell: ShellRoot }) {
   const active = useRouteActive();
   return (
     <div className={styles.shell} data-tab-bar={active ? "shown" : "covered"}>
-      <div className={styles.shellBody}>
+      <div className={styles.shellBody} data-testid="tab-content">
         {shell.branches.map((stack, branch) => {
           if (!stack) return null;
           const top = stack.length - 1;

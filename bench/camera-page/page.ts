@@ -4,7 +4,8 @@
 // decode-draw-encode) on the same input.
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { decoderOptions, expandUpcE } from "@kelvo/shared/barcode-policy";
+import { decoderOptions } from "@kelvo/shared/barcode-policy";
+import { expandUpcE } from "@kelvo/shared/retail-code";
 import { RETAIL_FORMATS, WebBarcodeReaders } from "../../app/src/platform/barcode-reader";
 import { WebImageCompressor, scaledSize } from "../../app/src/platform/image-compressor";
 
@@ -170,18 +171,39 @@ export function gtin(code: string, upcE: boolean): string {
   return code;
 }
 
-/** How many photos of a folder the app's reader decodes to the expected code, read as files. */
-export async function corpus(items: Array<{ url: string; expected: string }>, upcE: boolean): Promise<{ correct: number; wrong: number }> {
+/** A photo file turned by half a turn, as a PNG (which loses no pixel). */
+async function turnedHalfway(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.translate(bitmap.width, bitmap.height);
+  ctx.rotate(Math.PI);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.convertToBlob({ type: "image/png" });
+}
+
+/**
+ * How many photos of a folder the app's reader decodes to the expected code, read as files
+ * (upright, or turned upside down), and the files it misreads.
+ */
+export async function corpus(
+  items: Array<{ url: string; expected: string }>,
+  upcE: boolean,
+  upsideDown: boolean,
+): Promise<{ correct: number; misread: string[] }> {
   const reader = appReaders().create(RETAIL_FORMATS);
   let correct = 0;
-  let wrong = 0;
+  const misread: string[] = [];
   for (const item of items) {
-    const file = await (await fetch(item.url)).blob();
-    const value = (await reader.readPhoto(file).catch(() => undefined))?.rawValue;
+    const fetched = await (await fetch(item.url)).blob();
+    const file = upsideDown ? await turnedHalfway(fetched) : fetched;
+    const reading = await reader.readPhoto(file).catch(() => undefined);
+    const value = reading && "rawValue" in reading ? reading.rawValue : undefined;
     if (value === undefined) continue;
     if (gtin(value, upcE) === gtin(item.expected, upcE)) correct++;
-    else wrong++;
+    else misread.push(`${item.url.split("/").slice(-2).join("/")} as ${value}`);
   }
   reader.close();
-  return { correct, wrong };
+  return { correct, misread };
 }

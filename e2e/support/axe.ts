@@ -27,7 +27,18 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
  * when given, as "rule: elements" lines: for screens held to the stricter bar.
  */
 export async function axeViolations(page: Page, tags: string[], include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page }).withTags(tags);
+  return violationLines(new AxeBuilder({ page }).withTags(tags), include);
+}
+
+/**
+ * The violations of the axe rules named, whether or not a rule set holds them: for rules axe still calls
+ * experimental, such as "label-content-name-mismatch" (a control's name must contain the text it shows).
+ */
+export async function axeRuleViolations(page: Page, rules: string[], include?: string): Promise<string[]> {
+  return violationLines(new AxeBuilder({ page }).withRules(rules), include);
+}
+
+async function violationLines(builder: AxeBuilder, include: string | undefined): Promise<string[]> {
   const { violations } = await (include ? builder.include(include) : builder).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }

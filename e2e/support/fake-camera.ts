@@ -76,3 +76,8 @@ export async function labelPicture(lines: readonly string[], width = 1400): Prom
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${text}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
+
+/** Chromium's flags for a camera that plays `video` and is allowed without a prompt. */
+export function fakeCameraArgs(video: string): string[] {
+  return ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`];
+}

@@ -20,7 +20,7 @@ export interface OwnService {
  * running beside it. `prepare` fills the work folder before the start, knowing the origin.
  */
 export async function startOwnService(
-  options: { appDir?: (work: string) => string; prepare?: (work: string, origin: string) => void } = {},
+  options: { appDir?: (work: string) => string; prepare?: (work: string, origin: string) => void; env?: Record<string, string> } = {},
 ): Promise<OwnService> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -33,6 +33,7 @@ export async function startOwnService(
       HOST: "127.0.0.1",
       KELVO_DATA_DIR: path.join(work, "data"),
       ...(options.appDir ? { KELVO_APP_DIR: options.appDir(work) } : {}),
+      ...options.env,
     },
     stdio: "ignore",
   });

@@ -13,6 +13,8 @@ export interface RoundRobinProxy {
   origin: string;
   /** Every request answered so far, in the order they came in. */
   readonly served: readonly Served[];
+  /** Cuts every open connection, event streams included, as a network that goes away does; new ones are taken. */
+  cutConnections(): void;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,7 @@ export async function startRoundRobinProxy(backends: readonly string[], options:
   return {
     origin: `http://127.0.0.1:${port}`,
     served,
+    cutConnections: () => server.closeAllConnections(),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

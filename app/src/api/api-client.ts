@@ -6,7 +6,7 @@
 import { authStore, type AuthStore } from "./auth-store";
 import { lazyStreamEvents, type StreamEvent } from "./event-stream";
 import { defaultBaseUrl, HttpClient, HttpFailure, type HttpMethod, type HttpRequest, type HttpResponse, type Timeouts } from "./http";
-import { asJsonMap, isJsonMap, isTrue, readInt, readList, readOptionalString, readString, type JsonMap } from "./json";
+import { asJsonMap, isJsonMap, isTrue, pickMap, pickString, readInt, readList, readOptionalString, readString, type JsonMap } from "./json";
 import { communityBus, type CommunityBus } from "../services/community-bus";
 
 /** Paths of the sign-in itself: never signed with a token, and their 401s are the caller's. */
@@ -41,6 +41,10 @@ export interface ProfileValues {
 export interface StoredMessage {
   role: string;
   content: string;
+  /** The passage the message quoted. */
+  quote?: string;
+  /** The scan the message was about, with its name and verdict when the service still has it. */
+  scan?: { scanUid: string; productName?: string; verdict?: string; verdictReason?: string };
 }
 
 /** What a new post carries besides its text and kind; absent values are not sent. */
@@ -111,10 +115,12 @@ export class ApiClient {
 
   /**
    * Deletes the account and everything of it once the mailed code confirms it; the session's tokens
-   * stop working with it. A wrong code fails with 403, which leaves the session as it is.
+   * stop working with it and are forgotten. A wrong code fails with 403, which leaves the session as
+   * it is. Does not run `onSessionLost`.
    */
   async deleteAccount(code: string): Promise<void> {
     await this._http.request("POST", "/v1/me/delete", { body: { code } });
+    await this._auth.clear();
   }
 
   /**
@@ -395,7 +401,20 @@ export class ApiClient {
 /** A stored chat message: "role" is required, a null or absent "content" reads as "". */
 export function readStoredMessage(item: unknown): StoredMessage {
   const message = asJsonMap(item, "message");
-  return { role: readString(message, "role"), content: readOptionalString(message, "content") ?? "" };
+  const stored: StoredMessage = { role: readString(message, "role"), content: readOptionalString(message, "content") ?? "" };
+  const quote = pickString(message, "quote");
+  if (quote) stored.quote = quote;
+  const scanUid = pickString(message, "scan_id");
+  if (scanUid) {
+    const facts = pickMap(message, "scan") ?? {};
+    stored.scan = {
+      scanUid,
+      productName: pickString(facts, "product_name"),
+      verdict: pickString(facts, "verdict"),
+      verdictReason: pickString(facts, "verdict_reason"),
+    };
+  }
+  return stored;
 }
 
 /**

@@ -196,6 +196,8 @@ describe("the app's client against the real service", () => {
     expect(status).toMatchObject({ scan_uid: scanId, status: "completed" });
     const record = await api.scanDetail(scanId);
     expect(["pass", "caution", "avoid"]).toContain(record.verdict);
+    // "done" carries that same finished record: the result screen takes its verdict from there.
+    expect(JSON.parse(events.at(-1)!.data)).toEqual(record);
     // Each streamed piece is one paragraph of the finished report, where an empty line parts them.
     const pieces = events.filter((e) => e.event === "phase").map((e) => e.data);
     expect(readString(record, "analysis").split("\n\n")).toEqual(pieces);
@@ -210,9 +212,11 @@ describe("the app's client against the real service", () => {
     const answer = chat.filter((e) => e.event === "delta").map((e) => e.data).join("");
     expect(answer.trim()).not.toBe("");
     const history = (await api.chatHistory()).map(readStoredMessage);
+    // The user's message comes back with what it was sent with: its quote and its scan, named as the record names it.
+    const scan = { scanUid: scanId, productName: readString(record, "product_name"), verdict: record.verdict, verdictReason: readString(record, "verdict_reason") };
     expect(history).toEqual([
-      { role: "user", content: "What is E471?" },
-      { role: "assistant", content: answer },
+      { role: "user", content: "What is E471?", quote: "Contains E471.", scan },
+      { role: "assistant", content: answer, scan },
     ]);
     await api.clearChatHistory();
     expect(await api.chatHistory()).toEqual([]);

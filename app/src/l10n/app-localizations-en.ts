@@ -6,6 +6,7 @@ import { communityDirectoryTextsEn } from "./sections/community-directory";
 import { communityFeedTextsEn } from "./sections/community-feed";
 import { communityActionsTextsEn } from "./sections/community-actions";
 import { profileTextsEn } from "./sections/profile";
+import { plural } from "./plural";
 
 /**
  * The English table. Every user-facing text is a key here and in the Lithuanian table; keep the
@@ -22,6 +23,7 @@ export const AppLocalizationsEn = {
 
   // App shell: tab bar and back buttons
   navBack: "Back",
+  screenLoading: "Loading…",
   tabScan: "Scan",
   tabHistory: "History",
   tabChat: "Chat",
@@ -62,8 +64,9 @@ export const AppLocalizationsEn = {
 
   // Camera scan screen
   scanTitle: "Scan",
-  scanAnalyzing: (n: number) => `${n} analyzing`,
+  scanAnalyzing: (n: number) => plural("en", n, { other: "# analyzing" }),
   scanHint: "Point at the barcode, or photograph the ingredients list.",
+  scanSeveralCodes: "Two barcodes in view — point at one",
   scanTorch: "Torch",
   scanShutter: "Take photo",
   scanGallery: "Choose from gallery",

@@ -7,6 +7,7 @@ import { communityDirectoryTextsLt } from "./sections/community-directory";
 import { communityFeedTextsLt } from "./sections/community-feed";
 import { communityActionsTextsLt } from "./sections/community-actions";
 import { profileTextsLt } from "./sections/profile";
+import { plural } from "./plural";
 
 /** The Lithuanian table: the same keys as the English one, in the same groups. */
 export const AppLocalizationsLt: AppLocalizations = {
@@ -20,6 +21,7 @@ export const AppLocalizationsLt: AppLocalizations = {
 
   // App shell: tab bar and back buttons
   navBack: "Atgal",
+  screenLoading: "Įkeliama…",
   tabScan: "Skenuoti",
   tabHistory: "Istorija",
   tabChat: "Pokalbis",
@@ -56,12 +58,14 @@ export const AppLocalizationsLt: AppLocalizations = {
 
   // Report-ready notices
   reportReadyTitle: "Ataskaita paruošta",
-  reportReadyBody: "Jūsų analizė paruošta",
+  reportReadyBody: "Tavo analizė paruošta",
 
   // Camera scan screen
   scanTitle: "Skenuoti",
-  scanAnalyzing: (n: number) => `Analizuojama: ${n}`,
+  // "Analizuojama" with a colon fits every number, so the count keeps one form.
+  scanAnalyzing: (n: number) => plural("lt", n, { other: "Analizuojama: #" }),
   scanHint: "Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.",
+  scanSeveralCodes: "Matomi du brūkšniniai kodai — nukreipk į vieną",
   scanTorch: "Žibintuvėlis",
   scanShutter: "Fotografuoti",
   scanGallery: "Pasirinkti iš galerijos",
@@ -74,7 +78,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   resultReconnecting: "Jungiamasi iš naujo… tavo ataskaita dar ruošiama",
   resultWaitingToSend: "Nėra interneto ryšio. Nuotrauka išsaugota ir bus išsiųsta, kai vėl prisijungsi.",
   resultScannedProduct: "Nuskaitytas produktas",
-  resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keisdamas mitybą pasitark su gydytoju.",
+  resultDisclaimer: "Kelvo – informacinis įrankis, ne medicininė konsultacija. Prieš keičiant mitybą pasitark su gydytoju.",
   resultFailedTitle: "Nepavyko perskaityti etiketės",
   resultFailedMessage: "Pabandyk aiškesnę nuotrauką — sudėties sąrašas turi būti ryškus.",
   resultAskKelvo: "Klausti Kelvo",
@@ -110,7 +114,7 @@ export const AppLocalizationsLt: AppLocalizations = {
   dietTitle: "Pasakyk, ką tau sekti",
   dietLead: "Pasidalink savo sveikatos tikslais ir padėsime greičiau iššifruoti etiketes. Pažymėk visus tinkamus \u2014 vėliau patikslinsi.",
   dietDisplayNameLabel: "Rodomas vardas",
-  dietDisplayNameHelp: "Jis rodomas prie jūsų įrašų ir komentarų \u2014 ne el. paštas.",
+  dietDisplayNameHelp: "Jis rodomas prie tavo įrašų ir komentarų \u2014 ne el. paštas.",
   dietCustomHeading: "Papildomi apribojimai",
   dietCustomHint: "pvz., sezamas, MSG, palmių aliejus\u2026",
   dietCustomRemove: (item: string) => `Pašalinti: ${item}`,

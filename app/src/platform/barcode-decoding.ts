@@ -6,9 +6,8 @@
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { chooseFrameCode, decoderOptions, readStillCode, type Decode } from "@kelvo/shared/barcode-policy";
-import { greyFromRgba, rgbaFromGrey, type GreyImage } from "@kelvo/shared/grey-image";
-import type { DecodedCode } from "./barcode-reader";
-
+import { greyOfColour, zxingPixels } from "@kelvo/shared/grey-image";
+import type { DecodedReading } from "./barcode-reader";
 
 let prepared = false;
 
@@ -38,7 +37,7 @@ function pixelsOf(bitmap: ImageBitmap, kind: "frame" | "photo"): ImageData {
 }
 
 /** A live frame: one plain decode of its pixels as they are. */
-export async function decodeFrame(frame: ImageBitmap): Promise<DecodedCode | undefined> {
+export async function decodeFrame(frame: ImageBitmap): Promise<DecodedReading | undefined> {
   ensureModule();
   let pixels: ImageData;
   try {
@@ -46,20 +45,18 @@ export async function decodeFrame(frame: ImageBitmap): Promise<DecodedCode | und
   } finally {
     frame.close();
   }
-  const choice = chooseFrameCode(await readBarcodes(pixels, decoderOptions("frame")));
-  return choice && { value: choice.read.value, format: choice.read.format, confirmed: choice.confirmed };
+  const choice = chooseFrameCode(await readBarcodes(pixels, decoderOptions("frame")), pixels.height);
+  if (!choice) return undefined;
+  return "several" in choice ? choice : { value: choice.read.value, format: choice.read.format, confirmed: choice.confirmed };
 }
 
-/** Each photo's own RGBA pixels, so that its first decode skips the round trip through grey. */
-const rgbaOf = new WeakMap<GreyImage, ImageData>();
-
-const decodeGrey: Decode = (image) => {
-  const pixels = rgbaOf.get(image) ?? new ImageData(rgbaFromGrey(image), image.width, image.height);
-  return readBarcodes(pixels, decoderOptions("still"));
+const decode: Decode = (image) => {
+  const { data, width, height } = zxingPixels(image);
+  return readBarcodes(new ImageData(data, width, height), decoderOptions("still"));
 };
 
 /** A photo file, upright by its EXIF orientation: the full chain of retries; only a confirmed code. */
-export async function decodePhoto(photo: Blob): Promise<DecodedCode | undefined> {
+export async function decodePhoto(photo: Blob): Promise<DecodedReading | undefined> {
   ensureModule();
   const bitmap = await createImageBitmap(photo, { imageOrientation: "from-image" });
   let pixels: ImageData;
@@ -68,17 +65,7 @@ export async function decodePhoto(photo: Blob): Promise<DecodedCode | undefined>
   } finally {
     bitmap.close();
   }
-  // The grey copy is made only when a retry first needs it: a photo read at the first decode never pays for it.
-  let made: GreyImage | undefined;
-  const grey: GreyImage = {
-    width: pixels.width,
-    height: pixels.height,
-    get data() {
-      made ??= greyFromRgba(pixels.data, pixels.width, pixels.height);
-      return made.data;
-    },
-  };
-  rgbaOf.set(grey, pixels);
-  const read = await readStillCode(grey, decodeGrey);
-  return read && { value: read.value, format: read.format, confirmed: true };
+  const reading = await readStillCode(greyOfColour(pixels), decode);
+  if (!reading) return undefined;
+  return "several" in reading ? reading : { value: reading.read.value, format: reading.read.format, confirmed: true };
 }

@@ -87,6 +87,17 @@ describe("the web barcode reader", () => {
     await expect(reader.readPhoto(photo)).rejects.toThrow("closed");
   });
 
+  it("passes on that two products' codes are in view, for frames and photos alike", async () => {
+    const reader = new WebBarcodeReaders(() => new FakeWorker()).create(["ean_13"]);
+    const frame = reader.readFrame({ name: "frame" } as unknown as ImageBitmapSource);
+    await settle();
+    FakeWorker.started[0].answer({ code: { several: true } });
+    expect(await frame).toEqual({ several: true });
+    const photo = reader.readPhoto(new Blob(["jpeg"]));
+    FakeWorker.started[0].answer({ code: { several: true } });
+    expect(await photo).toEqual({ several: true });
+  });
+
   it("gives only the formats the reader was made for", async () => {
     const reader = new WebBarcodeReaders(() => new FakeWorker()).create(["ean_13"]);
     const read = reader.readPhoto(new Blob(["jpeg"]));

@@ -6,7 +6,8 @@
  * an `ImageBitmap` (transferred, not copied), and a frame that arrives while the previous one is
  * still being decoded is skipped rather than queued. Which code counts is the shared barcode
  * policy's: the code read on most scan lines, a trade item's rather than a price code, with
- * still photos retried after a miss and weak reads confirmed before they are given.
+ * still photos retried after a miss and weak reads confirmed before they are given; two
+ * products' codes in view give neither.
  */
 export const RETAIL_FORMATS = ["ean_13", "ean_8", "upc_a", "upc_e"] as const;
 export type RetailFormat = (typeof RETAIL_FORMATS)[number];
@@ -21,11 +22,18 @@ export interface DetectedCode {
   confirmed: boolean;
 }
 
+/** Two products' codes in view (two packs side by side): neither is given. */
+export interface SeveralCodes {
+  readonly several: true;
+}
+
+export type BarcodeReading = DetectedCode | SeveralCodes;
+
 export interface BarcodeReader {
   /** One quick decode of a live frame; nothing when it holds no code or was skipped as busy. Rejects on a decoder failure. */
-  readFrame(frame: ImageBitmapSource): Promise<DetectedCode | undefined>;
+  readFrame(frame: ImageBitmapSource): Promise<BarcodeReading | undefined>;
   /** The code of a photo file, after every retry worth its cost; rejects on a decoder failure. */
-  readPhoto(photo: Blob): Promise<DetectedCode | undefined>;
+  readPhoto(photo: Blob): Promise<BarcodeReading | undefined>;
   /** Lets go of the reader; later reads reject. */
   close(): void;
 }
@@ -42,10 +50,12 @@ export interface DecodedCode {
   readonly format: string;
   readonly confirmed: boolean;
 }
-/** The worker's answer to one request: the code (or none), or why decoding failed. */
+/** What the worker found in one picture. */
+export type DecodedReading = DecodedCode | SeveralCodes;
+/** The worker's answer to one request: what it found (or nothing), or why decoding failed. */
 export interface DecodeResponse {
   id: number;
-  code?: DecodedCode;
+  code?: DecodedReading;
   error?: string;
 }
 
@@ -57,7 +67,7 @@ export interface DecodeWorker {
   terminate(): void;
 }
 
-type Pending = { resolve: (code: DecodedCode | undefined) => void; reject: (error: Error) => void };
+type Pending = { resolve: (code: DecodedReading | undefined) => void; reject: (error: Error) => void };
 
 /** The one worker all readers share, started on first use and started again after it failed. */
 class DecodeChannel {
@@ -67,7 +77,7 @@ class DecodeChannel {
 
   constructor(private readonly _createWorker: () => DecodeWorker) {}
 
-  request(message: { frame: ImageBitmap } | { photo: Blob }, transfer: Transferable[]): Promise<DecodedCode | undefined> {
+  request(message: { frame: ImageBitmap } | { photo: Blob }, transfer: Transferable[]): Promise<DecodedReading | undefined> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
@@ -109,7 +119,7 @@ class WebBarcodeReader implements BarcodeReader {
     private readonly _formats: readonly RetailFormat[],
   ) {}
 
-  async readFrame(frame: ImageBitmapSource): Promise<DetectedCode | undefined> {
+  async readFrame(frame: ImageBitmapSource): Promise<BarcodeReading | undefined> {
     this._checkOpen();
     if (this._frameInFlight) return undefined;
     this._frameInFlight = true;
@@ -121,7 +131,7 @@ class WebBarcodeReader implements BarcodeReader {
     }
   }
 
-  async readPhoto(photo: Blob): Promise<DetectedCode | undefined> {
+  async readPhoto(photo: Blob): Promise<BarcodeReading | undefined> {
     this._checkOpen();
     return this._detected(await this._channel.request({ photo }, []));
   }
@@ -134,7 +144,8 @@ class WebBarcodeReader implements BarcodeReader {
     if (this._closed) throw new Error("the barcode reader was closed");
   }
 
-  private _detected(code: DecodedCode | undefined): DetectedCode | undefined {
+  private _detected(code: DecodedReading | undefined): BarcodeReading | undefined {
+    if (code && "several" in code) return code;
     if (!code || !this._formats.includes(code.format as RetailFormat)) return undefined;
     return { rawValue: code.value, format: code.format, confirmed: code.confirmed };
   }

@@ -7,7 +7,7 @@
  *   scan.barcodeReaders.answer = async () => ({ rawValue: "4006381333931", format: "ean_13", confirmed: true });
  */
 import { installPlatform } from "./index";
-import type { BarcodeReader, BarcodeReaders, DetectedCode, RetailFormat } from "./barcode-reader";
+import type { BarcodeReader, BarcodeReaders, BarcodeReading, RetailFormat } from "./barcode-reader";
 import type { CameraController, CameraDescription, CameraFrame, FrameHandler, Camera } from "./camera";
 import type { GalleryPicker } from "./gallery-picker";
 import type { CompressOptions, ImageCompressor } from "./image-compressor";
@@ -94,7 +94,7 @@ export class FakeBarcodeReaders implements BarcodeReaders {
   /** Every frame and photo read, oldest first. */
   readonly reads: ImageBitmapSource[] = [];
   /** The answer for frames and photos alike. */
-  answer: (image: ImageBitmapSource) => Promise<DetectedCode | undefined> = async () => undefined;
+  answer: (image: ImageBitmapSource) => Promise<BarcodeReading | undefined> = async () => undefined;
 
   create(formats: readonly RetailFormat[]): BarcodeReader {
     const record = { formats, closed: false };

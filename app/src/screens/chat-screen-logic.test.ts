@@ -76,6 +76,7 @@ function setup(overrides: Partial<ChatScreenDeps> = {}) {
   const logic = new ChatScreenLogic({
     api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }),
     refs,
+    thumbs: async () => new Map([["scan-1", "photos/scan-1.jpg"]]),
     languageCode: () => "lt",
     confirmClear: async () => true,
     ...deps,
@@ -96,7 +97,7 @@ async function typeAndSend(logic: ChatScreenLogic, text: string): Promise<void> 
 }
 
 describe("opening the chat", () => {
-  it("shows the stored conversation without emoji, a null content as empty, any other role as stored, then scrolls to the end", async () => {
+  it("shows the stored conversation, the user's words as sent and answers without emoji, a null content as empty, any other role as stored, then scrolls to the end", async () => {
     storedConversation([
       { role: "user", content: "Is it  safe? \u{1F914}" },
       { role: "assistant", content: "**Yes** \u2705 it is." },
@@ -106,13 +107,36 @@ describe("opening the chat", () => {
     logic.open();
     await vi.waitFor(() => expect(logic.value.messages).toHaveLength(3));
     expect(shown(logic)).toEqual([
-      ["user", "Is it safe?"],
+      ["user", "Is it  safe? \u{1F914}"],
       ["assistant", "**Yes** it is."],
       ["system", ""],
     ]);
     expect(logic.value.messages.every((m) => m.ref === undefined)).toBe(true);
     expect(scrolls).toEqual([true]);
     expect(Object.fromEntries(server.to("/v1/chat/history")[0].query)).toEqual({ channel: "mobile", limit: "50" });
+  });
+
+  it.each([
+    {
+      name: "a scan card, with the scan's name, verdict and the photo kept on the device",
+      stored: { role: "user", content: "Is this OK? \u{1F33E}", scan_id: "scan-1", scan: { product_name: "Oat drink", verdict: "caution", verdict_reason: "Oats." } },
+      ref: scanRef({ scanUid: "scan-1", productName: "Oat drink", verdict: "caution", verdictReason: "Oats.", photoPath: "photos/scan-1.jpg" }),
+    },
+    {
+      name: "a scan card whose scan the service no longer has",
+      stored: { role: "user", content: "And this?", scan_id: "scan-2", scan: null },
+      ref: scanRef({ scanUid: "scan-2" }),
+    },
+    { name: "a quote card, before the scan it was sent with", stored: { role: "user", content: "Why?", scan_id: "scan-1", quote: "Contains oats" }, ref: quoteRef("Contains oats") },
+    { name: "no card for a message that had none", stored: { role: "user", content: "Hi", scan_id: null, quote: null }, ref: undefined },
+  ])("shows a stored message of the user with $name, as it was sent", async ({ stored, ref }) => {
+    storedConversation([stored, { role: "assistant", content: "Fine.", scan_id: "scan-1", scan: { product_name: "Oat drink" } }]);
+    const { logic } = setup();
+    logic.open();
+    await vi.waitFor(() => expect(logic.value.messages).toHaveLength(2));
+    const [own, answer] = logic.value.messages;
+    expect([own.text, own.ref]).toEqual([stored.content, ref]);
+    expect(answer.ref).toBeUndefined();
   });
 
   it.each([

@@ -7,8 +7,8 @@
  * so a refresh that replaces the list under it leaves the answer writing to its own bubble.
  */
 import type { ApiClient } from "../api/api-client";
-import { readStoredMessage } from "../api/api-client";
-import type { ChatRef } from "../models/chat-ref";
+import { readStoredMessage, type StoredMessage } from "../api/api-client";
+import { quoteRef, scanRef, type ChatRef } from "../models/chat-ref";
 import type { ChatRefState } from "../models/chat-ref-state";
 import { stripEmoji } from "../util/emoji";
 import { ScreenLogic } from "../util/screen-logic";
@@ -48,6 +48,8 @@ export interface ChatMessageAction {
 export interface ChatScreenDeps {
   api: Pick<ApiClient, "chatHistory" | "_chatSseStream" | "clearChatHistory">;
   refs: ChatRefState;
+  /** The device's scan photos by scan id, for the scan cards of the stored conversation. */
+  thumbs: () => Promise<ReadonlyMap<string, string>>;
   /** The code of the language the app shows right now. */
   languageCode: () => string;
   showError: (failure: unknown) => void;
@@ -75,15 +77,31 @@ export function chatMessage(role: string, text: string, ref?: ChatRef): ChatMess
 }
 
 export function isUserMessage(message: ChatMessage): boolean {
-  return message.role === "user";
+  return isUserRole(message.role);
 }
 
-/** The stored conversation as chat messages; a message without a role fails the whole list. */
-export function storedChatMessages(stored: readonly unknown[]): ChatMessage[] {
+/**
+ * The stored conversation as chat messages: the user's own as they were sent (emoji kept, with
+ * their quote or scan card, the scan's photo from `photos` by scan id), answers without emoji. A
+ * message without a role fails the whole list.
+ */
+export function storedChatMessages(stored: readonly unknown[], photos: ReadonlyMap<string, string> = new Map()): ChatMessage[] {
   return stored.map((item) => {
-    const { role, content } = readStoredMessage(item);
-    return chatMessage(role, stripEmoji(content));
+    const message = readStoredMessage(item);
+    if (!isUserRole(message.role)) return chatMessage(message.role, stripEmoji(message.content));
+    return chatMessage(message.role, message.content, sentRef(message, photos));
   });
+}
+
+/** The card a sent message showed: its quote before its scan, as when it was sent. */
+function sentRef({ quote, scan }: StoredMessage, photos: ReadonlyMap<string, string>): ChatRef | undefined {
+  if (quote !== undefined) return quoteRef(quote);
+  if (scan !== undefined) return scanRef({ ...scan, photoPath: photos.get(scan.scanUid) });
+  return undefined;
+}
+
+function isUserRole(role: string): boolean {
+  return role === "user";
 }
 
 const _markupOnly = /<[^>]+>|[#*_`>-]/g;
@@ -278,7 +296,8 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
   private async _storedConversation(): Promise<ChatMessage[] | null> {
     let stored: ChatMessage[];
     try {
-      stored = storedChatMessages(await this._deps.api.chatHistory());
+      const [history, photos] = await Promise.all([this._deps.api.chatHistory(), this._deps.thumbs().catch(() => new Map<string, string>())]);
+      stored = storedChatMessages(history, photos);
     } catch {
       return null;
     }

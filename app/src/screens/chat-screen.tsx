@@ -15,6 +15,7 @@ import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
+import { ThumbStore } from "../util/thumb-store";
 import { ChatBubble } from "../widgets/chat-bubble";
 import { ChatRefView } from "../widgets/chat-ref-view";
 import { _shareToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
@@ -59,6 +60,7 @@ export function chatScreenDeps(community: CommunityContext): ChatScreenDeps {
   return {
     api,
     refs: chatRefState,
+    thumbs: () => ThumbStore.all(),
     languageCode: () => activeLanguageCode(),
     showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
     confirmClear,

@@ -123,6 +123,26 @@ describe("the directory", () => {
     h.logic.close();
   });
 
+  it("tells a search that found nothing from the whole directory, and counts blanks alone as no search", async () => {
+    serveDirectory();
+    serveUnread([0]);
+    const h = start();
+    await loaded(h);
+    expect(h.logic.value.searched).toBe(false);
+
+    h.logic.onSearch("quinoa");
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    await until(() => h.logic.value.groups?.length === 0, "the empty answer");
+    expect(h.logic.value.searched).toBe(true);
+
+    h.logic.onSearch("   ");
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    await until(() => h.logic.value.groups?.length === 3, "the whole directory");
+    expect(h.logic.value.searched).toBe(false);
+    expect(directoryRequests().map(queryOf)).toEqual([null, "quinoa", null]);
+    h.logic.close();
+  });
+
   it("shows the answer to the newest search even when an older, slower one arrives after it", async () => {
     let releaseSlow = () => undefined as void;
     server.route("GET /v1/groups", async (req, res) => {

@@ -15,6 +15,8 @@ export const SEARCH_DELAY_MS = 300;
 export interface CommunityState {
   /** The directory as last loaded, in the service's order; undefined until the first answer. */
   readonly groups?: readonly JsonMap[];
+  /** The groups shown answer a search (not the whole directory). */
+  readonly searched: boolean;
   readonly error: boolean;
   readonly query: string;
   readonly unread: number;
@@ -37,16 +39,6 @@ export interface CommunityDeps {
 /** The group's slug, the key of its paths and its route. */
 export function groupSlug(group: JsonMap): string {
   return pickString(group, "slug") ?? "";
-}
-
-export function groupName(group: JsonMap): string {
-  return pickString(group, "name") ?? "";
-}
-
-/** The description when there is one to show. */
-export function groupDescription(group: JsonMap): string | undefined {
-  const description = pickString(group, "description");
-  return description === undefined || description === "" ? undefined : description;
 }
 
 export function memberCount(group: JsonMap): number {
@@ -73,7 +65,7 @@ export class CommunityLogic extends ScreenLogic<CommunityState> {
   private readonly _toggling = new Set<string>();
 
   constructor(private readonly _deps: CommunityDeps) {
-    super({ error: false, query: "", unread: 0 });
+    super({ searched: false, error: false, query: "", unread: 0 });
   }
 
   override open(): void {
@@ -161,16 +153,17 @@ export class CommunityLogic extends ScreenLogic<CommunityState> {
   }
 
   /**
-   * Loads the directory for `q` (an empty text is no search). A failed load the user started
+   * Loads the directory for `q` (a text of blanks alone is no search). A failed load the user started
    * shows the retry block in place of the list; a background one only when nothing is shown yet.
    */
   private async _load({ q, userStarted = false }: { q?: string; userStarted?: boolean }): Promise<void> {
     const seq = ++this._loadSeq;
     this.update({ error: false });
     try {
-      const groups = await this._deps.groups(q === undefined || q === "" ? {} : { q });
+      const searched = q !== undefined && q.trim() !== "";
+      const groups = await this._deps.groups(searched ? { q } : {});
       if (this.closed || seq !== this._loadSeq) return;
-      this.update({ groups });
+      this.update({ groups, searched });
     } catch {
       if (this.closed || seq !== this._loadSeq) return;
       if (userStarted || this.value.groups === undefined) this.update({ error: true });

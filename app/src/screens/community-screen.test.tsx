@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../api/json";
 import { sendJson } from "../api/loopback-server.test-support";
 import { appLocale } from "../util/locale-store";
 import { CommunityScreen } from "./community-screen";
+import { SEARCH_DELAY_MS } from "./community-screen-logic";
 import { communityHarness, showCommunityScreen as show } from "./community-screens.test-support";
 
 const h = communityHarness();
@@ -15,14 +16,22 @@ function serve(groups: JsonMap[], unread: number): void {
 }
 
 const groups: JsonMap[] = [
-  { slug: "coeliac-vilnius", name: "Coeliac Vilnius", description: "Safe places in Vilnius", joined: true, member_count: 12 },
+  {
+    slug: "coeliac-vilnius",
+    name: "Coeliac Vilnius",
+    description: "Safe places in Vilnius",
+    name_lt: "Celiakija Vilniuje",
+    description_lt: "Saugios vietos Vilniuje",
+    joined: true,
+    member_count: 12,
+  },
   { slug: "nut-free", name: "Nut free", description: "", joined: false },
 ];
 
 describe("the groups directory", () => {
   it.each([
-    { lang: "en", unread: 12, bell: "Notifications, 12 unread", mine: "Your groups", discover: "Discover groups", members: ["12 members", "0 members"], join: "Join", create: "Create a group", search: "Search groups" },
-    { lang: "lt", unread: 3, bell: "Pranešimai, neperskaitytų: 3", mine: "Jūsų grupės", discover: "Atraskite grupes", members: ["12 narių", "0 narių"], join: "Prisijungti", create: "Sukurti grupę", search: "Ieškoti grupių" },
+    { lang: "en", unread: 12, bell: "Notifications, 12 unread", mine: "Your groups", discover: "Discover groups", members: ["12 members", "0 members"], name: "Coeliac Vilnius", description: "Safe places in Vilnius", join: "Join", create: "Create a group", search: "Search groups" },
+    { lang: "lt", unread: 3, bell: "Pranešimai, 3 neperskaityti", mine: "Tavo grupės", discover: "Atrask grupes", members: ["12 narių", "0 narių"], name: "Celiakija Vilniuje", description: "Saugios vietos Vilniuje", join: "Prisijungti", create: "Sukurti grupę", search: "Ieškoti grupių" },
   ])("shows both sections, the members lines and the bell's count, every control labelled ($lang)", async (c) => {
     appLocale.value = c.lang as "en" | "lt";
     serve(groups, c.unread);
@@ -30,8 +39,8 @@ describe("the groups directory", () => {
     const [mine, discover] = await screen.findAllByTestId("group-card");
     expect(screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent)).toEqual([c.mine, c.discover]);
     expect(mine).toHaveAttribute("data-section", "mine");
-    expect(screen.getByRole("article", { name: "Coeliac Vilnius" })).toBe(mine);
-    expect(within(mine).getByText("Safe places in Vilnius")).toBeInTheDocument();
+    expect(screen.getByRole("article", { name: c.name })).toBe(mine);
+    expect(within(mine).getByText(c.description)).toBeInTheDocument();
     expect(discover).toHaveAttribute("data-section", "discover");
     expect(within(discover).getByRole("button", { name: c.join })).toBeInTheDocument();
     expect(screen.getAllByTestId("group-card").map((card) => within(card).getByText(/\d+ (members|narių)/).textContent)).toEqual(c.members);
@@ -40,6 +49,27 @@ describe("the groups directory", () => {
     expect(await screen.findByRole("button", { name: c.bell })).toHaveTextContent(String(c.unread));
     expect(screen.getByRole("button", { name: c.create })).toBeInTheDocument();
     expect(screen.getByRole("searchbox", { name: c.search })).toBeInTheDocument();
+  });
+
+  it.each([
+    { lang: "en", search: "Search groups", noMatch: "No group matches your search. Try another word, or create a group." },
+    { lang: "lt", search: "Ieškoti grupių", noMatch: "Pagal paiešką grupių nerasta. Pabandyk kitą žodį arba sukurk grupę." },
+  ])("says when a search finds no group ($lang)", async (c) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      appLocale.value = c.lang as "en" | "lt";
+      h.server.route("GET /v1/groups", (req, res) => sendJson(res, 200, { groups: req.query.get("q") === null ? groups : [] }));
+      h.server.route("GET /v1/notifications/unread_count", (_req, res) => sendJson(res, 200, { unread: 0 }));
+      show(<CommunityScreen />);
+      await vi.waitFor(() => expect(screen.getAllByTestId("group-card")).toHaveLength(2));
+      expect(screen.queryByRole("status")).toBeNull();
+      fireEvent.change(screen.getByRole("searchbox", { name: c.search }), { target: { value: "quinoa" } });
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+      await vi.waitFor(() => expect(screen.getByRole("status")).toHaveTextContent(c.noMatch));
+      expect(screen.queryByTestId("group-card")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows the bell without a badge when nothing is unread, and an empty directory as an empty list", async () => {

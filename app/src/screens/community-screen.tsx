@@ -18,7 +18,8 @@ import { useScreenLogic } from "../util/screen-logic";
 import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
-import { CommunityLogic, directorySections, groupDescription, groupName, groupSlug, isMember, memberCount } from "./community-screen-logic";
+import { groupDescription, groupName } from "../models/group";
+import { CommunityLogic, directorySections, groupSlug, isMember, memberCount } from "./community-screen-logic";
 import styles from "./community-screen.module.css";
 
 export function CommunityScreen() {
@@ -43,6 +44,12 @@ export function CommunityScreen() {
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.reload()} />;
   else if (state.groups === undefined) body = <KvLoadingSpinner label={l10n.communityTitle} />;
+  else if (state.groups.length === 0 && state.searched)
+    body = (
+      <p className={styles.noMatch} role="status">
+        {l10n.communityNoMatch}
+      </p>
+    );
   else body = <Directory groups={state.groups} logic={logic} />;
 
   return (
@@ -143,14 +150,14 @@ const Directory = memo(function Directory({ groups, logic }: { groups: readonly 
 const GroupCard = memo(function GroupCard({ group, section, logic }: { group: JsonMap; section: "mine" | "discover"; logic: CommunityLogic }) {
   const l10n = useL10n();
   const slug = groupSlug(group);
-  const description = groupDescription(group);
+  const description = groupDescription(group, l10n.localeName);
   // The card is named by its group, so "Join" and "Joined" are heard together with the group's name.
   const nameId = useId();
   return (
     <article className={styles.card} data-testid="group-card" data-slug={slug} data-section={section} aria-labelledby={nameId}>
       <button type="button" className={styles.cardOpen} onClick={() => logic.openGroup(slug)}>
         <span id={nameId} className={styles.cardName}>
-          {groupName(group)}
+          {groupName(group, l10n.localeName)}
         </span>
         <span className={styles.cardMembers}>{l10n.communityMembers(memberCount(group))}</span>
         {description !== undefined && <span className={styles.cardDescription}>{description}</span>}

@@ -5,7 +5,7 @@
 import { useState, type RefObject } from "react";
 import { api } from "../api/api-client";
 import { useNavigator } from "../navigation/navigator-context";
-import { signOut } from "../services/session";
+import { forgetEndedSession } from "../services/session";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
@@ -23,7 +23,7 @@ const appServices = (): DeleteAccountServices => ({
   requestCode: (lang) => api.requestAccountDeletionCode(lang),
   deleteAccount: (code) => api.deleteAccount(code),
   languageCode: () => activeLanguageCode(),
-  forgetDevice: () => signOut(),
+  forgetDevice: () => forgetEndedSession(),
   showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
   showDeleted: () => KvErrors.messengerKey.current?.showNotice(activeAppLocalizations().deleteAccountDone, "success"),
 });

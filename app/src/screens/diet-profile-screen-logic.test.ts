@@ -85,7 +85,7 @@ describe("DietProfileLogic", () => {
     logic.togglePreset("gluten");
     await logic.save();
     expect(deps.updateProfile).toHaveBeenCalledWith(DietIntention.compose(new Set(["gluten"]), [], true));
-    expect(deps.updateProfile).toHaveBeenCalledWith("Esu jautrus glitimui");
+    expect(deps.updateProfile).toHaveBeenCalledWith("Turiu jautrumą glitimui");
   });
 
   it("goes on when the display name is refused", async () => {

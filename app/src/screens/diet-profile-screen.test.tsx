@@ -51,7 +51,7 @@ describe("the diet profile screen", () => {
         {
           intention:
             "Netoleruoju laktozės \u2014 jokių pieno produktų, kazeino, išrūgų. " +
-            "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos. Taip pat vengiu: sezamas, MSG",
+            "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos. Taip pat man netinka: sezamas, MSG",
         },
       ],
       ["PUT", "/v1/me/handle", { display_name: "ona p" }],

@@ -92,7 +92,7 @@ describe("EditProfileLogic saving", () => {
     logic.setNumber("age", "0");
     logic.setNumber("height", "182");
     await logic.save();
-    expect(updates).toEqual([[`${lactoseLt}. Taip pat vengiu: sezamas`, { sex: "other", age: 0, height: 182 }]]);
+    expect(updates).toEqual([[`${lactoseLt}. Taip pat man netinka: sezamas`, { sex: "other", age: 0, height: 182 }]]);
     expect(logic.value).toMatchObject({ custom: ["sezamas"], customInput: "", saving: true });
     expect(deps.saved).toHaveBeenCalledOnce();
   });

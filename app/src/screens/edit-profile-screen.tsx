@@ -138,7 +138,7 @@ function BodyFields({ numbers, outOfRange, onChange }: BodyFieldsProps) {
               <label className={styles.label} htmlFor={`${idBase}-${field}`}>
                 {fieldTexts[field].label(l10n)}
               </label>
-              <KvFieldShell focused={focused === field} error={invalid} padding="12px 12px">
+              <KvFieldShell focused={focused === field} error={invalid} padding="0 12px">
                 <input
                   ref={(element) => {
                     inputs.current[field] = element;

@@ -127,10 +127,11 @@ describe("the group feed", () => {
     it.each([
       { name: "the service refuses the photo", status: 400, withHandle: undefined, notice: ["postFailed"] },
       { name: "the service fails", status: 500, withHandle: undefined, notice: ["postFailed"] },
+      { name: "the device is offline", status: 0, withHandle: undefined, notice: ["postOffline"] },
       { name: "the user declines to choose a display name", status: 200, withHandle: async () => false, notice: [] },
     ])("keeps the whole draft when $name", async ({ status, withHandle, notice }) => {
       answerFeed([]);
-      server.route("POST /v1/groups/coeliac/posts", (_req, res) => sendJson(res, status, { detail: "invalid_image" }));
+      server.route("POST /v1/groups/coeliac/posts", (_req, res) => (status === 0 ? res.destroy() : sendJson(res, status, { detail: "invalid_image" })));
       const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: "image/jpeg" });
       const { logic, notices } = feed({ pickImage: async () => photo, ...(withHandle ? { withHandle } : {}) });
       await logic.attachPhoto();

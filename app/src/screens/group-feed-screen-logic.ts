@@ -5,6 +5,7 @@
  */
 import type { ApiClient } from "../api/api-client";
 import { isTrue, type JsonMap } from "../api/json";
+import { isConnectionFailure } from "../api/http";
 import type { CompressOptions } from "../platform/image-compressor";
 import { toBase64 } from "../util/base64";
 import { ScreenLogic } from "../util/screen-logic";
@@ -12,7 +13,8 @@ import { ScreenLogic } from "../util/screen-logic";
 /** The post photo as sent: re-encoded as JPEG (no EXIF survives), scaled down toward 1600 px. */
 export const POST_PHOTO_SETTINGS: CompressOptions = { quality: 80, minWidth: 1600, minHeight: 1600 };
 
-export type FeedNotice = "postFailed" | "reported" | "deleted";
+/** "postOffline": the post could not be sent for want of a connection (the draft stays). */
+export type FeedNotice = "postFailed" | "postOffline" | "reported" | "deleted";
 
 export interface GroupFeedState {
   readonly group?: JsonMap;
@@ -96,9 +98,9 @@ export class GroupFeedLogic extends ScreenLogic<GroupFeedState> {
       this.update({ input: "", photo: undefined });
       await this.load();
       return true;
-    } catch {
+    } catch (failure) {
       // The draft, text and photo, stays for another try.
-      if (!this.closed) this._deps.showNotice("postFailed");
+      if (!this.closed) this._deps.showNotice(isConnectionFailure(failure) ? "postOffline" : "postFailed");
       return false;
     } finally {
       this.update({ posting: false });

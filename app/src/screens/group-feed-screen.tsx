@@ -11,6 +11,7 @@ import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
 import { api } from "../api/api-client";
 import { isTrue, pickString, type JsonMap } from "../api/json";
+import { groupName } from "../models/group";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
@@ -30,12 +31,13 @@ import styles from "./group-feed-screen.module.css";
 
 const noticeTexts: Readonly<Record<FeedNotice, (l10n: AppLocalizations) => string>> = {
   postFailed: (l10n) => l10n.errorGeneral,
+  postOffline: (l10n) => l10n.feedPostOffline,
   reported: (l10n) => l10n.feedReported,
   deleted: (l10n) => l10n.feedDeleted,
 };
 
 function showFeedNotice(notice: FeedNotice): void {
-  KvErrors.messengerKey.current?.showNotice(noticeTexts[notice](activeAppLocalizations()), notice === "postFailed" ? "error" : "success");
+  KvErrors.messengerKey.current?.showNotice(noticeTexts[notice](activeAppLocalizations()), notice === "postFailed" || notice === "postOffline" ? "error" : "success");
 }
 
 /** A first guess at a card's height, so the list's length and its end are close before cards are measured. */
@@ -112,8 +114,9 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
   const send = async () => {
     if (await logic.post()) fieldRef.current?.blur();
   };
+  const name = groupName(state.group ?? {}, l10n.localeName);
   const openMenu = () =>
-    void showActionSheet([{ label: l10n.feedLeave, icon: logoutIcon, destructive: true, onSelected: () => void logic.leave() }], pickString(state.group ?? {}, "name"));
+    void showActionSheet([{ label: l10n.feedLeave, icon: logoutIcon, destructive: true, onSelected: () => void logic.leave() }], name || undefined);
 
   let body;
   if (state.error) body = <KvErrorRetry onRetry={() => void logic.load()} />;
@@ -134,7 +137,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
   return (
     <div className={styles.screen} data-testid="group-feed-screen">
       <KvTopBar
-        title={pickString(state.group ?? {}, "name") ?? ""}
+        title={name}
         onBack={back}
         align="start"
         trailing={

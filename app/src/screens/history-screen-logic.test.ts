@@ -93,6 +93,8 @@ describe("search and filter", () => {
     ["an unknown verdict is under no filter", "", "caution", []],
     ["search and filter together", "biscuit", "avoid", ["1"]],
     ["a search that matches nothing", "quinoa", "all", []],
+    ["blanks alone are no search", "   ", "all", ["1", "2", "3", "4", "5"]],
+    ["blanks around a search do not count", "  biscuit\t", "avoid", ["1"]],
   ])("%s", (_case, query, filter, ids) => {
     expect(visibleScans(scans, query, filter).map((s) => s.scan_uid)).toEqual(ids);
   });

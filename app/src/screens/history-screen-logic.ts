@@ -59,9 +59,19 @@ export function historyGroupOf(time: Date, now: Date): HistoryGroup {
   return sameDay(time, yesterday) ? "yesterday" : "earlier";
 }
 
+/** What a search text looks for: blanks around it do not count, so a search of blanks alone is no search. */
+function searchNeedle(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+/** Whether a search or a filter narrows the list. */
+export function isNarrowed(query: string, filter: HistoryFilter): boolean {
+  return searchNeedle(query) !== "" || filter !== "all";
+}
+
 /** The records a search text and a filter leave, in the service's order. */
 export function visibleScans(scans: readonly JsonMap[], query: string, filter: HistoryFilter): JsonMap[] {
-  const needle = query.toLowerCase();
+  const needle = searchNeedle(query);
   return scans.filter(
     (scan) =>
       (needle === "" || (pickString(scan, "product_name") ?? "").toLowerCase().includes(needle)) &&
@@ -236,7 +246,7 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
   sectionsOf({ scans, query, filter, thumbs, waiting }: HistoryState, now: Date): HistorySection[] {
     const sections = groupScans(visibleScans(scans ?? [], query, filter), thumbs, now, this._rows);
     // Waiting photos have no name and no verdict yet: only the unfiltered list shows them, newest first.
-    if (query !== "" || filter !== "all" || waiting.length === 0) return sections;
+    if (isNarrowed(query, filter) || waiting.length === 0) return sections;
     for (const pending of [...waiting].reverse()) {
       const group = historyGroupOf(readScanTime(pending.createdAt) ?? now, now);
       const row = waitingRowOf(pending);
@@ -249,6 +259,11 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
 
   setQuery(query: string): void {
     this.update({ query });
+  }
+
+  /** Back to the whole list: no search text, every verdict. */
+  clearSearch(): void {
+    this.update({ query: "", filter: "all" });
   }
 
   setFilter(filter: HistoryFilter): void {

@@ -110,7 +110,7 @@ describe("the history list", () => {
     expect(within(rice).getByText("No gluten sources.")).toHaveStyle({ color: "#2F7A14" });
   });
 
-  it("narrows the rows by search and chip together, and shows the empty view when nothing matches", async () => {
+  it("narrows the rows by search and chip together, and says so when nothing matches", async () => {
     const user = userEvent.setup();
     listRoute(() => [200, { scans: records }]);
     const navigator = showHistory();
@@ -124,7 +124,31 @@ describe("the history list", () => {
     expect(rowTitles()).toEqual(["Oat biscuits"]);
     await user.click(screen.getByRole("button", { name: "Caution" }));
 
-    expect(screen.getByText("No scans yet")).toBeInTheDocument();
+    expect(screen.getByText("Nothing matches your search")).toBeInTheDocument();
+    expect(screen.queryByText("No scans yet")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Clear the search" }));
+    expect(screen.getByRole("searchbox", { name: "Search past scans" })).toHaveValue("");
+    expect(screen.getByRole("button", { name: "All" })).toHaveAttribute("aria-pressed", "true");
+    expect(rowTitles()).toHaveLength(records.length);
+    expect(navigator.location).toBe("/history");
+  });
+
+  it("counts a search of blanks alone as no search", async () => {
+    listRoute(() => [200, { scans: records }]);
+    showHistory();
+    await screen.findByTestId("history-list");
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search past scans" }), { target: { value: "   " } });
+    expect(rowTitles()).toHaveLength(records.length);
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search past scans" }), { target: { value: "  bisc " } });
+    expect(rowTitles()).toEqual(["Oat biscuits"]);
+  });
+
+  it("offers the first scan when there is none yet", async () => {
+    const user = userEvent.setup();
+    listRoute(() => [200, { scans: [] }]);
+    const navigator = showHistory();
+    expect(await screen.findByText("No scans yet")).toBeInTheDocument();
+    expect(screen.queryByText("Nothing matches your search")).toBeNull();
     await user.click(screen.getByRole("button", { name: "Scan a label" }));
     expect(navigator.location).toBe("/scan");
   });
@@ -199,7 +223,7 @@ describe("the history list", () => {
     expect(await screen.findByText("Oat biscuits")).toBeInTheDocument();
   });
 
-  it("speaks Lithuanian: chips, headings, search hint and the empty view", async () => {
+  it("speaks Lithuanian: chips, headings, search hint and the empty views", async () => {
     appLocale.value = "lt";
     listRoute(() => [200, { scans: [records[1]] }]);
     showHistory();
@@ -212,7 +236,7 @@ describe("the history list", () => {
       "Vengti",
     ]);
     fireEvent.change(screen.getByRole("searchbox", { name: "Ieškok ankstesnių skenavimų" }), { target: { value: "pienas" } });
-    expect(screen.getByText("Skenavimų dar nėra")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Skenuoti etiketę" })).toBeInTheDocument();
+    expect(screen.getByText("Pagal paiešką nieko nerasta")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Išvalyti paiešką" })).toBeInTheDocument();
   });
 });

@@ -36,6 +36,7 @@ import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { usePhotoUrl } from "../widgets/report-view";
 import {
   historyFilters,
+  isNarrowed,
   HistoryLogic,
   type HistoryDeps,
   type HistoryFilter,
@@ -136,6 +137,13 @@ export function HistoryScreen({ services = historyServices }: HistoryScreenProps
             <div className={styles.emptyBox}>
               <KvErrorRetry onRetry={() => void logic.refresh()} />
             </div>
+          ) : sections.length === 0 && isNarrowed(state.query, state.filter) && (state.scans.length > 0 || state.waiting.length > 0) ? (
+            <EmptyState
+              title={l10n.historyNoMatchTitle}
+              message={l10n.historyNoMatchMessage}
+              buttonText={l10n.historyNoMatchButton}
+              onButton={() => logic.clearSearch()}
+            />
           ) : sections.length === 0 ? (
             <EmptyState
               title={l10n.historyEmptyTitle}

@@ -17,7 +17,7 @@ describe("the notifications feed", () => {
 
   it.each([
     { lang: "en", rows: ["Ona replied to your post", "Kelvo replied to your post"], title: "Notifications" },
-    { lang: "lt", rows: ["Ona atsakė į jūsų įrašą", "Kelvo atsakė į jūsų įrašą"], title: "Pranešimai" },
+    { lang: "lt", rows: ["Ona atsakė į tavo įrašą", "Kelvo atsakė į tavo įrašą"], title: "Pranešimai" },
   ])("says who replied, Kelvo when nobody is named, and marks unread rows ($lang)", async ({ lang, rows, title }) => {
     appLocale.value = lang as "en" | "lt";
     serveFeed([

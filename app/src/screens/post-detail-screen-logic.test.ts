@@ -82,18 +82,19 @@ describe("a post's comments", () => {
   });
 
   it.each([
-    { name: "only spaces", input: "   \n ", withHandle: undefined, status: 200, failure: false },
-    { name: "a declined display name", input: "Hi", withHandle: async () => false, status: 200, failure: false },
-    { name: "a refused comment", input: "Hi", withHandle: undefined, status: 500, failure: true },
+    { name: "only spaces", input: "   \n ", withHandle: undefined, status: 200, failure: [] },
+    { name: "a declined display name", input: "Hi", withHandle: async () => false, status: 200, failure: [] },
+    { name: "a refused comment", input: "Hi", withHandle: undefined, status: 500, failure: [[false]] },
+    { name: "a connection lost (offline)", input: "Hi", withHandle: undefined, status: 0, failure: [[true]] },
   ])("keeps the text after $name", async ({ input, withHandle, status, failure }) => {
     answerDetail({ joined: true });
-    server.route("POST /v1/posts/42/comments", (_req, res) => sendJson(res, status, {}));
+    server.route("POST /v1/posts/42/comments", (_req, res) => (status === 0 ? res.destroy() : sendJson(res, status, {})));
     const { logic, failures } = detail(withHandle ? { withHandle } : {});
     await logic.load();
     logic.setInput(input);
     expect(await logic.send()).toBe(false);
     expect(logic.value).toMatchObject({ input, sending: false });
-    expect(failures).toHaveBeenCalledTimes(failure ? 1 : 0);
+    expect(failures.mock.calls).toEqual(failure);
     if (input.trim() === "") expect(sentComments()).toEqual([]);
   });
 

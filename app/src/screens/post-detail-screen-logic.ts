@@ -5,6 +5,7 @@
  */
 import type { ApiClient } from "../api/api-client";
 import { asJsonMap, isJsonMap, isTrue, pickString, readList, type JsonMap } from "../api/json";
+import { isConnectionFailure } from "../api/http";
 import { ScreenLogic } from "../util/screen-logic";
 
 export interface PostDetailState {
@@ -25,8 +26,8 @@ export interface PostDetailDeps {
   withHandle(action: () => Promise<unknown>): Promise<boolean>;
   /** The invitation to join; false at once when there is no group to join. */
   showJoinPrompt(slug: string | undefined): Promise<boolean>;
-  /** The comment could not be sent. */
-  showFailure(): void;
+  /** The comment could not be sent; `offline` when for want of a connection (the draft stays either way). */
+  showFailure(offline: boolean): void;
 }
 
 export class PostDetailLogic extends ScreenLogic<PostDetailState> {
@@ -65,8 +66,8 @@ export class PostDetailLogic extends ScreenLogic<PostDetailState> {
       this.update({ input: "" });
       await this.load();
       return true;
-    } catch {
-      if (!this.closed) this._deps.showFailure();
+    } catch (failure) {
+      if (!this.closed) this._deps.showFailure(isConnectionFailure(failure));
       return false;
     } finally {
       this.update({ sending: false });

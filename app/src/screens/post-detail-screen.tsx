@@ -34,7 +34,10 @@ export function PostDetailScreen({ id }: { id: number }) {
         api,
         withHandle: (action) => withHandle(context, action),
         showJoinPrompt: (slug) => showJoinPrompt(context, slug),
-        showFailure: () => KvErrors.messengerKey.current?.showNotice(activeAppLocalizations().errorGeneral),
+        showFailure: (offline) => {
+          const l10n = activeAppLocalizations();
+          KvErrors.messengerKey.current?.showNotice(offline ? l10n.commentsOffline : l10n.errorGeneral);
+        },
       }),
   );
   useEffect(() => {

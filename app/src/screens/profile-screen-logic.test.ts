@@ -145,9 +145,9 @@ describe("the profile's readers", () => {
   });
 
   it("shows an intention made only of custom items exactly as stored, and none for an empty one", () => {
-    expect(intentionOf({ intention: "Also avoiding: sesame, MSG" })).toBe("Also avoiding: sesame, MSG");
-    expect(intentionOf({ intention: "" })).toBeUndefined();
-    expect(intentionOf({ intention: null })).toBeUndefined();
-    expect(intentionOf(undefined)).toBeUndefined();
+    expect(intentionOf({ intention: "Also avoiding: sesame, MSG" }, false)).toBe("Also avoiding: sesame, MSG");
+    expect(intentionOf({ intention: "" }, false)).toBeUndefined();
+    expect(intentionOf({ intention: null }, false)).toBeUndefined();
+    expect(intentionOf(undefined, true)).toBeUndefined();
   });
 });

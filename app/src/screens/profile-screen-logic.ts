@@ -5,6 +5,7 @@
  */
 import type { JsonMap } from "../api/json";
 import { pickString } from "../api/json";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import type { PackageInfo } from "../platform/package-info";
 import { ScreenLogic } from "../util/screen-logic";
 
@@ -58,10 +59,13 @@ export function displayNameOf(user: JsonMap): string | undefined {
   return name === "" ? undefined : name;
 }
 
-/** The stored intention exactly as stored; none when absent or empty. */
-export function intentionOf(profile: JsonMap | undefined): string | undefined {
+/**
+ * The stored intention in the app's language: its preset sentences and lead-in in that language, the user's own
+ * words exactly as stored; none when absent or empty.
+ */
+export function intentionOf(profile: JsonMap | undefined, lithuanian: boolean): string | undefined {
   const intention = profile === undefined ? undefined : pickString(profile, "intention");
-  return intention === "" ? undefined : intention;
+  return intention === undefined || intention === "" ? undefined : DietIntention.translate(intention, lithuanian);
 }
 
 export class ProfileLogic extends ScreenLogic<ProfileState> {

@@ -6,6 +6,7 @@
 import { StrictMode } from "react";
 import { render } from "@testing-library/react";
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from "../api/auth-store";
+import { prefetchScreens } from "../lazy-screens";
 import { Navigator } from "../navigation/navigator";
 import { useRouteEntry } from "../navigation/navigator-context";
 import type { FakePlatform } from "../platform/fakes";
@@ -17,6 +18,9 @@ import { KvOverlayHost } from "../widgets/kv-overlay";
 function Landed() {
   return <p>landed on {useRouteEntry().location}</p>;
 }
+
+// The screens' code is loaded before any test shows them, as the app's idle prefetch does.
+await prefetchScreens();
 
 const screens: ScreenTable = {
   ...Object.fromEntries(Object.keys(kvScreens).map((id) => [id, () => <Landed />])),

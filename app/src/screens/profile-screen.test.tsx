@@ -48,6 +48,7 @@ describe("the profile screen", () => {
     expect(main().getByRole("heading", { level: 1 })).toHaveTextContent("Profilis");
     expect(main().getByRole("button", { name: /Rodomas vardas\s*Nenustatyta/ })).toBeInTheDocument();
     expect(main().getByRole("button", { name: /Kalba\s*Lietuvių/ })).toBeInTheDocument();
+    expect(main().getByText("Taip pat man netinka: sesame")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Profilis" })).toHaveAttribute("aria-current", "page");
   });
 

@@ -110,7 +110,7 @@ export function ProfileScreen() {
               </button>
             </div>
             <p className={styles.intention} data-testid="profile-intention">
-              {intentionOf(state.profile) ?? l10n.profileNoIntention}
+              {intentionOf(state.profile, l10n.localeName === "lt") ?? l10n.profileNoIntention}
             </p>
           </section>
 

@@ -1,6 +1,6 @@
 import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
 import { toBase64 } from "../util/base64";
-import { LiveAnalysis, RECONNECT_DELAYS_MS, VERDICT_FETCH_DELAY_MS, type ScanResultParams } from "./scan-result-logic";
+import { LiveAnalysis, RECONNECT_DELAYS_MS, type ScanResultParams } from "./scan-result-logic";
 import { event, harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
@@ -21,6 +21,12 @@ function start(params: ScanResultParams, h: Harness): LiveAnalysis {
 
 const REPORT = "<b>1. Product</b>\nOat biscuits\n\n<b>2. Verdict</b>\nContains <b>wheat</b>.";
 
+/** The stream's last event, carrying the finished record as the service stored it. */
+const doneWith = (record: Record<string, unknown>): [string, string] => ["done", JSON.stringify(record)];
+
+/** Requests for the scan's record: the screen needs none once "done" has brought it. */
+const recordFetches = (scanId: string) => server.to(`/v1/scan/${scanId}/status`).length + server.to(`/v1/scans/${scanId}`).length;
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
@@ -30,7 +36,7 @@ afterEach(() => {
 });
 
 describe("following a scan's stream", () => {
-  it("applies status, metadata and phase events, and takes the verdict from the record 700 ms after the status fetch", async () => {
+  it("applies status, metadata and phase events, and takes the verdict from the record that done carries, asking for nothing more", async () => {
     const h = harness();
     streamRoute("s1", [
       ["status", "🔍  Reading the label…"],
@@ -38,34 +44,45 @@ describe("following a scan's stream", () => {
       ["metadata", JSON.stringify({ product_name: "Oat biscuits", barcode: 4006381333931 })],
       ["phase", "<b>1. Product</b>\nOat biscuits"],
       ["unknown", "ignored"],
-      ["done", ""],
+      doneWith({ status: "completed", product_name: "Something else", barcode: "4006381333931", verdict: "avoid", verdict_reason: "Wheat.", analysis: REPORT }),
     ]);
-    server.route("GET /v1/scan/s1/status", (_req, res) =>
-      sendJson(res, 200, { status: "completed", product_name: "Something else", barcode: "4006381333931" }),
-    );
-    server.route("GET /v1/scans/s1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "avoid", verdict_reason: "Wheat." }));
     const analysis = start({ scanId: "s1" }, h);
     expect(h.tracker.onScreen.has("s1")).toBe(true);
 
-    await until(() => server.to("/v1/scan/s1/status").length === 1, "the status fetch");
-    await settle();
-    const afterStatus = analysis.getSnapshot();
-    expect(afterStatus).toMatchObject({
+    await until(() => analysis.getSnapshot().finished, "the end of the stream");
+    expect(analysis.getSnapshot()).toMatchObject({
       statusLine: "Reading the label…",
       productName: "Oat biscuits",
       barcode: "4006381333931",
       finished: true,
       failed: false,
-      verdict: undefined,
+      verdict: "avoid",
+      verdictReason: "Wheat.",
     });
-    expect(afterStatus.sections).toEqual([{ number: "1", title: "Product", body: "Oat biscuits" }]);
+    // What streamed stays; the record does not double it.
+    expect(analysis.getSnapshot().sections).toEqual([{ number: "1", title: "Product", body: "Oat biscuits" }]);
     expect(h.tracker.resolved).toEqual(["s1"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(recordFetches("s1")).toBe(0);
+    analysis.close();
+  });
 
-    await vi.advanceTimersByTimeAsync(699);
-    expect(server.to("/v1/scans/s1")).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    await until(() => analysis.getSnapshot().verdict !== undefined, "the verdict");
-    expect(analysis.getSnapshot()).toMatchObject({ verdict: "avoid", verdictReason: "Wheat." });
+  it.each([
+    {
+      name: "a report that never streamed is taken from the record",
+      done: doneWith({ status: "completed", analysis: REPORT, product_name: "Oat biscuits", verdict: "caution" }),
+      expected: { titles: ["Product", "Verdict"], verdict: "caution", productName: "Oat biscuits" },
+    },
+    { name: "a done without a readable record ends the report without a verdict", done: ["done", "{not json"] as [string, string], expected: { titles: [], verdict: undefined, productName: undefined } },
+  ])("$name", async ({ done, expected }) => {
+    const h = harness();
+    streamRoute("s5", [["status", "Reading…"], done]);
+    const analysis = start({ scanId: "s5" }, h);
+    await until(() => analysis.getSnapshot().finished, "the end of the stream");
+    const state = analysis.getSnapshot();
+    expect({ titles: state.sections.map((section) => section.title), verdict: state.verdict, productName: state.productName }).toEqual(expected);
+    expect(state.failed).toBe(false);
     analysis.close();
   });
 
@@ -76,7 +93,6 @@ describe("following a scan's stream", () => {
       ["error", "the model gave up"],
       ["phase", "never read"],
     ]);
-    server.route("GET /v1/scan/s2/status", (_req, res) => sendJson(res, 200, { status: "error" }));
     const analysis = start({ scanId: "s2" }, h);
     await until(() => analysis.getSnapshot().finished, "the end of the stream");
     expect(analysis.getSnapshot()).toMatchObject({ failed: true, finished: true });
@@ -84,7 +100,7 @@ describe("following a scan's stream", () => {
     analysis.close();
   });
 
-  it("stops reading when the screen closes mid-stream, without the closing fetches", async () => {
+  it("stops reading when the screen closes mid-stream, and asks for nothing more", async () => {
     const h = harness();
     const stream = streamRoute("s3", [["phase", "<b>1. Product</b>\nOat biscuits"]], true);
     const analysis = start({ scanId: "s3" }, h);
@@ -103,46 +119,54 @@ describe("following a scan's stream", () => {
     expect(server.to("/v1/scans/s3")).toHaveLength(0);
   });
 
-  it("ends the progress without failing when the stream itself fails", async () => {
+  it("says a scan the service will not show cannot be shown, and follows it on a retry once it can", async () => {
     const h = harness();
-    // no stream route: the service answers 404
+    // no stream route yet: the service answers 404, as for an unknown id
     const analysis = start({ scanId: "s4" }, h);
     await until(() => analysis.getSnapshot().finished, "the end");
-    expect(analysis.getSnapshot().failed).toBe(false);
-    expect(server.to("/v1/scan/s4/status")).toHaveLength(0);
+    expect(analysis.getSnapshot()).toMatchObject({ unavailable: true, failed: false, reconnecting: false });
+    // Refused for good: nothing is tried again by itself.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(server.to("/v1/scan/s4/stream")).toHaveLength(1);
+
+    streamRoute("s4", [["phase", "<b>1. Product</b>\nOat biscuits"], doneWith({ status: "completed", verdict: "pass" })]);
+    analysis.retry();
+    expect(analysis.getSnapshot()).toMatchObject({ unavailable: false, finished: false });
+    await until(() => analysis.getSnapshot().finished, "the followed report");
+    expect(analysis.getSnapshot()).toMatchObject({ unavailable: false, verdict: "pass" });
+    expect(analysis.getSnapshot().sections).toHaveLength(1);
     analysis.close();
   });
 });
 
 describe("a lost stream", () => {
-  it("shows that the report is still coming and picks it up again, replayed from the start without doubling", async () => {
+  it("shows that the report is still coming and picks it up again, replayed from the start without doubling, with the stored verdict", async () => {
     const h = harness();
     let opened = 0;
     server.route("GET /v1/scan/r1/stream", (_req, res) => {
       opened++;
       if (opened === 1) {
-        // The service goes away mid-analysis, after the first piece.
+        // The connection goes near the end of the analysis, after the last piece, before "done".
         startEvents(res);
         event(res, "phase", "<b>1. Product</b>\nOat biscuits");
+        event(res, "phase", "<b>2. Label</b>\nClear.");
         res.socket?.destroy();
         return;
       }
       if (opened === 2) return sendJson(res, 503, { detail: "starting" });
-      record = { status: "completed", analysis: REPORT, verdict: "pass" };
       startEvents(res);
       event(res, "metadata", JSON.stringify({ product_name: "Oat biscuits" }));
       event(res, "phase", "<b>1. Product</b>\nOat biscuits");
       event(res, "phase", "<b>2. Label</b>\nClear.");
-      event(res, "phase", "<b>3. Verdict</b>\nFine.");
-      event(res, "done", "");
+      event(res, "phase", "<b>3. Verdict</b>\nAvoid.");
+      event(res, ...doneWith({ status: "completed", analysis: REPORT, verdict: "avoid", verdict_reason: "Wheat." }));
       res.end();
     });
-    let record: Record<string, unknown> = { status: "processing" };
-    server.route("GET /v1/scan/r1/status", (_req, res) => sendJson(res, 200, record));
-    server.route("GET /v1/scans/r1", (_req, res) => sendJson(res, 200, record));
+    server.route("GET /v1/scan/r1/status", (_req, res) => sendJson(res, 503, { detail: "unreachable" }));
     const analysis = start({ scanId: "r1" }, h);
     await until(() => analysis.getSnapshot().reconnecting, "the reconnecting state");
-    expect(analysis.getSnapshot()).toMatchObject({ finished: false, failed: false });
+    expect(analysis.getSnapshot()).toMatchObject({ finished: false, failed: false, verdict: undefined });
 
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
     await until(() => opened === 2, "the second try");
@@ -150,48 +174,79 @@ describe("a lost stream", () => {
     expect(analysis.getSnapshot().reconnecting).toBe(true);
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[1]);
     await until(() => analysis.getSnapshot().finished, "the replayed report");
-    // The verdict arrives with the record fetched a moment after the closing status fetch.
-    for (let step = 0; step < 30 && analysis.getSnapshot().verdict === undefined; step++) {
-      await vi.advanceTimersByTimeAsync(VERDICT_FETCH_DELAY_MS / 7);
-      await settle();
-    }
-    expect(analysis.getSnapshot().verdict).toBe("pass");
     expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product", "Label", "Verdict"]);
-    expect(analysis.getSnapshot()).toMatchObject({ finished: true, reconnecting: false, productName: "Oat biscuits" });
+    expect(analysis.getSnapshot()).toMatchObject({ finished: true, reconnecting: false, productName: "Oat biscuits", verdict: "avoid", verdictReason: "Wheat." });
+    expect(server.to("/v1/scans/r1")).toHaveLength(0);
+    expect(h.tracker.resolved).toEqual(["r1"]);
     analysis.close();
   });
 
+  it("opens again a stream that ended by itself mid-analysis (the service restarted), and the replay replaces what streamed", async () => {
+    const h = harness();
+    let opened = 0;
+    server.route("GET /v1/scan/c1/stream", (_req, res) => {
+      opened++;
+      startEvents(res);
+      if (opened === 1) event(res, "phase", "<b>1. Draft</b>\nhalf a");
+      else for (const [name, data] of [["phase", "<b>1. Product</b>\nOat biscuits"], doneWith({ status: "completed", verdict: "caution" })]) event(res, name, data);
+      res.end();
+    });
+    const analysis = start({ scanId: "c1" }, h);
+    await until(() => analysis.getSnapshot().reconnecting, "the reconnecting state");
+    expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Draft"]);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0]);
+    await until(() => analysis.getSnapshot().finished, "the replayed report");
+    expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product"]);
+    expect(analysis.getSnapshot().verdict).toBe("caution");
+    analysis.close();
+  });
 });
 
 describe("the watchdog", () => {
-  it("fills the report from the record when a stalled stream never sends text", async () => {
+  it("asks after a silent stream 800 ms in and then every 2 s, and opens it again at once when the analysis is over", async () => {
     const h = harness();
-    streamRoute("w1", [["status", "Reading the label…"]], true);
+    let opened = 0;
+    server.route("GET /v1/scan/w1/stream", async (_req, res) => {
+      opened++;
+      startEvents(res);
+      if (opened === 1) {
+        // A stream that hangs: it says one thing and then nothing, while the analysis goes on elsewhere.
+        event(res, "status", "Reading the label…");
+        return;
+      }
+      for (const [name, data] of [["phase", "<b>1. Product</b>\nOat biscuits"], ["phase", "<b>2. Verdict</b>\nContains <b>wheat</b>."], doneWith({ status: "completed", product_name: "Oat biscuits", verdict: "avoid" })]) event(res, name, data);
+      res.end();
+    });
     let polls = 0;
-    server.route("GET /v1/scans/w1", (_req, res) => {
+    server.route("GET /v1/scan/w1/status", (_req, res) => {
       polls++;
-      sendJson(res, 200, polls < 3 ? { status: "processing" } : { status: "completed", analysis: REPORT, product_name: "Oat biscuits", verdict: "caution" });
+      sendJson(res, 200, { status: polls < 3 ? "processing" : "completed" });
     });
     const analysis = start({ scanId: "w1" }, h);
     await until(() => analysis.getSnapshot().statusLine !== "", "the status line");
 
-    await vi.advanceTimersByTimeAsync(799);
+    // The first look finds the stream has just spoken; the next ones find it silent.
+    await vi.advanceTimersByTimeAsync(800);
+    await settle();
     expect(polls).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(2_000);
     await until(() => polls === 1, "the first poll");
     await settle();
     await vi.advanceTimersByTimeAsync(2_000);
     await until(() => polls === 2, "the second poll");
     await settle();
     expect(analysis.getSnapshot().finished).toBe(false);
+    expect(opened).toBe(1);
     await vi.advanceTimersByTimeAsync(2_000);
-    await until(() => analysis.getSnapshot().finished, "the report from the record");
+    // Opened again without waiting for a try's delay.
+    await until(() => analysis.getSnapshot().finished, "the report of the replay");
 
     const state = analysis.getSnapshot();
+    expect(opened).toBe(2);
     expect(state.sections.map((s) => s.title)).toEqual(["Product", "Verdict"]);
-    expect(state.sections[1].body).toBe("Contains <b>wheat</b>.");
-    expect(state).toMatchObject({ productName: "Oat biscuits", verdict: "caution", failed: false });
+    expect(state).toMatchObject({ productName: "Oat biscuits", verdict: "avoid", failed: false });
     expect(h.tracker.resolved).toEqual(["w1"]);
+    expect(server.to("/v1/scans/w1")).toHaveLength(0);
 
     await vi.advanceTimersByTimeAsync(10_000);
     await settle();
@@ -199,49 +254,54 @@ describe("the watchdog", () => {
     analysis.close();
   });
 
-  it("ends the progress without the failure flag when the record turns to error", async () => {
+  it("does not ask while the stream keeps speaking", async () => {
     const h = harness();
-    streamRoute("w2", [], true);
-    server.route("GET /v1/scans/w2", (_req, res) => sendJson(res, 200, { status: "error" }));
+    const stream = streamRoute("w3", [["phase", "<b>1. Part</b>\nText"]], true);
+    server.route("GET /v1/scan/w3/status", (_req, res) => sendJson(res, 200, { status: "processing" }));
+    const analysis = start({ scanId: "w3" }, h);
+    await until(() => analysis.getSnapshot().sections.length === 1, "the text");
+    for (let piece = 2; piece <= 10; piece++) {
+      event(stream.responses[0], "phase", `<b>${piece}. Part</b>\nText`);
+      await until(() => analysis.getSnapshot().sections.length === piece, `piece ${piece}`);
+      await vi.advanceTimersByTimeAsync(1_500);
+      await settle();
+    }
+    expect(server.to("/v1/scan/w3/status")).toHaveLength(0);
+    analysis.close();
+  });
+
+  it.each([
+    {
+      name: "a replay that says the analysis failed marks the scan failed",
+      replay: [["error", "gave up"]] as Array<[string, string]>,
+      status: "error",
+      expected: { finished: true, failed: true, titles: [] as string[] },
+    },
+    {
+      name: "a log that ends without its end, though the analysis is over, is filled from the stored record",
+      replay: [] as Array<[string, string]>,
+      status: "completed",
+      expected: { finished: true, failed: false, titles: ["Product", "Verdict"] },
+    },
+  ])("$name", async ({ replay, status, expected }) => {
+    const h = harness();
+    let opened = 0;
+    server.route("GET /v1/scan/w2/stream", async (_req, res) => {
+      opened++;
+      startEvents(res);
+      if (opened === 1) return;
+      for (const [name, data] of replay) event(res, name, data);
+      res.end();
+    });
+    server.route("GET /v1/scan/w2/status", (_req, res) => sendJson(res, 200, { status }));
+    server.route("GET /v1/scans/w2", (_req, res) => sendJson(res, 200, { status, analysis: REPORT, verdict: "avoid" }));
     const analysis = start({ scanId: "w2" }, h);
     await settle();
     await vi.advanceTimersByTimeAsync(800);
     await until(() => analysis.getSnapshot().finished, "the end");
-    expect(analysis.getSnapshot()).toMatchObject({ failed: false, sections: [] });
-    analysis.close();
-  });
-
-  it("takes over a stream cut short while the analysis runs, replacing the part that streamed with the finished record", async () => {
-    const h = harness();
-    streamRoute("w4", [["phase", "<b>1. Draft</b>\nhalf a"]]);
-    let record: Record<string, unknown> = { status: "processing" };
-    server.route("GET /v1/scan/w4/status", (_req, res) => sendJson(res, 200, record));
-    server.route("GET /v1/scans/w4", (_req, res) => sendJson(res, 200, record));
-    const analysis = start({ scanId: "w4" }, h);
-    await until(() => server.to("/v1/scan/w4/status").length === 1, "the status fetch");
-    await settle();
-    await vi.advanceTimersByTimeAsync(2_000);
-    await settle();
-    expect(analysis.getSnapshot()).toMatchObject({ finished: false, failed: false });
-    expect(analysis.getSnapshot().sections.map((s) => s.title)).toEqual(["Draft"]);
-
-    record = { status: "completed", analysis: REPORT, verdict: "avoid" };
-    await vi.advanceTimersByTimeAsync(2_000);
-    await until(() => analysis.getSnapshot().finished, "the report from the record");
-    expect(analysis.getSnapshot().sections.map((s) => s.title)).toEqual(["Product", "Verdict"]);
-    expect(analysis.getSnapshot().verdict).toBe("avoid");
-    analysis.close();
-  });
-
-  it("stops polling once report text has arrived", async () => {
-    const h = harness();
-    streamRoute("w3", [["phase", "Some text"]], true);
-    server.route("GET /v1/scans/w3", (_req, res) => sendJson(res, 200, { status: "processing" }));
-    const analysis = start({ scanId: "w3" }, h);
-    await until(() => analysis.getSnapshot().sections.length === 1, "the text");
-    await vi.advanceTimersByTimeAsync(20_000);
-    await settle();
-    expect(server.to("/v1/scans/w3")).toHaveLength(0);
+    const state = analysis.getSnapshot();
+    expect({ finished: state.finished, failed: state.failed, titles: state.sections.map((section) => section.title) }).toEqual(expected);
+    expect(state.reconnecting).toBe(false);
     analysis.close();
   });
 });
@@ -249,19 +309,15 @@ describe("the watchdog", () => {
 describe("refetching", () => {
   it("replaces a streamed report with the finished record, and fetches nothing on return to the foreground once finished", async () => {
     const h = harness();
-    streamRoute("r1", [["phase", "<b>1. Draft</b>\nhalf"], ["done", ""]]);
-    server.route("GET /v1/scan/r1/status", (_req, res) => sendJson(res, 200, { status: "completed" }));
+    streamRoute("r1", [["phase", "<b>1. Draft</b>\nhalf"], doneWith({ status: "completed", verdict: "pass" })]);
     server.route("GET /v1/scans/r1", (_req, res) => sendJson(res, 200, { status: "completed", analysis: REPORT, verdict: "pass" }));
     const analysis = start({ scanId: "r1" }, h);
-    await until(() => server.to("/v1/scan/r1/status").length === 1, "the status fetch");
-    await settle();
-    await vi.advanceTimersByTimeAsync(700);
     await until(() => analysis.getSnapshot().verdict === "pass", "the verdict");
     await settle();
 
     analysis.onForeground();
     await settle();
-    expect(server.to("/v1/scans/r1")).toHaveLength(1);
+    expect(server.to("/v1/scans/r1")).toHaveLength(0);
 
     await analysis.refetch();
     expect(analysis.getSnapshot().sections.map((s) => s.title)).toEqual(["Product", "Verdict"]);
@@ -274,9 +330,7 @@ describe("submitting a fresh photo", () => {
 
   function acceptSubmission(scanId: string): void {
     server.route("POST /v1/scan", (_req, res) => sendJson(res, 200, { scan_id: scanId }));
-    streamRoute(scanId, [["done", ""]]);
-    server.route(`GET /v1/scan/${scanId}/status`, (_req, res) => sendJson(res, 200, { status: "completed" }));
-    server.route(`GET /v1/scans/${scanId}`, (_req, res) => sendJson(res, 200, { status: "completed" }));
+    streamRoute(scanId, [doneWith({ status: "completed" })]);
   }
 
   it("sends the camera's barcode as the hint without reading the photo again, saves the thumbnail and tracks the scan", async () => {
@@ -329,6 +383,18 @@ describe("submitting a fresh photo", () => {
     analysis.close();
   });
 
+  it("sends a gallery photo of two products without a barcode, for the service to say so", async () => {
+    const h = harness();
+    h.photoFiles.files.set("photo-2.jpg", new Blob([photo]));
+    h.compressor.answer = async () => photo;
+    h.readers.answer = async () => ({ several: true });
+    acceptSubmission("n4");
+    const analysis = start({ image: "photo-2.jpg" }, h);
+    await until(() => server.to("/v1/scan").length === 1, "the submission");
+    expect(server.to("/v1/scan")[0].body).toEqual({ image_b64: toBase64(photo), lang: "en" });
+    analysis.close();
+  });
+
   it("keeps a photo taken offline, says so, and sends it and follows its report once the network is back", async () => {
     const h = harness();
     h.photoFiles.files.set("photo-o.jpg", new Blob([photo]));
@@ -337,9 +403,7 @@ describe("submitting a fresh photo", () => {
       if (!reachable) return void res.socket?.destroy();
       sendJson(res, 200, { scan_id: "o1" });
     });
-    streamRoute("o1", [["phase", "<b>1. Product</b>\nOat biscuits"], ["done", ""]]);
-    server.route("GET /v1/scan/o1/status", (_req, res) => sendJson(res, 200, { status: "completed" }));
-    server.route("GET /v1/scans/o1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "pass" }));
+    streamRoute("o1", [["phase", "<b>1. Product</b>\nOat biscuits"], doneWith({ status: "completed", verdict: "pass" })]);
     await h.outbox.start();
     const analysis = start({ image: "photo-o.jpg", barcode: "96385074" }, h);
     await until(() => analysis.getSnapshot().waitingToSend, "the photo to wait");

@@ -1,15 +1,16 @@
 /**
  * The live analysis behind the result screen: prepare and submit a fresh photo (or take an
- * existing scan id), follow the scan's event stream into report sections, keep a watchdog on the
- * scan record in case the stream stays silent, and settle name, barcode and verdict at the end.
+ * existing scan id), follow the scan's event stream into report sections until its "done" event
+ * brings the finished record (name, barcode, verdict), and keep a watchdog that opens the stream
+ * again when it stays silent while the service says the analysis is over.
  *
  * The view owns nothing but this object: it renders `getSnapshot()` and calls `open()`,
- * `close()`, `refetch()` and `onForeground()`. Every wait is followed by a check that the screen
+ * `close()`, `refetch()`, `retry()` and `onForeground()`. Every wait is followed by a check that the screen
  * is still open (`_closed`), and nothing touches the state once it is closed.
  */
 import type { ApiClient } from "../api/api-client";
 import { isConnectionFailure, isRetryableFailure } from "../api/http";
-import { pickString, type JsonMap } from "../api/json";
+import { isJsonMap, pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
 import type { PendingScan } from "../services/scan-outbox";
 import { prepareScanBytes, prepareScanPhoto, type ScanPhotoDeps } from "../services/scan-photo";
@@ -20,8 +21,6 @@ import { Notifier } from "../util/notifier";
 export const WATCHDOG_FIRST_WAIT_MS = 800;
 export const WATCHDOG_INTERVAL_MS = 2_000;
 export const WATCHDOG_MAX_ROUNDS = 120;
-/** Between the closing status fetch and the record fetch that brings the verdict. */
-export const VERDICT_FETCH_DELAY_MS = 700;
 /** The waits before each new try at a lost stream; the last one repeats. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 5_000];
 
@@ -60,6 +59,8 @@ export interface LiveAnalysisState {
   readonly nothingToSend: boolean;
   /** The photo could not be sent for want of a connection: it waits and goes once the network is back. */
   readonly waitingToSend: boolean;
+  /** The service would not show the scan (an unknown or someone else's id), and nothing of it arrived. */
+  readonly unavailable: boolean;
 }
 
 /** The tracker of unfinished scans, as far as this screen uses it. */
@@ -106,16 +107,35 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _waitingToSend = false;
   private _opened = false;
   private _closed = false;
-  /** The stream closed by itself while the record still said "processing" (the service restarted). */
-  private _streamCut = false;
-  /** Cuts the open event stream when the screen closes. */
-  private readonly _streamAbort = new AbortController();
+  private _unavailable = false;
+  /** The current opening of the stream, cut when the screen closes or the stream is opened again. */
+  private _opening: AbortController | undefined;
+  /** Ends the wait before the next try at a lost stream. */
+  private _wakeReconnect: (() => void) | undefined;
+  /** The next try at the stream is not to wait (the watchdog found the analysis over). */
+  private _reconnectAtOnce = false;
+  /** Events read from the stream so far, in all its openings: the watchdog tells a silent stream by them. */
+  private _eventsSeen = 0;
+  /** The watchdog's last look at the record found the analysis over. */
+  private _recordOver = false;
+  /** Counts the followings of the scan (a retry starts another): a watchdog ends with its own. */
+  private _followings = 0;
 
   constructor(
     private readonly _params: ScanResultParams,
     private readonly _deps: LiveAnalysisDeps,
   ) {
-    super({ sections: [], scanId: _params.scanId, statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false, waitingToSend: false });
+    super({
+      sections: [],
+      scanId: _params.scanId,
+      statusLine: "",
+      failed: false,
+      finished: false,
+      reconnecting: false,
+      nothingToSend: false,
+      waitingToSend: false,
+      unavailable: false,
+    });
     this._scanId = _params.scanId;
   }
 
@@ -147,7 +167,18 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     if (this._closed) return;
     this._closed = true;
     if (this._scanId !== undefined) this._deps.tracker.onScreen.delete(this._scanId);
-    this._streamAbort.abort();
+    this._opening?.abort();
+    this._wakeReconnect?.();
+  }
+
+  /** Tries again to follow a scan the service would not show. */
+  retry(): void {
+    const scanId = this._scanId;
+    if (!this._unavailable || scanId === undefined || this._closed) return;
+    this._unavailable = false;
+    this._finished = false;
+    this._rebuild();
+    void this._listen(scanId);
   }
 
   /** The app came back to the foreground. */
@@ -164,7 +195,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       if (this._closed) return;
       const analysis = pickString(record, "analysis") ?? "";
       if (pickString(record, "status") === "completed" && analysis !== "") {
-        this._fillFromRecord(record, true);
+        this._fillFromRecord(record);
         this._deps.tracker.resolveSeen(scanId);
       }
     } catch {
@@ -186,6 +217,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       reconnecting: this._reconnecting && !this._finished,
       nothingToSend: this._nothingToSend,
       waitingToSend: this._waitingToSend,
+      unavailable: this._unavailable,
     });
   }
 
@@ -260,47 +292,80 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   // --- following the analysis ---
 
   /**
-   * Follows the stream until the analysis is over. A stream that is lost (no connection, the
-   * service restarted) while the analysis may still run is opened again after a short wait and
-   * replays the scan from its start, so the report is rebuilt in full; meanwhile the watchdog
-   * may fill it from the finished record.
+   * Follows the stream until the analysis is over; its "done" event brings the finished record.
+   * A stream that is lost (no connection, the service restarted) or ends without its end while the
+   * analysis may still run is opened again after a short wait, or at once when the watchdog found
+   * the analysis over, and replays the scan from its start, so the report is rebuilt in full and
+   * ends with the record, whatever the connection did meanwhile.
    */
   private async _listen(scanId: string): Promise<void> {
-    void this._pollWatchdog(scanId);
+    void this._pollWatchdog(scanId, ++this._followings);
     for (let attempt = 0; ; attempt++) {
       const outcome = await this._follow(scanId, attempt > 0);
       if (this._closed) return;
-      if (outcome === "ended") {
-        // A stream that ended by itself after the user left: the tracker keeps the scan, so the
-        // user still hears when it is ready.
-        await this._closingFetches(scanId);
-        if (this._closed || !this._streamCut || this._finished) return;
-      } else if (this._finished) {
+      if (this._finished) {
+        // Over while the screen shows it: the tracker posts no notice for it.
+        this._deps.tracker.resolveSeen(scanId);
         return;
-      } else if (outcome === "final") {
+      }
+      if (outcome === "refused") {
+        // An unknown scan, or one the service will not show: nothing will come by waiting.
+        this._unavailable = this._assembler.sections.length === 0;
         this._endProgress();
         return;
       }
-      this._streamCut = true;
+      if (outcome === "ended" && this._recordOver) {
+        // The service says the analysis is over, yet its log ends without saying so (its last
+        // event was never stored): the stored record is all there is.
+        await this.refetch();
+        this._endProgress();
+        return;
+      }
       this._reconnecting = true;
       this._rebuild();
-      await delay(RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)]);
+      await this._waitToReconnect(RECONNECT_DELAYS_MS[Math.min(attempt, RECONNECT_DELAYS_MS.length - 1)]);
       if (this._closed || this._finished) return;
     }
   }
 
-  /** Reads one opening of the stream: it ended by itself, was lost, or was refused for good. */
-  private async _follow(scanId: string, replaying: boolean): Promise<"ended" | "lost" | "final"> {
+  /** Opens the stream again at once: the wait before the next try ends, and an open stream that hangs is cut. */
+  private _reconnectNow(): void {
+    this._reconnectAtOnce = true;
+    this._wakeReconnect?.();
+    this._opening?.abort();
+  }
+
+  private _waitToReconnect(ms: number): Promise<void> {
+    if (this._reconnectAtOnce) {
+      this._reconnectAtOnce = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._wakeReconnect = undefined;
+        this._reconnectAtOnce = false;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this._wakeReconnect = done;
+    });
+  }
+
+  /** Reads one opening of the stream: it ended by itself, was lost (or cut to be opened again), or was refused for good. */
+  private async _follow(scanId: string, replaying: boolean): Promise<"ended" | "lost" | "refused"> {
+    const opening = new AbortController();
+    this._opening = opening;
     let first = true;
     try {
-      for await (const event of this._deps.api._scanSseStream(scanId, { signal: this._streamAbort.signal })) {
+      for await (const event of this._deps.api._scanSseStream(scanId, { signal: opening.signal })) {
         if (this._closed) return "ended";
         if (this._finished) break;
+        this._eventsSeen++;
         if (first && replaying) {
           // The stream replays from the start: what streamed before is built again, not doubled.
           this._assembler.clear();
           this._reconnecting = false;
-          this._streamCut = false;
         }
         first = false;
         this._apply(event);
@@ -308,7 +373,10 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
         if (this._finished) break;
       }
     } catch (error) {
-      return isRetryableFailure(error) ? "lost" : "final";
+      if (opening.signal.aborted && !this._closed) return "lost";
+      return isRetryableFailure(error) ? "lost" : "refused";
+    } finally {
+      if (this._opening === opening) this._opening = undefined;
     }
     return "ended";
   }
@@ -318,14 +386,17 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       case "status":
         this._statusLine = stripEmoji(event.data);
         break;
-      case "metadata":
-        this._takeMetadata(event.data);
+      case "metadata": {
+        const metadata = decodeMap(event.data);
+        if (metadata) this._takeProduct(metadata);
         break;
+      }
       case "phase":
         this._assembler.add(event.data);
         this._autoScroll();
         break;
       case "done":
+        this._takeFinishedRecord(event.data);
         this._finished = true;
         break;
       case "error":
@@ -335,78 +406,46 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     }
   }
 
-  private _takeMetadata(data: string): void {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
-    const map = decoded as JsonMap;
+  /** The finished record that "done" carries: the verdict, and the report when none streamed. */
+  private _takeFinishedRecord(data: string): void {
+    const record = decodeMap(data);
+    if (!record) return;
+    if (this._assembler.sections.length === 0) this._assembler.addReport(pickString(record, "analysis") ?? "");
+    this._takeRecord(record);
+  }
+
+  private _takeProduct(map: JsonMap): void {
     this._productName ??= pickString(map, "product_name");
     this._barcode ??= pickString(map, "barcode");
   }
 
-  private async _closingFetches(scanId: string): Promise<void> {
-    this._deps.tracker.resolveSeen(scanId);
-    try {
-      const status = await this._deps.api.scanStatus(scanId);
-      if (this._closed) return;
-      this._productName ??= pickString(status, "product_name");
-      this._barcode ??= pickString(status, "barcode");
-      // A stream that closed without "done" or "error" while the analysis still runs (the service
-      // restarted) leaves the rest to the watchdog, which fills the whole report from the record
-      // once it completes. Otherwise the analysis is over: the report stays as it arrived instead
-      // of a progress row that never ends.
-      if (!this._finished && pickString(status, "status") === "processing") this._streamCut = true;
-      else this._finished = true;
-      this._rebuild();
-    } catch (error) {
-      // Offline just as the stream ended: the report is still coming once the service is back.
-      if (isRetryableFailure(error) && !this._finished) this._streamCut = true;
-      else this._endProgress();
-      return;
-    }
-    if (this._streamCut) return;
-    await delay(VERDICT_FETCH_DELAY_MS);
-    if (this._closed) return;
-    try {
-      const record = await this._deps.api.scanDetail(scanId);
-      if (this._closed) return;
-      this._verdict = pickString(record, "verdict");
-      this._verdictReason = pickString(record, "verdict_reason");
-      this._rebuild();
-    } catch {
-      // the verdict stays unknown
-    }
+  private _takeRecord(record: JsonMap): void {
+    this._takeProduct(record);
+    this._verdict = pickString(record, "verdict");
+    this._verdictReason = pickString(record, "verdict_reason");
   }
 
-  private async _pollWatchdog(scanId: string): Promise<void> {
+  /**
+   * While the stream brings nothing, asks the service whether the analysis is over; when it is,
+   * the stream is opened again at once, and its replay ends with the finished record. It never
+   * fills the report itself.
+   */
+  private async _pollWatchdog(scanId: string, following: number): Promise<void> {
+    let seen = this._eventsSeen;
     await delay(WATCHDOG_FIRST_WAIT_MS);
     for (let round = 0; round < WATCHDOG_MAX_ROUNDS; round++) {
-      if (this._closed || this._finished) return;
-      if (this._assembler.sections.length === 0 || this._streamCut) {
+      if (this._closed || this._finished || following !== this._followings) return;
+      if (this._eventsSeen === seen || this._reconnecting) {
         try {
-          const record = await this._deps.api.scanDetail(scanId);
-          const status = pickString(record, "status");
-          if (status === "completed") {
-            // Streamed text is never doubled: it is kept, unless its stream was cut short, when
-            // the record replaces it.
-            if (this._closed || this._finished || (this._assembler.sections.length > 0 && !this._streamCut)) return;
-            this._fillFromRecord(record, this._streamCut);
-            this._deps.tracker.resolveSeen(scanId);
-            this._autoScroll();
-            return;
-          }
-          if (status === "error") {
-            if (!this._finished) this._endProgress();
-            return;
-          }
+          const status = pickString(await this._deps.api.scanStatus(scanId), "status");
+          if (this._closed || this._finished) return;
+          this._recordOver = status === "completed" || status === "error";
+          if (this._recordOver) this._reconnectNow();
         } catch {
           // a failed poll is tried again next round
         }
       }
+      seen = this._eventsSeen;
       await delay(WATCHDOG_INTERVAL_MS);
     }
   }
@@ -419,14 +458,21 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   }
 
   /** Fills the report from a finished record, in one rebuild. */
-  private _fillFromRecord(record: JsonMap, clearFirst: boolean): void {
-    if (clearFirst) this._assembler.clear();
+  private _fillFromRecord(record: JsonMap): void {
+    this._assembler.clear();
     this._assembler.addReport(pickString(record, "analysis") ?? "");
-    this._productName ??= pickString(record, "product_name");
-    this._barcode ??= pickString(record, "barcode");
-    this._verdict = pickString(record, "verdict");
-    this._verdictReason = pickString(record, "verdict_reason");
+    this._takeRecord(record);
     this._finished = true;
     this._rebuild();
+  }
+}
+
+/** A JSON object sent as an event's text; anything else is nothing. */
+function decodeMap(data: string): JsonMap | undefined {
+  try {
+    const decoded: unknown = JSON.parse(data);
+    return isJsonMap(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -46,11 +46,9 @@ function showResult(location: string, h: Harness = harness(server)) {
   return { navigator, h };
 }
 
-/** A scan whose stream carries these pieces and ends, with a record for the closing fetches. */
+/** A scan whose stream carries these pieces and ends with "done" and its finished record. */
 function finishedScan(scanId: string, pieces: Array<[string, string]>, record: Record<string, unknown>, alternatives: unknown = { alternatives: [] }): void {
-  streamRoute(server, scanId, pieces);
-  server.route(`GET /v1/scan/${scanId}/status`, (_req, res) => sendJson(res, 200, record));
-  server.route(`GET /v1/scans/${scanId}`, (_req, res) => sendJson(res, 200, record));
+  streamRoute(server, scanId, [...pieces, ["done", JSON.stringify(record)]]);
   server.route("GET /v1/alternatives", (_req, res) => sendJson(res, 200, alternatives));
 }
 
@@ -66,7 +64,6 @@ describe("the result screen", () => {
         ["phase", "<b>1. Product</b>\nOat biscuits"],
         ["phase", "<b>2. VERDICT</b>\nContains <b>wheat</b>.<script>window.hacked = 1</script>"],
         ["phase", "<b>3. Notes</b>\nThe verdict is final."],
-        ["done", ""],
       ],
       { status: "completed", verdict: "avoid", verdict_reason: "Wheat." },
       { alternatives: [{ name_lt: "Avižiniai sausainiai be glitimo", image_url: "" }, { name_en: "Rice cakes", name_lt: "Ryžių paplotėliai", image_url: "http://127.0.0.1:1/x.png" }] },
@@ -104,7 +101,7 @@ describe("the result screen", () => {
   it("shows no verdict tag and no picture while the product name is unknown, even with a verdict", async () => {
     const h = harness(server);
     h.photoFiles.files.set("photo-1.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
-    finishedScan("n1", [["phase", "<b>1. Verdict</b>\nFine."], ["done", ""]], { status: "completed", verdict: "pass" });
+    finishedScan("n1", [["phase", "<b>1. Verdict</b>\nFine."]], { status: "completed", verdict: "pass" });
     const navigator = new Navigator(table, "/scan");
     render(
       <NavigatorContext.Provider value={navigator}>
@@ -137,7 +134,7 @@ describe("the result screen", () => {
   it("quotes a long-pressed section in the chat, and attaches the scan for \"Ask Kelvo\"", async () => {
     finishedScan(
       "q1",
-      [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["phase", "<b>1. Ingredients</b>\nOats,<br><b>wheat</b> flour"], ["done", ""]],
+      [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["phase", "<b>1. Ingredients</b>\nOats,<br><b>wheat</b> flour"]],
       { status: "completed", verdict: "caution", verdict_reason: "Traces." },
     );
     const { navigator } = showResult("/result/q1");
@@ -155,7 +152,7 @@ describe("the result screen", () => {
   });
 
   it("attaches the scan with its verdict for \"Ask Kelvo\", and goes back to the camera when it was the first screen", async () => {
-    finishedScan("a1", [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["phase", "<b>1. Product</b>\nOat biscuits"], ["done", ""]], { status: "completed", verdict: "pass", verdict_reason: "Fine." });
+    finishedScan("a1", [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["phase", "<b>1. Product</b>\nOat biscuits"]], { status: "completed", verdict: "pass", verdict_reason: "Fine." });
     const { navigator } = showResult("/result/a1");
     await screen.findByText("Pass", undefined, wait);
     fireEvent.click(screen.getByRole("button", { name: "Ask Kelvo" }));
@@ -164,5 +161,19 @@ describe("the result screen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.location).toBe("/scan");
+  });
+
+  it("shows the error with a retry for a link to a scan the service does not know, and the report once a retry finds it", async () => {
+    // no stream route: the service answers 404, as for an unknown or someone else's id
+    showResult("/result/unknown-id");
+    const retry = await screen.findByRole("button", { name: "Retry" }, wait);
+    expect(screen.getByText("Something didn't work. Try again.")).toBeInTheDocument();
+    expect(screen.queryByTestId("result-progress")).toBeNull();
+    expect(screen.queryByTestId("report-header")).toBeNull();
+
+    finishedScan("unknown-id", [["metadata", JSON.stringify({ product_name: "Oat biscuits" })], ["phase", "<b>1. Product</b>\nOat biscuits"]], { status: "completed", verdict: "caution" });
+    fireEvent.click(retry);
+    expect(await screen.findByText("Caution", undefined, wait)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
   });
 });

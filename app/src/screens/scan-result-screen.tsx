@@ -18,7 +18,7 @@ import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { ThumbStore } from "../util/thumb-store";
-import { KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
 import { shareScanToGroup, useCommunityContext } from "../widgets/community-actions";
@@ -65,7 +65,16 @@ function scrollList(list: HTMLElement, to: "end" | "top" = "end"): void {
   });
 }
 
-const idleState: LiveAnalysisState = { sections: [], statusLine: "", failed: false, finished: false, reconnecting: false, nothingToSend: false, waitingToSend: false };
+const idleState: LiveAnalysisState = {
+  sections: [],
+  statusLine: "",
+  failed: false,
+  finished: false,
+  reconnecting: false,
+  nothingToSend: false,
+  waitingToSend: false,
+  unavailable: false,
+};
 const noSubscription = () => () => undefined;
 
 /**
@@ -177,7 +186,9 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
         </div>
       )}
       <main className={styles.main}>
-        {showReport ? (
+        {state.unavailable ? (
+          <KvErrorRetry onRetry={() => analysis?.retry()} />
+        ) : showReport ? (
           <PullToRefresh onRefresh={() => analysis?.refetch() ?? Promise.resolve()} scrollRef={listRef}>
             <ReportBody
               sections={state.sections}

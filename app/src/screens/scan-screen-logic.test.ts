@@ -249,6 +249,25 @@ describe("capturing", () => {
     expect(h.opened.map((o) => o.barcode)).toEqual(captured ? [captured] : []);
   });
 
+  // "2" stands for a frame with two products' codes in view, "-" for one without any code.
+  it.each([
+    { name: "two codes in view: nothing is taken, the screen asks for one", frames: ["2", "2"], asking: true, captured: undefined },
+    { name: "the request outlasts a frame that misses both", frames: ["2", "-", "-"], asking: true, captured: undefined },
+    { name: "the request ends after a few frames without any code", frames: ["2", ...Array<string>(FRAMES_TO_FORGET_CODE).fill("-")], asking: false, captured: undefined },
+    { name: "one product alone is taken once two frames agree, and the request ends", frames: ["2", "A", "A"], asking: false, captured: "4006381333931" },
+    { name: "a weak read before two codes and one after do not agree", frames: ["A", "2", "A"], asking: false, captured: undefined },
+  ])("$name", async ({ frames, asking, captured }) => {
+    const h = harness();
+    await shown(h);
+    for (const frame of frames) {
+      h.readers.answer = async () => (frame === "2" ? { several: true } : frame === "-" ? undefined : { rawValue: "4006381333931", format: "ean_13", confirmed: false });
+      void h.camera.current?.deliverFrame();
+      await flush();
+    }
+    expect(h.logic.getSnapshot().severalCodes).toBe(asking);
+    expect(h.opened.map((o) => o.barcode)).toEqual(captured ? [captured] : []);
+  });
+
   it("ignores the shutter while a capture is under way and reads frames again once it is over", async () => {
     const h = harness();
     await shown(h);

@@ -4,10 +4,11 @@
  * barcode, and a barcode in view, the shutter or a gallery pick hand a photo file to the result
  * screen. After a barcode-started capture, frames are ignored until two seconds after the user
  * comes back, and the same code is ignored until the camera has seen frames without it. A code
- * read on few scan lines starts a capture only once two frames in a row agree on it.
+ * read on few scan lines starts a capture only once two frames in a row agree on it; while two
+ * products' codes are in view, none is taken and the screen asks for one alone.
  */
 import { FrameAgreement } from "@kelvo/shared/barcode-policy";
-import { RETAIL_FORMATS, type BarcodeReader, type BarcodeReaders, type DetectedCode } from "../platform/barcode-reader";
+import { RETAIL_FORMATS, type BarcodeReader, type BarcodeReaders, type BarcodeReading } from "../platform/barcode-reader";
 import type { Camera, CameraController, CameraDescription, CameraFrame } from "../platform/camera";
 import type { GalleryPicker } from "../platform/gallery-picker";
 import type { PhotoFiles } from "../platform/photo-files";
@@ -46,6 +47,8 @@ export interface ScanScreenState {
   readonly capturing: boolean;
   readonly torchOn: boolean;
   readonly useFront: boolean;
+  /** Two products' codes are in view: the screen asks the user to point at one. */
+  readonly severalCodes: boolean;
 }
 
 function delay(ms: number): Promise<void> {
@@ -84,18 +87,28 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   private _lastCode: string | undefined;
   private _framesWithoutLastCode = 0;
   private readonly _agreement = new FrameAgreement();
+  private _severalCodes = false;
+  /** Frames in a row without any code since two were last in view. */
+  private _framesWithoutCodes = 0;
   private _foreground = true;
   private _cameraBlocked = false;
   private _closed = false;
 
   constructor(private readonly _deps: ScanScreenDeps) {
-    super({ capturing: false, torchOn: false, useFront: false, cameraBlocked: false });
+    super({ capturing: false, torchOn: false, useFront: false, cameraBlocked: false, severalCodes: false });
     this._reader = _deps.barcodeReaders.create(RETAIL_FORMATS);
   }
 
   private _rebuild(): void {
     if (this._closed) return;
-    this.set({ camera: this._camera, capturing: this._capturing, torchOn: this._torchOn, useFront: this._useFront, cameraBlocked: this._cameraBlocked });
+    this.set({
+      camera: this._camera,
+      capturing: this._capturing,
+      torchOn: this._torchOn,
+      useFront: this._useFront,
+      cameraBlocked: this._cameraBlocked,
+      severalCodes: this._severalCodes,
+    });
   }
 
   /** Some part of the screen is visible (it is on top, in the selected tab). */
@@ -135,6 +148,7 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
     const camera = this._camera;
     this._camera = undefined;
     this._agreement.reset();
+    this._severalCodes = false;
     if (!camera) return;
     try {
       camera.stopFrameStream();
@@ -193,15 +207,19 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
     try {
       const image = this._toInputImage(frame);
       if (!image) return;
-      let code: DetectedCode | undefined;
+      let reading: BarcodeReading | undefined;
       try {
-        code = await this._reader.readFrame(image);
+        reading = await this._reader.readFrame(image);
       } catch {
         return;
       }
+      const several = reading !== undefined && "several" in reading;
+      this._noteSeveral(several, reading === undefined);
+      const code = reading && "rawValue" in reading ? reading : undefined;
       const value = code?.rawValue;
       const agreed = this._agreement.agrees(value, code?.confirmed ?? false);
-      if (this._isRepeat(value) || !agreed) return;
+      // Two codes in view neither show the last product alone nor show it gone.
+      if (several || this._isRepeat(value) || !agreed) return;
       if (value && !this._autoSubmitting) {
         this._autoSubmitting = true;
         this._agreement.reset();
@@ -212,6 +230,18 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
     } finally {
       this._readingFrame = false;
     }
+  }
+
+  /**
+   * Two codes in view ask for one alone; the request stays until a frame shows one code, or a
+   * few frames in a row show none (a single frame may miss both).
+   */
+  private _noteSeveral(several: boolean, none: boolean): void {
+    this._framesWithoutCodes = none ? this._framesWithoutCodes + 1 : 0;
+    const next = several || (this._severalCodes && none && this._framesWithoutCodes < FRAMES_TO_FORGET_CODE);
+    if (next === this._severalCodes) return;
+    this._severalCodes = next;
+    this._rebuild();
   }
 
   /** Whether a frame's code is the one captured last, still in view; frames without it count. */

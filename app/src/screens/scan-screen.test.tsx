@@ -98,7 +98,23 @@ describe("the camera tab", () => {
     expect(screen.getByText("Skenuoti")).toBeInTheDocument();
     expect(screen.getByTestId("analyzing-pill")).toHaveTextContent("Analizuojama: 1");
     expect(screen.getByText("Nukreipk į brūkšninį kodą arba nufotografuok sudėties sąrašą.")).toBeInTheDocument();
-    expect([ScanManager.instance.titleLabel, ScanManager.instance.bodyLabel]).toEqual(["Ataskaita paruošta", "Jūsų analizė paruošta"]);
+    expect([ScanManager.instance.titleLabel, ScanManager.instance.bodyLabel]).toEqual(["Ataskaita paruošta", "Tavo analizė paruošta"]);
+  });
+
+  it.each([
+    ["en", "Two barcodes in view — point at one"],
+    ["lt", "Matomi du brūkšniniai kodai — nukreipk į vieną"],
+  ])("asks in %s for one barcode alone while two are in view, and takes neither", async (lang, asking) => {
+    appLocale.value = lang;
+    scan.barcodeReaders.answer = async () => ({ several: true });
+    const navigator = showScanScreen();
+    act(() => shell.visibility.report(1));
+    await flush();
+    await act(async () => {
+      await scan.camera.current!.deliverFrame();
+    });
+    expect(screen.getByTestId("scan-hint")).toHaveTextContent(asking);
+    expect(navigator.currentEntry.routeId).toBe("scan");
   });
 
   it("hands a barcode photo to the result screen as a file with the barcode", async () => {

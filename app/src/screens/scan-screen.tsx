@@ -22,7 +22,7 @@ import styles from "./scan-screen.module.css";
 
 export const SCAN_CAMERA_VISIBILITY_KEY = "scan-camera-visibility";
 
-const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false, cameraBlocked: false };
+const idleState: ScanScreenState = { capturing: false, torchOn: false, useFront: false, cameraBlocked: false, severalCodes: false };
 const noSubscription = () => () => undefined;
 
 export interface ScanScreenProps {
@@ -112,7 +112,9 @@ export function ScanScreen({ deps = scanScreenDeps }: ScanScreenProps) {
           <span className={styles.greenSpinner} data-testid="camera-spinner" />
         )}
         <ScanFramePainter />
-        <p className={styles.hint}>{l10n.scanHint}</p>
+        <p className={styles.hint} role="status" data-testid="scan-hint" data-several={state.severalCodes}>
+          {state.severalCodes ? l10n.scanSeveralCodes : l10n.scanHint}
+        </p>
       </div>
       <div className={styles.bottomRow}>
         <button type="button" className={styles.squareButton} onClick={() => void logic?.pickFromGallery()} aria-label={l10n.scanGallery}>

@@ -126,7 +126,7 @@ describe("ScanManager", () => {
     manager.track("a");
     scans.set("a", { status: "completed", product_name: null });
     await nextRound();
-    expect(device.shown.map((n) => [n.title, n.body])).toEqual([["Ataskaita paruošta", "Jūsų analizė paruošta"]]);
+    expect(device.shown.map((n) => [n.title, n.body])).toEqual([["Ataskaita paruošta", "Tavo analizė paruošta"]]);
   });
 
   it("drops a failed scan and a scan completed on screen silently", async () => {

@@ -66,7 +66,9 @@ async function detectBarcode(path: string, deps: ScanPhotoDeps): Promise<string 
   const reader = deps.barcodeReaders.create(RETAIL_FORMATS);
   try {
     const file = await deps.photoFiles.read(path);
-    return (await reader.readPhoto(file))?.rawValue;
+    const reading = await reader.readPhoto(file);
+    // Two products' codes in the photo name neither: the service, reading the photo itself, says so.
+    return reading && "rawValue" in reading ? reading.rawValue : undefined;
   } catch {
     return undefined;
   } finally {

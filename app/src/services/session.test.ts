@@ -12,7 +12,7 @@ import { installFakeShellPlatform } from "../platform/shell-fakes";
 import { OUTBOX_KEY, ScanOutbox } from "./scan-outbox";
 import { NotificationsService } from "./notifications";
 import { ScanManager } from "./scan-manager";
-import { signOut, type SignOutDeps } from "./session";
+import { forgetEndedSession, signOut, type SignOutDeps } from "./session";
 import { ThumbStore } from "../util/thumb-store";
 
 let server: LoopbackServer;
@@ -115,5 +115,28 @@ describe("signOut", () => {
     await expect(signOut(refusing)).resolves.toBeUndefined();
     expect(server.to("/v1/auth/logout")).toHaveLength(1);
     expect(chatRefs.quote).toBeUndefined();
+  });
+});
+
+describe("a session's end, chosen or not", () => {
+  it.each([
+    { name: "a sign-out", end: signOut, toldService: 1 },
+    { name: "a session that expired or was refused", end: forgetEndedSession, toldService: 0 },
+  ])("$name forgets the same: every secret, the pending chat references, the followed scans, the photos waiting to be sent and the kept label photos", async ({ end, toldService }) => {
+    server.route("POST /v1/auth/logout", (_req, res) => sendJson(res, 200, {}));
+    const pending = await waitingScans.add({ image: "photo-1.jpg", lang: "en" });
+    const given = waitingScans.whenSent(pending.id);
+    await ThumbStore.save("scan-1", "label-1.jpg");
+    photoFiles.files.set("label-1.jpg", new Blob(["jpeg"]));
+    await end(deps());
+    expect(await ThumbStore.all()).toEqual(new Map());
+    expect(photoFiles.files.has("label-1.jpg")).toBe(false);
+    expect([...storage.values.keys()]).toEqual([]);
+    expect(chatRefs.value).toEqual({ scanPending: false });
+    expect(scans.activeCount).toBe(0);
+    await expect(given).resolves.toBeUndefined();
+    expect(await preferences.get(OUTBOX_KEY)).toBe("[]");
+    expect(server.to("/v1/scan")).toEqual([]);
+    expect(server.to("/v1/auth/logout")).toHaveLength(toldService);
   });
 });

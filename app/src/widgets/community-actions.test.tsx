@@ -86,9 +86,9 @@ describe("sharing a scan", () => {
 
     const sheet = await screen.findByRole("dialog", { name: "Share to a group" });
     expect(within(sheet).getByText("Scanned product")).toBeInTheDocument();
-    expect(within(sheet).getByRole("button", { name: "Low FODMAP, 0 members" })).toBeInTheDocument();
+    expect(within(sheet).getByRole("button", { name: "Low FODMAP 0 members" })).toBeInTheDocument();
     expect(within(sheet).queryByText("Vegan")).toBeNull();
-    await user.click(within(sheet).getByRole("button", { name: "Celiac Lithuania, 12 members" }));
+    await user.click(within(sheet).getByRole("button", { name: "Celiac Lithuania 12 members" }));
     await act(() => done);
 
     expect(screen.queryByRole("dialog")).toBeNull();

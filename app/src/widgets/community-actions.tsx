@@ -13,6 +13,7 @@ import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
 import { api } from "../api/api-client";
 import { pickInt, pickString, type JsonMap } from "../api/json";
+import { groupName } from "../models/group";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
@@ -104,7 +105,7 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
   };
   return (
     <div className={styles.field}>
-      <KvFieldShell focused={focused} error={error !== undefined}>
+      <KvFieldShell focused={focused} error={error !== undefined} padding="0 16px">
         {multiline ? (
           <textarea {...shared} rows={1} onChange={(event) => onChange(limited(event.target.value, max))} />
         ) : (
@@ -142,13 +143,14 @@ function SheetField({ hint, value, max, onChange, multiline = false, words = fal
 
 function GroupRow({ group, onChoose }: { group: JsonMap; onChoose: () => void }) {
   const l10n = useL10n();
-  const name = pickString(group, "name") ?? "";
-  const members = l10n.shareMembers(pickInt(group, "member_count") ?? 0);
+  const name = groupName(group, l10n.localeName);
+  const members = l10n.communityMembers(pickInt(group, "member_count") ?? 0);
   return (
     <li>
-      <button type="button" className={styles.groupRow} onClick={onChoose} aria-label={name === "" ? members : `${name}, ${members}`}>
+      <button type="button" className={styles.groupRow} onClick={onChoose}>
         <span className={styles.groupText}>
-          <span className={styles.groupName}>{name}</span>
+          {/* The row is named by its two lines as shown, the space keeping them two words apart. */}
+          <span className={styles.groupName}>{name}</span>{" "}
           <span className={styles.groupMembers}>{members}</span>
         </span>
         <KvIcon src={arrowForwardIcon} size={22} color={KvColors.brandGreen} />
@@ -317,7 +319,7 @@ export function CommunityJoinButton({ joined, onPressed }: CommunityJoinButtonPr
   const l10n = useL10n();
   return (
     <button type="button" className={styles.joinButton} data-joined={joined} onClick={onPressed}>
-      {joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}
+      <span className={styles.joinPill}>{joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}</span>
     </button>
   );
 }

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { ApiClient } from "../api/api-client";
 import { AuthStore } from "../api/auth-store";
+import { resetPlatform } from "../platform";
 import { FakeSecureStorage } from "../platform/fakes";
+import { installFakeShellPlatform } from "../platform/shell-fakes";
 import { appLocale } from "../util/locale-store";
 import { KvOverlayHost } from "./kv-overlay";
 import { SaferOptions } from "./safer-options";
@@ -38,6 +40,29 @@ describe("safer options", () => {
     await vi.waitFor(() => expect(server.to("/v1/alternatives")).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.getByTestId("host")).toBeEmptyDOMElement();
+  });
+
+  it("asks again once the device is back online when the first ask found none for want of a connection, and not after it found some", async () => {
+    const { connectivity } = installFakeShellPlatform();
+    try {
+      let reachable = false;
+      server.route("GET /v1/alternatives", (_req, res) => {
+        if (!reachable) return void res.socket?.destroy();
+        sendJson(res, 200, { alternatives: [{ name_en: "Rice cakes" }] });
+      });
+      show();
+      await vi.waitFor(() => expect(server.to("/v1/alternatives")).toHaveLength(1));
+      connectivity.set(false);
+      reachable = true;
+      connectivity.set(true);
+      expect(await screen.findByText("Rice cakes")).toBeInTheDocument();
+      connectivity.set(false);
+      connectivity.set(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(server.to("/v1/alternatives")).toHaveLength(2);
+    } finally {
+      resetPlatform();
+    }
   });
 
   it("asks once for the scan, and names each alternative in the active language, falling back to the other", async () => {

@@ -1,12 +1,14 @@
 /**
  * Products that fit the user's diet better than the scanned one, as a strip of small cards under a
- * finished report. Asked for once when it appears; takes no space when there are none.
+ * finished report. Asked for once when it appears (and again when the device comes back online
+ * while it has none); takes no space when there are none.
  */
 import { useEffect, useState } from "react";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import swapIcon from "@material-symbols/svg-400/outlined/swap_horiz.svg";
 import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
+import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { KvIcon } from "./kv-widgets";
@@ -32,11 +34,22 @@ export function SaferOptions({ scanId, fetchAlternatives = (id) => api.fetchAlte
   const [alternatives, setAlternatives] = useState<JsonMap[] | undefined>(undefined);
   useEffect(() => {
     let shown = true;
-    void fetchAlternatives(scanId).then((list) => {
-      if (shown) setAlternatives(list);
+    let found = false;
+    const ask = () =>
+      void fetchAlternatives(scanId).then((list) => {
+        if (!shown) return;
+        found = list.length > 0;
+        setAlternatives(list);
+      });
+    ask();
+    // A list lost with the connection comes back empty: it is asked for again once the device is
+    // back online, so a report finished just as the connection went still gets its options.
+    const stopWatching = platform.connectivity.subscribe((online) => {
+      if (online && !found) ask();
     });
     return () => {
       shown = false;
+      stopWatching();
     };
     // fetched once per appearance of the panel for this scan
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,64 +1,19 @@
 /**
  * Which retail barcode a picture holds, decided the same way on the phone and in the service.
  *
- * A decoder reports every symbol it found, misreads included: a few scan lines can agree on a
- * wrong code that still passes its check digit. So reads of one code are pooled, the code read
- * on the most lines wins, and a code seen on few lines counts only once a second, independent
- * decode agrees (another pass over a photo, the next camera frame). A product's trade-item code
- * wins over the price and in-store codes printed beside it, which never name a product.
+ * The decodes of a picture are weighed together (see barcode-evidence): the code read alone on
+ * most lines at its place wins, a weak read counts only once an independent look agrees (another
+ * scale of the photo, the next camera frame), and a product's trade-item code wins over the
+ * price and in-store codes printed beside it, which never name a product. Two products in view
+ * give neither.
  *
  * Still photos get a chain of retries after a miss, each chosen for its cost and taken only
  * while the chain stays within budget, so a large photo without any code costs little more
  * than one decode; live frames are always one plain decode, to keep the camera fluid.
  */
-import { cropped, downscaled, sharpened, smoothedAlongBars, upscaled2x, type GreyImage, type Rect } from "./grey-image";
-
-export type RetailFormat = "ean_13" | "ean_8" | "upc_a" | "upc_e";
-
-/** One symbol as ZXing's WebAssembly reader reports it (the fields this policy reads). */
-export interface ZXingSymbol {
-  readonly isValid: boolean;
-  readonly format: string;
-  readonly text: string;
-  readonly lineCount: number;
-  /** JSON; its "UPCE" key holds a UPC-E code's own eight digits. */
-  readonly extra?: string;
-  readonly position?: {
-    readonly topLeft: Point;
-    readonly topRight: Point;
-    readonly bottomLeft: Point;
-    readonly bottomRight: Point;
-  };
-}
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** A retail code read from a picture. */
-export interface RetailRead {
-  /** As printed under the bars: 13 digits for EAN-13, 12 for UPC-A, 8 for EAN-8 and UPC-E. */
-  readonly value: string;
-  readonly format: RetailFormat;
-  /** The same code as 13 digits, so that one code read as UPC-A and as EAN-13 compares equal. */
-  readonly gtin: string;
-  /** Scan lines that decoded to it (0 when the decoder does not say). */
-  readonly lines: number;
-  /** Where it was found, in the decoded picture's pixels. */
-  readonly region?: Rect;
-}
-
-/** The code a picture holds, and whether it may be used as it is. */
-export interface RetailChoice {
-  readonly read: RetailRead;
-  /** Read on enough lines, or by two decodes that agree; otherwise it must be confirmed first. */
-  readonly confirmed: boolean;
-}
-
-/** Lines a read needs to stand on its own: the misreads met in real photos agree on two or three. */
-export const CONFIDENT_LINES = 5;
-
-const FORMATS: Readonly<Record<string, RetailFormat>> = { EAN13: "ean_13", EAN8: "ean_8", UPCA: "upc_a", UPCE: "upc_e" };
+import { CodeEvidence, type Look, type PictureCode } from "./barcode-evidence";
+import { cropped, downscaled, resized, sharpened, smoothedAlongBars, upscaled2x, type GreyImage, type Rect } from "./grey-image";
+import type { RetailRead, ZXingSymbol } from "./retail-code";
 
 /**
  * The options ZXing is given for retail codes; the same on the phone and in the service. Its
@@ -78,138 +33,31 @@ export function decoderOptions(picture: "frame" | "still") {
   };
 }
 
-/** GS1's check digit: weights 3 and 1 from the right, over any GTIN length. */
-export function hasValidCheckDigit(digits: string): boolean {
-  if (!/^\d{8,14}$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = digits.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) sum += Number(digits[i]) * weight;
-  return (10 - (sum % 10)) % 10 === Number(digits[digits.length - 1]);
-}
-
-/** UPC-E's eight digits written out as UPC-A's twelve (the zero-suppression rules). */
-export function expandUpcE(code: string): string | undefined {
-  if (!/^[01]\d{7}$/.test(code)) return undefined;
-  const [s, x1, x2, x3, x4, x5, x6, c] = code;
-  if ("012".includes(x6)) return `${s}${x1}${x2}${x6}0000${x3}${x4}${x5}${c}`;
-  if (x6 === "3") return `${s}${x1}${x2}${x3}00000${x4}${x5}${c}`;
-  if (x6 === "4") return `${s}${x1}${x2}${x3}${x4}00000${x5}${c}`;
-  return `${s}${x1}${x2}${x3}${x4}${x5}0000${x6}${c}`;
-}
-
-/** A retail code as its 13-digit GTIN, or undefined when it is not a well-formed one. */
-export function gtinOf(value: string, format: RetailFormat): string | undefined {
-  let gtin: string | undefined;
-  if (format === "ean_13" && /^\d{13}$/.test(value)) gtin = value;
-  else if (format === "upc_a" && /^\d{12}$/.test(value)) gtin = `0${value}`;
-  else if (format === "ean_8" && /^\d{8}$/.test(value)) gtin = `00000${value}`;
-  else if (format === "upc_e") {
-    const upcA = expandUpcE(value);
-    gtin = upcA && `0${upcA}`;
-  }
-  return gtin !== undefined && hasValidCheckDigit(gtin) ? gtin : undefined;
-}
-
-/**
- * Codes that do not name a trade item: GS1 prefixes 020–029 and 200–299 (variable measure and
- * in-store numbers), 040–049 (restricted circulation), 190–199 (price codes, such as the one
- * printed beside a book's ISBN), and EAN-8 numbers starting 0 or 2 (restricted circulation).
- */
-export function isTradeItemCode(read: Pick<RetailRead, "gtin" | "format" | "value">): boolean {
-  if (read.format === "ean_8") return !/^[02]/.test(read.value);
-  const prefix = Number(read.gtin.slice(0, 3));
-  return !((prefix >= 20 && prefix <= 29) || (prefix >= 40 && prefix <= 49) || (prefix >= 190 && prefix <= 299));
-}
-
-/** A decoder's symbol as a retail read; undefined for a symbol that is invalid or fails its check digit. */
-export function retailReadOf(symbol: ZXingSymbol): RetailRead | undefined {
-  const format = FORMATS[symbol.format];
-  if (!symbol.isValid || !format) return undefined;
-  // ZXing writes every EAN/UPC as 13 digits; the code is kept as printed, as the phone's own reader gives it.
-  let value = symbol.text;
-  if (format === "upc_a" && /^0\d{12}$/.test(value)) value = value.slice(1);
-  else if (format === "upc_e") value = upcEDigits(symbol) ?? "";
-  const gtin = gtinOf(value, format);
-  if (gtin === undefined) return undefined;
-  return { value, format, gtin, lines: Math.max(0, symbol.lineCount || 0), region: symbol.position && boundsOf(symbol.position) };
-}
-
-function upcEDigits(symbol: ZXingSymbol): string | undefined {
-  try {
-    const upcE = (JSON.parse(symbol.extra || "{}") as { UPCE?: unknown }).UPCE;
-    if (typeof upcE === "string") return upcE;
-  } catch {
-    // no extra: fall back to the expanded text
-  }
-  return /^0[01]\d{11}$/.test(symbol.text) ? compressUpcA(symbol.text.slice(1)) : undefined;
-}
-
-/** The 8-digit UPC-E form of a UPC-A code that has one. */
-export function compressUpcA(code: string): string | undefined {
-  if (!/^[01]\d{11}$/.test(code)) return undefined;
-  const n = code[0];
-  const m = code.slice(1, 6);
-  const p = code.slice(6, 11);
-  const check = code[11];
-  let six: string | undefined;
-  if (/^[012]$/.test(m[2]) && m.slice(3) === "00" && p.startsWith("00")) six = m.slice(0, 2) + p.slice(2) + m[2];
-  else if (m.slice(3) === "00" && p.startsWith("000")) six = m.slice(0, 3) + p.slice(3) + "3";
-  else if (m[4] === "0" && p.startsWith("0000")) six = m.slice(0, 4) + p[4] + "4";
-  else if (p.startsWith("0000") && p[4] >= "5") six = m + p[4];
-  return six === undefined ? undefined : n + six + check;
-}
-
-function boundsOf(position: NonNullable<ZXingSymbol["position"]>): Rect {
-  const xs = [position.topLeft.x, position.topRight.x, position.bottomLeft.x, position.bottomRight.x];
-  const ys = [position.topLeft.y, position.topRight.y, position.bottomLeft.y, position.bottomRight.y];
-  const left = Math.min(...xs);
-  const top = Math.min(...ys);
-  return { left, top, width: Math.max(...xs) - left, height: Math.max(...ys) - top };
-}
-
-/**
- * The code the reads of one picture (or of several decodes of it) agree on. Reads of one code
- * are pooled; the trade-item code with the most lines wins and is confirmed when it stands on
- * enough lines and clearly beats any other code, or when separate decodes both found it.
- */
-export function chooseRetailCode(reads: readonly RetailRead[], decodes: ReadonlyMap<string, number> = new Map()): RetailChoice | undefined {
-  const pooled = new Map<string, { read: RetailRead; lines: number }>();
-  for (const read of reads) {
-    if (!isTradeItemCode(read)) continue;
-    const seen = pooled.get(read.gtin);
-    if (!seen) pooled.set(read.gtin, { read, lines: read.lines });
-    else {
-      seen.lines += read.lines;
-      if (read.lines > seen.read.lines) seen.read = read;
-    }
-  }
-  const ranked = [...pooled.values()].sort((a, b) => b.lines - a.lines);
-  const best = ranked[0];
-  if (!best) return undefined;
-  const rival = ranked[1]?.lines ?? 0;
-  const clear = best.lines >= 2 * rival && (ranked.length === 1 || best.lines > rival);
-  const confirmed = clear && (best.lines >= CONFIDENT_LINES || (decodes.get(best.read.gtin) ?? 0) >= 2);
-  return { read: { ...best.read, lines: best.lines }, confirmed };
-}
-
 /** One decode of a picture; resolves with the symbols found. */
 export type Decode = (image: GreyImage) => Promise<readonly ZXingSymbol[]>;
 
-/** A live frame's code from its one plain decode; possibly still to be confirmed by the next frames. */
-export function chooseFrameCode(symbols: readonly ZXingSymbol[]): RetailChoice | undefined {
-  return chooseRetailCode(retailReadsOf(symbols));
-}
-
-function retailReadsOf(symbols: readonly ZXingSymbol[]): RetailRead[] {
-  return symbols.map(retailReadOf).filter((r): r is RetailRead => r !== undefined);
+/**
+ * A live frame's code from its one plain decode; possibly still to be confirmed by the next
+ * frames. A frame that reads different codes at one place confirms none, and gives none unless
+ * one of them clearly leads: the next frame may be sharper. Two products in view give `several`.
+ */
+export function chooseFrameCode(symbols: readonly ZXingSymbol[], height: number): PictureCode | undefined {
+  const evidence = new CodeEvidence(height);
+  evidence.add(symbols, { scale: 1, height });
+  const choice = evidence.choice();
+  return choice && "read" in choice && !choice.leads ? undefined : choice;
 }
 
 /**
  * One decode of a still photo: a transformed copy, with its cost in decoded pixels (the copy's
- * own, plus the transform's reading of the photo counted at `TRANSFORM_COST` a pixel).
+ * own, plus the transform's reading of the photo counted at `TRANSFORM_COST` a pixel), its
+ * scale against the photo and the part of the photo it shows (all of it when absent).
  */
 export interface StillPass {
   readonly name: string;
   readonly pixels: number;
+  readonly scale: number;
+  readonly area?: Rect;
   prepare(image: GreyImage): GreyImage;
 }
 
@@ -236,16 +84,16 @@ export function stillPasses(width: number, height: number): StillPass[] {
   const same = (image: GreyImage) => image;
   const read = TRANSFORM_COST * n;
   const candidates: Array<StillPass & { when: boolean }> = [
-    { name: "upscaled", pixels: 4 * n + read, prepare: upscaled2x, when: Math.max(width, height) <= 1200 },
-    { name: "smoothed", pixels: n + read, prepare: smoothedAlongBars, when: true },
-    { name: "sharpened", pixels: n + read, prepare: sharpened, when: true },
-    { name: "half", pixels: n / 4 + read, prepare: (i) => downscaled(i, 2), when: short >= 800 },
-    { name: "half, smoothed", pixels: n / 4 + read, prepare: (i) => smoothedAlongBars(downscaled(i, 2)), when: short >= 800 },
-    { name: "quarter", pixels: n / 16 + read, prepare: (i) => downscaled(i, 4), when: short >= 1600 },
+    { name: "upscaled", pixels: 4 * n + read, scale: 2, prepare: upscaled2x, when: Math.max(width, height) <= 1200 },
+    { name: "smoothed", pixels: n + read, scale: 1, prepare: smoothedAlongBars, when: true },
+    { name: "sharpened", pixels: n + read, scale: 1, prepare: sharpened, when: true },
+    { name: "half", pixels: n / 4 + read, scale: 0.5, prepare: (i) => downscaled(i, 2), when: short >= 800 },
+    { name: "half, smoothed", pixels: n / 4 + read, scale: 0.5, prepare: (i) => smoothedAlongBars(downscaled(i, 2)), when: short >= 800 },
+    { name: "quarter", pixels: n / 16 + read, scale: 0.25, prepare: (i) => downscaled(i, 4), when: short >= 1600 },
     ...bandPasses(width, height),
   ];
   let budget = retryBudget(width, height);
-  const chosen: StillPass[] = [{ name: "plain", pixels: n, prepare: same }];
+  const chosen: StillPass[] = [{ name: "plain", pixels: n, scale: 1, prepare: same }];
   for (const { when, ...pass } of candidates) {
     if (!when || pass.pixels > budget) continue;
     chosen.push(pass);
@@ -266,38 +114,59 @@ export function retryBudget(width: number, height: number): number {
  */
 function bandPasses(width: number, height: number): Array<StillPass & { when: boolean }> {
   const bandHeight = Math.round(height * 0.4);
-  return [0, 0.3, 0.6].map((start) => ({
-    name: `band from ${Math.round(start * 100)} %`,
-    pixels: 4 * width * bandHeight + TRANSFORM_COST * width * bandHeight,
-    prepare: (image: GreyImage) => upscaled2x(cropped(image, { left: 0, top: Math.round(start * height), width, height: bandHeight })),
-    when: Math.max(width, height) <= 1200,
-  }));
+  return [0, 0.3, 0.6].map((start) => {
+    const area = { left: 0, top: Math.round(start * height), width, height: bandHeight };
+    return {
+      name: `band from ${Math.round(start * 100)} %`,
+      pixels: 4 * width * bandHeight + TRANSFORM_COST * width * bandHeight,
+      scale: 2,
+      area,
+      prepare: (image: GreyImage) => upscaled2x(cropped(image, area)),
+      when: Math.max(width, height) <= 1200,
+    };
+  });
 }
 
+/** What a still photo shows: its code, two products' codes, or none. */
+export type StillReading = { readonly read: RetailRead } | { readonly several: true } | undefined;
+
 /**
- * The code of a still photo: the passes in order until one gives a confirmed code. A code read
- * on few lines is confirmed by a second decode of its own region, enlarged, or by a later pass
- * finding it too; a region that decodes to another code or to
- * nothing leaves it unconfirmed, and an unconfirmed code is never the answer.
+ * The code of a still photo: the passes in order until the evidence confirms a code. A code read
+ * weakly has its place on the photo decoded again on its own, as it is and enlarged, and what
+ * those decodes read counts for it or against it; an unconfirmed code is never the answer.
  */
-export async function readStillCode(image: GreyImage, decode: Decode): Promise<RetailRead | undefined> {
-  const reads: RetailRead[] = [];
-  const decodes = new Map<string, number>();
+export async function readStillCode(image: GreyImage, decode: Decode): Promise<StillReading> {
+  const evidence = new CodeEvidence(image.height);
+  const rechecked = new Set<string>();
+  const settled = (): StillReading | "open" => {
+    const choice = evidence.choice();
+    if (choice && "several" in choice) return choice;
+    return choice?.confirmed ? { read: choice.read } : "open";
+  };
   for (const pass of stillPasses(image.width, image.height)) {
     const prepared = pass.prepare(image);
-    const found = retailReadsOf(await decode(prepared));
-    reads.push(...found);
-    for (const gtin of new Set(found.map((r) => r.gtin))) decodes.set(gtin, (decodes.get(gtin) ?? 0) + 1);
-    const choice = chooseRetailCode(reads, decodes);
-    if (!choice) continue;
-    if (choice.confirmed) return choice.read;
-    const region = found.find((r) => r.gtin === choice.read.gtin)?.region;
-    if (region && (await regionAgrees(prepared, region, choice.read.gtin, decode))) return choice.read;
+    evidence.add(await decode(prepared), { scale: pass.scale, area: pass.area, height: prepared.height });
+    const outcome = settled();
+    if (outcome !== "open") return outcome;
+    const choice = evidence.choice();
+    if (!choice || !("read" in choice) || !choice.read.region || rechecked.has(choice.read.gtin)) continue;
+    rechecked.add(choice.read.gtin);
+    // Every look at the place is taken before the evidence is weighed again: one of them alone may agree with a
+    // misread that the others contradict.
+    for (const look of regionLooks(image, choice.read.region)) evidence.add(await decode(look.picture), look);
+    const checked = settled();
+    if (checked !== "open") return checked;
   }
   return undefined;
 }
 
-async function regionAgrees(image: GreyImage, region: Rect, gtin: string, decode: Decode): Promise<boolean> {
+/** The scales a weak read's place is decoded again at: the photo's own, and enlarged ones whose bars fall anew on the pixels. */
+const REGION_SCALES = [1, 1.5, 2, 3];
+/** Pixels an enlarged copy of a place may have, to keep the checks cheap beside the photo's own decode. */
+const REGION_PIXELS = 1_000_000;
+
+/** A weak read's place on the photo, padded to its quiet zones and given height, at each of the scales. */
+function regionLooks(image: GreyImage, region: Rect): Array<Look & { picture: GreyImage }> {
   // A 1-D code's region may be a single scan line high: widen it to the quiet zones and give it height.
   const padX = region.width * 0.25 + 8;
   const height = Math.max(region.height, region.width * 0.6);
@@ -307,10 +176,12 @@ async function regionAgrees(image: GreyImage, region: Rect, gtin: string, decode
     width: region.width + 2 * padX,
     height,
   });
-  if (part.width < 8 || part.height < 8) return false;
-  const enlarged = part.width * part.height <= 1_000_000 ? upscaled2x(part) : part;
-  const again = chooseRetailCode(retailReadsOf(await decode(enlarged)));
-  return again?.read.gtin === gtin;
+  if (part.width < 8 || part.height < 8) return [];
+  const area = { left: Math.max(0, Math.floor(region.left - padX)), top: Math.max(0, Math.floor(region.top + region.height / 2 - height / 2)), width: part.width, height: part.height };
+  return REGION_SCALES.filter((scale) => scale === 1 || scale * scale * part.width * part.height <= REGION_PIXELS).map((scale) => {
+    const picture = scale === 1 ? part : resized(part, scale);
+    return { picture, scale, area, height: picture.height };
+  });
 }
 
 /**

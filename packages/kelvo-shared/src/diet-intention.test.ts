@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DietIntention } from "./diet-intention";
+import { textsOf, voiceFaults } from "./lithuanian-voice";
 
 const { compose, parse, sentencesEn, sentencesLt } = DietIntention;
 
@@ -24,9 +25,9 @@ describe("DietIntention.compose", () => {
       presets: ["adhd", "gluten"],
       custom: [],
       lithuanian: true,
-      text: "Žymėti dažiklius, konservantus ir priedus (ADHD atidumas). Esu jautrus glitimui",
+      text: "Žymėti dažiklius, konservantus ir priedus (ADHD atidumas). Turiu jautrumą glitimui",
     },
-    { name: "only custom items: no leading separator", presets: [], custom: ["nuts"], lithuanian: true, text: "Taip pat vengiu: nuts" },
+    { name: "only custom items: no leading separator", presets: [], custom: ["nuts"], lithuanian: true, text: "Taip pat man netinka: nuts" },
     { name: "nothing selected", presets: [], custom: [], lithuanian: false, text: "" },
     { name: "an unknown key is skipped", presets: ["keto", "multi"], custom: [], lithuanian: false, text: "I have multiple food restrictions" },
   ])("$name", ({ presets, custom, lithuanian, text }) => {
@@ -58,6 +59,12 @@ describe("DietIntention round trip", () => {
 
 describe("DietIntention.parse", () => {
   it.each([
+    {
+      name: "an intention stored in the earlier Lithuanian wording reads as the same diet",
+      text: "Esu jautrus glitimui. Taip pat vengiu: riešutai, sezamas",
+      presets: ["gluten"],
+      custom: ["riešutai", "sezamas"],
+    },
     { name: "the empty text", text: "", presets: [], custom: [] },
     { name: "a comma inside a custom item splits it", text: "Also avoiding: salt, pepper mix, ", presets: [], custom: ["salt", "pepper mix"] },
     {
@@ -102,5 +109,38 @@ describe("DietIntention.parse", () => {
     { name: "a one-character non-Latin sentence is still one character", text: "ž; ąč", presets: [], custom: ["ąč"] },
   ])("$name", ({ text, presets, custom }) => {
     expect(parsed(text)).toEqual({ presets, custom });
+  });
+});
+
+describe("DietIntention.translate", () => {
+  const mixed = `${sentencesEn.celiac}. Esu jautrus glitimui. No pork; low sugar. Taip pat vengiu: riešutai, MSG`;
+  it.each([
+    {
+      name: "into English: presets and lead-in change, the user's words stay as written",
+      text: mixed,
+      lithuanian: false,
+      out: `${sentencesEn.celiac}. ${sentencesEn.gluten}. No pork; low sugar. Also avoiding: riešutai, MSG`,
+    },
+    {
+      name: "into Lithuanian, the earlier wording included",
+      text: mixed,
+      lithuanian: true,
+      out: `${sentencesLt.celiac}. ${sentencesLt.gluten}. No pork; low sugar. Taip pat man netinka: riešutai, MSG`,
+    },
+    { name: "a hand-written intention is left alone", text: "I have celiac disease - strict", lithuanian: true, out: "I have celiac disease - strict" },
+  ])("$name", ({ text, lithuanian, out }) => {
+    expect(DietIntention.translate(text, lithuanian)).toBe(out);
+  });
+
+  it.each([false, true])("keeps the diet the text stands for (Lithuanian: %s)", (lithuanian) => {
+    const text = compose(new Set(["auto", "lactose", "adhd"]), ["sesame", "E621"], !lithuanian);
+    expect(parsed(DietIntention.translate(text, lithuanian))).toEqual(parsed(text));
+    expect(DietIntention.translate(text, lithuanian)).toBe(compose(new Set(["auto", "lactose", "adhd"]), ["sesame", "E621"], lithuanian));
+  });
+});
+
+describe("the Lithuanian intention", () => {
+  it("fits anyone who writes it", () => {
+    expect(textsOf([sentencesLt, DietIntention.leadInLt]).flatMap(voiceFaults)).toEqual([]);
   });
 });

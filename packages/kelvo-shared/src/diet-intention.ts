@@ -25,7 +25,7 @@ const sentencesEn: Readonly<Record<DietPresetKey, string>> = {
 
 const sentencesLt: Readonly<Record<DietPresetKey, string>> = {
   celiac: "Sergu celiakija \u2014 jokio glitimo, jokios kryžminės taršos",
-  gluten: "Esu jautrus glitimui",
+  gluten: "Turiu jautrumą glitimui",
   lactose: "Netoleruoju laktozės \u2014 jokių pieno produktų, kazeino, išrūgų",
   multi: "Turiu kelis maisto apribojimus",
   auto: "Turiu autoimuninę būklę \u2014 vengiu uždegimą skatinančių ingredientų",
@@ -33,7 +33,20 @@ const sentencesLt: Readonly<Record<DietPresetKey, string>> = {
 };
 
 const leadInEn = "Also avoiding: ";
-const leadInLt = "Taip pat vengiu: ";
+// The list after it stays in the user's own words, in the nominative: "netinka" takes it as it is written, where
+// "vengiu" would need every word declined.
+const leadInLt = "Taip pat man netinka: ";
+
+/**
+ * Earlier wordings still found in stored intentions, read as the current ones: a sentence that assumed a man
+ * ("Esu jautrus") and a lead-in that asked for the genitive.
+ */
+const formerSentencesLt: Readonly<Partial<Record<DietPresetKey, string>>> = { gluten: "Esu jautrus glitimui" };
+const formerLeadInLt = "Taip pat vengiu: ";
+
+/** Every wording of each preset the parser knows, the Lithuanian ones first. */
+const sentenceTables: readonly Readonly<Partial<Record<DietPresetKey, string>>>[] = [sentencesLt, formerSentencesLt, sentencesEn];
+const leadIns = [leadInLt, formerLeadInLt, leadInEn] as const;
 
 const sentenceSeparator = ". ";
 const customSeparator = ", ";
@@ -61,16 +74,17 @@ function parse(text: string): DietChoices {
   const custom: string[] = [];
   let rest = text;
 
-  for (const sentences of [sentencesLt, sentencesEn]) {
+  for (const sentences of sentenceTables) {
     for (const key of dietPresetKeys) {
-      const at = rest.indexOf(sentences[key]);
-      if (at < 0) continue;
+      const sentence = sentences[key];
+      const at = sentence === undefined ? -1 : rest.indexOf(sentence);
+      if (sentence === undefined || at < 0) continue;
       presets.add(key);
-      rest = rest.slice(0, at) + rest.slice(at + sentences[key].length);
+      rest = rest.slice(0, at) + rest.slice(at + sentence.length);
     }
   }
 
-  for (const leadIn of [leadInLt, leadInEn]) {
+  for (const leadIn of leadIns) {
     const at = rest.indexOf(leadIn);
     if (at < 0) continue;
     for (const piece of rest.slice(at + leadIn.length).split(",")) {
@@ -89,6 +103,24 @@ function parse(text: string): DietChoices {
   return { presets, custom };
 }
 
+/**
+ * The intention in one language: each preset sentence and the lead-in of the custom list, in whichever language
+ * they were written, become that language's; the user's own words stay exactly as written.
+ */
+function translate(text: string, lithuanian: boolean): string {
+  const target = lithuanian ? sentencesLt : sentencesEn;
+  let out = text;
+  for (const sentences of sentenceTables) {
+    for (const key of dietPresetKeys) {
+      const sentence = sentences[key];
+      if (sentence !== undefined) out = out.replaceAll(sentence, target[key]);
+    }
+  }
+  const leadIn = lithuanian ? leadInLt : leadInEn;
+  for (const other of leadIns) out = out.replaceAll(other, leadIn);
+  return out;
+}
+
 export const DietIntention = {
   presetKeys: dietPresetKeys,
   sentencesEn,
@@ -97,4 +129,5 @@ export const DietIntention = {
   leadInLt,
   compose,
   parse,
+  translate,
 } as const;

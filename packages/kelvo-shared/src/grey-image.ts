@@ -15,7 +15,11 @@ export interface Rect {
   readonly height: number;
 }
 
-/** Luma (BT.601, integer weights) of RGBA pixels. */
+/**
+ * Luma of RGBA pixels, by ZXing's own integer weights (its RGBToLum), so that a colour picture
+ * handed to ZXing and its grey copy here decode the very same pixels. The one grey conversion of
+ * the app and the service both.
+ */
 export function greyFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): GreyImage {
   const data = new Uint8Array(width * height);
   if (rgba.byteOffset % 4 === 0) {
@@ -23,16 +27,46 @@ export function greyFromRgba(rgba: Uint8Array | Uint8ClampedArray, width: number
     const words = new Uint32Array(rgba.buffer, rgba.byteOffset, data.length);
     for (let i = 0; i < data.length; i++) {
       const p = words[i];
-      data[i] = ((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8;
+      data[i] = ((p & 0xff) * 306 + ((p >>> 8) & 0xff) * 601 + ((p >>> 16) & 0xff) * 117 + 512) >> 10;
     }
   } else {
-    for (let i = 0, j = 0; i < data.length; i++, j += 4) data[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+    for (let i = 0, j = 0; i < data.length; i++, j += 4) data[i] = (rgba[j] * 306 + rgba[j + 1] * 601 + rgba[j + 2] * 117 + 512) >> 10;
   }
   return { data, width, height };
 }
 
-/** The RGBA pixels ZXing's WebAssembly reader takes. */
-export function rgbaFromGrey(image: GreyImage): Uint8ClampedArray<ArrayBuffer> {
+/** RGBA pixels, four bytes a pixel, row by row: what a canvas gives and what ZXing's reader takes. */
+export interface RgbaPixels {
+  readonly data: Uint8ClampedArray<ArrayBuffer>;
+  readonly width: number;
+  readonly height: number;
+}
+
+const colourOf = new WeakMap<GreyImage, RgbaPixels>();
+
+/**
+ * A colour picture as the grey image the barcode policy works on. Its grey copy is made only
+ * when a transform first reads it; decoded as it is, the picture goes to ZXing in its own colour
+ * pixels, which ZXing turns into the same grey (`zxingPixels`).
+ */
+export function greyOfColour(pixels: RgbaPixels): GreyImage {
+  let made: GreyImage | undefined;
+  const grey: GreyImage = {
+    width: pixels.width,
+    height: pixels.height,
+    get data() {
+      made ??= greyFromRgba(pixels.data, pixels.width, pixels.height);
+      return made.data;
+    },
+  };
+  colourOf.set(grey, pixels);
+  return grey;
+}
+
+/** The RGBA pixels to hand ZXing for a grey image: a colour picture's own, or the grey in all three channels. */
+export function zxingPixels(image: GreyImage): RgbaPixels {
+  const own = colourOf.get(image);
+  if (own) return own;
   const rgba = new Uint8ClampedArray(image.width * image.height * 4);
   const { data } = image;
   for (let i = 0, j = 0; i < data.length; i++, j += 4) {
@@ -42,7 +76,7 @@ export function rgbaFromGrey(image: GreyImage): Uint8ClampedArray<ArrayBuffer> {
     rgba[j + 2] = v;
     rgba[j + 3] = 255;
   }
-  return rgba;
+  return { data: rgba, width: image.width, height: image.height };
 }
 
 /** A part of the picture, clipped to it. */
@@ -88,17 +122,22 @@ export function downscaled(image: GreyImage, factor: number): GreyImage {
 
 /** Twice the size, interpolated linearly, so that thin bars of a small code span whole pixels. */
 export function upscaled2x(image: GreyImage): GreyImage {
-  const width = image.width * 2;
-  const height = image.height * 2;
+  return resized(image, 2);
+}
+
+/** Enlarged (or shrunk) by any factor, interpolated linearly between the pixel centres. */
+export function resized(image: GreyImage, factor: number): GreyImage {
+  const width = Math.max(1, Math.round(image.width * factor));
+  const height = Math.max(1, Math.round(image.height * factor));
   const data = new Uint8Array(width * height);
   const { data: src, width: w, height: h } = image;
   for (let y = 0; y < height; y++) {
-    const sy = Math.min(h - 1, Math.max(0, (y - 0.5) / 2));
+    const sy = Math.min(h - 1, Math.max(0, (y + 0.5) / factor - 0.5));
     const y0 = Math.floor(sy);
     const y1 = Math.min(h - 1, y0 + 1);
     const fy = sy - y0;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(w - 1, Math.max(0, (x - 0.5) / 2));
+      const sx = Math.min(w - 1, Math.max(0, (x + 0.5) / factor - 0.5));
       const x0 = Math.floor(sx);
       const x1 = Math.min(w - 1, x0 + 1);
       const fx = sx - x0;

@@ -48,7 +48,7 @@ function chop(text: string, size = 7): string[] {
 async function run(url: string, profile = { intention: "I have celiac disease \u2014 no gluten, no cross-contamination" }) {
   const events: AnalysisEvent[] = [];
   const result = await analyseLabel(
-    { image: await renderLabel(["Ingredients: wheat flour"]), lang: "en", barcodeHint: "4770001234561", profile },
+    { image: await renderLabel(["Ingredients: wheat flour"]), lang: "en", barcodeHint: "4770001234563", profile },
     (e) => events.push(e),
     { hostedModel: { url, model: "vision-small", key: "sk-test-secret" } },
   );
@@ -76,8 +76,8 @@ describe("the hosted analysis model", () => {
       "<b>5. Verdict</b>\nNot for coeliac disease.",
     ]);
     expect(result.analysis).toBe(phases.join("\n\n"));
-    expect(result).toMatchObject({ productName: "Rye Crackers", barcode: "4770001234561", verdict: "avoid", verdictReason: "Rye flour contains gluten." });
-    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "Rye Crackers", barcode: "4770001234561" });
+    expect(result).toMatchObject({ productName: "Rye Crackers", barcode: "4770001234563", verdict: "avoid", verdictReason: "Rye flour contains gluten." });
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "Rye Crackers", barcode: "4770001234563" });
 
     const request = seen[0];
     expect(request.headers.authorization).toBe("Bearer sk-test-secret");

@@ -12,32 +12,21 @@ export const OCR_LONG_SIDE = 1600;
  * the full page does, at a fraction of the cost.
  */
 export const FIRST_PASS_LONG_SIDE = 1000;
-/** The barcode reader is quick and small codes need their pixels. */
-const BARCODE_LONG_SIDE = 2000;
 
 export interface PreparedImage {
   /** grey, normalised PNG for OCR */
   ocr: Buffer;
-  /** upright greyscale pixels for the barcode reader */
-  grey: { data: Buffer; width: number; height: number };
 }
 
 export async function prepareImage(image: Buffer): Promise<PreparedImage> {
   const upright = sharp(image, { failOn: "error" }).rotate();
   const ocr = await upright
-    .clone()
     .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .greyscale()
     .normalise()
     .png()
     .toBuffer();
-  const { data, info } = await upright
-    .clone()
-    .resize({ width: BARCODE_LONG_SIDE, height: BARCODE_LONG_SIDE, fit: "inside", withoutEnlargement: true })
-    .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { ocr, grey: { data, width: info.width, height: info.height } };
+  return { ocr };
 }
 
 /** The prepared OCR image turned clockwise by a quarter-turn multiple, which loses no pixel. */

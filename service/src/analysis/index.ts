@@ -15,7 +15,7 @@
  * `hostedModel`: undefined reads KELVO_MODEL_URL / KELVO_MODEL_NAME / KELVO_MODEL_KEY from the environment; null
  * forces the built-in engine; settings use that model.
  */
-import { readRetailBarcode } from "./barcode-reader.js";
+import { readPhotoBarcode, scanBarcode, type PhotoBarcode } from "./barcode-reader.js";
 import { examineLabel, type LabelReading } from "./examine-label.js";
 import { analyseWithHostedModel, hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
 import { prepareImage } from "./image-prep.js";
@@ -43,15 +43,17 @@ export type {
 export { allergenIds } from "./types.js";
 export { productCategories, type ProductCategory } from "./knowledge/categories.js";
 export { hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
-export { readRetailBarcode } from "./barcode-reader.js";
+export { readPhotoBarcode, readRetailBarcode, type PhotoBarcode } from "./barcode-reader.js";
 export type { KnownList, KnownProduct, LearnedReading, ProductKnowledge } from "./known-product.js";
 
 export interface LabelInput {
   /** the photo as sent by the app (JPEG, PNG, WebP...) */
   image: Buffer;
   lang: ReportLang;
-  /** a barcode the phone already read; when present the photo is not searched for one */
+  /** a barcode the phone already read; the photo's own code wins over it */
   barcodeHint?: string;
+  /** the photo's barcode, read before the photo was re-encoded; read from `image` when absent */
+  photoBarcode?: PhotoBarcode;
   profile: DietProfile;
 }
 
@@ -101,13 +103,20 @@ export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, o
   const hosted = options.hostedModel === undefined ? hostedModelFromEnv() : (options.hostedModel ?? undefined);
   if (hosted) {
     // The barcode is read here either way: it costs little and the model is not asked for digits.
-    const barcodeHint = input.barcodeHint?.trim() || (await readRetailBarcode(input.image).catch(() => undefined));
-    const known = barcodeHint && options.products ? await options.products.lookup(barcodeHint, input.lang).catch(() => undefined) : undefined;
+    const photoBarcode = await photoBarcodeOf(input);
+    const { barcode, several } = scanBarcode(input.barcodeHint, photoBarcode);
+    if (several) emit({ event: "status", data: statusLines[input.lang].severalCodes });
+    const known = barcode && options.products ? await options.products.lookup(barcode, input.lang).catch(() => undefined) : undefined;
     // A product known by its barcode is reported from its list at once, as without a model.
-    if (!known) return analyseWithHostedModel({ ...input, barcodeHint }, hosted, emit, signal);
-    return analyseWithEngine({ ...input, barcodeHint }, emit, options);
+    if (!known) return analyseWithHostedModel({ ...input, barcodeHint: barcode }, hosted, emit, signal);
+    return analyseWithEngine({ ...input, photoBarcode }, emit, options);
   }
   return analyseWithEngine(input, emit, options);
+}
+
+/** The photo's barcode as read before it was re-encoded, else read now from the image given; none when unreadable. */
+async function photoBarcodeOf(input: LabelInput): Promise<PhotoBarcode> {
+  return input.photoBarcode !== undefined ? input.photoBarcode : await readPhotoBarcode(input.image).catch(() => null);
 }
 
 /** The built-in offline engine: the photo prepared, its barcode read, the label read by OCR and examined. */
@@ -119,12 +128,10 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
   const prepared = await prepareImage(input.image);
   signal?.throwIfAborted();
 
-  let barcode = input.barcodeHint?.trim() || undefined;
-  if (!barcode) {
-    emit({ event: "status", data: lines.barcode });
-    barcode = await readRetailBarcode(prepared.grey);
-    signal?.throwIfAborted();
-  }
+  if (!input.barcodeHint?.trim()) emit({ event: "status", data: lines.barcode });
+  const { barcode, several } = scanBarcode(input.barcodeHint, await photoBarcodeOf(input));
+  signal?.throwIfAborted();
+  if (several) emit({ event: "status", data: lines.severalCodes });
 
   // Before the photo is read: a product known by its barcode has its report sent at once.
   const products = options.products;
@@ -183,7 +190,7 @@ export async function analyseText(input: TextInput, emit: EmitAnalysisEvent, opt
   emit({ event: "status", data: statusLines[input.lang].reading });
   return finish(
     { text: input.text, source: "text", confidence: 100 },
-    { lang: input.lang, profile: input.profile, productName: input.productName, barcode: input.barcodeHint?.trim() || undefined },
+    { lang: input.lang, profile: input.profile, productName: input.productName, barcode: scanBarcode(input.barcodeHint, null).barcode },
     emit,
     { started, ocrMs: 0 },
   );

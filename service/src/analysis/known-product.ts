@@ -3,6 +3,11 @@
  * user's label photo: its report is written from that list at once, with the same engine and verdict rules as a
  * photo, and says where the list came from. The photo is still read; when it holds a readable list of its own,
  * that list wins and where the two differ on allergens is named.
+ *
+ * A list learned from another account's photo is that account's word: it never passes a product on its own. It
+ * passes once the catalogue or a second account's reading agrees with it, and any disagreement about an allergen
+ * makes the verdict "Caution" and names it. The scanning account's own earlier reading is its own word and is
+ * reported before anyone else's.
  */
 import { judgeHit, readDiet } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
@@ -16,7 +21,10 @@ import type { AllergenId, DietProfile, EmitAnalysisEvent, Findings, ReportLang, 
 
 /** One ingredients list known for a product. */
 export interface KnownList {
-  origin: { kind: "catalogue"; changedAt: number } | { kind: "reading"; readAt: number };
+  origin:
+    | { kind: "catalogue"; changedAt: number }
+    /** `reader` stands for the reading account (null: unknown, for readings kept before accounts were); `own`: the scanning account's. */
+    | { kind: "reading"; readAt: number; reader: string | null; own: boolean };
   /** The list's language, when it is one the engine reads; absent with the list. */
   lang?: LabelLang;
   ingredients?: string;
@@ -31,7 +39,10 @@ export interface KnownList {
 export interface KnownProduct {
   productName?: string;
   category?: string;
-  /** Newest first; the newest with an ingredients list is reported, the others cross-check its allergens. */
+  /**
+   * Newest first; the scanning account's own newest reading is reported, else the newest list, and the others
+   * cross-check its allergens.
+   */
   lists: readonly KnownList[];
 }
 
@@ -63,7 +74,9 @@ const texts = {
   en: {
     heading: "Ingredients:",
     fromCatalogue: (date: string) => `From the Open Food Facts database, last changed ${date}.`,
-    fromReading: (date: string) => `Read from a label photo on ${date}.`,
+    fromReading: (date: string) => `Read from another user's label photo on ${date}.`,
+    fromOwnReading: (date: string) => `Read from your label photo on ${date}.`,
+    oneReader: "Only one other user's label photo shows this list so far, and nothing confirms it; check the list on the pack.",
     recipesChange: "Recipes change: check the list on the pack in your hand.",
     noList: "The database has no ingredients list for this product.",
     noListReason: "No ingredients list is known for this product; check it on the pack.",
@@ -81,7 +94,9 @@ const texts = {
   lt: {
     heading: "Sudedamosios dalys:",
     fromCatalogue: (date: string) => `Iš Open Food Facts duomenų bazės, paskutinį kartą keista ${date}.`,
-    fromReading: (date: string) => `Perskaityta iš etiketės nuotraukos ${date}.`,
+    fromReading: (date: string) => `Perskaityta iš kito naudotojo etiketės nuotraukos ${date}.`,
+    fromOwnReading: (date: string) => `Perskaityta iš tavo etiketės nuotraukos ${date}.`,
+    oneReader: "Šią sudėtį kol kas rodo tik vieno kito naudotojo etiketės nuotrauka, ir niekas jos nepatvirtina; patikrink sudėtį ant pakuotės.",
     recipesChange: "Receptai keičiasi: patikrink sudėtį ant pakuotės, kurią laikai rankose.",
     noList: "Duomenų bazėje šio produkto sudėties nėra.",
     noListReason: "Šio produkto sudėtis nežinoma; patikrink ją ant pakuotės.",
@@ -118,10 +133,9 @@ export function knownLanguageOf(list: string): LabelLang | undefined {
   return detected.find((l): l is LabelLang => (labelLangs as readonly string[]).includes(l)) ?? "en";
 }
 
-/** Whether a known list passes for the diet, examined as a scan of it would be; a product without one never does. */
-export function knownListPasses(list: KnownList, profile: DietProfile): boolean {
-  if (!list.ingredients) return false;
-  return examineLabel(readingOf(list), { lang: "en", profile }).verdict === "pass";
+/** A known list examined for the diet as a scan of it would be; undefined for a product without one. */
+export function examineKnownList(list: KnownList, profile: DietProfile): Examination | undefined {
+  return list.ingredients ? examineLabel(readingOf(list), { lang: "en", profile }) : undefined;
 }
 
 /** Every allergen a list names, in the list or as a trace. */
@@ -156,22 +170,55 @@ export interface KnownReport {
   primary: KnownList | undefined;
 }
 
+/** Where a list came from, as the report's source line says it. */
+function sourceLine(origin: KnownList["origin"], lang: ReportLang): string {
+  const t = texts[lang];
+  if (origin.kind === "catalogue") return t.fromCatalogue(day(origin.changedAt));
+  return origin.own ? t.fromOwnReading(day(origin.readAt)) : t.fromReading(day(origin.readAt));
+}
+
+/** The list a report is written from: the scanning account's own newest reading, else the newest list there is. */
+function primaryList(lists: readonly KnownList[]): KnownList | undefined {
+  const withList = lists.filter((l) => l.ingredients);
+  return withList.find((l) => l.origin.kind === "reading" && l.origin.own) ?? withList[0] ?? lists[0];
+}
+
+/**
+ * Whether the lists that agree with the reported one vouch for it: the catalogue, the scanning account itself, or
+ * readings by two different accounts (an account's repeated readings count once, readings of no known account not
+ * at all).
+ */
+function vouchedFor(agreeing: readonly KnownList[]): boolean {
+  const readers = new Set<string>();
+  for (const { origin } of agreeing) {
+    if (origin.kind === "catalogue" || origin.own) return true;
+    if (origin.reader !== null) readers.add(origin.reader);
+  }
+  return readers.size >= 2;
+}
+
 export function reportFromKnownList({ known, lang, profile, barcode }: KnownProductInput): KnownReport {
   const t = texts[lang];
   const productName = known.productName ?? (lang === "lt" ? "Nuskenuotas produktas" : "Scanned product");
-  const primary = known.lists.find((l) => l.ingredients) ?? known.lists[0];
-  const origin = primary?.origin;
+  const primary = primaryList(known.lists);
   const sourceLines: string[] = [];
-  if (origin) sourceLines.push(origin.kind === "catalogue" ? t.fromCatalogue(day(origin.changedAt)) : t.fromReading(day(origin.readAt)));
+  if (primary) sourceLines.push(sourceLine(primary.origin, lang));
   const unreadable = primary?.ingredients ? [] : (primary?.unreadableLangs ?? []);
   if (!primary?.ingredients) sourceLines.push(unreadable.length > 0 ? t.unreadable(languageNames(unreadable, lang)) : t.noList);
 
   const examine = (list: KnownList | undefined, lines: readonly string[]) =>
     examineLabel(list ? readingOf(list) : { text: "", source: "text", confidence: 100 }, { lang, profile, productName, barcode, sourceLines: lines });
   const first = examine(primary, sourceLines);
-  const disagreements = primary?.ingredients
-    ? [...new Set(known.lists.filter((l) => l !== primary && l.ingredients).flatMap((l) => allergenDifference(first.findings, examine(l, []).findings, lang)))]
-    : [];
+  // Readings of one label mostly read the same text: each text is examined once.
+  const examined = new Map<string, Examination>();
+  const examineOther = (list: KnownList) => {
+    const key = readingOf(list).text;
+    const exam = examined.get(key) ?? examine(list, []);
+    examined.set(key, exam);
+    return exam;
+  };
+  const others = primary?.ingredients ? known.lists.filter((l) => l !== primary && l.ingredients).map((list) => ({ list, exam: examineOther(list) })) : [];
+  const disagreements = [...new Set(others.flatMap((o) => allergenDifference(first.findings, o.exam.findings, lang)))];
   if (disagreements.length > 0) sourceLines.push(t.disagree(disagreements.join(", ")));
   // An allergen the source declares yet its list does not name may be missing from a list typed in short.
   const named = allergensOf(first.findings);
@@ -182,15 +229,24 @@ export function reportFromKnownList({ known, lang, profile, barcode }: KnownProd
   if (undeclaredText) sourceLines.push(undeclaredText);
   sourceLines.push(t.recipesChange);
 
+  // A list agrees when it names the same allergens, declared ones included, and comes to the same verdict.
+  const agrees = ({ list, exam }: (typeof others)[number]) =>
+    exam.verdict === first.verdict && sameSet(named, new Set([...allergensOf(exam.findings), ...(list.declaredAllergens ?? [])]));
+  const vouched = primary !== undefined && vouchedFor([primary, ...others.filter(agrees).map((o) => o.list)]);
+
   let verdict = first.verdict;
   let verdictReason = first.verdictReason;
   if (!primary?.ingredients) verdictReason = unreadable.length > 0 ? t.unreadableReason(languageNames(unreadable, lang)) : t.noListReason;
-  else if (verdict === "pass" && (disagreements.length > 0 || undeclaredMatter)) {
+  else if (verdict === "pass" && (disagreements.length > 0 || undeclaredMatter || !vouched)) {
     verdict = "caution";
-    verdictReason = disagreements.length > 0 ? t.disagree(disagreements.join(", ")) : undeclaredText!;
+    verdictReason = disagreements.length > 0 ? t.disagree(disagreements.join(", ")) : undeclaredMatter ? undeclaredText! : t.oneReader;
   }
   const pieces = writeReport({ lang, productName, barcode, findings: first.findings, rules, verdict, verdictReason, sourceLines });
   return { productName, exam: first, verdict, verdictReason, pieces, verdictAt: verdictSection(pieces), primary };
+}
+
+function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
+  return a.size === b.size && [...a].every((x) => b.has(x));
 }
 
 function verdictSection(pieces: readonly string[]): number {

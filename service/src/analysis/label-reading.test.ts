@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, readRetailBarcode, stopAnalysis, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
-import { gtinOf } from "@kelvo/shared/barcode-policy";
+import { gtinOf } from "@kelvo/shared/retail-code";
 import { corporaDir } from "../test-support/corpora.js";
 import { repairOcrText, startWorker } from "./ocr.js";
 
@@ -87,9 +87,9 @@ describe("reading a label photo", () => {
   });
 
   it("takes the phone's barcode as given and does not search the photo", async () => {
-    const { result, events } = await analysePhoto(await renderLabel(lines), "en", celiac, "4770001234561");
-    expect(result.barcode).toBe("4770001234561");
-    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "CRUNCHY OAT BISCUITS", barcode: "4770001234561" });
+    const { result, events } = await analysePhoto(await renderLabel(lines), "en", celiac, "4770001234563");
+    expect(result.barcode).toBe("4770001234563");
+    expect(JSON.parse(events.find((e) => e.event === "metadata")!.data)).toEqual({ product_name: "CRUNCHY OAT BISCUITS", barcode: "4770001234563" });
     expect(events.map((e) => e.data)).not.toContain("🔎 Looking for a barcode…");
   });
 });
@@ -108,15 +108,17 @@ describe.skipIf(!existsSync(barcodeCorpus))("reading retail barcodes from real p
     ? (JSON.parse(readFileSync(path.join(barcodeCorpus, "thresholds.json"), "utf8")) as { folders: Record<string, { tests: number[][] }> }).folders
     : {};
 
-  // ZXing's own try-harder count for each folder, upright, and not one wrong code: a wrong product is worse than none.
-  it.each(Object.keys(thresholds))("%s reads at least ZXing's try-harder count, with no misread", async (folder) => {
-    const [, tryHarder] = thresholds[folder].tests.find((t) => t[4] === 0)!;
+  // ZXing's own try-harder count for each folder, upright and upside down, and not one wrong code: a wrong product
+  // is worse than none.
+  const runs = Object.entries(thresholds).flatMap(([folder, { tests }]) => tests.map((t) => [folder, t[4], t[1]] as const));
+  it.each(runs)("%s turned %i° reads at least ZXing's try-harder count (%i), with no misread", async (folder, rotation, tryHarder) => {
     const dir = path.join(barcodeCorpus, folder);
     let right = 0;
     let wrong = 0;
     for (const file of readdirSync(dir).filter((f) => f.endsWith(".png"))) {
       const expected = readFileSync(path.join(dir, file.replace(/\.png$/, ".txt")), "utf8").trim().split(/\s+/).at(-1);
-      const read = await readRetailBarcode(readFileSync(path.join(dir, file)));
+      const photo = readFileSync(path.join(dir, file));
+      const read = await readRetailBarcode(rotation ? await sharp(photo).rotate(rotation).png().toBuffer() : photo);
       if (read !== undefined && sameCode(read, expected!, folder)) right++;
       else if (read !== undefined) wrong++;
     }

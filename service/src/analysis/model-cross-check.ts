@@ -12,7 +12,8 @@ export interface CheckedVerdict {
   findings: Findings;
 }
 
-const noList = {
+/** The reason given when the hosted model passed a label without listing its ingredients. */
+export const modelNoList = {
   en: "The analysis listed no ingredients, so nothing could be confirmed; check the ingredients yourself.",
   lt: "Analizė nepateikė sudedamųjų dalių, todėl nieko nepavyko patvirtinti; sudėtį patikrink ant pakuotės.",
 };
@@ -43,7 +44,7 @@ export function crossCheckModelVerdict(
     readability: { source: "model", confidence: 0, ingredientsFound: exam.findings.readability.ingredientsFound, readable: true },
   };
   if (!exam.findings.readability.ingredientsFound) {
-    return model.verdict === "pass" ? { verdict: "caution", verdictReason: noList[lang], findings } : { ...model, findings };
+    return model.verdict === "pass" ? { verdict: "caution", verdictReason: modelNoList[lang], findings } : { ...model, findings };
   }
   const severities = new Set(exam.findings.matches.map((m) => m.severity));
   if (severities.has("avoid") && model.verdict !== "avoid") return { verdict: "avoid", verdictReason: exam.verdictReason, findings };

@@ -10,7 +10,8 @@ import { additiveLabel } from "./verdict.js";
 import { foldText } from "./text-fold.js";
 import type { Findings, ReportLang, Verdict } from "./types.js";
 
-const texts = {
+/** The report's fixed texts, in each report language. */
+export const reportTexts = {
   en: {
     headings: ["Product", "Ingredients", "Allergens and traces", "Additives", "Verdict"],
     verdicts: { pass: "Pass", caution: "Caution", avoid: "Avoid" },
@@ -61,7 +62,7 @@ const texts = {
 
 /** The report's five section headings in a language, in order; the last is the verdict's. */
 export function reportHeadings(lang: ReportLang): readonly string[] {
-  return texts[lang].headings;
+  return reportTexts[lang].headings;
 }
 
 export function escapeHtml(text: string): string {
@@ -107,7 +108,7 @@ function allergenList(findings: Findings, lang: ReportLang, pick: (a: Findings["
 /** The report as pieces, in order; the stored analysis is these joined with "\n\n". */
 export function writeReport(input: ReportInput): string[] {
   const { lang, findings } = input;
-  const t = texts[lang];
+  const t = reportTexts[lang];
   const pieces: string[] = [];
   const section = (n: number, paragraphs: string[]) => {
     pieces.push(`${bold(`${n}. ${t.headings[n - 1]}`)}\n${paragraphs[0]}`);

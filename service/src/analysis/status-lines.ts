@@ -5,6 +5,7 @@ export const statusLines = {
   en: {
     preparing: "📷 Preparing the photo…",
     barcode: "🔎 Looking for a barcode…",
+    severalCodes: "🔎 Two barcodes in the photo, so neither product is looked up.",
     reading: "📖 Reading the label…",
     checking: "🧪 Checking the ingredients against your diet…",
     writing: "📝 Writing the report…",
@@ -13,6 +14,7 @@ export const statusLines = {
   lt: {
     preparing: "📷 Ruošiama nuotrauka…",
     barcode: "🔎 Ieškoma brūkšninio kodo…",
+    severalCodes: "🔎 Nuotraukoje du brūkšniniai kodai, todėl neieškoma nė vieno produkto.",
     reading: "📖 Skaitoma etiketė…",
     checking: "🧪 Sudėtis tikrinama pagal tavo mitybą…",
     writing: "📝 Rašoma ataskaita…",

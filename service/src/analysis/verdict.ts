@@ -15,7 +15,8 @@ export interface Judgement {
   matches: DietMatch[];
 }
 
-const phrases = {
+/** The sentences of the verdict's reason, in each report language. */
+export const verdictPhrases = {
   en: {
     present: (ingredient: string, concept: string) => `${ingredient}: ${concept}`,
     possible: (ingredient: string, concept: string) => `${ingredient} may contain ${concept}`,
@@ -55,7 +56,7 @@ function shortName(ingredient: string): string {
 
 function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, lang: ReportLang, rules: DietRules): DietMatch {
   const name = conceptName(hit.concept, lang, rules);
-  const p = phrases[lang];
+  const p = verdictPhrases[lang];
   const where = shortName(hit.ingredient);
   // "peanuts: peanuts" says it once.
   const same = foldText(where) === foldText(name);
@@ -76,7 +77,7 @@ export function judge(
   rules: DietRules,
   lang: ReportLang,
 ): Judgement {
-  const p = phrases[lang];
+  const p = verdictPhrases[lang];
   const all: DietMatch[] = [];
   for (const hit of hits) {
     const outcome = judgeHit(rules, hit);

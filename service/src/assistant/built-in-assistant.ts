@@ -1,5 +1,6 @@
 import type { AllergenId, Findings } from "../analysis/types.js";
-import { catalogueAlternatives, dietNeeds } from "../domain/alternatives/suggest.js";
+import { catalogueAlternatives, saferNeeds } from "../domain/alternatives/suggest.js";
+import { failedOn } from "../domain/alternatives/failure-causes.js";
 import type { FreeFrom } from "../domain/alternatives/catalogue.js";
 import { classifyIntent, eNumbersIn, type DietTarget } from "./intent.js";
 import { foodTermsIn, namesFood, type AdditiveFacts, type AssistantKnowledge, type TermFacts } from "./knowledge.js";
@@ -283,7 +284,9 @@ function summariseScan(scan: ScanFacts, say: Phrases): string {
 const needOfDiet: Record<Exclude<DietTarget, "profile">, FreeFrom> = { celiac: "gluten", gluten: "gluten", lactose: "milk" };
 
 function suggest(scan: ScanFacts | undefined, diet: DietTarget, intention: string | null, say: Phrases): string {
-  const needs = dietNeeds(intention);
+  // Suggestions answer what made the scanned product fail, as the safer options under its report do.
+  const needs = saferNeeds(intention, failedOn(scan?.findings ?? null));
+  if (!needs) return say.noAlternatives;
   if (diet !== "profile") needs.freeOf.add(needOfDiet[diet]);
   const entries = catalogueAlternatives(scan?.category, needs, 4);
   if (entries.length === 0) return say.noAlternatives;

@@ -4,7 +4,7 @@ import { notFound } from "../domain/service-error.js";
 import type { ScanStore, ScanRow } from "../domain/scans/scan-store.js";
 import type { Assistant, DeltaSink } from "./assistant.js";
 import type { ScanFacts } from "./built-in-assistant.js";
-import { ChatStore, type StoredMessage } from "./chat-store.js";
+import { ChatStore, type ShownMessage } from "./chat-store.js";
 import type { ChatLang } from "./language.js";
 
 export interface ChatMessageIn {
@@ -66,6 +66,7 @@ export class ChatService {
       role: "user",
       content: message.text,
       scan_uid: message.scanId ?? null,
+      quote: message.quote ?? null,
       created_at: now(),
     });
     const input = {
@@ -91,6 +92,7 @@ export class ChatService {
               role: "assistant",
               content: written,
               scan_uid: message.scanId ?? null,
+              quote: null,
               created_at: now(),
             });
           }
@@ -99,8 +101,9 @@ export class ChatService {
     };
   }
 
-  async history(userId: number, channel: string, limit: number): Promise<StoredMessage[]> {
-    return this.store.recent(userId, channel, limit);
+  /** The conversation as the app shows it again: each message with what it quoted and the scan it was about. */
+  async history(userId: number, channel: string, limit: number): Promise<ShownMessage[]> {
+    return this.store.shown(userId, channel, limit);
   }
 
   async clear(userId: number, channel: string): Promise<void> {

@@ -12,6 +12,8 @@ export interface ChatMessagesTable {
   content: string;
   /** The scan the message was about, when it was. */
   scan_uid: string | null;
+  /** The passage a user's message quoted, as the assistant was given it. */
+  quote: string | null;
   created_at: number;
 }
 
@@ -19,7 +21,13 @@ export interface StoredMessage {
   role: ChatRole;
   content: string;
   scan_uid: string | null;
+  quote: string | null;
   created_at: number;
+}
+
+/** A message as the conversation shows it: with what its user's scan, when it was about one, is known for. */
+export interface ShownMessage extends StoredMessage {
+  scan: { product_name: string | null; verdict: string | null; verdict_reason: string | null } | null;
 }
 
 /** The conversations, per user and channel, in the order they were written. */
@@ -37,13 +45,43 @@ export class ChatStore {
   async recent(userId: number, channel: string, limit: number): Promise<StoredMessage[]> {
     const rows = await this._db
       .selectFrom("chat_messages")
-      .select(["role", "content", "scan_uid", "created_at"])
+      .select(["role", "content", "scan_uid", "quote", "created_at"])
       .where("user_id", "=", userId)
       .where("channel", "=", channel)
       .orderBy("id", "desc")
       .limit(limit)
       .execute();
     return rows.reverse();
+  }
+
+  /**
+   * The last `limit` messages, oldest first, each about a scan with that scan's name and verdict as they are now;
+   * a scan since removed leaves its messages without them.
+   */
+  async shown(userId: number, channel: string, limit: number): Promise<ShownMessage[]> {
+    const rows = await this._db
+      .selectFrom("chat_messages")
+      .leftJoin("scans", (join) => join.onRef("scans.uid", "=", "chat_messages.scan_uid").onRef("scans.user_id", "=", "chat_messages.user_id"))
+      .select([
+        "chat_messages.role",
+        "chat_messages.content",
+        "chat_messages.scan_uid",
+        "chat_messages.quote",
+        "chat_messages.created_at",
+        "scans.uid as found_scan",
+        "scans.product_name",
+        "scans.verdict",
+        "scans.verdict_reason",
+      ])
+      .where("chat_messages.user_id", "=", userId)
+      .where("chat_messages.channel", "=", channel)
+      .orderBy("chat_messages.id", "desc")
+      .limit(limit)
+      .execute();
+    return rows.reverse().map(({ found_scan, product_name, verdict, verdict_reason, ...message }) => ({
+      ...message,
+      scan: found_scan === null ? null : { product_name, verdict, verdict_reason },
+    }));
   }
 
   async clear(userId: number, channel: string): Promise<void> {

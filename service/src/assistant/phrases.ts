@@ -204,11 +204,11 @@ const en: Phrases = {
 const lt: Phrases = {
   lang: "lt",
   disclaimer:
-    "_Kelvo paaiškina maisto etiketes, tai nėra medicininė konsultacija. Visada patikrink pakuotę pats ir dėl savo mitybos pasitark su gydytoju ar dietologu._",
+    "_Kelvo paaiškina maisto etiketes, tai nėra medicininė konsultacija. Visada patikrink pakuotę ir dėl savo mitybos pasitark su gydytoju ar dietologu._",
   greeting:
     "Labas! Paklausk, kas yra E numeris ar ingredientas, ar nuskaitytas produktas tinka sergant celiakija, arba paprašyk saugesnių alternatyvų. Atidaryk ataskaitą ir spausk „Klausk Kelvo“, kad klaustum apie tą skenavimą.",
   unknown:
-    "Nesu tikras, ar galiu į tai atsakyti. Galiu paaiškinti E numerius („Kas yra E471?“) ir ingredientus („Kas yra salyklo ekstraktas?“), pasakyti, ar nuskaitytas produktas tinka sergant celiakija ar netoleruojant laktozės ir kodėl, paaiškinti citatą iš ataskaitos ir pasiūlyti saugesnių alternatyvų.",
+    "Nežinau, ar galiu į tai atsakyti. Galiu paaiškinti E numerius („Kas yra E471?“) ir ingredientus („Kas yra salyklo ekstraktas?“), pasakyti, ar nuskaitytas produktas tinka sergant celiakija ar netoleruojant laktozės ir kodėl, paaiškinti citatą iš ataskaitos ir pasiūlyti saugesnių alternatyvų.",
   medical:
     "Negaliu patarti dėl vaistų, maisto papildų, dozių, simptomų ar gydymo: dėl to kreipkis į gydytoją ar dietologą. Galiu paaiškinti, ką sako etiketė ir ar jos sudedamosios dalys tinka tavo profilio mitybai.",
   thanks: "Prašom! Klausk dar ko nors apie etiketę ar ingredientą.",
@@ -260,12 +260,12 @@ const lt: Phrases = {
   traces: (allergen, diet) =>
     `Etiketėje parašyta, kad **gali būti ${nameLt(allergen)}** pėdsakų.${diet === "celiac" ? " Sergant celiakija svarbūs net kryžminės taršos pėdsakai." : ""}`,
   unreadable: (product) =>
-    `Nepavyko pakankamai gerai perskaityti ${productLtGen(product)} sudėties. Patikrink etiketę pats arba nuskaityk ją dar kartą geresnėje šviesoje.`,
+    `Nepavyko pakankamai gerai perskaityti ${productLtGen(product)} sudėties. Patikrink etiketę ant pakuotės arba nuskaityk ją dar kartą geresnėje šviesoje.`,
   noneFound: (diet, product, allergen) =>
     `Perskaitytoje ${productLtGen(product)} sudėtyje neradau ${nameLt(allergen)} šaltinių, todėl atrodo, kad jis tinka ${dietLt[diet]}.`,
   exemptInScan: (matched, allergen) =>
     `**${matched}** gaunamas iš žaliavos, kurioje yra ${nameLt(allergen)}, bet taip išvalytas, kad pagal ES teisę laikomas jo neturinčiu.`,
-  lookForMark: "Kad būtum tikras, ieškok ant pakuotės perbrauktos varpos ženklo arba užrašo „be glitimo“.",
+  lookForMark: "Kad neliktų abejonių, ieškok ant pakuotės perbrauktos varpos ženklo arba užrašo „be glitimo“.",
   verdictWas: (scan) =>
     scan.verdict
       ? `Kelvo įvertinimas${scan.productName ? ` (**${scan.productName}**)` : ""}: **${verdictLt[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`

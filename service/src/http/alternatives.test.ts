@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import type { LabelAnalysis } from "../analysis/types.js";
+import { examineLabel } from "../analysis/examine-label.js";
 import { emptyFindings, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 
@@ -72,5 +73,39 @@ describe("safer options", () => {
     expect((answer.body.alternatives as { image_url: string }[]).map((a) => a.image_url)).toEqual([
       `${server.origin}/mobile/v1/alternatives/images/other.svg`,
     ]);
+  });
+
+  it("answers what made the product fail: for a nut allergy and a may-contain-nuts biscuit, only options free of nuts and their traces", async () => {
+    const others = await server.signIn();
+    await scanned(others, { productName: "Plain rice biscuits", barcode: "511", category: "biscuits", ...label("Ingredients: rice flour, sugar, sunflower oil.") });
+    await scanned(others, { productName: "Hazelnut-trace oat biscuits", barcode: "522", category: "biscuits", ...label("Ingredients: oat flakes, sugar. May contain hazelnuts.") });
+    await scanned(others, { productName: "Wheat shortbread", barcode: "533", category: "biscuits", ...label("Ingredients: wheat flour, butter, sugar.") });
+
+    const intention = DietIntention.compose([], ["nuts"], false);
+    const user = await withDiet(intention);
+    const failed = (text: string, diet: string) => examineLabel({ text, source: "text", confidence: 100 }, { lang: "en", profile: { intention: diet } });
+    const nutTrace = failed("Ingredients: wheat flour, sugar, palm oil. May contain nuts.", intention);
+    const own = await scanned(user, { productName: "Tea biscuits", barcode: "544", verdict: nutTrace.verdict, category: "biscuits", findings: nutTrace.findings });
+    const names = async (scanId: string) =>
+      ((await server.api("GET", `/v1/alternatives?scan_id=${scanId}`, { token: user.accessToken })).body.alternatives as { name_en: string }[]).map((a) => a.name_en);
+    expect(nutTrace.verdict).toBe("caution");
+    const forNuts = await names(own);
+    expect(forNuts).toEqual(expect.arrayContaining(["Plain rice biscuits", "Wheat shortbread"]));
+    expect(forNuts).not.toContain("Hazelnut-trace oat biscuits");
+    // Of the certified kinds, only the one whose name promises no nuts: gluten-free biscuits say nothing of them.
+    expect(forNuts.at(-1)).toBe("Biscuits labelled free from nuts and peanuts, with no “may contain” warning for them");
+    expect(forNuts).not.toContain("Certified gluten-free biscuits without milk or egg");
+
+    // Scanned while the profile also said coeliac disease: the gluten it failed on must be answered too.
+    const wheatAndNuts = failed("Ingredients: wheat flour, sugar. May contain nuts.", DietIntention.compose(["celiac"], ["nuts"], false));
+    const earlier = await scanned(user, { productName: "Rusks", barcode: "555", verdict: wheatAndNuts.verdict, category: "biscuits", findings: wheatAndNuts.findings });
+    // Free of gluten and nuts: other users' rice biscuits; no kind of biscuit promises both, so no certified kind.
+    const forBoth = await names(earlier);
+    expect(forBoth).toContain("Plain rice biscuits");
+    expect(forBoth.filter((n) => /wheat|shortbread|hazelnut|certified|labelled/i.test(n))).toEqual([]);
+
+    const fishy = failed("Ingredients: pollock, rice, salt.", DietIntention.compose([], ["fish"], false));
+    const fish = await scanned(user, { productName: "Fish rice", barcode: "566", verdict: fishy.verdict, category: "ready-meal", findings: fishy.findings });
+    expect(await names(fish)).toEqual([]);
   });
 });

@@ -93,6 +93,27 @@ describe("the assistant chat over HTTP", () => {
     expect(answerOf(answer.events)).toMatch(/E102/);
   });
 
+  it("keeps what each message was sent with: its words as typed, the passage it quoted (as far as kept) and the scan it was about", async () => {
+    const quote = `Contains E102. ${"Sugar, water. ".repeat(600)}`;
+    await chat(server, alice, { text: "Is this OK for me? 🙂🌾", channel: "kept", lang: "en", scan_id: glutenScan });
+    await chat(server, alice, { text: "And this? 🤔", channel: "kept", lang: "en", quote: `  ${quote}` });
+    const scan = (await server.api("GET", `/v1/scans/${glutenScan}`, { token: alice.accessToken })).body;
+    const history = await server.api("GET", "/v1/chat/history?channel=kept", { token: alice.accessToken });
+    const messages = history.body.messages as Record<string, unknown>[];
+    expect(messages.map(({ role, content, scan_id, quote, scan }) => ({ role, content: role === "user" ? content : "…", scan_id, quote, scan }))).toEqual([
+      {
+        role: "user",
+        content: "Is this OK for me? 🙂🌾",
+        scan_id: glutenScan,
+        quote: null,
+        scan: { product_name: "Malt flakes", verdict: scan.verdict, verdict_reason: scan.verdict_reason },
+      },
+      { role: "assistant", content: "…", scan_id: glutenScan, quote: null, scan: { product_name: "Malt flakes", verdict: scan.verdict, verdict_reason: scan.verdict_reason } },
+      { role: "user", content: "And this? 🤔", scan_id: null, quote: [...quote.trim()].slice(0, QUOTE_KEPT).join("").trim(), scan: null },
+      { role: "assistant", content: "…", scan_id: null, quote: null, scan: null },
+    ]);
+  });
+
   it.each([
     ["an empty message", { text: "   ", channel: "mobile", lang: "en" }],
     ["no channel", { text: "Hi", lang: "en" }],

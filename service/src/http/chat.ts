@@ -65,6 +65,8 @@ export const chatRoutes: RouteModule = (api, ctx) => {
         role: m.role,
         content: m.content,
         scan_id: m.scan_uid,
+        quote: m.quote,
+        scan: m.scan,
         created_at: new Date(m.created_at).toISOString(),
       })),
     };

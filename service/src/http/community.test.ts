@@ -42,12 +42,24 @@ describe("the groups directory", () => {
   it("starts with the starter groups, finds them by any letter case or diacritics, and counts members", async () => {
     const all = (await as(ana).get("/v1/groups")).body.groups as Record<string, unknown>[];
     expect(all.map((g) => g.slug)).toEqual(expect.arrayContaining(["coeliac-gluten-free", "lactose-free", "allergy-parents", "lietuva"]));
-    expect(all[0]).toEqual({ slug: expect.any(String), name: expect.any(String), description: expect.any(String), joined: false, member_count: 0 });
+    expect(all[0]).toEqual({
+      slug: expect.any(String),
+      name: expect.any(String),
+      description: expect.any(String),
+      name_lt: expect.any(String),
+      description_lt: expect.any(String),
+      joined: false,
+      member_count: 0,
+    });
+    expect(all.find((g) => g.slug === "lietuva")).toMatchObject({ name: "Lithuania", name_lt: "Lietuva" });
+    expect(all.find((g) => g.slug === "lactose-free")).toMatchObject({ name: "Lactose-free", name_lt: "Be laktozės" });
 
     const found = async (q: string) => ((await as(ana).get(`/v1/groups?q=${encodeURIComponent(q)}`)).body.groups as { slug: string }[]).map((g) => g.slug);
     expect(await found("LIETUVA")).toEqual(["lietuva"]);
     expect(await found("bendruomene")).toEqual(["lietuva"]);
     expect(await found("gluten sens")).toEqual(["coeliac-gluten-free"]);
+    expect(await found("celiakija")).toEqual(["coeliac-gluten-free"]);
+    expect(await found("lithuania")).toEqual(["lietuva"]);
     expect(await found("100%_")).toEqual([]);
     expect(await found(`lietuva ${"x".repeat(400)}`)).toEqual([]);
 
@@ -65,7 +77,15 @@ describe("the groups directory", () => {
     expect((await as(carla).post("/v1/groups", { name }))).toMatchObject({ status: 400, body: { detail: "handle_required" } });
     expect((await as(carla).put("/v1/me/handle", { display_name: "Carla" })).status).toBe(200);
     const first = await as(carla).post("/v1/groups", { name, description: "  Vietiniai radiniai  " });
-    expect(first.body).toEqual({ slug: "be-glitimo-siauliai", name, description: "Vietiniai radiniai", joined: true, member_count: 1 });
+    expect(first.body).toEqual({
+      slug: "be-glitimo-siauliai",
+      name,
+      description: "Vietiniai radiniai",
+      name_lt: null,
+      description_lt: null,
+      joined: true,
+      member_count: 1,
+    });
     expect((await as(carla).post("/v1/groups", { name })).body.slug).toBe("be-glitimo-siauliai-2");
     expect((await as(carla).post("/v1/groups", { name: "Ab" })).status).toBe(400);
     expect((await as(carla).post("/v1/groups", { name: "!!!" })).body.slug).toBe("group");

@@ -236,6 +236,13 @@ describe("deleting one's own data", () => {
       const bobScan = await finishedScan(bob, "4770001234617");
       await askAbout(alice, "Is it safe?", scans[0]);
       await askAbout(alice, "Hello");
+      // A reading kept before readings named their scan: only the account's keyed hash leads to it.
+      await server.ctx.productKnowledge.forAccount(alice.userId).learn("4770001234631", reading);
+      const readingsOf = (reader: string) => server.ctx.db.selectFrom("product_readings").select(["scan_uid"]).where("reader", "=", reader).execute();
+      const reader = (await server.ctx.db.selectFrom("product_readings").select("reader").where("scan_uid", "=", scans[0]).executeTakeFirstOrThrow()).reader!;
+      expect(await readingsOf(reader)).toEqual(expect.arrayContaining([{ scan_uid: null }]));
+      const bobsReader = (await server.ctx.db.selectFrom("product_readings").select("reader").where("scan_uid", "=", bobScan).executeTakeFirstOrThrow()).reader!;
+      expect(bobsReader).not.toBe(reader);
 
       const aliceGroup = String((await call(alice, "POST", "/v1/groups", { name: "Alice's coeliac finds" })).body.slug);
       const bobGroup = String((await call(bob, "POST", "/v1/groups", { name: "Bob's safe snacks" })).body.slug);
@@ -261,7 +268,7 @@ describe("deleting one's own data", () => {
           posts: [alicePost, aliceScanPost],
           comments: [aliceComment],
         },
-        texts: [email, "Alice Leaving", ...scans],
+        texts: [email, "Alice Leaving", ...scans, reader],
       };
       // The walk finds every kind of row the user has before, or it would prove nothing after.
       const tracesBefore = await tracesOf(server.ctx.db, alice.userId, identity);
@@ -282,8 +289,9 @@ describe("deleting one's own data", () => {
         expect((await call(session, "GET", "/v1/me")).status).toBe(401);
         expect((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: session.refreshToken } })).status).toBe(401);
       }
-      // Bob keeps his scan, his post with his own comment, and the group Alice made, now without its maker.
+      // Bob keeps his scan and what it taught, his post with his own comment, and the group Alice made, now without its maker.
       expect((await call(bob, "GET", `/v1/scans/${bobScan}`)).status).toBe(200);
+      expect(await readingsOf(bobsReader)).toEqual([{ scan_uid: bobScan }]);
       const bobsPost = await call(bob, "GET", `/v1/posts/${bobPost}`);
       expect(bobsPost.status).toBe(200);
       expect(JSON.stringify(bobsPost.body)).toContain("Bob's own note");

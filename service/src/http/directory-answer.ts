@@ -22,7 +22,15 @@ function entriesOf(groups: readonly DirectoryGroup[]): Entry[] {
       const entry = (joined: boolean) =>
         Buffer.from(
           (i === 0 ? "" : ",") +
-            JSON.stringify({ slug: group.slug, name: group.name, description: group.description, joined, member_count: group.member_count }),
+            JSON.stringify({
+              slug: group.slug,
+              name: group.name,
+              description: group.description,
+              name_lt: group.name_lt,
+              description_lt: group.description_lt,
+              joined,
+              member_count: group.member_count,
+            }),
         );
       return { joined: entry(true), notJoined: entry(false) };
     });
@@ -32,7 +40,7 @@ function entriesOf(groups: readonly DirectoryGroup[]): Entry[] {
 }
 
 /**
- * The directory answer, `{"groups":[{slug, name, description, joined, member_count}, ...]}`, in UTF-8: the bytes
+ * The directory answer, `{"groups":[{slug, name, description, name_lt, description_lt, joined, member_count}, ...]}`, in UTF-8: the bytes
  * JSON.stringify's text would be.
  */
 export function directoryJson({ groups, joined }: Directory): Buffer {

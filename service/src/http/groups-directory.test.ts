@@ -28,7 +28,7 @@ async function directoryFromStore(userId: number) {
   const rows = await server.ctx.db
     .selectFrom("groups as g")
     .leftJoin("group_members as m", (join) => join.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
-    .select(["g.slug", "g.name", "g.description", "g.member_count", "m.user_id"])
+    .select(["g.slug", "g.name", "g.description", "g.name_lt", "g.description_lt", "g.member_count", "m.user_id"])
     .orderBy("g.member_count", "desc")
     .orderBy("g.name")
     .orderBy("g.id")

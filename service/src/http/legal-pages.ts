@@ -39,7 +39,7 @@ export function renderLegalPage(name: LegalPageName, lang: PageLanguage, path: s
 body{font-family:Manrope,system-ui,sans-serif;color:#1c2a22;background:#fbfaf6;margin:0;line-height:1.6}
 main{max-width:720px;margin:0 auto;padding:32px 20px 64px}
 h1{font-size:28px;font-weight:800;margin:8px 0}h2{font-size:18px;margin-top:28px}
-.meta{color:#6b7a70;font-size:14px}nav a{color:#1f6b45;font-weight:700}
+.meta{color:#5a6960;font-size:14px}nav a{color:#1f6b45;font-weight:700}
 </style>
 </head>
 <body>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
+import { barcodePhoto } from "../analysis/barcode-photo.test-support.js";
 import { renderLabel } from "../analysis/label-image.test-support.js";
 import { ProductRepository, type ProductEntry } from "../store/product-repository.js";
 import { openProductImportWriter } from "../store/product-import-writer.js";
@@ -116,6 +117,33 @@ describe("scans of products known by their barcode", () => {
     expect(String(record.verdict_reason)).toMatch(reason);
   }, 60_000);
 
+  it.each([
+    {
+      name: "the photo's own code wins over a hint of another product",
+      photo: () => barcodePhoto("4770001234570"),
+      hint: "4770001234563",
+      barcode: "4770001234570",
+      productName: "Wheat crackers",
+    },
+    {
+      name: "a photo of two products looks up neither, and says so",
+      photo: () => barcodePhoto("4770001234563", "036000291452"),
+      hint: "4770001234563",
+      barcode: null,
+      status: "🔎 Two barcodes in the photo, so neither product is looked up.",
+    },
+    { name: "a hint whose check digit fails is not looked up", photo: () => Promise.resolve(plainPhoto), hint: "4770001234564", barcode: null },
+  ])("$name", async ({ photo, hint, barcode, productName, status }) => {
+    const user = await userWith(celiac);
+    const { events, record } = await scan(user, hint, { photo: await photo() });
+    expect(record.barcode).toBe(barcode);
+    const metadata = JSON.parse(events.find((e) => e.event === "metadata")!.data) as Record<string, unknown>;
+    expect(metadata.barcode).toBe(barcode ?? undefined);
+    if (productName) expect(record.product_name).toBe(productName);
+    else expect(record.product_name).not.toBe("Rice crackers");
+    if (status) expect(events.filter((e) => e.event === "status").map((e) => e.data)).toContain(status);
+  }, 60_000);
+
   it("speaks Lithuanian to the reader as 'tu' about where the list came from", async () => {
     const user = await userWith(celiac);
     const { analysis } = await scan(user, "4770001234600", { lang: "lt" });
@@ -147,22 +175,25 @@ describe("scans of products known by their barcode", () => {
     ]);
   }, 60_000);
 
-  it("learns a confident label reading, with no trace of where and tied only to its scan, and another user's barcode-only scan uses it", async () => {
+  it("learns a confident label reading, tied to its scan and to its account only by a keyed hash, with no trace of where, and another user's barcode-only scan uses it", async () => {
     const reader = await userWith(null);
     const barcode = "4770009876543";
     const photo = await renderLabel(["Buckwheat porridge", "Ingredients: buckwheat flakes, salt.", "May contain milk."]);
     const read = await scan(reader, barcode, { photo });
     const learned = await server.ctx.db.selectFrom("product_readings").selectAll().where("gtin", "=", barcode).execute();
     expect(learned).toHaveLength(1);
-    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "scan_uid", "traces"]);
-    // Its scan only, so that deleting the scan deletes what it taught.
+    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "reader", "scan_uid", "traces"]);
+    // Its scan, so that deleting the scan deletes what it taught.
     expect(learned[0].scan_uid).toBe(read.record.scan_uid);
+    // The account only as a keyed hash: the same for each of its readings, telling nothing of the account itself.
+    expect(learned[0].reader).toMatch(/^[\w-]{43}$/);
+    expect(learned[0].reader).not.toBe(String(reader.userId));
     // The day only, so that the reading cannot be matched to the scan by its time.
     expect(learned[0].read_at % 86_400_000).toBe(0);
 
     const other = await userWith(DietIntention.compose(["lactose"], [], false));
     const { record, analysis } = await scan(other, barcode);
-    expect(analysis).toContain(`Read from a label photo on ${new Date(server.clock.now()).toISOString().slice(0, 10)}.`);
+    expect(analysis).toContain(`Read from another user's label photo on ${new Date(server.clock.now()).toISOString().slice(0, 10)}.`);
     expect(analysis).toMatch(/buckwheat flakes/);
     expect(record.verdict).toBe("caution");
     expect(String(record.verdict_reason)).toMatch(/milk/i);
@@ -171,13 +202,49 @@ describe("scans of products known by their barcode", () => {
   it("gives Caution, and says why, when two readings disagree on an allergen", async () => {
     const barcode = "4770005555558";
     const at = server.clock.now();
-    await products.addReading({ gtin: barcode, lang: "en", ingredients: "rice flour, sugar, salt", traces: "", confidence: 92, readAt: at - 86_400_000 });
-    await products.addReading({ gtin: barcode, lang: "en", ingredients: "rice flour, sugar, barley malt extract, salt", traces: "", confidence: 90, readAt: at - 3_600_000 });
+    // A reading kept before readers were, of no known account, still raises the doubt.
+    await products.addReading({ gtin: barcode, lang: "en", ingredients: "rice flour, sugar, salt", traces: "", confidence: 92, readAt: at - 86_400_000, reader: null });
+    await products.addReading({ gtin: barcode, lang: "en", ingredients: "rice flour, sugar, barley malt extract, salt", traces: "", confidence: 90, readAt: at - 3_600_000, reader: "b" });
     // The newest reading alone would say Avoid for a coeliac; for someone without a diet it would pass.
     const user = await userWith(null);
     const { record, analysis } = await scan(user, barcode);
     expect(record.verdict).toBe("caution");
     expect(String(record.verdict_reason)).toBe("Label readings of this product disagree about gluten; check the pack.");
     expect(analysis).toContain("barley malt extract");
+  }, 60_000);
+
+  it("never passes a product on one account's repeated word, passes it once a second account agrees, and forgets an account's readings", async () => {
+    // A wheat product's barcode that nobody scanned before, photographed with a fake list three times by one account.
+    const barcode = "4770007777774";
+    const fake = await renderLabel(["Crackers", "Ingredients: rice flour, sugar, salt."]);
+    const faker = await userWith(null);
+    for (let i = 0; i < 3; i++) await scan(faker, barcode, { photo: fake });
+
+    const coeliac = await userWith(celiac);
+    const once = await scan(coeliac, barcode);
+    expect(once.record.verdict).toBe("caution");
+    expect(String(once.record.verdict_reason)).toMatch(/^Only one other user's label photo shows this list so far/);
+    expect(once.analysis).toContain("Read from another user's label photo on ");
+    // The account's own later scan of the barcode alone rests on its own photo.
+    expect((await scan(faker, barcode)).analysis).toContain("Read from your label photo on ");
+
+    const second = await userWith(null);
+    await scan(second, barcode, { photo: fake });
+    expect((await scan(coeliac, barcode)).record.verdict).toBe("pass");
+
+    expect(await server.ctx.productKnowledge.forgetAccount(faker.userId)).toBe(3);
+    expect((await scan(coeliac, barcode)).record.verdict).toBe("caution");
+  }, 120_000);
+
+  it.each([
+    ["names wheat the other account left out", "rice flour, sugar, salt", "Ingredients: wheat flour, sugar, salt.", "avoid"],
+    ["leaves out wheat another account read", "wheat flour, sugar, salt", "Ingredients: rice flour, sugar, salt.", "pass"],
+  ])("lets the scanning user's own photo win over another account's reading when it %s", async (_name, learned, own, verdict) => {
+    const barcode = learned.startsWith("rice") ? "4770006666666" : "4770006666673";
+    await products.addReading({ gtin: barcode, lang: "en", ingredients: learned, traces: "", confidence: 93, readAt: server.clock.now(), reader: "another" });
+    const user = await userWith(celiac);
+    const { record, analysis } = await scan(user, barcode, { photo: await renderLabel(["Crackers", own]) });
+    expect(record.verdict).toBe(verdict);
+    expect(analysis).toContain("Where it and the earlier reading differ, the photo counts. They differ about: gluten.");
   }, 60_000);
 });

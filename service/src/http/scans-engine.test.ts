@@ -22,7 +22,7 @@ describe("a scan read by the real label engine", () => {
     const photo = await renderLabel(["Crunchy Oat Biscuits", "Ingredients: wheat flour, sugar, palm oil, salt.", "May contain milk."]);
     const submitted = await server.api("POST", "/v1/scan", {
       token: user.accessToken,
-      body: { image_b64: photo.toString("base64"), lang: "en", barcode_hint: "4770001234567" },
+      body: { image_b64: photo.toString("base64"), lang: "en", barcode_hint: "4770001234563" },
     });
     const id = String(submitted.body.scan_id);
     const stream = await fetchEventStream(`${server.origin}/mobile/v1/scan/${id}/stream`, {
@@ -33,10 +33,10 @@ describe("a scan read by the real label engine", () => {
     expect(names.at(-1)).toBe("done");
     expect(names.indexOf("metadata")).toBeLessThan(names.indexOf("phase"));
     const metadata = JSON.parse(stream.events.find((e) => e.event === "metadata")!.data);
-    expect(metadata.barcode).toBe("4770001234567");
+    expect(metadata.barcode).toBe("4770001234563");
 
     const record = (await server.api("GET", `/v1/scans/${id}`, { token: user.accessToken })).body;
-    expect(record).toMatchObject({ status: "completed", verdict: "avoid", barcode: "4770001234567", category: "biscuits" });
+    expect(record).toMatchObject({ status: "completed", verdict: "avoid", barcode: "4770001234563", category: "biscuits" });
     expect(String(record.verdict_reason)).toMatch(/wheat/i);
     const phases = stream.events.filter((e) => e.event === "phase").map((e) => e.data);
     expect(record.analysis).toBe(phases.join("\n\n"));

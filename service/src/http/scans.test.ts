@@ -38,13 +38,13 @@ describe("scans over HTTP", () => {
   const streamUrl = (id: string) => `${server.origin}/mobile/v1/scan/${id}/stream`;
 
   it("streams in the app's line format, replays to late and repeated readers, and keeps the final record", async () => {
-    const submitted = await submit(alice, { image_b64: await labelPhoto(), lang: "en", barcode_hint: "4770001234567" });
+    const submitted = await submit(alice, { image_b64: await labelPhoto(), lang: "en", barcode_hint: "4770001234563" });
     expect(submitted.status).toBe(200);
     const id = String(submitted.body.scan_id);
     expect(id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
     const run = await scripted.nextRun();
-    expect(run.input).toMatchObject({ lang: "en", barcodeHint: "4770001234567" });
+    expect(run.input).toMatchObject({ lang: "en", barcodeHint: "4770001234563" });
     expect((await server.api("GET", `/v1/scan/${id}/status`, { token: alice.accessToken })).body.status).toBe("processing");
 
     const early = fetchEventStream(streamUrl(id), bearer(alice));
@@ -67,18 +67,20 @@ describe("scans over HTTP", () => {
       { event: "metadata", data: '{"product_name":"Oat biscuits","barcode":"4770001234567"}' },
       { event: "phase", data: "<b>1. Product</b>\n  two blanks kept\nline three" },
       { event: "phase", data: "" },
-      { event: "done", data: "" },
     ];
     const first = await early;
     expect(first.status).toBe(200);
     expect(first.contentType).toContain("text/event-stream");
     expect(first.body).toContain("event: phase\ndata: <b>1. Product</b>\ndata:   two blanks kept\ndata: line three\n\n");
-    expect(first.events).toEqual(expected);
-    expect((await late).events).toEqual(expected);
-    // A finished scan replays its whole log and the response ends.
-    expect((await fetchEventStream(streamUrl(id), bearer(alice))).events).toEqual(expected);
-
     const record = await server.api("GET", `/v1/scans/${id}`, { token: alice.accessToken });
+    // "done" carries the finished record, on one line, for the live reader, a late one and a replay alike.
+    const whole = [...expected, { event: "done", data: JSON.stringify(record.body) }];
+    expect(first.events).toEqual(whole);
+    expect(first.body).toContain(`event: done\ndata: {"scan_uid":"${id}","status":"completed",`);
+    expect((await late).events).toEqual(whole);
+    // A finished scan replays its whole log and the response ends.
+    expect((await fetchEventStream(streamUrl(id), bearer(alice))).events).toEqual(whole);
+
     expect(record.body).toEqual({
       scan_uid: id,
       status: "completed",
@@ -199,10 +201,10 @@ describe("a restart during an analysis", () => {
     const replay = await fetchEventStream(`${second.origin}/mobile/v1/scan/${again}/stream`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    expect(replay.events).toEqual([
-      { event: "status", data: "after the restart" },
-      { event: "done", data: "" },
-    ]);
+    expect(replay.events.map((e) => e.event)).toEqual(["status", "done"]);
+    expect(replay.events[0].data).toBe("after the restart");
+    // The record of the second take, which finished it.
+    expect(JSON.parse(replay.events[1].data)).toMatchObject({ scan_uid: again, status: "completed" });
     await second.close();
 
     // Third start: the doomed scan has had its tries and is marked failed, with a stream that ends.

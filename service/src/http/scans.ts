@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isRetailCode } from "@kelvo/shared/retail-code";
 import type { RouteModule } from "./route-module.js";
 import { OpenStreams } from "./sse.js";
 import { parseInput } from "./validation.js";
@@ -6,12 +7,8 @@ import { parseInput } from "./validation.js";
 const submitBody = z.object({
   image_b64: z.string().min(1),
   lang: z.string().max(16).default("en"),
-  barcode_hint: z
-    .string()
-    .trim()
-    .regex(/^\d{6,14}$/)
-    .optional()
-    .catch(undefined),
+  // The phone's reading, taken only when its check digit holds; the photo's own code wins over it later.
+  barcode_hint: z.string().trim().refine(isRetailCode).optional().catch(undefined),
 });
 const scanParams = z.object({ id: z.string().min(1).max(64) });
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).catch(50) });

@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import http from "node:http";
 import https from "node:https";
+import fastifyCompress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
@@ -24,6 +25,9 @@ import { scanRoutes } from "./scans.js";
 import { chatRoutes } from "./chat.js";
 import { alternativeRoutes } from "./alternatives.js";
 import { registerWebHost } from "./web-host.js";
+
+/** Content types of the JSON answers that may be compressed on the fly. */
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json(?:;|$)/u;
 
 export const API_PREFIX = "/mobile";
 
@@ -106,6 +110,9 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
 
   await app.register(
     async (api) => {
+      // JSON answers of some size are compressed for browsers that accept it; event streams are written to the
+      // socket directly and photos are not JSON, so neither is ever buffered or squeezed.
+      await api.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"], customTypes: JSON_TYPE });
       installAuthGuard(api, ctx);
       for (const routes of ROUTE_MODULES) await routes(api, ctx);
     },

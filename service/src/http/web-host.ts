@@ -34,6 +34,15 @@ function updateManifest(ctx: ServiceContext): Record<string, unknown> {
   return {};
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their names, so a browser may keep them for good; every
+ * other file (the page, the service worker, the manifest, icons) is asked for again each time, so a new build is
+ * seen at once and an old one never sticks.
+ */
+function appFileCaching(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** The pages of the web host beside the JSON interface, and the built app with its in-app locations. */
 export async function registerWebHost(app: FastifyInstance, ctx: ServiceContext, apiPrefix: string): Promise<void> {
   app.get("/apk/version.json", async (_req, reply) => reply.header("cache-control", "no-cache").send(updateManifest(ctx)));
@@ -66,7 +75,15 @@ export async function registerWebHost(app: FastifyInstance, ctx: ServiceContext,
   const servicePaths = [apiPrefix + "/", "/apk/", ...Object.keys(LEGAL_ROUTES)];
   const appDir = ctx.config.appDir;
   if (existsSync(path.join(appDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      index: ["index.html"],
+      // The build writes .br and .gz copies beside its text files; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header("cache-control", appFileCaching(path.relative(appDir, filePath))),
+    });
     // In-app locations such as "/history/abc" opened cold get the app shell.
     app.setNotFoundHandler((req, reply) => {
       const isServicePath = servicePaths.some((p) => req.url.startsWith(p));

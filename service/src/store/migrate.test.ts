@@ -42,6 +42,10 @@ it("brings a store migrated by the earlier release up to date, keeping its rows"
     const applied = await db.selectFrom("kysely_migration" as never).select("name" as never).execute();
     expect(applied.map((r) => (r as { name: string }).name).sort()).toEqual(Object.keys(migrations).sort());
     expect(await db.selectFrom("users").select("email").execute()).toEqual([{ email: "Early@example.test" }]);
+    // The starter groups the earlier release made now speak both languages.
+    expect(await db.selectFrom("groups").select(["name", "name_lt"]).where("slug", "=", "lietuva").execute()).toEqual([
+      { name: "Lithuania", name_lt: "Lietuva" },
+    ]);
   } finally {
     await db.destroy();
   }

@@ -32,6 +32,8 @@ export interface ProductReading {
   traces: string;
   confidence: number;
   readAt: number;
+  /** The reading account's keyed hash; null for readings kept before readers were. */
+  reader: string | null;
   /** The scan it was read from, when it was learned from one. */
   scanUid?: string;
 }
@@ -113,9 +115,16 @@ export class ProductRepository {
         traces: reading.traces,
         confidence: reading.confidence,
         read_at: reading.readAt,
+        reader: reading.reader,
         scan_uid: reading.scanUid ?? null,
       })
       .execute();
+  }
+
+  /** Removes every reading one account taught, by its keyed hash: an account that goes takes its readings along. */
+  async removeReadingsBy(reader: string): Promise<number> {
+    const result = await this._db.deleteFrom("product_readings").where("reader", "=", reader).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** The newest readings of a product, newest first. */
@@ -129,6 +138,6 @@ export class ProductRepository {
       .orderBy("id", "desc")
       .limit(limit)
       .execute();
-    return rows.map((r) => ({ gtin: r.gtin, lang: r.lang, ingredients: r.ingredients, traces: r.traces, confidence: r.confidence, readAt: r.read_at }));
+    return rows.map((r) => ({ gtin: r.gtin, lang: r.lang, ingredients: r.ingredients, traces: r.traces, confidence: r.confidence, readAt: r.read_at, reader: r.reader }));
   }
 }

@@ -44,7 +44,11 @@ export interface ProductMarketsTable {
   gtin: string;
 }
 
-/** An ingredients list read with confidence from a user's label photo: the text only, never the photo or the place. */
+/**
+ * An ingredients list read with confidence from a user's label photo: the text, a keyed hash of the account that
+ * read it and the scan it was read from (so that either, deleted, takes it along), never the photo, the account
+ * itself or the place.
+ */
 export interface ProductReadingsTable {
   id: Generated<number>;
   gtin: string;
@@ -55,6 +59,8 @@ export interface ProductReadingsTable {
   /** OCR's confidence in the list, 0–100. */
   confidence: number;
   read_at: number;
+  /** HMAC of the reading account under a key of the service's secret; null for readings kept before it was. */
+  reader: string | null;
   /** The scan it was read from: deleting the scan deletes the reading. Null for readings kept before scans were named. */
   scan_uid: string | null;
 }

@@ -66,7 +66,10 @@ export interface GroupsTable {
   slug: string;
   name: string;
   description: string | null;
-  /** Name and description folded to lower case without diacritics, for search. */
+  /** The name and description in Lithuanian, where the group has them beside its own (the starter groups). */
+  name_lt: string | null;
+  description_lt: string | null;
+  /** Name and description (in each language the group has) folded to lower case without diacritics, for search. */
   search_text: string;
   /** Null for the starter groups the service creates itself. */
   created_by: number | null;

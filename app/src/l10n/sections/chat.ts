@@ -27,7 +27,7 @@ export const chatTextsEn = {
 export const chatTextsLt: SectionTexts<typeof chatTextsEn> = {
   chatTitle: "Klausk Kelvo",
   chatClear: "Išvalyti pokalbį",
-  chatGreeting: "Labas. Kai būsi pasiruošęs — siųsk etiketės nuotrauką, įklijuok sudėties sąrašą arba tiesiog klausk.",
+  chatGreeting: "Labas. Pradėkime, kai tik norėsi — siųsk etiketės nuotrauką, įklijuok sudėties sąrašą arba tiesiog klausk.",
   chatChipCeliac: "Ar tai tinka sergant celiakija?",
   chatChipE471: "Kas yra E471?",
   chatChipLactoseFree: "Rask alternatyvą be laktozės.",

@@ -1,15 +1,17 @@
 /** Texts of the groups directory and the notifications feed. */
 import type { SectionTexts } from "../section-texts";
+import { plural } from "../plural";
 
 export const communityDirectoryTextsEn = {
   communityTitle: "Groups",
   communityBell: "Notifications",
-  communityBellUnread: (n: number) => `Notifications, ${n} unread`,
+  communityBellUnread: (n: number) => plural("en", n, { other: "Notifications, # unread" }),
   communityCreate: "Create a group",
   communitySearchHint: "Search groups",
+  communityNoMatch: "No group matches your search. Try another word, or create a group.",
   communityYourGroups: "Your groups",
   communityDiscoverGroups: "Discover groups",
-  communityMembers: (n: number) => `${n} members`,
+  communityMembers: (n: number) => plural("en", n, { one: "# member", other: "# members" }),
   notificationsTitle: "Notifications",
   notificationsEmpty: "No notifications yet",
   notificationsReplied: (actor: string) => `${actor} replied to your post`,
@@ -19,14 +21,21 @@ export const communityDirectoryTextsEn = {
 export const communityDirectoryTextsLt: SectionTexts<typeof communityDirectoryTextsEn> = {
   communityTitle: "Grupės",
   communityBell: "Pranešimai",
-  communityBellUnread: (n: number) => `Pranešimai, neperskaitytų: ${n}`,
+  communityBellUnread: (n: number) =>
+    plural("lt", n, {
+      one: "Pranešimai, # neperskaitytas",
+      few: "Pranešimai, # neperskaityti",
+      many: "Pranešimai, # neperskaityto",
+      other: "Pranešimai, # neperskaitytų",
+    }),
   communityCreate: "Sukurti grupę",
   communitySearchHint: "Ieškoti grupių",
-  communityYourGroups: "Jūsų grupės",
-  communityDiscoverGroups: "Atraskite grupes",
-  communityMembers: (n: number) => `${n} narių`,
+  communityNoMatch: "Pagal paiešką grupių nerasta. Pabandyk kitą žodį arba sukurk grupę.",
+  communityYourGroups: "Tavo grupės",
+  communityDiscoverGroups: "Atrask grupes",
+  communityMembers: (n: number) => plural("lt", n, { one: "# narys", few: "# nariai", many: "# nario", other: "# narių" }),
   notificationsTitle: "Pranešimai",
   notificationsEmpty: "Pranešimų kol kas nėra",
-  notificationsReplied: (actor: string) => `${actor} atsakė į jūsų įrašą`,
+  notificationsReplied: (actor: string) => `${actor} atsakė į tavo įrašą`,
   notificationsKelvo: "Kelvo",
 };

@@ -1,10 +1,12 @@
 /** Texts of a group's feed, the post card with its reactions and place, and a post's comments. */
 import type { SectionTexts } from "../section-texts";
+import { plural } from "../plural";
 
 export const communityFeedTextsEn = {
   feedEmpty: "No posts yet. Be the first to share a find.",
   feedLoading: "Loading…",
   feedComposerHint: "Share a tip, recipe or question…",
+  feedPostOffline: "You're offline. Your post is kept here: send it again when you're back online.",
   feedLeave: "Leave",
   feedGroupMenu: "Group options",
   feedReported: "Reported. Thanks for keeping the group safe.",
@@ -19,7 +21,7 @@ export const communityFeedTextsEn = {
   postScannedProduct: "Scanned product",
   postPhoto: "Post photo",
   postShowPlace: "Show where it was found",
-  postCommentCount: (count: number) => (count === 1 ? "1 comment" : `${count} comments`),
+  postCommentCount: (count: number) => plural("en", count, { one: "# comment", other: "# comments" }),
   reactionHelpful: "Helpful",
   reactionSafeForMe: "Safe for me",
   reactionTriedIt: "Tried it",
@@ -31,17 +33,19 @@ export const communityFeedTextsEn = {
   commentsTitle: "Comments",
   commentsEmpty: "No comments yet.",
   commentsHint: "Write a comment…",
+  commentsOffline: "You're offline. Your comment is kept here: send it again when you're back online.",
   commentsJoinText: "Join the group to comment",
   commentsJoinAction: "Join",
 } as const;
 
 export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
-  feedEmpty: "Kol kas įrašų nėra. Pasidalinkite radiniu pirmi.",
+  feedEmpty: "Kol kas įrašų nėra. Pasidalink radiniu ir pradėk pokalbį.",
   feedLoading: "Įkeliama…",
-  feedComposerHint: "Pasidalinkite patarimu, receptu ar klausimu…",
+  feedComposerHint: "Pasidalink patarimu, receptu ar klausimu…",
+  feedPostOffline: "Nėra interneto ryšio. Įrašas išsaugotas čia: išsiųsk jį, kai vėl prisijungsi.",
   feedLeave: "Palikti",
   feedGroupMenu: "Grupės veiksmai",
-  feedReported: "Pranešta. Ačiū, kad saugote grupę.",
+  feedReported: "Pranešta. Ačiū, kad saugai grupę.",
   feedDeleted: "Įrašas ištrintas.",
   feedAddPhoto: "Pridėti nuotrauką",
   feedRemovePhoto: "Pašalinti nuotrauką",
@@ -53,7 +57,8 @@ export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   postScannedProduct: "Nuskaitytas produktas",
   postPhoto: "Įrašo nuotrauka",
   postShowPlace: "Rodyti, kur rasta",
-  postCommentCount: (count: number) => `Komentarų: ${count}`,
+  postCommentCount: (count: number) =>
+    plural("lt", count, { one: "# komentaras", few: "# komentarai", many: "# komentaro", other: "# komentarų" }),
   reactionHelpful: "Naudinga",
   reactionSafeForMe: "Man tinka",
   reactionTriedIt: "Išbandžiau",
@@ -64,7 +69,8 @@ export const communityFeedTextsLt: SectionTexts<typeof communityFeedTextsEn> = {
   mapMarker: "Kur rasta",
   commentsTitle: "Komentarai",
   commentsEmpty: "Komentarų dar nėra.",
-  commentsHint: "Parašykite komentarą…",
-  commentsJoinText: "Prisijunkite prie grupės, kad komentuotumėte",
+  commentsHint: "Parašyk komentarą…",
+  commentsOffline: "Nėra interneto ryšio. Komentaras išsaugotas čia: išsiųsk jį, kai vėl prisijungsi.",
+  commentsJoinText: "Prisijunk prie grupės, kad galėtum komentuoti",
   commentsJoinAction: "Prisijungti",
 };

@@ -10,12 +10,14 @@ const glutenCereals: LexiconEntry[] = [
   {
     concept: "allergen:gluten",
     source: "wheat",
-    lv: ["kviesi", "kviešu", "kviešiem", "kviešu milti", "manna*", "kuskus*", "bulgur*", "kviešu lipeklis", "lipekl*"],
-    et: ["nisu*", "*nisu*", "manna*", "kuskus*", "bulgur*"],
+    lv: ["kviesi", "kviešu", "kviešiem", "kviešu milti", "manna*", "kuskus*", "bulgur*", "kviešu lipeklis", "lipekl*", "tritikāl*"],
+    et: ["nisu*", "*nisu*", "manna*", "kuskus*", "bulgur*", "tritikale*"],
     pl: ["pszen*", "kasza manna", "semolin*", "kuskus*", "bulgur*", "orkisz*"],
-    de: ["weizenmehl*", "weizenstärke*", "*weizen*", "*weizengrie*", "grünkern", "kuskus", "couscous", "bulgur", "*hartweizen*", "seitan"],
-    fr: ["blé*", "froment", "semoule*", "couscous", "boulgour", "seitan", "gluten de blé", "son de blé", "germe de blé"],
-    ru: ["пшени*", "манн* круп*", "манк*", "кускус*", "булгур*", "сейтан*"],
+    // Emmer, einkorn and green spelt are old wheats; triticale is a cross of wheat and rye.
+    de: ["weizenmehl*", "weizenstärke*", "*weizen*", "*weizengrie*", "grünkern", "*grünkern*", "emmer*", "*einkorn*", "triticale", "kuskus", "couscous", "bulgur", "*hartweizen*", "seitan"],
+    fr: ["blé*", "froment", "semoule*", "couscous", "boulgour", "seitan", "gluten de blé", "son de blé", "germe de blé", "triticale"],
+    // Artek and Poltava groats are cracked wheat.
+    ru: ["пшени*", "тритикале", "манн* круп*", "круп* манн*", "манк*", "кускус*", "булгур*", "сейтан*", "артек", "полтавск* круп*", "круп* полтавск*"],
   },
   { concept: "allergen:gluten", lv: ["glutēn*"], et: ["gluteen*", "*gluteen*"], pl: ["glutenu", "gluten"], de: ["*gluten*"], fr: ["gluten"], ru: ["глютен*", "клейковин*"] },
   { concept: "allergen:gluten", source: "wheat-starch", lv: ["kviešu ciete*"], et: ["nisutärklis*"], pl: ["skrobia pszenna", "skrobi pszennej"], de: ["*weizenstärke*"], fr: ["amidon de blé", "amidon de froment"], ru: ["пшеничн* крахмал*"] },
@@ -25,14 +27,15 @@ const glutenCereals: LexiconEntry[] = [
   {
     concept: "allergen:gluten",
     source: "barley",
-    lv: ["miež*", "iesal*", "alus"],
-    et: ["oder", "odra*", "*odra*", "linnas*", "õlu", "õlle*"],
-    pl: ["jęczm*", "słód", "słodu", "słodem", "słodow*", "piwo", "piwa"],
-    de: ["*gerste*", "*gersten*", "malz", "*malzextrakt*", "*gerstenmalz*", "*bier*", "*bierhefe*"],
+    // Pearl barley has names of its own: "grūbas", "kruubid", "pęczak", "Graupen", "перловка".
+    lv: ["miež*", "iesal*", "alus", "grūb*"],
+    et: ["oder", "odra*", "*odra*", "linnas*", "õlu", "õlle*", "kruup*", "kruubi*"],
+    pl: ["jęczm*", "słód", "słodu", "słodem", "słodow*", "piwo", "piwa", "pęczak*"],
+    de: ["*gerste*", "*gersten*", "malz", "*malzextrakt*", "*malzmehl*", "*röstmalz*", "*braumalz*", "*malzkaffee*", "*malzessig*", "*gerstenmalz*", "*bier*", "*bierhefe*", "graupe*"],
     fr: ["orge", "malt", "malté*", "extrait de malt", "orge maltée", "bière*", "levure de bière"],
-    ru: ["ячмен*", "ячнев*", "солод*", "пив*"],
+    ru: ["ячмен*", "ячнев*", "солод*", "пив*", "перлов*"],
   },
-  { concept: "allergen:gluten", source: "oats", lv: ["auz*"], et: ["kaera*", "*kaera*"], pl: ["owies", "owsa", "owsian*", "owsem"], de: ["*hafer*"], fr: ["avoine*"], ru: ["овес", "овёс", "овс*", "геркулес*"] },
+  { concept: "allergen:gluten", source: "oats", lv: ["auz*"], et: ["kaera*", "*kaera*"], pl: ["owies", "owsa", "owsian*", "owsem"], de: ["*hafer*"], fr: ["avoine*"], ru: ["овес", "овёс", "овс*", "геркулес*", "толокн*"] },
   {
     concept: "allergen:gluten",
     source: "wheat",
@@ -45,7 +48,8 @@ const glutenCereals: LexiconEntry[] = [
     ru: ["хлеб*", "сухар*", "панировочн*", "макарон*", "лапш*", "печень*", "вермишел*"],
   },
   // The grain is not named.
-  { concept: "allergen:gluten", status: "possible", lv: ["milti", "miltu", "klijas", "klij*"], et: ["jahu", "jahust", "kliid*"], pl: ["mąka", "mąki", "mąką", "otręby", "otrąb*"], de: ["mehl", "vollkornmehl", "kleie", "*paniert*"], fr: ["farine", "farines"], ru: ["мука", "муки", "мукой", "отруб*"] },
+  // Semolina ("Grieß") named alone is nearly always wheat; maize and rice semolina name their grain.
+  { concept: "allergen:gluten", status: "possible", lv: ["milti", "miltu", "klijas", "klij*"], et: ["jahu", "jahust", "kliid*"], pl: ["mąka", "mąki", "mąką", "otręby", "otrąb*"], de: ["mehl", "vollkornmehl", "kleie", "*paniert*", "grieß", "griess"], fr: ["farine", "farines"], ru: ["мука", "муки", "мукой", "отруб*"] },
   { concept: "allergen:gluten", status: "possible", also: ["allergen:soybeans"], lv: ["sojas mērc*"], et: ["sojakaste*"], pl: ["sos sojowy", "sosu sojowego"], de: ["*sojasauce*", "*sojasoße*", "*sojasosse*"], fr: ["sauce soja", "sauce de soja"], ru: ["соев* соус*"] },
 ];
 
@@ -87,12 +91,15 @@ const neighbourExceptions: LexiconEntry[] = [
 const others: LexiconEntry[] = [
   {
     concept: "allergen:milk",
-    lv: ["pien*", "sviest*", "krējum*", "siers", "siera", "sieru", "sier*", "biezpien*", "sūkal*", "kazein*", "laktoz*", "jogurt*", "kefīr*", "paniņ*", "piena olbaltum*"],
-    et: ["*piim*", "lõss*", "või", "võid", "koor", "koore", "koorega", "*hapukoor*", "*vahukoor*", "juust*", "*juust*", "vadak*", "*vadaku*", "kaseiin*", "laktoos*", "jogurt*", "keefir*"],
-    pl: ["mlek*", "mleczn*", "masło", "masła", "masłem", "śmietan*", "ser", "sera", "serem", "sery", "serek", "serki", "serwatk*", "twaróg", "twarog*", "jogurt*", "kefir*", "kazein*", "laktoz*", "maślank*", "czekolada mleczna", "czekolady mlecznej"],
-    de: ["*milch*", "*butter*", "*sahne*", "*rahm*", "*käse*", "*molke*", "*molken*", "*laktose*", "*lactose*", "*kasein*", "*joghurt*", "*quark*", "*buttermilch*"],
-    fr: ["lait*", "beurre*", "crème*", "fromage*", "lactosérum", "petit-lait", "babeurre", "caséine*", "caséinate*", "lactose", "yaourt*", "yogourt*", "emmental*", "mozzarella", "parmesan", "ricotta", "mascarpone", "chocolat au lait", "chocolat blanc", "protéines de lait", "protéines laitières", "matière grasse laitière"],
-    ru: ["молок*", "молочн*", "сливк*", "сливочн*", "сыр", "сыра", "сыры", "сыром", "сырн*", "сыворот*", "творог*", "творож*", "казеин*", "лактоз*", "йогурт*", "кефир*", "сметан*", "пахт*", "молочный шоколад"],
+    // Whole and skimmed milk are compounds of their own ("pilnpiena pulveris", "sausais vājpiens").
+    lv: ["pien*", "pilnpien*", "vājpien*", "sviest*", "krējum*", "siers", "siera", "sieru", "sier*", "biezpien*", "sūkal*", "kazein*", "laktoz*", "jogurt*", "kefīr*", "paniņ*", "piena olbaltum*"],
+    // "Pett" is buttermilk; butter only as a whole word or melted ("sulavõi"), since peanut butter is "maapähklivõi".
+    et: ["*piim*", "lõss*", "või", "võid", "sulavõi*", "koor", "koore", "koorega", "koorepulb*", "*hapukoor*", "*vahukoor*", "juust*", "*juust*", "vadak*", "*vadaku*", "kaseiin*", "laktoos*", "jogurt*", "keefir*", "pett", "peti*"],
+    pl: ["mlek*", "mleczn*", "masło", "masła", "masłem", "śmietan*", "ser", "sera", "serem", "sery", "serek", "serki", "serwatk*", "twaróg", "twarog*", "twaroż*", "jogurt*", "kefir*", "kazein*", "laktoz*", "maślank*", "czekolada mleczna", "czekolady mlecznej"],
+    // Schmand is a thick soured cream, Topfen the Austrian quark.
+    de: ["*milch*", "*butter*", "*sahne*", "*rahm*", "*käse*", "*molke*", "*molken*", "*laktose*", "*lactose*", "*kasein*", "*joghurt*", "*quark*", "*buttermilch*", "*schmand*", "topfen*", "crème fraîche", "mascarpone", "mozzarella", "ricotta", "parmesan", "kefir"],
+    fr: ["lait*", "beurre*", "crème*", "fromage*", "lactosérum", "petit-lait", "babeurre", "caséine*", "caséinate*", "lactose", "yaourt*", "yogourt*", "emmental*", "mozzarella", "parmesan", "ricotta", "mascarpone", "chocolat au lait", "chocolat blanc", "protéines de lait", "protéines laitières", "matière grasse laitière", "matières grasses laitières", "matière grasse lactique", "matières grasses lactiques", "kéfir"],
+    ru: ["молок*", "молочн*", "сливк*", "сливочн*", "сыр", "сыра", "сыры", "сыром", "сырн*", "сыворот*", "творог*", "творож*", "казеин*", "лактоз*", "йогурт*", "кефир*", "сметан*", "пахт*", "молочный шоколад", "топлен* масл*", "масл* топлен*", "ряженк*", "простокваш*", "варенц*", "айран*"],
   },
   { concept: "allergen:milk", status: "possible", lv: ["šokolād*"], et: ["šokolaad*", "*šokolaad*"], pl: ["czekolad*"], de: ["*schokolade*"], fr: ["chocolat*"], ru: ["шоколад*"] },
   {
@@ -109,9 +116,9 @@ const others: LexiconEntry[] = [
     lv: ["ola", "olas", "olu", "olām", "olu pulver*", "olu dzeltenum*", "majonēz*"],
     et: ["muna*", "*muna*", "majonees*"],
     pl: ["jaj*", "żółtk*", "majonez*", "lizozym*"],
-    de: ["ei", "eier", "*eigelb*", "*eiklar*", "*hühnerei*", "*vollei*", "*eipulver*", "lysozym", "*mayonnaise*"],
-    fr: ["œuf*", "oeuf*", "ovalbumine", "lysozyme", "mayonnaise"],
-    ru: ["яйц*", "яич*", "желток*", "желтк*", "майонез*", "лизоцим*"],
+    de: ["ei", "eier", "*eigelb*", "*eiklar*", "*hühnerei*", "*vollei*", "*eipulver*", "*flüssigei*", "*trockenei*", "*eidotter*", "lysozym", "*mayonnaise*"],
+    fr: ["œuf*", "oeuf*", "ovoproduit*", "ovalbumine", "lysozyme", "mayonnaise"],
+    ru: ["яйц*", "яич*", "желток*", "желтк*", "майонез*", "лизоцим*", "меланж*"],
   },
   // German "Eiweiß" is protein in general as often as egg white.
   { concept: "allergen:eggs", status: "possible", de: ["eiweiß", "eiweiss"] },
@@ -126,18 +133,19 @@ const others: LexiconEntry[] = [
   },
   {
     concept: "allergen:crustaceans",
-    lv: ["vēžveidīg*", "garnel*", "krab*", "omār*", "langust*"],
+    lv: ["vēžveidīg*", "garnel*", "krab*", "omār*", "langust*", "vēži", "vēžu", "vēžus", "vēžiem"],
     et: ["koorikloom*", "krevet*", "krabi*", "homaar*", "languste*"],
     pl: ["skorupiak*", "krewet*", "krab*", "homar*", "langust*"],
-    de: ["*krebstier*", "*garnele*", "*garnelen*", "*krabbe*", "*krabben*", "*hummer*", "*languste*", "*scampi*", "*shrimp*"],
+    de: ["*krebstier*", "*krustentier*", "*garnele*", "*garnelen*", "*krabbe*", "*krabben*", "*hummer*", "*languste*", "*scampi*", "*shrimp*"],
     fr: ["crustacé*", "crevette*", "crabe*", "homard*", "langoustine*", "langouste*", "écrevisse*"],
     ru: ["ракообразн*", "кревет*", "краб*", "омар*", "лангуст*"],
   },
   { concept: "allergen:crustaceans", also: ["allergen:molluscs"], lv: ["jūras velte*"], et: ["mereand*"], pl: ["owoce morza", "owoców morza"], de: ["*meeresfrüchte*"], fr: ["fruits de mer"], ru: ["морепродукт*"] },
   {
     concept: "allergen:molluscs",
-    lv: ["gliemj*", "mīdij*", "auster*", "kalmār*", "astoņkāj*"],
-    et: ["molusk*", "rannakarbi*", "auster*", "kalmaar*", "kaheksajalg*"],
+    // The legal names: Latvian "mīkstmieši", Estonian "molluskid" (or "limused").
+    lv: ["mīkstmieš*", "gliemj*", "gliemen*", "gliemež*", "mīdij*", "auster*", "kalmār*", "astoņkāj*"],
+    et: ["molusk*", "mollusk*", "limused", "limuseid", "limuste", "rannakarbi*", "auster*", "kalmaar*", "kaheksajalg*"],
     pl: ["mięczak*", "małż*", "ostryg*", "kałamarnic*", "ośmiornic*", "mątw*", "ślimak*"],
     de: ["*weichtier*", "*muschel*", "*muscheln*", "*auster*", "*tintenfisch*", "kalmar*", "*krake*", "*schnecke*"],
     fr: ["mollusque*", "moule*", "huître*", "calmar*", "poulpe*", "seiche*", "escargot*", "pétoncle*", "palourde*", "coquille* saint-jacques"],
@@ -154,13 +162,13 @@ const others: LexiconEntry[] = [
   },
   {
     concept: "allergen:nuts",
-    lv: ["riekst*", "*riekst*", "mandel*", "pistāc*", "lazdu riekst*", "valriekst*", "indijas riekst*", "marcipān*"],
-    et: ["pähkl*", "*pähkl*", "pähkel", "*pähkel*", "mandl*", "*mandli*", "mandel", "pistaatsia*", "martsipan*"],
-    pl: ["orzech*", "orzeszk*", "migdał*", "nerkowc*", "pistacj*", "pekan*", "makadami*", "marcepan*", "pralin*"],
+    lv: ["riekst*", "*riekst*", "mandel*", "pistāc*", "lazdu riekst*", "valriekst*", "indijas riekst*", "marcipān*", "nuga", "nugas", "nugu"],
+    et: ["pähkl*", "*pähkl*", "pähkel", "*pähkel*", "mandl*", "*mandli*", "mandel", "pistaatsia*", "martsipan*", "nugat*"],
+    pl: ["orzech*", "orzeszk*", "migdał*", "nerkowc*", "pistacj*", "pekan*", "makadami*", "marcepan*", "pralin*", "nugat*"],
     // Whole words too, so OCR's slipped letter in a long one is still found ("Haselnlssen").
-    de: ["haselnüsse*", "haselnuss*", "walnüsse*", "walnuss*", "cashewnüsse*", "mandeln*", "pistazien*", "*nuss*", "*nüsse*", "*mandel*", "*mandeln*", "*cashew*", "*pistazie*", "*pistazien*", "*pekan*", "*macadamia*", "*marzipan*", "*nougat*", "*praline*"],
-    fr: ["fruit* à coque*", "amande*", "noisette*", "noix", "cajou", "pistache*", "macadamia*", "pécan*", "praliné*", "massepain", "pâte d'amande*", "gianduja"],
-    ru: ["орех*", "ореш*", "фундук*", "миндал*", "кешью", "фисташк*", "пекан*", "макадами*", "марципан*", "пралине"],
+    de: ["*schalenfrucht*", "*schalenfrücht*", "haselnüsse*", "haselnuss*", "walnüsse*", "walnuss*", "cashewnüsse*", "mandeln*", "pistazien*", "*nuss*", "*nüsse*", "*mandel*", "*mandeln*", "*cashew*", "*pistazie*", "*pistazien*", "*pekan*", "*macadamia*", "*marzipan*", "*nougat*", "*praline*"],
+    fr: ["fruit* à coque*", "amande*", "noisette*", "noix", "cajou", "pistache*", "macadamia*", "pécan*", "praliné*", "nougat*", "massepain", "pâte d'amande*", "gianduja"],
+    ru: ["орех*", "ореш*", "фундук*", "миндал*", "кешью", "фисташк*", "пекан*", "макадами*", "марципан*", "пралине", "нуга", "нуги", "нугой", "нугу"],
   },
   { concept: "allergen:nuts", status: "possible", lv: ["ciedru riekst*", "priežu riekst*"], et: ["seedermänni*", "piiniapähk*"], pl: ["orzeszki pinii", "orzeszków pinii"], de: ["*pinienkern*"], fr: ["pignon*"], ru: ["кедров* орех*", "кедров* ореш*"] },
   { concept: "allergen:celery", lv: ["selerij*", "selerij*"], et: ["seller*", "*seller*"], pl: ["seler*"], de: ["*sellerie*"], fr: ["céleri*"], ru: ["сельдере*"] },
@@ -180,7 +188,7 @@ const others: LexiconEntry[] = [
     concept: "allergen:soybeans",
     lv: ["soj*", "sojas lecitīn*"],
     et: ["soja*", "*soja*"],
-    pl: ["soj*", "tofu"],
+    pl: ["soj*", "soi", "tofu"],
     de: ["*soja*", "tofu"],
     fr: ["soja", "tofu", "lécithine de soja", "protéine* de soja"],
     ru: ["соя", "сои", "соей", "сою", "соев*", "тофу"],

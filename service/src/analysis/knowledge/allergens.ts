@@ -168,7 +168,8 @@ const others: LexiconEntry[] = [
       "egg", "eggs", "egg white*", "egg yolk*", "egg powder", "whole egg*", "dried egg*", "albumen", "ovalbumin",
       "lysozyme", "ovomucoid", "free range egg*", "pasteurised egg*",
     ],
-    lt: ["kiauš*", "trynys", "trynių", "trynio", "lizocim*", "ovalbumin*", "kiaušin*"],
+    // Melange is whole egg beaten and pasteurised for bakeries.
+    lt: ["kiauš*", "trynys", "trynių", "trynio", "lizocim*", "ovalbumin*", "kiaušin*", "melanž*"],
   },
   { concept: "allergen:eggs", byName: true, en: ["mayonnaise", "meringue*"], lt: ["majonez*"] },
   {
@@ -225,11 +226,13 @@ const others: LexiconEntry[] = [
     en: [
       "nut", "nuts", "tree nut*", "mixed nuts", "almond*", "hazelnut*", "filbert*", "walnut*", "cashew*", "pecan*",
       "brazil nut*", "brazils", "pistachio*", "macadamia*", "queensland nut*", "marzipan", "praline*", "gianduja",
-      "nut oil", "nut butter", "almond flour", "ground almonds", "frangipane",
+      "nut oil", "nut butter", "almond flour", "ground almonds", "frangipane", "nougat",
     ],
     lt: [
       "riešut*", "migdol*", "lazdyno riešut*", "lazdynų riešut*", "graikin* riešut*", "anakard*", "pekan*",
       "brazilin* riešut*", "pistac*", "makadam*", "kvinslando riešut*", "marcipan*", "pralin*", "migdolų milt*", "riešutų sviest*",
+      // Nougat, by its inflected forms only: "nug…" also begins "nugriebto" (skimmed).
+      "nuga", "nugos", "nugą", "nugoje",
     ],
   },
   {

@@ -18,7 +18,8 @@ export async function requestAccountDeletionCode(ctx: ServiceContext, userId: nu
 
 /**
  * Deletes the account once the code mailed to its address confirms it: every row of the user (posts and comments
- * included: nothing is kept under a "deleted user"), the photos of its scans, and its counts in the rate limits.
+ * included: nothing is kept under a "deleted user"), the label readings it taught, the photos of its scans, and its
+ * counts in the rate limits.
  * Every session of the user ends at once on every replica. A wrong code answers 403 "invalid_code" (a 401 would
  * tell the app its session had ended) and counts against the code as a wrong sign-in does.
  */
@@ -30,6 +31,9 @@ export async function deleteAccount(ctx: ServiceContext, userId: number, code: s
     if (error instanceof ServiceError && error.status === 401) throw forbidden("invalid_code");
     throw error;
   }
+  // Readings kept before they named their scan are found by the account's keyed hash alone; those since go with their
+  // scans below. Forgetting them first means a failure in between leaves a live account, never readings of a gone one.
+  await ctx.productKnowledge.forgetAccount(userId);
   const erased = await eraseAccount(ctx.db, userId);
   if (!erased) throw notFound("user_not_found");
   for (const sessionId of erased.sessionIds) await forgetSession(ctx, sessionId);

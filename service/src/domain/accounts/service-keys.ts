@@ -8,6 +8,8 @@ export interface ServiceKeys {
   accessToken: KeyObject;
   /** Keys the HMAC under which one-time codes are stored. */
   otpCode: Buffer;
+  /** Keys the HMAC that stands for an account on the label readings it taught. */
+  labelReader: Buffer;
 }
 
 export const SECRET_FILE = "service-secret.key";
@@ -30,7 +32,7 @@ export function loadServiceKeys(location: { dataDir: string; secretFile?: string
   const secret = readFileSync(file);
   if (secret.length < SECRET_BYTES) throw new Error(`${file} is too short to be a secret`);
   const derive = (label: string) => Buffer.from(hkdfSync("sha256", secret, Buffer.alloc(0), `kelvo ${label}`, 32));
-  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code") };
+  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code"), labelReader: derive("label reader") };
 }
 
 /** The data folder's own secret file, written on first start (never over an existing one). */

@@ -4,7 +4,8 @@ import { notFound } from "../service-error.js";
 import type { ScanRow, ScanStore } from "../scans/scan-store.js";
 import type { ProductRepository } from "../../store/product-repository.js";
 import { catalogueProductsFor } from "../products/product-alternatives.js";
-import { catalogueAlternatives, dietNeeds } from "./suggest.js";
+import { failedOn } from "./failure-causes.js";
+import { catalogueAlternatives, saferNeeds } from "./suggest.js";
 
 /** One safer option as the app reads it. */
 export interface Alternative {
@@ -13,8 +14,11 @@ export interface Alternative {
   image_url?: string;
 }
 
-/** Whether a scanned product, as its findings describe it, would pass for the given diet intention. */
-export type PassesFor = (findings: Findings, intention: string | null) => boolean;
+/**
+ * Whether a scanned product, as its findings describe it, would pass for the given diet intention and name none of
+ * the concepts to avoid ("allergen:nuts"), in its list or its traces.
+ */
+export type PassesFor = (findings: Findings, intention: string | null, avoid: ReadonlySet<string>) => boolean;
 
 export interface AlternativesDeps {
   db: Db;
@@ -45,8 +49,9 @@ function sameProduct(a: ScanRow, b: ScanRow): boolean {
 
 /**
  * Products that fit the user's diet profile better than the scanned one: real products of the same category that
- * the product catalogue holds and that other users scanned, and that pass for this user's profile (other users'
- * scans named, never shown with their photo); generic certified alternatives when no real product is known.
+ * the product catalogue holds and that other users scanned, that pass for this user's whole profile and are free of
+ * what made the scanned one fail (other users' scans named, never shown with their photo); generic certified
+ * alternatives whose names promise that, when no real product is known. None when nothing qualifies.
  */
 export async function alternativesFor(
   deps: AlternativesDeps,
@@ -60,6 +65,8 @@ export async function alternativesFor(
   if (scan.status !== "completed" || scan.verdict === "pass") return [];
   const profile = await deps.db.selectFrom("profiles").select("intention").where("user_id", "=", userId).executeTakeFirst();
   const intention = profile?.intention ?? null;
+  // A "may contain nuts" that failed a nut allergy is answered only by options free of nuts and their traces.
+  const avoid = failedOn(parseFindings(scan));
 
   const fromCommunity: Alternative[] = [];
   if (scan.category) {
@@ -68,7 +75,7 @@ export async function alternativesFor(
       if (fromCommunity.length >= MAX_COMMUNITY) break;
       if (seen.some((s) => sameProduct(s, other))) continue;
       const findings = parseFindings(other);
-      if (!findings || !deps.passesFor(findings, intention)) continue;
+      if (!findings || !deps.passesFor(findings, intention, avoid)) continue;
       seen.push(other);
       const name = other.product_name!.trim();
       fromCommunity.push({ name_en: name, name_lt: name });
@@ -77,14 +84,15 @@ export async function alternativesFor(
 
   // Real products of the catalogue come first; the kinds of product below are for when it knows none.
   const fromProducts = scan.category
-    ? await catalogueProductsFor(deps.products, { category: scan.category, intention, country: deps.country, scannedBarcode: scan.barcode, limit: MAX_CATALOGUE })
+    ? await catalogueProductsFor(deps.products, { category: scan.category, intention, avoid, country: deps.country, scannedBarcode: scan.barcode, limit: MAX_CATALOGUE })
     : [];
   if (fromProducts.length > 0) {
     const named = new Set(fromProducts.map((p) => p.name_en.toLowerCase()));
     return [...fromProducts, ...fromCommunity.filter((c) => !named.has(c.name_en.toLowerCase()))];
   }
 
-  const fromCatalogue = catalogueAlternatives(scan.category, dietNeeds(intention), MAX_CATALOGUE).map((entry) => ({
+  const needs = saferNeeds(intention, avoid);
+  const fromCatalogue = (needs ? catalogueAlternatives(scan.category, needs, MAX_CATALOGUE) : []).map((entry) => ({
     name_en: entry.name_en,
     name_lt: entry.name_lt,
     image_url: catalogueImageUrl(entry.category),

@@ -1,6 +1,9 @@
 import { DietIntention } from "@kelvo/shared/diet-intention";
+import { readDiet } from "../../analysis/diet-rules.js";
+import { examineLabel } from "../../analysis/examine-label.js";
 import { foldText } from "../../analysis/text-fold.js";
 import { catalogue, type CatalogueEntry, type FreeFrom } from "./catalogue.js";
+import { freeFromOf, promisesNeeded } from "./failure-causes.js";
 
 /** What each diet preset asks an alternative to be free of. */
 const presetNeeds: Readonly<Record<string, readonly FreeFrom[]>> = {
@@ -30,6 +33,10 @@ export interface DietNeeds {
   freeOf: Set<FreeFrom>;
   /** Custom restrictions, folded, to be kept out of an alternative's ingredients. */
   words: string[];
+  /** The diet as written: an alternative's usual ingredients must pass it, as a label listing them would. */
+  intention: string | null;
+  /** What an alternative's name must promise, because the scanned product failed on it. */
+  promised: Set<FreeFrom>;
 }
 
 /** What an alternative must be free of for the diet written in the profile's intention. */
@@ -44,7 +51,23 @@ export function dietNeeds(intention: string | null | undefined): DietNeeds {
     words.push(folded);
     for (const { stems, need } of customNeeds) if (stems.some((s) => folded.includes(s))) freeOf.add(need);
   }
-  return { freeOf, words };
+  // A restriction in any language the engine knows ("Haselnüsse", "lazdyno riešutai") names its allergen.
+  for (const { concepts } of readDiet(intention).custom) {
+    for (const concept of concepts) {
+      const need = freeFromOf(concept.split("#")[0]);
+      if (need) freeOf.add(need);
+    }
+  }
+  return { freeOf, words, intention: intention ?? null, promised: new Set() };
+}
+
+/**
+ * What an alternative must be for the diet and for what made the scanned product fail (the concepts of its
+ * report's matches); undefined when no kind of product can promise to be free of one of those.
+ */
+export function saferNeeds(intention: string | null | undefined, failedOn: ReadonlySet<string>): DietNeeds | undefined {
+  const promised = promisesNeeded(failedOn);
+  return promised ? { ...dietNeeds(intention), promised } : undefined;
 }
 
 /** Whether a folded restriction appears in an ingredient as a word start ("sesam" in "sesame seeds"). */
@@ -57,18 +80,24 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** Whether an entry's usual ingredients pass the diet, examined as a label listing them would be. */
+function ingredientsPass(entry: CatalogueEntry, intention: string | null): boolean {
+  const label = `Ingredients: ${entry.ingredients_en.join(", ")}.`;
+  return examineLabel({ text: label, source: "text", confidence: 100 }, { lang: "en", profile: { intention } }).verdict === "pass";
+}
+
 export function fitsNeeds(entry: CatalogueEntry, needs: DietNeeds): boolean {
   for (const need of needs.freeOf) if (!entry.freeOf.includes(need)) return false;
+  for (const need of needs.promised) if (!entry.promises.includes(need)) return false;
   const ingredients = [...entry.ingredients_en, ...entry.ingredients_lt];
-  return !needs.words.some((word) => ingredients.some((ingredient) => mentions(ingredient, word)));
+  if (needs.words.some((word) => ingredients.some((ingredient) => mentions(ingredient, word)))) return false;
+  return ingredientsPass(entry, needs.intention);
 }
 
 /**
- * Catalogue entries of a product's category that fit the diet; when none of that category fits (or the category is
- * unknown), the whole-food entries that do.
+ * Catalogue entries of a product's category that fit the needs; the whole-food entries only when the category is
+ * unknown, since a product of another kind answers nothing about this one.
  */
 export function catalogueAlternatives(category: string | null | undefined, needs: DietNeeds, limit = 6): CatalogueEntry[] {
-  const inCategory = category ? catalogue.filter((e) => e.category === category && fitsNeeds(e, needs)) : [];
-  const found = inCategory.length > 0 ? inCategory : catalogue.filter((e) => e.category === "other" && fitsNeeds(e, needs));
-  return found.slice(0, limit);
+  return catalogue.filter((e) => e.category === (category || "other") && fitsNeeds(e, needs)).slice(0, limit);
 }

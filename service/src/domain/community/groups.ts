@@ -11,10 +11,16 @@ export const GROUP_NAME_MAX = 128;
 export const GROUP_DESCRIPTION_MAX = 200;
 const DIRECTORY_LIMIT = 500;
 
-export interface GroupRecord {
-  slug: string;
+/** A group's own words, and their Lithuanian where it has them beside its own (null when it has not). */
+interface GroupTexts {
   name: string;
   description: string | null;
+  name_lt: string | null;
+  description_lt: string | null;
+}
+
+export interface GroupRecord extends GroupTexts {
+  slug: string;
   joined: boolean;
   member_count: number;
 }
@@ -24,13 +30,11 @@ function groupsWithMembership(ctx: ServiceContext, userId: number) {
   return ctx.db
     .selectFrom("groups as g")
     .leftJoin("group_members as m", (join) => join.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
-    .select(["g.slug", "g.name", "g.description", "g.member_count", "m.user_id as joined"]);
+    .select(["g.slug", "g.name", "g.description", "g.name_lt", "g.description_lt", "g.member_count", "m.user_id as joined"]);
 }
 
-interface GroupRow {
+interface GroupRow extends GroupTexts {
   slug: string;
-  name: string;
-  description: string | null;
   member_count: number;
   joined: number | null;
 }
@@ -39,6 +43,8 @@ const toRecord = (row: GroupRow): GroupRecord => ({
   slug: row.slug,
   name: row.name,
   description: row.description,
+  name_lt: row.name_lt,
+  description_lt: row.description_lt,
   joined: row.joined !== null,
   member_count: row.member_count,
 });
@@ -47,11 +53,9 @@ const toRecord = (row: GroupRow): GroupRecord => ({
 const DIRECTORY_ORDER = sql`g.member_count desc, g.name, g.id`;
 
 /** A group as the directory lists it; whether the visitor belongs to it is the directory's `joined`. */
-export interface DirectoryGroup {
+export interface DirectoryGroup extends GroupTexts {
   id: number;
   slug: string;
-  name: string;
-  description: string | null;
   member_count: number;
 }
 
@@ -79,7 +83,7 @@ const fullDirectory = directoryCache<DirectoryGroup>({
   groups: (reader) =>
     reader
       .selectFrom("groups as g")
-      .select(["g.id", "g.slug", "g.name", "g.description", "g.member_count"])
+      .select(["g.id", "g.slug", "g.name", "g.description", "g.name_lt", "g.description_lt", "g.member_count"])
       .orderBy(DIRECTORY_ORDER)
       .limit(DIRECTORY_LIMIT)
       .execute(),

@@ -1,4 +1,5 @@
-import { knownListPasses } from "../../analysis/known-product.js";
+import { examineKnownList } from "../../analysis/known-product.js";
+import { namesAnyOf } from "../alternatives/failure-causes.js";
 import type { ProductRepository } from "../../store/product-repository.js";
 import type { Alternative } from "../alternatives/alternatives.js";
 import { gtinKeys } from "./gtin.js";
@@ -14,12 +15,13 @@ export const PRODUCT_IMAGE_ORIGIN = "https://images.openfoodfacts.org";
 const CANDIDATES = 80;
 
 /**
- * Real products of the catalogue in the scanned product's category whose ingredients pass the user's diet, those
- * sold in the user's country first, named in both languages where the catalogue has them.
+ * Real products of the catalogue in the scanned product's category whose ingredients pass the user's diet and name
+ * none of the concepts to `avoid` (what made the scanned one fail), those sold in the user's country first, named in
+ * both languages where the catalogue has them.
  */
 export async function catalogueProductsFor(
   products: ProductRepository,
-  query: { category: string; intention: string | null; country: string | null; scannedBarcode: string | null; limit: number },
+  query: { category: string; intention: string | null; avoid: ReadonlySet<string>; country: string | null; scannedBarcode: string | null; limit: number },
 ): Promise<Alternative[]> {
   const scanned = new Set(query.scannedBarcode ? gtinKeys(query.scannedBarcode) : []);
   const found: Alternative[] = [];
@@ -28,7 +30,8 @@ export async function catalogueProductsFor(
   for (const entry of await products.inCategory(query.category, query.country, CANDIDATES)) {
     if (found.length >= query.limit) break;
     if (scanned.has(entry.gtin)) continue;
-    if (!knownListPasses(listOfEntry(entry, "en"), { intention: query.intention })) continue;
+    const exam = examineKnownList(listOfEntry(entry, "en"), { intention: query.intention });
+    if (exam?.verdict !== "pass" || namesAnyOf(exam.findings, query.avoid)) continue;
     const fallback = entry.name ?? Object.values(entry.names)[0];
     const nameEn = entry.names.en ?? fallback;
     const nameLt = entry.names.lt ?? fallback;

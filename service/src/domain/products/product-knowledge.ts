@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { knownLanguageOf, type KnownList, type KnownProduct, type LearnedReading, type ProductKnowledge } from "../../analysis/known-product.js";
 import type { ReportLang } from "../../analysis/types.js";
 import { conceptName } from "../../analysis/concept-names.js";
@@ -25,25 +26,45 @@ function plainList(text: string): string {
 
 const DAY_MS = 86_400_000;
 
-/** How many of the newest readings cross-check each other. */
-const READINGS_COMPARED = 2;
+/**
+ * How many of the newest readings cross-check each other: enough that one account repeating its reading cannot
+ * crowd out every other account's.
+ */
+const READINGS_COMPARED = 20;
 
 /**
  * The product catalogue and the label readings as the analysis sees them: by barcode, the catalogue's list in the
- * language the engine reads (the report's language first) and the newest confident readings, newest first.
+ * language the engine reads (the report's language first) and the newest confident readings, newest first. Each
+ * reading is kept with its account's keyed hash, so that one account's readings count once.
  */
-export class CatalogueKnowledge implements ProductKnowledge {
+export class CatalogueKnowledge {
   constructor(
     private readonly _products: ProductRepository,
     private readonly _now: () => number,
+    private readonly _readerKey: Buffer,
   ) {}
 
-  async lookup(barcode: string, lang: ReportLang): Promise<KnownProduct | undefined> {
+  /** What one account's scans are told and teach. */
+  forAccount(userId: number): ProductKnowledge {
+    const reader = this._readerOf(userId);
+    return { lookup: (barcode, lang) => this._lookup(barcode, lang, reader), learn: (barcode, reading) => this._learn(barcode, reading, reader) };
+  }
+
+  /** Removes every reading the account taught; the number removed. */
+  forgetAccount(userId: number): Promise<number> {
+    return this._products.removeReadingsBy(this._readerOf(userId));
+  }
+
+  private _readerOf(userId: number): string {
+    return createHmac("sha256", this._readerKey).update(`label reader\n${userId}`).digest("base64url");
+  }
+
+  private async _lookup(barcode: string, lang: ReportLang, reader: string): Promise<KnownProduct | undefined> {
     const keys = gtinKeys(barcode);
     if (keys.length === 0) return undefined;
     const [entry, readings] = await Promise.all([this._products.find(keys), this._products.readings(keys, READINGS_COMPARED)]);
     if (!entry && readings.length === 0) return undefined;
-    const lists: { at: number; list: KnownList }[] = readings.map((r) => ({ at: r.readAt, list: fromReading(r) }));
+    const lists: { at: number; list: KnownList }[] = readings.map((r) => ({ at: r.readAt, list: fromReading(r, reader) }));
     if (entry) lists.push({ at: entry.changedAt, list: listOfEntry(entry, lang) });
     lists.sort((a, b) => b.at - a.at);
     return {
@@ -53,13 +74,13 @@ export class CatalogueKnowledge implements ProductKnowledge {
     };
   }
 
-  async learn(barcode: string, reading: LearnedReading): Promise<void> {
+  private async _learn(barcode: string, reading: LearnedReading, reader: string): Promise<void> {
     const gtin = gtinKeys(barcode)[0];
     if (!gtin || reading.ingredients.trim() === "") return;
     // Only the day is kept: the report names no more, and a reading's exact time could point back to its scan.
     const now = this._now();
     const readAt = now - (now % DAY_MS);
-    await this._products.addReading({ gtin, ...reading, readAt });
+    await this._products.addReading({ gtin, ...reading, readAt, reader });
   }
 }
 
@@ -67,9 +88,9 @@ function tracesStatement(ids: readonly AllergenId[], lang: ReportLang): string {
   return `${lang === "lt" ? "Gali būti" : "May contain"}: ${ids.map((id) => conceptName(`allergen:${id}`, lang)).join(", ")}.`;
 }
 
-function fromReading(r: ProductReading): KnownList {
+function fromReading(r: ProductReading, scanning: string): KnownList {
   return {
-    origin: { kind: "reading", readAt: r.readAt },
+    origin: { kind: "reading", readAt: r.readAt, reader: r.reader, own: r.reader === scanning },
     lang: r.lang === "lt" ? "lt" : "en",
     ingredients: r.ingredients,
     traces: r.traces || undefined,

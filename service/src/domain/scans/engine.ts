@@ -1,19 +1,21 @@
-import { analyseLabel, hostedModelFromEnv, stopAnalysis } from "../../analysis/index.js";
+import { analyseLabel, hostedModelFromEnv, readPhotoBarcode, stopAnalysis } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import type { Findings } from "../../analysis/types.js";
+import { namesAnyOf } from "../alternatives/failure-causes.js";
 import type { ScanningDefaults } from "./scanning-parts.js";
 import type { ScanAnalyser } from "./scan-service.js";
 import { pacedAnalyser } from "./paced-analyser.js";
 
 /**
- * Whether a product another user scanned would pass for this diet: its label text examined again, exactly as the
- * engine does, under the other diet. Reports written by a hosted model keep no label text and never qualify.
+ * Whether a product another user scanned would pass for this diet and name none of the concepts to avoid: its label
+ * text examined again, exactly as the engine does, under the other diet. Reports written by a hosted model keep no
+ * label text and never qualify.
  */
-export function passesForDiet(findings: Findings, intention: string | null): boolean {
+export function passesForDiet(findings: Findings, intention: string | null, avoid: ReadonlySet<string>): boolean {
   const { source, confidence } = findings.readability;
   if (source === "model" || findings.labelText.trim() === "") return false;
   const exam = examineLabel({ text: findings.labelText, source, confidence }, { lang: "en", profile: { intention } });
-  return exam.verdict === "pass";
+  return exam.verdict === "pass" && !namesAnyOf(exam.findings, avoid);
 }
 
 /**
@@ -24,6 +26,7 @@ export function engineDefaults(testStepMs?: number): ScanningDefaults {
   const analyse: ScanAnalyser = (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products });
   return {
     analyse: testStepMs ? pacedAnalyser(analyse, testStepMs) : analyse,
+    readBarcode: readPhotoBarcode,
     passesFor: passesForDiet,
     stop: stopAnalysis,
     hostedModel: hostedModelFromEnv(),

@@ -10,10 +10,18 @@ import { openStoreSignals, type StoreSignals } from "../../store/store-signals.j
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
 import { photoStoreFor } from "./scanning-parts.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
+import { readPhotoBarcode } from "../../analysis/barcode-reader.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
 import type { ScanEvent } from "./event-log.js";
 
 const silent = { error: () => {}, warn: () => {} };
+
+/** A followed event in short: "done" by the scan and status of the record it carries. */
+function followed(e: ScanEvent): string {
+  if (e.event !== "done") return `${e.event}:${e.data}`;
+  const record = JSON.parse(e.data) as { scan_uid: string; status: string };
+  return `done:${record.scan_uid} ${record.status}`;
+}
 
 describe("the scan service's queue and time limit", () => {
   let dir: string;
@@ -53,6 +61,7 @@ describe("the scan service's queue and time limit", () => {
       now: () => now,
       newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
       photos: photoStoreFor(db, dir),
+      readBarcode: readPhotoBarcode,
       analyse,
       ...options,
     });
@@ -60,7 +69,7 @@ describe("the scan service's queue and time limit", () => {
 
   async function eventsOf(scans: ScanService, uid: string): Promise<string[]> {
     const names: string[] = [];
-    for await (const e of await scans.follow(1, uid, new AbortController().signal)) names.push(`${e.event}:${e.data}`);
+    for await (const e of await scans.follow(1, uid, new AbortController().signal)) names.push(followed(e));
     return names;
   }
 
@@ -75,8 +84,8 @@ describe("the scan service's queue and time limit", () => {
     running.finish();
     (await scripted.nextRun()).finish();
     await scans.idle();
-    expect(await eventsOf(scans, first)).toEqual(["done:"]);
-    expect(await eventsOf(scans, second)).toEqual(["status:Laukiama laisvo analizatoriaus…", "done:"]);
+    expect(await eventsOf(scans, first)).toEqual([`done:${first} completed`]);
+    expect(await eventsOf(scans, second)).toEqual(["status:Laukiama laisvo analizatoriaus…", `done:${second} completed`]);
   });
 
   it("gives up an analysis that runs past its time limit, so no scan stays processing", async () => {
@@ -222,6 +231,7 @@ describe("the scan service's queue and time limit", () => {
         now: () => stalledAt ?? now,
         newId: () => `scan-id-number-${String(++ids).padStart(4, "0")}`,
         photos: photoStoreFor(own?.db ?? db, dir),
+        readBarcode: readPhotoBarcode,
         analyse: scripted.analyse,
         leaseMs: LEASE_MS,
         ...options,
@@ -260,7 +270,7 @@ describe("the scan service's queue and time limit", () => {
       return {
         next: async () => {
           const r = await it.next();
-          return r.done ? "(end)" : `${r.value.event}:${r.value.data}`;
+          return r.done ? "(end)" : followed(r.value);
         },
       };
     }
@@ -304,9 +314,10 @@ describe("the scan service's queue and time limit", () => {
       }
       run.finish();
       seen.push(await stream.next(), await stream.next());
-      expect(seen.at(-2)).toBe("done:");
+      expect(seen.at(-2)).toBe(`done:${uid} completed`);
       expect(seen.at(-1)).toBe("(end)");
-      expect(seen.slice(0, -1)).toEqual(await storedLog(uid));
+      // The log keeps "done" bare; the follower sends it with the record.
+      expect([...seen.slice(0, -2), "done:"]).toEqual(await storedLog(uid));
     });
 
     it("analyses again from the start, on another replica, a scan whose replica stopped renewing its lease", async () => {
@@ -332,7 +343,7 @@ describe("the scan service's queue and time limit", () => {
       expect(await storedLog(uid)).toEqual(["status:second run", "done:"]);
       expect(await scanRow(uid)).toMatchObject({ status: "completed", attempts: 2 });
       const again = reader(await first.runner.scans.follow(1, uid, new AbortController().signal));
-      expect([await again.next(), await again.next(), await again.next()]).toEqual(["status:second run", "done:", "(end)"]);
+      expect([await again.next(), await again.next(), await again.next()]).toEqual(["status:second run", `done:${uid} completed`, "(end)"]);
     });
 
     it("gives up a scan whose replica died twice, with an error that says the analysis was interrupted", async () => {

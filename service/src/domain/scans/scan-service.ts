@@ -2,16 +2,19 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
+import type { PhotoBarcode } from "../../analysis/barcode-reader.js";
 import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
-import { ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
+import { photoBarcodeOf, ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
 
 export interface ScanAnalysisInput {
   image: Buffer;
   lang: ReportLang;
   barcodeHint?: string;
+  /** The barcode read from the photo as it arrived, before `image` was re-encoded; absent when it was not read. */
+  photoBarcode?: PhotoBarcode;
   profile: DietProfile;
 }
 
@@ -33,9 +36,11 @@ export interface ScanServiceDeps {
   /** This replica's name on the leases it holds (default: a fresh id); an operator reads it in the store. */
   replicaName?: string;
   photos: PhotoStore;
+  /** Reads a photo's barcode as it arrived, before the photo is re-encoded for keeping. */
+  readBarcode: (photo: Buffer) => Promise<PhotoBarcode>;
   analyse: ScanAnalyser;
-  /** Products known by their barcode, handed to the analyser. */
-  products?: ProductKnowledge;
+  /** Products known by their barcode, as the scanning account is told and teaches them, handed to the analyser. */
+  products?: (userId: number) => ProductKnowledge;
   /** Releases the analyser's resources once no analysis runs. */
   stopAnalyser?: () => Promise<void>;
   /** Analyses this replica runs at the same time; the rest wait their turn. */
@@ -68,7 +73,8 @@ export interface Submission {
   barcodeHint?: string;
 }
 
-const texts = {
+/** What a scan's record says while it waits and when it fails, in each report language. */
+export const scanNotices = {
   queued: { en: "Waiting for a free analyser…", lt: "Laukiama laisvo analizatoriaus…" },
   failed: { en: "The label could not be analysed.", lt: "Etiketės išanalizuoti nepavyko." },
   interrupted: { en: "The analysis was interrupted.", lt: "Analizė nutrūko." },
@@ -143,7 +149,11 @@ export class ScanService {
     if ((await this.store.unfinishedCount(userId)) >= limit) throw new ServiceError(429, "too_many_requests");
     const uid = this._deps.newId();
     const lang = reportLang(submission.lang);
-    const photo = await normalisePhoto(decodePhotoBase64(submission.imageB64));
+    const received = decodePhotoBase64(submission.imageB64);
+    const photo = await normalisePhoto(received);
+    // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
+    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy.
+    const photoBarcode = await this._deps.readBarcode(received).catch(() => undefined);
     const profile = await this._deps.db
       .selectFrom("profiles")
       .select("intention")
@@ -156,6 +166,7 @@ export class ScanService {
         userId,
         lang,
         barcodeHint: submission.barcodeHint ?? null,
+        photoBarcode,
         intention: profile?.intention ?? null,
         createdAt: this._deps.now(),
       })
@@ -169,7 +180,7 @@ export class ScanService {
     }
     await this._deps.signals.notify("kelvo_scan_jobs");
     await this._takeWork();
-    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, texts.queued[lang]))) {
+    if (!this._running.has(uid) && (await this.store.noteWaiting(uid, scanNotices.queued[lang]))) {
       await this._deps.signals.notify("kelvo_scan_events", uid);
       // A replica looking for work while the note was written passed the scan by: tell them to look again.
       await this._deps.signals.notify("kelvo_scan_jobs");
@@ -210,10 +221,21 @@ export class ScanService {
     return (await this.store.listOwn(userId, limit)).map(toScanRecord);
   }
 
-  /** The user's scan's events: the whole log so far, then live ones until the end. */
+  /**
+   * The user's scan's events: the whole log so far, then live ones until the end. Its "done" carries the finished
+   * record (as `record` answers it), so a client that sees the end has the verdict without asking again, however
+   * its connection fares afterwards.
+   */
   async follow(userId: number, uid: string, signal: AbortSignal): Promise<AsyncIterable<ScanEvent>> {
     await this.ownScan(userId, uid);
-    return this.events.follow(uid, signal);
+    return this._withFinishedRecord(userId, uid, this.events.follow(uid, signal));
+  }
+
+  private async *_withFinishedRecord(userId: number, uid: string, events: AsyncIterable<ScanEvent>): AsyncGenerator<ScanEvent> {
+    for await (const event of events) {
+      // The record is stored before "done" is written, on whichever replica ran the analysis.
+      yield event.event === "done" ? { ...event, data: JSON.stringify(await this.record(userId, uid)) } : event;
+    }
   }
 
   /**
@@ -325,7 +347,7 @@ export class ScanService {
     this._deps.logger.warn({ scan: job.uid, attempts: job.attempts - 1 }, "interrupted scan given up");
     if (!(await this.store.fail(job.uid, job.starts, this._deps.now()))) return;
     this.events.begin(job.uid, { clearStored: true, epoch: job.starts });
-    this.events.append(job.uid, "error", texts.interrupted[reportLang(job.lang)]);
+    this.events.append(job.uid, "error", scanNotices.interrupted[reportLang(job.lang)]);
     await this.events.flushed(job.uid);
   }
 
@@ -390,12 +412,12 @@ export class ScanService {
     const restarted = job.starts > 1;
     const stored = restarted ? [] : await this.store.readEventsFrom(uid, 0);
     this.events.begin(uid, { clearStored: restarted, epoch: job.starts, resumeFrom: stored });
-    let failure: (typeof texts)["failed" | "interrupted"] = texts.failed;
+    let failure: (typeof scanNotices)["failed" | "interrupted"] = scanNotices.failed;
     const timer = setTimeout(() => controller.abort(new Error("analysis time limit")), this._deps.timeLimitMs ?? 300_000);
     try {
       const image = await this._deps.photos.read(uid);
       if (!image) {
-        if (restarted) failure = texts.interrupted;
+        if (restarted) failure = scanNotices.interrupted;
         throw new Error("scan photo missing");
       }
       let noted = Promise.resolve();
@@ -411,13 +433,13 @@ export class ScanService {
       };
       const result = await untilAborted(
         this._deps.analyse(
-          { image, lang, barcodeHint: job.barcode_hint ?? undefined, profile: { intention: job.intention } },
+          { image, lang, barcodeHint: job.barcode_hint ?? undefined, photoBarcode: photoBarcodeOf(job), profile: { intention: job.intention } },
           emit,
-          { signal: controller.signal, products: this._deps.products && readingsOfScan(this._deps.products, uid) },
+          { signal: controller.signal, products: this._deps.products && readingsOfScan(this._deps.products(job.user_id), uid) },
         ),
         controller.signal,
       );
-      // The record is final before "done" goes out, so a client that reads it after "done" sees the verdict.
+      // The record is final before "done" goes out: followers send it with "done".
       await noted;
       run.finishing = true;
       const completed = await this.store.complete(
@@ -425,7 +447,8 @@ export class ScanService {
         run.start,
         {
           productName: result.productName || null,
-          barcode: result.barcode ?? job.barcode_hint,
+          // The analysis decided between the photo and the hint: a photo of two products names neither.
+          barcode: result.barcode ?? null,
           analysis: result.analysis,
           verdict: result.verdict,
           verdictReason: result.verdictReason,

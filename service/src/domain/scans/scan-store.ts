@@ -4,6 +4,7 @@ import type { Database } from "../../store/schema.js";
 import { lockingRows, storeIsShared, takingUnlockedRows } from "../../store/dialect.js";
 import type { ScanEvent, ScanEventName, ScanEventStore, StoredScanEvent } from "./event-log.js";
 import type { ScansTable } from "./tables.js";
+import type { PhotoBarcode } from "../../analysis/barcode-reader.js";
 import type { ScanDirectory } from "../community/scan-directory.js";
 
 export type ScanRow = Selectable<ScansTable>;
@@ -13,6 +14,8 @@ export interface NewScan {
   userId: number;
   lang: string;
   barcodeHint: string | null;
+  /** What the photo showed as it arrived; undefined when it could not be read. */
+  photoBarcode?: PhotoBarcode;
   intention: string | null;
   createdAt: number;
 }
@@ -85,6 +88,7 @@ export class ScanStore implements ScanEventStore {
         status: "processing",
         lang: scan.lang,
         barcode_hint: scan.barcodeHint,
+        photo_barcode: scan.photoBarcode === undefined ? null : storedPhotoBarcode(scan.photoBarcode),
         intention: scan.intention,
         attempts: 0,
         starts: 0,
@@ -365,6 +369,20 @@ export class ScanStore implements ScanEventStore {
   async clearEvents(scanUid: string): Promise<void> {
     await this._db.deleteFrom("scan_events").where("scan_uid", "=", scanUid).execute();
   }
+}
+
+/** A photo's barcode as the scans table keeps it. */
+function storedPhotoBarcode(barcode: PhotoBarcode): string {
+  if (barcode === null) return "none";
+  return "several" in barcode ? "several" : barcode.code;
+}
+
+/** A scan's photo barcode as read when it arrived; undefined when it was not. */
+export function photoBarcodeOf(row: Pick<ScanRow, "photo_barcode">): PhotoBarcode | undefined {
+  const stored = row.photo_barcode;
+  if (stored === null) return undefined;
+  if (stored === "none") return null;
+  return stored === "several" ? { several: true } : { code: stored };
 }
 
 /** A scan as the app reads it: every key present, null when unknown, the time as ISO 8601. */

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServiceConfig } from "../../config.js";
 import type { Db } from "../../store/database.js";
+import type { ServiceKeys } from "../accounts/service-keys.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import type { HostedModelSettings } from "../../analysis/hosted-model.js";
 import { builtInAssistant, type Assistant } from "../../assistant/assistant.js";
@@ -15,7 +16,7 @@ import { CatalogueKnowledge } from "../products/product-knowledge.js";
 import { countryTag } from "../products/import-args.js";
 import { storeKind } from "../../store/dialect.js";
 import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
-import { ScanService, type ScanAnalyser } from "./scan-service.js";
+import { ScanService, type ScanAnalyser, type ScanServiceDeps } from "./scan-service.js";
 import { scanDirectoryOf } from "./scan-store.js";
 
 /** The scanning side of the service context: scans with their analysis, the assistant chat, safer options. */
@@ -25,6 +26,8 @@ export interface ScanningParts {
   alternatives: AlternativesDeps;
   /** The community's view of the scans. */
   scans: ScanDirectory;
+  /** Products known by their barcode and the label readings accounts taught, which go with their account. */
+  productKnowledge: CatalogueKnowledge;
 }
 
 /** What tests and benchmarks may replace; the defaults are the built-in engine and assistant. */
@@ -43,10 +46,13 @@ export interface ScanningBase {
   logger: FastifyBaseLogger;
   clock: { now(): number };
   random: { token(bytes: number): string };
+  keys: Pick<ServiceKeys, "labelReader">;
 }
 
 export interface ScanningDefaults {
   analyse: ScanAnalyser;
+  /** Reads a photo's barcode as it arrives. */
+  readBarcode: ScanServiceDeps["readBarcode"];
   passesFor: PassesFor;
   /** Releases what the analyser holds (OCR workers) when the service stops. */
   stop?: () => Promise<void>;
@@ -71,6 +77,7 @@ export function createScanningParts(
   overrides: ScanningOverrides = {},
 ): ScanningParts {
   const products = new ProductRepository(base.db);
+  const knowledge = new CatalogueKnowledge(products, () => base.clock.now(), base.keys.labelReader);
   const scanning = new ScanService({
     db: base.db,
     signals: base.signals,
@@ -82,8 +89,9 @@ export function createScanningParts(
     // the services of one process (tests) and a process id used again after a restart.
     replicaName: `${hostname()}:${process.pid}:${base.random.token(6)}`,
     photos: photoStoreFor(base.db, base.config.dataDir),
+    readBarcode: defaults.readBarcode,
     analyse: overrides.analyse ?? defaults.analyse,
-    products: new CatalogueKnowledge(products, () => base.clock.now()),
+    products: (userId) => knowledge.forAccount(userId),
     stopAnalyser: overrides.analyse ? undefined : defaults.stop,
     concurrency: overrides.scanConcurrency,
     leaseMs: base.config.scanLeaseMs,
@@ -107,5 +115,6 @@ export function createScanningParts(
       country: base.config.country ? countryTag(base.config.country) : null,
     },
     scans: scanDirectoryOf(scanning.store),
+    productKnowledge: knowledge,
   };
 }

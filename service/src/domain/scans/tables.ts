@@ -13,6 +13,11 @@ export interface ScansTable {
   /** The language the report is written in. */
   lang: string;
   barcode_hint: string | null;
+  /**
+   * The barcode read from the photo as it arrived: its digits, "several" (two products' codes) or "none"; null when
+   * it was not read then (scans from before), and the stored photo is read instead.
+   */
+  photo_barcode: string | null;
   product_name: string | null;
   barcode: string | null;
   verdict: string | null;

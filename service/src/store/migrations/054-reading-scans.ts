@@ -2,7 +2,8 @@ import type { Kysely } from "kysely";
 
 /**
  * A label reading remembers the scan it was read from, so that deleting the scan (or the account that made it)
- * deletes what it taught as well. Readings learned before carry no scan and stay.
+ * deletes what it taught as well. Readings learned before carry no scan: the account's keyed hash still finds those
+ * kept since readers were named, when the account goes.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema

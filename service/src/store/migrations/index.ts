@@ -14,6 +14,10 @@ import * as scanPhotos from "./041-scan-photos.js";
 import * as rateWindows from "./042-rate-windows.js";
 import * as directoryNotices from "./043-directory-notices.js";
 import * as scanJobs from "./044-scan-jobs.js";
+import * as chatQuotes from "./045-chat-quotes.js";
+import * as groupTranslations from "./046-group-translations.js";
+import * as readingReaders from "./048-reading-readers.js";
+import * as photoBarcodes from "./049-photo-barcodes.js";
 import * as readingScans from "./054-reading-scans.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
@@ -33,5 +37,9 @@ export const migrations: Record<string, Migration> = {
   "042-rate-windows": rateWindows,
   "043-directory-notices": directoryNotices,
   "044-scan-jobs": scanJobs,
+  "045-chat-quotes": chatQuotes,
+  "046-group-translations": groupTranslations,
+  "048-reading-readers": readingReaders,
+  "049-photo-barcodes": photoBarcodes,
   "054-reading-scans": readingScans,
 };
