@@ -114,7 +114,7 @@ export async function run(): Promise<void> {
           ` = ${(rate(ours) / rate(peer)).toFixed(2)}× (bar ≥ 0.30×); peak memory ${Math.round(ours.maxRssMb)} MB (peer ${Math.round(peer.maxRssMb)} MB)`,
       );
       if (lines === SIZES.at(-1)) {
-        // A country's subset of the world export: lines without its tag are passed over undecoded.
+        // A country's subset of the world export: every line is decoded, the others counted as not sold there.
         const local = await measured("import", file, path.join(work, "data-country"), "en:germany");
         console.log(`import ${lines.toLocaleString("en-GB")} lines --country de: ${rate(local).toLocaleString("en-GB")} rows/s = ${(rate(local) / rate(peer)).toFixed(2)}× the peer`);
         rmSync(path.join(work, "data-country"), { recursive: true, force: true });

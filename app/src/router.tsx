@@ -68,9 +68,9 @@ export const kvRouteTable: RouteTable = {
 
 // --- what each route hands to its screen ---
 
-/** "/verify?email=…&isNew=…": the address ("" when absent); new unless "isNew" is exactly "false". */
-export function verifyParams(entry: NavEntry): { email: string; isNew: boolean } {
-  return { email: entry.query.email ?? "", isNew: entry.query.isNew !== "false" };
+/** "/verify?email=…": the address ("" when absent). */
+export function verifyParams(entry: NavEntry): { email: string } {
+  return { email: entry.query.email ?? "" };
 }
 
 /** "/result/:scanId" with an optional text extra, the picture already shown for the scan. */

@@ -35,7 +35,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.KELVO_E2E_MAIL_DIR = mailDir;
   // Journeys that start services of their own deliver their mail to the same sink.
   process.env.KELVO_E2E_SMTP_URL = `smtp://127.0.0.1:${sink.port}`;
-  process.env.KELVO_E2E_DATA_DIR = path.join(work, "data");
 
   return async () => {
     service.kill("SIGTERM");

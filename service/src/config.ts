@@ -35,6 +35,8 @@ export interface ServiceConfig {
   tileUrl: string;
   /** What one user may publish per window (posts, comments, reactions, groups). */
   publishLimits: PublishLimits;
+  /** Event streams one user may hold open at once, on all replicas together. */
+  streamsPerUser: number;
   /** Days a finished scan's photo is kept (its report stays). */
   scanPhotoRetentionDays: number;
   /** Photos of finished scans kept per user, the newest. */
@@ -58,7 +60,7 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves either way for this long is closed (event streams send a keep-alive more often). */
   idleTimeoutMs: number;
-  /** Open connections in all; further ones are closed at once. */
+  /** Open connections in all; at the cap a newcomer replaces the one waiting longest without a whole request. */
   maxConnections: number;
   /** Open connections from one peer address. */
   maxConnectionsPerAddress: number;
@@ -93,6 +95,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
     tileUrl: env.KELVO_TILE_URL || env.VITE_KELVO_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     publishLimits: scaledLimits(readPositiveInteger(env, "KELVO_PUBLISH_LIMIT_SCALE", 1)),
+    streamsPerUser: readPositiveInteger(env, "KELVO_STREAMS_PER_USER", 10),
     scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
     scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
     scanLeaseMs: readPositiveInteger(env, "KELVO_SCAN_LEASE_MS", 30_000),

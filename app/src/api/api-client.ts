@@ -26,8 +26,12 @@ export interface StreamOptions {
 }
 
 export interface OtpRequestResult {
-  isNewUser: boolean;
   ok: boolean;
+}
+
+export interface SignInResult {
+  /** The account was made by this sign-in: the app's first run for the user. */
+  isNewUser: boolean;
 }
 
 export interface ProfileValues {
@@ -141,7 +145,12 @@ export class ApiClient {
       if (error instanceof HttpFailure && isRefusal(error)) return false;
       throw error;
     }
-    await this._auth.saveAccess(readString(asJsonMap(response.data), "access_token"));
+    // Each renewal hands out the next refresh token; the one just used soon stops working.
+    const answer = asJsonMap(response.data);
+    const access = readString(answer, "access_token");
+    const refresh = readOptionalString(answer, "refresh_token");
+    if (refresh === undefined) await this._auth.saveAccess(access);
+    else await this._auth.saveTokens(access, refresh);
     return true;
   }
 
@@ -149,11 +158,11 @@ export class ApiClient {
 
   async requestOtp(email: string, lang: string): Promise<OtpRequestResult> {
     const answer = asJsonMap((await this._http.request("POST", "/v1/auth/otp/request", { body: { email, lang } })).data);
-    return { isNewUser: isTrue(answer, "is_new_user"), ok: isTrue(answer, "ok") };
+    return { ok: isTrue(answer, "ok") };
   }
 
-  /** Signs in: both tokens are stored before it returns. */
-  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<void> {
+  /** Signs in: both tokens are stored before it returns, which tells whether the account is new. */
+  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<SignInResult> {
     const { data } = await this._http.request("POST", "/v1/auth/otp/verify", {
       body: { email, code, device_info: deviceInfo },
     });
@@ -161,6 +170,7 @@ export class ApiClient {
     const access = readString(answer, "access_token");
     const refresh = readString(answer, "refresh_token");
     await this._auth.saveTokens(access, refresh);
+    return { isNewUser: isTrue(answer, "is_new_user") };
   }
 
   // --- profile ---

@@ -174,4 +174,15 @@ describe("the history detail", () => {
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.location).toBe(back);
   });
+
+  it.each([
+    { list_read: "none", note: "No ingredients list in the photo" },
+    { list_read: "partial", note: "Part of the list may be missing" },
+    { list_read: "whole", note: null },
+  ])("says in the header when the report rests on $list_read of a list", async ({ list_read, note }) => {
+    server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, { ...oats, list_read }));
+    showDetail("oats");
+    const header = await screen.findByTestId("report-header");
+    expect(within(header).queryByTestId("list-shortfall")?.textContent ?? null).toBe(note);
+  });
 });

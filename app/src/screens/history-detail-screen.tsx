@@ -19,7 +19,9 @@ import { shareScanToGroup, useCommunityContext, type CommunityContext } from "..
 import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvGhostButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { listShortfallOf } from "../models/list-read";
 import { verdictKindOf } from "../models/verdict";
+import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";
@@ -70,6 +72,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
   const listRef = useRef<HTMLDivElement>(null);
   const { record } = state;
   const sections = useMemo(() => (record ? recordSections(record) : []), [record]);
+  const shortfall = record && listShortfallOf(record.list_read);
   const openMenu = () =>
     void showActionSheet([{ label: l10n.historyDeleteScan, icon: deleteIcon, destructive: true, onSelected: () => void logic.delete() }]);
 
@@ -91,6 +94,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
           productName={pickString(record, "product_name")}
           eyebrow={l10n.resultTitle}
           verdict={verdictKindOf(record.verdict)}
+          notice={shortfall && <ListShortfallNote shortfall={shortfall} />}
           saferOptions={<SaferOptions scanId={uid} fetchAlternatives={fetchAlternatives} />}
           scrollRef={listRef}
           onQuote={(text) => logic.quote(text)}

@@ -7,6 +7,7 @@
 import { asJsonMap, pickString, type JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { scanRef } from "../models/chat-ref";
+import { listShortfallOf, type ListShortfall } from "../models/list-read";
 import { verdictKindOf, verdictKinds, type VerdictKind } from "../models/verdict";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import type { PendingScan } from "../services/scan-outbox";
@@ -93,6 +94,8 @@ export interface HistoryRowData {
   /** The verdict word as the record has it, for the chat reference. */
   readonly verdictWord?: string;
   readonly reason?: string;
+  /** The report rests on part of a list, or on none. */
+  readonly shortfall?: ListShortfall;
   /** The local time, or undefined when `created_at` is unreadable. */
   readonly time?: string;
   readonly photoPath?: string;
@@ -129,6 +132,7 @@ export class HistoryRowCache {
         verdict: verdictKindOf(scan.verdict),
         verdictWord: pickString(scan, "verdict"),
         reason: pickString(scan, "verdict_reason"),
+        shortfall: listShortfallOf(scan.list_read),
         time: time && formatScanTime(time),
         photoPath: scanUid !== undefined ? thumbs.get(scanUid) : undefined,
       };

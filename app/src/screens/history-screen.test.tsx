@@ -239,4 +239,21 @@ describe("the history list", () => {
     expect(screen.getByText("Pagal paiešką nieko nerasta")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Išvalyti paiešką" })).toBeInTheDocument();
   });
+
+  // A photo of something else, or of part of a list, is marked so, in the app's language; a whole list, an older
+  // record without the key and an unknown value are not.
+  it.each([
+    { locale: "en" as const, none: "No ingredients list in the photo", partial: "Part of the list may be missing" },
+    { locale: "lt" as const, none: "Nuotraukoje nėra sudedamųjų dalių sąrašo", partial: "Gali trūkti sąrašo dalies" },
+  ])("marks the rows whose report rests on no list or part of one ($locale)", async ({ locale, none, partial }) => {
+    act(() => {
+      appLocale.value = locale;
+    });
+    const scan = (uid: string, list_read?: string) => ({ scan_uid: uid, status: "completed", product_name: uid, verdict: "caution", created_at: at(0, 9, 0), list_read });
+    listRoute(() => [200, { scans: [scan("wall", "none"), scan("cut", "partial"), scan("whole", "whole"), scan("old"), scan("odd", "most")] }]);
+    showHistory();
+    await screen.findByTestId("history-list");
+    const notes = screen.getAllByTestId("history-row").map((row) => within(row).queryByTestId("list-shortfall")?.textContent ?? null);
+    expect(notes).toEqual([none, partial, null, null, null]);
+  });
 });

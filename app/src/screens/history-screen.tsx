@@ -28,6 +28,7 @@ import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvIcon, KvPrimaryButton, ScanMark } from "../widgets/kv-widgets";
+import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { showActionSheet, type KvSheetAction } from "../widgets/kv-sheet";
 import { useLongPress } from "../widgets/long-press";
@@ -261,6 +262,7 @@ const HistoryRow = memo(function HistoryRow({ row, logic }: { row: HistoryRowDat
           {title}
         </span>
         <span className={styles.rowTime}>{row.time ?? ""}</span>
+        {row.shortfall !== undefined && <ListShortfallNote shortfall={row.shortfall} />}
         {row.waiting && <span className={styles.rowReason}>{l10n.historyWaitingHint}</span>}
         {row.reason !== undefined && (
           <span className={styles.rowReason} style={{ color: look.reason }}>

@@ -22,8 +22,10 @@ export const verdictPhrases = {
     possible: (ingredient: string, concept: string) => `${ingredient} may contain ${concept}`,
     trace: (concept: string) => `may contain traces of ${concept}`,
     unreadable: "The label could not be read well enough to be sure; check the ingredients yourself.",
+    partial: "Part of the ingredients list may be missing. Take the photo again with the whole list in view.",
     unreadLanguage: (language: string) => `The label is written in ${language}, which Kelvo cannot read yet; check the ingredients yourself.`,
     noList: "No ingredients list was found on the label; check it yourself.",
+    noListInPhoto: "This doesn't look like an ingredients list. Photograph the list on the pack.",
     avoid: (list: string) => `Contains ${list}, which your diet excludes.`,
     traces: (list: string) => `May contain traces of ${list}.`,
     check: (list: string) => `Worth checking: ${list}.`,
@@ -35,8 +37,10 @@ export const verdictPhrases = {
     possible: (ingredient: string, concept: string) => `${ingredient} (gali būti: ${concept})`,
     trace: (concept: string) => `galimi pėdsakai: ${concept}`,
     unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; sudėtį patikrink ant pakuotės.",
+    partial: "Gali trūkti dalies sudedamųjų dalių sąrašo. Nufotografuok dar kartą, kad visas sąrašas būtų matomas.",
     unreadLanguage: (language: string) => `Etiketė parašyta ${language} kalba, kurios Kelvo dar neskaito; sudėtį patikrink ant pakuotės.`,
     noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; sudėtį patikrink ant pakuotės.",
+    noListInPhoto: "Tai nepanašu į sudedamųjų dalių sąrašą. Nufotografuok sąrašą ant pakuotės.",
     avoid: (list: string) => `Sudėtyje yra: ${list} — tavo mityba to neleidžia.`,
     traces: (list: string) => `Galimi pėdsakai: ${list}.`,
     check: (list: string) => `Verta patikrinti: ${list}.`,
@@ -76,8 +80,11 @@ export function judge(
   readability: Readability,
   rules: DietRules,
   lang: ReportLang,
+  /** the list's words read well, whether or not the photo shows all of it */
+  readWell = readability.readable,
 ): Judgement {
   const p = verdictPhrases[lang];
+  const partial = (readability.partial?.length ?? 0) > 0;
   const all: DietMatch[] = [];
   for (const hit of hits) {
     const outcome = judgeHit(rules, hit);
@@ -106,12 +113,16 @@ export function judge(
       byConcept.set(name, where);
     }
     const list = [...byConcept].map(([name, where]) => (where.length > 0 ? `${name} (${where.slice(0, 3).join(", ")})` : name));
-    return { verdict: "avoid", verdictReason: p.avoid(list.slice(0, 4).join(", ")), matches };
+    // What the photo showed is enough to avoid the product; what it did not show may hold more.
+    const reason = [p.avoid(list.slice(0, 4).join(", ")), ...(partial ? [p.partial] : [])].join(" ");
+    return { verdict: "avoid", verdictReason: reason, matches };
   }
 
   const reasons: string[] = [];
-  if (!readability.ingredientsFound) reasons.push(p.noList);
+  if (!readability.ingredientsFound) reasons.push(readability.source === "ocr" ? p.noListInPhoto : p.noList);
   else if (readability.unreadLanguage) reasons.push(p.unreadLanguage(langName(readability.unreadLanguage, lang)));
+  // A list cut by the photo whose words read well is in doubt only for what the photo left out.
+  else if (partial) reasons.push(...(readWell ? [] : [p.unreadable]), p.partial);
   else if (!readability.readable) reasons.push(p.unreadable);
   const traces = unique(matches.filter((m) => m.ingredient === "" && !m.concept.startsWith("additive:")).map((m) => conceptName(m.concept, lang, rules)));
   if (traces.length > 0) reasons.push(p.traces(traces.join(", ")));

@@ -14,6 +14,9 @@ export type PublishLimits = Record<LimitedAction, { max: number; windowMs: numbe
 
 const windowKey = (action: LimitedAction, userId: number) => `publish:${action}:${userId}`;
 
+/** Whom the route limits count for a signed-in request: the key ends in it, whichever route counted. */
+export const limitedUser = (userId: number) => `user:${userId}`;
+
 /** Per-user counts of publishing actions in fixed windows, shared by every replica through the store. */
 export class UserLimits {
   constructor(
@@ -28,8 +31,9 @@ export class UserLimits {
     if (count > max) throw new ServiceError(429, "too_many_requests");
   }
 
-  /** Drops the user's counts (a deleted account): nothing keyed by its id stays behind. */
+  /** Drops the user's counts (a deleted account), its publishing and every route's: nothing keyed by its id stays. */
   async forget(userId: number): Promise<void> {
     await this._windows.forget(Object.keys(this._limits).map((action) => windowKey(action as LimitedAction, userId)));
+    await this._windows.forgetEndingIn(`:${limitedUser(userId)}`);
   }
 }

@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import sharp from "sharp";
 import type { Db } from "../store/database.js";
 import { isPostgres } from "../store/dialect.js";
+import { requestSignInCode, verifySignInCode } from "../domain/accounts/sign-in.js";
 import { PHOTO_FOLDER, photoStoreFor } from "../domain/scans/scanning-parts.js";
 import { scriptedAnalyser, type ScriptedRun } from "../domain/scans/scripted-analyser.test-support.js";
 import { codeInMail } from "../test-support/mail-sink.js";
@@ -218,7 +219,9 @@ describe("deleting one's own data", () => {
       expect((await call(alice, "GET", "/v1/me")).status).toBe(200);
       expect((await call(undefined, "POST", "/v1/me/delete", { code: codeInMail(mail!) })).status).toBe(401);
       expect((await call(alice, "GET", "/v1/me")).status).toBe(200);
-      // The code still works after a wrong try, for its owner only.
+      // A stranger asking for a sign-in code for the address from elsewhere gets a code of that client's own.
+      await requestSignInCode(server.ctx, email, "en", "198.51.100.4");
+      // The code still works after a wrong try and the stranger's request, for its owner only.
       expect((await call(alice, "POST", "/v1/me/delete", { code: codeInMail(mail!) })).status).toBe(200);
       expect((await call(alice, "GET", "/v1/me")).status).toBe(401);
     });
@@ -260,6 +263,9 @@ describe("deleting one's own data", () => {
       const before = server.sink.mails.length;
       await call(alice, "POST", "/v1/me/delete/code", { lang: "en" });
       const code = codeInMail(codeMailTo(email, before)!);
+      // A try from a client that asked for no code is counted for the address; a stream of hers is still open.
+      await expect(verifySignInCode(server.ctx, email, code === "000000" ? "111111" : "000000", "", "203.0.113.7")).rejects.toThrow();
+      expect(await server.ctx.streamSlots.take(alice.userId, 10)).not.toBeNull();
 
       const identity: Identity = {
         keys: {
@@ -276,7 +282,7 @@ describe("deleting one's own data", () => {
       for (const table of ["users", "profiles", "refresh_tokens", "otp_sends", "otp_codes", "scans", "scan_events", "product_readings", "chat_messages", "groups", "group_members", "posts", "post_images", "comments", "reactions", "reports", "notifications", "notification_repliers"]) {
         expect(tablesBefore, table).toContain(table);
       }
-      if (isPostgres(server.ctx.db)) expect(tablesBefore).toContain("rate_windows");
+      if (isPostgres(server.ctx.db)) for (const table of ["rate_windows", "stream_slots"]) expect(tablesBefore, table).toContain(table);
 
       expect((await call(alice, "POST", "/v1/me/delete", { code })).status).toBe(200);
 

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { deleteAccount, requestAccountDeletionCode } from "../domain/accounts/account-deletion.js";
-import { getUser, recordConsent, setDisplayName } from "../domain/accounts/users.js";
+import { getUser, recordConsent, refreshDisplayNameLikeness, setDisplayName } from "../domain/accounts/users.js";
+import { clientAddress } from "./client-address.js";
 import type { RouteModule } from "./route-module.js";
 import { parseInput } from "./validation.js";
 
@@ -12,7 +13,8 @@ const deletionBody = z.object({ code: z.string().max(32) });
 const TEN_MINUTES = 10 * 60_000;
 
 /** The signed-in user's own record, public display name and consents, and deleting the account. */
-export const meRoutes: RouteModule = (api, ctx) => {
+export const meRoutes: RouteModule = async (api, ctx) => {
+  await refreshDisplayNameLikeness(ctx);
   api.get("/v1/me", async (req) => getUser(ctx, req.userId));
 
   api.put("/v1/me/handle", async (req) => {
@@ -26,15 +28,16 @@ export const meRoutes: RouteModule = (api, ctx) => {
     return getUser(ctx, req.userId);
   });
 
-  // Limited per client like the sign-in codes they share, so that a stolen token cannot mail codes without end.
+  // Limited like the sign-in codes they share (counted per user, as every signed-in route is), so that a stolen
+  // token cannot mail codes without end; the codes themselves are kept per asking client, as sign-in's are.
   const limit = ctx.config.signInLimitPerClient;
   api.post("/v1/me/delete/code", { config: { rateLimit: { max: limit, timeWindow: TEN_MINUTES } } }, async (req) => {
-    await requestAccountDeletionCode(ctx, req.userId, parseInput(deletionCodeBody, req.body ?? {}).lang);
+    await requestAccountDeletionCode(ctx, req.userId, parseInput(deletionCodeBody, req.body ?? {}).lang, clientAddress(req));
     return { ok: true };
   });
 
   api.post("/v1/me/delete", { config: { rateLimit: { max: limit * 2, timeWindow: TEN_MINUTES } } }, async (req) => {
-    await deleteAccount(ctx, req.userId, parseInput(deletionBody, req.body).code);
+    await deleteAccount(ctx, req.userId, parseInput(deletionBody, req.body).code, clientAddress(req));
     return { ok: true };
   });
 };

@@ -92,6 +92,7 @@ describe("scans over HTTP", () => {
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       category: "biscuits",
       lang: "en",
+      list_read: "whole",
     });
   });
 

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { isRetailCode } from "@kelvo/shared/retail-code";
 import type { RouteModule } from "./route-module.js";
 import { OpenStreams } from "./sse.js";
+import { streamSlotFor } from "./stream-limit.js";
 import { parseInput } from "./validation.js";
 
 const submitBody = z.object({
@@ -55,17 +56,22 @@ export const scanRoutes: RouteModule = async (api, ctx) => {
 
   api.get("/v1/scan/:id/stream", async (req, reply) => {
     const { id } = parseInput(scanParams, req.params);
-    const stopped = new AbortController();
-    const events = await scans.follow(req.userId, id, stopped.signal);
-    reply.hijack();
-    const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
-    void stream.whenClosed().then(() => stopped.abort());
+    const slot = await streamSlotFor(ctx, req.userId);
     try {
-      for await (const event of events) {
-        if (!(await stream.send(event.event, event.data))) break;
+      const stopped = new AbortController();
+      const events = await scans.follow(req.userId, id, stopped.signal);
+      reply.hijack();
+      const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
+      void stream.whenClosed().then(() => stopped.abort());
+      try {
+        for await (const event of events) {
+          if (!(await stream.send(event.event, event.data))) break;
+        }
+      } finally {
+        stream.end();
       }
     } finally {
-      stream.end();
+      await slot.release();
     }
   });
 };

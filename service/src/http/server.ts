@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
-import { clientAddress } from "./client-address.js";
+import { limitedClient } from "./client-address.js";
 import { installConnectionLimits } from "./connection-limits.js";
 import { sharedRateLimitStore } from "./shared-rate-limit-store.js";
 import { installErrorMapping } from "./error-mapping.js";
@@ -96,15 +96,19 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
     ctx.mailer.close();
+    ctx.streamSlots.close();
     await ctx.signals.close();
     await ctx.db.destroy();
   });
   installJsonBodies(app);
-  installErrorMapping(app);
+  installErrorMapping(app, (fault) => {
+    if (fault === "full") ctx.fullDisk.note(ctx.clock.now());
+  });
   installSecurityHeaders(app, config, API_PREFIX);
+  // Route limits run after the token check, so a signed-in request is counted for its user.
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: clientAddress,
+    keyGenerator: limitedClient,
     store: sharedRateLimitStore(ctx.rateWindows, () => ctx.clock.now()),
   });
 

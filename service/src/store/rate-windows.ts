@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "./database.js";
 import { isPostgres } from "./dialect.js";
 
@@ -18,6 +19,8 @@ export interface RateWindows {
   current(key: string): Promise<number>;
   /** Drops the windows of these keys (those of a deleted account): the next request under one starts afresh. */
   forget(keys: readonly string[]): Promise<void>;
+  /** Drops the windows of every key that ends in `suffix` (a deleted account's, whatever route counted it). */
+  forgetEndingIn(suffix: string): Promise<void>;
 }
 
 /**
@@ -74,6 +77,11 @@ class StoredWindows implements RateWindows {
     if (keys.length > 0) await this._db.deleteFrom("rate_windows").where("key", "in", keys).execute();
   }
 
+  async forgetEndingIn(suffix: string): Promise<void> {
+    // Compared as text, not as a LIKE pattern, so no character of the suffix is a wildcard.
+    await this._db.deleteFrom("rate_windows").where(sql<string>`right(${sql.ref("key")}, ${suffix.length})`, "=", suffix).execute();
+  }
+
   async #sweep(now: number): Promise<void> {
     if (now - this.#lastSweep < SWEEP_EVERY_MS) return;
     this.#lastSweep = now;
@@ -108,6 +116,10 @@ class WindowsInMemory implements RateWindows {
 
   async forget(keys: readonly string[]): Promise<void> {
     for (const key of keys) this.#windows.delete(key);
+  }
+
+  async forgetEndingIn(suffix: string): Promise<void> {
+    for (const key of this.#windows.keys()) if (key.endsWith(suffix)) this.#windows.delete(key);
   }
 
   #open(key: string, now: number): WindowCount | undefined {

@@ -63,6 +63,8 @@ export async function alternativesFor(
   if (!scan) throw notFound();
   // Nothing fits better than a product that already passes; an unfinished scan has no verdict to improve on.
   if (scan.status !== "completed" || scan.verdict === "pass") return [];
+  // A photo of something else, or of part of a list, says too little of the product to know what would be safer.
+  if (scan.list_read === "none" || scan.list_read === "partial") return [];
   const profile = await deps.db.selectFrom("profiles").select("intention").where("user_id", "=", userId).executeTakeFirst();
   const intention = profile?.intention ?? null;
   // A "may contain nuts" that failed a nut allergy is answered only by options free of nuts and their traces.

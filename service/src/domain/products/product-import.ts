@@ -106,10 +106,9 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
     options.onProgress?.(summary);
   };
 
+  // Every row is decoded, also with a country filter: a row is "not sold there" only once it is known to be a
+  // product at all, so that broken rows are counted under their own reason whatever country they name.
   let parse: LineParser | null = isCsvFile(file) ? null : jsonLine;
-  // A product sold in the country names its tag on its line: the others need not be decoded at all, which makes
-  // a country's import from the world export several times faster.
-  const countryNeedle = options.country ? Buffer.from(options.country) : null;
   const takeLine = (bytes: Buffer) => {
     if (bytes.length === 0 || (bytes.length === 1 && bytes[0] === 0x0d)) return;
     if (!parse) {
@@ -118,10 +117,6 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
       return;
     }
     summary.read++;
-    if (countryNeedle && bytes.indexOf(countryNeedle) === -1) {
-      summary.filtered++;
-      return;
-    }
     if (!isUtf8(bytes)) return skip("not UTF-8");
     const record = parse(bytes.toString("utf8"));
     if (typeof record === "string") return skip(record);

@@ -28,6 +28,7 @@ export interface FinishedAnalysis {
   verdictReason: string;
   category: string | null;
   findings: unknown;
+  listRead: string | null;
 }
 
 /** What a replica asks for when it takes the next analysis. */
@@ -260,6 +261,7 @@ export class ScanStore implements ScanEventStore {
         verdict_reason: result.verdictReason,
         category: result.category,
         findings: JSON.stringify(result.findings),
+        list_read: result.listRead,
         finished_at: finishedAt,
       })
       .where("uid", "=", uid)
@@ -398,6 +400,7 @@ export function toScanRecord(row: ScanRow): Record<string, string | null> {
     created_at: new Date(row.created_at).toISOString(),
     category: row.category,
     lang: row.lang,
+    list_read: row.list_read,
   };
 }
 
