@@ -16,6 +16,7 @@ import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./nav
 import {
   ChatScreen,
   CommunityScreen,
+  DeleteAccountScreen,
   DietProfileScreen,
   EditProfileScreen,
   GroupFeedScreen,
@@ -49,6 +50,7 @@ export const kvRouteTable: RouteTable = {
     { id: "verify", path: "/verify" },
     { id: "dietProfile", path: "/diet-profile" },
     { id: "editProfile", path: "/edit-profile" },
+    { id: "deleteAccount", path: "/delete-account" },
     { id: "result", path: "/result/:scanId" },
     { id: "scanResult", path: "/scan-result" },
     { id: "group", path: "/group/:slug" },
@@ -130,6 +132,7 @@ export const kvScreens: ScreenTable = {
   verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
   dietProfile: () => <DietProfileScreen />,
   editProfile: () => <EditProfileScreen />,
+  deleteAccount: () => <DeleteAccountScreen />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
   group: (entry) => <GroupFeedScreen slug={entry.params.slug} />,

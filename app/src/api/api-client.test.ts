@@ -196,6 +196,20 @@ describe("sign-in and sign-out", () => {
     expect(sessionLost).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { answer: 200, left: {}, bearer: undefined },
+    { answer: 403, left: { [ACCESS_TOKEN_KEY]: "a1", [REFRESH_TOKEN_KEY]: "r1" }, bearer: "Bearer a1" },
+  ])("forgets the tokens once the account is deleted, the cached one too, and keeps them when the code is refused ($answer)", async ({ answer, left, bearer }) => {
+    signIn("a1", "r1");
+    server.route("POST /v1/me/delete", (_req, res) => sendJson(res, answer, answer === 200 ? {} : { detail: "invalid_code" }));
+    server.route("GET /v1/me", (_req, res) => sendJson(res, 200, {}));
+    await client.deleteAccount("123456").catch(() => undefined);
+    expect(Object.fromEntries(storage.values)).toEqual(left);
+    await client.me();
+    expect(bearers("/v1/me")).toEqual([bearer]);
+    expect(sessionLost).not.toHaveBeenCalled();
+  });
+
   it("logs out without a call when no refresh token is stored", async () => {
     signIn("a1", undefined);
     await client.logout();

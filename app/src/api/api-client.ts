@@ -112,6 +112,21 @@ export class ApiClient {
     }
   }
 
+  /** Mails the signed-in user a fresh code that confirms deleting the account. */
+  async requestAccountDeletionCode(lang: string): Promise<void> {
+    await this._http.request("POST", "/v1/me/delete/code", { body: { lang } });
+  }
+
+  /**
+   * Deletes the account and everything of it once the mailed code confirms it; the session's tokens
+   * stop working with it and are forgotten. A wrong code fails with 403, which leaves the session as
+   * it is. Does not run `onSessionLost`.
+   */
+  async deleteAccount(code: string): Promise<void> {
+    await this._http.request("POST", "/v1/me/delete", { body: { code } });
+    await this._auth.clear();
+  }
+
   /**
    * Renews the access token. True when a new one was stored; false when there is nothing to renew
    * with or the service refused. When the service could not be asked (no connection, a time-out,
@@ -291,6 +306,11 @@ export class ApiClient {
 
   scanDetail(scanId: string): Promise<JsonMap> {
     return this._numberedRecord(`/v1/scans/${segment(scanId)}`);
+  }
+
+  /** Deletes the user's scan with its report, its photo and the chat messages about it. */
+  async deleteScan(scanId: string): Promise<void> {
+    await this._http.request("DELETE", `/v1/scans/${segment(scanId)}`);
   }
 
   /** The latest scans as the service lists them; an element that is not an object fails when read. */

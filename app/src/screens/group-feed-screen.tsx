@@ -9,7 +9,6 @@ import addPhotoIcon from "@material-symbols/svg-400/outlined/add_photo_alternate
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
-import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg";
 import { api } from "../api/api-client";
 import { isTrue, pickString, type JsonMap } from "../api/json";
 import { groupName } from "../models/group";
@@ -27,7 +26,7 @@ import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { GroupFeedLogic, type FeedNotice } from "./group-feed-screen-logic";
-import { KvTopBar } from "../widgets/kv-top-bar";
+import { KvTopBar, KvTopBarMenuButton } from "../widgets/kv-top-bar";
 import styles from "./group-feed-screen.module.css";
 
 const noticeTexts: Readonly<Record<FeedNotice, (l10n: AppLocalizations) => string>> = {
@@ -144,9 +143,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
         trailing={
           state.group !== undefined &&
             (member ? (
-              <button type="button" className={styles.iconButton} onClick={openMenu} aria-label={l10n.feedGroupMenu} aria-haspopup="menu">
-                <KvIcon src={moreVertIcon} size={24} color={KvColors.ink} />
-              </button>
+              <KvTopBarMenuButton label={l10n.feedGroupMenu} onPressed={openMenu} />
             ) : (
               <span className={styles.join}>
                 <CommunityJoinButton joined={false} onPressed={() => void logic.join()} />

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { limitedUser } from "../domain/user-limits.js";
 
 /**
  * The client's address for limits. A request whose connection broke mid-body (a malformed chunked body, say) may
@@ -18,5 +19,5 @@ export function clientAddress(req: FastifyRequest): string {
  * address only for the routes open without a token.
  */
 export function limitedClient(req: FastifyRequest): string {
-  return req.userId > 0 ? `user:${req.userId}` : `address:${clientAddress(req)}`;
+  return req.userId > 0 ? limitedUser(req.userId) : `address:${clientAddress(req)}`;
 }

@@ -175,14 +175,16 @@ describe("scans of products known by their barcode", () => {
     ]);
   }, 60_000);
 
-  it("learns a confident label reading, with no trace of who or where, and another user's barcode-only scan uses it", async () => {
+  it("learns a confident label reading, tied to its scan and to its account only by a keyed hash, with no trace of where, and another user's barcode-only scan uses it", async () => {
     const reader = await userWith(null);
     const barcode = "4770009876543";
     const photo = await renderLabel(["Buckwheat porridge", "Ingredients: buckwheat flakes, salt.", "May contain milk."]);
-    await scan(reader, barcode, { photo });
+    const read = await scan(reader, barcode, { photo });
     const learned = await server.ctx.db.selectFrom("product_readings").selectAll().where("gtin", "=", barcode).execute();
     expect(learned).toHaveLength(1);
-    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "reader", "traces"]);
+    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "reader", "scan_uid", "traces"]);
+    // Its scan, so that deleting the scan deletes what it taught.
+    expect(learned[0].scan_uid).toBe(read.record.scan_uid);
     // The account only as a keyed hash: the same for each of its readings, telling nothing of the account itself.
     expect(learned[0].reader).toMatch(/^[\w-]{43}$/);
     expect(learned[0].reader).not.toBe(String(reader.userId));

@@ -18,8 +18,9 @@ const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).catc
 const HEARTBEAT_MS = 15_000;
 
 /**
- * Submitting a label photo, reading one's scans, and following a scan's analysis as an event stream. Every read is
- * limited to the signed-in user's own scans; another user's id answers 404 like an unknown one.
+ * Submitting a label photo, reading and deleting one's scans, and following a scan's analysis as an event stream.
+ * Every read and deletion is limited to the signed-in user's own scans; another user's id answers 404 like an
+ * unknown one.
  */
 export const scanRoutes: RouteModule = async (api, ctx) => {
   const scans = ctx.scanning;
@@ -43,6 +44,11 @@ export const scanRoutes: RouteModule = async (api, ctx) => {
   api.get("/v1/scan/:id/status", async (req) => scans.record(req.userId, parseInput(scanParams, req.params).id));
 
   api.get("/v1/scans/:id", async (req) => scans.record(req.userId, parseInput(scanParams, req.params).id));
+
+  api.delete("/v1/scans/:id", async (req) => {
+    await scans.delete(req.userId, parseInput(scanParams, req.params).id);
+    return { ok: true };
+  });
 
   api.get("/v1/scans", async (req) => ({
     scans: await scans.list(req.userId, parseInput(listQuery, req.query).limit),

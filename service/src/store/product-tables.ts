@@ -45,8 +45,9 @@ export interface ProductMarketsTable {
 }
 
 /**
- * An ingredients list read with confidence from a user's label photo: the text and a keyed hash of the account that
- * read it, never the photo, the account itself or the place.
+ * An ingredients list read with confidence from a user's label photo: the text, a keyed hash of the account that
+ * read it and the scan it was read from (so that either, deleted, takes it along), never the photo, the account
+ * itself or the place.
  */
 export interface ProductReadingsTable {
   id: Generated<number>;
@@ -60,4 +61,6 @@ export interface ProductReadingsTable {
   read_at: number;
   /** HMAC of the reading account under a key of the service's secret; null for readings kept before it was. */
   reader: string | null;
+  /** The scan it was read from: deleting the scan deletes the reading. Null for readings kept before scans were named. */
+  scan_uid: string | null;
 }

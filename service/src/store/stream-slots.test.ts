@@ -47,6 +47,19 @@ describe("stream slots", () => {
     expect(await a.take(1, 3)).toBeNull();
   });
 
+  it("forget a user's slots on every replica, and a forgotten slot's release frees none of the user's new ones", async () => {
+    const [a, b] = [await replica(), await replica()];
+    const old = [await a.take(1, 2), await b.take(1, 2)];
+    expect(await a.take(2, 1)).not.toBeNull();
+    await a.forget(1);
+
+    expect([await b.take(1, 2), await a.take(1, 2)].every((slot) => slot !== null)).toBe(true);
+    for (const slot of old) await slot!.release();
+    expect(await b.take(1, 2)).toBeNull();
+    // Other users keep theirs.
+    expect(await b.take(2, 1)).toBeNull();
+  });
+
   it.skipIf(testStoreKind === "sqlite")("keep a live replica's slots renewed, and let a dead replica's lapse", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const [live, dying] = [await replica(), await replica()];

@@ -13,6 +13,11 @@ export interface StreamSlot {
 export interface StreamSlots {
   /** Takes one of the user's slots; null when the user has `max` streams open already. */
   take(userId: number, max: number): Promise<StreamSlot | null>;
+  /**
+   * Drops the user's slots (a deleted account's): nothing keyed by its id stays, and a stream of it still closing
+   * frees no place of anyone else's.
+   */
+  forget(userId: number): Promise<void>;
   /** Stops renewing: the slots still held lapse in the store. */
   close(): void;
 }
@@ -29,22 +34,26 @@ export function openStreamSlots(db: Db, now: () => number, newId: () => string):
 }
 
 class SlotsInMemory implements StreamSlots {
-  readonly #open = new Map<number, number>();
+  readonly #open = new Map<number, Set<symbol>>();
 
   async take(userId: number, max: number): Promise<StreamSlot | null> {
-    const open = this.#open.get(userId) ?? 0;
-    if (open >= max) return null;
-    this.#open.set(userId, open + 1);
-    let released = false;
+    const open = this.#open.get(userId) ?? new Set<symbol>();
+    if (open.size >= max) return null;
+    const slot = Symbol("stream slot");
+    open.add(slot);
+    this.#open.set(userId, open);
     return {
       release: async () => {
-        if (released) return;
-        released = true;
-        const left = (this.#open.get(userId) ?? 1) - 1;
-        if (left > 0) this.#open.set(userId, left);
-        else this.#open.delete(userId);
+        // A slot forgotten with its account is in no set any more; the user's current slots stay.
+        const current = this.#open.get(userId);
+        if (!current?.delete(slot)) return;
+        if (current.size === 0) this.#open.delete(userId);
       },
     };
+  }
+
+  async forget(userId: number): Promise<void> {
+    this.#open.delete(userId);
   }
 
   close(): void {}
@@ -78,6 +87,11 @@ class StoredSlots implements StreamSlots {
     }
     this.#hold(id);
     return { release: () => this.#forget(id) };
+  }
+
+  async forget(userId: number): Promise<void> {
+    // Another replica still holding one of these renews and releases it by id, which then changes nothing.
+    await this._db.deleteFrom("stream_slots").where("user_id", "=", userId).execute();
   }
 
   close(): void {

@@ -23,6 +23,13 @@ export const historyTextsEn = {
   historyNoMatchButton: "Clear the search",
   historyAskKelvo: "Ask Kelvo",
   historyShareToGroup: "Share to a group",
+  historyDeleteScan: "Delete scan",
+  historyDeleteTitle: "Delete this scan?",
+  historyDeleteMessage: "Its report, its photo and your chat messages about it are deleted for good.",
+  historyDeleteCancel: "Cancel",
+  historyDeleteConfirm: "Delete",
+  historyDeleted: "Scan deleted",
+  historyMoreActions: "More actions",
   historyRowActionsHint: "Press and hold for more actions",
 } as const;
 
@@ -48,5 +55,12 @@ export const historyTextsLt: SectionTexts<typeof historyTextsEn> = {
   historyNoMatchButton: "Išvalyti paiešką",
   historyAskKelvo: "Klausti Kelvo",
   historyShareToGroup: "Dalintis grupėje",
+  historyDeleteScan: "Ištrinti skenavimą",
+  historyDeleteTitle: "Ištrinti šį skenavimą?",
+  historyDeleteMessage: "Jo ataskaita, nuotrauka ir tavo pokalbio žinutės apie jį bus ištrintos visam laikui.",
+  historyDeleteCancel: "Atšaukti",
+  historyDeleteConfirm: "Ištrinti",
+  historyDeleted: "Skenavimas ištrintas",
+  historyMoreActions: "Daugiau veiksmų",
   historyRowActionsHint: "Palaikyk nuspaudus – daugiau veiksmų",
 };

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../../context.js";
-import type { MailLanguage } from "../../mail/mailer.js";
+import type { MailLanguage, OtpPurpose } from "../../mail/mailer.js";
 import { ServiceError } from "../service-error.js";
 import { emailKey } from "./email-address.js";
 import { openSession, type SessionTokens } from "./sessions.js";
@@ -15,6 +15,9 @@ export const OTP_MAX_FAILED_ATTEMPTS = 5;
  */
 export const OTP_GUESSES_WITHOUT_CODE = 5;
 
+/** The address's count of tries from clients that asked for no code. */
+export const guessesWithoutCodeKey = (key: string) => `otp-guesses-without-code:${key}`;
+
 /** Wrong, expired, burnt or never-sent codes all answer this, so an answer tells nothing about the address. */
 const invalidCode = () => new ServiceError(401, "invalid_code");
 
@@ -27,15 +30,21 @@ const codeHash = (ctx: ServiceContext, key: string, code: string) => keyed(ctx, 
 const clientKeyOf = (ctx: ServiceContext, client: string) => keyed(ctx, `client\n${client}`).toString("hex");
 
 /**
- * Sends a fresh 6-digit code to `email` for the asking client (replacing that client's earlier one). The answer is
- * the same whether the address has an account or not.
+ * Sends a fresh 6-digit code to `email` for the asking client (replacing that client's earlier one), in a mail saying
+ * what it confirms. The answer is the same whether the address has an account or not.
  *
  * Anyone may ask for a code for any address, so asking must never lock the owner out: each client has codes of
  * its own, which only its own wrong tries burn, and its own allowance of codes (see code-sends). While a client
  * must wait, a request is answered as sent if its last code is still good (it is in the owner's mailbox) and
  * refused only when it has none.
  */
-export async function requestSignInCode(ctx: ServiceContext, email: string, lang: MailLanguage, client: string): Promise<void> {
+export async function requestSignInCode(
+  ctx: ServiceContext,
+  email: string,
+  lang: MailLanguage,
+  client: string,
+  purpose: OtpPurpose = "sign_in",
+): Promise<void> {
   const key = emailKey(email);
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
@@ -65,7 +74,7 @@ export async function requestSignInCode(ctx: ServiceContext, email: string, lang
     .execute();
 
   try {
-    await ctx.mailer.sendOtp({ to: email, code, lang });
+    await ctx.mailer.sendOtp({ to: email, code, lang, purpose });
   } catch (err) {
     await ctx.db.deleteFrom("otp_codes").where("email_key", "=", key).where("code_hash", "=", hash).execute();
     ctx.logger.error({ err: { message: (err as Error).message } }, "sign-in mail could not be sent");
@@ -74,19 +83,13 @@ export async function requestSignInCode(ctx: ServiceContext, email: string, lang
 }
 
 /**
- * Checks the code sent to `email`. A client that asked for a code is checked against its own code, and a wrong
- * try counts against that code only, which is burnt after five; a client that asked for none is checked against
- * every pending code of the address, within a small allowance per address. A right code is used up, with every
- * other code of the address, and opens a session (creating the account on the first sign-in, keeping the address
- * as typed); the answer says whether the account is new.
+ * Uses up the code sent to `email` when it is right, with every other code of the address, and answers the address's
+ * key. A client that asked for a code is checked against its own code, and a wrong try counts against that code
+ * only, which is burnt after five; a client that asked for none is checked against every pending code of the
+ * address, within a small allowance per address. Wrong, expired, burnt and never-sent codes all fail alike with 401
+ * "invalid_code". Signing in and confirming what only the mailbox's owner may do (deleting the account) both ask it.
  */
-export async function verifySignInCode(
-  ctx: ServiceContext,
-  email: string,
-  code: string,
-  deviceInfo: string,
-  client: string,
-): Promise<SessionTokens & { isNewUser: boolean }> {
+export async function consumeSignInCode(ctx: ServiceContext, email: string, code: string, client: string): Promise<string> {
   const key = emailKey(email);
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
@@ -107,7 +110,7 @@ export async function verifySignInCode(
     if (taken.numUpdatedRows !== 1n) throw invalidCode();
   } else {
     if (pending.length === 0) throw invalidCode();
-    const tries = await ctx.rateWindows.count(`otp-guesses-without-code:${key}`, OTP_SEND_WINDOW_MS);
+    const tries = await ctx.rateWindows.count(guessesWithoutCodeKey(key), OTP_SEND_WINDOW_MS);
     if (tries.count > OTP_GUESSES_WITHOUT_CODE) throw invalidCode();
   }
   const given = codeHash(ctx, key, code);
@@ -122,7 +125,22 @@ export async function verifySignInCode(
     .executeTakeFirst();
   if (used.numDeletedRows !== 1n) throw invalidCode();
   await ctx.db.deleteFrom("otp_codes").where("email_key", "=", key).execute();
+  return key;
+}
 
+/**
+ * Checks the code sent to `email` (see `consumeSignInCode`). A right code opens a session (creating the account on
+ * the first sign-in, keeping the address as typed); the answer says whether the account is new.
+ */
+export async function verifySignInCode(
+  ctx: ServiceContext,
+  email: string,
+  code: string,
+  deviceInfo: string,
+  client: string,
+): Promise<SessionTokens & { isNewUser: boolean }> {
+  const key = await consumeSignInCode(ctx, email, code, client);
+  const now = ctx.clock.now();
   const created = await ctx.db
     .insertInto("users")
     .values({ email, email_key: key, created_at: now })

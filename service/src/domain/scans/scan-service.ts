@@ -200,6 +200,25 @@ export class ScanService {
     return toScanRecord(await this.ownScan(userId, uid));
   }
 
+  /**
+   * Deletes the user's scan with everything that came of it: its event log, photo, the chat messages about it, the
+   * label reading it taught, and its link from the user's posts (the posts stay). Another user's scan, or an unknown
+   * one, answers 404. An analysis of it still running here stops at once; one on another replica finds the scan
+   * gone when it writes, and writes nothing.
+   */
+  async delete(userId: number, uid: string): Promise<void> {
+    if (!(await this.store.deleteOwn(userId, uid))) throw notFound();
+    await this.discard([uid]);
+  }
+
+  /** Stops this replica's analyses of scans whose rows were deleted, and deletes their photos. */
+  async discard(uids: readonly string[]): Promise<void> {
+    for (const uid of uids) {
+      this._running.get(uid)?.controller.abort(new ScanGone("scan deleted"));
+      await this._deps.photos.remove(uid);
+    }
+  }
+
   async list(userId: number, limit: number): Promise<Record<string, string | null>[]> {
     return (await this.store.listOwn(userId, limit)).map(toScanRecord);
   }
@@ -436,7 +455,7 @@ export class ScanService {
         this._deps.analyse(
           { image, lang, barcodeHint: job.barcode_hint ?? undefined, photoBarcode: photoBarcodeOf(job), profile: { intention: job.intention } },
           emit,
-          { signal: controller.signal, products: this._deps.products?.(job.user_id) },
+          { signal: controller.signal, products: this._deps.products && readingsOfScan(this._deps.products(job.user_id), uid) },
         ),
         controller.signal,
       );
@@ -484,6 +503,14 @@ export class ScanService {
       else await this._prunePhotos(job.user_id).catch((err: unknown) => logger.error({ err }, "old scan photos not removed"));
     }
   }
+}
+
+/** The product knowledge one scan's analysis uses: what it learns is kept as that scan's, and goes with it. */
+function readingsOfScan(products: ProductKnowledge, scanUid: string): ProductKnowledge {
+  return {
+    lookup: (barcode, lang) => products.lookup(barcode, lang),
+    learn: (barcode, reading) => products.learn(barcode, { ...reading, scanUid }),
+  };
 }
 
 /** The product name and barcode of a "metadata" event's JSON; anything unreadable counts as unknown. */

@@ -22,6 +22,7 @@ import * as photoBarcodes from "./049-photo-barcodes.js";
 import * as signInPerClient from "./050-sign-in-per-client.js";
 import * as groupNameLikeness from "./051-group-name-likeness.js";
 import * as streamSlots from "./052-stream-slots.js";
+import * as readingScans from "./054-reading-scans.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   "050-sign-in-per-client": signInPerClient,
   "051-group-name-likeness": groupNameLikeness,
   "052-stream-slots": streamSlots,
+  "054-reading-scans": readingScans,
 };
