@@ -13,6 +13,7 @@ import { createScanningParts, type ScanningOverrides, type ScanningParts } from 
 import { engineDefaults } from "./domain/scans/engine.js";
 import { UserLimits } from "./domain/user-limits.js";
 import { openRateWindows, type RateWindows } from "./store/rate-windows.js";
+import { createCatalogueParts, type CatalogueParts } from "./domain/products/catalogue-parts.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -48,6 +49,8 @@ export interface ServiceContext extends ScanningParts {
   limits: UserLimits;
   /** Request counts in windows, the same on every replica: what every rate limit counts with. */
   rateWindows: RateWindows;
+  /** The catalogue's upkeep: delta passes and their schedule, product pictures served from here. */
+  catalogue: CatalogueParts;
 }
 
 /** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
@@ -87,5 +90,6 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
   const scanning = createScanningParts(base, engineDefaults(config.testAnalysisStepMs), overrides);
   const rateWindows = openRateWindows(db, () => base.clock.now());
   const limits = new UserLimits(config.publishLimits, rateWindows);
-  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows };
+  const catalogue = createCatalogueParts(base);
+  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows, catalogue };
 }

@@ -9,9 +9,23 @@ export const STORE_ANSWER_TIMEOUT_MS = 2_000;
 export const healthRoutes: RouteModule = (api, ctx) => {
   api.get("/v1/health", { config: { public: true } }, async (_req, reply) => {
     const answers = await storeAnswers(ctx.db, STORE_ANSWER_TIMEOUT_MS);
+    const last = answers ? await ctx.catalogue.sync.lastPass() : null;
     return reply
       .code(answers ? 200 : 503)
       .header("cache-control", "no-store")
-      .send({ ok: answers, store: storeKind(ctx.db) });
+      .send({
+        ok: answers,
+        store: storeKind(ctx.db),
+        // The last pass over the catalogue's deltas, by whichever replica made it.
+        ...(last && {
+          catalogue_sync: {
+            started_at: new Date(last.startedAt).toISOString(),
+            finished_at: new Date(last.finishedAt).toISOString(),
+            files: last.files,
+            imported: last.imported,
+            error: last.error,
+          },
+        }),
+      });
   });
 };

@@ -24,6 +24,7 @@ import { notificationRoutes } from "./notifications.js";
 import { scanRoutes } from "./scans.js";
 import { chatRoutes } from "./chat.js";
 import { alternativeRoutes } from "./alternatives.js";
+import { productRoutes } from "./products.js";
 import { registerWebHost } from "./web-host.js";
 
 /** Content types of the JSON answers that may be compressed on the fly. */
@@ -43,6 +44,7 @@ const ROUTE_MODULES: RouteModule[] = [
   scanRoutes,
   chatRoutes,
   alternativeRoutes,
+  productRoutes,
 ];
 
 declare module "fastify" {
@@ -95,6 +97,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   installConnectionLimits(app.server, config.connections);
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
+    await ctx.catalogue.schedule.stop();
     ctx.mailer.close();
     await ctx.signals.close();
     await ctx.db.destroy();

@@ -18,6 +18,7 @@ import * as chatQuotes from "./045-chat-quotes.js";
 import * as groupTranslations from "./046-group-translations.js";
 import * as readingReaders from "./048-reading-readers.js";
 import * as photoBarcodes from "./049-photo-barcodes.js";
+import * as productSync from "./057-product-sync.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   "046-group-translations": groupTranslations,
   "048-reading-readers": readingReaders,
   "049-photo-barcodes": photoBarcodes,
+  "057-product-sync": productSync,
 };
