@@ -145,7 +145,7 @@ function limited(max: number): Transform {
 export async function guardedFetchBytes(address: string, policy: FetchPolicy, signal?: AbortSignal): Promise<{ bytes: Buffer; type: string }> {
   const res = await guardedGet(address, policy, signal);
   const chunks: Buffer[] = [];
-  await pipeline(res, limited(policy.maxBytes), async function* (source: AsyncIterable<Buffer>) {
+  await pipeline(res, limited(policy.maxBytes), async (source: AsyncIterable<Buffer>) => {
     for await (const chunk of source) chunks.push(chunk);
   });
   return { bytes: Buffer.concat(chunks), type: String(res.headers["content-type"] ?? "") };

@@ -24,7 +24,8 @@ export async function startFileServer(files: Record<string, Served> = {}): Promi
     const what = table.get(path) ?? 404;
     if (typeof what === "function") return what(req, res);
     if (typeof what === "number") return void res.writeHead(what).end();
-    res.writeHead(200, { "content-type": path.endsWith(".jpg") ? "image/jpeg" : "application/octet-stream" }).end(what);
+    const body = Buffer.from(what);
+    res.writeHead(200, { "content-type": path.endsWith(".jpg") ? "image/jpeg" : "application/octet-stream", "content-length": body.length }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
