@@ -85,11 +85,18 @@ describe.skipIf(!existsSync(sample))(`passes over a delta folder made from Open 
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** A pass that is expected to run (not "busy"). */
+  const passOf = async (parts: CatalogueParts, options?: Parameters<CatalogueParts["pass"]>[0]) => {
+    const outcome = await parts.pass(options);
+    if (outcome === "busy") throw new Error("the lease was held");
+    return outcome;
+  };
+
   const catalogueSize = async () => Number((await sql<{ n: number }>`select count(*) as n from products`.execute(db)).rows[0].n);
 
   it("imports the listed files oldest first, newer entries winning, and a second pass imports nothing", async () => {
     const taken: string[] = [];
-    const pass = await catalogue.pass({ onFile: (file) => taken.push(file.name) });
+    const pass = await passOf(catalogue, { onFile: (file) => taken.push(file.name) });
     expect(taken).toEqual([FIRST, SECOND]);
     // The sample's two codes that are no retail barcode are counted with their reason, in whichever file they are.
     expect(pass).toMatchObject({ listed: 2, alreadyImported: 0, left: 0, read: 212, skipped: 2, reasons: { "impossible code": 2 }, stopped: false });
@@ -113,7 +120,7 @@ describe.skipIf(!existsSync(sample))(`passes over a delta folder made from Open 
     files.serve("/delta/index.txt", `${FIRST}\n${SECOND}\n${THIRD}\n`);
     files.serve(`/delta/${THIRD}`, gzipSync(changed(lines[lateOne]) + "\n"));
     breakIt();
-    const broken = await catalogue.pass();
+    const broken = await passOf(catalogue);
     expect(broken.error?.message).toMatch(error);
     expect(broken).toMatchObject({ files: [{ name: FIRST, rows: 100 }], left: 2 });
     expect(await catalogue.sync.lastPass()).toMatchObject({ files: 1, error: expect.stringMatching(error) });
@@ -123,7 +130,7 @@ describe.skipIf(!existsSync(sample))(`passes over a delta folder made from Open 
     expect(await products.find([codeOf(99)])).toBeDefined();
 
     files.serve(`/delta/${SECOND}`, second);
-    const resumed = await catalogue.pass();
+    const resumed = await passOf(catalogue);
     expect(resumed.files.map((f) => f.name)).toEqual([SECOND, THIRD]);
     expect(resumed).toMatchObject({ alreadyImported: 1, left: 0 });
     expect(resumed).not.toHaveProperty("error");
@@ -135,7 +142,7 @@ describe.skipIf(!existsSync(sample))(`passes over a delta folder made from Open 
     const location = await testStoreLocation(dir);
     const config = { ...readConfig({ KELVO_DATA_DIR: dir, KELVO_PRODUCTS_DELTA_URL: `${files.origin}/delta/index.txt`, KELVO_PRODUCTS_COUNTRY: "de", KELVO_PRODUCTS_LANGS: "de" }), ...location };
     const german = createCatalogueParts({ config, db, clock: { now: () => Date.now() }, logger: silent });
-    const pass = await german.pass();
+    const pass = await passOf(german);
     expect(pass.files).toHaveLength(2);
     expect(soldInGermany).toBeGreaterThan(0);
     expect(await catalogueSize()).toBe(soldInGermany);
