@@ -1,9 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { buffer } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFileServer, type FileServer } from "../test-support/file-server.js";
-import { FetchRefused, guardedDownload, guardedFetchBytes, isPrivateAddress, type FetchPolicy } from "./guarded-fetch.js";
+import { FetchRefused, guardedFetchBytes, guardedStream, isPrivateAddress, type FetchPolicy } from "./guarded-fetch.js";
 
 describe("addresses outside the public internet", () => {
   it.each([
@@ -36,11 +34,9 @@ describe("addresses outside the public internet", () => {
 
 describe("a guarded download", () => {
   let server: FileServer;
-  let dir: string;
   const open: FetchPolicy = { allowPrivate: true, timeoutMs: 5_000, maxBytes: 1000 };
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), "kelvo-fetch-"));
     server = await startFileServer({
       "/small.jpg": Buffer.alloc(500, 1),
       "/large": Buffer.alloc(5000, 1),
@@ -60,14 +56,13 @@ describe("a guarded download", () => {
   });
   afterAll(async () => {
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it("reads a file within the limits, through up to three redirects", async () => {
     expect((await guardedFetchBytes(`${server.origin}/small.jpg`, open)).bytes).toHaveLength(500);
     expect((await guardedFetchBytes(`${server.origin}/hop/2`, open)).bytes).toHaveLength(500);
-    await guardedDownload(`${server.origin}/hop/2`, path.join(dir, "saved"), open);
-    expect(readFileSync(path.join(dir, "saved"))).toHaveLength(500);
+    const { bytes, bytesTotal } = await guardedStream(`${server.origin}/hop/2`, open);
+    expect([(await buffer(bytes)).length, bytesTotal]).toEqual([500, 500]);
   });
 
   it.each([
@@ -78,6 +73,11 @@ describe("a guarded download", () => {
     ["an answer other than 200", "/nothing-here", open, /answered 404/],
   ])("refuses %s", async (_case, file, policy, error) => {
     await expect(guardedFetchBytes(`${server.origin}${file}`, policy)).rejects.toThrow(error);
+  });
+
+  it("ends a streamed body with an error past the limit", async () => {
+    const { bytes } = await guardedStream(`${server.origin}/large-chunked`, open);
+    await expect(buffer(bytes)).rejects.toThrow(/more than the 1000 bytes allowed/);
   });
 
   it.each([

@@ -9,9 +9,8 @@ import dns from "node:dns";
 import http from "node:http";
 import https from "node:https";
 import net, { BlockList } from "node:net";
-import { createWriteStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
-import { Transform } from "node:stream";
+import { Transform, type Readable } from "node:stream";
 
 export interface FetchPolicy {
   /** Loopback, link-local and private addresses may be reached (the operator's own settings, a test server). */
@@ -151,8 +150,12 @@ export async function guardedFetchBytes(address: string, policy: FetchPolicy, si
   return { bytes: Buffer.concat(chunks), type: String(res.headers["content-type"] ?? "") };
 }
 
-/** Saves the body of an address to `file`, within the policy's limits. */
-export async function guardedDownload(address: string, file: string, policy: FetchPolicy, signal?: AbortSignal): Promise<void> {
+/** The body of an address as it comes, ending with an error past the policy's limits; its declared length or 0. */
+export async function guardedStream(address: string, policy: FetchPolicy, signal?: AbortSignal): Promise<{ bytes: Readable; bytesTotal: number }> {
   const res = await guardedGet(address, policy, signal);
-  await pipeline(res, limited(policy.maxBytes), createWriteStream(file, { mode: 0o600 }), { signal });
+  const declared = Number(res.headers["content-length"]);
+  // The limit's stream ends with any error of the answer's (a time-out, a connection cut).
+  const bytes = limited(policy.maxBytes);
+  pipeline(res, bytes).catch(() => {});
+  return { bytes, bytesTotal: Number.isFinite(declared) ? declared : 0 };
 }

@@ -3,7 +3,7 @@ import { hostname } from "node:os";
 import { randomBytes } from "node:crypto";
 import type { ServiceConfig } from "../../config.js";
 import type { Db } from "../../store/database.js";
-import { guardedDownload, guardedFetchBytes, type FetchPolicy } from "../../net/guarded-fetch.js";
+import { guardedFetchBytes, guardedStream, type FetchPolicy } from "../../net/guarded-fetch.js";
 import { importWriterBeside } from "../../store/product-import-writer.js";
 import { ProductPictureRepository } from "../../store/product-picture-repository.js";
 import { ProductRepository } from "../../store/product-repository.js";
@@ -41,7 +41,7 @@ export function deltaSource(maxBytes: number): DeltaSource {
   const policy: FetchPolicy = { allowPrivate: true, timeoutMs: DELTA_TIMEOUT_MS, maxBytes };
   return {
     text: async (url, signal) => (await guardedFetchBytes(url, { ...policy, maxBytes: INDEX_MAX_BYTES }, signal)).bytes.toString("utf8"),
-    download: (url, file, signal) => guardedDownload(url, file, policy, signal),
+    open: (url, signal) => guardedStream(url, policy, signal),
   };
 }
 

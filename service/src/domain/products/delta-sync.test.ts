@@ -116,6 +116,15 @@ describe.skipIf(!existsSync(sample))(`passes over a delta folder made from Open 
   it.each([
     ["a truncated gzip", () => files.serve(`/delta/${SECOND}`, second.subarray(0, Math.floor(second.length / 2))), /could not unpack openfoodfacts_products_1735689600_1735776000\.json\.gz/],
     ["a missing file", () => files.serve(`/delta/${SECOND}`, 404), /could not download openfoodfacts_products_1735689600_1735776000\.json\.gz: .* answered 404/],
+    [
+      "a download cut off midway",
+      () =>
+        files.serve(`/delta/${SECOND}`, (_req, res) => {
+          res.writeHead(200, { "content-length": second.length });
+          res.write(second.subarray(0, Math.floor(second.length / 2)), () => res.destroy());
+        }),
+      /could not download openfoodfacts_products_1735689600_1735776000\.json\.gz: aborted/,
+    ],
   ])("stops at %s with a clear error, keeps the earlier file whole, and the next pass resumes at the broken one", async (_case, breakIt, error) => {
     files.serve("/delta/index.txt", `${FIRST}\n${SECOND}\n${THIRD}\n`);
     files.serve(`/delta/${THIRD}`, gzipSync(changed(lines[lateOne]) + "\n"));

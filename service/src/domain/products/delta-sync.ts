@@ -1,22 +1,20 @@
 /**
  * One pass over the source's delta folder: the files its index lists that the catalogue has not imported yet, oldest
- * first, each downloaded whole and then imported as the import takes a file (the same filters, newer entries
- * winning, broken rows counted with their reason). A file is remembered only once its rows are all written, so a
+ * first, each imported as it downloads, as the import takes a file (the same filters, newer entries winning, broken
+ * rows counted with their reason). A file is remembered only once its rows are all written, so a
  * pass stopped by a broken file or a stop request resumes at that file next time; the files before it stay whole.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import type { Readable } from "node:stream";
 import type { ProductImportWriter } from "../../store/product-import-writer.js";
 import type { ProductSyncRepository } from "../../store/product-sync-repository.js";
 import { deltaFilesOf, indexUrlOf, type DeltaFile } from "./delta-index.js";
 import type { RecordFilter } from "./off-record.js";
-import { importProducts, type ImportProgress, type ImportSummary } from "./product-import.js";
+import { importExport, type ImportProgress, type ImportSummary } from "./product-import.js";
 
-/** Where the pass reads from: the index's text, and a file saved to disk. */
+/** Where the pass reads from: the index's text, and a file's bytes as they come (with its size, or 0). */
 export interface DeltaSource {
   text(url: string, signal?: AbortSignal): Promise<string>;
-  download(url: string, file: string, signal?: AbortSignal): Promise<void>;
+  open(url: string, signal?: AbortSignal): Promise<{ bytes: Readable; bytesTotal: number }>;
 }
 
 export interface DeltaPassDeps {
@@ -82,37 +80,35 @@ export async function syncDeltas(deps: DeltaPassDeps): Promise<DeltaPassSummary>
   const todo = files.filter((f) => !imported.has(f.name));
   Object.assign(summary, { listed: files.length, alreadyImported: files.length - todo.length, left: todo.length });
 
-  const work = await mkdtemp(path.join(tmpdir(), "kelvo-delta-"));
-  try {
-    for (const [i, file] of todo.entries()) {
-      if (deps.signal?.aborted) break;
-      deps.onFile?.(file, i + 1, todo.length);
-      // The file's own ending tells the import whether to unpack it; the local name is the service's own.
-      const local = path.join(work, `delta-${i}${/\.gz$/i.test(file.name) ? ".jsonl.gz" : ".jsonl"}`);
-      try {
-        await deps.source.download(file.url, local, deps.signal);
-      } catch (error) {
-        if (deps.signal?.aborted) break;
-        summary.error = { file: file.name, message: `could not download ${file.name}: ${message(error)}` };
-        break;
-      }
-      let result: ImportSummary;
-      try {
-        result = await importProducts(deps.writer, local, { ...deps.filter, batchSize: deps.batchSize, signal: deps.signal, onProgress: deps.onProgress, now: deps.now });
-      } catch (error) {
-        summary.error = { file: file.name, message: `could not ${isUnpackError(error) ? "unpack" : "import"} ${file.name}: ${message(error)}` };
-        break;
-      } finally {
-        await rm(local, { force: true });
-      }
-      addCounts(summary, result);
-      if (result.stopped) break;
-      await deps.ledger.markImported(file.name, result.read, deps.now());
-      summary.files.push({ name: file.name, rows: result.read, imported: result.imported });
-      summary.left--;
+  for (const [i, file] of todo.entries()) {
+    if (deps.signal?.aborted) break;
+    deps.onFile?.(file, i + 1, todo.length);
+    let download: { bytes: Readable; bytesTotal: number };
+    try {
+      download = await deps.source.open(file.url, deps.signal);
+    } catch (error) {
+      if (!deps.signal?.aborted) summary.error = { file: file.name, message: `could not download ${file.name}: ${message(error)}` };
+      break;
     }
-  } finally {
-    await rm(work, { recursive: true, force: true });
+    // A download cut off midway, told apart from a file that arrived but does not unpack.
+    let cutOff = false;
+    download.bytes.once("error", () => (cutOff = true));
+    let result: ImportSummary;
+    try {
+      const source = { ...download, gzip: /\.gz$/i.test(file.name), csv: false };
+      result = await importExport(deps.writer, source, { ...deps.filter, batchSize: deps.batchSize, signal: deps.signal, onProgress: deps.onProgress, now: deps.now });
+    } catch (error) {
+      const failed = cutOff ? "download" : isUnpackError(error) ? "unpack" : "import";
+      summary.error = { file: file.name, message: `could not ${failed} ${file.name}: ${message(error)}` };
+      break;
+    } finally {
+      download.bytes.destroy();
+    }
+    addCounts(summary, result);
+    if (result.stopped) break;
+    await deps.ledger.markImported(file.name, result.read, deps.now());
+    summary.files.push({ name: file.name, rows: result.read, imported: result.imported });
+    summary.left--;
   }
   summary.stopped = deps.signal?.aborted ?? false;
   return summary;
