@@ -134,6 +134,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   };
 }
 
+function settingCountry(given: string): string {
+  try {
+    return countryTag(given);
+  } catch (error) {
+    throw new Error(`KELVO_PRODUCTS_COUNTRY: ${error instanceof Error ? error.message.replace(/^--country /, "") : String(error)}`);
+  }
+}
+
 /** Open Food Facts' own delta folder. */
 export const OFF_DELTA_URL = "https://static.openfoodfacts.org/data/delta/";
 
@@ -149,7 +157,7 @@ function readCatalogueSettings(env: NodeJS.ProcessEnv): CatalogueSettings {
   return {
     deltaUrl,
     syncHours,
-    country: env.KELVO_PRODUCTS_COUNTRY ? countryTag(env.KELVO_PRODUCTS_COUNTRY) : undefined,
+    country: env.KELVO_PRODUCTS_COUNTRY ? settingCountry(env.KELVO_PRODUCTS_COUNTRY) : undefined,
     langs: env.KELVO_PRODUCTS_LANGS ? parseLangs(env.KELVO_PRODUCTS_LANGS, "KELVO_PRODUCTS_LANGS") : undefined,
     deltaMaxBytes: readPositiveInteger(env, "KELVO_PRODUCTS_DELTA_MAX_MB", 2048) * 1024 * 1024,
     pictureHosts: hosts,
