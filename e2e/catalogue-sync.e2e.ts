@@ -10,15 +10,15 @@ import { DietIntention } from "@kelvo/shared/diet-intention";
 import { writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { startOwnService, type OwnService } from "./support/own-service.js";
-import { colourShare } from "./support/paint.js";
+import { colourShare, inkShare, MIN_INK_SHARE } from "./support/paint.js";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
 /**
  * The catalogue kept by the delta pass, and a product's picture that reaches the phone through the service only. A
  * loopback server stands in for Open Food Facts: a delta folder with a biscuit that fails a coeliac and a rice
- * biscuit that passes, and the rice biscuit's picture. `products:sync` takes the delta into a service of the
+ * biscuit and corn cakes that pass, and the rice biscuit's picture (the corn cakes' is gone). `products:sync` takes the delta into a service of the
  * journey's own; a scan of the first biscuit's barcode then offers the second with its picture, which the page
- * loads from the service, never from the picture server.
+ * loads from the service, never from the picture server, and the corn cakes with their placeholder.
  */
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const artifacts = path.join(import.meta.dirname, "artifacts", "catalogue-sync");
@@ -51,6 +51,8 @@ test.beforeAll(async () => {
     [
       product({ code: CODE, product_name_en: "Journey shortbread", product_name_lt: "Kelionės sausainiai", ingredients_text_en: "wheat flour, butter (milk), sugar, salt", allergens_tags: ["en:gluten", "en:milk"] }),
       product({ code: "4770001234563", product_name_en: "Rice biscuits", product_name_lt: "Ryžių sausainiai", ingredients_text_en: "rice flour, sugar, sunflower oil, salt", image_url: `${sourceOrigin}/images/rice-biscuits.jpg` }),
+      // Its picture is gone from the picture server.
+      product({ code: "4770001234570", product_name_en: "Corn cakes", product_name_lt: "Kukurūzų paplotėliai", ingredients_text_en: "corn, salt", image_url: `${sourceOrigin}/images/corn-cakes.jpg` }),
     ].join("\n") + "\n",
   );
 
@@ -77,7 +79,7 @@ test.beforeAll(async () => {
       throw new Error(`products:sync failed:\n${stdout ?? ""}${stderr ?? ""}`);
     }
   };
-  expect(await sync()).toMatch(/^Took 1 new delta file of 1 listed \(0 imported before\), 2 rows in .*\n {2}2 imported \(new or changed\)/);
+  expect(await sync()).toMatch(/^Took 1 new delta file of 1 listed \(0 imported before\), 3 rows in .*\n {2}3 imported \(new or changed\)/);
   expect(await sync()).toMatch(/^Took 0 new delta files of 1 listed \(1 imported before\), 0 rows/);
   video = await writeCameraVideo(readFileSync(PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
 });
@@ -115,12 +117,22 @@ for (const lang of ["en", "lt"] as const) {
     const image = card.locator("img");
     await expect(image).toHaveAttribute("data-loaded", "true", { timeout: 15_000 });
     expect(await image.getAttribute("src")).toBe(`${service.origin}/mobile/v1/products/4770001234563/picture.jpg`);
-    await page.screenshot({ path: path.join(artifacts, `safer-options-${lang}.png`) });
     // The picture is what the card shows: most of its picture area is the product's blue.
     expect(await colourShare(card.locator("img"), PICTURE_BLUE, { path: path.join(artifacts, `picture-${lang}.png`) })).toBeGreaterThan(0.9);
+
+    // A picture the service could not fetch is simply absent: the card shows its placeholder, no broken image.
+    const missing = page.getByTestId("alt-card").filter({ hasText: lang === "en" ? "Corn cakes" : "Kukurūzų paplotėliai" });
+    await expect(missing.getByTestId("alt-fallback")).toBeVisible();
+    await expect(missing.locator("img")).toHaveCount(0, { timeout: 15_000 });
+    const placeholder = missing.getByTestId("alt-fallback");
+    expect(await colourShare(placeholder, PICTURE_BLUE, { path: path.join(artifacts, `placeholder-${lang}.png`) })).toBe(0);
+    // Its picture icon is drawn.
+    expect(await inkShare(placeholder)).toBeGreaterThan(MIN_INK_SHARE);
+    await page.screenshot({ path: path.join(artifacts, `safer-options-${lang}.png`) });
     await browser.close();
     expect(elsewhere, "requests that left the service's origin").toEqual([]);
-    // The service fetched the picture once, for the first of the two languages' scans; the second had it kept.
-    expect(pictureRequests).toEqual(["/images/rice-biscuits.jpg"]);
+    // The service asked for each picture once, for the first of the two languages' scans; the second had the one
+    // kept, and the other is not asked for again within the hour.
+    expect([...pictureRequests].sort()).toEqual(["/images/corn-cakes.jpg", "/images/rice-biscuits.jpg"]);
   });
 }
