@@ -80,6 +80,13 @@ describe("product pictures served from the service's own origin", () => {
     server.clock.advance(31 * DAY);
     expect((await picture("4770001234563")).status).toBe(200);
     expect(pictures.requests).toEqual(["/a.jpg", "/a.jpg"]);
+
+    // A delta that gives the product another picture is followed at once.
+    const writer = importWriterBeside(server.ctx.db, server.dataDir);
+    await writer.write([{ ...product("4770001234563", `${pictures.origin}/b.jpg`), changedAt: 2 }], 2);
+    await writer.close();
+    expect((await picture("4770001234563")).status).toBe(200);
+    expect(pictures.requests).toEqual(["/a.jpg", "/a.jpg", "/b.jpg"]);
   });
 
   it.each([

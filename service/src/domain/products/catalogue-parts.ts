@@ -15,7 +15,7 @@ import { ProductPictures } from "./product-pictures.js";
 export interface CatalogueParts {
   sync: ProductSyncRepository;
   /** One pass over the deltas under the lease; "busy" while another replica or command makes one. */
-  pass(options?: Pick<DeltaPassDeps, "signal" | "onFile" | "onProgress">): Promise<DeltaPassSummary | "busy">;
+  pass(options?: Pick<DeltaPassDeps, "signal" | "onFile" | "onProgress" | "batchSize">): Promise<DeltaPassSummary | "busy">;
   /** The running service's passes every `KELVO_PRODUCTS_SYNC_HOURS`; started by the service's entry point. */
   schedule: SyncSchedule;
   pictures: ProductPictures;
@@ -28,6 +28,11 @@ export interface CatalogueBase {
   logger: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void };
 }
 
+/**
+ * Rows per transaction in the running service's passes: on SQLite a batch is written in one go on the service's
+ * own thread, and a small one keeps that pause short for the scans answered meanwhile.
+ */
+const IN_SERVICE_BATCH = 250;
 /** Longest wait for an answer's headers or its next bytes. */
 const DELTA_TIMEOUT_MS = 60_000;
 const INDEX_MAX_BYTES = 1024 * 1024;
@@ -71,6 +76,7 @@ export function createCatalogueParts(base: CatalogueBase): CatalogueParts {
             signal,
             onFile: options.onFile,
             onProgress: options.onProgress,
+            batchSize: options.batchSize,
           });
         } finally {
           await writer.close();
@@ -99,7 +105,7 @@ export function createCatalogueParts(base: CatalogueBase): CatalogueParts {
   const schedule = new SyncSchedule({
     periodMs: settings.syncHours * 60 * 60_000,
     lastPass: () => sync.lastPass(),
-    run: (signal) => pass({ signal }),
+    run: (signal) => pass({ signal, batchSize: IN_SERVICE_BATCH }),
     now,
     log: base.logger,
   });

@@ -35,7 +35,14 @@ export async function leasedPass(deps: LeasedPassDeps): Promise<DeltaPassSummary
   }, leaseMs / 3);
   const startedAt = deps.now();
   try {
-    const summary = await deps.pass(stop.signal);
+    let summary: DeltaPassSummary;
+    try {
+      summary = await deps.pass(stop.signal);
+    } catch (error) {
+      // The store or the writer failed, not the source: health says so too.
+      await deps.repo.recordPass({ startedAt, finishedAt: deps.now(), files: 0, imported: 0, error: error instanceof Error ? error.message : String(error) }).catch(() => {});
+      throw error;
+    }
     await deps.repo.recordPass({
       startedAt,
       finishedAt: deps.now(),

@@ -48,31 +48,32 @@ export class ProductPictures {
   async picture(code: string): Promise<Buffer | null> {
     const gtin = gtinKey(code);
     if (!gtin) return null;
+    const entry = await this._deps.products.find([gtin]);
+    const url = entry?.imageUrl ?? null;
+    if (!url || !isServablePicture(url, this._deps.hosts)) return null;
     const kept = await this._deps.store.find(gtin);
-    const now = this._deps.now();
-    if (kept && now - kept.fetchedAt < (kept.bytes ? this._deps.maxAgeMs : MISSING_RETRY_MS)) return kept.bytes;
+    // A kept picture serves while it is young enough and the catalogue still names the same address for it.
+    if (kept && kept.sourceUrl === url && this._deps.now() - kept.fetchedAt < (kept.bytes ? this._deps.maxAgeMs : MISSING_RETRY_MS)) return kept.bytes;
     // Several cards asking at once share one download.
     let pending = this.#pending.get(gtin);
     if (!pending) {
-      pending = this.#fetch(gtin).finally(() => this.#pending.delete(gtin));
+      pending = this.#fetch(gtin, url).finally(() => this.#pending.delete(gtin));
       this.#pending.set(gtin, pending);
     }
     return pending;
   }
 
-  async #fetch(gtin: string): Promise<Buffer | null> {
-    const entry = await this._deps.products.find([gtin]);
-    if (!entry?.imageUrl || !isServablePicture(entry.imageUrl, this._deps.hosts)) return null;
+  async #fetch(gtin: string, url: string): Promise<Buffer | null> {
     let bytes: Buffer | null = null;
     try {
-      const got = await this._deps.fetch(entry.imageUrl);
+      const got = await this._deps.fetch(url);
       if (!PICTURE_TYPE.test(got.type)) throw new Error(`not a picture: ${got.type || "no type"}`);
       bytes = await normalisePhoto(got.bytes);
     } catch (error) {
-      this._deps.onError?.(entry.imageUrl, error);
+      this._deps.onError?.(url, error);
     }
     const now = this._deps.now();
-    await this._deps.store.save(gtin, { sourceUrl: entry.imageUrl, bytes, fetchedAt: now });
+    await this._deps.store.save(gtin, { sourceUrl: url, bytes, fetchedAt: now });
     await this._deps.store.prune(now - this._deps.maxAgeMs, this._deps.storeBytes);
     return bytes;
   }
