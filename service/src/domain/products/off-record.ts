@@ -40,8 +40,10 @@ function tags(value: unknown): string[] {
 function perLanguage(record: Record<string, unknown>, field: string, main: string | null, langs: readonly string[] | undefined, max: number): Record<string, string> {
   const out: Record<string, string> = {};
   const prefix = `${field}_`;
-  for (const key of Object.keys(record)) {
-    if (!key.startsWith(prefix)) continue;
+  // A record has some two hundred fields: those of another length are passed over before any text is compared.
+  const length = prefix.length + 2;
+  for (const key in record) {
+    if (key.length !== length || !key.startsWith(prefix)) continue;
     const lang = key.slice(prefix.length);
     if (!/^[a-z]{2}$/.test(lang) || (langs && !langs.includes(lang))) continue;
     const value = text(record[key], max);
