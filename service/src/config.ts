@@ -143,7 +143,7 @@ function settingCountry(given: string): string {
 }
 
 /** Open Food Facts' own delta folder. */
-export const OFF_DELTA_URL = "https://static.openfoodfacts.org/data/delta/";
+const OFF_DELTA_URL = "https://static.openfoodfacts.org/data/delta/";
 
 function readCatalogueSettings(env: NodeJS.ProcessEnv): CatalogueSettings {
   const deltaUrl = env.KELVO_PRODUCTS_DELTA_URL || OFF_DELTA_URL;
