@@ -1,12 +1,18 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { Writable } from "node:stream";
 import { gzipSync } from "node:zlib";
 import { pino } from "pino";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readConfig } from "../../config.js";
+import type { Db } from "../../store/database.js";
 import { ProductRepository } from "../../store/product-repository.js";
 import { startFileServer, type FileServer } from "../../test-support/file-server.js";
+import { openTestDatabase, testStoreLocation } from "../../test-support/test-store.js";
 import { startTestServer, type TestServer } from "../../test-support/test-server.js";
-import { FIRST_LOOK_MS, LOOK_EVERY_MS } from "./catalogue-sync.js";
+import { createCatalogueParts } from "./catalogue-parts.js";
+import { FIRST_LOOK_MS, LOOK_EVERY_MS, SYNC_LEASE_MS } from "./catalogue-sync.js";
 
 const HOUR = 60 * 60_000;
 const DELTA = "openfoodfacts_products_1735603200_1735689600.json.gz";
@@ -110,5 +116,50 @@ describe("the running service's own passes over the deltas", () => {
     await vi.advanceTimersByTimeAsync(48 * HOUR);
     expect(files.requests).toEqual([]);
     expect((await off.api("GET", "/v1/health")).body).not.toHaveProperty("catalogue_sync");
+  });
+});
+
+describe("a pass that loses its lease", () => {
+  let files: FileServer;
+  let dir: string;
+  let db: Db;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "kelvo-lease-"));
+    db = await openTestDatabase(dir);
+    const rows = Array.from({ length: 50 }, (_, i) => line(`477000123${String(4000 + i)}`, `Rice cakes no. ${i}`)).join("\n");
+    const whole = gzipSync(rows);
+    files = await startFileServer({
+      "/delta/index.txt": `${DELTA}\n`,
+      // Half the file, and then the server says nothing more.
+      [`/delta/${DELTA}`]: (_req, res) => {
+        res.writeHead(200, { "content-length": whole.length });
+        res.write(whole.subarray(0, whole.length >> 1));
+      },
+    });
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await files.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("stops after its batch when another holder has taken the lease, and the file is not counted as taken", async () => {
+    const config = { ...readConfig({ KELVO_DATA_DIR: dir, KELVO_PRODUCTS_DELTA_URL: `${files.origin}/delta/` }), ...(await testStoreLocation(dir)) };
+    const catalogue = createCatalogueParts({ config, db, clock: { now: () => Date.now() }, logger: { info: () => {}, warn: () => {} } });
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const pass = catalogue.pass();
+    await expect.poll(() => files.requests).toContain(`/delta/${DELTA}`);
+    // The store was out of reach for longer than the lease, and another replica took it meanwhile.
+    await db.updateTable("product_sync").set({ holder: "another replica", lease_until: Date.now() + SYNC_LEASE_MS }).where("id", "=", 1).execute();
+    await vi.advanceTimersByTimeAsync(SYNC_LEASE_MS / 3);
+    const outcome = await pass;
+    expect(outcome).toMatchObject({ stopped: true, files: [], left: 1 });
+    expect(await catalogue.sync.importedFiles()).toEqual(new Set());
+    expect(await catalogue.sync.lastPass()).toMatchObject({ error: "stopped before the end" });
+    // Its release leaves the other holder's lease alone.
+    expect(await catalogue.sync.takeLease("a third", Date.now(), Date.now() + 1000)).toBe(false);
   });
 });
