@@ -26,6 +26,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000",
       // Journeys publish far more from one account than a person would.
       KELVO_PUBLISH_LIMIT_SCALE: "100",
+      // The journeys' catalogue is theirs: no pass over Open Food Facts' deltas from the machine.
+      KELVO_PRODUCTS_SYNC_HOURS: "0",
     },
     stdio: ["ignore", "inherit", "inherit"],
   });

@@ -16,6 +16,7 @@ import { openRateWindows, type RateWindows } from "./store/rate-windows.js";
 import { openStreamSlots, type StreamSlots } from "./store/stream-slots.js";
 import { FullDiskNotes } from "./store/full-disk-notes.js";
 import { removeUnfinishedFiles } from "./store/unfinished-files.js";
+import { createCatalogueParts, type CatalogueParts } from "./domain/products/catalogue-parts.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -55,6 +56,8 @@ export interface ServiceContext extends ScanningParts {
   streamSlots: StreamSlots;
   /** Writes the store refused for want of disk space, for health to tell. */
   fullDisk: FullDiskNotes;
+  /** The catalogue's upkeep: delta passes and their schedule, product pictures served from here. */
+  catalogue: CatalogueParts;
 }
 
 /** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
@@ -97,5 +100,15 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
   const rateWindows = openRateWindows(db, () => base.clock.now());
   const limits = new UserLimits(config.publishLimits, rateWindows);
   const streamSlots = openStreamSlots(db, () => base.clock.now(), () => base.random.uuid());
-  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows, streamSlots, fullDisk: new FullDiskNotes() };
+  const catalogue = createCatalogueParts(base);
+  return {
+    ...base,
+    ...scanning,
+    scans: overrides.scans ?? scanning.scans,
+    limits,
+    rateWindows,
+    streamSlots,
+    fullDisk: new FullDiskNotes(),
+    catalogue,
+  };
 }

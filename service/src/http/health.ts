@@ -32,9 +32,24 @@ export const healthRoutes: RouteModule = (api, ctx) => {
   const writable = storeWrites(ctx);
   api.get("/v1/health", { config: { public: true } }, async (_req, reply) => {
     const [answers, writes] = await Promise.all([storeAnswers(ctx.db, STORE_ANSWER_TIMEOUT_MS), writable()]);
+    const last = answers ? await ctx.catalogue.sync.lastPass() : null;
     return reply
       .code(answers && writes ? 200 : 503)
       .header("cache-control", "no-store")
-      .send({ ok: answers && writes, store: storeKind(ctx.db), writable: writes });
+      .send({
+        ok: answers && writes,
+        store: storeKind(ctx.db),
+        writable: writes,
+        // The last pass over the catalogue's deltas, by whichever replica made it.
+        ...(last && {
+          catalogue_sync: {
+            started_at: new Date(last.startedAt).toISOString(),
+            finished_at: new Date(last.finishedAt).toISOString(),
+            files: last.files,
+            imported: last.imported,
+            error: last.error,
+          },
+        }),
+      });
   });
 };

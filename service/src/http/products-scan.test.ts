@@ -166,9 +166,9 @@ describe("scans of products known by their barcode", () => {
     expect(submitted.record.verdict).toBe("avoid");
     const answer = await server.api("GET", `/v1/alternatives?scan_id=${submitted.record.scan_uid}`, { token: user.accessToken });
     expect(answer.body.alternatives).toEqual([
-      // Two barcodes of one product, offered once.
-      { name_en: "Rice crackers", name_lt: "Ryžių trapučiai", image_url: product("").imageUrl },
-      // A picture from elsewhere than the catalogue's picture server, which the app's pages may not load, is left out.
+      // Two barcodes of one product, offered once; its picture from the service's own origin, never the source's.
+      { name_en: "Rice crackers", name_lt: "Ryžių trapučiai", image_url: `${server.origin}/mobile/v1/products/0036000291452/picture.jpg` },
+      // A picture on another host than the configured picture hosts is not fetched, so not offered.
       { name_en: "Avižiniai sausainiai", name_lt: "Avižiniai sausainiai" },
       // Sold in France only, so after those sold in Lithuania; without a picture the app shows its placeholder.
       { name_en: "Galettes de riz", name_lt: "Galettes de riz" },

@@ -25,6 +25,7 @@ import { notificationRoutes } from "./notifications.js";
 import { scanRoutes } from "./scans.js";
 import { chatRoutes } from "./chat.js";
 import { alternativeRoutes } from "./alternatives.js";
+import { productRoutes } from "./products.js";
 import { registerWebHost } from "./web-host.js";
 
 /** Content types of the JSON answers that may be compressed on the fly. */
@@ -44,6 +45,7 @@ const ROUTE_MODULES: RouteModule[] = [
   scanRoutes,
   chatRoutes,
   alternativeRoutes,
+  productRoutes,
 ];
 
 declare module "fastify" {
@@ -96,6 +98,7 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   installConnectionLimits(app.server, config.connections);
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
+    await ctx.catalogue.schedule.stop();
     ctx.mailer.close();
     ctx.streamSlots.close();
     await ctx.signals.close();

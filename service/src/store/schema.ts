@@ -1,7 +1,7 @@
 import type { Generated } from "kysely";
 import type { ScanEventsTable, ScanPhotosTable, ScansTable } from "../domain/scans/tables.js";
 import type { ChatMessagesTable } from "../assistant/chat-store.js";
-import type { ProductMarketsTable, ProductReadingsTable, ProductsTable } from "./product-tables.js";
+import type { ProductDeltaFilesTable, ProductMarketsTable, ProductPicturesTable, ProductReadingsTable, ProductSyncTable, ProductsTable } from "./product-tables.js";
 
 /*
  * The database's tables, one interface per table. Times are integer milliseconds since the epoch (`*_at`),
@@ -218,4 +218,7 @@ export interface Database {
   products: ProductsTable;
   product_markets: ProductMarketsTable;
   product_readings: ProductReadingsTable;
+  product_delta_files: ProductDeltaFilesTable;
+  product_sync: ProductSyncTable;
+  product_pictures: ProductPicturesTable;
 }

@@ -23,6 +23,7 @@ import * as signInPerClient from "./050-sign-in-per-client.js";
 import * as groupNameLikeness from "./051-group-name-likeness.js";
 import * as streamSlots from "./052-stream-slots.js";
 import * as readingScans from "./054-reading-scans.js";
+import * as productSync from "./057-product-sync.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   "051-group-name-likeness": groupNameLikeness,
   "052-stream-slots": streamSlots,
   "054-reading-scans": readingScans,
+  "057-product-sync": productSync,
 };
