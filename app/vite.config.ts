@@ -80,6 +80,9 @@ export default defineConfig({
       },
     }),
   ],
+  // The chunk graph (dist/.vite/manifest.json, which the service never serves) lets the bundle benchmark weigh
+  // what the first screen loads and what each screen adds.
+  build: { manifest: true },
   server: {
     proxy: { "/mobile": serviceOrigin, "/apk": serviceOrigin, "/terms-of-service": serviceOrigin, "/privacy-policy": serviceOrigin },
   },
