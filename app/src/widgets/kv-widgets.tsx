@@ -29,15 +29,38 @@ export interface KvIconProps {
   className?: string;
 }
 
+/**
+ * The class that draws one icon's SVG as a mask, its rule written once into a style sheet of the icons' own. Set
+ * inline on every icon, the long address was written into each element's style and parsed again by every style
+ * calculation: a feed of cards spent more on its icons' masks than on the rest of its styles.
+ */
+const iconMaskClasses = new Map<string, string>();
+let iconMaskSheet: CSSStyleSheet | undefined;
+
+function iconMaskClass(src: string): string {
+  let name = iconMaskClasses.get(src);
+  if (name === undefined) {
+    name = `kv-icon-mask-${iconMaskClasses.size}`;
+    if (!iconMaskSheet) {
+      const element = document.createElement("style");
+      document.head.append(element);
+      iconMaskSheet = element.sheet ?? undefined;
+    }
+    const mask = `url(${JSON.stringify(src)}) center / contain no-repeat`;
+    iconMaskSheet?.insertRule(`.${name} { -webkit-mask: ${mask}; mask: ${mask}; }`, iconMaskSheet.cssRules.length);
+    iconMaskClasses.set(src, name);
+  }
+  return name;
+}
+
 /** An icon drawn in one colour from an SVG used as a mask. Decorative: labels carry the meaning. */
 export function KvIcon({ src, size, color, className }: KvIconProps) {
-  const mask = `url("${src}") center / contain no-repeat`;
   return (
     <span
       aria-hidden="true"
       data-icon={src}
-      className={[styles.icon, className].filter(Boolean).join(" ")}
-      style={{ width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }}
+      className={[styles.icon, iconMaskClass(src), className].filter(Boolean).join(" ")}
+      style={{ width: size, height: size, backgroundColor: color }}
     />
   );
 }
