@@ -131,6 +131,8 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     const results: Record<ListKind, Cost[]> = { cards: [], plainLazy: [], plainAll: [] };
+    // A round not counted: the first cards pay for compiling the page's code and fetching the photos.
+    for (const kind of KINDS) await measure(page, cdp, kind, posts);
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of KINDS) results[kind].push(await measure(page, cdp, kind, posts));
     }
