@@ -11,7 +11,7 @@ import expandMoreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_do
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg";
 import { useOptionalNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { kvFontFamily } from "../theme/theme";
+import { kvFontFamily } from "../theme/typeface";
 import { useL10n } from "../util/locale-store";
 import { verdictColors, type VerdictKind } from "../models/verdict";
 import styles from "./kv-widgets.module.css";
