@@ -55,11 +55,13 @@ function iconMaskClass(src: string): string {
 
 /** An icon drawn in one colour from an SVG used as a mask. Decorative: labels carry the meaning. */
 export function KvIcon({ src, size, color, className }: KvIconProps) {
+  const mask = iconMaskClass(src);
   return (
     <span
       aria-hidden="true"
-      data-icon={src}
-      className={[styles.icon, iconMaskClass(src), className].filter(Boolean).join(" ")}
+      // The picture's short name, not its address: a data address written on every icon cost as much as its mask.
+      data-icon={mask}
+      className={[styles.icon, mask, className].filter(Boolean).join(" ")}
       style={{ width: size, height: size, backgroundColor: color }}
     />
   );
