@@ -9,7 +9,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, type Dirent } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { androidSettings, buildApk, BUILD_DIR, MIN_SDK, TARGET_SDK, withPolicy } from "../scripts/android/build-apk.mjs";
+import { androidSettings, buildApk, BUILD_DIR, leftOutOfPackage, MIN_SDK, TARGET_SDK, withPolicy } from "../scripts/android/build-apk.mjs";
 import { debianArchive, missingSystemPackages } from "../scripts/android/tools.mjs";
 
 const PUBLIC_URL = "https://kelvo.test";
@@ -121,8 +121,10 @@ describe("the built package", { skip }, () => {
     // The build folder's web app is the last build's: the release package's.
     const web = path.join(BUILD_DIR, "web");
     const built = (readdirSync(web, { recursive: true, withFileTypes: true }) as Dirent[])
-      .filter((entry) => entry.isFile() && !/\.(?:br|gz)$/.test(entry.name))
-      .map((entry) => `assets/web/${path.relative(web, path.join(entry.parentPath, entry.name))}`)
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(web, path.join(entry.parentPath, entry.name)))
+      .filter((name) => !leftOutOfPackage(name))
+      .map((name) => `assets/web/${name}`)
       .sort();
     const packed = tool("aapt", ["list", releaseApk]).split("\n").filter((line) => line.startsWith("assets/")).sort();
     assert.deepEqual(packed, built);

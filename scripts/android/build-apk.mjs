@@ -18,8 +18,13 @@ const ANDROID = path.join(REPO, "android");
 export const BUILD_DIR = path.join(ANDROID, "build");
 export const MIN_SDK = 24;
 export const TARGET_SDK = 34;
-/** Files of the web build the package leaves out: the service's precompressed copies are not needed offline. */
-const LEFT_OUT = /\.(?:br|gz)$/;
+/**
+ * Whether a file of the web build (its path inside the build folder) stays out of the package: the service's
+ * precompressed copies are not needed offline, and Vite's own record of the build (`.vite/`) is no part of the app.
+ */
+export function leftOutOfPackage(relativePath) {
+  return /\.(?:br|gz)$/.test(relativePath) || relativePath.split(/[\\/]/)[0] === ".vite";
+}
 
 /** The package's settings from the environment, checked. */
 export function androidSettings(env) {
@@ -131,7 +136,7 @@ export function buildApk(env = process.env, log = (line) => process.stderr.write
 
   log("linking resources and assets");
   const assets = path.join(work, "assets");
-  cpSync(web, path.join(assets, "web"), { recursive: true, filter: (source) => !LEFT_OUT.test(source) });
+  cpSync(web, path.join(assets, "web"), { recursive: true, filter: (source) => !leftOutOfPackage(path.relative(web, source)) });
   const res = path.join(work, "res");
   cpSync(path.join(ANDROID, "res"), res, { recursive: true });
   mkdirSync(path.join(res, "mipmap-xxxhdpi"), { recursive: true });
