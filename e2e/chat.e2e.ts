@@ -9,6 +9,7 @@ import { AppLocalizationsEn, AppLocalizationsLt } from "../app/src/l10n/app-loca
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { callAsUser, saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { backgroundColour, expectInk, expectUncovered } from "./support/paint.js";
+import { uniqueTag } from "./support/unique-tag.js";
 
 /**
  * The assistant chat in real Chromium against the real service: a scan carried over from its
@@ -217,8 +218,9 @@ for (const lang of ["en", "lt"] as const) {
 
     test("'Share to a group' posts an answer's text to one of the user's groups", async ({ page, baseURL, consoleErrors }) => {
       const session = await openChat(page, baseURL!, lang);
-      await callAsUser(baseURL!, session, "PUT", "/v1/me/handle", { display_name: `Chat tester ${users}` });
-      const groupName = lang === "en" ? `Gluten-free finds ${users}` : `Be glitimo ${users}`;
+      const tag = uniqueTag();
+      await callAsUser(baseURL!, session, "PUT", "/v1/me/handle", { display_name: `Chat tester ${tag}` });
+      const groupName = lang === "en" ? `Gluten-free finds ${tag}` : `Be glitimo ${tag}`;
       const slug = String((await callAsUser(baseURL!, session, "POST", "/v1/groups", { name: groupName })).slug);
 
       await ask(page, l10n.chatChipE471);

@@ -5,18 +5,12 @@ import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { inkShare } from "./support/paint.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
+import { uniqueTag } from "./support/unique-tag.js";
 
 const shots = path.join(import.meta.dirname, "artifacts", "community-directory");
 
 const baseUrl = () => process.env.KELVO_E2E_BASE_URL!;
 
-let counter = 0;
-/** Letters no other journey's groups or names contain, so a search finds only this journey's. */
-function uniqueTag(): string {
-  counter += 1;
-  const n = Date.now() * 1000 + process.pid * 10 + counter;
-  return `q${n.toString(36).replace(/[0-9]/g, (d) => "abcdefghij"[Number(d)])}`;
-}
 
 function call(session: Session, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
   return callAsUser(baseUrl(), session, method, path, body);

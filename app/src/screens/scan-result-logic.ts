@@ -66,6 +66,18 @@ export interface LiveAnalysisState {
   readonly unavailable: boolean;
 }
 
+/** The state before anything is known: nothing sent, nothing streamed. */
+export const liveAnalysisStart: LiveAnalysisState = {
+  sections: [],
+  statusLine: "",
+  failed: false,
+  finished: false,
+  reconnecting: false,
+  nothingToSend: false,
+  waitingToSend: false,
+  unavailable: false,
+};
+
 /** The tracker of unfinished scans, as far as this screen uses it. */
 export interface ScanTracking {
   track(scanId: string): void;
@@ -129,17 +141,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     private readonly _params: ScanResultParams,
     private readonly _deps: LiveAnalysisDeps,
   ) {
-    super({
-      sections: [],
-      scanId: _params.scanId,
-      statusLine: "",
-      failed: false,
-      finished: false,
-      reconnecting: false,
-      nothingToSend: false,
-      waitingToSend: false,
-      unavailable: false,
-    });
+    super({ ...liveAnalysisStart, scanId: _params.scanId });
     this._scanId = _params.scanId;
   }
 

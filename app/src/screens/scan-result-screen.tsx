@@ -25,7 +25,7 @@ import { shareScanToGroup, useCommunityContext } from "../widgets/community-acti
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
-import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
+import { heroImageOf, LiveAnalysis, liveAnalysisStart, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
 import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./scan-result-screen.module.css";
 
@@ -66,16 +66,6 @@ function scrollList(list: HTMLElement, to: "end" | "top" = "end"): void {
   });
 }
 
-const idleState: LiveAnalysisState = {
-  sections: [],
-  statusLine: "",
-  failed: false,
-  finished: false,
-  reconnecting: false,
-  nothingToSend: false,
-  waitingToSend: false,
-  unavailable: false,
-};
 const noSubscription = () => () => undefined;
 
 /**
@@ -104,7 +94,7 @@ function useLiveAnalysis(
       made.close();
     };
   }, [params, deps, listRef]);
-  const state = useSyncExternalStore(analysis?.subscribe ?? noSubscription, analysis?.getSnapshot ?? (() => idleState));
+  const state = useSyncExternalStore(analysis?.subscribe ?? noSubscription, analysis?.getSnapshot ?? (() => liveAnalysisStart));
   return [analysis, state];
 }
 
