@@ -111,8 +111,8 @@ function namesMeat(c: CustomRestriction): boolean {
 }
 
 /** "nuts" said plainly: people who write it mostly avoid peanuts as well, though in law those are a separate allergen. */
-function namesAllNuts(c: CustomRestriction): boolean {
-  return /^(?:nuts?|riesut\w*)$/.test(foldText(c.text).trim());
+export function namesAllNuts(words: string): boolean {
+  return /^(?:nuts?|riesut\w*)$/.test(foldText(words).trim());
 }
 
 function allergenOf(hit: ConceptHit): string | undefined {
@@ -159,7 +159,7 @@ export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undef
       outcomes.push(weigh("custom", "avoid"));
     }
     if (hit.concept === "food:gelatine" && namesMeat(c)) outcomes.push(weigh("custom", "caution"));
-    if (allergen === "peanuts" && namesAllNuts(c)) outcomes.push(weigh("custom", "caution"));
+    if (allergen === "peanuts" && namesAllNuts(c.text)) outcomes.push(weigh("custom", "caution"));
   }
   return strongest(outcomes);
 }

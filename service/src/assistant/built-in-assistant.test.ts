@@ -124,4 +124,34 @@ describe("the built-in assistant", () => {
     const answer = ask(question, { scan });
     for (const pattern of patterns) expect(answer.text).toMatch(pattern);
   });
+
+  describe("answers about a scan cover every restriction of the asker, in the language asked", () => {
+    const nutTraces = scanWith(
+      { allergens: [{ id: "nuts", status: "present", trace: true, ingredient: "", matched: "riešutų" }] },
+      { productName: "Sausainiai", verdict: "caution", verdictReason: "Galimi pėdsakai: riešutai." },
+    );
+    const milkAndGlutenTraces = scanWith(
+      {
+        allergens: [
+          { id: "milk", status: "present", trace: false, ingredient: "skimmed milk powder", matched: "skimmed milk" },
+          { id: "gluten", status: "present", trace: true, ingredient: "", matched: "wheat" },
+        ],
+      },
+      { productName: "Rice crackers", verdict: "avoid" },
+    );
+    it.each<[name: string, text: string, intention: string | null, scan: ScanFacts, lang: "en" | "lt", present: RegExp[], absent: RegExp[]]>([
+      ["the asker's dative", "Ar man tinka? Esu alergiškas riešutams", null, nutTraces, "lt", [/^Atsargiai: negaliu patvirtinti, kad produktas \*\*Sausainiai\*\* tinka tau/, /„riešutams“\): Etiketėje parašyta, kad \*\*gali būti riešutų\*\* pėdsakų/, /\*\*Žemės riešutai\*\*: Perskaitytoje sudėtyje neradau/], [/\*\*riešutams\*\* turi/]],
+      ["the genitive", "Ar tinka? Negaliu valgyti riešutų", null, nutTraces, "lt", [/„riešutų“\): Etiketėje parašyta, kad \*\*gali būti riešutų\*\*/], [/turi riešutų\./]],
+      ["the nominative in the profile", "Ar man tinka?", "Taip pat man netinka: riešutai", nutTraces, "lt", [/- \*\*Riešutai\*\*: Etiketėje parašyta/, /Kelvo įvertinimas/], []],
+      ["a coeliac profile with milk, asked about coeliac disease", "Is this OK for celiac?", "I have celiac disease — no gluten, no cross-contamination. Also avoiding: milk", milkAndGlutenTraces, "en", [/\*\*not suitable\*\* for you/, /- \*\*Gluten\*\*: The label says it \*\*may contain gluten\*\* \(traces\)\. With coeliac disease even traces/, /- \*\*Milk\*\*: \*\*skimmed milk\*\* \(in "skimmed milk powder"\) is a source of milk/], []],
+      ["the same profile, asked about the asker", "Is this safe for me?", "I have celiac disease — no gluten, no cross-contamination. Also avoiding: milk", milkAndGlutenTraces, "en", [/- \*\*Gluten\*\*: .*even traces/, /- \*\*Milk\*\*/], []],
+      ["nothing of the restrictions found", "Is this ok for me? I'm allergic to milk", null, clean, "en", [/found nothing you avoid/, /- \*\*Milk\*\*: I found no source of milk/], [/Gluten/]],
+      ["no restriction at all: the verdict", "Is this safe for me?", null, maltFlakes, "en", [/Kelvo's verdict/], [/suits you/]],
+    ])("%s", (_name, text, intention, scan, lang, present, absent) => {
+      const answer = answerWithKnowledge({ text, appLang: "en", intention, scan }, engineKnowledge);
+      expect(answer.lang).toBe(lang);
+      for (const pattern of present) expect(answer.text).toMatch(pattern);
+      for (const pattern of absent) expect(answer.text).not.toMatch(pattern);
+    });
+  });
 });

@@ -8,7 +8,8 @@ import { allergenNotes } from "./lookalikes.js";
 import { allergenNames } from "../analysis/knowledge/allergens.js";
 import { foldText } from "../analysis/text-fold.js";
 import { detectMessageLanguage, type ChatLang } from "./language.js";
-import { phrases, type Phrases } from "./phrases.js";
+import { phrases, type JudgedFor, type Phrases } from "./phrases.js";
+import { isCoeliac, restrictionsAsked } from "./asked-restrictions.js";
 
 /** What the assistant knows of the scan a message is about. */
 export interface ScanFacts {
@@ -58,7 +59,7 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
     case "additive":
       return intent.codes.map((code) => describeAdditive(code, knowledge, lang, say, scan)).join("\n\n");
     case "suitability":
-      return scan ? judgeScan(scan, intent.diet, request.intention, knowledge, lang, say) : say.needScan(intent.diet);
+      return scan ? judgeScan(scan, intent.diet, request, knowledge, say) : say.needScan(intent.diet);
     case "alternatives":
       return suggest(scan, intent.diet, request.intention, say);
     case "ingredient":
@@ -175,50 +176,59 @@ function explainPassage(
   return `${say.quoteIntro}\n\n${unique.map((p) => `- ${p}`).join("\n")}`;
 }
 
-const allergenOfDiet: Record<Exclude<DietTarget, "profile">, AllergenId> = {
-  celiac: "gluten",
-  gluten: "gluten",
-  lactose: "milk",
-};
+type AllergenFinding = Findings["allergens"][number];
 
+/** What the scan found of one allergen, by how it was found. */
+function findingsOf(findings: Findings, allergen: AllergenId) {
+  const of = findings.allergens.filter((a) => a.id === allergen);
+  return {
+    present: of.filter((a) => !a.trace && a.status === "present"),
+    possible: of.filter((a) => !a.trace && a.status === "possible"),
+    traces: of.filter((a) => a.trace),
+    exempt: of.filter((a) => !a.trace && a.status === "exempt"),
+    sourceOf: (a: AllergenFinding) =>
+      findings.hits.find((h) => h.concept === `allergen:${a.id}` && h.matched === a.matched && h.ingredient === a.ingredient)?.source,
+  };
+}
+
+/**
+ * Whether the scan suits the asker: for the diet the question names, every restriction of the profile and the
+ * allergens the message names, each with what the scan found of it.
+ */
 function judgeScan(
   scan: ScanFacts,
   diet: DietTarget,
-  intention: string | null,
+  request: AssistantRequest,
   knowledge: AssistantKnowledge,
-  lang: ChatLang,
   say: Phrases,
 ): string {
   const findings = scan.findings;
-  if (diet === "profile") return summariseScan(scan, say);
+  const restrictions = restrictionsAsked(diet, request.intention, request.text, knowledge);
+  if (restrictions.length === 0) return summariseScan(scan, say);
   if (!findings) return say.noFindings(scan.productName);
-  const allergen = allergenOfDiet[diet];
-  const of = findings.allergens.filter((a) => a.id === allergen);
-  const present = of.filter((a) => !a.trace && a.status === "present");
-  const possible = of.filter((a) => !a.trace && a.status === "possible");
-  const traces = of.filter((a) => a.trace);
-  const exempt = of.filter((a) => !a.trace && a.status === "exempt");
-  const sourceOf = (a: Findings["allergens"][number]) =>
-    findings.hits.find((h) => h.concept === `allergen:${a.id}` && h.matched === a.matched && h.ingredient === a.ingredient)?.source;
+  const target: JudgedFor = diet !== "profile" && restrictions.length === 1 ? diet : "you";
+  const each = restrictions.map((r) => ({ ...r, ...findingsOf(findings, r.allergen) }));
   const lines: string[] = [];
-  if (present.length > 0) {
-    lines.push(say.notSuitable(diet, scan.productName));
-    for (const a of present) lines.push(`- ${say.contains(a.matched, a.ingredient, allergen, sourceOf(a))}`);
-    if (allergen === "gluten" && present.some((a) => sourceOf(a) === "oats")) lines.push(say.oatsNote);
-  } else if (possible.length > 0 || traces.length > 0) {
-    lines.push(say.notSure(diet, scan.productName));
-    for (const a of possible) lines.push(`- ${say.mayBe(a.matched, a.ingredient, allergen)}`);
-    if (traces.length > 0) lines.push(`- ${say.traces(allergen, diet)}`);
-  } else if (!findings.readability.readable) {
-    lines.push(say.unreadable(scan.productName));
-  } else {
-    lines.push(say.noneFound(diet, scan.productName, allergen));
+  if (each.some((r) => r.present.length > 0)) lines.push(say.notSuitable(target, scan.productName));
+  else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0)) lines.push(say.notSure(target, scan.productName));
+  else if (!findings.readability.readable) lines.push(say.unreadable(scan.productName));
+  else if (target !== "you") lines.push(say.noneFound(target, scan.productName, restrictions[0].allergen));
+  else lines.push(say.noneFound(target, scan.productName));
+  for (const r of each) {
+    const found: string[] = [];
+    for (const a of r.present) found.push(say.contains(a.matched, a.ingredient, r.allergen, r.sourceOf(a)));
+    if (r.allergen === "gluten" && r.present.some((a) => r.sourceOf(a) === "oats")) found.push(say.oatsNote);
+    if (r.present.length === 0) {
+      for (const a of r.possible) found.push(say.mayBe(a.matched, a.ingredient, r.allergen));
+      if (r.traces.length > 0) found.push(say.traces(r.allergen, isCoeliac(diet, request.intention) ? "celiac" : diet));
+    }
+    for (const a of r.exempt) found.push(r.sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, r.allergen));
+    if (target !== "you") lines.push(...found.map((f) => (f === say.oatsNote ? f : `- ${f}`)));
+    else lines.push(`- ${say.restriction(r.allergen, r.words)}: ${found.length > 0 ? found.join(" ") : say.noneOf(r.allergen, findings.readability.readable)}`);
   }
-  for (const a of exempt) {
-    lines.push(`- ${sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, allergen)}`);
-  }
-  if (diet !== "lactose" && present.length === 0) lines.push(say.lookForMark);
-  if (intention && scan.verdict) lines.push(say.verdictWas(scan));
+  const gluten = each.find((r) => r.allergen === "gluten");
+  if (gluten && gluten.present.length === 0) lines.push(say.lookForMark);
+  if (request.intention && scan.verdict) lines.push(say.verdictWas(scan));
   return lines.join("\n");
 }
 
