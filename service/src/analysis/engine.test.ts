@@ -204,6 +204,12 @@ describe("typed lists are judged as typed, not as OCR", () => {
     { name: "a list separated by dashes and bullets", text: "Jus de pomme - Purée de fraise (26%) - Purée de banane • Acide citrique" },
     { name: "a list ending in an abbreviation", text: "Pork, salt, pepper, origin EU" },
     { name: "an organic footnote after the list", text: "Lait de brebis pasteurisé, ferments lactiques. * Issu de l'agriculture biologique" },
+    // A name quoted in its own language is no list in that language.
+    { name: "an Italian name quoted in an English list", text: "Tomatoes, aceto balsamico di modena igp, basil." },
+    { name: "an Italian name between English items", text: "Pork, prosciutto di parma, black pepper" },
+    // A bracket a person forgot to close mid-way leaves the rest of the list whole.
+    { name: "a bracket left open mid-list", text: "Ingredients: water, sugar (cane, salt, olive oil, garlic, pepper, vinegar." },
+    { name: "a bracket left open, the list ending in a whole word", text: "Ingredients: water, sugar, salt, spices (pepper, paprika" },
   ])("$name passes", async ({ text }) => {
     const { result } = await analyse(text, celiac);
     expect(result.findings.readability.readable).toBe(true);
@@ -216,6 +222,7 @@ describe("typed lists are judged as typed, not as OCR", () => {
     { name: "a word broken off with a hyphen", text: "Ingredients: rice, sugar, whe-" },
     { name: "a stub of a word at its end", text: "Ingredients: rice, sugar, sa" },
     { name: "a trailing ellipsis", text: "Ingredients: rice, sugar…" },
+    { name: "a stub of a word inside a bracket left open", text: "Ingredients: rice, sugar, spices (pepper, sal" },
   ])("$name is could-not-be-read", async ({ text }) => {
     const { result } = await analyse(text, celiac);
     expect(result.verdict).toBe("caution");
@@ -360,5 +367,17 @@ describe("the streamed report", () => {
     const { result } = await analyse('<img src=x onerror="alert(1)">\nIngredients: sugar, <script>x</script>salt', "");
     expect(result.analysis).not.toMatch(/<img|<script/);
     expect(result.analysis).toContain("&lt;script&gt;");
+  });
+});
+
+describe("the language of a list is its own, not a quoted name's", () => {
+  it.each([
+    { name: "Spanish, though \"de\" looks French", text: "Harina de trigo, azúcar, aceite de girasol, sal.", language: "es" },
+    { name: "Italian with Italian items throughout", text: "Ingredienti: pomodori, olio extra vergine di oliva, sale, basilico.", language: "it" },
+    { name: "English quoting an Italian name", text: "Tomatoes, aceto balsamico di modena igp, basil.", language: undefined },
+  ])("$name", async ({ text, language }) => {
+    const { result } = await analyse(text, en(["celiac"]));
+    expect(result.findings.readability.unreadLanguage).toBe(language);
+    if (language) expect(result.verdict).toBe("caution");
   });
 });

@@ -12,7 +12,7 @@ import { allergenTerms } from "./knowledge/index.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
-import { detectLanguages, readingLangs, unreadLanguage } from "./language-detect.js";
+import { detectLanguages, readingLangs, unreadListLanguage } from "./language-detect.js";
 import { judgeListQuality, knownTerms } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
@@ -139,7 +139,8 @@ export function examineLabel(
   const quality = judgeListQuality(ingredients, sections.ingredients, { ocr: fuzzy, langs });
   // Text a person gave is what they meant; text OCR gave is trusted only when its words are words.
   const wordsTrusted = reading.source !== "ocr" || quality.wordsTrusted;
-  const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined);
+  const knownItem = (item: string) => findTerms(item, knownTerms, { fuzzy, keepNeutral: true }).length > 0;
+  const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadListLanguage(`${sections.heading} ${sections.ingredients}`, ingredients.map((i) => i.text), knownItem) : undefined);
   // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
   const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
   const readability: Readability = {

@@ -62,10 +62,15 @@ function bracketsLeftOpen(text: string): boolean {
 
 const letters = (name: string) => (name.match(/\p{L}/gu) ?? []).length;
 
-/** The list stops mid-way: at an open bracket, an ellipsis, a hyphen, or a stub of an unknown word with no full stop. */
+/**
+ * The list stops mid-way: at an ellipsis, a hyphen, or a stub of an unknown word with no full stop; read by OCR,
+ * also at any bracket left open. A typed list that forgot to close a bracket mid-way is whole.
+ */
 function cutOff(items: readonly IngredientItem[], listText: string, options: QualityOptions): boolean {
-  if (bracketsLeftOpen(listText) || /(?:…|\.{3}|[\p{L}]-)\s*$/u.test(listText)) return true;
-  const last = items.at(-1);
+  if ((options.ocr && bracketsLeftOpen(listText)) || /(?:…|\.{3}|[\p{L}]-|[,(\[{])\s*$/u.test(listText)) return true;
+  // The last word written, inside brackets too: "chocolate (cocoa mass, sug" ends on a stub.
+  let last = items.at(-1);
+  while (last && last.children.length > 0 && bracketsLeftOpen(listText)) last = last.children.at(-1);
   if (!last || last.children.length > 0 || /[.)\]]\s*$/.test(listText)) return false;
   // "…, sugar, sa": a lower-case stub no label prints as an ingredient of its own ("UE", "E 300" are print).
   return /^\p{Ll}{1,3}$/u.test(last.name) && !isKnown(last.name, options);
