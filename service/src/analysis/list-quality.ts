@@ -67,7 +67,7 @@ const letters = (name: string) => (name.match(/\p{L}/gu) ?? []).length;
  * also at any bracket left open. A typed list that forgot to close a bracket mid-way is whole.
  */
 function cutOff(items: readonly IngredientItem[], listText: string, options: QualityOptions): boolean {
-  if ((options.ocr && bracketsLeftOpen(listText)) || /(?:…|\.{3}|[\p{L}]-|[,(\[{])\s*$/u.test(listText)) return true;
+  if ((options.ocr && bracketsLeftOpen(listText)) || /(?:…|\.{3}|[\p{L}]-|[([{])\s*$/u.test(listText)) return true;
   // The last word written, inside brackets too: "chocolate (cocoa mass, sug" ends on a stub.
   let last = items.at(-1);
   while (last && last.children.length > 0 && bracketsLeftOpen(listText)) last = last.children.at(-1);
