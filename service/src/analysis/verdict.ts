@@ -23,6 +23,7 @@ export const verdictPhrases = {
     trace: (concept: string) => `may contain traces of ${concept}`,
     unreadable: "The label could not be read well enough to be sure; check the ingredients yourself.",
     unreadLanguage: (language: string) => `The label is written in ${language}, which Kelvo cannot read yet; check the ingredients yourself.`,
+    russianUnread: "Kelvo can't read Russian labels on this server yet.",
     noList: "No ingredients list was found on the label; check it yourself.",
     avoid: (list: string) => `Contains ${list}, which your diet excludes.`,
     traces: (list: string) => `May contain traces of ${list}.`,
@@ -36,6 +37,7 @@ export const verdictPhrases = {
     trace: (concept: string) => `galimi pėdsakai: ${concept}`,
     unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; sudėtį patikrink ant pakuotės.",
     unreadLanguage: (language: string) => `Etiketė parašyta ${language} kalba, kurios Kelvo dar neskaito; sudėtį patikrink ant pakuotės.`,
+    russianUnread: "Šiame serveryje Kelvo dar negali perskaityti rusiškų etikečių.",
     noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; sudėtį patikrink ant pakuotės.",
     avoid: (list: string) => `Sudėtyje yra: ${list} — tavo mityba to neleidžia.`,
     traces: (list: string) => `Galimi pėdsakai: ${list}.`,
@@ -109,6 +111,8 @@ export function judge(
     return { verdict: "avoid", verdictReason: p.avoid(list.slice(0, 4).join(", ")), matches };
   }
 
+  // Russian is read from text always, from a photo only with the server's Russian data: without it, one clear reason.
+  if (readability.unreadLanguage === "ru") return { verdict: "caution", verdictReason: p.russianUnread, matches };
   const reasons: string[] = [];
   if (!readability.ingredientsFound) reasons.push(p.noList);
   else if (readability.unreadLanguage) reasons.push(p.unreadLanguage(langName(readability.unreadLanguage, lang)));
