@@ -119,10 +119,11 @@ export function examineLabel(
     ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy, langs, tracesLangs }) : []),
   ];
   // A product sold as gluten-free may hold only oats grown and milled for it (at most 20 mg/kg): its plain "oats"
-  // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal.
+  // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal. Its
+  // "may contain wheat" is within the same limit by law, so it too is a warning rather than a ban.
   const claimsGlutenFree = glutenFreeClaim.test(foldText(reading.text));
   if (claimsGlutenFree) {
-    for (const h of found) if (h.concept === "allergen:gluten" && h.source === "oats" && h.status === "present" && !h.trace) h.status = "possible";
+    for (const h of found) if (h.concept === "allergen:gluten" && h.status === "present" && (h.trace || h.source === "oats")) h.status = "possible";
   }
   // "Wheat flour" is wheat, not also "flour of unknown grain".
   const key = (h: ConceptHit) => `${h.concept}|${h.ingredient}|${h.trace}`;

@@ -49,7 +49,8 @@ describe("the built-in assistant", () => {
     ["an exempt ingredient", "What is glucose syrup?", {}, [/does not count it as gluten/], []],
     ["an unknown word", "What is zorblax?", {}, [/don't know "zorblax"/], [/contains/]],
     ["a product with gluten, for coeliac disease", "Is this OK for celiac?", { scan: maltFlakes }, [/\*\*not suitable\*\* for coeliac disease/, /\*\*malt extract\*\* \(in "barley malt extract"\) is a source of gluten/], [/looks suitable/]],
-    ["a trace statement, for coeliac disease", "Is this OK for celiac?", { scan: tracesOnly }, [/can't confirm/, /may contain gluten\*\* \(traces\)/, /even traces/], [/looks suitable/]],
+    // Kelvo's policy: for coeliac disease a "may contain gluten" is cross-contamination to avoid.
+    ["a trace statement, for coeliac disease", "Is this OK for celiac?", { scan: tracesOnly }, [/\*\*not suitable\*\* for coeliac disease/, /may contain gluten\*\* \(traces\)/, /even traces/], [/looks suitable/]],
     ["a clean list with an exempt syrup", "Is this ok for coeliac?", { scan: clean }, [/looks suitable for coeliac disease/, /\*\*glucose syrup\*\* comes from a gluten source/, /crossed grain/], []],
     ["an unreadable label", "Is this safe for celiac?", { scan: unreadable }, [/couldn't read the ingredients of this product/], [/looks suitable/]],
     ["suitability without a scan", "Is this OK for celiac?", {}, [/only judge a product I have read/], []],
@@ -117,7 +118,8 @@ describe("the built-in assistant", () => {
     ["lecithin of unnamed origin", "Ingredients: sugar, emulsifier (lecithins).", "Which allergens does it have?", [/may contain \*\*soy\*\*/, /may contain \*\*eggs\*\*/]],
     ["what is of animal origin", "Ingredients: sugar, whey powder, gelatine, colour: E120, emulsifier: E471.", "Is it vegan?", [/\*\*milk\*\*: whey powder/, /\*\*E120\*\* Carmine \(cochineal\): of animal origin/, /\*\*E471\*\*.*may be of animal origin/, /not every ingredient/]],
     ["nothing of animal origin found, said with its limits", "Ingredients: sugar, rice.", "Is this vegetarian?", [/found no milk, egg, fish or shellfish/, /not every ingredient/]],
-    ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
+    ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/\*\*not suitable\*\*/, /may contain gluten\*\* \(traces\)/]],
+    ["a trace statement on a product sold gluten-free", "Gluten free\nIngredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
   ])("judges a label the engine read, with %s", async (_name, label, question, patterns) => {
     const read = await analyseText({ text: label, lang: "en", profile: { intention: null } }, () => {});
     const scan = { productName: null, verdict: read.verdict, verdictReason: read.verdictReason, category: null, findings: read.findings };

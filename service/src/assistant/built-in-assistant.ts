@@ -207,9 +207,16 @@ function judgeScan(
   if (restrictions.length === 0) return summariseScan(scan, say);
   if (!findings) return say.noFindings(scan.productName);
   const target: JudgedFor = diet !== "profile" && restrictions.length === 1 ? diet : "you";
-  const each = restrictions.map((r) => ({ ...r, ...findingsOf(findings, r.allergen) }));
+  const coeliac = isCoeliac(diet, request.intention);
+  const each = restrictions.map((r) => {
+    const found = findingsOf(findings, r.allergen);
+    // With coeliac disease a "may contain gluten" is cross-contamination to avoid, as the verdict says; on a
+    // product sold as gluten-free the engine reads it as possible, a warning.
+    const banned = found.present.length > 0 || (coeliac && r.allergen === "gluten" && found.traces.some((t) => t.status === "present"));
+    return { ...r, ...found, banned };
+  });
   const lines: string[] = [];
-  if (each.some((r) => r.present.length > 0)) lines.push(say.notSuitable(target, scan.productName));
+  if (each.some((r) => r.banned)) lines.push(say.notSuitable(target, scan.productName));
   else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0)) lines.push(say.notSure(target, scan.productName));
   else if (!findings.readability.readable) lines.push(say.unreadable(scan.productName));
   else if (target !== "you") lines.push(say.noneFound(target, scan.productName, restrictions[0].allergen));
@@ -220,7 +227,7 @@ function judgeScan(
     if (r.allergen === "gluten" && r.present.some((a) => r.sourceOf(a) === "oats")) found.push(say.oatsNote);
     if (r.present.length === 0) {
       for (const a of r.possible) found.push(say.mayBe(a.matched, a.ingredient, r.allergen));
-      if (r.traces.length > 0) found.push(say.traces(r.allergen, isCoeliac(diet, request.intention) ? "celiac" : diet));
+      if (r.traces.length > 0) found.push(say.traces(r.allergen, coeliac ? "celiac" : diet));
     }
     for (const a of r.exempt) found.push(r.sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, r.allergen));
     if (target !== "you") lines.push(...found.map((f) => (f === say.oatsNote ? f : `- ${f}`)));
