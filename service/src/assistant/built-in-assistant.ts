@@ -215,28 +215,32 @@ function judgeScan(
     const banned = found.present.length > 0 || (coeliac && r.allergen === "gluten" && found.traces.some((t) => t.status === "present"));
     return { ...r, ...found, banned };
   });
-  const lines: string[] = [];
-  if (each.some((r) => r.banned)) lines.push(say.notSuitable(target, scan.productName));
-  else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0)) lines.push(say.notSure(target, scan.productName));
-  else if (!findings.readability.readable) lines.push(say.unreadable(scan.productName));
-  else if (target !== "you") lines.push(say.noneFound(target, scan.productName, restrictions[0].allergen));
-  else lines.push(say.noneFound(target, scan.productName));
+  const head: string[] = [];
+  if (each.some((r) => r.banned)) head.push(say.notSuitable(target, scan.productName));
+  else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0)) head.push(say.notSure(target, scan.productName));
+  else if (!findings.readability.readable) head.push(say.unreadable(scan.productName));
+  else if (target !== "you") head.push(say.noneFound(target, scan.productName, restrictions[0].allergen));
+  else head.push(say.noneFound(target, scan.productName));
+  const items: string[] = [];
+  const tail: string[] = [];
   for (const r of each) {
     const found: string[] = [];
     for (const a of r.present) found.push(say.contains(a.matched, a.ingredient, r.allergen, r.sourceOf(a)));
-    if (r.allergen === "gluten" && r.present.some((a) => r.sourceOf(a) === "oats")) found.push(say.oatsNote);
+    if (r.allergen === "gluten" && r.present.some((a) => r.sourceOf(a) === "oats")) tail.push(say.oatsNote);
     if (r.present.length === 0) {
       for (const a of r.possible) found.push(say.mayBe(a.matched, a.ingredient, r.allergen));
-      if (r.traces.length > 0) found.push(say.traces(r.allergen, coeliac ? "celiac" : diet));
+      // Coeliac disease makes gluten's traces matter, not the traces of another allergen.
+      if (r.traces.length > 0) found.push(say.traces(r.allergen, coeliac && r.allergen === "gluten" ? "celiac" : diet));
     }
     for (const a of r.exempt) found.push(r.sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, r.allergen));
-    if (target !== "you") lines.push(...found.map((f) => (f === say.oatsNote ? f : `- ${f}`)));
-    else lines.push(`- ${say.restriction(r.allergen, r.words)}: ${found.length > 0 ? found.join(" ") : say.noneOf(r.allergen, findings.readability.readable)}`);
+    if (target !== "you") items.push(...found.map((f) => `- ${f}`));
+    else items.push(`- ${say.restriction(r.allergen, r.words)}: ${found.length > 0 ? found.join(" ") : say.noneOf(r.allergen, findings.readability.readable)}`);
   }
   const gluten = each.find((r) => r.allergen === "gluten");
-  if (gluten && gluten.present.length === 0) lines.push(say.lookForMark);
-  if (request.intention && scan.verdict) lines.push(say.verdictWas(scan));
-  return lines.join("\n");
+  if (gluten && gluten.present.length === 0) tail.push(say.lookForMark);
+  if (request.intention && scan.verdict) tail.push(say.verdictWas(scan));
+  // A paragraph after the list, or Markdown would read the notes as part of its last item.
+  return [[...head, ...items].join("\n"), tail.join("\n")].filter((part) => part !== "").join("\n\n");
 }
 
 /** Every allergen the scan found, whatever the asker's diet: in the list, possibly in it, and in its traces. */
