@@ -105,7 +105,13 @@ export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, sign
   }
 
   const cyrillic = orientation?.script === "Cyrillic" || russianHeadingInLatin.test(best.first.text);
-  const full = await readFull(best, firstLangs, signal, cyrillic);
+  let full = await readFull(best, firstLangs, signal, cyrillic);
+  // Small print may hide its script from the orientation data: a page read poorly is tried in Russian too, where
+  // the server can read it, and kept so when it reads better and shows Russian.
+  if (!cyrillic && canRead("rus") && full.confidence < POOR_FIRST_READ) {
+    const russian = await readFull(best, firstLangs, signal, true);
+    if (russian.confidence > full.confidence && detectLanguages(russian.text)[0] === "ru") full = russian;
+  }
   // Without Russian data a Russian page reads as Latin nonsense, where a word or two may pass for another language's:
   // unless a language read here shows plainly, it is said to be Russian, never judged on that.
   const readsNone = ![...languageScores(full.text)].some(([l, n]) => ocrLangFor(l as LabelLang) && n >= 3);
