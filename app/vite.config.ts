@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { build as bundle } from "esbuild";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -38,6 +39,31 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+const COLOR_SCHEME_MODULE = "virtual:kv-color-scheme";
+
+/**
+ * The brand green's tonal scheme as a module of plain colours, computed here from theme/color-scheme.ts, so the
+ * colour library stays out of the app. The library's modules import one another without file extensions, which
+ * only a bundler resolves: esbuild bundles the computation for Node first.
+ */
+function colorSchemeAtBuild(): Plugin {
+  const resolved = `\0${COLOR_SCHEME_MODULE}`;
+  return {
+    name: "kelvo-color-scheme",
+    resolveId: (source) => (source === COLOR_SCHEME_MODULE ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined;
+      const source = fileURLToPath(new URL("./src/theme/color-scheme.ts", import.meta.url));
+      this.addWatchFile(source);
+      const { outputFiles } = await bundle({ entryPoints: [source], bundle: true, format: "esm", platform: "node", write: false, logLevel: "error" });
+      const computation = (await import(`data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString("base64")}`)) as {
+        seededColorScheme: () => Record<string, string>;
+      };
+      return `export default ${JSON.stringify(computation.seededColorScheme())};`;
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -49,6 +75,7 @@ export default defineConfig({
   resolve: { alias: { "@kelvo/shared": fileURLToPath(new URL("../packages/kelvo-shared/src", import.meta.url)) } },
   plugins: [
     react(),
+    colorSchemeAtBuild(),
     preloadFirstScreen(),
     VitePWA({
       strategies: "injectManifest",
@@ -80,6 +107,9 @@ export default defineConfig({
       },
     }),
   ],
+  // The chunk graph (dist/.vite/manifest.json, which the service never serves) lets the bundle benchmark weigh
+  // what the first screen loads and what each screen adds.
+  build: { manifest: true },
   server: {
     proxy: { "/mobile": serviceOrigin, "/apk": serviceOrigin, "/terms-of-service": serviceOrigin, "/privacy-policy": serviceOrigin },
   },

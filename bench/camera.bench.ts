@@ -2,7 +2,7 @@
 // barcode reader (decoding in its worker) against the bare ZXing decoder given the same frame's
 // pixels, and the main thread's share of each frame; the still-photo retry chain on a
 // 12-megapixel photo without a barcode against one bare decode of it; the compression of a
-// 12-megapixel photo against a bare canvas decode-draw-encode; and how many of the real retail
+// 12-megapixel photo against a bare canvas decode-draw-encode, round by round; and how many of the real retail
 // barcode photos the reader decodes against ZXing's own try-harder counts.
 import { build, type BuildOptions, type Plugin } from "esbuild";
 import { chromium } from "@playwright/test";
@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveFiles } from "./support/bench-page";
+import { ratioLine, spread } from "./support/stats";
 import type * as PageModule from "./camera-page/page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,6 +21,9 @@ const corpusDir = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(here, 
 const require = createRequire(import.meta.url);
 
 type Page = typeof PageModule;
+
+const COMPRESSION_ROUNDS = 7;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 /** Vite's "?url" imports, for esbuild: the file is copied beside the bundle and its address exported. */
 function assetUrls(outDir: string): Plugin {
@@ -102,12 +106,12 @@ export async function run(): Promise<void> {
         `ratio ${(still.ours / still.bare).toFixed(2)} (limit 1.5)${still.found ? "; a code was found where there is none" : ""}`,
     );
 
-    const compression = await page.evaluate(([url]) => (window as unknown as { kelvoBench: Page }).kelvoBench.compression(url, 4), [labels[0]] as const);
+    const compression = await page.evaluate(([url, rounds]) => (window as unknown as { kelvoBench: Page }).kelvoBench.compression(url, rounds), [labels[0], COMPRESSION_ROUNDS] as const);
     console.log(
-      `compression of a 12-megapixel photo (${(compression.inputBytes / 1e6).toFixed(1)} MB) to ${compression.size} JPEG 80 ` +
-        `(${(compression.outputBytes / 1e3).toFixed(0)} kB): ${compression.ours.toFixed(0)} ms, bare canvas encode ${compression.bare.toFixed(0)} ms (ours resamples at high quality for legible text); ` +
-        `ratio ${(compression.ours / compression.bare).toFixed(2)}`,
+      `compression of a 12-megapixel photo (${(compression.inputBytes / 1e6).toFixed(1)} MB) to ${compression.size} JPEG 80 (${(compression.outputBytes / 1e3).toFixed(0)} kB): ` +
+        `ours ${spread(compression.ours, ms)}, bare canvas encode ${spread(compression.bare, ms)}`,
     );
+    console.log(`  ${ratioLine("compression ours / bare canvas encode", compression.ours.map((t, i) => t / compression.bare[i]), 1.2, true)}`);
 
     const thresholds = JSON.parse(readFileSync(path.join(corpusDir, "thresholds.json"), "utf8")) as {
       folders: Record<string, { images: number; tests: number[][] }>;

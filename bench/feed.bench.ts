@@ -1,6 +1,6 @@
-// A group's feed of 500 posts with photos in real Chromium: the cost of the first render and of
-// each scrolled frame (main-thread task time from Chromium's own counters) for the app's list of
-// post cards, whose photos come from the real service, against the same posts as plain text rows.
+// A group's feed of posts with photos in real Chromium: the cost of opening it with 20 cards on screen and of each
+// scrolled frame through 500 posts (main-thread task time from Chromium's own counters) for the app's list of post
+// cards, whose photos come from the real service, against the same posts as plain text rows, round by round.
 import { chromium, type CDPSession, type Page } from "@playwright/test";
 import type { Server } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -10,11 +10,15 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { build } from "vite";
 import { serveFiles } from "./support/bench-page";
+import { median, ratioLine, spread } from "./support/stats";
 import { startTestServer, type TestServer } from "../service/src/test-support/test-server";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POSTS = 500;
-const ROUNDS = 5;
+const ROUNDS = 7;
+/** Cards on screen when the feed opens: the page is made tall enough to hold them all. */
+const OPENED_CARDS = 20;
+const OPENED_HEIGHT_PX = OPENED_CARDS * 700;
 const SCROLL_STEP_PX = 120;
 const SCROLL_FRAMES = 240;
 const LIMIT = 1.5;
@@ -78,13 +82,22 @@ interface Cost {
   perFrame: number;
 }
 
-async function measure(page: Page, cdp: CDPSession, kind: ListKind, posts: unknown[]): Promise<Cost> {
-  await page.evaluate(() => (window as unknown as { kelvoFeedBench: { unmount(): void } }).kelvoFeedBench.unmount());
+type Bench = { kelvoFeedBench: { unmount(): void; mount(k: string, p: unknown[], h?: number): void } };
+
+/** Main-thread time of mounting a list and its first two frames. */
+async function mounted(page: Page, cdp: CDPSession, kind: ListKind, posts: unknown[], heightPx?: number): Promise<number> {
+  await page.evaluate(() => (window as unknown as Bench).kelvoFeedBench.unmount());
   await frames(page, 3);
   const before = await taskMs(cdp);
-  await page.evaluate(([k, p]) => (window as unknown as { kelvoFeedBench: { mount(k: string, p: unknown[]): void } }).kelvoFeedBench.mount(k, p), [kind, posts] as const);
+  await page.evaluate(([k, p, h]) => (window as unknown as Bench).kelvoFeedBench.mount(k, p, h), [kind, posts, heightPx] as const);
   await frames(page, 2);
-  const first = (await taskMs(cdp)) - before;
+  return (await taskMs(cdp)) - before;
+}
+
+async function measure(page: Page, cdp: CDPSession, kind: ListKind, posts: unknown[]): Promise<Cost> {
+  // Opening: the first cards on a page tall enough to show them all.
+  const first = await mounted(page, cdp, kind, posts.slice(0, OPENED_CARDS), OPENED_HEIGHT_PX);
+  await mounted(page, cdp, kind, posts);
   // Let the first photos arrive, then scroll through the feed one step per frame.
   await page.waitForTimeout(300);
   const scrollStart = await taskMs(cdp);
@@ -100,11 +113,6 @@ async function measure(page: Page, cdp: CDPSession, kind: ListKind, posts: unkno
   );
   await frames(page, 2);
   return { first, perFrame: ((await taskMs(cdp)) - scrollStart) / SCROLL_FRAMES };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function run(): Promise<void> {
@@ -123,19 +131,24 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     const results: Record<ListKind, Cost[]> = { cards: [], plainLazy: [], plainAll: [] };
+    // A round not counted: the first cards pay for compiling the page's code and fetching the photos.
+    for (const kind of KINDS) await measure(page, cdp, kind, posts);
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of KINDS) results[kind].push(await measure(page, cdp, kind, posts));
     }
     const cost = (kind: ListKind): Cost => ({ first: median(results[kind].map((r) => r.first)), perFrame: median(results[kind].map((r) => r.perFrame)) });
-    const [cards, lazy, all] = KINDS.map(cost);
-    const ratio = (ours: number, peer: number) => `${(ours / peer).toFixed(2)}${ours / peer <= LIMIT ? "" : ` (over ${LIMIT})`}`;
-    console.log(`group feed of ${posts.length} posts with photos, 390 × 844, median of ${ROUNDS} rounds, main-thread task time`);
+    const [cards, , all] = KINDS.map(cost);
+    const ratios = (pick: (c: Cost) => number, peer: ListKind) => results.cards.map((c, i) => pick(c) / pick(results[peer][i]));
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    console.log(`group feed with photos, 390 px wide, ${ROUNDS} rounds, main-thread task time`);
     console.log(`  peer: the same posts as plain text rows in the same lazy list (limit ${LIMIT}×)`);
-    console.log(`    first render        cards ${cards.first.toFixed(1)} ms, text rows ${lazy.first.toFixed(1)} ms; ratio ${ratio(cards.first, lazy.first)}`);
-    console.log(`    scroll, per frame   cards ${cards.perFrame.toFixed(2)} ms, text rows ${lazy.perFrame.toFixed(2)} ms; ratio ${ratio(cards.perFrame, lazy.perFrame)}`);
-    console.log(`  for scale: all ${posts.length} plain text rows built at once, and the 16.7 ms of a 60 Hz frame`);
-    console.log(`    first render        cards ${cards.first.toFixed(1)} ms, all rows ${all.first.toFixed(1)} ms; ratio ${(cards.first / all.first).toFixed(2)}`);
-    console.log(`    scroll, per frame   cards ${cards.perFrame.toFixed(2)} ms, all rows ${all.perFrame.toFixed(2)} ms; ratio ${(cards.perFrame / all.perFrame).toFixed(2)}; cards use ${((cards.perFrame / 16.7) * 100).toFixed(0)} % of a frame`);
+    console.log(`    opening with ${OPENED_CARDS} on screen: cards ${spread(results.cards.map((r) => r.first), ms)}; text rows ${spread(results.plainLazy.map((r) => r.first), ms)}`);
+    console.log(`    ${ratioLine("opening, cards / text rows", ratios((c) => c.first, "plainLazy"), LIMIT, true)}`);
+    console.log(`    scroll through ${posts.length}, per frame: cards ${spread(results.cards.map((r) => r.perFrame), ms)}; text rows ${spread(results.plainLazy.map((r) => r.perFrame), ms)}`);
+    console.log(`    ${ratioLine("scroll per frame, cards / text rows", ratios((c) => c.perFrame, "plainLazy"), LIMIT, true)}`);
+    console.log(`  for scale: every plain text row built at once, and the 16.7 ms of a 60 Hz frame`);
+    console.log(`    opening, cards / all rows: ${spread(ratios((c) => c.first, "plainAll"), (v) => `${v.toFixed(2)}×`)} (medians ${ms(cards.first)} and ${ms(all.first)})`);
+    console.log(`    scroll per frame, cards / all rows: ${spread(ratios((c) => c.perFrame, "plainAll"), (v) => `${v.toFixed(2)}×`)}; cards use ${((cards.perFrame / 16.7) * 100).toFixed(0)} % of a frame`);
   } finally {
     await browser.close();
     server.close();

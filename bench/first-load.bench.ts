@@ -10,6 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { watchForLanguageScreen } from "../e2e/support/first-screen";
 import { startReplica } from "./support/service-replicas";
 
 const ROUNDS = 5;
@@ -91,22 +92,14 @@ async function coldLoad(browser: Browser, target: string): Promise<Load> {
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  // The moment the language screen is in the page, taken by the page itself (on the clock the relay uses).
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('[role="radiogroup"]')) return;
-      (window as unknown as { kvShownAt: number }).kvShownAt = performance.timeOrigin + performance.now();
-      seen.disconnect();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  });
+  const languageScreenShownAt = await watchForLanguageScreen(page);
   const requests: { at: number; path: string }[] = [];
   context.on("request", (request) => {
     if (!request.url().startsWith("data:")) requests.push({ at: Date.now(), path: new URL(request.url()).pathname });
   });
   const started = Date.now();
   await page.goto(relay.origin, { waitUntil: "commit" });
-  const shownAt = Number(await (await page.waitForFunction(() => (window as unknown as { kvShownAt?: number }).kvShownAt, undefined, { timeout: 120_000 })).jsonValue());
+  const shownAt = await languageScreenShownAt();
   const languageScreenMs = shownAt - started;
   const bytes = relay.receivedBy(shownAt);
   const firstPaintMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);

@@ -13,7 +13,7 @@ import { stopOcr } from "../service/src/analysis/ocr";
 const RUNS = 5;
 const LIMIT = 1.5;
 
-const LABELS: { name: string; turn: number; lines: string[] }[] = [
+export const LABELS: { name: string; turn: number; lines: string[] }[] = [
   {
     name: "Lithuanian",
     turn: 90,

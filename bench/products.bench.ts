@@ -5,47 +5,23 @@
 // POST to "done" (and to its first report piece) against the same scan with an empty catalogue, and the p99 of
 // one barcode lookup.
 import { execFile } from "node:child_process";
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { gunzipSync } from "node:zlib";
 import { createParser } from "eventsource-parser";
 import { fileURLToPath } from "node:url";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { corporaDir } from "../service/src/test-support/corpora";
 import { startTestServer, type TestServer } from "../service/src/test-support/test-server";
-import { codeOf, lookupPercentiles } from "./support/generated-catalogue";
+import { codeOf, lookupPercentiles, writeGeneratedExport } from "./support/generated-catalogue";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SAMPLE = path.join(corporaDir, "off-products-sample.jsonl.gz");
 const SIZES = [100_000, 1_000_000];
 const SCANS = 5;
 const LOOKUPS = 20_000;
-
-/** Writes the export: some 16 kB a line as Open Food Facts' own, so 16 GB for a million lines. */
-function generate(file: string, lines: number): void {
-  const sample = gunzipSync(readFileSync(SAMPLE)).toString("utf8").split("\n").filter((l) => l !== "");
-  // Each sample line cut at its own code, so a line is its pieces joined by a new code.
-  const pieces = sample.map((l) => l.split(`"${(JSON.parse(l) as { code: string }).code}"`).map((p) => Buffer.from(p)));
-  const fd = openSync(file, "w");
-  try {
-    for (let i = 0; i < lines; ) {
-      const block: Buffer[] = [];
-      for (const end = Math.min(lines, i + 2000); i < end; i++) {
-        const code = Buffer.from(`"${codeOf(i)}"`);
-        pieces[i % sample.length].forEach((piece, n) => (n === 0 ? block.push(piece) : block.push(code, piece)));
-        block.push(NEWLINE);
-      }
-      writeSync(fd, Buffer.concat(block));
-    }
-  } finally {
-    closeSync(fd);
-  }
-}
-
-const NEWLINE = Buffer.from("\n");
 
 interface Pass {
   rows: number;
@@ -104,7 +80,7 @@ export async function run(): Promise<void> {
     let fullDir = "";
     for (const lines of SIZES) {
       const file = path.join(work, `products-${lines}.jsonl`);
-      generate(file, lines);
+      writeGeneratedExport(file, lines, SAMPLE);
       const dataDir = path.join(work, `data-${lines}`);
       // Side by side, each in a process of its own: the pass over 16 GB takes minutes even for the peer.
       const [peer, ours] = await Promise.all([measured("parse", file), measured("import", file, dataDir)]);
@@ -114,7 +90,7 @@ export async function run(): Promise<void> {
           ` = ${(rate(ours) / rate(peer)).toFixed(2)}× (bar ≥ 0.30×); peak memory ${Math.round(ours.maxRssMb)} MB (peer ${Math.round(peer.maxRssMb)} MB)`,
       );
       if (lines === SIZES.at(-1)) {
-        // A country's subset of the world export: lines without its tag are passed over undecoded.
+        // A country's subset of the world export: every line is decoded, the others counted as not sold there.
         const local = await measured("import", file, path.join(work, "data-country"), "en:germany");
         console.log(`import ${lines.toLocaleString("en-GB")} lines --country de: ${rate(local).toLocaleString("en-GB")} rows/s = ${(rate(local) / rate(peer)).toFixed(2)}× the peer`);
         rmSync(path.join(work, "data-country"), { recursive: true, force: true });

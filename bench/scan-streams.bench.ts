@@ -17,8 +17,9 @@ const LEVELS = [250, 1000, 2000, 4000];
 const PIECES = 20;
 const PIECE = "<b>3. Allergens and traces</b>\nContains <b>barley malt extract</b>: a source of gluten. ".repeat(3);
 const TIMEOUT_MS = 60_000;
-// Every client comes from one loopback address: the per-address connection cap is for real hosts, not this.
-const ONE_HOST = { connections: { ...readConfig({}).connections, maxConnectionsPerAddress: 100_000 } };
+// Every client comes from one loopback address and one account: the per-address connection cap and the per-user
+// stream cap are for real hosts and people, not this.
+const ONE_HOST = { connections: { ...readConfig({}).connections, maxConnectionsPerAddress: 100_000 }, streamsPerUser: 100_000 };
 
 /** The clients: plain node:http GETs that count events per connection and tell when all are open and all ended. */
 const CLIENTS = `

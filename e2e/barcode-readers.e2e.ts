@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { readPhotoBarcode } from "../service/src/analysis/barcode-reader.js";
+import { corporaDir } from "../service/src/test-support/corpora.js";
 import { printedBarcode, sideBySide } from "./support/barcode-pictures.js";
 import { test, expect } from "./support/fixtures.js";
 
@@ -12,7 +13,7 @@ import { test, expect } from "./support/fixtures.js";
  */
 const here = import.meta.dirname;
 const repo = path.resolve(here, "..");
-const corpus = path.join(process.env.KELVO_CORPORA_DIR ?? path.resolve(repo, "..", "..", "shared", "corpora"), "barcodes");
+const corpus = path.join(corporaDir, "barcodes");
 
 async function photos(): Promise<Map<string, Buffer>> {
   const label = readFileSync(path.join(here, "fixtures", "ean13-label.png"));
@@ -86,7 +87,8 @@ test("the app's barcode worker and the service read every photo alike", async ({
   expect(answer(inApp[names.indexOf("two products.png")])).toBe("two products");
   expect(answer(inApp[names.indexOf("a printed UPC-A.png")])).toBe("036000291452");
   expect(answer(inApp[names.indexOf("ean13-label.jpg")])).toBe("9780764544200");
-  // Most photos hold a code both read: the comparison is not one of empty answers.
-  expect(codes).toBeGreaterThan(names.length / 2);
+  // Most retail photos hold a code both read: the comparison is not one of empty answers. (Of the kept photos, the
+  // UPC-E one is read by neither: the policy withholds the code it once misread there.)
+  if (existsSync(corpus)) expect(codes).toBeGreaterThan(names.length / 2);
   expect(consoleErrors).toEqual([]);
 });

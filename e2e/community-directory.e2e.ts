@@ -1,8 +1,9 @@
-import type { Page } from "@playwright/test";
 import path from "node:path";
+import type { Page } from "@playwright/test";
 import { axeViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
+import { inkShare } from "./support/paint.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 
 const shots = path.join(import.meta.dirname, "artifacts", "community-directory");
@@ -234,5 +235,29 @@ for (const { lang, search, name, description } of [
     await expect(starter).toContainText(description);
     await expect(page.getByTestId("group-card").filter({ hasText: lang === "en" ? "Allergy parents" : "Alergiškų vaikų tėvai" })).toHaveCount(0);
     await page.screenshot({ path: path.join(shots, `starter-group-${lang}.png`) });
+  });
+}
+
+for (const j of [
+  { lang: "en", create: "Create a group", name: "Group name", confirm: "Create", taken: "A group with this name already exists. Try another one." },
+  { lang: "lt", create: "Sukurti grupę", name: "Grupės pavadinimas", confirm: "Sukurti", taken: "Grupė tokiu pavadinimu jau yra. Pabandyk kitą." },
+]) {
+  test(`a group name that looks like an existing group's keeps the sheet open with the taken text (${j.lang})`, async ({ page }) => {
+    const tag = uniqueTag();
+    const owner = await communityUser("lookalike-owner", `Savininkė ${tag}`);
+    await call(owner, "POST", "/v1/groups", { name: `${tag} Be glitimo` });
+    const me = await communityUser("lookalike", `Jonas ${tag}`);
+    await openApp(page, me, "/community", j.lang);
+    await page.getByRole("button", { name: j.create }).click();
+    const sheet = page.getByRole("dialog", { name: j.create });
+    // Capitals, a doubled space and Cyrillic В and е for the Latin B and e.
+    await sheet.getByPlaceholder(j.name).fill(`${tag.toUpperCase()}  \u0412\u0435 glitimo`);
+    await sheet.getByRole("button", { name: j.confirm }).click();
+    const taken = sheet.getByText(j.taken);
+    await expect(taken).toBeVisible();
+    await page.screenshot({ path: path.join(import.meta.dirname, "artifacts", `create-group-taken-${j.lang}.png`) });
+    // The text is drawn, not only present: its box holds ink.
+    expect(await inkShare(taken)).toBeGreaterThan(0.02);
+    expect(((await call(me, "GET", `/v1/groups?q=${tag}`)).groups as unknown[]).length).toBe(1);
   });
 }

@@ -454,6 +454,12 @@ for (const { lang, offlinePost, offlineComment, comment } of [
     expect(await pixelsNear(shot, [220, 0, 0])).toBeGreaterThan(1000);
     expect(await pixelsNear(shot, [0, 0, 220])).toBeGreaterThan(1000);
     await expectTouchTargets(m.page);
+    // Each icon is its symbol's shape in its colour: neither a filled square nor nothing at all.
+    for (const icon of await m.page.getByTestId("post-card").first().locator("[data-icon]").all()) {
+      const drawn = await icon.screenshot();
+      expect(await pixelsNear(drawn, [75, 85, 101]), "the icon's ink").toBeGreaterThan(15);
+      expect(await pixelsNear(drawn, [255, 255, 255]), "the card around the icon's shape").toBeGreaterThan(15);
+    }
     await m.page.screenshot({ path: path.join(shotsDir, `whole-photo-${lang}.png`) });
 
     const draft = lang === "en" ? "Oats from the market" : "Avižos iš turgaus";

@@ -158,7 +158,7 @@ test.describe("on a Lithuanian phone", () => {
 
   await row.click({ button: "right" });
   let sheet = page.getByRole("dialog", { name: "Oat biscuits" });
-  await expect(sheet.getByRole("button")).toHaveText(["Klausti Kelvo", "Dalintis grupėje"]);
+  await expect(sheet.getByRole("button")).toHaveText(["Klausti Kelvo", "Dalintis grupėje", "Ištrinti skenavimą"]);
   await page.screenshot({ path: path.join(artifacts, "quick-actions-lt.png") });
   await sheet.getByRole("button", { name: "Dalintis grupėje" }).click();
   await expect(page.getByRole("dialog", { name: "Dalintis grupėje" })).toBeVisible();

@@ -2,14 +2,16 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { writeCameraVideo } from "./support/fake-camera.js";
+import { startOwnService, type OwnService } from "./support/own-service.js";
 import { test, expect } from "./support/fixtures.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
 /**
- * A product known by its barcode: the catalogue of the journeys' service is given one product through the
- * service's own import command, and the fake camera shows that product's barcode. Its report comes from the
- * catalogue's ingredients, says so, and carries the verdict for a coeliac.
+ * A product known by its barcode: a service of this journey's own is given one product through the service's own
+ * import command, and the fake camera shows that product's barcode. Its report comes from the catalogue's
+ * ingredients, says so, and carries the verdict for a coeliac. The shared service's catalogue stays as it was: other
+ * journeys photograph the same barcode as a product nobody knows.
  */
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const artifacts = path.join(import.meta.dirname, "artifacts", "products");
@@ -19,8 +21,10 @@ const PHOTO = path.join(import.meta.dirname, "fixtures", "ean13-label.png");
 const CODE = "9780764544200";
 
 let video = "";
+let service: OwnService;
 
 test.beforeAll(async () => {
+  service = await startOwnService({ env: { KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL! } });
   const code = CODE;
   // A line of Open Food Facts' JSONL export, made for this journey.
   const exportFile = path.join(artifacts, "products.jsonl");
@@ -39,19 +43,19 @@ test.beforeAll(async () => {
       last_modified_t: 1709380800,
     })}\n`,
   );
-  const dataDir = process.env.KELVO_E2E_DATA_DIR;
-  if (!dataDir) throw new Error("the journeys' service has no data folder");
+  // The service keeps running while its catalogue is filled.
   const summary = execFileSync(process.execPath, [path.join(repoRoot, "service", "dist", "products-cli.js"), exportFile], {
-    env: { ...process.env, KELVO_DATA_DIR: dataDir },
+    env: { ...process.env, KELVO_DATA_DIR: path.join(service.work, "data") },
     encoding: "utf8",
   });
-  // Each worker imports it; the second finds it up to date.
-  expect(summary).toMatch(/\n {2}1 (imported|already up to date)/);
+  expect(summary).toMatch(/\n {2}1 imported/);
   video = await writeCameraVideo(readFileSync(PHOTO), path.join(artifacts, "barcode.y4m"), { height: 560 });
 });
+test.afterAll(() => service?.stop());
 
 for (const lang of ["en", "lt"] as const) {
-  test(`a barcode of a catalogue product gives its report from the catalogue, with the verdict for a coeliac (${lang})`, async ({ playwright, launchOptions, baseURL }) => {
+  test(`a barcode of a catalogue product gives its report from the catalogue, with the verdict for a coeliac (${lang})`, async ({ playwright, launchOptions }) => {
+    const baseURL = service.origin;
     const browser = await playwright.chromium.launch({
       ...launchOptions,
       args: [...(launchOptions.args ?? []), "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
@@ -64,8 +68,8 @@ for (const lang of ["en", "lt"] as const) {
     });
     const page = await context.newPage();
     await page.goto("/welcome");
-    const session = await signInByMail(baseURL!, `products-${lang}-${process.pid}-${Date.now()}@example.test`, lang);
-    await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], [], false));
+    const session = await signInByMail(baseURL, `products-${lang}-${process.pid}-${Date.now()}@example.test`, lang);
+    await saveDietIntention(baseURL, session, DietIntention.compose(["celiac"], [], false));
     await storeSession(page, session);
     await page.evaluate((code) => localStorage.setItem("kv_locale", code), lang);
     await page.goto("/scan");

@@ -6,6 +6,7 @@ import sharp from "sharp";
 import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
+import { watchForLanguageScreen } from "./support/first-screen.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { builtAppDir, startOwnService } from "./support/own-service.js";
 import { signInByMail, storeSession } from "./support/sign-in.js";
@@ -33,15 +34,7 @@ async function chooseLanguage(page: Page, lang: "en" | "lt"): Promise<void> {
 let users = 0;
 
 test("a cold start fetches only what the first screens need, compressed, and the rest once the language screen is up", async ({ page }) => {
-  // The moment the language screen is in the page, on the clock the requests' timings use.
-  await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (!document.querySelector('[role="radiogroup"]')) return;
-      (window as unknown as { kvShownAt: number }).kvShownAt = performance.timeOrigin + performance.now();
-      seen.disconnect();
-    });
-    seen.observe(document, { childList: true, subtree: true });
-  });
+  const languageScreenShownAt = await watchForLanguageScreen(page);
   const asked: { path: string; encoding?: string; at: number }[] = [];
   page.context().on("response", (response) => {
     const url = new URL(response.url());
@@ -50,7 +43,7 @@ test("a cold start fetches only what the first screens need, compressed, and the
   });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Choose your language" })).toBeVisible();
-  const shownAt = Number(await page.evaluate(() => (window as unknown as { kvShownAt: number }).kvShownAt));
+  const shownAt = await languageScreenShownAt();
   const before = asked.filter((r) => r.at < shownAt);
   // The camera's decoder, the map, the chat's markdown and the other screens wait until the first screen is up.
   expect(before.map((r) => r.path).filter((p) => /zxing|barcode-worker|location-map|chat-screen|community|history-screen|scan-screen/.test(p))).toEqual([]);

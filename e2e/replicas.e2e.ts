@@ -3,7 +3,8 @@
  * whichever replica answers, the user sees one service. A sign-in begun on one is finished on the other, a scan
  * sent to one streams from the other, a replica killed (or stopped gracefully) in the middle of an analysis leaves
  * it to the other with the report delivered whole and once, a reply posted through one rings the bell shown by the
- * other, and a photo posted through one shows from the other (no shared folder).
+ * other, a photo posted through one shows from the other (no shared folder), and both ride out PostgreSQL's
+ * connections terminated and the database restarted under load.
  */
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
@@ -18,6 +19,7 @@ import { startRoundRobinProxy, type RoundRobinProxy, type Served } from "./suppo
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { storeQuery } from "./support/store-query.js";
 import { freePort } from "./support/net.js";
+import { inkShare } from "./support/paint.js";
 
 const postgresBin = findPostgresBin();
 const artifacts = path.join(import.meta.dirname, "artifacts", "replicas");
@@ -314,4 +316,82 @@ test("a photo posted through one replica shows in the group's feed served by the
   expect(served.filter((s) => s.method === "POST" && POST_IN_GROUP.test(s.path)).map((s) => s.backend), "the photo went to replica b").toEqual([1]);
   expect(new Set(served.filter((s) => POST_IMAGE.test(s.path)).map((s) => s.backend)), "the feed's photo came from replica a").toEqual(new Set([0]));
   await authorPage.context().close();
+});
+
+/** A replica's own health answer, past the balancer. */
+async function healthOf(replica: Replica): Promise<{ status: number; ok: unknown }> {
+  const answer = await fetch(`${replica.origin}/mobile/v1/health`);
+  return { status: answer.status, ok: ((await answer.json()) as { ok: unknown }).ok };
+}
+
+test("both replicas ride out PostgreSQL's connections terminated and the database restarted under load: 503 meanwhile, and the app works again after", async () => {
+  test.setTimeout(180_000);
+  pin = () => undefined;
+  const pids = replicas.replicas.map((r) => r.pid);
+  const user = await member("Outage");
+  const scan = await call(user, "POST", "/v1/scan", { image_b64: readFileSync(LABEL_PHOTO).toString("base64"), lang: "en" });
+
+  // Clients reading and writing through the balancer as fast as they are answered, all the while.
+  let going = true;
+  const statuses: number[] = [];
+  const asks: [string, string, unknown?][] = [
+    ["GET", "/v1/me"],
+    ["PUT", "/v1/profile", { intention: "Coeliac: no gluten." }],
+    ["GET", "/v1/scans"],
+    ["GET", "/v1/groups"],
+  ];
+  const clients = Array.from({ length: 6 }, async (_, i) => {
+    for (let n = i; going; n++) {
+      const [method, route, body] = asks[n % asks.length];
+      const answer = await fetch(`${proxy.origin}/mobile${route}`, {
+        method,
+        headers: { Authorization: `Bearer ${user.accessToken}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      await answer.arrayBuffer();
+      statuses.push(answer.status);
+    }
+  });
+  const userPage = await openPage();
+  await userPage.goto("/welcome");
+  await storeSession(userPage, user);
+
+  // Every connection of both replicas cut, three times over, while they are busy (the scan's analysis too).
+  await expect.poll(() => statuses.length, { message: "the clients are answered" }).toBeGreaterThan(20);
+  for (let round = 0; round < 3; round++) {
+    storeQuery(postgresBin!, cluster.url, "select count(pg_terminate_backend(pid)) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()");
+  }
+
+  await cluster.restart(async () => {
+    for (const replica of replicas.replicas) expect(await healthOf(replica), `${replica.name} says its store is away`).toEqual({ status: 503, ok: false });
+    const refused = await fetch(`${proxy.origin}/mobile/v1/me`, { headers: { Authorization: `Bearer ${user.accessToken}` } });
+    expect({ status: refused.status, body: await refused.json() }).toEqual({ status: 503, body: { detail: "store_unavailable" } });
+    // The person sees the app's own "try again", not an empty history and not the sign-in screen.
+    await userPage.goto("/history");
+    const trouble = userPage.getByText("Something didn't work. Try again.");
+    await expect(trouble).toBeVisible({ timeout: 30_000 });
+    await expect(userPage).toHaveURL(/\/history$/);
+    await userPage.screenshot({ path: path.join(shots, "11-history-while-the-database-is-down.png") });
+    expect(await inkShare(trouble), "the error is painted, not covered").toBeGreaterThan(0.05);
+  });
+
+  await expect
+    .poll(async () => Promise.all(replicas.replicas.map(async (r) => (await healthOf(r)).status)), { message: "both replicas answer again", timeout: 30_000 })
+    .toEqual([200, 200]);
+  going = false;
+  await Promise.all(clients);
+  expect(replicas.replicas.map((r) => r.pid), "neither replica died").toEqual(pids);
+  expect(statuses.filter((s) => s !== 200 && s !== 503), "nothing but answers and 503 while the database was away").toEqual([]);
+  expect(statuses).toContain(503);
+  expect(statuses.at(-1)).toBe(200);
+
+  await userPage.getByRole("button", { name: "Retry" }).click();
+  await expect(userPage.getByTestId("history-row")).toHaveCount(1, { timeout: 15_000 });
+  await userPage.screenshot({ path: path.join(shots, "12-history-once-the-database-is-back.png") });
+  expect(await inkShare(userPage.getByTestId("history-row")), "the history shows its scan").toBeGreaterThan(0.01);
+  // The analysis that the outage interrupted is finished by a replica (again from its start, if need be).
+  await expect
+    .poll(async () => (await call(user, "GET", `/v1/scans/${scan.scan_id as string}`)).status, { message: "the scan ends", timeout: 60_000 })
+    .toBe("completed");
+  await userPage.context().close();
 });

@@ -90,6 +90,10 @@ async function openCamera(
   await storeSession(page, session);
   await page.goto("/scan");
   await expect(page.getByTestId("scan-screen")).toBeVisible();
+  // The shutter takes a photo once the camera shows a picture; on a busy machine that can take a while.
+  await expect
+    .poll(() => page.getByTestId("camera-preview").evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth > 0), { timeout: 30_000 })
+    .toBe(true);
   return { browser, context, page, outside, consoleErrors, user: session };
 }
 
@@ -134,27 +138,20 @@ test("a barcode in view is captured by itself, and its report streams in with a 
   await expect(verdictTag(page)).toHaveText(/^(Pass|Caution|Avoid)$/, { timeout: 15_000 });
   await expect(page.getByRole("button", { name: "Ask Kelvo" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Share" })).toBeVisible();
-  await expect(page.getByTestId("safer-options")).toBeVisible({ timeout: 15_000 });
+  // The photo shows a book's barcode and no ingredients list, and nobody knows the product: the report says so, and
+  // there is nothing to measure safer options against.
+  await expect(page.getByTestId("report-body")).toContainText("This doesn't look like an ingredients list. Photograph the list on the pack.");
+  await expect(page.getByTestId("report-body")).not.toContainText("None of the 14 major allergens");
+  await expect(page.getByTestId("report-header").getByTestId("list-shortfall")).toHaveText("No ingredients list in the photo");
+  await expect(page.getByTestId("safer-options")).toHaveCount(0);
   await page.screenshot({ path: path.join(artifacts, "barcode-report.png") });
-  // The header card at the top of the report, and the safer options' strip at its end.
+  // The header card at the top of the report.
   await page.getByTestId("report-body").evaluate((list) => (list.scrollTop = 0));
   await expect(page.getByTestId("report-header")).toBeInViewport();
   await page.screenshot({ path: path.join(artifacts, "barcode-report-top.png") });
   await expectNoSeriousA11yViolations(page);
   await expectTouchTargets(page);
   await expectFocusOrderFollowsLayout(page);
-  await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
-  await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
-  // However long a name, it ends within its card, and no more than three lines of it show.
-  const nameBoxes = await page.getByTestId("alt-card").evaluateAll((cards) =>
-    cards.map((card) => {
-      const name = card.lastElementChild as HTMLElement;
-      const shownLines = name.clientHeight / parseFloat(getComputedStyle(name).lineHeight);
-      return { inside: name.getBoundingClientRect().bottom <= card.getBoundingClientRect().bottom + 0.5, shownLines };
-    }),
-  );
-  expect(nameBoxes.length).toBeGreaterThan(0);
-  for (const box of nameBoxes) expect(box.inside && box.shownLines <= 3.05, JSON.stringify(box)).toBe(true);
   expect(session.consoleErrors).toEqual([]);
   await close(session);
 });
@@ -213,6 +210,20 @@ test("the shutter photographs an ingredients list, which is read and judged with
   await expect(page.getByTestId("report-body")).toContainText(/wheat/i);
   await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 15_000 });
   await page.screenshot({ path: path.join(artifacts, "ingredients-report.png") });
+  // A list read whole that the diet rules out has safer options. However long a name, it ends within its card, and
+  // no more than three lines of it show.
+  await expect(page.getByTestId("safer-options")).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId("safer-options").scrollIntoViewIfNeeded();
+  await page.screenshot({ path: path.join(artifacts, "safer-options.png") });
+  const nameBoxes = await page.getByTestId("alt-card").evaluateAll((cards) =>
+    cards.map((card) => {
+      const name = card.lastElementChild as HTMLElement;
+      const shownLines = name.clientHeight / parseFloat(getComputedStyle(name).lineHeight);
+      return { inside: name.getBoundingClientRect().bottom <= card.getBoundingClientRect().bottom + 0.5, shownLines };
+    }),
+  );
+  expect(nameBoxes.length).toBeGreaterThan(0);
+  for (const box of nameBoxes) expect(box.inside && box.shownLines <= 3.05, JSON.stringify(box)).toBe(true);
 
   // Back on the camera, which is opened again for the next scan.
   await page.getByRole("button", { name: "Back" }).click();

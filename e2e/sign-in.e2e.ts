@@ -8,6 +8,7 @@ import { expectFocusOrderFollowsLayout } from "./support/focus-order.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { borderContrast } from "./support/contrast.js";
 import { setPageShown } from "./support/page-visibility.js";
+import { expectInk } from "./support/paint.js";
 
 const artifacts = path.join(import.meta.dirname, "artifacts");
 mkdirSync(artifacts, { recursive: true });
@@ -167,7 +168,7 @@ for (const j of journeys) {
     await expect(page).toHaveURL(/\/login$/);
 
     const code = await sendCode(page, address, j.email, `login-email-${j.lang}.png`);
-    await expect(page).toHaveURL(`/verify?email=${encodeURIComponent(address)}&isNew=true`);
+    await expect(page).toHaveURL(`/verify?email=${encodeURIComponent(address)}`);
     await expect(page.getByRole("heading", { name: j.codeTitle })).toBeVisible();
     await expect(page.getByText(j.countdown)).toBeVisible();
     const field = page.getByLabel(j.codeLabel);
@@ -208,7 +209,7 @@ test("a returning user with a diet on record signs in straight to the camera, an
   await page.clock.install();
   await startApp(page, "/login");
   await sendCode(page, address, { label: "Email address", send: "Send code" });
-  await expect(page).toHaveURL(`/verify?email=${encodeURIComponent(address)}&isNew=false`);
+  await expect(page).toHaveURL(`/verify?email=${encodeURIComponent(address)}`);
   // "Edit" goes back to the e-mail step, which kept the address; a new code replaces the first.
   await page.getByRole("button", { name: "Edit" }).click();
   await expect(page).toHaveURL(/\/login$/);
@@ -269,6 +270,42 @@ test("a refresh token revoked on the service sends the user to the welcome page 
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByRole("alert")).toHaveText("Your session expired. Sign in again.");
   expect(await sealedToken(page, "kv_refresh_token")).toBeUndefined();
+});
+
+test("a session the app renews keeps the refresh token each renewal hands out, and stays signed in", async ({ page }) => {
+  const address = uniqueAddress("renewed");
+  await existingUser(address, "I am gluten-sensitive");
+  await startApp(page, "/login");
+  const code = await sendCode(page, address, { label: "Email address", send: "Send code" });
+  await page.getByLabel("6-digit code").pressSequentially(code);
+  await expect(page).toHaveURL(/\/scan$/);
+
+  // The access token runs out twice; each time the app renews the session with the refresh token it holds.
+  const first = await sealedToken(page, "kv_refresh_token");
+  await sealedToken(page, "kv_access_token", "expired");
+  await page.goto("/history");
+  await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
+  await expect.poll(() => sealedToken(page, "kv_refresh_token")).not.toBe(first);
+  const second = await sealedToken(page, "kv_refresh_token");
+
+  await sealedToken(page, "kv_access_token", "expired");
+  await page.goto("/history");
+  await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
+  await expect.poll(() => sealedToken(page, "kv_refresh_token")).not.toBe(second);
+  await expectInk(page.getByRole("main"), "history after the renewals", { path: path.join(artifacts, "history-after-renewals.png") });
+  expect(page.url()).not.toMatch(/welcome/);
+
+  // The first token, used again after two renewals replaced it, is a stolen copy: the session ends for the app too.
+  const reused = await fetch(`${api}/v1/auth/refresh`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ refresh_token: first }),
+  });
+  expect(reused.status).toBe(401);
+  await sealedToken(page, "kv_access_token", "expired");
+  await page.goto("/history");
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.getByRole("alert")).toHaveText("Your session expired. Sign in again.");
 });
 
 test("a code copied from the mail in another app fills the boxes and signs in on the way back", async ({ page, context }) => {

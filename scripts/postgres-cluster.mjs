@@ -21,7 +21,7 @@ export function findPostgresBin() {
 
 /**
  * Starts a cluster with the programs in `bin`; `settings` are further server settings (name → value). Answers its
- * address (`postgres://kelvo@127.0.0.1:PORT/postgres`), the server's version and stop().
+ * address (`postgres://kelvo@127.0.0.1:PORT/postgres`), the server's version, restart() and stop().
  */
 export async function startPostgresCluster(bin, settings = {}) {
   // The server refuses to run as root: as root the cluster belongs to the "postgres" user.
@@ -30,23 +30,8 @@ export async function startPostgresCluster(bin, settings = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), "kelvo-pg-"));
   const dataDir = path.join(dir, "data");
   let server;
-  /** A fast shutdown through pg_ctl: runuser passes no signal on to the server it started. */
-  const stop = async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once("exit", resolve));
-      spawnSync(...as("pg_ctl", ["-D", dataDir, "stop", "-m", "fast"]), { stdio: "ignore" });
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    if (asRoot) {
-      const { uid, gid } = postgresUser();
-      chownSync(dir, uid, gid);
-    }
-    chmodSync(dir, 0o700);
-    run(...as("initdb", ["-D", dataDir, "-U", "kelvo", "--auth=trust", "-E", "UTF8", "--locale=C"]));
-    const port = await freePort();
+  let port;
+  const startServer = async () => {
     const options = {
       listen_addresses: "127.0.0.1",
       // A throwaway cluster: nothing to keep across a power cut, many short-lived test databases.
@@ -61,7 +46,42 @@ export async function startPostgresCluster(bin, settings = {}) {
     let log = "";
     server.stderr.on("data", (chunk) => (log += chunk));
     await waitUntilReady(bin, port, server, () => log);
-    return { url: `postgres://kelvo@127.0.0.1:${port}/postgres`, version: version(bin), stop };
+  };
+  /** A fast shutdown through pg_ctl: runuser passes no signal on to the server it started. */
+  const stopServer = async () => {
+    if (server && server.exitCode === null) {
+      const exited = new Promise((resolve) => server.once("exit", resolve));
+      spawnSync(...as("pg_ctl", ["-D", dataDir, "stop", "-m", "fast"]), { stdio: "ignore" });
+      await exited;
+    }
+  };
+  const stop = async () => {
+    await stopServer();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    if (asRoot) {
+      const { uid, gid } = postgresUser();
+      chownSync(dir, uid, gid);
+    }
+    chmodSync(dir, 0o700);
+    run(...as("initdb", ["-D", dataDir, "-U", "kelvo", "--auth=trust", "-E", "UTF8", "--locale=C"]));
+    port = await freePort();
+    await startServer();
+    return {
+      url: `postgres://kelvo@127.0.0.1:${port}/postgres`,
+      version: version(bin),
+      /** Shuts the server down fast (its connections are cut), runs `whileDown`, and starts it again on its port. */
+      restart: async (whileDown = async () => {}) => {
+        await stopServer();
+        try {
+          await whileDown();
+        } finally {
+          await startServer();
+        }
+      },
+      stop,
+    };
   } catch (err) {
     await stop();
     throw err;

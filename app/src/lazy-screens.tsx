@@ -59,6 +59,7 @@ export const NotificationsScreen = lazyScreen(() => import("./screens/notificati
 export const ProfileScreen = lazyScreen(() => import("./screens/profile-screen").then((m) => m.ProfileScreen));
 export const DietProfileScreen = lazyScreen(() => import("./screens/diet-profile-screen").then((m) => m.DietProfileScreen));
 export const EditProfileScreen = lazyScreen(() => import("./screens/edit-profile-screen").then((m) => m.EditProfileScreen));
+export const DeleteAccountScreen = lazyScreen(() => import("./screens/delete-account-screen").then((m) => m.DeleteAccountScreen));
 
 /** After a failed fetch (the network may be back): the screens whose code could not be fetched try again when used. */
 export function retryFailedScreens(): void {

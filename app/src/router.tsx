@@ -16,6 +16,7 @@ import { Navigator, type NavEntry, type RouteTable, type ShellRoot } from "./nav
 import {
   ChatScreen,
   CommunityScreen,
+  DeleteAccountScreen,
   DietProfileScreen,
   EditProfileScreen,
   GroupFeedScreen,
@@ -49,6 +50,7 @@ export const kvRouteTable: RouteTable = {
     { id: "verify", path: "/verify" },
     { id: "dietProfile", path: "/diet-profile" },
     { id: "editProfile", path: "/edit-profile" },
+    { id: "deleteAccount", path: "/delete-account" },
     { id: "result", path: "/result/:scanId" },
     { id: "scanResult", path: "/scan-result" },
     { id: "group", path: "/group/:slug" },
@@ -66,9 +68,9 @@ export const kvRouteTable: RouteTable = {
 
 // --- what each route hands to its screen ---
 
-/** "/verify?email=…&isNew=…": the address ("" when absent); new unless "isNew" is exactly "false". */
-export function verifyParams(entry: NavEntry): { email: string; isNew: boolean } {
-  return { email: entry.query.email ?? "", isNew: entry.query.isNew !== "false" };
+/** "/verify?email=…": the address ("" when absent). */
+export function verifyParams(entry: NavEntry): { email: string } {
+  return { email: entry.query.email ?? "" };
 }
 
 /** "/result/:scanId" with an optional text extra, the picture already shown for the scan. */
@@ -130,6 +132,7 @@ export const kvScreens: ScreenTable = {
   verify: (entry) => <LoginVerifyScreen {...verifyParams(entry)} />,
   dietProfile: () => <DietProfileScreen />,
   editProfile: () => <EditProfileScreen />,
+  deleteAccount: () => <DeleteAccountScreen />,
   result: (entry) => <ScanResultScreen params={resultParams(entry)} />,
   scanResult: (entry) => <ScanResultScreen params={scanResultParams(entry.extra)} />,
   group: (entry) => <GroupFeedScreen slug={entry.params.slug} />,

@@ -143,22 +143,42 @@ async function twelveMegapixelPhoto(labelUrl?: string): Promise<Blob> {
   return canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
 }
 
-export async function compression(labelUrl: string, rounds: number): Promise<{ ours: number; bare: number; inputBytes: number; outputBytes: number; size: string }> {
+/**
+ * The app's compressor against a bare canvas decode-draw-encode of the same photo to the same size, taken in turns
+ * round by round: each round's milliseconds of both.
+ */
+export async function compression(
+  labelUrl: string,
+  rounds: number,
+): Promise<{ ours: number[]; bare: number[]; inputBytes: number; outputBytes: number; size: string }> {
   const photo = await twelveMegapixelPhoto(labelUrl);
   const compressor = new WebImageCompressor();
   let outputBytes = 0;
-  const ours = await timeEach([photo], rounds, async (p) => {
-    outputBytes = (await compressor.compress(p, COMPRESS)).length;
-  });
   const target = scaledSize(4000, 3000, COMPRESS);
-  const bare = await timeEach([photo], rounds, async (p) => {
-    const bitmap = await createImageBitmap(p);
-    const canvas = new OffscreenCanvas(target.width, target.height);
-    canvas.getContext("2d")!.drawImage(bitmap, 0, 0, target.width, target.height);
-    bitmap.close();
-    await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
-  });
-  return { ours, bare, inputBytes: photo.size, outputBytes, size: `${target.width} × ${target.height}` };
+  const work = {
+    ours: async () => {
+      outputBytes = (await compressor.compress(photo, COMPRESS)).length;
+    },
+    bare: async () => {
+      const bitmap = await createImageBitmap(photo);
+      const canvas = new OffscreenCanvas(target.width, target.height);
+      canvas.getContext("2d")!.drawImage(bitmap, 0, 0, target.width, target.height);
+      bitmap.close();
+      await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+    },
+  };
+  await work.ours(); // warm-up
+  await work.bare();
+  const times = { ours: [] as number[], bare: [] as number[] };
+  for (let r = 0; r < rounds; r++) {
+    // Who goes first alternates, so neither always meets the machine as the other left it.
+    for (const name of r % 2 === 0 ? (["ours", "bare"] as const) : (["bare", "ours"] as const)) {
+      const start = performance.now();
+      await work[name]();
+      times[name].push(performance.now() - start);
+    }
+  }
+  return { ...times, inputBytes: photo.size, outputBytes, size: `${target.width} × ${target.height}` };
 }
 
 /**

@@ -60,9 +60,12 @@ const lists = { cards: Cards, plainLazy: PlainVirtualRows, plainAll: PlainRows }
 
 let root: Root | undefined;
 
-export function mount(kind: ListKind, posts: JsonMap[]): void {
+/** Mounts a list; `heightPx` makes the page that tall, so that many more rows are on screen and built at once. */
+export function mount(kind: ListKind, posts: JsonMap[], heightPx?: number): void {
   root?.unmount();
-  root = createRoot(document.getElementById("root")!);
+  const host = document.getElementById("root")!;
+  host.style.height = heightPx === undefined ? "" : `${heightPx}px`;
+  root = createRoot(host);
   const List = lists[kind];
   root.render(<List posts={posts} />);
 }

@@ -107,6 +107,7 @@ export async function firstRender(kind: "history" | "plain", count: number): Pro
       lifecycle: stillShown,
       showError: () => undefined,
       shareScan: () => undefined,
+      deleteScan: async () => undefined,
     };
     root!.render(h(NavigatorContext.Provider, { value: new Navigator(kvRouteTable, "/history") }, h(HistoryScreen, { services: () => services })));
   }

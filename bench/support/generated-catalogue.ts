@@ -1,4 +1,6 @@
 // A catalogue of made-up products at the size of the real world, for benchmarks of what reads it.
+import { closeSync, openSync, readFileSync, writeSync } from "node:fs";
+import { gunzipSync } from "node:zlib";
 import type { Db, StoreLocation } from "../../service/src/store/database";
 import { gtinKey, gtinKeys } from "../../service/src/domain/products/gtin";
 import { openProductImportWriter } from "../../service/src/store/product-import-writer";
@@ -12,6 +14,32 @@ function withCheckDigit(body: string): string {
 
 /** The n-th generated code: 13 digits in the in-store range, so no real product's. */
 export const codeOf = (n: number) => withCheckDigit(`2${String(n).padStart(11, "0")}`);
+
+const NEWLINE = Buffer.from("\n");
+
+/**
+ * Writes a JSONL export of `lines` products made from Open Food Facts' real sample (the gzip file `sample`) by giving
+ * its products new codes: some 16 kB a line as Open Food Facts' own, so 16 GB for a million lines.
+ */
+export function writeGeneratedExport(file: string, lines: number, sample: string): void {
+  const records = gunzipSync(readFileSync(sample)).toString("utf8").split("\n").filter((l) => l !== "");
+  // Each sample line cut at its own code, so a line is its pieces joined by a new code.
+  const pieces = records.map((l) => l.split(`"${(JSON.parse(l) as { code: string }).code}"`).map((p) => Buffer.from(p)));
+  const fd = openSync(file, "w");
+  try {
+    for (let i = 0; i < lines; ) {
+      const block: Buffer[] = [];
+      for (const end = Math.min(lines, i + 2000); i < end; i++) {
+        const code = Buffer.from(`"${codeOf(i)}"`);
+        pieces[i % records.length].forEach((piece, n) => (n === 0 ? block.push(piece) : block.push(code, piece)));
+        block.push(NEWLINE);
+      }
+      writeSync(fd, Buffer.concat(block));
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
 
 const BATCH = 2000;
 const BATCHES_IN_FLIGHT = 4;

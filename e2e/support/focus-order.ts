@@ -24,6 +24,9 @@ export async function expectFocusOrderFollowsLayout(page: Page, maxStops = 30): 
       while (area && !(area.scrollHeight > area.clientHeight && /auto|scroll/.test(getComputedStyle(area).overflowY))) area = area.parentElement;
       const areas = ((window as unknown as { __kvAreas?: Array<HTMLElement | null> }).__kvAreas ??= []);
       if (!areas.includes(area)) areas.push(area);
+      // Likewise across a row that scrolls sideways (a strip of cards): focusing a card scrolls the strip.
+      let row: HTMLElement | null = el.parentElement;
+      while (row && !(row.scrollWidth > row.clientWidth && /auto|scroll/.test(getComputedStyle(row).overflowX))) row = row.parentElement;
       const box = el.getBoundingClientRect();
       const areaRect = (area ?? document.documentElement).getBoundingClientRect();
       const shift = area ? area.scrollTop - areaRect.top : window.scrollY;
@@ -32,7 +35,7 @@ export async function expectFocusOrderFollowsLayout(page: Page, maxStops = 30): 
         name,
         top: box.top + shift,
         bottom: box.bottom + shift,
-        left: box.left,
+        left: box.left + (row ? row.scrollLeft : window.scrollX),
         area: areas.indexOf(area),
         areaBox: { top: areaRect.top, bottom: areaRect.bottom, left: areaRect.left },
       };

@@ -26,6 +26,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KELVO_SIGNIN_LIMIT_PER_CLIENT: "1000",
       // Journeys publish far more from one account than a person would.
       KELVO_PUBLISH_LIMIT_SCALE: "100",
+      // The journeys' catalogue is theirs: no pass over Open Food Facts' deltas from the machine.
+      KELVO_PRODUCTS_SYNC_HOURS: "0",
     },
     stdio: ["ignore", "inherit", "inherit"],
   });
@@ -35,7 +37,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.KELVO_E2E_MAIL_DIR = mailDir;
   // Journeys that start services of their own deliver their mail to the same sink.
   process.env.KELVO_E2E_SMTP_URL = `smtp://127.0.0.1:${sink.port}`;
-  process.env.KELVO_E2E_DATA_DIR = path.join(work, "data");
 
   return async () => {
     service.kill("SIGTERM");

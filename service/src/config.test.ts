@@ -43,6 +43,36 @@ describe("settings", () => {
     else expect(() => readConfig({ KELVO_DATABASE_URL: url })).toThrow(/KELVO_DATABASE_URL must be a postgres:\/\/ address/);
   });
 
+  it("keeps the catalogue current from Open Food Facts' own delta folder daily, and fetches pictures from its picture server only", () => {
+    expect(readConfig({}).catalogue).toEqual({
+      deltaUrl: "https://static.openfoodfacts.org/data/delta/",
+      syncHours: 24,
+      country: undefined,
+      langs: undefined,
+      deltaMaxBytes: 2048 * 1024 * 1024,
+      pictureHosts: ["images.openfoodfacts.org"],
+      pictureMaxAgeDays: 30,
+      pictureStoreBytes: 256 * 1024 * 1024,
+      allowPrivateAddresses: false,
+    });
+    expect(readConfig({ KELVO_PRODUCTS_SYNC_HOURS: "0.5", KELVO_PRODUCTS_COUNTRY: "lt", KELVO_PRODUCTS_LANGS: "LT, en", KELVO_PRODUCT_PICTURE_HOSTS: "Images.example, cdn.example" }).catalogue).toMatchObject({
+      syncHours: 0.5,
+      country: "en:lithuania",
+      langs: ["lt", "en"],
+      pictureHosts: ["images.example", "cdn.example"],
+    });
+  });
+
+  it.each([
+    [{ KELVO_PRODUCTS_SYNC_HOURS: "-1" }, /KELVO_PRODUCTS_SYNC_HOURS/],
+    [{ KELVO_PRODUCTS_SYNC_HOURS: "daily" }, /KELVO_PRODUCTS_SYNC_HOURS/],
+    [{ KELVO_PRODUCTS_DELTA_URL: "file:///srv/delta/" }, /KELVO_PRODUCTS_DELTA_URL must be an http\(s\) address/],
+    [{ KELVO_PRODUCTS_COUNTRY: "lithuania" }, /^KELVO_PRODUCTS_COUNTRY: takes a two-letter country code/],
+    [{ KELVO_PRODUCTS_LANGS: "lithuanian" }, /KELVO_PRODUCTS_LANGS takes two-letter language codes/],
+  ])("refuses the catalogue setting %o", (env, error) => {
+    expect(() => readConfig(env)).toThrow(error);
+  });
+
   it("keeps everything in the data folder's SQLite file unless a database is named, and holds scans under a positive lease", () => {
     expect(readConfig({}).databaseUrl).toBeUndefined();
     expect(readConfig({ KELVO_DATABASE_URL: "" }).databaseUrl).toBeUndefined();

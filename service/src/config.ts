@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { USER_LIMITS, type PublishLimits } from "./domain/user-limits.js";
 import { fileURLToPath } from "node:url";
+import { countryTag, parseLangs } from "./domain/products/import-args.js";
 
 export interface ServiceConfig {
   port: number;
@@ -35,6 +36,8 @@ export interface ServiceConfig {
   tileUrl: string;
   /** What one user may publish per window (posts, comments, reactions, groups). */
   publishLimits: PublishLimits;
+  /** Event streams one user may hold open at once, on all replicas together. */
+  streamsPerUser: number;
   /** Days a finished scan's photo is kept (its report stays). */
   scanPhotoRetentionDays: number;
   /** Photos of finished scans kept per user, the newest. */
@@ -47,6 +50,29 @@ export interface ServiceConfig {
   tls?: { certFile: string; keyFile: string };
   /** For journeys only: each event of an analysis is held back this long, so that one can be caught midway. */
   testAnalysisStepMs?: number;
+  /** The catalogue's upkeep: Open Food Facts' daily deltas, and the product pictures the service fetches itself. */
+  catalogue: CatalogueSettings;
+}
+
+export interface CatalogueSettings {
+  /** The delta folder: its `index.txt` lists the gzip JSONL files of the products changed in each period. */
+  deltaUrl: string;
+  /** Hours between the running service's passes over the deltas; 0: none. */
+  syncHours: number;
+  /** Only products sold in this country (a tag such as "en:lithuania"), as the import's `--country`. */
+  country?: string;
+  /** Only names and lists in these languages, as the import's `--lang`. */
+  langs?: string[];
+  /** The largest delta file downloaded. */
+  deltaMaxBytes: number;
+  /** Host names product pictures are fetched from; a picture elsewhere is not shown. */
+  pictureHosts: string[];
+  /** Days a fetched picture is kept before it is fetched again. */
+  pictureMaxAgeDays: number;
+  /** Bytes all kept pictures may take together; the longest-kept go first. */
+  pictureStoreBytes: number;
+  /** Pictures may come from loopback, link-local and private addresses (a test server): never in production. */
+  allowPrivateAddresses: boolean;
 }
 
 export interface ConnectionSettings {
@@ -58,7 +84,7 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves either way for this long is closed (event streams send a keep-alive more often). */
   idleTimeoutMs: number;
-  /** Open connections in all; further ones are closed at once. */
+  /** Open connections in all; at the cap a newcomer replaces the one waiting longest without a whole request. */
   maxConnections: number;
   /** Open connections from one peer address. */
   maxConnectionsPerAddress: number;
@@ -93,6 +119,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
     tileUrl: env.KELVO_TILE_URL || env.VITE_KELVO_TILE_URL || "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
     publishLimits: scaledLimits(readPositiveInteger(env, "KELVO_PUBLISH_LIMIT_SCALE", 1)),
+    streamsPerUser: readPositiveInteger(env, "KELVO_STREAMS_PER_USER", 10),
     scanPhotoRetentionDays: readPositiveInteger(env, "KELVO_SCAN_PHOTO_RETENTION_DAYS", 30),
     scanPhotosPerUser: readPositiveInteger(env, "KELVO_SCAN_PHOTOS_PER_USER", 20),
     scanLeaseMs: readPositiveInteger(env, "KELVO_SCAN_LEASE_MS", 30_000),
@@ -106,6 +133,40 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     },
     tls: readTls(env),
     testAnalysisStepMs: env.KELVO_TEST_ANALYSIS_STEP_MS ? readPositiveInteger(env, "KELVO_TEST_ANALYSIS_STEP_MS", 1) : undefined,
+    catalogue: readCatalogueSettings(env),
+  };
+}
+
+function settingCountry(given: string): string {
+  try {
+    return countryTag(given);
+  } catch (error) {
+    throw new Error(`KELVO_PRODUCTS_COUNTRY: ${error instanceof Error ? error.message.replace(/^--country /, "") : String(error)}`);
+  }
+}
+
+/** Open Food Facts' own delta folder. */
+const OFF_DELTA_URL = "https://static.openfoodfacts.org/data/delta/";
+
+function readCatalogueSettings(env: NodeJS.ProcessEnv): CatalogueSettings {
+  const deltaUrl = env.KELVO_PRODUCTS_DELTA_URL || OFF_DELTA_URL;
+  if (!/^https?:\/\//i.test(deltaUrl)) throw new Error("KELVO_PRODUCTS_DELTA_URL must be an http(s) address");
+  const syncHours = env.KELVO_PRODUCTS_SYNC_HOURS === undefined || env.KELVO_PRODUCTS_SYNC_HOURS === "" ? 24 : Number(env.KELVO_PRODUCTS_SYNC_HOURS);
+  if (!Number.isFinite(syncHours) || syncHours < 0) throw new Error("KELVO_PRODUCTS_SYNC_HOURS must be a number of hours (0: no passes)");
+  const hosts = (env.KELVO_PRODUCT_PICTURE_HOSTS ?? "images.openfoodfacts.org")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
+  return {
+    deltaUrl,
+    syncHours,
+    country: env.KELVO_PRODUCTS_COUNTRY ? settingCountry(env.KELVO_PRODUCTS_COUNTRY) : undefined,
+    langs: env.KELVO_PRODUCTS_LANGS ? parseLangs(env.KELVO_PRODUCTS_LANGS, "KELVO_PRODUCTS_LANGS") : undefined,
+    deltaMaxBytes: readPositiveInteger(env, "KELVO_PRODUCTS_DELTA_MAX_MB", 2048) * 1024 * 1024,
+    pictureHosts: hosts,
+    pictureMaxAgeDays: readPositiveInteger(env, "KELVO_PRODUCT_PICTURE_DAYS", 30),
+    pictureStoreBytes: readPositiveInteger(env, "KELVO_PRODUCT_PICTURES_MB", 256) * 1024 * 1024,
+    allowPrivateAddresses: env.KELVO_FETCH_ALLOW_PRIVATE === "1",
   };
 }
 

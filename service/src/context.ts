@@ -13,6 +13,10 @@ import { createScanningParts, type ScanningOverrides, type ScanningParts } from 
 import { engineDefaults } from "./domain/scans/engine.js";
 import { UserLimits } from "./domain/user-limits.js";
 import { openRateWindows, type RateWindows } from "./store/rate-windows.js";
+import { openStreamSlots, type StreamSlots } from "./store/stream-slots.js";
+import { FullDiskNotes } from "./store/full-disk-notes.js";
+import { removeUnfinishedFiles } from "./store/unfinished-files.js";
+import { createCatalogueParts, type CatalogueParts } from "./domain/products/catalogue-parts.js";
 
 /** Wall-clock time; tests give a clock they move themselves. */
 export interface Clock {
@@ -48,6 +52,12 @@ export interface ServiceContext extends ScanningParts {
   limits: UserLimits;
   /** Request counts in windows, the same on every replica: what every rate limit counts with. */
   rateWindows: RateWindows;
+  /** The event streams each user has open, the same on every replica. */
+  streamSlots: StreamSlots;
+  /** Writes the store refused for want of disk space, for health to tell. */
+  fullDisk: FullDiskNotes;
+  /** The catalogue's upkeep: delta passes and their schedule, product pictures served from here. */
+  catalogue: CatalogueParts;
 }
 
 /** Public ids have exactly 15 digits: 10^14 ≤ id < 10^15, well under 2^53. */
@@ -71,6 +81,8 @@ export type ContextOverrides = Partial<Pick<ServiceContext, "clock" | "random" |
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
   const keys = loadServiceKeys(config);
   const db = await openDatabase(config);
+  // Files a crash or a full disk left half-written hold room and mean nothing.
+  await removeUnfinishedFiles(config.dataDir);
   const logger = overrides.logger ?? pino({ level: process.env.KELVO_LOG_LEVEL ?? "info" });
   const signals = openStoreSignals(db, config.databaseUrl, (err) => logger.warn({ err }, "store notices interrupted"));
   const base = {
@@ -87,5 +99,16 @@ export async function createServiceContext(config: ServiceConfig, overrides: Con
   const scanning = createScanningParts(base, engineDefaults(config.testAnalysisStepMs), overrides);
   const rateWindows = openRateWindows(db, () => base.clock.now());
   const limits = new UserLimits(config.publishLimits, rateWindows);
-  return { ...base, ...scanning, scans: overrides.scans ?? scanning.scans, limits, rateWindows };
+  const streamSlots = openStreamSlots(db, () => base.clock.now(), () => base.random.uuid());
+  const catalogue = createCatalogueParts(base);
+  return {
+    ...base,
+    ...scanning,
+    scans: overrides.scans ?? scanning.scans,
+    limits,
+    rateWindows,
+    streamSlots,
+    fullDisk: new FullDiskNotes(),
+    catalogue,
+  };
 }

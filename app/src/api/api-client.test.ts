@@ -34,11 +34,15 @@ function signIn(access: string | undefined, refresh: string | undefined): void {
   if (refresh !== undefined) storage.values.set(REFRESH_TOKEN_KEY, refresh);
 }
 
-/** The service's session rules: only `valid` is accepted as a bearer token; `refresh` renews to `next`. */
-function sessionRoutes(options: { valid: string; refresh: string; next: string }): void {
+/**
+ * The service's session rules: only `valid` is accepted as a bearer token; `refresh` renews to `next` and hands
+ * out `rotated` as the next refresh token (none, as a replica from before rotation answers, when it is null).
+ */
+function sessionRoutes(options: { valid: string; refresh: string; next: string; rotated?: string | null }): void {
   server.route("POST /v1/auth/refresh", (req, res) => {
     const body = req.body as { refresh_token?: string };
-    if (body.refresh_token === options.refresh) sendJson(res, 200, { access_token: options.next, refresh_token: "ignored" });
+    const rotated = options.rotated === undefined ? "r2" : options.rotated;
+    if (body.refresh_token === options.refresh) sendJson(res, 200, { access_token: options.next, ...(rotated === null ? {} : { refresh_token: rotated }) });
     else sendJson(res, 401, { detail: "invalid_refresh" });
   });
   server.route("GET /v1/me", (req, res) => {
@@ -78,11 +82,18 @@ describe("signing requests and renewing the session", () => {
     expect(server.to("/v1/auth/refresh")[0]).toMatchObject({ body: { refresh_token: "r1" } });
     expect(server.to("/v1/auth/refresh")[0].headers.authorization).toBeUndefined();
     expect(storage.values.get(ACCESS_TOKEN_KEY)).toBe("fresh");
-    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r1");
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r2");
     expect(sessionLost).not.toHaveBeenCalled();
 
     await client.me();
     expect(bearers("/v1/me").at(-1)).toBe("Bearer fresh");
+  });
+
+  it("keeps its refresh token when the answer hands out no new one", async () => {
+    signIn("expired", "r1");
+    sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh", rotated: null });
+    await client.me();
+    expect([storage.values.get(ACCESS_TOKEN_KEY), storage.values.get(REFRESH_TOKEN_KEY)]).toEqual(["fresh", "r1"]);
   });
 
   it("with only a refresh token stored, sends the first request unsigned and renews through the refresh", async () => {
@@ -143,9 +154,14 @@ describe("signing requests and renewing the session", () => {
 });
 
 describe("sign-in and sign-out", () => {
-  it("stores both tokens from a verified code", async () => {
-    server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 200, { access_token: "a1", refresh_token: "r1" }));
-    await client.verifyOtp("Ana@B.lt", "123456", "kelvo 0.1.0+1 | unknown");
+  it.each([
+    [{ is_new_user: true }, true],
+    [{ is_new_user: false }, false],
+    [{ is_new_user: "true" }, false],
+    [{}, false],
+  ])("stores both tokens from a verified code, reading %j as a new account: %s", async (flag, isNewUser) => {
+    server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 200, { access_token: "a1", refresh_token: "r1", ...flag }));
+    expect(await client.verifyOtp("Ana@B.lt", "123456", "kelvo 0.1.0+1 | unknown")).toEqual({ isNewUser });
     expect(server.to("/v1/auth/otp/verify")[0].body).toEqual({ email: "Ana@B.lt", code: "123456", device_info: "kelvo 0.1.0+1 | unknown" });
     expect(Object.fromEntries(storage.values)).toEqual({ [ACCESS_TOKEN_KEY]: "a1", [REFRESH_TOKEN_KEY]: "r1" });
   });
@@ -157,9 +173,9 @@ describe("sign-in and sign-out", () => {
   });
 
   it.each([
-    [{ is_new_user: true, ok: true }, { isNewUser: true, ok: true }],
-    [{ is_new_user: "true", ok: 1 }, { isNewUser: false, ok: false }],
-    [{}, { isNewUser: false, ok: false }],
+    [{ ok: true }, { ok: true }],
+    [{ ok: 1 }, { ok: false }],
+    [{}, { ok: false }],
   ])("reads a code request answer %j as %j", async (answer, expected) => {
     server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, answer));
     expect(await client.requestOtp("a@b.lt", "lt")).toEqual(expected);
@@ -177,6 +193,20 @@ describe("sign-in and sign-out", () => {
     const offline = new ApiClient(new AuthStore(), { baseUrl: "http://127.0.0.1:9/mobile" });
     await offline.logout();
     expect(storage.values.size).toBe(0);
+    expect(sessionLost).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { answer: 200, left: {}, bearer: undefined },
+    { answer: 403, left: { [ACCESS_TOKEN_KEY]: "a1", [REFRESH_TOKEN_KEY]: "r1" }, bearer: "Bearer a1" },
+  ])("forgets the tokens once the account is deleted, the cached one too, and keeps them when the code is refused ($answer)", async ({ answer, left, bearer }) => {
+    signIn("a1", "r1");
+    server.route("POST /v1/me/delete", (_req, res) => sendJson(res, answer, answer === 200 ? {} : { detail: "invalid_code" }));
+    server.route("GET /v1/me", (_req, res) => sendJson(res, 200, {}));
+    await client.deleteAccount("123456").catch(() => undefined);
+    expect(Object.fromEntries(storage.values)).toEqual(left);
+    await client.me();
+    expect(bearers("/v1/me")).toEqual([bearer]);
     expect(sessionLost).not.toHaveBeenCalled();
   });
 

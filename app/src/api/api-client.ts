@@ -26,8 +26,12 @@ export interface StreamOptions {
 }
 
 export interface OtpRequestResult {
-  isNewUser: boolean;
   ok: boolean;
+}
+
+export interface SignInResult {
+  /** The account was made by this sign-in: the app's first run for the user. */
+  isNewUser: boolean;
 }
 
 export interface ProfileValues {
@@ -108,6 +112,21 @@ export class ApiClient {
     }
   }
 
+  /** Mails the signed-in user a fresh code that confirms deleting the account. */
+  async requestAccountDeletionCode(lang: string): Promise<void> {
+    await this._http.request("POST", "/v1/me/delete/code", { body: { lang } });
+  }
+
+  /**
+   * Deletes the account and everything of it once the mailed code confirms it; the session's tokens
+   * stop working with it and are forgotten. A wrong code fails with 403, which leaves the session as
+   * it is. Does not run `onSessionLost`.
+   */
+  async deleteAccount(code: string): Promise<void> {
+    await this._http.request("POST", "/v1/me/delete", { body: { code } });
+    await this._auth.clear();
+  }
+
   /**
    * Renews the access token. True when a new one was stored; false when there is nothing to renew
    * with or the service refused. When the service could not be asked (no connection, a time-out,
@@ -126,7 +145,12 @@ export class ApiClient {
       if (error instanceof HttpFailure && isRefusal(error)) return false;
       throw error;
     }
-    await this._auth.saveAccess(readString(asJsonMap(response.data), "access_token"));
+    // Each renewal hands out the next refresh token; the one just used soon stops working.
+    const answer = asJsonMap(response.data);
+    const access = readString(answer, "access_token");
+    const refresh = readOptionalString(answer, "refresh_token");
+    if (refresh === undefined) await this._auth.saveAccess(access);
+    else await this._auth.saveTokens(access, refresh);
     return true;
   }
 
@@ -134,11 +158,11 @@ export class ApiClient {
 
   async requestOtp(email: string, lang: string): Promise<OtpRequestResult> {
     const answer = asJsonMap((await this._http.request("POST", "/v1/auth/otp/request", { body: { email, lang } })).data);
-    return { isNewUser: isTrue(answer, "is_new_user"), ok: isTrue(answer, "ok") };
+    return { ok: isTrue(answer, "ok") };
   }
 
-  /** Signs in: both tokens are stored before it returns. */
-  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<void> {
+  /** Signs in: both tokens are stored before it returns, which tells whether the account is new. */
+  async verifyOtp(email: string, code: string, deviceInfo: string): Promise<SignInResult> {
     const { data } = await this._http.request("POST", "/v1/auth/otp/verify", {
       body: { email, code, device_info: deviceInfo },
     });
@@ -146,6 +170,7 @@ export class ApiClient {
     const access = readString(answer, "access_token");
     const refresh = readString(answer, "refresh_token");
     await this._auth.saveTokens(access, refresh);
+    return { isNewUser: isTrue(answer, "is_new_user") };
   }
 
   // --- profile ---
@@ -281,6 +306,11 @@ export class ApiClient {
 
   scanDetail(scanId: string): Promise<JsonMap> {
     return this._numberedRecord(`/v1/scans/${segment(scanId)}`);
+  }
+
+  /** Deletes the user's scan with its report, its photo and the chat messages about it. */
+  async deleteScan(scanId: string): Promise<void> {
+    await this._http.request("DELETE", `/v1/scans/${segment(scanId)}`);
   }
 
   /** The latest scans as the service lists them; an element that is not an object fails when read. */

@@ -57,6 +57,7 @@ describe("event-stream line rules", () => {
         { event: "b", data: "2" },
       ],
     ],
+    ["a CRLF that ends a chunk leaves the next chunk's LF a blank line", ["event: a\r\n", "\nevent: b\r\n", "\r\n"], [{ event: "a", data: "" }, { event: "b", data: "" }]],
     ["an empty chunk between CR and LF does not make a blank line", ["event: a\r", "", "\ndata: 1\n\n"], [{ event: "a", data: "1" }]],
     ["lines split anywhere across chunks", ["ev", "ent: st", "atus\nda", "ta: he", "llo\n", "\n"], [{ event: "status", data: "hello" }]],
     ["a trailing event without its blank line is dropped", ["event: a\ndata: 1\n\nevent: b\ndata: 2"], [{ event: "a", data: "1" }]],

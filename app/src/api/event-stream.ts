@@ -29,9 +29,12 @@ export class StreamDecodeFailure extends Error {
 }
 
 /** Events after which the service sends nothing the app reads. */
-const FINAL_EVENTS: ReadonlySet<string> = new Set(["done", "error"]);
+function isFinal(event: StreamEvent): boolean {
+  return event.event === "done" || event.event === "error";
+}
 
 const LF = 10;
+const CR = 13;
 const NONE: readonly StreamEvent[] = Object.freeze([]);
 
 /**
@@ -49,56 +52,108 @@ export class StreamEventParser {
   private _events: StreamEvent[] = [];
 
   feed(text: string): readonly StreamEvent[] {
-    if (text === "") return NONE;
-    let start = 0;
-    if (this._afterCr && text.charCodeAt(0) === LF) start = 1;
-    this._afterCr = false;
     const length = text.length;
-    // The next "\n" and "\r" at or after `start` (-1: none), found natively with indexOf and
-    // searched again only once passed, so a piece is scanned in linear time.
+    if (length === 0) return NONE;
+    let start = 0;
+    if (this._afterCr) {
+      this._afterCr = false;
+      if (text.charCodeAt(0) === LF) start = 1;
+    }
+    // Lines are read in place in the piece; only a line begun in an earlier piece is put
+    // together as a string, and it can only be the piece's first.
+    if (this._partial !== "") {
+      const end = lineEnd(text, start);
+      if (end === -1) {
+        this._partial += text.slice(start);
+        return NONE;
+      }
+      const line = this._partial + text.slice(start, end);
+      this._partial = "";
+      this._line(line, 0, line.length);
+      start = this._after(text, end);
+    }
+    start = text.indexOf("\r", start) === -1 ? this._lfLines(text, start) : this._anyLines(text, start);
+    if (start < length) this._partial = start === 0 ? text : text.slice(start);
+    return this._take();
+  }
+
+  /** The lines of a piece that holds no "\r"; gives where its unfinished last line starts. */
+  private _lfLines(text: string, start: number): number {
+    for (let lf = text.indexOf("\n", start); lf !== -1; lf = text.indexOf("\n", start)) {
+      this._line(text, start, lf);
+      start = lf + 1;
+    }
+    return start;
+  }
+
+  /**
+   * The lines of any piece. The next "\n" and "\r" at or after `start` (-1: none) are found
+   * natively with indexOf and searched again only once passed, so a piece is scanned in linear time.
+   */
+  private _anyLines(text: string, start: number): number {
     let lf = text.indexOf("\n", start);
     let cr = text.indexOf("\r", start);
     while (lf !== -1 || cr !== -1) {
-      const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
-      const piece = text.slice(start, end);
-      if (this._partial === "") this._line(piece);
-      else {
-        this._line(this._partial + piece);
-        this._partial = "";
-      }
-      start = end + 1;
-      if (end === cr) {
-        if (start === length) this._afterCr = true;
-        else if (text.charCodeAt(start) === LF) start++;
+      if (cr === -1 || (lf !== -1 && lf < cr)) {
+        this._line(text, start, lf);
+        start = lf + 1;
+      } else {
+        this._line(text, start, cr);
+        // "\r\n" is one line end; a "\r" that ends the piece may be the first half of one.
+        if (lf === cr + 1) start = lf + 1;
+        else {
+          start = cr + 1;
+          if (start === text.length) this._afterCr = true;
+        }
+        cr = text.indexOf("\r", start);
       }
       if (lf !== -1 && lf < start) lf = text.indexOf("\n", start);
-      if (cr !== -1 && cr < start) cr = text.indexOf("\r", start);
     }
-    if (start < length) this._partial += text.slice(start);
-    return this._take();
+    return start;
+  }
+
+  /** Where the line after the one ending at `end` starts: past a "\r\n" pair as one line end. */
+  private _after(text: string, end: number): number {
+    const next = end + 1;
+    if (text.charCodeAt(end) !== CR) return next;
+    if (next === text.length) this._afterCr = true;
+    else if (text.charCodeAt(next) === LF) return next + 1;
+    return next;
   }
 
   finish(): readonly StreamEvent[] {
-    if (this._partial !== "") this._line(this._partial);
+    const line = this._partial;
     this._partial = "";
+    if (line !== "") this._line(line, 0, line.length);
     return this._take();
   }
 
-  /** The rules look at the very start of the line, case-sensitively, skipping no white space. */
-  private _line(line: string): void {
-    const first = line.charCodeAt(0);
-    if (first === 0x65 /* e */ && line.startsWith("event:")) {
-      this._name = line.slice(6).trim();
-    } else if (first === 0x64 /* d */ && line.startsWith("data:")) {
-      const value = line.charCodeAt(5) === 0x20 ? line.slice(6) : line.slice(5);
-      this._data = this._data === undefined ? value : `${this._data}\n${value}`;
-    } else if (line === "" && this._name !== undefined) {
+  /**
+   * The line `text[start, end)`. The rules look at the very start of the line, case-sensitively,
+   * skipping no white space. Neither prefix holds a line end, so a match lies within the line.
+   */
+  private _line(text: string, start: number, end: number): void {
+    if (start === end) {
+      if (this._name === undefined) return;
       this._events.push({ event: this._name, data: this._data ?? "" });
       this._name = undefined;
       this._data = undefined;
+      return;
     }
-    // Anything else is ignored: comments (":"), "id:" and other lines, and an empty line without
-    // a pending name, which keeps the pending data for the next event.
+    const first = text.charCodeAt(start);
+    if (first === 0x64 /* d */ && isDataField(text, start)) {
+      const from = text.charCodeAt(start + 5) === 0x20 && start + 5 < end ? start + 6 : start + 5;
+      const value = text.slice(from, end);
+      this._data = this._data === undefined ? value : `${this._data}\n${value}`;
+    } else if (first === 0x65 /* e */ && isEventField(text, start)) {
+      // "event: name" as the service writes it needs no trimming scan.
+      this._name =
+        text.charCodeAt(start + 6) === 0x20 && isPlainAscii(text.charCodeAt(start + 7)) && isPlainAscii(text.charCodeAt(end - 1))
+          ? text.slice(start + 7, end)
+          : text.slice(start + 6, end).trim();
+    }
+    // Anything else is ignored: comments (":"), "id:" and other lines. An empty line without a
+    // pending name keeps the pending data for the next event.
   }
 
   private _take(): readonly StreamEvent[] {
@@ -176,21 +231,16 @@ class EventReader implements AsyncIterableIterator<StreamEvent, undefined, undef
     return DONE;
   }
 
+  /**
+   * One async function settling with a plain result (never with another promise, which would cost
+   * the caller extra turns of the event loop for every chunk that completes an event).
+   */
   private async _pull(): Promise<IteratorResult<StreamEvent, undefined>> {
-    try {
-      return await this._pullChunks();
-    } finally {
-      this._pulling = undefined;
-    }
-  }
-
-  private async _pullChunks(): Promise<IteratorResult<StreamEvent, undefined>> {
     try {
       this._source ??= await this._open();
       // The consumer returned while the body was being opened.
       if (this._closed) await this._source.release();
-      while (!this._closed) {
-        if (this._bodyEnded) break;
+      while (!this._closed && !this._bodyEnded) {
         const chunk = await this._source.read();
         if (this._closed) break;
         const text = decode(this._decoder, chunk);
@@ -201,7 +251,11 @@ class EventReader implements AsyncIterableIterator<StreamEvent, undefined, undef
           this._events = this._parser.feed(text);
         }
         this._next = 0;
-        if (this._events.length > 0) return this._hand(this._events[this._next++]);
+        if (this._events.length > 0) {
+          const event = this._events[this._next++];
+          if (isFinal(event)) await this._close();
+          return { value: event, done: false };
+        }
       }
       await this._close();
       return DONE;
@@ -211,13 +265,15 @@ class EventReader implements AsyncIterableIterator<StreamEvent, undefined, undef
       await this._close();
       if (returned) return DONE;
       throw error;
+    } finally {
+      this._pulling = undefined;
     }
   }
 
   private _hand(event: StreamEvent): Promise<IteratorResult<StreamEvent, undefined>> {
     const result: IteratorYieldResult<StreamEvent> = { value: event, done: false };
     // Nothing the app reads follows "done" or "error": let go of the body before handing it over.
-    if (FINAL_EVENTS.has(event.event)) return this._close().then(() => result);
+    if (isFinal(event)) return this._close().then(() => result);
     return Promise.resolve(result);
   }
 
@@ -229,6 +285,34 @@ class EventReader implements AsyncIterableIterator<StreamEvent, undefined, undef
     }
     return this._release ?? Promise.resolve();
   }
+}
+
+/** "data:" at `at`, its "d" already seen; compared code by code, cheaper than a call on a short prefix. */
+function isDataField(text: string, at: number): boolean {
+  return text.charCodeAt(at + 1) === 0x61 && text.charCodeAt(at + 2) === 0x74 && text.charCodeAt(at + 3) === 0x61 && text.charCodeAt(at + 4) === 0x3a;
+}
+
+/** "event:" at `at`, its "e" already seen. */
+function isEventField(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at + 1) === 0x76 &&
+    text.charCodeAt(at + 2) === 0x65 &&
+    text.charCodeAt(at + 3) === 0x6e &&
+    text.charCodeAt(at + 4) === 0x74 &&
+    text.charCodeAt(at + 5) === 0x3a
+  );
+}
+
+/** A printable ASCII character: not white space at either end of a name. */
+function isPlainAscii(code: number): boolean {
+  return code > 0x20 && code < 0x7f;
+}
+
+/** The first line end at or after `start`, -1 when there is none. */
+function lineEnd(text: string, start: number): number {
+  const lf = text.indexOf("\n", start);
+  const cr = text.indexOf("\r", start);
+  return cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
 }
 
 function decode(decoder: TextDecoder, chunk: Uint8Array | undefined): string {

@@ -105,12 +105,11 @@ beforeEach(() => {
 async function signIn(client = api): Promise<string> {
   const email = `Contract.${++users}.${Date.now()}@Example.test`;
   const before = service.output().length;
-  const first = await client.requestOtp(email, "lt");
-  expect(first).toEqual({ isNewUser: true, ok: true });
+  expect(await client.requestOtp(email, "lt")).toEqual({ ok: true });
   const mail = service.output().slice(before);
   const code = /\b(\d{6})\b/.exec(mail.slice(mail.indexOf(`To: ${email}`)))?.[1];
   expect(code).toBeDefined();
-  await client.verifyOtp(email, code ?? "", "Pixel 8 · Android 15");
+  expect(await client.verifyOtp(email, code ?? "", "Pixel 8 · Android 15")).toEqual({ isNewUser: true });
   return email;
 }
 
@@ -142,9 +141,12 @@ describe("the app's client against the real service", () => {
     expect(await api.getProfile()).toMatchObject({ intention: null, sex: "female", age: 35 });
 
     storage.values.set(ACCESS_TOKEN_KEY, "no-longer-valid");
+    const firstRefresh = storage.values.get(REFRESH_TOKEN_KEY);
     const renewing = new ApiClient(new AuthStore(), { baseUrl: `${service.origin}/mobile`, bus });
     expect(await renewing.me()).toMatchObject({ email });
     expect(storage.values.get(ACCESS_TOKEN_KEY)).not.toBe("no-longer-valid");
+    // The renewal handed out the next refresh token, and the app keeps that one.
+    expect(storage.values.get(REFRESH_TOKEN_KEY)).not.toBe(firstRefresh);
 
     const lostBefore = sessionsLost;
     const refresh = storage.values.get(REFRESH_TOKEN_KEY);

@@ -19,6 +19,21 @@ export type SupportedLanguage = (typeof supportedLanguages)[number];
  * falls back to its first subtag as written.
  */
 export function canonicalLanguageCode(locale: string): string {
+  let code = canonicalCodes.get(locale);
+  if (code === undefined) {
+    code = readCanonicalLanguageCode(locale);
+    canonicalCodes.set(locale, code);
+  }
+  return code;
+}
+
+/**
+ * Codes already read: every card of a feed asks for the active table as it renders, and reading a tag through
+ * `Intl.Locale` each time cost more than the card's text. A device has a handful of locales.
+ */
+const canonicalCodes = new Map<string, string>();
+
+function readCanonicalLanguageCode(locale: string): string {
   const tag = locale.trim().replace(/_/g, "-");
   try {
     const language = new Intl.Locale(tag).language;

@@ -70,6 +70,11 @@ export class ChatRefState extends Notifier<ChatRefSnapshot> {
     this.set({ ...this.value, scan: undefined, scanPending: false });
   }
 
+  /** A deleted scan: the conversation is no longer about it, and no message will carry it. */
+  forgetScan(scanUid: string): void {
+    if (this.value.scan?.scanUid === scanUid) this.dismissScan();
+  }
+
   clear(): void {
     this.set({ scanPending: false });
   }

@@ -1,5 +1,5 @@
 /**
- * Locations are path texts with an optional query ("/verify?email=a%40b.lt&isNew=false"). A
+ * Locations are path texts with an optional query ("/verify?email=a%40b.lt"). A
  * route pattern matches a path exactly; a ":name" segment matches one segment and binds it.
  */
 export interface ParsedLocation {

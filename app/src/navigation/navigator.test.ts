@@ -17,10 +17,9 @@ function visible(nav: Navigator): string[] {
 
 describe("the route table", () => {
   it.each([
-    ["an encoded address of an existing user", "/verify?email=ona%2Btest%40pastas.lt&isNew=false", { email: "ona+test@pastas.lt", isNew: false }],
-    ["no isNew at all: a new user", "/verify?email=a%40b.lt", { email: "a@b.lt", isNew: true }],
-    ["isNew other than exactly false", "/verify?email=a%40b.lt&isNew=FALSE", { email: "a@b.lt", isNew: true }],
-    ["no query", "/verify", { email: "", isNew: true }],
+    ["an encoded address", "/verify?email=ona%2Btest%40pastas.lt", { email: "ona+test@pastas.lt" }],
+    ["a left-over new-user flag of an older build, which says nothing", "/verify?email=a%40b.lt&isNew=false", { email: "a@b.lt" }],
+    ["no query", "/verify", { email: "" }],
   ])("reads the code screen's query: %s", (_name, location, expected) => {
     expect(verifyParams(entryOf(location))).toEqual(expected);
   });

@@ -3,6 +3,8 @@
  * first use from its web implementation. Unit tests swap any of them for a fake with
  * `installPlatform({ ... })` and put the real ones back with `resetPlatform()`.
  *
+ * Inside the Android package, `android-package.ts` provides some of them through the package's bridge instead.
+ *
  * To add a service: define its interface and web implementation in its own module, add it to
  * `Platform` and `webFactories`, and give it a fake in `fakes.ts`.
  */
@@ -23,6 +25,7 @@ import { WebDeviceInfo, type DeviceInfo } from "./device-info";
 import { WebLinkOpener, type LinkOpener } from "./link-opener";
 import { WebAppShell, type AppShell } from "./service-worker";
 import { WebConnectivity, type Connectivity } from "./connectivity";
+import { androidPackageServices, type AndroidServices } from "./android-package";
 
 export interface Platform {
   secureStorage: SecureStorage;
@@ -74,7 +77,8 @@ export const platform: Platform = new Proxy({} as Platform, {
     const k = key as keyof Platform;
     if (k in overrides) return overrides[k];
     if (!(k in created)) {
-      const factory = webFactories[k];
+      const android = androidPackageServices();
+      const factory = android && k in android ? android[k as keyof AndroidServices] : webFactories[k];
       if (!factory) throw new Error(`no platform service "${key}"`);
       (created as Record<string, unknown>)[k] = factory();
     }

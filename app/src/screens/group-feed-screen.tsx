@@ -4,12 +4,11 @@
  * they scroll into view. All state lives in `GroupFeedLogic`; this view only shows it.
  */
 import { memo, useEffect, useRef, useState, type RefObject } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import addPhotoIcon from "@material-symbols/svg-400/outlined/add_photo_alternate.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
-import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg";
 import { api } from "../api/api-client";
 import { isTrue, pickString, type JsonMap } from "../api/json";
 import { groupName } from "../models/group";
@@ -27,7 +26,7 @@ import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { GroupFeedLogic, type FeedNotice } from "./group-feed-screen-logic";
-import { KvTopBar } from "../widgets/kv-top-bar";
+import { KvTopBar, KvTopBarMenuButton } from "../widgets/kv-top-bar";
 import styles from "./group-feed-screen.module.css";
 
 const noticeTexts: Readonly<Record<FeedNotice, (l10n: AppLocalizations) => string>> = {
@@ -144,9 +143,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
         trailing={
           state.group !== undefined &&
             (member ? (
-              <button type="button" className={styles.iconButton} onClick={openMenu} aria-label={l10n.feedGroupMenu} aria-haspopup="menu">
-                <KvIcon src={moreVertIcon} size={24} color={KvColors.ink} />
-              </button>
+              <KvTopBarMenuButton label={l10n.feedGroupMenu} onPressed={openMenu} />
             ) : (
               <span className={styles.join}>
                 <CommunityJoinButton joined={false} onPressed={() => void logic.join()} />
@@ -214,6 +211,18 @@ export interface FeedListProps {
 }
 
 /**
+ * A row's height as its resize observer reports it. A row just built keeps the height it had or its estimate until
+ * the observer's first report, which comes after the frame's own layout: reading it at once would force a layout
+ * for every card as it is built.
+ */
+function observedHeight(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
+}
+
+/**
  * The feed's lazy list: rows built only around what is on screen, measured as they appear, and
  * moved directly while scrolling, so the list renders again only when rows enter or leave.
  */
@@ -223,6 +232,7 @@ export function useFeedVirtualizer(posts: readonly JsonMap[], scrollElement: () 
     count: posts.length,
     getScrollElement: scrollElement,
     estimateSize: (index) => estimatePostHeight(posts[index]),
+    measureElement: observedHeight,
     getItemKey: (index) => String(posts[index].id),
     overscan: 2,
     directDomUpdates: true,

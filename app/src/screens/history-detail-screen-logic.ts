@@ -21,8 +21,16 @@ export interface HistoryDetailDeps {
   scanDetail(scanId: string): Promise<JsonMap>;
   thumbs(): Promise<ReadonlyMap<string, string>>;
   go(location: string): void;
+  /** Leaves the report for the screen under it. */
+  back(): void;
   /** Offers the scan to one of the user's community groups. */
   shareScan(scanUid: string, headline: string | undefined): void;
+  /** Deletes the scan on the service and on the device. */
+  deleteScan(scanUid: string): Promise<void>;
+  /** Asks the user first: true to delete. */
+  confirmDelete(): Promise<boolean>;
+  showDeleted(): void;
+  showError(failure: unknown): void;
 }
 
 /** The report cards of a record, whatever its status. */
@@ -80,6 +88,19 @@ export class HistoryDetailLogic extends ScreenLogic<HistoryDetailState> {
   share(): void {
     const { record } = this.value;
     if (record !== undefined) this._deps.shareScan(this.uid, pickString(record, "product_name"));
+  }
+
+  /** Deletes the scan once the user confirms, and leaves its report; a failure is told and the report stays. */
+  async delete(): Promise<void> {
+    if (!(await this._deps.confirmDelete())) return;
+    try {
+      await this._deps.deleteScan(this.uid);
+    } catch (failure) {
+      if (!this.closed) this._deps.showError(failure);
+      return;
+    }
+    this._deps.showDeleted();
+    if (!this.closed) this._deps.back();
   }
 
   /** A long-pressed section, quoted into the chat. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ApiClient } from "../api/api-client";
 import { AuthStore } from "../api/auth-store";
@@ -9,6 +9,8 @@ import { Navigator } from "../navigation/navigator";
 import { installPlatform, resetPlatform } from "../platform";
 import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
 import { kvRouteTable } from "../router";
+import { appLocale } from "../util/locale-store";
+import { closeAllOverlays, KvOverlayHost } from "../widgets/kv-overlay";
 import { HistoryDetailScreen } from "./history-detail-screen";
 
 let server: LoopbackServer;
@@ -23,6 +25,10 @@ beforeEach(() => {
   chatRefState.clear();
 });
 afterEach(() => {
+  act(() => closeAllOverlays());
+  act(() => {
+    appLocale.value = undefined;
+  });
   server.reset();
   resetPlatform();
 });
@@ -54,15 +60,52 @@ function showDetail(uid: string, start = "/history") {
           scanDetail: (id) => client.scanDetail(id),
           thumbs: async () => new Map([["oats", "photo-oats.jpg"]]),
           shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
+          deleteScan: (scanUid) => client.deleteScan(scanUid),
         })}
         fetchAlternatives={async () => [{ name_en: "Gluten-free oat biscuits" }]}
       />
+      <KvOverlayHost />
     </NavigatorContext.Provider>,
   );
   return navigator;
 }
 
 describe("the history detail", () => {
+  it.each([
+    ["en", "More actions", "Delete scan", "Delete this scan?", "Delete"],
+    ["lt", "Daugiau veiksmų", "Ištrinti skenavimą", "Ištrinti šį skenavimą?", "Ištrinti"],
+  ])("deletes the scan from its menu after asking (%s), and goes back to the list", async (lang, menu, item, title, confirm) => {
+    act(() => {
+      appLocale.value = lang;
+    });
+    const user = userEvent.setup();
+    server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, oats));
+    server.route("DELETE /v1/scans/oats", (_req, res) => sendJson(res, 200, { ok: true }));
+    const navigator = showDetail("oats");
+
+    await user.click(await screen.findByRole("button", { name: menu }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: item }));
+    await user.click(within(await screen.findByRole("alertdialog", { name: title })).getByRole("button", { name: confirm }));
+
+    await vi.waitFor(() => expect(navigator.location).toBe("/history"));
+    expect(server.to("/v1/scans/oats").map((r) => r.method)).toEqual(["GET", "DELETE"]);
+  });
+
+  it("keeps the report and tells the failure when the service cannot delete it", async () => {
+    const user = userEvent.setup();
+    server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, oats));
+    server.route("DELETE /v1/scans/oats", (_req, res) => sendJson(res, 500, {}));
+    const navigator = showDetail("oats");
+
+    await user.click(await screen.findByRole("button", { name: "More actions" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Delete scan" }));
+    await user.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Delete" }));
+
+    await vi.waitFor(() => expect(server.to("/v1/scans/oats").map((r) => r.method)).toEqual(["GET", "DELETE"]));
+    expect(navigator.location).toBe("/history/oats");
+    expect(screen.getByTestId("report-header")).toBeInTheDocument();
+  });
+
   it("rebuilds the report from the record, without picture or verdict tag, with safer options; shares it and asks Kelvo with the photo", async () => {
     const user = userEvent.setup();
     server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, oats));
@@ -130,5 +173,16 @@ describe("the history detail", () => {
     const navigator = showDetail("oats", start);
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.location).toBe(back);
+  });
+
+  it.each([
+    { list_read: "none", note: "No ingredients list in the photo" },
+    { list_read: "partial", note: "Part of the list may be missing" },
+    { list_read: "whole", note: null },
+  ])("says in the header when the report rests on $list_read of a list", async ({ list_read, note }) => {
+    server.route("GET /v1/scans/oats", (_req, res) => sendJson(res, 200, { ...oats, list_read }));
+    showDetail("oats");
+    const header = await screen.findByTestId("report-header");
+    expect(within(header).queryByTestId("list-shortfall")?.textContent ?? null).toBe(note);
   });
 });

@@ -5,31 +5,39 @@
  */
 import { useMemo, useRef } from "react";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
+import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
-import { useL10n } from "../util/locale-store";
+import { deleteScan } from "../services/scan-deletion";
+import { KvErrors } from "../util/errors";
+import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvGhostButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
+import { listShortfallOf } from "../models/list-read";
 import { verdictKindOf } from "../models/verdict";
+import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
+import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
-import { KvTopBar } from "../widgets/kv-top-bar";
+import { KvTopBar, KvTopBarMenuButton } from "../widgets/kv-top-bar";
 import styles from "./history-detail-screen.module.css";
 
-/** The screen's services; navigation is added by the screen itself. */
-export type HistoryDetailServices = Omit<HistoryDetailDeps, "go">;
+/** The screen's services; navigation, the deletion's question and the notices are added by the screen itself. */
+export type HistoryDetailServices = Omit<HistoryDetailDeps, "go" | "back" | "confirmDelete" | "showDeleted" | "showError">;
 
 function historyDetailServices(community: CommunityContext): HistoryDetailServices {
   return {
     scanDetail: (scanId) => api.scanDetail(scanId),
     thumbs: () => ThumbStore.all(),
     shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
+    deleteScan: (scanUid) => deleteScan(scanUid),
   };
 }
 
@@ -46,15 +54,27 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
   const navigator = useNavigator();
   const active = useRouteActive();
   const community = useCommunityContext();
-  const [logic, state] = useScreenLogic(() => new HistoryDetailLogic(uid, { ...services(community), go: (location) => navigator.go(location) }));
-  const listRef = useRef<HTMLDivElement>(null);
-  const { record } = state;
-  const sections = useMemo(() => (record ? recordSections(record) : []), [record]);
-
   const back = () => {
     if (navigator.canPop()) navigator.pop();
     else navigator.go("/history");
   };
+  const [logic, state] = useScreenLogic(
+    () =>
+      new HistoryDetailLogic(uid, {
+        ...services(community),
+        go: (location) => navigator.go(location),
+        back,
+        confirmDelete: confirmScanDeletion,
+        showDeleted: showScanDeleted,
+        showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
+      }),
+  );
+  const listRef = useRef<HTMLDivElement>(null);
+  const { record } = state;
+  const sections = useMemo(() => (record ? recordSections(record) : []), [record]);
+  const shortfall = record && listShortfallOf(record.list_read);
+  const openMenu = () =>
+    void showActionSheet([{ label: l10n.historyDeleteScan, icon: deleteIcon, destructive: true, onSelected: () => void logic.delete() }]);
 
   let main;
   if (state.loadFailed) {
@@ -74,6 +94,7 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
           productName={pickString(record, "product_name")}
           eyebrow={l10n.resultTitle}
           verdict={verdictKindOf(record.verdict)}
+          notice={shortfall && <ListShortfallNote shortfall={shortfall} />}
           saferOptions={<SaferOptions scanId={uid} fetchAlternatives={fetchAlternatives} />}
           scrollRef={listRef}
           onQuote={(text) => logic.quote(text)}
@@ -84,7 +105,13 @@ export function HistoryDetailScreen({ uid, services = historyDetailServices, fet
 
   return (
     <div className={styles.screen} data-testid="history-detail-screen">
-      <KvTopBar title={l10n.resultTitle} onBack={back} />
+      <KvTopBar
+        title={l10n.resultTitle}
+        onBack={back}
+        trailing={
+          record === undefined ? undefined : <KvTopBarMenuButton label={l10n.historyMoreActions} onPressed={openMenu} />
+        }
+      />
       <main className={styles.main}>{main}</main>
       {record !== undefined && !state.loadFailed && (
         <footer className={styles.actions} data-bottom-actions={active ? "shown" : "covered"}>

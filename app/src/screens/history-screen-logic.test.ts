@@ -122,6 +122,8 @@ interface Fixture {
   shared: Array<[string, string | undefined]>;
   errors: unknown[];
   waiting: ValueNotifier<readonly PendingScan[]>;
+  deleted: string[];
+  notices: number;
 }
 
 function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
@@ -133,6 +135,8 @@ function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
   const shared: Array<[string, string | undefined]> = [];
   const errors: unknown[] = [];
   const waiting = new ValueNotifier<readonly PendingScan[]>([]);
+  const deleted: string[] = [];
+  let notices = 0;
   const logic = new HistoryLogic({
     waiting,
     scans: () => new Promise((resolve, reject) => requests.push({ answer: resolve, fail: reject })),
@@ -143,9 +147,26 @@ function fixture(extra: Partial<HistoryDeps> = {}): Fixture {
     go: (location) => void went.push(location),
     showError: (failure) => void errors.push(failure),
     shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
+    deleteScan: async (scanUid) => void deleted.push(scanUid),
+    confirmDelete: async () => true,
+    showDeleted: () => void notices++,
     ...extra,
   });
-  return { logic, lifecycle, tracker, requests, pushed, went, shared, errors, waiting };
+  return {
+    logic,
+    lifecycle,
+    tracker,
+    requests,
+    pushed,
+    went,
+    shared,
+    errors,
+    waiting,
+    deleted,
+    get notices() {
+      return notices;
+    },
+  };
 }
 
 const processing = { scan_uid: "busy", status: "processing" };
@@ -326,5 +347,51 @@ describe("HistoryLogic", () => {
     f.logic.share(row);
     expect(f.shared).toEqual([["done", "Rice cakes"]]);
     expect(f.logic.hasQuickActions({ key: "busy", scanUid: "busy", processing: true })).toBe(false);
+  });
+
+  describe("deleting a row's scan", () => {
+    const other = { ...completed, scan_uid: "other", product_name: "Oat biscuits" };
+    const rowOf = () => groupScans([completed], new Map(), new Date())[0].rows[0];
+
+    async function listed(f: Fixture): Promise<void> {
+      f.logic.open();
+      await settle();
+      f.requests[0].answer([completed, other]);
+      await settle();
+    }
+
+    it.each([
+      ["deletes it and drops its row once the user confirms", true, undefined, ["done"], ["other"], 1, []],
+      ["does nothing when the user cancels", false, undefined, [], ["done", "other"], 0, []],
+      ["keeps the row and tells the failure when the service refuses", true, new Error("offline"), [], ["done", "other"], 0, [new Error("offline")]],
+    ] as const)("%s", async (_, confirmed, failure, deletedIds, left, notices, errors) => {
+      const deleted: string[] = [];
+      const f = fixture({
+        confirmDelete: async () => confirmed,
+        deleteScan: async (uid) => {
+          if (failure) throw failure;
+          deleted.push(uid);
+        },
+      });
+      await listed(f);
+      await f.logic.deleteRow(rowOf());
+      expect(deleted).toEqual(deletedIds);
+      expect(f.logic.value.scans?.map((scan) => scan.scan_uid)).toEqual(left);
+      expect([f.notices, f.errors]).toEqual([notices, errors]);
+      f.logic.close();
+    });
+
+    it("does not bring the row back from a load that was under way while it was deleted", async () => {
+      const f = fixture();
+      await listed(f);
+      f.tracker.change();
+      await settle();
+      await f.logic.deleteRow(rowOf());
+      f.requests[1].answer([completed, other]);
+      await settle();
+      expect(f.deleted).toEqual(["done"]);
+      expect(f.logic.value.scans?.map((scan) => scan.scan_uid)).toEqual(["other"]);
+      f.logic.close();
+    });
   });
 });

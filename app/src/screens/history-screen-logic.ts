@@ -7,6 +7,7 @@
 import { asJsonMap, pickString, type JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { scanRef } from "../models/chat-ref";
+import { listShortfallOf, type ListShortfall } from "../models/list-read";
 import { verdictKindOf, verdictKinds, type VerdictKind } from "../models/verdict";
 import type { AppLifecycle, AppLifecycleState } from "../platform/lifecycle";
 import type { PendingScan } from "../services/scan-outbox";
@@ -93,6 +94,8 @@ export interface HistoryRowData {
   /** The verdict word as the record has it, for the chat reference. */
   readonly verdictWord?: string;
   readonly reason?: string;
+  /** The report rests on part of a list, or on none. */
+  readonly shortfall?: ListShortfall;
   /** The local time, or undefined when `created_at` is unreadable. */
   readonly time?: string;
   readonly photoPath?: string;
@@ -129,6 +132,7 @@ export class HistoryRowCache {
         verdict: verdictKindOf(scan.verdict),
         verdictWord: pickString(scan, "verdict"),
         reason: pickString(scan, "verdict_reason"),
+        shortfall: listShortfallOf(scan.list_read),
         time: time && formatScanTime(time),
         photoPath: scanUid !== undefined ? thumbs.get(scanUid) : undefined,
       };
@@ -193,6 +197,11 @@ export interface HistoryDeps {
   showError(failure: unknown): void;
   /** Offers the scan to one of the user's community groups. */
   shareScan(scanUid: string, headline: string | undefined): void;
+  /** Deletes the scan on the service and on the device. */
+  deleteScan(scanUid: string): Promise<void>;
+  /** Asks the user first: true to delete. */
+  confirmDelete(): Promise<boolean>;
+  showDeleted(): void;
 }
 
 export class HistoryLogic extends ScreenLogic<HistoryState> {
@@ -294,6 +303,25 @@ export class HistoryLogic extends ScreenLogic<HistoryState> {
 
   share(row: HistoryRowData): void {
     if (row.scanUid !== undefined) this._deps.shareScan(row.scanUid, row.productName);
+  }
+
+  /**
+   * Deletes the row's scan once the user confirms; its row goes as soon as the service has deleted
+   * it, and a failure leaves it and is told.
+   */
+  async deleteRow(row: HistoryRowData): Promise<void> {
+    const uid = row.scanUid;
+    if (uid === undefined || !(await this._deps.confirmDelete())) return;
+    try {
+      await this._deps.deleteScan(uid);
+    } catch (failure) {
+      if (!this.closed) this._deps.showError(failure);
+      return;
+    }
+    this._deps.showDeleted();
+    // A load already under way may still list the scan: its answer is dropped.
+    this._loads++;
+    this.update({ scans: (this.value.scans ?? []).filter((scan) => pickString(scan, "scan_uid") !== uid) });
   }
 
   /** Whether the timer that reloads while a scan processes is running. */

@@ -76,6 +76,7 @@ function showHistory(thumbs: Map<string, string> = new Map()) {
     lifecycle: new FakeAppLifecycle(),
     showError: () => undefined,
     shareScan: (scanUid, headline) => void shared.push([scanUid, headline]),
+    deleteScan: (scanUid) => client.deleteScan(scanUid),
   };
   const navigator = new Navigator(kvRouteTable, "/history");
   render(
@@ -178,7 +179,7 @@ describe("the history list", () => {
     expect(oats).toHaveAccessibleDescription("Press and hold for more actions");
     fireEvent.keyDown(oats, { key: "F10", shiftKey: true });
     let sheet = await screen.findByRole("dialog", { name: "Oat biscuits" });
-    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Ask Kelvo", "Share to a group"]);
+    expect(within(sheet).getAllByRole("button").map((b) => b.textContent)).toEqual(["Ask Kelvo", "Share to a group", "Delete scan"]);
     await user.click(within(sheet).getByRole("button", { name: "Share to a group" }));
     await vi.waitFor(() => expect(shared).toEqual([["oats", "Oat biscuits"]]));
 
@@ -187,6 +188,26 @@ describe("the history list", () => {
     await user.click(within(sheet).getByRole("button", { name: "Ask Kelvo" }));
     await vi.waitFor(() => expect(navigator.location).toBe("/chat"));
     expect(chatRefState.scan).toEqual({ scanUid: "oats", productName: "Oat biscuits", photoPath: "photo-oats.jpg", verdict: "avoid", verdictReason: "Contains wheat flour." });
+  });
+
+  it.each([
+    ["Cancel", [], ["Analyzing…", "Rice cakes", "Oat biscuits", "Muesli"]],
+    ["Delete", ["/v1/scans/oats"], ["Analyzing…", "Rice cakes", "Muesli"]],
+  ])("asks before deleting a long-pressed scan; %s", async (answer, deletes, titles) => {
+    const user = userEvent.setup();
+    listRoute(() => [200, { scans: records }]);
+    server.route("DELETE /v1/scans/oats", (_req, res) => sendJson(res, 200, { ok: true }));
+    showHistory();
+    await screen.findByTestId("history-list");
+
+    fireEvent.contextMenu(screen.getByRole("button", { name: /Oat biscuits/ }));
+    await user.click(within(await screen.findByRole("dialog", { name: "Oat biscuits" })).getByRole("button", { name: "Delete scan" }));
+    const question = await screen.findByRole("alertdialog", { name: "Delete this scan?" });
+    expect(question).toHaveAccessibleDescription("Its report, its photo and your chat messages about it are deleted for good.");
+    await user.click(within(question).getByRole("button", { name: answer }));
+
+    await vi.waitFor(() => expect(rowTitles()).toEqual(titles));
+    expect(server.to("/v1/scans/oats").filter((r) => r.method === "DELETE").map((r) => r.path)).toEqual(deletes);
   });
 
   it("says a first load failed instead of claiming there are no scans, and retries", async () => {
@@ -217,5 +238,22 @@ describe("the history list", () => {
     fireEvent.change(screen.getByRole("searchbox", { name: "Ieškok ankstesnių skenavimų" }), { target: { value: "pienas" } });
     expect(screen.getByText("Pagal paiešką nieko nerasta")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Išvalyti paiešką" })).toBeInTheDocument();
+  });
+
+  // A photo of something else, or of part of a list, is marked so, in the app's language; a whole list, an older
+  // record without the key and an unknown value are not.
+  it.each([
+    { locale: "en" as const, none: "No ingredients list in the photo", partial: "Part of the list may be missing" },
+    { locale: "lt" as const, none: "Nuotraukoje nėra sudedamųjų dalių sąrašo", partial: "Gali trūkti sąrašo dalies" },
+  ])("marks the rows whose report rests on no list or part of one ($locale)", async ({ locale, none, partial }) => {
+    act(() => {
+      appLocale.value = locale;
+    });
+    const scan = (uid: string, list_read?: string) => ({ scan_uid: uid, status: "completed", product_name: uid, verdict: "caution", created_at: at(0, 9, 0), list_read });
+    listRoute(() => [200, { scans: [scan("wall", "none"), scan("cut", "partial"), scan("whole", "whole"), scan("old"), scan("odd", "most")] }]);
+    showHistory();
+    await screen.findByTestId("history-list");
+    const notes = screen.getAllByTestId("history-row").map((row) => within(row).queryByTestId("list-shortfall")?.textContent ?? null);
+    expect(notes).toEqual([none, partial, null, null, null]);
   });
 });

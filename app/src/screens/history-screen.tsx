@@ -9,6 +9,7 @@ import blockIcon from "@material-symbols/svg-400/outlined/block.svg";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg";
+import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg";
 import descriptionIcon from "@material-symbols/svg-400/outlined/description.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
@@ -18,6 +19,7 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { verdictColors, verdictLabel, type VerdictKind } from "../models/verdict";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
+import { deleteScan } from "../services/scan-deletion";
 import { ScanManager } from "../services/scan-manager";
 import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
@@ -26,9 +28,11 @@ import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvIcon, KvPrimaryButton, ScanMark } from "../widgets/kv-widgets";
+import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
 import { showActionSheet, type KvSheetAction } from "../widgets/kv-sheet";
 import { useLongPress } from "../widgets/long-press";
+import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { usePhotoUrl } from "../widgets/report-view";
 import {
@@ -43,8 +47,8 @@ import {
 } from "./history-screen-logic";
 import styles from "./history-screen.module.css";
 
-/** The screen's services; navigation is added by the screen itself. */
-export type HistoryServices = Omit<HistoryDeps, "push" | "go">;
+/** The screen's services; navigation and the deletion's question and notice are added by the screen itself. */
+export type HistoryServices = Omit<HistoryDeps, "push" | "go" | "confirmDelete" | "showDeleted">;
 
 function historyServices(community: CommunityContext): HistoryServices {
   return {
@@ -55,6 +59,7 @@ function historyServices(community: CommunityContext): HistoryServices {
     lifecycle: platform.lifecycle,
     showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
     shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
+    deleteScan: (scanUid) => deleteScan(scanUid),
   };
 }
 
@@ -107,6 +112,8 @@ export function HistoryScreen({ services = historyServices }: HistoryScreenProps
         ...services(community),
         push: (location, extra) => void navigator.push(location, extra),
         go: (location) => navigator.go(location),
+        confirmDelete: confirmScanDeletion,
+        showDeleted: showScanDeleted,
       }),
   );
   useEffect(() => logic.setRouteActive(active), [logic, active]);
@@ -255,6 +262,7 @@ const HistoryRow = memo(function HistoryRow({ row, logic }: { row: HistoryRowDat
           {title}
         </span>
         <span className={styles.rowTime}>{row.time ?? ""}</span>
+        {row.shortfall !== undefined && <ListShortfallNote shortfall={row.shortfall} />}
         {row.waiting && <span className={styles.rowReason}>{l10n.historyWaitingHint}</span>}
         {row.reason !== undefined && (
           <span className={styles.rowReason} style={{ color: look.reason }}>
@@ -289,6 +297,7 @@ function _quickActions(row: HistoryRowData, logic: HistoryLogic, l10n: AppLocali
   const actions: KvSheetAction[] = [
     { label: l10n.historyAskKelvo, icon: chatBubbleIcon, onSelected: () => logic.askKelvo(row) },
     { label: l10n.historyShareToGroup, icon: groupsIcon, onSelected: () => logic.share(row) },
+    { label: l10n.historyDeleteScan, icon: deleteIcon, destructive: true, onSelected: () => void logic.deleteRow(row) },
   ];
   return showActionSheet(actions, row.productName ?? l10n.historyNoName);
 }

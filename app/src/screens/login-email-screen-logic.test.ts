@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { OtpRequestResult } from "../api/api-client";
 import { isEmailAddress, LoginEmailLogic } from "./login-email-screen-logic";
 
-function setup(answer: () => Promise<OtpRequestResult> = async () => ({ isNewUser: false, ok: true })) {
+function setup(answer: () => Promise<OtpRequestResult> = async () => ({ ok: true })) {
   const requestOtp = vi.fn<(email: string, lang: string) => Promise<OtpRequestResult>>(answer);
   const push = vi.fn<(location: string) => void>();
   const logic = new LoginEmailLogic({ requestOtp, push, languageCode: () => "lt" });
@@ -27,11 +27,11 @@ describe("isEmailAddress", () => {
 
 describe("LoginEmailLogic", () => {
   it("sends the trimmed address as typed in the active language and opens the code step", async () => {
-    const { logic, requestOtp, push } = setup(async () => ({ isNewUser: true, ok: false }));
+    const { logic, requestOtp, push } = setup(async () => ({ ok: false }));
     logic.setEmail("  Ona+kelvo@Mail.LT \n");
     await logic.send();
     expect(requestOtp).toHaveBeenCalledExactlyOnceWith("Ona+kelvo@Mail.LT", "lt");
-    expect(push).toHaveBeenCalledExactlyOnceWith("/verify?email=Ona%2Bkelvo%40Mail.LT&isNew=true");
+    expect(push).toHaveBeenCalledExactlyOnceWith("/verify?email=Ona%2Bkelvo%40Mail.LT");
     expect(logic.value).toMatchObject({ busy: false, error: undefined });
   });
 
@@ -70,7 +70,7 @@ describe("LoginEmailLogic", () => {
     expect(logic.canSend).toBe(false);
     await logic.send();
     expect(requestOtp).toHaveBeenCalledTimes(1);
-    answer({ isNewUser: false, ok: true });
+    answer({ ok: true });
     await first;
     expect(logic.canSend).toBe(true);
   });
@@ -81,7 +81,7 @@ describe("LoginEmailLogic", () => {
     logic.setEmail("ona@kelvo.lt");
     const sending = logic.send();
     logic.close();
-    answer({ isNewUser: true, ok: true });
+    answer({ ok: true });
     await sending;
     expect(push).not.toHaveBeenCalled();
     expect(logic.value.busy).toBe(true);

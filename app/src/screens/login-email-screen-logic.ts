@@ -1,6 +1,6 @@
 /**
  * The e-mail step of the sign-in: checks the address, asks the service for a code and opens the
- * code step. The service says whether the address is new; the code step needs to know.
+ * code step. The service answers alike whether the address has an account or not.
  */
 import type { OtpRequestResult } from "../api/api-client";
 import { ScreenLogic } from "../util/screen-logic";
@@ -12,9 +12,9 @@ export function isEmailAddress(text: string): boolean {
   return emailPattern.test(text);
 }
 
-/** The code step's location for an address (kept as typed) and the service's new-user flag. */
-export function verifyLocation(email: string, isNewUser: boolean): string {
-  return `/verify?email=${encodeURIComponent(email)}&isNew=${String(isNewUser)}`;
+/** The code step's location for an address (kept as typed). */
+export function verifyLocation(email: string): string {
+  return `/verify?email=${encodeURIComponent(email)}`;
 }
 
 export type LoginEmailError = "invalid" | "failed";
@@ -65,8 +65,8 @@ export class LoginEmailLogic extends ScreenLogic<LoginEmailState> {
     }
     this.update({ busy: true, error: undefined });
     try {
-      const { isNewUser } = await this._deps.requestOtp(address, this._deps.languageCode());
-      if (!this.closed) this._deps.push(verifyLocation(address, isNewUser));
+      await this._deps.requestOtp(address, this._deps.languageCode());
+      if (!this.closed) this._deps.push(verifyLocation(address));
     } catch {
       this.update({ error: "failed" });
     } finally {

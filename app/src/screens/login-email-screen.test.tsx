@@ -15,12 +15,12 @@ function sendButton() {
 describe("the e-mail screen", () => {
   it("asks for a code in the active language and opens the code step for the address and the new-user flag", async () => {
     const user = userEvent.setup();
-    h.server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, { ok: true, is_new_user: true }));
+    h.server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, { ok: true }));
     appLocale.value = "lt";
     const navigator = showScreen(<LoginEmailScreen />, "/login");
     await user.type(screen.getByLabelText("El. pašto adresas"), "  Ona@Kelvo.lt ");
     await user.click(screen.getByRole("button", { name: "Siųsti kodą" }));
-    await waitFor(() => expect(navigator.location).toBe("/verify?email=Ona%40Kelvo.lt&isNew=true"));
+    await waitFor(() => expect(navigator.location).toBe("/verify?email=Ona%40Kelvo.lt"));
     expect(h.server.to("/v1/auth/otp/request").map((r) => r.body)).toEqual([{ email: "Ona@Kelvo.lt", lang: "lt" }]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SignInResult } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import type { KvOtpInputState } from "../widgets/kv-otp-input";
 import { countdownClock, destinationAfterSignIn, LoginVerifyLogic, type LoginVerifyDeps } from "./login-verify-screen-logic";
@@ -24,14 +25,13 @@ class FakeCodeInput implements KvOtpInputState {
 
 function setup(overrides: Partial<LoginVerifyDeps> = {}) {
   const go = vi.fn<(location: string) => void>();
-  const verifyOtp = vi.fn<LoginVerifyDeps["verifyOtp"]>(async () => {});
+  const verifyOtp = vi.fn<LoginVerifyDeps["verifyOtp"]>(async () => ({ isNewUser: false }));
   const getProfile = vi.fn<() => Promise<JsonMap>>(async () => ({ intention: "I am gluten-sensitive" }));
   const requestOtp = vi.fn<LoginVerifyDeps["requestOtp"]>(async () => ({}));
   const clipboard = { text: undefined as string | undefined };
   const input = new FakeCodeInput((code) => void logic.verify(code));
   const logic = new LoginVerifyLogic({
     email: "ona@kelvo.lt",
-    isNew: false,
     verifyOtp,
     getProfile,
     requestOtp,
@@ -76,6 +76,13 @@ describe("LoginVerifyLogic", () => {
     expect(logic.value).toMatchObject({ busy: false, mismatch: false });
   });
 
+  it("sends an account the verification made to the diet profile, without reading the profile", async () => {
+    const { logic, go, getProfile } = setup({ verifyOtp: async () => ({ isNewUser: true }) });
+    await logic.verify("482137");
+    expect(go).toHaveBeenCalledExactlyOnceWith("/diet-profile");
+    expect(getProfile).not.toHaveBeenCalled();
+  });
+
   it("on a wrong code shows the mismatch and empties the input; the right code then signs in", async () => {
     const { logic, verifyOtp, go, input } = setup();
     verifyOtp.mockRejectedValueOnce(new Error("401"));
@@ -91,7 +98,7 @@ describe("LoginVerifyLogic", () => {
 
   it("ignores a second verification while one runs, and the verify button without six characters", async () => {
     let finish!: () => void;
-    const verifyOtp = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const verifyOtp = vi.fn(() => new Promise<SignInResult>((r) => (finish = () => r({ isNewUser: false }))));
     const { logic, input } = setup({ verifyOtp });
     input.code = "48213";
     logic.verifyPressed();
@@ -107,7 +114,7 @@ describe("LoginVerifyLogic", () => {
 
   it("drops the result when the screen closes during verification; the tokens were already stored", async () => {
     let finish!: () => void;
-    const verifyOtp = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const verifyOtp = vi.fn(() => new Promise<SignInResult>((r) => (finish = () => r({ isNewUser: false }))));
     const { logic, go, getProfile } = setup({ verifyOtp });
     const verifying = logic.verify("482137");
     await vi.waitFor(() => expect(verifyOtp).toHaveBeenCalled());
@@ -168,7 +175,7 @@ describe("LoginVerifyLogic", () => {
 
   it("reads no clipboard when the code is complete or a verification runs", async () => {
     const readClipboard = vi.fn(async () => "482137");
-    const { logic, input } = setup({ readClipboard, verifyOtp: vi.fn(() => new Promise<void>(() => {})) });
+    const { logic, input } = setup({ readClipboard, verifyOtp: vi.fn(() => new Promise<SignInResult>(() => {})) });
     input.code = "111111";
     await logic.returnedToForeground();
     input.code = "";

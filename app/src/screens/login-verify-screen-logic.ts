@@ -2,6 +2,7 @@
  * The code step of the sign-in: verifies the code (typed, filled from the clipboard or pressed),
  * decides where a signed-in user goes, and runs the resend countdown.
  */
+import type { SignInResult } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import type { KvOtpInputState } from "../widgets/kv-otp-input";
 import { ScreenLogic } from "../util/screen-logic";
@@ -43,8 +44,8 @@ export interface LoginVerifyState {
 
 export interface LoginVerifyDeps {
   readonly email: string;
-  readonly isNew: boolean;
-  verifyOtp(email: string, code: string, deviceInfo: string): Promise<void>;
+  /** Signs in; the service says then whether the account is new. */
+  verifyOtp(email: string, code: string, deviceInfo: string): Promise<SignInResult>;
   getProfile(): Promise<JsonMap>;
   requestOtp(email: string, lang: string): Promise<unknown>;
   deviceLabel(): Promise<string>;
@@ -82,9 +83,9 @@ export class LoginVerifyLogic extends ScreenLogic<LoginVerifyState> {
     this.update({ busy: true, mismatch: false });
     try {
       const label = await this._deps.deviceLabel();
-      await this._deps.verifyOtp(this._deps.email, code, label);
+      const { isNewUser } = await this._deps.verifyOtp(this._deps.email, code, label);
       if (this.closed) return;
-      const destination = await destinationAfterSignIn(this._deps.isNew, this._deps.getProfile);
+      const destination = await destinationAfterSignIn(isNewUser, this._deps.getProfile);
       if (!this.closed) this._deps.go(destination);
     } catch {
       if (this.closed) return;

@@ -9,10 +9,11 @@ import { showScreen, onboardingHarness } from "./login-email-screen.test-support
 const h = onboardingHarness();
 const email = "ona@kelvo.lt";
 
-function acceptCode(code: string) {
+/** The service takes `code`, and says whether that sign-in made the account. */
+function acceptCode(code: string, isNewUser = false) {
   h.server.route("POST /v1/auth/otp/verify", (req, res) => {
     const body = req.body as { code: string };
-    if (body.code === code) sendJson(res, 200, { access_token: "access-1", refresh_token: "refresh-1" });
+    if (body.code === code) sendJson(res, 200, { access_token: "access-1", refresh_token: "refresh-1", is_new_user: isNewUser });
     else sendJson(res, 401, { detail: "invalid_code" });
   });
 }
@@ -28,7 +29,7 @@ describe("the code screen", () => {
     const user = userEvent.setup();
     acceptCode("482137");
     h.server.route("GET /v1/profile", (_req, res) => sendJson(res, 200, { intention: "I am gluten-sensitive" }));
-    const navigator = showScreen(<LoginVerifyScreen email={email} isNew={false} />, "/verify?email=ona%40kelvo.lt&isNew=false", "/login");
+    const navigator = showScreen(<LoginVerifyScreen email={email} />, "/verify?email=ona%40kelvo.lt", "/login");
     expect(screen.getByText(email)).toBeInTheDocument();
 
     await user.type(codeField(), "111111");
@@ -52,15 +53,15 @@ describe("the code screen", () => {
     ["opened from the e-mail screen, by its Edit link", "/login", "Edit"],
     ["opened cold, by its Edit link", undefined, "Edit"],
   ])("goes back to the e-mail screen when %s", async (_name, below, control) => {
-    const navigator = showScreen(<LoginVerifyScreen email={email} isNew />, "/verify?email=ona%40kelvo.lt&isNew=true", below);
+    const navigator = showScreen(<LoginVerifyScreen email={email} />, "/verify?email=ona%40kelvo.lt", below);
     await userEvent.click(screen.getByRole("button", { name: control }));
     expect(navigator.location).toBe("/login");
   });
 
   it("sends a new user to the diet profile without reading the profile", async () => {
     const user = userEvent.setup();
-    acceptCode("482137");
-    const navigator = showScreen(<LoginVerifyScreen email={email} isNew />, "/verify?email=ona%40kelvo.lt&isNew=true");
+    acceptCode("482137", true);
+    const navigator = showScreen(<LoginVerifyScreen email={email} />, "/verify?email=ona%40kelvo.lt");
     await user.type(codeField(), "482137");
     await waitFor(() => expect(navigator.location).toBe("/diet-profile"));
     expect(h.server.to("/v1/profile")).toHaveLength(0);
@@ -69,7 +70,7 @@ describe("the code screen", () => {
   it("fills and verifies a code copied from the mail when the app comes back to the foreground", async () => {
     acceptCode("482137");
     h.server.route("GET /v1/profile", (_req, res) => sendJson(res, 200, { intention: null }));
-    const navigator = showScreen(<LoginVerifyScreen email={email} isNew={false} />, "/verify");
+    const navigator = showScreen(<LoginVerifyScreen email={email} />, "/verify");
     act(() => h.device.lifecycle.emit("hidden"));
     h.device.clipboard.text = "Your Kelvo code is 482137\nIt expires in 10 minutes.";
     act(() => h.device.lifecycle.emit("resumed"));
@@ -79,8 +80,8 @@ describe("the code screen", () => {
 
   it("counts down to the resend link, which asks for a new code and starts the countdown again", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    h.server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, { ok: true, is_new_user: false }));
-    const navigator = showScreen(<LoginVerifyScreen email={email} isNew={false} />, "/verify", "/login");
+    h.server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, { ok: true }));
+    const navigator = showScreen(<LoginVerifyScreen email={email} />, "/verify", "/login");
     expect(screen.getByText("Resend code in 0:42")).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(41_000));
     expect(screen.getByText("Resend code in 0:01")).toBeInTheDocument();

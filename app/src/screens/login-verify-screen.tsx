@@ -17,10 +17,9 @@ import styles from "./login-verify-screen.module.css";
 
 export interface LoginVerifyScreenProps {
   email: string;
-  isNew: boolean;
 }
 
-export function LoginVerifyScreen({ email, isNew }: LoginVerifyScreenProps) {
+export function LoginVerifyScreen({ email }: LoginVerifyScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const shown = useRouteActive();
@@ -30,7 +29,6 @@ export function LoginVerifyScreen({ email, isNew }: LoginVerifyScreenProps) {
     () =>
       new LoginVerifyLogic({
         email,
-        isNew,
         verifyOtp: (address, code, label) => api.verifyOtp(address, code, label),
         getProfile: () => api.getProfile(),
         requestOtp: (address, lang) => api.requestOtp(address, lang),

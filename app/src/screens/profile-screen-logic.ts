@@ -1,6 +1,6 @@
 /**
  * The profile tab: who is signed in, the stored diet, the community display name, the language,
- * the legal pages, the app's version and signing out. It reloads whenever it may be out of date:
+ * the legal pages, the app's version, signing out and deleting the account. It reloads whenever it may be out of date:
  * on opening, on return to the foreground, after the edit screen closes and after a new name.
  */
 import type { JsonMap } from "../api/json";
@@ -108,6 +108,11 @@ export class ProfileLogic extends ScreenLogic<ProfileState> {
   async openLegal(page: LegalPage): Promise<void> {
     const url = `${this._deps.webHost()}/${page}?lang=${encodeURIComponent(this._deps.languageCode())}`;
     await this._deps.openLink(url).catch(() => undefined);
+  }
+
+  /** The screen that deletes the account; it leaves for the welcome screen once it has. */
+  deleteAccount(): void {
+    void this._deps.push("/delete-account");
   }
 
   async signOut(): Promise<void> {

@@ -55,6 +55,11 @@ export function ProfileScreen() {
       <KvTextButton label={l10n.profileSignOut} onPressed={() => void logic.signOut()} />
     </div>
   );
+  const deleteAccountButton = (
+    <div className={`${styles.signOut} ${styles.deleteAccount}`}>
+      <KvTextButton label={l10n.profileDeleteAccount} onPressed={() => logic.deleteAccount()} />
+    </div>
+  );
 
   if (state.failed) {
     return (
@@ -127,6 +132,7 @@ export function ProfileScreen() {
           </section>
 
           {signOutButton}
+          {deleteAccountButton}
           <p className={styles.footer}>Kelvo · {state.versionText}</p>
         </div>
       </PullToRefresh>

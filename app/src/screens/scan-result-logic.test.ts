@@ -44,7 +44,7 @@ describe("following a scan's stream", () => {
       ["metadata", JSON.stringify({ product_name: "Oat biscuits", barcode: 4006381333931 })],
       ["phase", "<b>1. Product</b>\nOat biscuits"],
       ["unknown", "ignored"],
-      doneWith({ status: "completed", product_name: "Something else", barcode: "4006381333931", verdict: "avoid", verdict_reason: "Wheat.", analysis: REPORT }),
+      doneWith({ status: "completed", product_name: "Something else", barcode: "4006381333931", verdict: "avoid", verdict_reason: "Wheat.", analysis: REPORT, list_read: "partial" }),
     ]);
     const analysis = start({ scanId: "s1" }, h);
     expect(h.tracker.onScreen.has("s1")).toBe(true);
@@ -58,6 +58,8 @@ describe("following a scan's stream", () => {
       failed: false,
       verdict: "avoid",
       verdictReason: "Wheat.",
+      // The photo showed only part of its list: the screen marks the report so.
+      listShortfall: "partial",
     });
     // What streamed stays; the record does not double it.
     expect(analysis.getSnapshot().sections).toEqual([{ number: "1", title: "Product", body: "Oat biscuits" }]);
@@ -71,17 +73,22 @@ describe("following a scan's stream", () => {
   it.each([
     {
       name: "a report that never streamed is taken from the record",
-      done: doneWith({ status: "completed", analysis: REPORT, product_name: "Oat biscuits", verdict: "caution" }),
-      expected: { titles: ["Product", "Verdict"], verdict: "caution", productName: "Oat biscuits" },
+      done: doneWith({ status: "completed", analysis: REPORT, product_name: "Oat biscuits", verdict: "caution", list_read: "none" }),
+      expected: { titles: ["Product", "Verdict"], verdict: "caution", productName: "Oat biscuits", listShortfall: "none" },
     },
-    { name: "a done without a readable record ends the report without a verdict", done: ["done", "{not json"] as [string, string], expected: { titles: [], verdict: undefined, productName: undefined } },
+    {
+      name: "a done without a readable record ends the report without a verdict",
+      done: ["done", "{not json"] as [string, string],
+      expected: { titles: [], verdict: undefined, productName: undefined, listShortfall: undefined },
+    },
   ])("$name", async ({ done, expected }) => {
     const h = harness();
     streamRoute("s5", [["status", "Reading…"], done]);
     const analysis = start({ scanId: "s5" }, h);
     await until(() => analysis.getSnapshot().finished, "the end of the stream");
     const state = analysis.getSnapshot();
-    expect({ titles: state.sections.map((section) => section.title), verdict: state.verdict, productName: state.productName }).toEqual(expected);
+    const { verdict, productName, listShortfall } = state;
+    expect({ titles: state.sections.map((section) => section.title), verdict, productName, listShortfall }).toEqual(expected);
     expect(state.failed).toBe(false);
     analysis.close();
   });

@@ -12,6 +12,7 @@ import type { ApiClient } from "../api/api-client";
 import { isConnectionFailure, isRetryableFailure } from "../api/http";
 import { isJsonMap, pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
+import { listShortfallOf, type ListShortfall } from "../models/list-read";
 import type { PendingScan } from "../services/scan-outbox";
 import { prepareScanBytes, prepareScanPhoto, type ScanPhotoDeps } from "../services/scan-photo";
 import { stripEmoji } from "../util/emoji";
@@ -51,6 +52,8 @@ export interface LiveAnalysisState {
   readonly barcode?: string;
   readonly verdict?: string;
   readonly verdictReason?: string;
+  /** The report rests on part of an ingredients list, or on none (a photo of something else). */
+  readonly listShortfall?: ListShortfall;
   readonly failed: boolean;
   readonly finished: boolean;
   /** The stream was lost while the analysis may still run: the report is still coming. */
@@ -100,6 +103,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
   private _barcode: string | undefined;
   private _verdict: string | undefined;
   private _verdictReason: string | undefined;
+  private _listShortfall: ListShortfall | undefined;
   private _failed = false;
   private _finished = false;
   private _reconnecting = false;
@@ -212,6 +216,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
       barcode: this._barcode,
       verdict: this._verdict,
       verdictReason: this._verdictReason,
+      listShortfall: this._listShortfall,
       failed: this._failed,
       finished: this._finished,
       reconnecting: this._reconnecting && !this._finished,
@@ -419,10 +424,12 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     this._barcode ??= pickString(map, "barcode");
   }
 
+  /** The product, the verdict, its reason and how much of a list it rests on, as the record has them. */
   private _takeRecord(record: JsonMap): void {
     this._takeProduct(record);
     this._verdict = pickString(record, "verdict");
     this._verdictReason = pickString(record, "verdict_reason");
+    this._listShortfall = listShortfallOf(record.list_read);
   }
 
   /**

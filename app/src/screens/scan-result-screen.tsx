@@ -22,6 +22,7 @@ import { KvErrorRetry, KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
 import { shareScanToGroup, useCommunityContext } from "../widgets/community-actions";
+import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";
 import { heroImageOf, LiveAnalysis, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
@@ -198,6 +199,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
               picture={picture}
               verdictTag={kind && <KvVerdictTag kind={kind} label={verdictLabel(kind, l10n)} />}
               verdict={kind}
+              notice={state.listShortfall && <ListShortfallNote shortfall={state.listShortfall} />}
               saferOptions={state.finished && state.scanId !== undefined ? <SaferOptions scanId={state.scanId} fetchAlternatives={fetchAlternatives} /> : undefined}
               scrollRef={listRef}
               onQuote={quote}

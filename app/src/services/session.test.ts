@@ -13,6 +13,7 @@ import { OUTBOX_KEY, ScanOutbox } from "./scan-outbox";
 import { NotificationsService } from "./notifications";
 import { ScanManager } from "./scan-manager";
 import { forgetEndedSession, signOut, type SignOutDeps } from "./session";
+import { ThumbStore } from "../util/thumb-store";
 
 let server: LoopbackServer;
 let storage: FakeSecureStorage;
@@ -20,6 +21,7 @@ let chatRefs: ChatRefState;
 let scans: ScanManager;
 let waitingScans: ScanOutbox;
 let preferences: FakePreferences;
+let photoFiles: FakePhotoFiles;
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
@@ -30,6 +32,7 @@ beforeEach(() => {
   const device = installFakePlatform();
   storage = device.secureStorage;
   preferences = device.preferences;
+  photoFiles = device.photoFiles;
   storage.values.set(ACCESS_TOKEN_KEY, "a1");
   storage.values.set(REFRESH_TOKEN_KEY, "r1");
   storage.values.set("kv_another_secret", "s");
@@ -58,7 +61,7 @@ afterEach(() => {
 
 function deps(baseUrl = server.baseUrl): SignOutDeps {
   const client = new ApiClient(new AuthStore(), { baseUrl });
-  return { logout: () => client.logout(), secrets: () => storage, chatRefs, scans, waitingScans };
+  return { logout: () => client.logout(), secrets: () => storage, chatRefs, scans, waitingScans, thumbs: ThumbStore };
 }
 
 describe("signOut", () => {
@@ -72,6 +75,14 @@ describe("signOut", () => {
     expect([...storage.values.keys()]).toEqual([]);
     expect(chatRefs.value).toEqual({ scanPending: false });
     expect(scans.activeCount).toBe(0);
+  });
+
+  it("deletes the label photos kept for past scans, even when the service cannot be reached", async () => {
+    await ThumbStore.save("scan-1", "photo-1.jpg");
+    photoFiles.files.set("photo-1.jpg", new Blob(["jpeg"]));
+    await signOut(deps("http://127.0.0.1:9"));
+    expect(await ThumbStore.all()).toEqual(new Map());
+    expect(photoFiles.files.size).toBe(0);
   });
 
   it("drops the photos waiting for a connection, so they never go out under the next user", async () => {
@@ -111,11 +122,15 @@ describe("a session's end, chosen or not", () => {
   it.each([
     { name: "a sign-out", end: signOut, toldService: 1 },
     { name: "a session that expired or was refused", end: forgetEndedSession, toldService: 0 },
-  ])("$name forgets the same: every secret, the pending chat references, the followed scans and the photos waiting to be sent", async ({ end, toldService }) => {
+  ])("$name forgets the same: every secret, the pending chat references, the followed scans, the photos waiting to be sent and the kept label photos", async ({ end, toldService }) => {
     server.route("POST /v1/auth/logout", (_req, res) => sendJson(res, 200, {}));
     const pending = await waitingScans.add({ image: "photo-1.jpg", lang: "en" });
     const given = waitingScans.whenSent(pending.id);
+    await ThumbStore.save("scan-1", "label-1.jpg");
+    photoFiles.files.set("label-1.jpg", new Blob(["jpeg"]));
     await end(deps());
+    expect(await ThumbStore.all()).toEqual(new Map());
+    expect(photoFiles.files.has("label-1.jpg")).toBe(false);
     expect([...storage.values.keys()]).toEqual([]);
     expect(chatRefs.value).toEqual({ scanPending: false });
     expect(scans.activeCount).toBe(0);

@@ -1,12 +1,13 @@
 /**
  * The end of a session, chosen (signing out: the service revokes the refresh token) or not (it
- * expired or was refused): either way the device forgets everything that belonged to it, so the
- * next person to pick up the phone finds nothing of it.
+ * expired or was refused, or the account was deleted): either way the device forgets everything
+ * that belonged to it, so the next person to pick up the phone finds nothing of it.
  */
 import { api } from "../api/api-client";
 import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
 import { platform } from "../platform";
 import type { SecureStorage } from "../platform/secure-storage";
+import { ThumbStore } from "../util/thumb-store";
 import { ScanManager } from "./scan-manager";
 import { ScanOutbox } from "./scan-outbox";
 
@@ -17,6 +18,8 @@ export interface SignOutDeps {
   chatRefs: Pick<ChatRefState, "clear">;
   scans: Pick<ScanManager, "forgetAll">;
   waitingScans: Pick<ScanOutbox, "clear">;
+  /** The scans' label photos kept on the device. */
+  thumbs: Pick<typeof ThumbStore, "remove">;
 }
 
 const appDeps = (): SignOutDeps => ({
@@ -25,6 +28,7 @@ const appDeps = (): SignOutDeps => ({
   chatRefs: chatRefState,
   scans: ScanManager.instance,
   waitingScans: ScanOutbox.instance,
+  thumbs: ThumbStore,
 });
 
 /**
@@ -36,9 +40,10 @@ export function signOut(deps: SignOutDeps = appDeps()): Promise<void> {
 }
 
 /**
- * The session expired or the service refused it: the device forgets exactly what a sign-out
- * forgets, so nothing of this user (photos waiting to be sent above all) outlives it or goes out
- * under whoever signs in next. The service, which ended it, is not told. Never fails.
+ * The session expired, the service refused it, or the account was deleted with it: the device
+ * forgets exactly what a sign-out forgets, so nothing of this user (photos waiting to be sent above
+ * all) outlives it or goes out under whoever signs in next. The service, which ended it, is not
+ * told. Never fails.
  */
 export function forgetEndedSession(deps: SignOutDeps = appDeps()): Promise<void> {
   return endSession(deps, { tellService: false });
@@ -50,6 +55,8 @@ async function endSession(deps: SignOutDeps, { tellService }: { tellService: boo
   deps.chatRefs.clear();
   // Photos taken offline must not go out later under whoever signs in next.
   await deps.waitingScans.clear().catch(() => undefined);
+  // The photos of the user's labels are health data as much as the reports are.
+  await deps.thumbs.remove().catch(() => undefined);
   if (tellService) await deps.logout().catch(() => undefined);
   // Every secret, not only the two tokens: nothing sealed for this user may outlive the session.
   await deps

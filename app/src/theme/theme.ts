@@ -1,19 +1,15 @@
 /**
  * The one app-wide theme: a white, light look around the brand green, Manrope for all text, and
- * a tonal colour scheme generated from the seed. The root view turns it into CSS custom
+ * a tonal colour scheme generated from the seed (when the app is built, see `color-scheme.ts`). The root view turns it into CSS custom
  * properties on the app's root element; `theme.module.css` styles the looks from them.
  */
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from "@material/material-color-utilities";
+import seededScheme from "virtual:kv-color-scheme";
 import { KvColors, cssVarName } from "./palette";
 
-export const kvFontFamily = '"Manrope", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+import type { KvSchemeRole } from "./color-scheme";
+import { kvFontFamily } from "./typeface";
+
+export type { KvSchemeRole } from "./color-scheme";
 
 export interface KvTextStyle {
   readonly fontSize: number;
@@ -37,39 +33,6 @@ const textStyles: Record<KvTextRole, KvTextStyle> = {
   labelLarge: { fontSize: 15, fontWeight: 700 },
 };
 
-/** The scheme roles the app's CSS reads, by their Material names. */
-const schemeRoles = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  surfaceContainerLow: MaterialDynamicColors.surfaceContainerLow,
-  surfaceContainer: MaterialDynamicColors.surfaceContainer,
-  surfaceContainerHigh: MaterialDynamicColors.surfaceContainerHigh,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  scrim: MaterialDynamicColors.scrim,
-} satisfies Record<string, DynamicColor>;
-
-export type KvSchemeRole = keyof typeof schemeRoles;
-
 export interface KvTheme {
   /** The generated scheme, with primary, surface and on-surface fixed to the palette. */
   readonly colorScheme: Readonly<Record<KvSchemeRole, string>>;
@@ -82,12 +45,8 @@ export interface KvTheme {
 
 /** A new theme each call (the root builds it again on every rebuild). */
 export function buildKvTheme(): KvTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(KvColors.brandGreen)), false, 0);
-  const generated = Object.fromEntries(
-    Object.entries(schemeRoles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme)).toUpperCase()]),
-  ) as Record<KvSchemeRole, string>;
   const colorScheme: Record<KvSchemeRole, string> = {
-    ...generated,
+    ...seededScheme,
     primary: KvColors.brandGreen,
     surface: KvColors.white,
     onSurface: KvColors.ink,

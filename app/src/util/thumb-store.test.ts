@@ -52,6 +52,20 @@ describe("ThumbStore", () => {
     expect(stored()[0]).toBe("s3|p3.jpg");
   });
 
+  it.each([
+    ["one deleted scan", ["s1"], ["s2|shared.jpg", "s3|p3.jpg"], ["shared.jpg", "p3.jpg"]],
+    // The photo s1 shares with s2 stays until both are gone.
+    ["two scans", ["s1", "s3"], ["s2|shared.jpg"], ["shared.jpg"]],
+    ["every scan (a device handed back)", undefined, [], []],
+  ] as const)("removes %s with the photos no kept pair shows", async (_, ids, pairs, files) => {
+    fakes.preferences.values.set(KEY, JSON.stringify(["s1|p1.jpg", "s1|shared.jpg", "s2|shared.jpg", "s3|p3.jpg"]));
+    for (const path of ["p1.jpg", "shared.jpg", "p3.jpg"]) fakes.photoFiles.files.set(path, new Blob(["jpeg"]));
+
+    await ThumbStore.remove(ids);
+    expect(stored()).toEqual(pairs);
+    expect([...fakes.photoFiles.files.keys()]).toEqual(files);
+  });
+
   it("skips entries without a scan id before the '|' and stored data it did not write", async () => {
     fakes.preferences.values.set(KEY, JSON.stringify(["no-bar", "|orphan.jpg", "s1|", 7, "s2|p2"]));
     expect(await ThumbStore.all()).toEqual(new Map([["s1", ""], ["s2", "p2"]]));

@@ -18,13 +18,19 @@ export const ThumbStore = {
     entries.push(`${scanId}|${path}`);
     const kept = entries.slice(-MAX_ENTRIES);
     await platform.preferences.set(KEY, JSON.stringify(kept));
-    const keptPaths = new Set(kept.map(pathOf));
-    const dropped = entries.slice(0, entries.length - kept.length).map(pathOf);
-    for (const old of new Set(dropped)) {
-      if (!old || keptPaths.has(old)) continue;
-      // Best effort: a file already gone, or not one of ours, is no reason to fail the save.
-      await platform.photoFiles.delete(old).catch(() => undefined);
-    }
+    await deleteUnused(entries.slice(0, entries.length - kept.length), kept);
+  },
+
+  /**
+   * Forgets the scans' pairs and deletes their photo files, unless a kept pair still shows the same
+   * file; with no ids, every pair and file. Storage failures reach the caller.
+   */
+  async remove(scanIds?: readonly string[]): Promise<void> {
+    const entries = await readEntries();
+    const gone = (entry: string) => scanIds === undefined || scanIds.includes(entry.slice(0, entry.indexOf("|")));
+    const kept = entries.filter((entry) => !gone(entry));
+    await platform.preferences.set(KEY, JSON.stringify(kept));
+    await deleteUnused(entries.filter(gone), kept);
   },
 
   /** Scan id → photo path; a later pair for the same scan wins. The files are not checked. */
@@ -37,6 +43,16 @@ export const ThumbStore = {
     return thumbs;
   },
 };
+
+/** Deletes the photo files of dropped pairs that no kept pair shows. */
+async function deleteUnused(dropped: readonly string[], kept: readonly string[]): Promise<void> {
+  const keptPaths = new Set(kept.map(pathOf));
+  for (const old of new Set(dropped.map(pathOf))) {
+    if (!old || keptPaths.has(old)) continue;
+    // Best effort: a file already gone, or not one of ours, is no reason to fail.
+    await platform.photoFiles.delete(old).catch(() => undefined);
+  }
+}
 
 function pathOf(entry: string): string | undefined {
   const bar = entry.indexOf("|");

@@ -70,6 +70,9 @@ export interface ShareChoice {
 /** How saving a display name went, as the display-name sheet needs to know. */
 export type HandleOutcome = "saved" | "taken" | "refused";
 
+/** How creating a group went: its slug, a name that looks like an existing group's, or nothing made. */
+export type CreateGroupOutcome = { slug: string } | "taken" | "refused";
+
 /** The sheets that ask the user; each promise settles when its sheet has closed. */
 export interface CommunitySheets {
   /** The chosen group, or nothing when the sheet was dismissed or left for the directory. */
@@ -81,9 +84,10 @@ export interface CommunitySheets {
   handle(save: (name: string) => Promise<HandleOutcome>): Promise<boolean>;
   /**
    * The create-group sheet. "Create" with a valid name calls `create` with the trimmed name and
-   * description; the sheet closes with its answer. Nothing when dismissed.
+   * description; the sheet stays open on "taken" and closes on the other outcomes, with the new
+   * group's slug when there is one. Nothing when dismissed.
    */
-  createGroup(create: (name: string, description: string | undefined) => Promise<string | undefined>): Promise<string | undefined>;
+  createGroup(create: (name: string, description: string | undefined) => Promise<CreateGroupOutcome>): Promise<string | undefined>;
   /** The join invitation: true for "Join", false for "Cancel" or a dismissal. */
   joinInvitation(): Promise<boolean>;
 }
@@ -137,6 +141,12 @@ export function _isHandleRequired(error: unknown): boolean {
 export function isHandleTaken(error: unknown): boolean {
   const answer = refusal(error);
   return answer?.status === 409 && answer.detail === "display_name_taken";
+}
+
+/** The service would not create the group because its name looks like an existing group's. */
+export function isGroupNameTaken(error: unknown): boolean {
+  const answer = refusal(error);
+  return answer?.status === 409 && answer.detail === "group_name_taken";
 }
 
 /**
@@ -283,16 +293,16 @@ export class CommunityActions {
 
   /** The new group's slug, or nothing when the user left or creation failed. */
   async promptCreateGroup(context: CommunityContext): Promise<string | undefined> {
-    const slug = await this._sheets.createGroup(async (name, description) => {
+    const slug = await this._sheets.createGroup(async (name, description): Promise<CreateGroupOutcome> => {
       let created: string | undefined;
       try {
         await this.withHandle(context, async () => {
           created = pickString(await this._deps.api.createGroup(name, description), "slug");
         });
-      } catch {
-        created = undefined;
+      } catch (error) {
+        return isGroupNameTaken(error) ? "taken" : "refused";
       }
-      return created;
+      return created === undefined ? "refused" : { slug: created };
     });
     if (slug === undefined) this._deps.hideNotice();
     return slug;

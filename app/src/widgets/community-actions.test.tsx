@@ -421,6 +421,28 @@ describe("creating a group", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(messenger.value.notice).toBeUndefined();
   });
+  it("keeps the sheet open with the taken text when the name looks like an existing group's, and creates under another", async () => {
+    const user = userEvent.setup();
+    const { actions, context } = setup();
+    server.route("POST /v1/groups", (req, res) =>
+      (req.body as { name: string }).name === "Oat free" ? sendJson(res, 409, { detail: "group_name_taken" }) : sendJson(res, 200, { slug: "oat-free-vilnius" }),
+    );
+    let created: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      created = actions.promptCreateGroup(context);
+    });
+    const name = await screen.findByRole("textbox", { name: "Group name" });
+    await user.type(name, "Oat free");
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(await screen.findByText("A group with this name already exists. Try another one.")).toBeVisible();
+    expect(screen.getByRole("dialog", { name: "Create a group" })).toBeInTheDocument();
+
+    await user.type(name, " Vilnius");
+    expect(screen.queryByText("A group with this name already exists. Try another one.")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Create" }));
+    expect(await act(() => created)).toBe("oat-free-vilnius");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
 });
 
 describe("the join invitation", () => {

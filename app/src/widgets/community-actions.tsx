@@ -33,6 +33,7 @@ import {
   type CommunityActionsDeps,
   type CommunityContext,
   type CommunitySheets,
+  type CreateGroupOutcome,
   type HandleOutcome,
   type ShareChoice,
   type ShareRequest,
@@ -256,7 +257,7 @@ function HandleSheet({ save, onClose }: HandleSheetProps) {
 // --- the create-group sheet ---
 
 interface CreateGroupSheetProps {
-  create: (name: string, description: string | undefined) => Promise<string | undefined>;
+  create: (name: string, description: string | undefined) => Promise<CreateGroupOutcome>;
   onClose: (slug?: string) => void;
 }
 
@@ -265,11 +266,18 @@ function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [busy, setBusy] = useState(false);
+  const [taken, setTaken] = useState(false);
   const submit = async () => {
     // Busy until the service answers: a second press would create the group twice.
     if (busy || !isGroupNameValid(name)) return;
     setBusy(true);
-    onClose(await create(name.trim(), description.trim() || undefined));
+    const outcome = await create(name.trim(), description.trim() || undefined);
+    if (outcome === "taken") {
+      setBusy(false);
+      setTaken(true);
+    } else {
+      onClose(outcome === "refused" ? undefined : outcome.slug);
+    }
   };
   return (
     <KvBottomSheet title={l10n.createGroupTitle} onDismiss={() => onClose()}>
@@ -277,9 +285,13 @@ function CreateGroupSheet({ create, onClose }: CreateGroupSheetProps) {
         hint={l10n.createGroupNameHint}
         value={name}
         max={GROUP_NAME_MAX_CHARS}
-        onChange={setName}
+        onChange={(value) => {
+          setName(value);
+          setTaken(false);
+        }}
         words
         autoFocus
+        error={taken ? l10n.createGroupTaken : undefined}
         onEnter={() => void submit()}
       />
       <SheetField hint={l10n.createGroupDescriptionHint} value={description} max={GROUP_DESCRIPTION_MAX_CHARS} onChange={setDescription} multiline />

@@ -75,6 +75,9 @@ describe("plain text", () => {
     "First paragraph.\n\nSecond one, \"quoted\" and it's fine.\n\n\nThird after two blank lines.",
     "Avižos be glitimo, 100 g – ačiū 😀",
     "gluten-free oats; 2 packs",
+    "**bold**",
+    "Post 3: found **gluten-free** bread at shop 3. **Really** good, **100 g** safe **2**!",
+    "**Kviečių** miltai ir **ąžuolas**: **Ž**\n**second** line\n\n**new** paragraph **end**",
   ])("is drawn exactly as the converter would: %j", (text) => {
     const fast = _plainTextHtml(text);
     expect(fast).toBeDefined();
@@ -82,7 +85,6 @@ describe("plain text", () => {
   });
 
   it.each([
-    "**bold**",
     "- a list",
     "1. first",
     "2) second",
@@ -104,6 +106,17 @@ describe("plain text", () => {
     "line\r\nbreak",
     "\nstarts with a newline",
     "",
+    "** spaced**",
+    "**spaced **",
+    "in**word**s",
+    "**run**on",
+    "***three***",
+    "**a*b**",
+    "**open",
+    "**across\nlines**",
+    "**gluten**-free",
+    "(**in brackets**)",
+    "**bold** and _emphasis_",
   ])("leaves anything Markdown could mark up to the converter: %j", (text) => {
     expect(_plainTextHtml(text)).toBeUndefined();
   });

@@ -96,15 +96,23 @@ function markdownToHtml(text: string): string {
 const _markupChars = /[\\`*_#[\]()<>&|~@=]|:\/\/|www\.|\r|\t/;
 const _unsafeLine = /^\s|\s$|^[-+]|^\d+[.)]/;
 
-/** The HTML the converter makes of plain text (paragraphs of lines), or undefined for any other text. */
+// Strong emphasis as posts mostly use it, which Markdown's delimiter rules read one way only: "**" after the start
+// or a blank, around letters or digits with no asterisk between, closed before the end, a blank or a full stop,
+// comma, semicolon, colon, "!" or "?". Any other asterisk is left in the text and sends it to the converter.
+const _strongRun = /(^|[ \n])\*\*([\p{L}\p{N}](?:[^*\n]*[\p{L}\p{N}])?)\*\*(?=$|[ \n.,;:!?])/gu;
+
+/**
+ * The HTML the converter makes of plain text (paragraphs of lines, with strong emphasis as above), or undefined for
+ * any other text.
+ */
 export function _plainTextHtml(text: string): string | undefined {
-  if (text === "" || _markupChars.test(text)) return undefined;
+  if (text === "" || _markupChars.test(text.includes("**") ? text.replace(_strongRun, "$1$2") : text)) return undefined;
   const paragraphs = text.split(/\n{2,}/);
   const html: string[] = [];
   for (const paragraph of paragraphs) {
     const lines = paragraph.split("\n");
     if (lines.some((line) => line === "" || _unsafeLine.test(line))) return undefined;
-    html.push(`<p>${lines.join("\n").replace(/"/g, "&quot;")}</p>`);
+    html.push(`<p>${lines.join("\n").replace(/"/g, "&quot;").replace(_strongRun, "$1<strong>$2</strong>")}</p>`);
   }
   return html.join("\n") + "\n";
 }

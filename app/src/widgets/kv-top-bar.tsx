@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
+import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { KvIcon } from "./kv-widgets";
@@ -29,5 +30,14 @@ export function KvTopBar({ title, onBack, align = "centre", trailing }: KvTopBar
       <h1 className={styles.title}>{title}</h1>
       {trailing ?? (align === "centre" && <span className={styles.back} aria-hidden="true" />)}
     </header>
+  );
+}
+
+/** The round button at the end of the row that opens a screen's menu. */
+export function KvTopBarMenuButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <button type="button" className={styles.back} onClick={onPressed} aria-label={label} aria-haspopup="menu">
+      <KvIcon src={moreVertIcon} size={24} color={KvColors.ink} />
+    </button>
   );
 }

@@ -11,7 +11,7 @@ import expandMoreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_do
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg";
 import { useOptionalNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { kvFontFamily } from "../theme/theme";
+import { kvFontFamily } from "../theme/typeface";
 import { useL10n } from "../util/locale-store";
 import { verdictColors, type VerdictKind } from "../models/verdict";
 import styles from "./kv-widgets.module.css";
@@ -29,15 +29,40 @@ export interface KvIconProps {
   className?: string;
 }
 
+/**
+ * The class that draws one icon's SVG as a mask, its rule written once into a style sheet of the icons' own. Set
+ * inline on every icon, the long address was written into each element's style and parsed again by every style
+ * calculation: a feed of cards spent more on its icons' masks than on the rest of its styles.
+ */
+const iconMaskClasses = new Map<string, string>();
+let iconMaskSheet: CSSStyleSheet | undefined;
+
+function iconMaskClass(src: string): string {
+  let name = iconMaskClasses.get(src);
+  if (name === undefined) {
+    name = `kv-icon-mask-${iconMaskClasses.size}`;
+    if (!iconMaskSheet) {
+      const element = document.createElement("style");
+      document.head.append(element);
+      iconMaskSheet = element.sheet ?? undefined;
+    }
+    const mask = `url(${JSON.stringify(src)}) center / contain no-repeat`;
+    iconMaskSheet?.insertRule(`.${name} { -webkit-mask: ${mask}; mask: ${mask}; }`, iconMaskSheet.cssRules.length);
+    iconMaskClasses.set(src, name);
+  }
+  return name;
+}
+
 /** An icon drawn in one colour from an SVG used as a mask. Decorative: labels carry the meaning. */
 export function KvIcon({ src, size, color, className }: KvIconProps) {
-  const mask = `url("${src}") center / contain no-repeat`;
+  const mask = iconMaskClass(src);
   return (
     <span
       aria-hidden="true"
-      data-icon={src}
-      className={[styles.icon, className].filter(Boolean).join(" ")}
-      style={{ width: size, height: size, backgroundColor: color, WebkitMask: mask, mask }}
+      // The picture's short name, not its address: a data address written on every icon cost as much as its mask.
+      data-icon={mask}
+      className={[styles.icon, mask, className].filter(Boolean).join(" ")}
+      style={{ width: size, height: size, backgroundColor: color }}
     />
   );
 }

@@ -85,6 +85,8 @@ export interface ReportBodyProps {
   /** The picture's address (an object URL of a photo file). */
   picture?: string;
   verdictTag?: ReactNode;
+  /** A note under the product's name in the header card (a report resting on part of a list). */
+  notice?: ReactNode;
   /** The scan's verdict, which colours the verdict section. */
   verdict?: VerdictKind;
   saferOptions?: ReactNode;
@@ -94,7 +96,7 @@ export interface ReportBodyProps {
   onQuote?: (text: string) => void;
 }
 
-export function ReportBody({ sections, disclaimer, productName, eyebrow, picture, verdictTag, verdict, saferOptions, scrollRef, onQuote }: ReportBodyProps) {
+export function ReportBody({ sections, disclaimer, productName, eyebrow, picture, verdictTag, notice, verdict, saferOptions, scrollRef, onQuote }: ReportBodyProps) {
   const l10n = useL10n();
   return (
     // Focusable, so a keyboard can scroll a report that holds nothing else to focus.
@@ -108,6 +110,7 @@ export function ReportBody({ sections, disclaimer, productName, eyebrow, picture
               <h2 className={styles.productName}>{productName}</h2>
               {verdictTag}
             </div>
+            {notice}
           </div>
         </section>
       )}

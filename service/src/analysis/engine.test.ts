@@ -233,7 +233,7 @@ describe("typed lists are judged as typed, not as OCR", () => {
   it("still reads OCR's stray symbols as damage, but not a number sign before a colour's number", () => {
     const ocr = (text: string) => examineLabel({ text, source: "ocr", confidence: 95 }, { lang: "en", profile: { intention: celiac } }).verdict;
     expect(ocr("Ingredients: sugar, salt, wh#at")).toBe("caution");
-    expect(ocr("Ingredients: sugar, salt, yellow #5")).toBe("pass");
+    expect(ocr("Ingredients: sugar, salt, yellow #5.")).toBe("pass");
   });
 
   it.each(["Keep refrigerated", "Serving suggestion", "Made in Lithuania"])("takes no notice for an ingredient: %s", async (text) => {

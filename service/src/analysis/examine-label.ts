@@ -13,7 +13,9 @@ import type { LabelLang } from "./knowledge/label-langs.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
 import { detectLanguages, readingLangs, unreadListLanguage } from "./language-detect.js";
-import { judgeListQuality, knownTerms } from "./list-quality.js";
+import type { EdgeInk } from "./image-prep.js";
+import { judgeCompleteness, type PlacedWord } from "./list-completeness.js";
+import { judgeListQuality, knownShare, knownTerms } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
 import { foldText, tokenize } from "./text-fold.js";
@@ -25,14 +27,18 @@ export interface LabelReading {
   source: "ocr" | "text";
   /** OCR mean confidence 0–100; 100 for given text */
   confidence: number;
-  /** OCR's words with their own confidence, to judge the list by its own words rather than the whole page */
-  words?: readonly { text: string; confidence: number }[];
+  /** OCR's words with their own confidence and place, to judge the list by its own words rather than the whole page */
+  words?: readonly PlacedWord[];
+  /** where print meets the edges of the page OCR read */
+  edges?: EdgeInk;
   /** a language the photo is printed in that OCR has no data for, so its text could not be read at all */
   unreadLanguage?: LabelLang;
 }
 
 export interface Examination {
   productName?: string;
+  /** the name the report and the scan's record show: the product's, or what the photo was when none is known */
+  shownName: string;
   category?: string;
   findings: Findings;
   verdict: Verdict;
@@ -40,6 +46,11 @@ export interface Examination {
   /** the report, piece by piece */
   pieces: string[];
 }
+
+const unnamed = {
+  en: { product: "Scanned product", noList: "Photo without a label" },
+  lt: { product: "Nuskenuotas produktas", noList: "Nuotrauka be etiketės" },
+} as const;
 
 /** OCR confidence from which a read list is trusted enough to pass. */
 export const confidentOcr = 70;
@@ -107,7 +118,11 @@ export function examineLabel(
     sections.listShape === "heading" ||
     sections.listShape === "separators" ||
     (sections.listShape === "short" && (namesFood(sections.ingredients, fuzzy, langs) || oneTyped(sections.ingredients)));
-  const ingredients = isList ? splitIngredients(sections.ingredients) : [];
+  const items = isList ? splitIngredients(sections.ingredients) : [];
+  // OCR finds commas in any texture (a landscape's grass, a wall's grain, a face's hair): without its heading, text
+  // read from a photo is a list only when at least half of its items name something known.
+  const texture = fuzzy && sections.listShape === "separators" && knownShare(items, { ocr: true, langs }) < 0.5;
+  const ingredients = texture ? [] : items;
   // "Contains: wheat, soy, egg." declares allergens of the list; its words are no ingredients of their own.
   const declared = splitIngredients(sections.declared);
   const declaredLangs = ownLangs(sections.declared);
@@ -144,17 +159,22 @@ export function examineLabel(
   const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadListLanguage(`${sections.heading} ${sections.ingredients}`, ingredients.map((i) => i.text), knownItem) : undefined);
   // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
   const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
+  // A photo may show only part of the list; typed text is whole as typed.
+  const partial = fuzzy && ingredients.length > 0 ? judgeCompleteness({ text: reading.text, listSpan: sections.listSpan, words: reading.words, edges: reading.edges }) : [];
+  const readWell = ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread && !tracesMisread;
   const readability: Readability = {
     source: reading.source,
     confidence,
     ingredientsFound: ingredients.length > 0,
-    readable: ingredients.length > 0 && confidence >= confidentOcr && !quality.damaged && wordsTrusted && !unread && !tracesMisread,
+    readable: readWell && partial.length === 0,
     unrecognised: quality.unrecognised,
     damaged: quality.damaged,
-    languages: listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)),
+    ...(partial.length > 0 ? { partial } : {}),
+    // Text that is no list (a landscape's texture) shows no language, whatever its letters look like.
+    languages: ingredients.length > 0 ? listLanguages.filter((l): l is LabelLang => langs.has(l as LabelLang)) : [],
     ...(unread ? { unreadLanguage: unread } : {}),
   };
-  const judgement = judge(hits, additives, readability, rules, lang);
+  const judgement = judge(hits, additives, readability, rules, lang, readWell);
 
   const allergens: Findings["allergens"] = hits
     .filter((h) => h.concept.startsWith("allergen:"))
@@ -173,10 +193,12 @@ export function examineLabel(
     matches: judgement.matches,
   };
   const productName = input.productName ?? guessProductName(sections.headingLines);
-  const fallbackName = lang === "lt" ? "Nuskenuotas produktas" : "Scanned product";
+  // A photo of a landscape or a face is no scanned product: its row in the history says what it was.
+  const photoOfNoList = fuzzy && ingredients.length === 0;
+  const shownName = productName ?? (photoOfNoList ? unnamed[lang].noList : unnamed[lang].product);
   const pieces = writeReport({
     lang,
-    productName: productName ?? fallbackName,
+    productName: shownName,
     barcode: input.barcode,
     findings,
     rules,
@@ -186,6 +208,7 @@ export function examineLabel(
   });
   return {
     productName,
+    shownName,
     category: categoryOf(productName, ingredients),
     findings,
     verdict: judgement.verdict,

@@ -81,7 +81,7 @@ function finish(
   const lines = statusLines[input.lang];
   emit({ event: "status", data: lines.checking });
   const exam = examineLabel(reading, input);
-  const productName = exam.productName ?? (input.lang === "lt" ? "Nuskenuotas produktas" : "Scanned product");
+  const productName = exam.shownName;
   emit({ event: "metadata", data: JSON.stringify({ product_name: productName, ...(input.barcode ? { barcode: input.barcode } : {}) }) });
   emit({ event: "status", data: lines.writing });
   for (const piece of exam.pieces) emit({ event: "phase", data: piece });
@@ -150,7 +150,14 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
   const ocr = await readLabelPhoto(prepared.ocr, input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
-  const reading: LabelReading = { text: ocr.text, source: "ocr", confidence: ocr.confidence, words: ocr.words, ...(ocr.unreadLanguage ? { unreadLanguage: ocr.unreadLanguage } : {}) };
+  const reading: LabelReading = {
+    text: ocr.text,
+    source: "ocr",
+    confidence: ocr.confidence,
+    words: ocr.words,
+    edges: ocr.edges,
+    ...(ocr.unreadLanguage ? { unreadLanguage: ocr.unreadLanguage } : {}),
+  };
 
   let result: LabelAnalysis;
   if (knownReport && barcode) {

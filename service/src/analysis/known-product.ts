@@ -52,6 +52,8 @@ export interface LearnedReading {
   ingredients: string;
   traces: string;
   confidence: number;
+  /** The scan whose photo it was read from: the reading is deleted with the scan. */
+  scanUid?: string;
 }
 
 /** What the analysis may ask about products known by their barcode. */

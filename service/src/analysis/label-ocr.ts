@@ -5,7 +5,7 @@
  * tesseract's orientation data, then read once on a small copy with the app's language and English, and read in full
  * in the languages that first text shows. Reading every language at once would cost several times as much per page.
  */
-import { firstPassCopy, turnPage } from "./image-prep.js";
+import { edgeInk, firstPassCopy, turnPage, type EdgeInk } from "./image-prep.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { detectLanguages, languageScores } from "./language-detect.js";
 import { canRead, detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
@@ -32,11 +32,16 @@ export const MAX_LANGS = 3;
 /** First-reading confidence under which a page of uncertain orientation is tried the other ways up. */
 const POOR_FIRST_READ = 60;
 
-export interface LabelText extends OcrResult {
-  /** the clockwise turn the photo was given before it was read */
-  turn: number;
+/** A page's reading with where its print meets the page's edges, which the words' boxes are measured against. */
+export interface PageText extends OcrResult {
   /** the languages the page was read in, the first tried first */
   langs: OcrLang[];
+  edges: EdgeInk;
+}
+
+export interface LabelText extends PageText {
+  /** the clockwise turn the photo was given before it was read */
+  turn: number;
   /** a language the page is printed in that OCR has no data for */
   unreadLanguage?: LabelLang;
 }
@@ -72,15 +77,15 @@ async function readFirst(page: Buffer, firstLangs: readonly OcrLang[], signal: A
   return { page, copy, first: await recognizeText(copy, firstLangs, signal) };
 }
 
-async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined, cyrillic = false) {
+async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined, cyrillic = false): Promise<PageText> {
   const langs = languagesToRead(first.text, firstLangs, cyrillic);
   // A page no larger than the copy was read in full already; it is read again only in other languages.
   const full = copy === page && sameSet(langs, firstLangs) ? first : await recognizeText(page, langs, signal);
-  return { ...full, langs };
+  return { ...full, langs, edges: await edgeInk(page) };
 }
 
 /** Reads a page known to be upright in the languages it shows (benchmarks: the reading without the orientation step). */
-export async function readUprightPage(page: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<OcrResult & { langs: OcrLang[] }> {
+export async function readUprightPage(page: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<PageText> {
   const firstLangs = firstPassLangs(appLang);
   return readFull(await readFirst(page, firstLangs, signal), firstLangs, signal);
 }

@@ -24,6 +24,11 @@ export interface LabelSections {
   heading: string;
   /** how the list was recognised: by its heading, by separators, or a short text that may be a one-item list */
   listShape: "heading" | "separators" | "short" | "none";
+  /**
+   * Where the list (with any traces statement inside it) stands in the label's text, and whether another block of
+   * the label ("Nutrition…", "Best before…") follows it: a list with nothing after it must end in its full stop.
+   */
+  listSpan: { start: number; end: number; followed: boolean };
 }
 
 /** The pattern with its own flags, searching on from `lastIndex`. */
@@ -171,14 +176,19 @@ export function findLabelSections(labelText: string): LabelSections {
       declared: declarations.declared.join(", "),
       heading: text.slice(heading.start, heading.end),
       listShape: list !== "" ? "heading" : "none",
+      listSpan: { start: heading.end, end, followed: /\S/.test(text.slice(end)) },
     };
   }
 
   // Without a heading, lines such as "Best before…" or "Store in a cool place" are not part of any list.
-  const { rest, traces } = splitTraces(blankLines(text, sectionEnds));
+  const unblocked = blankLines(text, sectionEnds);
+  const { rest, traces } = splitTraces(unblocked);
   const declarations = splitDeclarations(rest);
   const list = tidy(declarations.rest);
   const separators = (list.match(/[,;•·]|\s[-–]\s/g) ?? []).length;
   const listShape = list === "" ? "none" : separators >= 1 ? "separators" : list.split(/\s+/).length <= 8 ? "short" : "none";
-  return { headingLines: [], ingredients: list, traces: traces.join(" "), declared: declarations.declared.join(", "), heading: "", listShape };
+  const start = unblocked.search(/\S/);
+  const end = unblocked.trimEnd().length;
+  const listSpan = { start: Math.max(0, start), end, followed: /\S/.test(text.slice(end)) };
+  return { headingLines: [], ingredients: list, traces: traces.join(" "), declared: declarations.declared.join(", "), heading: "", listShape, listSpan };
 }

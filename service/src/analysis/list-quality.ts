@@ -50,6 +50,13 @@ function collectUnknown(items: readonly IngredientItem[], options: QualityOption
   }
 }
 
+/** The share of the items (brackets' included) that name something known; 0 for no item. */
+export function knownShare(items: readonly IngredientItem[], options: QualityOptions): number {
+  const count = { total: 0, unknown: [] as string[] };
+  collectUnknown(items, options, count);
+  return count.total === 0 ? 0 : 1 - count.unknown.length / count.total;
+}
+
 /** A bracket opened and never closed: the list ran off the edge inside a compound ingredient. */
 function bracketsLeftOpen(text: string): boolean {
   let depth = 0;

@@ -20,12 +20,29 @@ export type SystemOcrLang = "rus";
 export type OcrLang = (typeof ocrLangs)[number] | SystemOcrLang;
 type DataName = OcrLang | "osd";
 
+/** A rectangle on the page read, in its pixels: left, top, right and bottom edges. */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export interface OcrWord {
+  text: string;
+  /** 0–100 */
+  confidence: number;
+  box: Box;
+  /** the line it stands on, counted over the page from 0 */
+  line: number;
+}
+
 export interface OcrResult {
   text: string;
   /** mean word confidence over the page, 0–100 */
   confidence: number;
-  /** every word read, with its own confidence */
-  words: { text: string; confidence: number }[];
+  /** every word read in reading order, with its own confidence and where it stands on the page read */
+  words: OcrWord[];
 }
 
 export interface PageOrientation {
@@ -156,9 +173,8 @@ async function withWorker<T>(names: readonly DataName[], legacy: boolean, signal
 export function recognizeText(image: Buffer, langs: readonly OcrLang[], signal?: AbortSignal): Promise<OcrResult> {
   return withWorker(langs, false, signal, async (worker) => {
     const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
-    const words = (data.blocks ?? []).flatMap((b) =>
-      b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words.map((w) => ({ text: w.text, confidence: w.confidence })))),
-    );
+    const lines = (data.blocks ?? []).flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
+    const words = lines.flatMap((l, line) => l.words.map((w) => ({ text: w.text, confidence: w.confidence, box: w.bbox, line })));
     return { text: repairOcrText(data.text), confidence: data.confidence, words };
   });
 }

@@ -98,6 +98,8 @@ export interface Readability {
   unrecognised?: string[];
   /** the list stops mid-way (an open bracket, a trailing "…") or holds characters no label prints */
   damaged?: boolean;
+  /** why part of the list may be missing from the photo ("edge", "open-end", "weak-region", "brackets"); absent when it shows the list whole */
+  partial?: string[];
   /** the languages the list was read in, as its words showed them ("de", "lt"); empty when they showed none */
   languages?: string[];
   /** the language the list is written in when Kelvo cannot read it yet ("es", "it") */

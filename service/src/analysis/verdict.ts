@@ -22,9 +22,11 @@ export const verdictPhrases = {
     possible: (ingredient: string, concept: string) => `${ingredient} may contain ${concept}`,
     trace: (concept: string) => `may contain traces of ${concept}`,
     unreadable: "The label could not be read well enough to be sure; check the ingredients yourself.",
+    partial: "Part of the ingredients list may be missing. Take the photo again with the whole list in view.",
     unreadLanguage: (language: string) => `The label is written in ${language}, which Kelvo cannot read yet; check the ingredients yourself.`,
     russianUnread: "Kelvo can't read Russian labels on this server yet.",
     noList: "No ingredients list was found on the label; check it yourself.",
+    noListInPhoto: "This doesn't look like an ingredients list. Photograph the list on the pack.",
     avoid: (list: string) => `Contains ${list}, which your diet excludes.`,
     avoidTraces: (list: string) => `May contain traces of ${list}: with coeliac disease that is cross-contamination to avoid.`,
     traces: (list: string) => `May contain traces of ${list}.`,
@@ -39,9 +41,11 @@ export const verdictPhrases = {
     possible: (ingredient: string, concept: string) => `${ingredient} (gali būti: ${concept})`,
     trace: (concept: string) => `galimi pėdsakai: ${concept}`,
     unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; sudėtį patikrink ant pakuotės.",
+    partial: "Gali trūkti dalies sudedamųjų dalių sąrašo. Nufotografuok dar kartą, kad visas sąrašas būtų matomas.",
     unreadLanguage: (language: string) => `Etiketė parašyta ${language} kalba, kurios Kelvo dar neskaito; sudėtį patikrink ant pakuotės.`,
     russianUnread: "Šiame serveryje Kelvo dar negali perskaityti rusiškų etikečių.",
     noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; sudėtį patikrink ant pakuotės.",
+    noListInPhoto: "Tai nepanašu į sudedamųjų dalių sąrašą. Nufotografuok sąrašą ant pakuotės.",
     avoid: (list: string) => `Sudėtyje yra: ${list} — tavo mityba to neleidžia.`,
     avoidTraces: (list: string) => `Galimi pėdsakai: ${list} — sergant celiakija tai kryžminė tarša, kurios reikia vengti.`,
     traces: (list: string) => `Galimi pėdsakai: ${list}.`,
@@ -84,8 +88,11 @@ export function judge(
   readability: Readability,
   rules: DietRules,
   lang: ReportLang,
+  /** the list's words read well, whether or not the photo shows all of it */
+  readWell = readability.readable,
 ): Judgement {
   const p = verdictPhrases[lang];
+  const partial = (readability.partial?.length ?? 0) > 0;
   const all: DietMatch[] = [];
   for (const hit of hits) {
     const outcome = judgeHit(rules, hit);
@@ -116,15 +123,22 @@ export function judge(
       byConcept.set(name, where);
     }
     const list = [...byConcept].map(([name, where]) => (where.length > 0 ? `${name} (${where.slice(0, 3).join(", ")})` : name));
-    const said = [...(list.length > 0 ? [p.avoid(list.slice(0, 4).join(", "))] : []), ...(avoidTraces.length > 0 ? [p.avoidTraces(avoidTraces.join(", "))] : [])];
+    // What the photo showed is enough to avoid the product; what it did not show may hold more.
+    const said = [
+      ...(list.length > 0 ? [p.avoid(list.slice(0, 4).join(", "))] : []),
+      ...(avoidTraces.length > 0 ? [p.avoidTraces(avoidTraces.join(", "))] : []),
+      ...(partial ? [p.partial] : []),
+    ];
     return { verdict: "avoid", verdictReason: said.join(" "), matches };
   }
 
   // Russian is read from text always, from a photo only with the server's Russian data: without it, one clear reason.
   if (readability.unreadLanguage === "ru") return { verdict: "caution", verdictReason: p.russianUnread, matches };
   const reasons: string[] = [];
-  if (!readability.ingredientsFound) reasons.push(p.noList);
+  if (!readability.ingredientsFound) reasons.push(readability.source === "ocr" ? p.noListInPhoto : p.noList);
   else if (readability.unreadLanguage) reasons.push(p.unreadLanguage(langName(readability.unreadLanguage, lang)));
+  // A list cut by the photo whose words read well is in doubt only for what the photo left out.
+  else if (partial) reasons.push(...(readWell ? [] : [p.unreadable]), p.partial);
   else if (!readability.readable) reasons.push(p.unreadable);
   const traces = unique(matches.filter((m) => m.ingredient === "" && !m.concept.startsWith("additive:")).map((m) => conceptName(m.concept, lang, rules)));
   if (traces.length > 0) reasons.push(p.traces(traces.join(", ")));

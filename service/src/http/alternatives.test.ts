@@ -75,6 +75,24 @@ describe("safer options", () => {
     ]);
   });
 
+  // A landscape, or a list the photo cut, says too little of the product to know what would be safer, and another
+  // user's part-read list is no proof that product passes.
+  it.each([
+    { name: "a photo with no ingredients list", readability: { ingredientsFound: false, readable: false } },
+    { name: "a list the photo shows in part", readability: { ingredientsFound: true, readable: false, partial: ["edge"] } },
+  ])("offers nothing for $name, and never offers such a scan to others", async ({ readability }) => {
+    const findings = { ...emptyFindings, labelText: "Ingredients: rice flour, sugar.", readability: { ...emptyFindings.readability, ...readability } };
+    const user = await withDiet(DietIntention.compose(["celiac"], [], false));
+    const own = await scanned(user, { verdict: "caution", category: "biscuits", findings });
+    expect((await server.api("GET", `/v1/alternatives?scan_id=${own}`, { token: user.accessToken })).body).toEqual({ alternatives: [] });
+    expect((await server.api("GET", `/v1/scans/${own}`, { token: user.accessToken })).body.list_read).toBe(readability.partial ? "partial" : "none");
+
+    const other = await withDiet(DietIntention.compose(["celiac"], [], false));
+    const theirs = await scanned(other, { productName: "Wheat crackers", barcode: "577", verdict: "avoid", category: "biscuits" });
+    const offered = (await server.api("GET", `/v1/alternatives?scan_id=${theirs}`, { token: other.accessToken })).body.alternatives as { name_en: string }[];
+    expect(offered.map((a) => a.name_en)).not.toContain("Oat biscuits");
+  });
+
   it("answers what made the product fail: for a nut allergy and a may-contain-nuts biscuit, only options free of nuts and their traces", async () => {
     const others = await server.signIn();
     await scanned(others, { productName: "Plain rice biscuits", barcode: "511", category: "biscuits", ...label("Ingredients: rice flour, sugar, sunflower oil.") });

@@ -15,9 +15,10 @@ export const alternativeRoutes: RouteModule = (api, ctx) => {
     const { scan_id } = parseInput(alternativesQuery, req.query);
     // Absolute, as the app loads the pictures on their own, without the bearer header.
     const base = publicAddress(api, ctx.config) + api.prefix;
-    const alternatives = await alternativesFor(ctx.alternatives, req.userId, scan_id, (category) =>
-      `${base}/v1/alternatives/images/${category}.svg`,
-    );
+    const alternatives = await alternativesFor(ctx.alternatives, req.userId, scan_id, {
+      badge: (category) => `${base}/v1/alternatives/images/${category}.svg`,
+      product: (gtin) => `${base}/v1/products/${gtin}/picture.jpg`,
+    });
     return { alternatives };
   });
 

@@ -6,7 +6,9 @@ import { SECRET_FILE } from "../domain/accounts/service-keys.js";
 import { startTestServer, type TestServer } from "../test-support/test-server.js";
 import { codeInMail } from "../test-support/mail-sink.js";
 import { ACCESS_TOKEN_SECONDS } from "../domain/accounts/access-tokens.js";
-import { OTP_LIFETIME_MS, OTP_RESEND_WAIT_MS, REFRESH_IDLE_LIFETIME_MS } from "../domain/accounts/sign-in.js";
+import { OTP_LIFETIME_MS } from "../domain/accounts/sign-in.js";
+import { OTP_RESEND_WAIT_MS } from "../domain/accounts/code-sends.js";
+import { REFRESH_IDLE_LIFETIME_MS, REFRESH_REUSE_GRACE_MS, refreshTokenHash } from "../domain/accounts/sessions.js";
 import { SignJWT } from "jose";
 
 let server: TestServer;
@@ -28,18 +30,20 @@ describe("sign-in by e-mail code", () => {
   it("mails a code in the asked language, signs in with it once, and keeps the address as typed", async () => {
     const email = "Ruta.Test@Example.test";
     const first = await requestCode(email, "lt");
-    expect(first.answer).toMatchObject({ status: 200, body: { ok: true, is_new_user: true } });
+    expect(first.answer).toMatchObject({ status: 200, body: { ok: true } });
     expect(first.mail?.raw).toMatch(/^Content-Language: lt\r?$/m);
     const code = codeInMail(first.mail!);
 
     const signedIn = await verify(email, code);
     expect(signedIn.status).toBe(200);
-    expect(signedIn.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String) });
+    expect(signedIn.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), is_new_user: true });
 
     const me = await server.api("GET", "/v1/me", { token: String(signedIn.body.access_token) });
     expect(me.body).toMatchObject({ email, display_name: null });
     expect((await verify(email, code)).status).toBe(401);
-    expect((await requestCode("ruta.test@example.TEST")).answer.body).toEqual({ ok: true, is_new_user: false });
+    const again = await requestCode("ruta.test@example.TEST");
+    expect(again.answer.body).toEqual({ ok: true });
+    expect((await verify("ruta.test@example.TEST", codeInMail(again.mail!))).body).toMatchObject({ is_new_user: false });
   });
 
   it("answers a wrong code, an expired code and an address that never asked alike", async () => {
@@ -133,6 +137,62 @@ describe("the session", () => {
     expect((await server.api("POST", "/v1/auth/refresh", { body: { refresh_token: tablet.refreshToken } })).status).toBe(401);
     server.clock.advance(-REFRESH_IDLE_LIFETIME_MS + 60_000);
     expect(await me(late)).toBe(401);
+  });
+
+  const refresh = (token: string) => server.api("POST", "/v1/auth/refresh", { body: { refresh_token: token } });
+  const meStatus = async (token: unknown) => (await server.api("GET", "/v1/me", { token: String(token) })).status;
+
+  it("hands out a new refresh token with each renewal, and the one used answers the same again for a lost answer only", async () => {
+    const session = await server.signIn();
+    const first = await refresh(session.refreshToken);
+    expect(first.body).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String) });
+    expect(first.body.refresh_token).not.toBe(session.refreshToken);
+
+    // The answer was lost: the app asks again with the token it still holds, and gets the same new one.
+    server.clock.advance(REFRESH_REUSE_GRACE_MS - 1_000);
+    const retried = await refresh(session.refreshToken);
+    expect(retried).toMatchObject({ status: 200, body: { refresh_token: first.body.refresh_token } });
+
+    const second = await refresh(String(first.body.refresh_token));
+    expect(second.status).toBe(200);
+    expect(new Set([session.refreshToken, first.body.refresh_token, second.body.refresh_token]).size).toBe(3);
+    expect(await meStatus(second.body.access_token)).toBe(200);
+  });
+
+  it.each([
+    ["the token just replaced, after the grace", 1, REFRESH_REUSE_GRACE_MS],
+    ["a token replaced twice, at once", 2, 0],
+  ])("ends the session when %s is used again: a stolen copy is found out", async (_case, renewals, wait) => {
+    const session = await server.signIn();
+    const tokens = [session.refreshToken];
+    let access = "";
+    for (let i = 0; i < renewals; i++) {
+      const renewed = (await refresh(tokens[i])).body;
+      tokens.push(String(renewed.refresh_token));
+      access = String(renewed.access_token);
+    }
+    server.clock.advance(wait);
+
+    expect(await refresh(tokens[0])).toMatchObject({ status: 401, body: { detail: "invalid_refresh_token" } });
+    // The holder of the newest token, thief or owner, is signed out with it.
+    expect((await refresh(tokens[renewals])).status).toBe(401);
+    expect(await meStatus(access)).toBe(401);
+  });
+
+  it("moves a session from before rotation to rotated tokens, with the same grace for its first exchange", async () => {
+    const session = await server.signIn();
+    const legacy = server.ctx.random.token(32);
+    await server.ctx.db
+      .updateTable("refresh_tokens")
+      .set({ token_hash: refreshTokenHash(legacy), token_salt: null, generation: 0, rotated_at: null })
+      .where("user_id", "=", session.userId)
+      .execute();
+    const first = await refresh(legacy);
+    expect(first.status).toBe(200);
+    expect((await refresh(legacy)).body.refresh_token).toBe(first.body.refresh_token);
+    server.clock.advance(REFRESH_REUSE_GRACE_MS);
+    expect((await refresh(legacy)).status).toBe(401);
+    expect((await refresh(String(first.body.refresh_token))).status).toBe(401);
   });
 
   it("refuses a well-signed token that names no session", async () => {

@@ -1,6 +1,8 @@
 import { z } from "zod";
 import { isEmailAddress } from "../domain/accounts/email-address.js";
-import { endSession, refreshAccess, requestSignInCode, verifySignInCode } from "../domain/accounts/sign-in.js";
+import { requestSignInCode, verifySignInCode } from "../domain/accounts/sign-in.js";
+import { endSession, refreshSession } from "../domain/accounts/sessions.js";
+import { clientAddress } from "./client-address.js";
 import type { RouteModule } from "./route-module.js";
 import { parseInput } from "./validation.js";
 
@@ -23,19 +25,21 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post("/v1/auth/otp/request", { config: perClient(limit) }, async (req) => {
     const body = parseInput(otpRequestBody, req.body);
-    const { isNewUser } = await requestSignInCode(ctx, body.email, body.lang);
-    return { ok: true, is_new_user: isNewUser };
+    await requestSignInCode(ctx, body.email, body.lang, clientAddress(req));
+    // The same answer for an address with an account and one without: whether it is new is told after the code.
+    return { ok: true };
   });
 
   api.post("/v1/auth/otp/verify", { config: perClient(limit * 2) }, async (req) => {
     const body = parseInput(otpVerifyBody, req.body);
-    const tokens = await verifySignInCode(ctx, body.email, body.code, body.device_info);
-    return { access_token: tokens.accessToken, refresh_token: tokens.refreshToken };
+    const signedIn = await verifySignInCode(ctx, body.email, body.code, body.device_info, clientAddress(req));
+    return { access_token: signedIn.accessToken, refresh_token: signedIn.refreshToken, is_new_user: signedIn.isNewUser };
   });
 
   api.post("/v1/auth/refresh", { config: perClient(limit * 10) }, async (req) => {
     const body = parseInput(refreshBody, req.body);
-    return { access_token: await refreshAccess(ctx, body.refresh_token) };
+    const renewed = await refreshSession(ctx, body.refresh_token);
+    return { access_token: renewed.accessToken, refresh_token: renewed.refreshToken };
   });
 
   api.post("/v1/auth/logout", { config: perClient(limit * 10) }, async (req) => {

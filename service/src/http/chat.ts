@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { RouteModule } from "./route-module.js";
 import { OpenStreams } from "./sse.js";
+import { streamSlotFor } from "./stream-limit.js";
 import { parseInput } from "./validation.js";
 
 const channel = z.string().trim().regex(/^[a-z0-9_-]{1,32}$/);
@@ -33,27 +34,33 @@ export const chatRoutes: RouteModule = (api, ctx) => {
 
   api.post("/v1/chat/stream", { config: { rateLimit: { max: 60, timeWindow: 60_000 } } }, async (req, reply) => {
     const body = parseInput(messageBody, req.body);
-    const answer = await chat.accept(req.userId, {
-      text: body.text,
-      channel: body.channel,
-      lang: body.lang,
-      scanId: body.scan_id,
-      quote: body.quote || undefined,
-    });
-    reply.hijack();
-    const stream = streams.open(reply.raw);
-    const stopped = new AbortController();
-    void stream.whenClosed().then(() => stopped.abort());
+    // Taken before the question is stored: a refused stream leaves no question without its answer.
+    const slot = await streamSlotFor(ctx, req.userId);
     try {
-      await answer.run(async (piece) => {
-        if (!(await stream.send("delta", piece))) stopped.abort();
-      }, stopped.signal);
-      await stream.send("done", "");
-    } catch (error) {
-      req.log.error({ err: error }, "chat answer failed");
-      await stream.send("error", "answer_failed");
+      const answer = await chat.accept(req.userId, {
+        text: body.text,
+        channel: body.channel,
+        lang: body.lang,
+        scanId: body.scan_id,
+        quote: body.quote || undefined,
+      });
+      reply.hijack();
+      const stream = streams.open(reply.raw);
+      const stopped = new AbortController();
+      void stream.whenClosed().then(() => stopped.abort());
+      try {
+        await answer.run(async (piece) => {
+          if (!(await stream.send("delta", piece))) stopped.abort();
+        }, stopped.signal);
+        await stream.send("done", "");
+      } catch (error) {
+        req.log.error({ err: error }, "chat answer failed");
+        await stream.send("error", "answer_failed");
+      } finally {
+        stream.end();
+      }
     } finally {
-      stream.end();
+      await slot.release();
     }
   });
 

@@ -26,7 +26,7 @@ async function storeScan(owner: Session, uid: string, productName: string | null
   if (await store.ownScan(owner.userId, uid)) return;
   const now = server.clock.now();
   await store.create({ uid, userId: owner.userId, lang: "en", barcodeHint: null, intention: null, createdAt: now });
-  await store.complete(uid, 0, { productName, barcode: null, analysis: "", verdict: "pass", verdictReason: "", category: null, findings: [] }, now);
+  await store.complete(uid, 0, { productName, barcode: null, analysis: "", verdict: "pass", verdictReason: "", category: null, findings: [], listRead: null }, now);
 }
 
 /** A fresh group that both users may use, created by `owner` (who then has a display name). */
@@ -86,7 +86,9 @@ describe("the groups directory", () => {
       joined: true,
       member_count: 1,
     });
-    expect((await as(carla).post("/v1/groups", { name })).body.slug).toBe("be-glitimo-siauliai-2");
+    // The same name again is taken; another name that makes the same slug gets the next one.
+    expect((await as(carla).post("/v1/groups", { name }))).toMatchObject({ status: 409, body: { detail: "group_name_taken" } });
+    expect((await as(carla).post("/v1/groups", { name: "Be glitimo: Šiauliai" })).body.slug).toBe("be-glitimo-siauliai-2");
     expect((await as(carla).post("/v1/groups", { name: "Ab" })).status).toBe(400);
     expect((await as(carla).post("/v1/groups", { name: "!!!" })).body.slug).toBe("group");
   });

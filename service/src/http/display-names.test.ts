@@ -40,6 +40,45 @@ describe("display names that pass for someone else's", () => {
   });
 });
 
+describe("group names that pass for another group's", () => {
+  const createGroup = (name: string) => server.api("POST", "/v1/groups", { token: alice.accessToken, body: { name } });
+  const original = "Celiac Kaunas";
+  beforeAll(async () => {
+    expect((await createGroup(original)).status).toBe(200);
+  });
+
+  it.each([
+    ["another letter case", "CELIAC KAUNAS", 409],
+    ["a doubled space", "Celiac  Kaunas", 409],
+    ["a no-break space", "Celiac\u00a0Kaunas", 409],
+    ["a tab between the words", "Celiac\tKaunas", 409],
+    ["blanks around it", "  Celiac Kaunas ", 409],
+    ["a Cyrillic е", "C\u0435liac Kaunas", 409],
+    ["a Cyrillic і", "Cel\u0456ac Kaunas", 409],
+    ["a Cyrillic capital К, whose small letter looks like no Latin one", "Celiac \u041aaunas", 409],
+    ["fullwidth letters", "Ｃｅｌｉａｃ Ｋａｕｎａｓ", 409],
+    ["a combining accent", "Celiac Kau\u0301nas", 409],
+    ["a capital I for the l", "CeIiac Kaunas", 409],
+    ["a digit one for the l", "Ce1iac Kaunas", 409],
+    ["a zero-width space", "Celiac\u200b Kaunas", 400],
+    ["a zero-width joiner", "Celi\u200dac Kaunas", 400],
+    ["a right-to-left override", "\u202esanuaK caileC", 400],
+    ["a bidi isolate", "\u2066Celiac Kaunas\u2069", 400],
+    ["a soft hyphen", "Celi\u00adac Kaunas", 400],
+  ])("refuses %s", async (_case, name, status) => {
+    const answer = await createGroup(name);
+    expect(answer).toMatchObject({ status, body: { detail: status === 409 ? "group_name_taken" : "invalid_group_name" } });
+    const names = ((await server.api("GET", "/v1/groups", { token: alice.accessToken })).body.groups as { name: string }[]).map((g) => g.name);
+    expect(names.filter((n) => n.normalize("NFKC").toLowerCase().includes("kaunas") || n.includes("sanuaK"))).toEqual([original]);
+  });
+
+  it("compares with the groups named before, the service's own among them, and keeps honest names in plain form", async () => {
+    expect((await createGroup("La\u0441tose-free")).status).toBe(409);
+    expect((await createGroup("Ｃｏｅｌｉａｃ Šiauliai")).body).toMatchObject({ name: "Coeliac Šiauliai" });
+    expect((await createGroup("Celiac Kaunas II")).status).toBe(200);
+  });
+});
+
 describe("hidden characters in addresses and stored texts", () => {
   it.each([
     ["a right-to-left override", "evil\u202e@example.test"],

@@ -1,5 +1,14 @@
 import { z } from "zod";
-import { createGroup, getGroup, joinGroup, leaveGroup, listGroups, GROUP_NAME_MAX, GROUP_DESCRIPTION_MAX } from "../domain/community/groups.js";
+import {
+  createGroup,
+  refreshGroupLikeness,
+  getGroup,
+  joinGroup,
+  leaveGroup,
+  listGroups,
+  GROUP_NAME_MAX,
+  GROUP_DESCRIPTION_MAX,
+} from "../domain/community/groups.js";
 import { createPost, groupFeed, POST_BODY_MAX } from "../domain/community/posts.js";
 import { POST_IMAGE_MAX_BYTES } from "../domain/community/post-images.js";
 import type { RouteModule } from "./route-module.js";
@@ -41,7 +50,8 @@ const newPostBody = z
 /** Base64 of the largest photo, plus room for the post's text. */
 const NEW_POST_BODY_LIMIT = Math.ceil(POST_IMAGE_MAX_BYTES / 3) * 4 + 256 * 1024;
 
-export const groupRoutes: RouteModule = (api, ctx) => {
+export const groupRoutes: RouteModule = async (api, ctx) => {
+  await refreshGroupLikeness(ctx);
   api.get("/v1/groups", async (req, reply) => {
     const { q } = parseInput(directoryQuery, req.query);
     return reply.type("application/json; charset=utf-8").send(directoryJson(await listGroups(ctx, req.userId, q)));

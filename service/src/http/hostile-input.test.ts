@@ -54,6 +54,8 @@ const routes = () => [
   "GET /v1/me",
   "PUT /v1/me/handle",
   "PUT /v1/consent",
+  "POST /v1/me/delete/code",
+  "POST /v1/me/delete",
   "GET /v1/profile",
   "PUT /v1/profile",
   "GET /v1/groups",
@@ -79,6 +81,8 @@ const routes = () => [
   "GET /v1/chat/history",
   "DELETE /v1/chat/history",
   `DELETE /v1/posts/${postId}`,
+  // Last: it takes the scan the routes above name.
+  `DELETE /v1/scans/${scanId}`,
 ];
 
 it("finds no other user's objects through the operations that name them", async () => {
@@ -90,9 +94,11 @@ it("finds no other user's objects through the operations that name them", async 
     asStranger("GET", `/v1/scan/${scanId}/stream`),
     asStranger("GET", `/v1/alternatives?scan_id=${scanId}`),
     asStranger("POST", "/v1/chat/stream", { text: "Is it safe?", channel: "mobile", lang: "en", scan_id: scanId }),
+    asStranger("DELETE", `/v1/scans/${scanId}`),
     asStranger("DELETE", `/v1/posts/${postId}`),
   ]);
   expect(answers.map((a) => [a.status, a.body.detail])).toEqual([
+    [404, "not_found"],
     [404, "not_found"],
     [404, "not_found"],
     [404, "not_found"],

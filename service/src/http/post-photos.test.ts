@@ -56,16 +56,17 @@ describe("post photos at unguessable addresses", () => {
     expect([await photoStatus(first), await photoStatus(7)]).toEqual([200, 200]);
   });
 
-  it("refuses a client that counts through photo addresses, and no one else", async () => {
+  it("refuses a client that counts through photo addresses, and hides no existing photo from its address", async () => {
     const real = await post("real");
     const statuses: number[] = [];
     for (let guess = 1; guess <= 25; guess++) statuses.push(await photoStatus(real + guess));
     expect(statuses.slice(0, 20)).toEqual(Array(20).fill(404));
     expect(statuses.slice(20)).toEqual(Array(5).fill(429));
-    expect(await photoStatus(real)).toBe(429);
-    expect(await photoStatus(real, "127.0.0.2")).toBe(200);
+    expect(await photoStatus(real)).toBe(200);
+    expect(await photoStatus(real + 1)).toBe(429);
+    expect(await photoStatus(real + 1, "127.0.0.2")).toBe(404);
 
     server.clock.advance(10 * 60_000);
-    expect(await photoStatus(real)).toBe(200);
+    expect(await photoStatus(real + 1)).toBe(404);
   });
 });

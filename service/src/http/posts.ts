@@ -53,14 +53,16 @@ export const postRoutes: RouteModule = (api, ctx) => {
   });
 
   // The app loads post photos as plain images, without its token; their addresses are unguessable, and a client
-  // that keeps asking for photos that do not exist is refused.
+  // that keeps asking for photos that do not exist is refused those. Photos that exist are always served: many
+  // people may share the address of one who counts through ids.
   const misses = new MissLimiter("post-image", IMAGE_MISSES_ALLOWED, TEN_MINUTES, ctx.rateWindows);
   api.get("/v1/posts/:id/image", { config: { public: true, rateLimit: { max: 600, timeWindow: 60_000 } } }, async (req, reply) => {
     const client = clientAddress(req);
-    if (await misses.blocked(client)) throw new ServiceError(429, "too_many_requests");
     const image = await postImage(ctx, postId(req.params)).catch(async (error: unknown) => {
-      if (error instanceof ServiceError && error.status === 404) await misses.miss(client);
-      throw error;
+      if (!(error instanceof ServiceError && error.status === 404)) throw error;
+      const refused = await misses.blocked(client);
+      await misses.miss(client);
+      throw refused ? new ServiceError(429, "too_many_requests") : error;
     });
     return reply
       .type(image.mime)

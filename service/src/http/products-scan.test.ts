@@ -166,23 +166,25 @@ describe("scans of products known by their barcode", () => {
     expect(submitted.record.verdict).toBe("avoid");
     const answer = await server.api("GET", `/v1/alternatives?scan_id=${submitted.record.scan_uid}`, { token: user.accessToken });
     expect(answer.body.alternatives).toEqual([
-      // Two barcodes of one product, offered once.
-      { name_en: "Rice crackers", name_lt: "Ryžių trapučiai", image_url: product("").imageUrl },
-      // A picture from elsewhere than the catalogue's picture server, which the app's pages may not load, is left out.
+      // Two barcodes of one product, offered once; its picture from the service's own origin, never the source's.
+      { name_en: "Rice crackers", name_lt: "Ryžių trapučiai", image_url: `${server.origin}/mobile/v1/products/0036000291452/picture.jpg` },
+      // A picture on another host than the configured picture hosts is not fetched, so not offered.
       { name_en: "Avižiniai sausainiai", name_lt: "Avižiniai sausainiai" },
       // Sold in France only, so after those sold in Lithuania; without a picture the app shows its placeholder.
       { name_en: "Galettes de riz", name_lt: "Galettes de riz" },
     ]);
   }, 60_000);
 
-  it("learns a confident label reading, with no trace of who or where, and another user's barcode-only scan uses it", async () => {
+  it("learns a confident label reading, tied to its scan and to its account only by a keyed hash, with no trace of where, and another user's barcode-only scan uses it", async () => {
     const reader = await userWith(null);
     const barcode = "4770009876543";
     const photo = await renderLabel(["Buckwheat porridge", "Ingredients: buckwheat flakes, salt.", "May contain milk."]);
-    await scan(reader, barcode, { photo });
+    const read = await scan(reader, barcode, { photo });
     const learned = await server.ctx.db.selectFrom("product_readings").selectAll().where("gtin", "=", barcode).execute();
     expect(learned).toHaveLength(1);
-    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "reader", "traces"]);
+    expect(Object.keys(learned[0]).sort()).toEqual(["confidence", "gtin", "id", "ingredients", "lang", "read_at", "reader", "scan_uid", "traces"]);
+    // Its scan, so that deleting the scan deletes what it taught.
+    expect(learned[0].scan_uid).toBe(read.record.scan_uid);
     // The account only as a keyed hash: the same for each of its readings, telling nothing of the account itself.
     expect(learned[0].reader).toMatch(/^[\w-]{43}$/);
     expect(learned[0].reader).not.toBe(String(reader.userId));

@@ -7,6 +7,7 @@ import pg from "pg";
 import type { ServiceConfig } from "../config.js";
 import { USER_LIMITS } from "../domain/user-limits.js";
 import type { SignalChannel } from "../store/store-signals.js";
+import { codeInMail } from "../test-support/mail-sink.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { testStoreKind } from "../test-support/test-store.js";
 
@@ -63,6 +64,22 @@ describe.skipIf(testStoreKind !== "postgres")("two replicas of one store (Postgr
     await heard;
     expect((await b.api("GET", "/v1/me", { token: session.accessToken })).status).toBe(401);
     expect((await a.api("GET", "/v1/me", { token: session.accessToken })).status).toBe(401);
+    expect((await b.api("GET", "/v1/me", { token: other.accessToken })).status).toBe(200);
+  });
+
+  it("refuse every session of a deleted account on the other replica at once, while its clock stands still", async () => {
+    const email = `leaving-replicas-${Date.now()}@example.test`;
+    const phone = await a.signIn(email);
+    const tablet = await a.signIn(email);
+    const other = await a.signIn();
+    for (const who of [phone, tablet, other]) expect((await b.api("GET", "/v1/me", { token: who.accessToken })).status).toBe(200);
+    const before = a.sink.mails.length;
+    expect((await b.api("POST", "/v1/me/delete/code", { token: phone.accessToken, body: { lang: "en" } })).status).toBe(200);
+    const mail = [...a.sink.mails.slice(before), ...b.sink.mails].find((m) => m.to.includes(email));
+    const heard = nextNotice(b, "kelvo_sessions");
+    expect((await a.api("POST", "/v1/me/delete", { token: phone.accessToken, body: { code: codeInMail(mail!) } })).status).toBe(200);
+    await heard;
+    for (const who of [phone, tablet]) expect((await b.api("GET", "/v1/me", { token: who.accessToken })).status).toBe(401);
     expect((await b.api("GET", "/v1/me", { token: other.accessToken })).status).toBe(200);
   });
 

@@ -92,6 +92,7 @@ describe("scans over HTTP", () => {
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       category: "biscuits",
       lang: "en",
+      list_read: "whole",
     });
   });
 
@@ -174,11 +175,12 @@ describe("a restart during an analysis", () => {
     const photo = await labelPhoto();
     const again = String((await first.api("POST", "/v1/scan", { token: user.accessToken, body: { image_b64: photo, lang: "en" } })).body.scan_id);
     first.clock.advance(1000);
-    const doomed = String((await first.api("POST", "/v1/scan", { token: user.accessToken, body: { image_b64: photo, lang: "en" } })).body.scan_id);
-    const a = await firstRun.nextRun();
-    a.emit({ event: "status", data: "before the stop" });
+    // In the other language, so that its runs can be told from the first scan's whichever is taken first.
+    const doomed = String((await first.api("POST", "/v1/scan", { token: user.accessToken, body: { image_b64: photo, lang: "lt" } })).body.scan_id);
+    const firstRuns = [await firstRun.nextRun(), await firstRun.nextRun()];
+    firstRuns.find((run) => run.input.lang === "en")!.emit({ event: "status", data: "before the stop" });
     await first.ctx.scanning.events.flushed(again);
-    (await firstRun.nextRun()).emit({ event: "phase", data: "half a report" });
+    firstRuns.find((run) => run.input.lang === "lt")!.emit({ event: "phase", data: "half a report" });
     // A stream open while the service stops ends with what it had, and does not hold the stop up.
     const open = fetchEventStream(`${first.origin}/mobile/v1/scan/${again}/stream`, {
       headers: { authorization: `Bearer ${user.accessToken}` },
@@ -194,7 +196,7 @@ describe("a restart during an analysis", () => {
     const token = (await second.signIn("restart@example.test")).accessToken;
     const byInput = (await second.api("GET", `/v1/scan/${again}/status`, { token })).body.status;
     expect(byInput).toBe("processing");
-    const [againRun] = runs;
+    const againRun = runs.find((run) => run.input.lang === "en")!;
     againRun.emit({ event: "status", data: "after the restart" });
     againRun.finish();
     await new Promise((r) => setTimeout(r, 20));

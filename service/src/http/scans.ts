@@ -2,6 +2,7 @@ import { z } from "zod";
 import { isRetailCode } from "@kelvo/shared/retail-code";
 import type { RouteModule } from "./route-module.js";
 import { OpenStreams } from "./sse.js";
+import { streamSlotFor } from "./stream-limit.js";
 import { parseInput } from "./validation.js";
 
 const submitBody = z.object({
@@ -17,8 +18,9 @@ const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).catc
 const HEARTBEAT_MS = 15_000;
 
 /**
- * Submitting a label photo, reading one's scans, and following a scan's analysis as an event stream. Every read is
- * limited to the signed-in user's own scans; another user's id answers 404 like an unknown one.
+ * Submitting a label photo, reading and deleting one's scans, and following a scan's analysis as an event stream.
+ * Every read and deletion is limited to the signed-in user's own scans; another user's id answers 404 like an
+ * unknown one.
  */
 export const scanRoutes: RouteModule = async (api, ctx) => {
   const scans = ctx.scanning;
@@ -43,23 +45,33 @@ export const scanRoutes: RouteModule = async (api, ctx) => {
 
   api.get("/v1/scans/:id", async (req) => scans.record(req.userId, parseInput(scanParams, req.params).id));
 
+  api.delete("/v1/scans/:id", async (req) => {
+    await scans.delete(req.userId, parseInput(scanParams, req.params).id);
+    return { ok: true };
+  });
+
   api.get("/v1/scans", async (req) => ({
     scans: await scans.list(req.userId, parseInput(listQuery, req.query).limit),
   }));
 
   api.get("/v1/scan/:id/stream", async (req, reply) => {
     const { id } = parseInput(scanParams, req.params);
-    const stopped = new AbortController();
-    const events = await scans.follow(req.userId, id, stopped.signal);
-    reply.hijack();
-    const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
-    void stream.whenClosed().then(() => stopped.abort());
+    const slot = await streamSlotFor(ctx, req.userId);
     try {
-      for await (const event of events) {
-        if (!(await stream.send(event.event, event.data))) break;
+      const stopped = new AbortController();
+      const events = await scans.follow(req.userId, id, stopped.signal);
+      reply.hijack();
+      const stream = streams.open(reply.raw, { heartbeatMs: HEARTBEAT_MS });
+      void stream.whenClosed().then(() => stopped.abort());
+      try {
+        for await (const event of events) {
+          if (!(await stream.send(event.event, event.data))) break;
+        }
+      } finally {
+        stream.end();
       }
     } finally {
-      stream.end();
+      await slot.release();
     }
   });
 };

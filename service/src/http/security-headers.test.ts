@@ -38,7 +38,8 @@ describe("the pages' security headers", () => {
         "style-src 'self'",
         "style-src-elem 'self' 'unsafe-inline'",
         "style-src-attr 'none'",
-        "img-src 'self' data: blob: https://*.tiles.example https://images.openfoodfacts.org",
+        // Product pictures come through the service: the source's picture server is not admitted.
+        "img-src 'self' data: blob: https://*.tiles.example",
         "connect-src 'self'",
         "frame-ancestors 'none'",
       ]),

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceConfig } from "../config.js";
-import { PRODUCT_IMAGE_ORIGIN } from "../domain/products/product-alternatives.js";
 
 /** JSON answers and the service's own pictures: nothing in them may run or load anything. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
@@ -19,7 +18,8 @@ export function tileSource(tileUrl: string): string | undefined {
 
 /**
  * The app's policy: its own scripts (and WebAssembly, for the barcode reader) only, its own style sheets, pictures
- * from itself, from photos on the device (data:, blob:), from the map tiles and of the catalogue's products, connections to the service only, and
+ * from itself (the catalogue's product pictures too), from photos on the device (data:, blob:) and from the map
+ * tiles, connections to the service only, and
  * no page may frame it. Style elements may also be inline: the sheets, scroll lock and photo zoom add theirs at run
  * time, some with computed values no hash could foresee. Style attributes in markup are refused; the app sets
  * styles through the DOM, which no policy governs, and the sanitiser drops styles from every HTML it renders.
@@ -34,7 +34,7 @@ export function appContentSecurityPolicy(config: Pick<ServiceConfig, "tileUrl" |
     "style-src 'self'",
     "style-src-elem 'self' 'unsafe-inline'",
     "style-src-attr 'none'",
-    `img-src ${[...own, "data:", "blob:", ...(tiles ? [tiles] : []), PRODUCT_IMAGE_ORIGIN].join(" ")}`,
+    `img-src ${[...own, "data:", "blob:", ...(tiles ? [tiles] : [])].join(" ")}`,
     "font-src 'self'",
     `connect-src ${own.join(" ")}`,
     "media-src 'self' blob:",

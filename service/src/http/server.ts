@@ -7,12 +7,13 @@ import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
 import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
 import { installAuthGuard } from "./auth-guard.js";
-import { clientAddress } from "./client-address.js";
+import { limitedClient } from "./client-address.js";
 import { installConnectionLimits } from "./connection-limits.js";
 import { sharedRateLimitStore } from "./shared-rate-limit-store.js";
 import { installErrorMapping } from "./error-mapping.js";
 import { installJsonBodies } from "./json-bodies.js";
 import { installSecurityHeaders } from "./security-headers.js";
+import { installPackageCors } from "./package-cors.js";
 import type { RouteModule } from "./route-module.js";
 import { healthRoutes } from "./health.js";
 import { authRoutes } from "./auth.js";
@@ -24,6 +25,7 @@ import { notificationRoutes } from "./notifications.js";
 import { scanRoutes } from "./scans.js";
 import { chatRoutes } from "./chat.js";
 import { alternativeRoutes } from "./alternatives.js";
+import { productRoutes } from "./products.js";
 import { registerWebHost } from "./web-host.js";
 
 /** Content types of the JSON answers that may be compressed on the fly. */
@@ -43,6 +45,7 @@ const ROUTE_MODULES: RouteModule[] = [
   scanRoutes,
   chatRoutes,
   alternativeRoutes,
+  productRoutes,
 ];
 
 declare module "fastify" {
@@ -95,16 +98,22 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   installConnectionLimits(app.server, config.connections);
   app.decorate("kelvo", ctx);
   app.addHook("onClose", async () => {
+    await ctx.catalogue.schedule.stop();
     ctx.mailer.close();
+    ctx.streamSlots.close();
     await ctx.signals.close();
     await ctx.db.destroy();
   });
   installJsonBodies(app);
-  installErrorMapping(app);
+  installErrorMapping(app, (fault) => {
+    if (fault === "full") ctx.fullDisk.note(ctx.clock.now());
+  });
   installSecurityHeaders(app, config, API_PREFIX);
+  await installPackageCors(app);
+  // Route limits run after the token check, so a signed-in request is counted for its user.
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: clientAddress,
+    keyGenerator: limitedClient,
     store: sharedRateLimitStore(ctx.rateWindows, () => ctx.clock.now()),
   });
 

@@ -51,7 +51,7 @@ describe("the service over HTTPS", () => {
   it("answers the health check over TLS with the configured certificate", async () => {
     const answer = await getOverTls(`https://127.0.0.1:${port}/mobile/v1/health`, readFileSync(certFile));
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ ok: true, store: testStoreKind });
+    expect(JSON.parse(answer.body)).toEqual({ ok: true, store: testStoreKind, writable: true });
   });
 
   it("does not answer plain HTTP on the same port", async () => {

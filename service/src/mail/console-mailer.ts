@@ -7,8 +7,8 @@ import { otpMailContent } from "./otp-mail-text.js";
  */
 export function createConsoleMailer(write: (line: string) => void = (line) => console.log(line)): Mailer {
   return {
-    async sendOtp({ to, code, lang }) {
-      const { subject, text } = otpMailContent(code, lang);
+    async sendOtp({ to, code, lang, purpose }) {
+      const { subject, text } = otpMailContent(code, lang, purpose);
       write(
         [
           "──── DEVELOPMENT MAIL (no KELVO_SMTP_URL set; not sent) ────",

@@ -15,6 +15,18 @@ describe("the sign-in mail", () => {
     expect(mail.html).toContain(">042917<");
   });
 
+  it.each([
+    ["en", "Your code to delete your Kelvo account is:", "sign-in"],
+    ["lt", "Tavo Kelvo paskyros ištrynimo kodas:", "prisijungimo"],
+  ] as const)("in %s says plainly when the code deletes the account, never calling it a sign-in code", (lang, intro, signIn) => {
+    const mail = otpMailContent("042917", lang, "delete_account");
+    for (const part of [mail.text, mail.html]) {
+      expect(part).toContain(intro);
+      expect(part).not.toContain(signIn);
+    }
+    expect(mail.text).toMatch(/^042917$/m);
+  });
+
   it("refuses to write anything but a six-digit code into the HTML", () => {
     expect(() => otpMailContent("<b>1</b>", "en")).toThrow();
   });

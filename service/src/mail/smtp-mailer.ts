@@ -6,8 +6,8 @@ import { otpMailContent } from "./otp-mail-text.js";
 export function createSmtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = nodemailer.createTransport(smtpUrl);
   return {
-    async sendOtp({ to, code, lang }) {
-      const content = otpMailContent(code, lang);
+    async sendOtp({ to, code, lang, purpose }) {
+      const content = otpMailContent(code, lang, purpose);
       await transport.sendMail({ from, to, ...content, headers: { "Content-Language": lang } });
     },
     close: () => transport.close(),

@@ -72,8 +72,11 @@ const CONNECT_TIMEOUT_MS = 10_000;
 function openPostgres(databaseUrl: string): Db {
   // A database that cannot be reached fails the request after a while instead of holding it until the client gives up.
   const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: numberTypes, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
-  // A connection the server drops while idle is replaced on the next checkout; unhandled, it would end the process.
+  // A connection the server drops (a restart, pg_terminate_backend) raises an error event on its client, idle in
+  // the pool or checked out between two queries; unhandled, that event would end the process. The query running
+  // on it fails by itself, and the pool replaces the connection on a later checkout.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

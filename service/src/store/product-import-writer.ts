@@ -27,9 +27,17 @@ export interface ProductImportWriter {
 /** Brings the catalogue's schema up to date and opens the store the settings name for an import. */
 export async function openProductImportWriter(location: StoreLocation): Promise<ProductImportWriter> {
   const db = await openDatabase(location);
-  if (isPostgres(db)) return new PostgresImportWriter(db);
+  if (isPostgres(db)) return new PostgresImportWriter(db, true);
   await db.destroy();
   return new SqliteImportWriter(location.dataDir);
+}
+
+/**
+ * A writer into the store `db` is open on (the running service's, whose schema is up to date): on PostgreSQL it
+ * shares the open pool and leaves it open when closed; on SQLite it opens the file beside, as above.
+ */
+export function importWriterBeside(db: Db, dataDir: string): ProductImportWriter {
+  return isPostgres(db) ? new PostgresImportWriter(db, false) : new SqliteImportWriter(dataDir);
 }
 
 const PRODUCT_COLUMNS = [
@@ -128,7 +136,10 @@ const TIME_COLUMNS: ReadonlySet<string> = new Set(["changed_at", "imported_at"])
  * statement per table, its rows passed as one array per column and unnested on the server, however long the batch.
  */
 class PostgresImportWriter implements ProductImportWriter {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _ownsDb: boolean,
+  ) {}
 
   async write(entries: readonly ProductEntry[], importedAt: number): Promise<BatchOutcome> {
     let written = 0;
@@ -156,7 +167,7 @@ class PostgresImportWriter implements ProductImportWriter {
   }
 
   async close(): Promise<void> {
-    await this._db.destroy();
+    if (this._ownsDb) await this._db.destroy();
   }
 }
 

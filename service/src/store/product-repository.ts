@@ -34,6 +34,8 @@ export interface ProductReading {
   readAt: number;
   /** The reading account's keyed hash; null for readings kept before readers were. */
   reader: string | null;
+  /** The scan it was read from, when it was learned from one. */
+  scanUid?: string;
 }
 
 function parseJson<T>(text: string, fallback: T): T {
@@ -114,6 +116,7 @@ export class ProductRepository {
         confidence: reading.confidence,
         read_at: reading.readAt,
         reader: reading.reader,
+        scan_uid: reading.scanUid ?? null,
       })
       .execute();
   }

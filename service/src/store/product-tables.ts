@@ -45,8 +45,9 @@ export interface ProductMarketsTable {
 }
 
 /**
- * An ingredients list read with confidence from a user's label photo: the text and a keyed hash of the account that
- * read it, never the photo, the account itself or the place.
+ * An ingredients list read with confidence from a user's label photo: the text, a keyed hash of the account that
+ * read it and the scan it was read from (so that either, deleted, takes it along), never the photo, the account
+ * itself or the place.
  */
 export interface ProductReadingsTable {
   id: Generated<number>;
@@ -60,4 +61,40 @@ export interface ProductReadingsTable {
   read_at: number;
   /** HMAC of the reading account under a key of the service's secret; null for readings kept before it was. */
   reader: string | null;
+  /** The scan it was read from: deleting the scan deletes the reading. Null for readings kept before scans were named. */
+  scan_uid: string | null;
+}
+
+/** A delta file of the source that has been imported whole, by its name in the source's index. */
+export interface ProductDeltaFilesTable {
+  name: string;
+  /** Rows it held. */
+  rows: number;
+  imported_at: number;
+}
+
+/**
+ * The one row (id 1) of the catalogue's passes over the deltas: which replica or command makes one now, until when
+ * unless it renews, and how the last finished pass went.
+ */
+export interface ProductSyncTable {
+  id: number;
+  holder: string | null;
+  lease_until: number;
+  started_at: number | null;
+  finished_at: number | null;
+  /** Files the last pass imported, and the rows they wrote. */
+  files: number;
+  imported: number;
+  /** Why the last pass stopped early; null when it went through. */
+  error: string | null;
+}
+
+/** A product's picture as fetched from the source's address, re-encoded; no bytes when it could not be fetched. */
+export interface ProductPicturesTable {
+  gtin: string;
+  source_url: string;
+  bytes: Buffer | null;
+  size: number;
+  fetched_at: number;
 }

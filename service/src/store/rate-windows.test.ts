@@ -49,6 +49,17 @@ describe("rate windows", () => {
     expect(await windows.current("b")).toBe(1);
   });
 
+  it("forget every key ending in a suffix, the suffix taken as plain text", async () => {
+    const windows = await replica();
+    const keys = ["route:GET /a:user:9", "route:POST /b:user:9", "route:GET /a:user:19", "user:9:later", "discount 5%", "discount 50"];
+    for (const key of keys) await windows.count(key, 60_000);
+    await windows.forgetEndingIn(":user:9");
+    await windows.forgetEndingIn("5%");
+    const left = [];
+    for (const key of keys) left.push(await windows.current(key));
+    expect(left).toEqual([0, 0, 1, 1, 0, 1]);
+  });
+
   it.skipIf(testStoreKind !== "postgres")("are deleted from the store once ended, now and then (PostgreSQL only)", async () => {
     const windows = await replica();
     await windows.count("old", 1_000);

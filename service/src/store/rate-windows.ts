@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "./database.js";
 import { isPostgres } from "./dialect.js";
 
@@ -16,6 +17,10 @@ export interface RateWindows {
   count(key: string, windowMs: number): Promise<WindowCount>;
   /** The count of `key`'s current window, without counting: 0 when it has none. */
   current(key: string): Promise<number>;
+  /** Drops the windows of these keys (those of a deleted account): the next request under one starts afresh. */
+  forget(keys: readonly string[]): Promise<void>;
+  /** Drops the windows of every key that ends in `suffix` (a deleted account's, whatever route counted it). */
+  forgetEndingIn(suffix: string): Promise<void>;
 }
 
 /**
@@ -68,6 +73,15 @@ class StoredWindows implements RateWindows {
     return row?.count ?? 0;
   }
 
+  async forget(keys: readonly string[]): Promise<void> {
+    if (keys.length > 0) await this._db.deleteFrom("rate_windows").where("key", "in", keys).execute();
+  }
+
+  async forgetEndingIn(suffix: string): Promise<void> {
+    // Compared as text, not as a LIKE pattern, so no character of the suffix is a wildcard.
+    await this._db.deleteFrom("rate_windows").where(sql<string>`right(${sql.ref("key")}, ${suffix.length})`, "=", suffix).execute();
+  }
+
   async #sweep(now: number): Promise<void> {
     if (now - this.#lastSweep < SWEEP_EVERY_MS) return;
     this.#lastSweep = now;
@@ -98,6 +112,14 @@ class WindowsInMemory implements RateWindows {
 
   async current(key: string): Promise<number> {
     return this.#open(key, this._now())?.count ?? 0;
+  }
+
+  async forget(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.#windows.delete(key);
+  }
+
+  async forgetEndingIn(suffix: string): Promise<void> {
+    for (const key of this.#windows.keys()) if (key.endsWith(suffix)) this.#windows.delete(key);
   }
 
   #open(key: string, now: number): WindowCount | undefined {

@@ -1,7 +1,7 @@
 import type { Generated } from "kysely";
 import type { ScanEventsTable, ScanPhotosTable, ScansTable } from "../domain/scans/tables.js";
 import type { ChatMessagesTable } from "../assistant/chat-store.js";
-import type { ProductMarketsTable, ProductReadingsTable, ProductsTable } from "./product-tables.js";
+import type { ProductDeltaFilesTable, ProductMarketsTable, ProductPicturesTable, ProductReadingsTable, ProductSyncTable, ProductsTable } from "./product-tables.js";
 
 /*
  * The database's tables, one interface per table. Times are integer milliseconds since the epoch (`*_at`),
@@ -26,29 +26,41 @@ export interface UsersTable {
 }
 
 export interface OtpCodesTable {
-  /** One pending code per address (lower-cased). */
+  /** One pending code per address (lower-cased) and asking client. */
   email_key: string;
+  /** The asking client's address, as a keyed hash. */
+  client_key: string;
   code_hash: string;
   expires_at: number;
   failed_attempts: number;
   created_at: number;
 }
 
-/** Each code sent, kept for the per-address rate limit. */
+/** Each code sent, kept for the per-client and per-address limits. */
 export interface OtpSendsTable {
   id: Generated<number>;
   email_key: string;
+  /** As in otp_codes; "" for codes sent before clients were told apart. */
+  client_key: Generated<string>;
   sent_at: number;
 }
 
 export interface RefreshTokensTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the token, hex; the token itself is never stored. */
+  /** SHA-256 of the token now valid, hex; the token itself is never stored. */
   token_hash: string;
   device_info: string;
   created_at: number;
   last_used_at: number;
+  /** How many times the token was exchanged for a new one. */
+  generation: Generated<number>;
+  /** When the token now valid was handed out; null before the first exchange. */
+  rotated_at: number | null;
+  /** Random per session, signed into each of its tokens; null for a session from before tokens were rotated. */
+  token_salt: string | null;
+  /** For a session from before tokens were rotated: the hash of its first, unsigned token, once exchanged. */
+  unsigned_hash: string | null;
 }
 
 export interface ProfilesTable {
@@ -71,6 +83,8 @@ export interface GroupsTable {
   description_lt: string | null;
   /** Name and description (in each language the group has) folded to lower case without diacritics, for search. */
   search_text: string;
+  /** How the name looks (confusables.ts): no two groups are named alike; null until filled in at start. */
+  name_likeness: string | null;
   /** Null for the starter groups the service creates itself. */
   created_by: number | null;
   created_at: number;
@@ -163,6 +177,14 @@ export interface NotificationRepliersTable {
  * A count of one kind of request from one client or user, within a window that began with its first one
  * (PostgreSQL only: an SQLite store's one process counts in memory).
  */
+/** An open event stream of a user's on some replica (PostgreSQL only), renewed by that replica while it is open. */
+export interface StreamSlotsTable {
+  id: string;
+  user_id: number;
+  /** When the slot lapses unless renewed (ms since the epoch). */
+  expires_at: number;
+}
+
 export interface RateWindowsTable {
   /** What is counted and whose ("publish:post:12", "route:POST /v1/scan:203.0.113.7"). */
   key: string;
@@ -181,6 +203,7 @@ export interface Database {
   group_members: GroupMembersTable;
   directory_version: DirectoryVersionTable;
   rate_windows: RateWindowsTable;
+  stream_slots: StreamSlotsTable;
   posts: PostsTable;
   post_images: PostImagesTable;
   comments: CommentsTable;
@@ -195,4 +218,7 @@ export interface Database {
   products: ProductsTable;
   product_markets: ProductMarketsTable;
   product_readings: ProductReadingsTable;
+  product_delta_files: ProductDeltaFilesTable;
+  product_sync: ProductSyncTable;
+  product_pictures: ProductPicturesTable;
 }

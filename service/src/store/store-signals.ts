@@ -137,13 +137,16 @@ class PostgresSignals implements StoreSignals {
 
   async #connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this._databaseUrl });
+    // Before connecting: the server may cut the connection in the very packet that completes it, before the code
+    // after `connect()` has run, and an error event with no listener would end the process. Until the connection
+    // is this replica's listening one, #lost lets its errors pass.
+    client.on("error", (error) => this.#lost(client, error));
     try {
       await client.connect();
       client.on("notification", (n) => {
         if (n.payload?.startsWith(CAUGHT_UP)) this.#caughtUp.emit(n.payload);
         else this.#bus.emit(n.channel, n.payload ?? "");
       });
-      client.on("error", (error) => this.#lost(client, error));
       client.on("end", () => this.#lost(client, new Error("listening connection ended")));
       for (const channel of CHANNELS) await client.query(`listen ${channel}`);
       if (this.#closed) {

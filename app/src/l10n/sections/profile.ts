@@ -14,6 +14,20 @@ export const profileTextsEn = {
   profileTerms: "Terms of Service",
   profilePrivacy: "Privacy Policy",
   profileSignOut: "Sign out",
+  profileDeleteAccount: "Delete account",
+
+  // Delete-account screen
+  deleteAccountTitle: "Delete account",
+  deleteAccountWhat:
+    "This deletes for good your scans and their photos, your diet profile, your chats with Kelvo, and your posts, comments and reactions in groups. Nothing is kept under another name. Groups you started stay, without your name.",
+  deleteAccountSendTo: (email: string) => `To confirm, Kelvo mails a code to ${email}.`,
+  deleteAccountSendCode: "Send code",
+  deleteAccountEnterCode: (email: string) => `Enter the 6-digit code sent to ${email}.`,
+  deleteAccountCodeLabel: "Code from the mail",
+  deleteAccountWrongCode: "That code is not right. Check the mail and try again.",
+  deleteAccountResend: "Send a new code",
+  deleteAccountConfirm: "Delete my account",
+  deleteAccountDone: "Your account was deleted.",
 
   // Edit profile screen (the presets and the custom box take the diet step's texts)
   editProfileTitle: "Edit profile",
@@ -45,6 +59,19 @@ export const profileTextsLt: SectionTexts<typeof profileTextsEn> = {
   profileTerms: "Paslaugų teikimo sąlygos",
   profilePrivacy: "Privatumo politika",
   profileSignOut: "Atsijungti",
+  profileDeleteAccount: "Ištrinti paskyrą",
+
+  deleteAccountTitle: "Ištrinti paskyrą",
+  deleteAccountWhat:
+    "Visam laikui bus ištrinti tavo skenavimai ir jų nuotraukos, mitybos profilis, pokalbiai su Kelvo, tavo įrašai, komentarai ir reakcijos grupėse. Niekas neliks kitu vardu. Tavo sukurtos grupės liks, bet be tavo vardo.",
+  deleteAccountSendTo: (email: string) => `Kad patvirtintum, Kelvo atsiųs kodą adresu ${email}.`,
+  deleteAccountSendCode: "Siųsti kodą",
+  deleteAccountEnterCode: (email: string) => `Įvesk 6 skaitmenų kodą, išsiųstą adresu ${email}.`,
+  deleteAccountCodeLabel: "Kodas iš laiško",
+  deleteAccountWrongCode: "Kodas neteisingas. Patikrink laišką ir bandyk dar kartą.",
+  deleteAccountResend: "Siųsti naują kodą",
+  deleteAccountConfirm: "Ištrinti mano paskyrą",
+  deleteAccountDone: "Tavo paskyra ištrinta.",
 
   editProfileTitle: "Redaguoti profilį",
   editProfileDietLabel: "Mitybos poreikiai",

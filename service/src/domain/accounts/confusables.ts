@@ -19,15 +19,26 @@ export function skeleton(text: string): string {
 }
 
 /**
- * What two display names must not share: the skeleton of the lower-cased name without its combining marks, so that
- * "Alice", "аlice" (Cyrillic а), "ａｌｉｃｅ", "alicé", "al1ce" and "aIice" (capital i) are one name to the
- * community. Lower case loses the look of a capital I, so i and l count as one letter here: a few honest names
- * collide ("Lina", "Iina"), and no one can pass for another by them.
+ * What two public names (display names, group names) must not share: the skeleton of the name, lower-cased, its
+ * skeleton again without combining marks, so that "Alice", "аlice" (Cyrillic а), "ВOB" (Cyrillic В) and "Bob",
+ * "ａｌｉｃｅ", "alicé", "al1ce" and "aIice" (capital i) are one name to the community. The skeleton is taken
+ * before lower case too, as some capitals look like Latin ones while their small letters do not (В, в). Lower case
+ * loses the look of a capital I, so i and l count as one letter here: a few honest names collide ("Lina", "Iina"),
+ * and no one can pass for another by them.
  */
 export function nameLikeness(name: string): string {
   // Prototypes may be capitals ("0" → "O"): lower-cased again, they meet their small letters.
-  return skeleton(name.normalize("NFKC").toLowerCase())
+  return skeleton(skeleton(name.normalize("NFKC")).toLowerCase())
     .toLowerCase()
     .replace(/\p{M}/gu, "")
     .replace(/i/g, "l");
+}
+
+/** The rows whose stored likeness is missing or was made by an earlier rule, with the one the rule gives now. */
+export function staleLikeness(rows: { id: number; name: string | null; likeness: string | null }[]): { id: number; likeness: string }[] {
+  return rows.flatMap((row) => {
+    if (row.name === null) return [];
+    const likeness = nameLikeness(row.name);
+    return likeness === row.likeness ? [] : [{ id: row.id, likeness }];
+  });
 }

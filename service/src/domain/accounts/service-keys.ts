@@ -10,6 +10,8 @@ export interface ServiceKeys {
   otpCode: Buffer;
   /** Keys the HMAC that stands for an account on the label readings it taught. */
   labelReader: Buffer;
+  /** Signs refresh tokens, so that one already exchanged is still recognised as the session's. */
+  refreshToken: Buffer;
 }
 
 export const SECRET_FILE = "service-secret.key";
@@ -32,7 +34,7 @@ export function loadServiceKeys(location: { dataDir: string; secretFile?: string
   const secret = readFileSync(file);
   if (secret.length < SECRET_BYTES) throw new Error(`${file} is too short to be a secret`);
   const derive = (label: string) => Buffer.from(hkdfSync("sha256", secret, Buffer.alloc(0), `kelvo ${label}`, 32));
-  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code"), labelReader: derive("label reader") };
+  return { accessToken: createSecretKey(derive("access token")), otpCode: derive("otp code"), labelReader: derive("label reader"), refreshToken: derive("refresh token") };
 }
 
 /** The data folder's own secret file, written on first start (never over an existing one). */

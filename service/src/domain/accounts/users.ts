@@ -1,7 +1,7 @@
 import type { ServiceContext } from "../../context.js";
 import { ServiceError, notFound } from "../service-error.js";
-import { hasHiddenCharacters } from "../text-rules.js";
-import { nameLikeness } from "./confusables.js";
+import { publicName } from "../public-names.js";
+import { nameLikeness, staleLikeness } from "./confusables.js";
 import { isUniqueViolation } from "../../store/dialect.js";
 
 export const DISPLAY_NAME_MIN = 2;
@@ -31,21 +31,14 @@ export async function getUser(ctx: ServiceContext, userId: number): Promise<User
   };
 }
 
-/** More than two marks stacked on one letter are refused: they pile up over the lines around the name. */
-const PILED_MARKS = /\p{M}{3}/u;
-
 /**
- * Sets the public display name: in compatibility form (NFKC: fullwidth letters become plain ones), trimmed, inner
- * runs of blanks made one, 2 to 64 characters, nothing hidden (controls, bidi overrides, zero-width or other
- * invisible characters), no pile of combining marks, and not looking like someone else's name (letter case,
- * look-alike letters of other scripts and marks all disregarded).
+ * Sets the public display name: a public name (see public-names) of 2 to 64 characters, not looking like someone
+ * else's name (letter case, look-alike letters of other scripts and marks all disregarded).
  */
 export async function setDisplayName(ctx: ServiceContext, userId: number, raw: string): Promise<string> {
-  const name = raw.normalize("NFKC").trim().replace(/\s+/g, " ");
-  const length = [...name].length;
-  if (length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX || hasHiddenCharacters(name) || PILED_MARKS.test(name)) {
-    throw new ServiceError(400, "invalid_display_name");
-  }
+  const name = publicName(raw);
+  const length = name === null ? 0 : [...name].length;
+  if (name === null || length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) throw new ServiceError(400, "invalid_display_name");
   const key = name.toLowerCase();
   const likeness = nameLikeness(name);
   const taken = await ctx.db
@@ -87,4 +80,16 @@ export async function requireDisplayName(ctx: ServiceContext, userId: number): P
   const row = await ctx.db.selectFrom("users").select("display_name").where("id", "=", userId).executeTakeFirst();
   if (!row?.display_name) throw new ServiceError(400, "handle_required");
   return row.display_name;
+}
+
+/** Gives each display name the likeness of this version's rule, once at start (as groups' names get theirs). */
+export async function refreshDisplayNameLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
+  const named = await ctx.db
+    .selectFrom("users")
+    .select(["id", "display_name as name", "display_name_likeness as likeness"])
+    .where("display_name", "is not", null)
+    .execute();
+  for (const stale of staleLikeness(named)) {
+    await ctx.db.updateTable("users").set({ display_name_likeness: stale.likeness }).where("id", "=", stale.id).execute();
+  }
 }

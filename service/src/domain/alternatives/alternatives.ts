@@ -2,7 +2,7 @@ import type { Findings } from "../../analysis/types.js";
 import type { Db } from "../../store/database.js";
 import { notFound } from "../service-error.js";
 import type { ScanRow, ScanStore } from "../scans/scan-store.js";
-import type { ProductRepository } from "../../store/product-repository.js";
+import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
 import { catalogueProductsFor } from "../products/product-alternatives.js";
 import { failedOn } from "./failure-causes.js";
 import { catalogueAlternatives, saferNeeds } from "./suggest.js";
@@ -27,6 +27,16 @@ export interface AlternativesDeps {
   products: ProductRepository;
   /** The users' country as the catalogue tags it ("en:lithuania"): its products are offered first. */
   country: string | null;
+  /** Whether the service fetches and serves an entry's picture. */
+  pictureServable: (entry: Pick<ProductEntry, "imageUrl">) => boolean;
+}
+
+/** The addresses of the pictures the app shows, all on the service's own origin. */
+export interface PictureAddresses {
+  /** A kind of product's badge. */
+  badge: (category: string) => string;
+  /** A catalogue product's picture, by its barcode key. */
+  product: (gtin: string) => string;
 }
 
 /** Other users' scans looked at per request, newest first. */
@@ -57,12 +67,14 @@ export async function alternativesFor(
   deps: AlternativesDeps,
   userId: number,
   scanUid: string,
-  catalogueImageUrl: (category: string) => string,
+  pictures: PictureAddresses,
 ): Promise<Alternative[]> {
   const scan = await deps.scans.ownScan(userId, scanUid);
   if (!scan) throw notFound();
   // Nothing fits better than a product that already passes; an unfinished scan has no verdict to improve on.
   if (scan.status !== "completed" || scan.verdict === "pass") return [];
+  // A photo of something else, or of part of a list, says too little of the product to know what would be safer.
+  if (scan.list_read === "none" || scan.list_read === "partial") return [];
   const profile = await deps.db.selectFrom("profiles").select("intention").where("user_id", "=", userId).executeTakeFirst();
   const intention = profile?.intention ?? null;
   // A "may contain nuts" that failed a nut allergy is answered only by options free of nuts and their traces.
@@ -84,7 +96,11 @@ export async function alternativesFor(
 
   // Real products of the catalogue come first; the kinds of product below are for when it knows none.
   const fromProducts = scan.category
-    ? await catalogueProductsFor(deps.products, { category: scan.category, intention, avoid, country: deps.country, scannedBarcode: scan.barcode, limit: MAX_CATALOGUE })
+    ? await catalogueProductsFor(
+        deps.products,
+        { category: scan.category, intention, avoid, country: deps.country, scannedBarcode: scan.barcode, limit: MAX_CATALOGUE },
+        (entry) => (deps.pictureServable(entry) ? pictures.product(entry.gtin) : undefined),
+      )
     : [];
   if (fromProducts.length > 0) {
     const named = new Set(fromProducts.map((p) => p.name_en.toLowerCase()));
@@ -95,7 +111,7 @@ export async function alternativesFor(
   const fromCatalogue = (needs ? catalogueAlternatives(scan.category, needs, MAX_CATALOGUE) : []).map((entry) => ({
     name_en: entry.name_en,
     name_lt: entry.name_lt,
-    image_url: catalogueImageUrl(entry.category),
+    image_url: pictures.badge(entry.category),
   }));
   return [...fromCommunity, ...fromCatalogue];
 }

@@ -1,6 +1,8 @@
 import { sql } from "kysely";
 import type { ServiceContext } from "../../context.js";
 import { requireDisplayName } from "../accounts/users.js";
+import { nameLikeness, staleLikeness } from "../accounts/confusables.js";
+import { publicName } from "../public-names.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { directoryCache, type DirectoryView } from "./directory-cache.js";
 import { isUniqueViolation, textPosition } from "../../store/dialect.js";
@@ -148,20 +150,25 @@ export async function leaveGroup(ctx: ServiceContext, userId: number, slug: stri
 
 /**
  * Creates a group with a unique slug made from its name ("Be glitimo" → "be-glitimo", then "be-glitimo-2"...);
- * its creator is its first member. Needs a display name.
+ * its creator is its first member. Needs a display name. The name follows the display names' rules: a public name
+ * (nothing hidden, in compatibility form) that does not look like an existing group's.
  */
 export async function createGroup(
   ctx: ServiceContext,
   userId: number,
   input: { name: string; description?: string },
 ): Promise<GroupRecord> {
-  const name = input.name.trim().replace(/\s+/g, " ");
+  const name = publicName(input.name);
   const description = input.description?.trim() || null;
-  if ([...name].length < GROUP_NAME_MIN || [...name].length > GROUP_NAME_MAX) throw new ServiceError(400, "invalid_group_name");
+  const length = name === null ? 0 : [...name].length;
+  if (name === null || length < GROUP_NAME_MIN || length > GROUP_NAME_MAX) throw new ServiceError(400, "invalid_group_name");
   if (description !== null && [...description].length > GROUP_DESCRIPTION_MAX) {
     throw new ServiceError(400, "invalid_group_description");
   }
   await requireDisplayName(ctx, userId);
+  const likeness = nameLikeness(name);
+  const taken = await ctx.db.selectFrom("groups").select("id").where("name_likeness", "=", likeness).executeTakeFirst();
+  if (taken) throw new ServiceError(409, "group_name_taken");
 
   const base = slugFromName(name);
   const now = ctx.clock.now();
@@ -171,7 +178,7 @@ export async function createGroup(
       await ctx.db.transaction().execute(async (trx) => {
         const group = await trx
           .insertInto("groups")
-          .values({ slug, name, description, search_text: foldText(`${name} ${description ?? ""}`), created_by: userId, created_at: now })
+          .values({ slug, name, name_likeness: likeness, description, search_text: foldText(`${name} ${description ?? ""}`), created_by: userId, created_at: now })
           .returning("id")
           .executeTakeFirstOrThrow();
         await trx.insertInto("group_members").values({ group_id: group.id, user_id: userId, joined_at: now }).execute();
@@ -180,5 +187,17 @@ export async function createGroup(
     } catch (err) {
       if (!isUniqueViolation(err) || n > 60) throw err;
     }
+  }
+}
+
+/**
+ * Gives each group the likeness its name has by the rule of this version, once at start: the groups named before
+ * names were compared by their look (the starter groups among them), and those keyed by an earlier rule. Replicas
+ * doing it at once write the same.
+ */
+export async function refreshGroupLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
+  const groups = await ctx.db.selectFrom("groups").select(["id", "name", "name_likeness as likeness"]).execute();
+  for (const stale of staleLikeness(groups)) {
+    await ctx.db.updateTable("groups").set({ name_likeness: stale.likeness }).where("id", "=", stale.id).execute();
   }
 }

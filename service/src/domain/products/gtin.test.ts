@@ -29,6 +29,8 @@ describe("gtinKeys", () => {
     ["too long", "123456789012345"],
     ["letters", "97807645442OO"],
     ["empty", ""],
+    ["all zeros as an EAN-13", "0000000000000"],
+    ["all zeros as an EAN-8", "00000000"],
     ["a UPC-E of number system 2 whose EAN-8 check fails", "21234568"],
   ])("refuses %s", (_name, code) => {
     expect(gtinKeys(code)).toEqual([]);

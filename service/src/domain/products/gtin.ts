@@ -30,12 +30,13 @@ function expandUpcE(code: string): string | null {
 
 /**
  * The catalogue keys a scanned or imported code may stand for, the likelier first; none when it cannot be a retail
- * barcode (not 8 to 14 digits, or a wrong check digit). Eight digits may be an EAN-8 or a UPC-E, which nothing in
+ * barcode (not 8 to 14 digits, all zeros, or a wrong check digit). Eight digits may be an EAN-8 or a UPC-E, which nothing in
  * the digits tells apart, so both readings that check out are given.
  */
 export function gtinKeys(code: string): string[] {
   const digits = code.trim();
-  if (!/^\d{8,14}$/.test(digits)) return [];
+  // All zeros pass the check digit, yet no product is numbered so: it is what a blank or damaged field reads as.
+  if (!/^\d{8,14}$/.test(digits) || /^0+$/.test(digits)) return [];
   const keys: string[] = [];
   if (checkDigitValid(digits)) keys.push(keyOf(digits));
   if (digits.length === 8) {

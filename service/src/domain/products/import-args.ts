@@ -17,6 +17,16 @@ export function countryTag(given: string): string {
   return `en:${name.toLowerCase().replace(/[^a-z]+/g, "-").replace(/^-|-$/g, "")}`;
 }
 
+/** "lt, en" → ["lt", "en"]: two-letter language codes, comma-separated; `what` names the option in an error. */
+export function parseLangs(given: string, what: string): string[] {
+  const langs = given
+    .split(",")
+    .map((l) => l.trim().toLowerCase())
+    .filter((l) => l !== "");
+  if (langs.length === 0 || langs.some((l) => !/^[a-z]{2}$/.test(l))) throw new Error(`${what} takes two-letter language codes such as lt,en`);
+  return langs;
+}
+
 export function parseImportArgs(argv: readonly string[]): ImportArgs {
   let file: string | undefined;
   let country: string | undefined;
@@ -29,13 +39,8 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
       return next;
     };
     if (arg === "--country") country = countryTag(value());
-    else if (arg === "--lang") {
-      langs = value()
-        .split(",")
-        .map((l) => l.trim().toLowerCase())
-        .filter((l) => l !== "");
-      if (langs.length === 0 || langs.some((l) => !/^[a-z]{2}$/.test(l))) throw new Error("--lang takes two-letter language codes such as lt,en");
-    } else if (arg.startsWith("--")) throw new Error(`unknown option ${arg}`);
+    else if (arg === "--lang") langs = parseLangs(value(), "--lang");
+    else if (arg.startsWith("--")) throw new Error(`unknown option ${arg}`);
     else if (file === undefined) file = arg;
     else throw new Error(`one file at a time, got "${file}" and "${arg}"`);
   }

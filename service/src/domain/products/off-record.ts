@@ -40,8 +40,10 @@ function tags(value: unknown): string[] {
 function perLanguage(record: Record<string, unknown>, field: string, main: string | null, langs: readonly string[] | undefined, max: number): Record<string, string> {
   const out: Record<string, string> = {};
   const prefix = `${field}_`;
-  for (const key of Object.keys(record)) {
-    if (!key.startsWith(prefix)) continue;
+  // A record has some two hundred fields: those of another length are passed over before any text is compared.
+  const length = prefix.length + 2;
+  for (const key in record) {
+    if (key.length !== length || !key.startsWith(prefix)) continue;
     const lang = key.slice(prefix.length);
     if (!/^[a-z]{2}$/.test(lang) || (langs && !langs.includes(lang))) continue;
     const value = text(record[key], max);
@@ -57,7 +59,8 @@ function perLanguage(record: Record<string, unknown>, field: string, main: strin
 /** The product's front picture: the export's own address, else the one Open Food Facts' image server gives it. */
 function imageUrl(record: Record<string, unknown>, code: string, lang: string | null): string | null {
   const given = text(record.image_url, 500) ?? text(record.image_front_url, 500);
-  if (given) return /^https:\/\//.test(given) ? given : null;
+  // Fetched by the service, never by a device: http is kept too (the picture hosts setting decides what is fetched).
+  if (given) return /^https?:\/\//.test(given) ? given : null;
   const images = record.images as Record<string, { rev?: unknown }> | undefined;
   if (!images || typeof images !== "object") return null;
   const key = lang && images[`front_${lang}`] ? `front_${lang}` : Object.keys(images).find((k) => /^front_[a-z]{2}$/.test(k));

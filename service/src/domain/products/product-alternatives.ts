@@ -1,15 +1,9 @@
 import { examineKnownList } from "../../analysis/known-product.js";
 import { namesAnyOf } from "../alternatives/failure-causes.js";
-import type { ProductRepository } from "../../store/product-repository.js";
+import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
 import type { Alternative } from "../alternatives/alternatives.js";
 import { gtinKeys } from "./gtin.js";
 import { listOfEntry } from "./product-knowledge.js";
-
-/**
- * Where the catalogue's product pictures are served from: the app's pages may load pictures from here (see
- * http/security-headers.ts), so an alternative shows a picture only from here and the placeholder otherwise.
- */
-export const PRODUCT_IMAGE_ORIGIN = "https://images.openfoodfacts.org";
 
 /** Products of a category weighed per request: the diet is checked against each one's list. */
 const CANDIDATES = 80;
@@ -22,6 +16,8 @@ const CANDIDATES = 80;
 export async function catalogueProductsFor(
   products: ProductRepository,
   query: { category: string; intention: string | null; avoid: ReadonlySet<string>; country: string | null; scannedBarcode: string | null; limit: number },
+  /** The address the app loads an entry's picture from (the service's own), or none. */
+  pictureOf: (entry: ProductEntry) => string | undefined,
 ): Promise<Alternative[]> {
   const scanned = new Set(query.scannedBarcode ? gtinKeys(query.scannedBarcode) : []);
   const found: Alternative[] = [];
@@ -37,7 +33,7 @@ export async function catalogueProductsFor(
     const nameLt = entry.names.lt ?? fallback;
     if (!nameEn || !nameLt || named.has(`${nameEn}|${nameLt}`.toLowerCase())) continue;
     named.add(`${nameEn}|${nameLt}`.toLowerCase());
-    const picture = entry.imageUrl?.startsWith(`${PRODUCT_IMAGE_ORIGIN}/`) ? entry.imageUrl : undefined;
+    const picture = pictureOf(entry);
     found.push({ name_en: nameEn, name_lt: nameLt, ...(picture ? { image_url: picture } : {}) });
   }
   return found;

@@ -146,6 +146,27 @@ describe("importing broken and changing rows", () => {
     expect(await products.find(["3017620422003"])).toBeUndefined();
   });
 
+  it("counts a broken row under its own reason when a country is asked for, whatever country it names", async () => {
+    const lines = [
+      offLine({}),
+      offLine({ code: "3017620422003", countries_tags: ["en:france"] }),
+      "{not json",
+      offLine({ code: "", countries_tags: ["en:france"] }),
+      offLine({ code: "0000000000000" }),
+      offLine({ code: "0000000000000", countries_tags: ["en:france"] }),
+      offLine({ code: "9780764544201", countries_tags: ["en:france"] }),
+    ].join("\n");
+    const summary = await importProducts(writer, file("broken.jsonl", Buffer.concat([Buffer.from(`${lines}\n`), Buffer.from([0xff, 0x0a])])), { country: "en:lithuania" });
+    expect(summary).toMatchObject({
+      read: 8,
+      imported: 1,
+      filtered: 1,
+      skipped: 6,
+      reasons: { "bad JSON": 1, "no code": 1, "impossible code": 3, "not UTF-8": 1 },
+    });
+    expect(await products.find(["0000000000000"])).toBeUndefined();
+  });
+
   it("reads the tab-separated CSV export by its header, with comma-joined tags", async () => {
     const header = ["code", "url", "product_name", "brands", "ingredients_text", "allergens", "traces_tags", "categories_tags", "countries_tags", "image_url", "last_modified_t"];
     const row = ["4770001234563", "https://x", 'Sausainiai "Rytas"', "Rytas", "kvietiniai miltai, cukrus", "en:gluten", "en:milk,en:nuts", "en:snacks,en:biscuits", "en:lithuania", "https://images.example/1.jpg", "1709337600"];

@@ -78,11 +78,29 @@ function isCsvFile(file: string): boolean {
 
 /** Imports `file` through `writer`; answers what it did. */
 export async function importProducts(writer: ProductImportWriter, file: string, options: ImportOptions = {}): Promise<ImportSummary> {
+  const source: ExportSource = { bytes: createReadStream(file, { highWaterMark: 1024 * 1024 }), bytesTotal: statSync(file).size, gzip: /\.gz$/i.test(file), csv: isCsvFile(file) };
+  return importExport(writer, source, options);
+}
+
+/** An export as a stream of its bytes: a file, or a download. */
+export interface ExportSource {
+  bytes: Readable;
+  /** Its size when known (for progress), else 0. */
+  bytesTotal: number;
+  gzip: boolean;
+  csv: boolean;
+}
+
+/**
+ * Imports an export's bytes as they come. An error of the bytes themselves (a download cut off) ends the import
+ * with that error, after the batches before it were written whole.
+ */
+export async function importExport(writer: ProductImportWriter, source: ExportSource, options: ImportOptions = {}): Promise<ImportSummary> {
   const now = options.now ?? Date.now;
   const batchSize = options.batchSize ?? 2000;
   const summary: ImportSummary = {
     bytesRead: 0,
-    bytesTotal: statSync(file).size,
+    bytesTotal: source.bytesTotal,
     read: 0,
     imported: 0,
     unchanged: 0,
@@ -106,10 +124,9 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
     options.onProgress?.(summary);
   };
 
-  let parse: LineParser | null = isCsvFile(file) ? null : jsonLine;
-  // A product sold in the country names its tag on its line: the others need not be decoded at all, which makes
-  // a country's import from the world export several times faster.
-  const countryNeedle = options.country ? Buffer.from(options.country) : null;
+  // Every row is decoded, also with a country filter: a row is "not sold there" only once it is known to be a
+  // product at all, so that broken rows are counted under their own reason whatever country they name.
+  let parse: LineParser | null = source.csv ? null : jsonLine;
   const takeLine = (bytes: Buffer) => {
     if (bytes.length === 0 || (bytes.length === 1 && bytes[0] === 0x0d)) return;
     if (!parse) {
@@ -118,10 +135,6 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
       return;
     }
     summary.read++;
-    if (countryNeedle && bytes.indexOf(countryNeedle) === -1) {
-      summary.filtered++;
-      return;
-    }
     if (!isUtf8(bytes)) return skip("not UTF-8");
     const record = parse(bytes.toString("utf8"));
     if (typeof record === "string") return skip(record);
@@ -134,9 +147,11 @@ export async function importProducts(writer: ProductImportWriter, file: string, 
     batch.push(outcome.entry);
   };
 
-  const raw = createReadStream(file, { highWaterMark: 1024 * 1024 });
-  raw.on("data", (chunk) => (summary.bytesRead += chunk.length));
-  const input: Readable = /\.gz$/i.test(file) ? raw.pipe(createGunzip()) : raw;
+  const raw = source.bytes;
+  raw.on("data", (chunk: Buffer) => (summary.bytesRead += chunk.length));
+  const input: Readable = source.gzip ? raw.pipe(createGunzip()) : raw;
+  // A pipe does not pass its source's errors on: the unpacking stream ends with them, or it would wait for ever.
+  if (input !== raw) raw.once("error", (error) => input.destroy(error));
   const abort = () => input.destroy();
   options.signal?.addEventListener("abort", abort, { once: true });
   let pending: Buffer[] = [];

@@ -1,5 +1,6 @@
 import { analyseLabel, hostedModelFromEnv, readPhotoBarcode, stopAnalysis } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
+import { listReadOf } from "../../analysis/list-completeness.js";
 import type { Findings } from "../../analysis/types.js";
 import { namesAnyOf } from "../alternatives/failure-causes.js";
 import type { ScanningDefaults } from "./scanning-parts.js";
@@ -14,6 +15,8 @@ import { pacedAnalyser } from "./paced-analyser.js";
 export function passesForDiet(findings: Findings, intention: string | null, avoid: ReadonlySet<string>): boolean {
   const { source, confidence } = findings.readability;
   if (source === "model" || findings.labelText.trim() === "") return false;
+  // A photo of part of a list, or of none, tells nothing of the rest: it is not known to pass anyone's diet.
+  if (listReadOf(findings) !== "whole") return false;
   const exam = examineLabel({ text: findings.labelText, source, confidence }, { lang: "en", profile: { intention } });
   return exam.verdict === "pass" && !namesAnyOf(exam.findings, avoid);
 }

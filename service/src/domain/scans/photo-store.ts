@@ -3,6 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import type { Db } from "../../store/database.js";
 import { ServiceError } from "../service-error.js";
+import { removeUnfinishedFiles, UNFINISHED_SUFFIX } from "../../store/unfinished-files.js";
 
 /** The largest photo accepted, counted in decoded bytes. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -70,6 +71,8 @@ export interface PhotoStore {
   remove(scanUid: string): Promise<void>;
   /** The scan ids that have a photo here. */
   list(): Promise<string[]>;
+  /** Removes what saves that never ended (a crash, a full disk) left behind; run at start. */
+  sweepUnfinished(): Promise<void>;
 }
 
 /**
@@ -88,9 +91,16 @@ export class FilePhotoStore implements PhotoStore {
     await mkdir(this._dir, { recursive: true, mode: 0o700 });
     await chmod(this._dir, 0o700);
     const file = this._file(scanUid);
-    // Written aside and renamed, so a crash never leaves half a photo under the scan's name.
-    await writeFile(file + ".part", jpeg, { mode: 0o600 });
-    await rename(file + ".part", file);
+    // Written aside and renamed, so a crash never leaves half a photo under the scan's name; a write that fails
+    // (a full disk) takes its part away, so the room it held is free again.
+    const part = file + UNFINISHED_SUFFIX;
+    try {
+      await writeFile(part, jpeg, { mode: 0o600 });
+      await rename(part, file);
+    } catch (error) {
+      await rm(part, { force: true }).catch(() => {});
+      throw error;
+    }
   }
 
   async read(scanUid: string): Promise<Buffer | null> {
@@ -112,6 +122,10 @@ export class FilePhotoStore implements PhotoStore {
     } catch {
       return [];
     }
+  }
+
+  async sweepUnfinished(): Promise<void> {
+    await removeUnfinishedFiles(this._dir);
   }
 }
 
@@ -140,4 +154,7 @@ export class TablePhotoStore implements PhotoStore {
     const rows = await this._db.selectFrom("scan_photos").select("scan_uid").execute();
     return rows.map((r) => r.scan_uid);
   }
+
+  /** A row is written whole or not at all: nothing is ever left unfinished. */
+  async sweepUnfinished(): Promise<void> {}
 }

@@ -3,8 +3,10 @@ import type { Db } from "../../store/database.js";
 import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang } from "../../analysis/types.js";
 import type { ProductKnowledge } from "../../analysis/known-product.js";
 import type { PhotoBarcode } from "../../analysis/barcode-reader.js";
+import { listReadOf } from "../../analysis/list-completeness.js";
 import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
+import { storeFault } from "../../store/store-faults.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
 import { photoBarcodeOf, ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
@@ -198,6 +200,25 @@ export class ScanService {
     return toScanRecord(await this.ownScan(userId, uid));
   }
 
+  /**
+   * Deletes the user's scan with everything that came of it: its event log, photo, the chat messages about it, the
+   * label reading it taught, and its link from the user's posts (the posts stay). Another user's scan, or an unknown
+   * one, answers 404. An analysis of it still running here stops at once; one on another replica finds the scan
+   * gone when it writes, and writes nothing.
+   */
+  async delete(userId: number, uid: string): Promise<void> {
+    if (!(await this.store.deleteOwn(userId, uid))) throw notFound();
+    await this.discard([uid]);
+  }
+
+  /** Stops this replica's analyses of scans whose rows were deleted, and deletes their photos. */
+  async discard(uids: readonly string[]): Promise<void> {
+    for (const uid of uids) {
+      this._running.get(uid)?.controller.abort(new ScanGone("scan deleted"));
+      await this._deps.photos.remove(uid);
+    }
+  }
+
   async list(userId: number, limit: number): Promise<Record<string, string | null>[]> {
     return (await this.store.listOwn(userId, limit)).map(toScanRecord);
   }
@@ -230,8 +251,12 @@ export class ScanService {
     await this._deps.signals.ready();
     this._beatNowAndThen();
     await this._takeWork();
+    await this._deps.photos.sweepUnfinished();
     await this.sweepPhotos();
-    this._sweeps = setInterval(() => void this.sweepPhotos(), PHOTO_SWEEP_EVERY_MS);
+    this._sweeps = setInterval(
+      () => void this.sweepPhotos().catch((err: unknown) => this._deps.logger.warn({ err }, "old scan photos not swept")),
+      PHOTO_SWEEP_EVERY_MS,
+    );
     this._sweeps.unref();
   }
 
@@ -342,11 +367,15 @@ export class ScanService {
     };
     this._running.set(job.uid, run);
     this._beatNowAndThen();
-    const settled = this._analyse(job, run).finally(() => {
-      this._running.delete(job.uid);
-      this._settled.delete(settled);
-      void this._takeWork();
-    });
+    // An analysis that could not even begin (the store lost before its log was read) keeps its lease until it runs
+    // out, and the scan is taken again then.
+    const settled = this._analyse(job, run)
+      .catch((err: unknown) => this._deps.logger.error({ err, scan: job.uid }, "scan analysis not begun"))
+      .finally(() => {
+        this._running.delete(job.uid);
+        this._settled.delete(settled);
+        void this._takeWork();
+      });
     this._settled.add(settled);
   }
 
@@ -376,6 +405,16 @@ export class ScanService {
       this._deps.logger.warn({ err: error }, "scan leases not renewed");
       for (const [uid, run] of runs) if (run.heldUntil < this._deps.now()) this._lose(uid, run);
     }
+  }
+
+  /**
+   * The database could not be reached to keep the analysis's outcome: nobody is told an end the store does not
+   * know. The run is given up as if this replica had died; its lease runs out and the scan is analysed again
+   * from the start once the database is back (a second such interruption ends it as interrupted).
+   */
+  private _outcomeUnstored(uid: string, run: Run, error: unknown): void {
+    this._deps.logger.warn({ err: error, scan: uid }, "scan outcome not stored: the store cannot be reached; it will be analysed again");
+    run.lost = true;
   }
 
   private _lose(uid: string, run: Run): void {
@@ -416,7 +455,7 @@ export class ScanService {
         this._deps.analyse(
           { image, lang, barcodeHint: job.barcode_hint ?? undefined, photoBarcode: photoBarcodeOf(job), profile: { intention: job.intention } },
           emit,
-          { signal: controller.signal, products: this._deps.products?.(job.user_id) },
+          { signal: controller.signal, products: this._deps.products && readingsOfScan(this._deps.products(job.user_id), uid) },
         ),
         controller.signal,
       );
@@ -435,6 +474,7 @@ export class ScanService {
           verdictReason: result.verdictReason,
           category: result.category ?? null,
           findings: result.findings,
+          listRead: listReadOf(result.findings),
         },
         now(),
       );
@@ -444,9 +484,14 @@ export class ScanService {
       if (error instanceof ScanGone) run.lost = true;
       // A stop hands the scan back, and a lost scan is another replica's: either way it is not this run's to end.
       if (this._closed || run.lost) return;
+      if (storeFault(error) === "unavailable") return this._outcomeUnstored(uid, run, error);
       logger.error({ err: error, scan: uid }, "scan analysis failed");
       run.finishing = true;
       const failed = await this.store.fail(uid, run.start, now()).catch((err: unknown) => {
+        if (storeFault(err) === "unavailable") {
+          this._outcomeUnstored(uid, run, err);
+          return false;
+        }
         logger.error({ err, scan: uid }, "scan not marked failed");
         return true;
       });
@@ -458,6 +503,14 @@ export class ScanService {
       else await this._prunePhotos(job.user_id).catch((err: unknown) => logger.error({ err }, "old scan photos not removed"));
     }
   }
+}
+
+/** The product knowledge one scan's analysis uses: what it learns is kept as that scan's, and goes with it. */
+function readingsOfScan(products: ProductKnowledge, scanUid: string): ProductKnowledge {
+  return {
+    lookup: (barcode, lang) => products.lookup(barcode, lang),
+    learn: (barcode, reading) => products.learn(barcode, { ...reading, scanUid }),
+  };
 }
 
 /** The product name and barcode of a "metadata" event's JSON; anything unreadable counts as unknown. */

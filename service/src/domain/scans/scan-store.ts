@@ -28,6 +28,7 @@ export interface FinishedAnalysis {
   verdictReason: string;
   category: string | null;
   findings: unknown;
+  listRead: string | null;
 }
 
 /** What a replica asks for when it takes the next analysis. */
@@ -212,6 +213,20 @@ export class ScanStore implements ScanEventStore {
     return this._db.selectFrom("scans").selectAll().where("uid", "=", uid).where("user_id", "=", userId).executeTakeFirst();
   }
 
+  /**
+   * Deletes the user's scan, in one transaction with the chat messages about it and its link from the user's posts;
+   * its events and the label reading it taught go with it by the tables' cascades. Answers whether there was one.
+   */
+  async deleteOwn(userId: number, uid: string): Promise<boolean> {
+    return this._db.transaction().execute(async (trx) => {
+      const deleted = await trx.deleteFrom("scans").where("uid", "=", uid).where("user_id", "=", userId).executeTakeFirst();
+      if (Number(deleted.numDeletedRows) === 0) return false;
+      await trx.deleteFrom("chat_messages").where("user_id", "=", userId).where("scan_uid", "=", uid).execute();
+      await trx.updateTable("posts").set({ scan_uid: null }).where("user_id", "=", userId).where("scan_uid", "=", uid).execute();
+      return true;
+    });
+  }
+
   async byUid(uid: string): Promise<ScanRow | undefined> {
     return this._db.selectFrom("scans").selectAll().where("uid", "=", uid).executeTakeFirst();
   }
@@ -246,6 +261,7 @@ export class ScanStore implements ScanEventStore {
         verdict_reason: result.verdictReason,
         category: result.category,
         findings: JSON.stringify(result.findings),
+        list_read: result.listRead,
         finished_at: finishedAt,
       })
       .where("uid", "=", uid)
@@ -384,6 +400,7 @@ export function toScanRecord(row: ScanRow): Record<string, string | null> {
     created_at: new Date(row.created_at).toISOString(),
     category: row.category,
     lang: row.lang,
+    list_read: row.list_read,
   };
 }
 

@@ -14,6 +14,7 @@ import type { ScanDirectory } from "../community/scan-directory.js";
 import { ProductRepository } from "../../store/product-repository.js";
 import { CatalogueKnowledge } from "../products/product-knowledge.js";
 import { countryTag } from "../products/import-args.js";
+import { isServablePicture } from "../products/product-pictures.js";
 import { storeKind } from "../../store/dialect.js";
 import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
 import { ScanService, type ScanAnalyser, type ScanServiceDeps } from "./scan-service.js";
@@ -77,6 +78,7 @@ export function createScanningParts(
   overrides: ScanningOverrides = {},
 ): ScanningParts {
   const products = new ProductRepository(base.db);
+  const pictureHosts = new Set(base.config.catalogue.pictureHosts);
   const knowledge = new CatalogueKnowledge(products, () => base.clock.now(), base.keys.labelReader);
   const scanning = new ScanService({
     db: base.db,
@@ -113,6 +115,7 @@ export function createScanningParts(
       passesFor: defaults.passesFor,
       products,
       country: base.config.country ? countryTag(base.config.country) : null,
+      pictureServable: (entry) => isServablePicture(entry.imageUrl, pictureHosts),
     },
     scans: scanDirectoryOf(scanning.store),
     productKnowledge: knowledge,

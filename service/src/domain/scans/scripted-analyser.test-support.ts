@@ -1,4 +1,5 @@
 import type { EmitAnalysisEvent, Findings, LabelAnalysis } from "../../analysis/types.js";
+import type { ProductKnowledge } from "../../analysis/known-product.js";
 import type { ScanAnalyser, ScanAnalysisInput } from "./scan-service.js";
 
 /** One call of the scripted analyser, driven by the test. */
@@ -6,6 +7,8 @@ export interface ScriptedRun {
   input: ScanAnalysisInput;
   emit: EmitAnalysisEvent;
   signal: AbortSignal;
+  /** The product knowledge the service handed the analysis. */
+  products?: ProductKnowledge;
   finish(result?: Partial<LabelAnalysis>): void;
   fail(error?: Error): void;
 }
@@ -45,13 +48,14 @@ export function scriptedAnalyser(): { analyse: ScanAnalyser; nextRun(): Promise<
   const ready: ScriptedRun[] = [];
   const state = {
     calls: 0,
-    analyse: ((input, emit, { signal }) =>
+    analyse: ((input, emit, { signal, products }) =>
       new Promise<LabelAnalysis>((resolve, reject) => {
         state.calls++;
         const run: ScriptedRun = {
           input,
           emit,
           signal,
+          products,
           finish: (result) => resolve(analysisResult(result)),
           fail: (error) => reject(error ?? new Error("scripted failure")),
         };

@@ -24,6 +24,8 @@ export interface ScansTable {
   verdict_reason: string | null;
   analysis: string | null;
   category: string | null;
+  /** How much of an ingredients list the report rests on: "whole", "partial", "none"; null before it was kept. */
+  list_read: string | null;
   /** The analysis findings as JSON, for the assistant and the safer options. */
   findings: string | null;
   /** The diet intention the verdict was measured against. */

@@ -16,8 +16,14 @@ import * as directoryNotices from "./043-directory-notices.js";
 import * as scanJobs from "./044-scan-jobs.js";
 import * as chatQuotes from "./045-chat-quotes.js";
 import * as groupTranslations from "./046-group-translations.js";
+import * as scanListRead from "./047-scan-list-read.js";
 import * as readingReaders from "./048-reading-readers.js";
 import * as photoBarcodes from "./049-photo-barcodes.js";
+import * as signInPerClient from "./050-sign-in-per-client.js";
+import * as groupNameLikeness from "./051-group-name-likeness.js";
+import * as streamSlots from "./052-stream-slots.js";
+import * as readingScans from "./054-reading-scans.js";
+import * as productSync from "./057-product-sync.js";
 
 /** Every migration, by name; they run in name order, so number new ones after the last. */
 export const migrations: Record<string, Migration> = {
@@ -38,6 +44,12 @@ export const migrations: Record<string, Migration> = {
   "044-scan-jobs": scanJobs,
   "045-chat-quotes": chatQuotes,
   "046-group-translations": groupTranslations,
+  "047-scan-list-read": scanListRead,
   "048-reading-readers": readingReaders,
   "049-photo-barcodes": photoBarcodes,
+  "050-sign-in-per-client": signInPerClient,
+  "051-group-name-likeness": groupNameLikeness,
+  "052-stream-slots": streamSlots,
+  "054-reading-scans": readingScans,
+  "057-product-sync": productSync,
 };
