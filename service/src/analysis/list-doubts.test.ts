@@ -43,4 +43,12 @@ describe("doubts about a list, typed and photographed", () => {
     expect(report).toContain(verdictPhrases[lang].russianUnread);
     expect(report).not.toContain(verdictPhrases[lang].partial);
   });
+
+  // A landscape read with Russian data comes out as single Cyrillic letters and a comma or two.
+  it("takes scattered letters read from a photo for no list, and E-numbers for one", () => {
+    const letters = photo("с о о а = о — о о a lee Cali a о о о = о о в с | а а а dio oa Е а и о м, о о а №, о с о о о", { confidence: 16 });
+    expect(examine(letters).findings.ingredients).toEqual([]);
+    expect(examine(letters).verdictReason).toBe(verdictPhrases.en.noListInPhoto);
+    expect(examine(photo("E 300, E 330, sugar")).findings.ingredients.length).toBe(3);
+  });
 });

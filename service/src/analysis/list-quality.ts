@@ -50,11 +50,16 @@ function collectUnknown(items: readonly IngredientItem[], options: QualityOption
   }
 }
 
-/** The share of the items (brackets' included) that name something known; 0 for no item. */
+const names = (items: readonly IngredientItem[]): string[] => items.flatMap((i) => [...(i.name !== "" ? [i.name] : []), ...names(i.children)]);
+
+/**
+ * The share of the items (brackets' included) that name something known; 0 for no item. Items of scattered letters
+ * ("о с о о", OCR's reading of a landscape in Cyrillic) are left out: they pass in a list, but say nothing of
+ * whether the text is one. E-numbers are counted: "E 300" names an additive.
+ */
 export function knownShare(items: readonly IngredientItem[], options: QualityOptions): number {
-  const count = { total: 0, unknown: [] as string[] };
-  collectUnknown(items, options, count);
-  return count.total === 0 ? 0 : 1 - count.unknown.length / count.total;
+  const worded = names(items).filter((name) => /\p{L}{2}|\d/u.test(name));
+  return worded.length === 0 ? 0 : worded.filter((name) => isKnown(name, options)).length / worded.length;
 }
 
 /** A bracket opened and never closed: the list ran off the edge inside a compound ingredient. */

@@ -9,7 +9,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, analyseText, stopAnalysis, type LabelAnalysis } from "./index.js";
-import { renderLabel } from "./label-image.test-support.js";
+import { cutPhoto, renderLabel } from "./label-image.test-support.js";
 import { languagesToRead } from "./label-ocr.js";
 import { findTraineddata, tessdataFolders } from "./tessdata-files.js";
 
@@ -75,6 +75,15 @@ describe.skipIf(!russianData)("with Debian's Russian data", () => {
     const found = new Set(r.findings.allergens.map((a) => `${a.id}${a.trace ? " (trace)" : ""}`));
     expect([...found].sort()).toEqual(["gluten", "milk", "nuts (trace)"]);
     expect(r.verdict).toBe("avoid");
+  }, 60_000);
+
+  // Russian data gives OCR's words their boxes as the other languages' does, so a cut Russian list is caught too.
+  it("asks for the whole list when the photo cuts a Russian list at its right edge", async () => {
+    const [, lines] = labels[0];
+    const r = await analysePhoto(await cutPhoto(await photo(lines), { width: 0.6 }));
+    expect(r.findings.readability.partial?.length).toBeGreaterThan(0);
+    expect(r.verdict).not.toBe("pass");
+    expect(r.verdictReason).toContain("Part of the ingredients list may be missing.");
   }, 60_000);
 
   it("chooses Russian for text in Russian", () => {
