@@ -45,10 +45,16 @@ describe("doubts about a list, typed and photographed", () => {
   });
 
   // A landscape read with Russian data comes out as single Cyrillic letters and a comma or two.
-  it("takes scattered letters read from a photo for no list, and E-numbers for one", () => {
-    const letters = photo("с о о а = о — о о a lee Cali a о о о = о о в с | а а а dio oa Е а и о м, о о а №, о с о о о", { confidence: 16 });
-    expect(examine(letters).findings.ingredients).toEqual([]);
-    expect(examine(letters).verdictReason).toBe(verdictPhrases.en.noListInPhoto);
+  it.each([
+    "с о о а = о — о о a lee Cali a о о о = о о в с | а а а dio oa Е а и о м, о о а №, о с о о о",
+    "с 0 0 0, 7 0 о о | о eo a © 0 о о о | o 0 | R с | а 6 OE 0 0, 3 m s 6 0 м = р 0, 6 | 2 № 5, 0 I s 0 8 O 1",
+  ])("takes scattered letters and digits read from a photo for no list: %s", (text) => {
+    const letters = examine(photo(text, { confidence: 20 }));
+    expect(letters.findings.ingredients).toEqual([]);
+    expect(letters.verdictReason).toBe(verdictPhrases.en.noListInPhoto);
+  });
+
+  it("takes E-numbers read from a photo for a list", () => {
     expect(examine(photo("E 300, E 330, sugar")).findings.ingredients.length).toBe(3);
   });
 });

@@ -32,9 +32,11 @@ export interface QualityOptions {
   langs?: ReadonlySet<LabelLang>;
 }
 
+const additiveNumber = /(?:^|[^\p{L}])(?:e|ins)\s?-?\d{3,4}/iu;
+
 function isKnown(name: string, options: QualityOptions): boolean {
   if (!/\p{L}{2}/u.test(name)) return true;
-  if (/(?:^|[^\p{L}])(?:e|ins)\s?-?\d{3,4}/iu.test(name)) return true;
+  if (additiveNumber.test(name)) return true;
   const folded = foldText(name);
   if (additiveFunctionWords.some((p) => p.test(folded))) return true;
   return findTerms(name, knownTerms, { fuzzy: options.ocr, keepNeutral: true, langs: options.langs }).length > 0;
@@ -54,11 +56,11 @@ const names = (items: readonly IngredientItem[]): string[] => items.flatMap((i) 
 
 /**
  * The share of the items (brackets' included) that name something known; 0 for no item. Items of scattered letters
- * ("о с о о", OCR's reading of a landscape in Cyrillic) are left out: they pass in a list, but say nothing of
- * whether the text is one. E-numbers are counted: "E 300" names an additive.
+ * and digits ("о с о о", "6 | 2 № 5": OCR's reading of a landscape in Cyrillic) are left out: they pass in a list,
+ * but say nothing of whether the text is one. E-numbers are counted: "E 300" names an additive.
  */
 export function knownShare(items: readonly IngredientItem[], options: QualityOptions): number {
-  const worded = names(items).filter((name) => /\p{L}{2}|\d/u.test(name));
+  const worded = names(items).filter((name) => /\p{L}{2}/u.test(name) || additiveNumber.test(name));
   return worded.length === 0 ? 0 : worded.filter((name) => isKnown(name, options)).length / worded.length;
 }
 
