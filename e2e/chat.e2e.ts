@@ -131,6 +131,42 @@ for (const lang of ["en", "lt"] as const) {
       expect(consoleErrors).toEqual([]);
     });
 
+    test("an answer about a scan names its findings for every restriction of the profile and of the asker's own words", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      // English: a coeliac who also avoids milk asks about coeliac disease; Lithuanian: the asker names nuts in their own words.
+      const asked =
+        lang === "en"
+          ? { label: ["Rice crackers", "Ingredients: rice flour, skimmed milk powder, salt.", "May contain wheat."], question: "Is this OK for celiac?", custom: ["milk"] }
+          : { label: ["Ryžių traputis", "Sudėtis: ryžių miltai, cukrus, druska.", "Gali būti riešutų."], question: "Ar man tinka? Esu alergiškas riešutams", custom: [] };
+      await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], asked.custom, lang === "lt"));
+      const photo = await labelPicture(asked.label);
+      const submitted = await callAsUser(baseURL!, session, "POST", "/v1/scan", { image_b64: photo.toString("base64"), lang });
+      const scanId = String((submitted as { scan_id: unknown }).scan_id);
+      await page.goto(`/result/${scanId}`);
+      await expect(page.getByTestId("report-header").locator("[data-kind]")).toBeVisible({ timeout: 60_000 });
+      await page.getByRole("button", { name: l10n.resultAskKelvo }).click();
+      await expect(page).toHaveURL(/\/chat$/);
+      await ask(page, asked.question);
+      await answerComplete(page, l10n.chatSend);
+      const answer = page.getByTestId("chat-answer").last();
+      if (lang === "en") {
+        await expect(answer).toContainText("is not suitable for you");
+        await expect(answer).toContainText("Gluten: The label says it may contain gluten (traces).");
+        await expect(answer).toContainText("Milk: skimmed milk");
+      } else {
+        await expect(answer).toContainText("negaliu patvirtinti");
+        await expect(answer).toContainText("Riešutai (tavo žodžiais – „riešutams“): Etiketėje parašyta, kad gali būti riešutų pėdsakų.");
+        await expect(answer).toContainText("Glitimas: Perskaitytoje sudėtyje neradau glitimo šaltinių.");
+        await expect(answer).not.toContainText("riešutams turi");
+        // The coeliac note belongs to gluten's traces, not to the nuts'.
+        await expect(answer).not.toContainText("pėdsakų. Sergant celiakija");
+      }
+      await expectInk(answer, "the answer about the scan");
+      await answer.scrollIntoViewIfNeeded();
+      await shot(page, "scan-restrictions");
+      expect(consoleErrors).toEqual([]);
+    });
+
     test("a chip asks its question; the conversation survives a reload and is cleared through the dialog", async ({ page, baseURL, consoleErrors }) => {
       await openChat(page, baseURL!, lang);
       await expect(page.getByTestId("chat-welcome")).toBeVisible();

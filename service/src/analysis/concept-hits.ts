@@ -8,6 +8,7 @@ import type { LabelLang } from "./knowledge/label-langs.js";
 import { allLabelLangs, partLangs } from "./language-detect.js";
 import { knownTerms } from "./list-quality.js";
 import { findTerms, type CompiledTerm, type FindOptions, type TermMatch } from "./term-matcher.js";
+import { foldText } from "./text-fold.js";
 import type { ConceptHit, IngredientItem } from "./types.js";
 
 interface Exemption {
@@ -42,8 +43,23 @@ function describes(name: string, exception: TermMatch, word: TermMatch): boolean
   return false;
 }
 
-/** Words right before an allergen's name that say the product is made without it. */
-const negated = /(?:^|[^\p{L}])(?:sans|ohne|bez|без|without|be|nėra|nera)\s+$/iu;
+/** Words right before an allergen's name that say the product is made without it ("sans lait", "free from nuts"). */
+const negated =
+  /(?:^|[^\p{L}])(?:sans|ohne|frei\s+von|bez|без|не\s+содержит|without|free\s+(?:from|of)|contains?\s+no|no|sin|be|nėra|nera|nesatur|ilma|ei\s+sisalda|nie\s+zawiera)\s+$/iu;
+/** Words right after it that say the same: "nut free", "egg-free", "Gluten frei". */
+const freedAfter = /^[\s\-‑–]*(?:free|frei\p{L}*)(?!\p{L})/iu;
+/** One word that is a claim: "glutenfreie", "laktoosivaba", "bezglutenowy". */
+const freeFromWord = /^\p{L}+(?:frei|vaba)\p{L}*$|^bez\p{L}{4,}$/iu;
+/** Lactose-free says nothing of milk protein: "lactose-free chocolate" may still be milk chocolate. */
+const lactoseWord = /^(?:lactos|laktos|laktoz|лактоз)/iu;
+
+/**
+ * Whether the words found stand in a "free from" claim: the product says it is made without them, so they are no
+ * finding. A claim never clears another word that names the allergen ("lactose-free milk" is still milk).
+ */
+export function inFreeFromClaim(text: string, match: TermMatch): boolean {
+  return negated.test(text.slice(0, match.start)) || freedAfter.test(text.slice(match.end)) || freeFromWord.test(match.matched);
+}
 
 /** A word standing right beside another, or after it with "of", "de", "z" or "из" between: "rice flour", "farine de riz". */
 function namesSourceOf(name: string, source: TermMatch, word: TermMatch): boolean {
@@ -88,14 +104,17 @@ function hitsOf(
   // What the item is made of (its brackets) is covered by any exception in its name; its own words only as above.
   const exemptions = [...inherited, ...exemptionsIn(ownExceptions), ...qualifiers];
   const nameExemptions = (m: TermMatch) => [...inherited, ...exemptionsIn(ownExceptions.filter((e) => describes(item.name, e, m))), ...qualifiers];
+  const claimed = new Set(own.filter((m) => !lactoseWord.test(foldText(m.matched)) && inFreeFromClaim(item.name, m)).map((m) => m.term.concept));
   const hits: ConceptHit[] = [];
   for (const m of own) {
     if (m.term.concept.startsWith("exempt:")) continue;
     // "Chocolate (sugar, cocoa mass, cocoa butter)", "pasta (maize flour, rice flour)": its own list says what it
     // holds, so its name no longer guesses, either way.
     const guessed = (m.term.status === "possible" || m.term.byName) && listsContents;
-    // "Biscuits sans gluten et sans lait", "Schokolade ohne Milch": what the product is made without.
-    if (negated.test(item.name.slice(0, m.start))) continue;
+    // "Biscuits sans gluten et sans lait", "Schokolade ohne Milch", "egg-free": what the product is made without.
+    if (inFreeFromClaim(item.name, m)) continue;
+    // "Egg-free mayonnaise": the claim answers what the food's name only suggests.
+    if (m.term.byName && claimed.has(m.term.concept)) continue;
     // "Peanut flour", "farine de riz": a word that may hide an unnamed grain whose source the label names.
     if (m.term.status === "possible" && known.some((k) => k !== m && !k.term.concept.startsWith("exempt:") && namesSourceOf(item.name, k, m))) continue;
     for (const concept of [...(guessed ? [] : [m.term.concept]), ...m.term.also]) {
@@ -132,7 +151,8 @@ export function collectHits(
     return hitsOf(item, item, terms, [], { fuzzy });
   });
   for (const m of findTerms(traces, terms, { fuzzy, langs: options.tracesLangs ?? langs })) {
-    if (m.term.concept.startsWith("exempt:")) continue;
+    // "Made in a nut-free facility" names no trace.
+    if (m.term.concept.startsWith("exempt:") || inFreeFromClaim(traces, m)) continue;
     for (const concept of [m.term.concept, ...m.term.also]) {
       hits.push({ concept, matched: m.matched, ingredient: "", status: "present", trace: true, ...(m.term.source ? { source: m.term.source } : {}) });
     }

@@ -94,9 +94,13 @@ export function readDiet(intention: string | null | undefined): DietRules {
     if (literal) extraTerms.push(...literalTerms(text));
     return { text, concepts };
   });
-  if (restrictions.some((r) => r.concepts.some((c) => c.startsWith("food:") || c.startsWith("diet:")))) extraTerms.push(...restrictionTerms);
+  const namesFoods = restrictions.some((r) => r.concepts.some((c) => c.startsWith("food:") || c.startsWith("diet:")));
+  if (namesFoods || presets.has("multi")) extraTerms.push(...restrictionTerms);
   return { presets, custom: restrictions, extraTerms };
 }
+
+/** What the "multiple restrictions" preset checks, as its card says: soy, eggs, peanuts and sugar. */
+export const multiAllergens = ["soybeans", "eggs", "peanuts"] as const;
 
 type AnimalDiet = keyof typeof animalAllergens;
 
@@ -111,8 +115,8 @@ function namesMeat(c: CustomRestriction): boolean {
 }
 
 /** "nuts" said plainly: people who write it mostly avoid peanuts as well, though in law those are a separate allergen. */
-function namesAllNuts(c: CustomRestriction): boolean {
-  return /^(?:nuts?|riesut\w*)$/.test(foldText(c.text).trim());
+export function namesAllNuts(words: string): boolean {
+  return /^(?:nuts?|riesut\w*)$/.test(foldText(words).trim());
 }
 
 function allergenOf(hit: ConceptHit): string | undefined {
@@ -133,20 +137,24 @@ export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undef
   // Exempt by allergen law, yet still the food someone asked to avoid by name (gluten-free oats for "oats").
   if (hit.status === "exempt") return rules.custom.some(named) ? { rule: "custom", severity: "caution" } : undefined;
   const allergen = allergenOf(hit);
-  const weigh = (rule: string, whenPresent: "avoid" | "caution"): RuleOutcome => ({
+  const weigh = (rule: string, whenPresent: "avoid" | "caution", tracesToo = false): RuleOutcome => ({
     rule,
-    severity: hit.trace || hit.status === "possible" ? "caution" : whenPresent,
+    severity: hit.status === "possible" || (hit.trace && !tracesToo) ? "caution" : whenPresent,
   });
   const outcomes: (RuleOutcome | undefined)[] = [];
   const p = rules.presets;
   if (allergen === "gluten") {
-    if (p.has("celiac")) outcomes.push(weigh("celiac", "avoid"));
+    // "No cross-contamination": for coeliac disease a "may contain" statement is to avoid as well. One on a product
+    // sold as gluten-free (at most 20 mg/kg by law) comes as possible and stays a warning.
+    if (p.has("celiac")) outcomes.push(weigh("celiac", "avoid", true));
     // Oats carry gluten through contamination; without coeliac disease that is a warning, not a ban.
     if (p.has("gluten")) outcomes.push(weigh("gluten", hit.source === "oats" ? "caution" : "avoid"));
   }
   if (allergen === "milk" && p.has("lactose")) outcomes.push(weigh("lactose", "avoid"));
-  // "Multiple restrictions" names none itself (its custom items do): any major allergen is worth a look.
-  if (allergen && p.has("multi")) outcomes.push(weigh("multi", "caution"));
+  // "Multiple restrictions" promises soy, eggs, peanuts and sugar; the user's own items name the rest.
+  if (p.has("multi") && ((allergen && (multiAllergens as readonly string[]).includes(allergen)) || hit.concept === "food:sugar")) {
+    outcomes.push(weigh("multi", "avoid"));
+  }
   if (p.has("auto")) {
     if (allergen && (autoimmuneAllergens as readonly string[]).includes(allergen)) outcomes.push(weigh("auto", "avoid"));
     const group = autoimmuneGroups.find((g) => hit.concept === `aip:${g.id}`);
@@ -159,7 +167,7 @@ export function judgeHit(rules: DietRules, hit: ConceptHit): RuleOutcome | undef
       outcomes.push(weigh("custom", "avoid"));
     }
     if (hit.concept === "food:gelatine" && namesMeat(c)) outcomes.push(weigh("custom", "caution"));
-    if (allergen === "peanuts" && namesAllNuts(c)) outcomes.push(weigh("custom", "caution"));
+    if (allergen === "peanuts" && namesAllNuts(c.text)) outcomes.push(weigh("custom", "caution"));
   }
   return strongest(outcomes);
 }

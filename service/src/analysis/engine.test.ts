@@ -18,8 +18,9 @@ describe("verdicts on real-looking labels", () => {
     { name: "coeliac, nothing with gluten", intention: en(["celiac"]), text: "Ingredients: rice, sugar, sea salt.", verdict: "pass" },
     { name: "coeliac, barley malt extract", intention: en(["celiac"]), text: "Ingredients: maize flour, sugar, barley malt extract, salt.", verdict: "avoid", reason: /barley malt extract/ },
     { name: "coeliac, gluten hidden as salyklo ekstraktas", intention: lt(["celiac"]), lang: "lt", text: "Sudedamosios dalys: kukurūzų kruopos, cukrus, salyklo ekstraktas, druska.", verdict: "avoid", reason: /salyklo ekstraktas/ },
-    { name: "coeliac, may contain wheat", intention: en(["celiac"]), text: "Ingredients: rice flour, sugar, salt. May contain wheat.", verdict: "caution", reason: /traces of gluten/ },
-    { name: "coeliac, Lithuanian traces statement", intention: lt(["celiac"]), lang: "lt", text: "Sudedamosios dalys: ryžiai, cukrus. Gali būti kviečių pėdsakų.", verdict: "caution" },
+    // Kelvo's policy: coeliac disease means no cross-contamination, so "may contain wheat" is to avoid.
+    { name: "coeliac, may contain wheat", intention: en(["celiac"]), text: "Ingredients: rice flour, sugar, salt. May contain wheat.", verdict: "avoid", reason: /^May contain traces of gluten: with coeliac disease that is cross-contamination to avoid\.$/ },
+    { name: "coeliac, Lithuanian traces statement", intention: lt(["celiac"]), lang: "lt", text: "Sudedamosios dalys: ryžiai, cukrus. Gali būti kviečių pėdsakų.", verdict: "avoid", reason: /kryžminė tarša/ },
     { name: "coeliac, gluten-free oats", intention: en(["celiac"]), text: "Ingredients: gluten-free oats (100%).", verdict: "pass" },
     { name: "coeliac, oats declared gluten-free in brackets", intention: en(["celiac"]), text: "Ingredients: oat flakes (gluten-free) 95%, honey.", verdict: "pass" },
     // Kelvo's policy: oats not declared gluten-free are a gluten cereal (EU law), not a pass.
@@ -71,11 +72,11 @@ describe("verdicts on real-looking labels", () => {
     { name: "Lithuanian claims: sudėtyje nėra, neturi", intention: lt(["celiac", "lactose"]), lang: "lt", text: "Sudėtis: vanduo, cukrus. Sudėtyje nėra glitimo ir laktozės. Neturi pieno.", verdict: "pass" },
     { name: "Lithuanian be laktozės beside pieno baltymai", intention: lt(["lactose"]), lang: "lt", text: "Sudėtis: vanduo, pieno baltymai. Be laktozės.", verdict: "avoid" },
     { name: "be glitimo qualifying oats", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: cukrus, be glitimo avižos.", verdict: "pass" },
-    { name: "a traces statement above the heading", intention: lt(["multi"]), lang: "lt", text: "Informacija alergiškiems: gali būti riešutų.\nSudėtis: ryžiai, cukrus.", verdict: "caution", reason: /riešutai/ },
-    { name: "made in a facility that also processes", intention: en(["multi"]), text: "Ingredients: rice, sugar. Made in a facility that also processes nuts.", verdict: "caution", reason: /traces of tree nuts/ },
-    { name: "made on shared equipment", intention: en(["celiac"]), text: "Ingredients: rice, sugar. Made on shared equipment with wheat.", verdict: "caution", reason: /traces of gluten/ },
-    { name: "this factory also handles", intention: en(["multi"]), text: "Ingredients: rice, sugar. This factory also handles sesame.", verdict: "caution", reason: /^May contain traces of sesame\.$/ },
-    { name: "OCR's digit for a letter in may contain", intention: en(["celiac"]), text: "Ingredients: rice, sugar. May c0ntain wheat.", verdict: "caution", reason: /traces of gluten/ },
+    { name: "a traces statement above the heading", intention: lt([], ["riešutai"]), lang: "lt", text: "Informacija alergiškiems: gali būti riešutų.\nSudėtis: ryžiai, cukrus.", verdict: "caution", reason: /riešutai/ },
+    { name: "made in a facility that also processes", intention: en([], ["nuts"]), text: "Ingredients: rice, sugar. Made in a facility that also processes nuts.", verdict: "caution", reason: /traces of tree nuts/ },
+    { name: "made on shared equipment", intention: en(["celiac"]), text: "Ingredients: rice, sugar. Made on shared equipment with wheat.", verdict: "avoid", reason: /traces of gluten/ },
+    { name: "this factory also handles", intention: en([], ["sesame"]), text: "Ingredients: rice, sugar. This factory also handles sesame.", verdict: "caution", reason: /^May contain traces of sesame\.$/ },
+    { name: "OCR's digit for a letter in may contain", intention: en(["celiac"]), text: "Ingredients: rice, sugar. May c0ntain wheat.", verdict: "avoid", reason: /traces of gluten/ },
     { name: "coeliac, brewer's yeast and beer are barley", intention: en(["celiac"]), text: "Ingredients: beef, beer, brewer's yeast, onion.", verdict: "avoid", reason: /beer, brewer's yeast/ },
     { name: "coeliac, alaus mielės and gira", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, alaus mielės, gira.", verdict: "avoid" },
     { name: "coeliac, spirits distilled from cereals are exempt", intention: en(["celiac"]), text: "Ingredients: sugar, whisky (barley), vodka, ginger ale, distilled malt vinegar.", verdict: "pass" },
@@ -96,11 +97,11 @@ describe("verdicts on real-looking labels", () => {
     { name: "chocolate with its list and no milk", intention: en(["lactose"]), text: "Ingredients: rice, chocolate (cocoa mass, sugar, cocoa butter).", verdict: "pass" },
     { name: "chocolate without its list", intention: en(["lactose"]), text: "Ingredients: rice, chocolate.", verdict: "caution", reason: /chocolate may contain milk/ },
     { name: "soy sauce with its list is still soy", intention: en([], ["soy"]), text: "Ingredients: rice, soy sauce (water, salt).", verdict: "avoid" },
-    { name: "Traces: with a colon", intention: en(["celiac"]), text: "Ingredients: rice, salt. Traces: wheat.", verdict: "caution", reason: /traces of gluten/ },
+    { name: "Traces: with a colon", intention: en(["celiac"]), text: "Ingredients: rice, salt. Traces: wheat.", verdict: "avoid", reason: /traces of gluten/ },
     // Words that open a label's next block, standing inside the list, do not end it early.
     { name: "pagaminti iš inside brackets does not end the list", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: kiauliena, prieskoniai (pagaminti iš garstyčių sėklų), druska, kvietiniai miltai.", verdict: "avoid", reason: /kvietiniai miltai/ },
     { name: "store in inside brackets does not end the list", intention: en(["celiac"]), text: "Ingredients: rice (store in a dry place), wheat flour", verdict: "avoid" },
-    { name: "Pagaminta after the list still ends it and opens its traces", intention: lt(["multi"]), lang: "lt", text: "Sudėtis: ryžiai, cukrus.\nPagaminta Lietuvoje įmonėje, kurioje naudojami riešutai.", verdict: "caution", reason: /Galimi pėdsakai: riešutai/ },
+    { name: "Pagaminta after the list still ends it and opens its traces", intention: lt([], ["riešutai"]), lang: "lt", text: "Sudėtis: ryžiai, cukrus.\nPagaminta Lietuvoje įmonėje, kurioje naudojami riešutai.", verdict: "caution", reason: /Galimi pėdsakai: riešutai/ },
     { name: "a word hyphenated across lines with a blank", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: ryžiai, kvie- \nčių miltai.", verdict: "avoid", reason: /kviečių miltai/ },
   ])("$name → $verdict", async ({ intention, text, verdict, lang, reason }) => {
     const { result } = await analyse(text, intention, lang ?? "en");
@@ -204,6 +205,12 @@ describe("typed lists are judged as typed, not as OCR", () => {
     { name: "a list separated by dashes and bullets", text: "Jus de pomme - Purée de fraise (26%) - Purée de banane • Acide citrique" },
     { name: "a list ending in an abbreviation", text: "Pork, salt, pepper, origin EU" },
     { name: "an organic footnote after the list", text: "Lait de brebis pasteurisé, ferments lactiques. * Issu de l'agriculture biologique" },
+    // A name quoted in its own language is no list in that language.
+    { name: "an Italian name quoted in an English list", text: "Tomatoes, aceto balsamico di modena igp, basil." },
+    { name: "an Italian name between English items", text: "Pork, prosciutto di parma, black pepper" },
+    // A bracket a person forgot to close mid-way leaves the rest of the list whole.
+    { name: "a bracket left open mid-list", text: "Ingredients: water, sugar (cane, salt, olive oil, garlic, pepper, vinegar." },
+    { name: "a bracket left open, the list ending in a whole word", text: "Ingredients: water, sugar, salt, spices (pepper, paprika" },
   ])("$name passes", async ({ text }) => {
     const { result } = await analyse(text, celiac);
     expect(result.findings.readability.readable).toBe(true);
@@ -216,6 +223,7 @@ describe("typed lists are judged as typed, not as OCR", () => {
     { name: "a word broken off with a hyphen", text: "Ingredients: rice, sugar, whe-" },
     { name: "a stub of a word at its end", text: "Ingredients: rice, sugar, sa" },
     { name: "a trailing ellipsis", text: "Ingredients: rice, sugar…" },
+    { name: "a stub of a word inside a bracket left open", text: "Ingredients: rice, sugar, spices (pepper, sal" },
   ])("$name is could-not-be-read", async ({ text }) => {
     const { result } = await analyse(text, celiac);
     expect(result.verdict).toBe("caution");
@@ -360,5 +368,46 @@ describe("the streamed report", () => {
     const { result } = await analyse('<img src=x onerror="alert(1)">\nIngredients: sugar, <script>x</script>salt', "");
     expect(result.analysis).not.toMatch(/<img|<script/);
     expect(result.analysis).toContain("&lt;script&gt;");
+  });
+});
+
+describe("the language of a list is its own, not a quoted name's", () => {
+  it.each([
+    { name: "Spanish, though \"de\" looks French", text: "Harina de trigo, azúcar, aceite de girasol, sal.", language: "es" },
+    { name: "Italian with Italian items throughout", text: "Ingredienti: pomodori, olio extra vergine di oliva, sale, basilico.", language: "it" },
+    { name: "English quoting an Italian name", text: "Tomatoes, aceto balsamico di modena igp, basil.", language: undefined },
+  ])("$name", async ({ text, language }) => {
+    const { result } = await analyse(text, en(["celiac"]));
+    expect(result.findings.readability.unreadLanguage).toBe(language);
+    if (language) expect(result.verdict).toBe("caution");
+  });
+});
+
+describe("Kelvo's policy on cross-contamination, gluten-free oats and the multiple-restrictions preset", () => {
+  it.each<{ name: string; intention: string; text: string; verdict: Verdict; reason: RegExp; lang?: "en" | "lt" }>([
+    // Coeliac disease, "no cross-contamination": a "may contain" statement for a gluten cereal is to avoid.
+    { name: "coeliac, may contain oats", intention: en(["celiac"]), text: "Ingredients: rice, sugar. May contain oats.", verdict: "avoid", reason: /cross-contamination to avoid/ },
+    { name: "coeliac, a trace beside a real finding says both", intention: en(["celiac"], ["milk"]), text: "Ingredients: rice, milk. May contain wheat.", verdict: "avoid", reason: /^Contains milk, which your diet excludes\. May contain traces of gluten: with coeliac/ },
+    // Sold as gluten-free, the product is at most 20 mg/kg by law: its trace statement is a warning.
+    { name: "coeliac, may contain wheat on a product sold gluten-free", intention: en(["celiac"]), text: "Gluten free\nIngredients: rice, sugar. May contain wheat.", verdict: "caution", reason: /^May contain traces of gluten\.$/ },
+    { name: "gluten-sensitive, may contain wheat", intention: en(["gluten"]), text: "Ingredients: rice, sugar. May contain wheat.", verdict: "caution", reason: /^May contain traces of gluten\.$/ },
+    { name: "gluten as the user's own word, may contain wheat", intention: en([], ["gluten"]), text: "Ingredients: rice, sugar. May contain wheat.", verdict: "caution", reason: /traces of gluten/ },
+    // Oats labelled gluten-free pass, with what a coeliac should know of them.
+    { name: "coeliac, gluten-free oats", intention: en(["celiac"]), text: "Ingredients: gluten-free oats, raisins.", verdict: "pass", reason: /^No ingredient your diet excludes was found\. Its oats are labelled gluten-free: most people with coeliac disease tolerate them, but a few react to oats themselves\.$/ },
+    { name: "coeliac, gluten-free oats, in Lithuanian", intention: lt(["celiac"]), lang: "lt", text: "Sudėtis: avižos be glitimo, razinos.", verdict: "pass", reason: /kai kuriems kenkia pačios avižos/ },
+    { name: "coeliac, no oats, no note", intention: en(["celiac"]), text: "Ingredients: rice, raisins.", verdict: "pass", reason: /^No ingredient your diet excludes was found\.$/ },
+    // "Multiple restrictions" checks the four its card names; the user's own items name the rest.
+    { name: "multiple, a list free of its four", intention: en(["multi"]), text: "Ingredients: rice, milk, hazelnuts, salt.", verdict: "pass", reason: /checks soy, eggs, peanuts and sugar: add your other restrictions/ },
+    { name: "multiple, eggs", intention: en(["multi"]), text: "Ingredients: rice, eggs, salt.", verdict: "avoid", reason: /eggs/ },
+    { name: "multiple, soy", intention: en(["multi"]), text: "Ingredients: rice, soya beans, salt.", verdict: "avoid", reason: /soy/ },
+    { name: "multiple, sugar", intention: en(["multi"]), text: "Ingredients: rice, sugar, salt.", verdict: "avoid", reason: /sugar/ },
+    { name: "multiple, may contain peanuts", intention: en(["multi"]), text: "Ingredients: rice, salt. May contain peanuts.", verdict: "caution", reason: /traces of peanuts/ },
+    { name: "multiple with the user's milk", intention: en(["multi"], ["milk"]), text: "Ingredients: rice, milk, salt.", verdict: "avoid", reason: /milk/ },
+    { name: "multiple with the user's milk, a list free of all", intention: en(["multi"], ["milk"]), text: "Ingredients: rice, hazelnuts, salt.", verdict: "pass", reason: /^No ingredient your diet excludes was found\.$/ },
+    { name: "multiple, in Lithuanian", intention: lt(["multi"]), lang: "lt", text: "Sudėtis: ryžiai, druska.", verdict: "pass", reason: /„Keli apribojimai“ tikrina soją, kiaušinius, žemės riešutus ir cukrų/ },
+  ])("$name → $verdict", async ({ intention, text, verdict, reason, lang }) => {
+    const { result } = await analyse(text, intention, lang);
+    expect(result.verdict).toBe(verdict);
+    expect(result.verdictReason).toMatch(reason);
   });
 });

@@ -12,7 +12,7 @@ import { allergenTerms } from "./knowledge/index.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
-import { detectLanguages, readingLangs, unreadLanguage } from "./language-detect.js";
+import { detectLanguages, readingLangs, unreadListLanguage } from "./language-detect.js";
 import type { EdgeInk } from "./image-prep.js";
 import { judgeCompleteness, type PlacedWord } from "./list-completeness.js";
 import { judgeListQuality, knownShare, knownTerms } from "./list-quality.js";
@@ -134,10 +134,11 @@ export function examineLabel(
     ...(rules.extraTerms.length > 0 ? collectHits(ingredients, sections.traces, rules.extraTerms, { fuzzy, langs, tracesLangs }) : []),
   ];
   // A product sold as gluten-free may hold only oats grown and milled for it (at most 20 mg/kg): its plain "oats"
-  // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal.
+  // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal. Its
+  // "may contain wheat" is within the same limit by law, so it too is a warning rather than a ban.
   const claimsGlutenFree = glutenFreeClaim.test(foldText(reading.text));
   if (claimsGlutenFree) {
-    for (const h of found) if (h.concept === "allergen:gluten" && h.source === "oats" && h.status === "present" && !h.trace) h.status = "possible";
+    for (const h of found) if (h.concept === "allergen:gluten" && h.status === "present" && (h.trace || h.source === "oats")) h.status = "possible";
   }
   // "Wheat flour" is wheat, not also "flour of unknown grain".
   const key = (h: ConceptHit) => `${h.concept}|${h.ingredient}|${h.trace}`;
@@ -154,7 +155,8 @@ export function examineLabel(
   const quality = judgeListQuality(ingredients, sections.ingredients, { ocr: fuzzy, langs });
   // Text a person gave is what they meant; text OCR gave is trusted only when its words are words.
   const wordsTrusted = reading.source !== "ocr" || quality.wordsTrusted;
-  const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadLanguage(listLanguages) : undefined);
+  const knownItem = (item: string) => findTerms(item, knownTerms, { fuzzy, keepNeutral: true }).length > 0;
+  const unread = reading.unreadLanguage ?? (ingredients.length > 0 ? unreadListLanguage(`${sections.heading} ${sections.ingredients}`, ingredients.map((i) => i.text), knownItem) : undefined);
   // A "may contain" statement OCR read into words that name nothing may hide the very allergen it warns of.
   const tracesMisread = fuzzy && sections.traces !== "" && !found.some((h) => h.trace);
   // A photo may show only part of the list; typed text is whole as typed.

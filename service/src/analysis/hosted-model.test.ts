@@ -96,7 +96,7 @@ describe("the hosted analysis model", () => {
   // The engine reads the ingredients the model listed; it may make the verdict stricter, never milder.
   it.each([
     { name: "a pass over wheat flour for a coeliac", list: "<b>2. Ingredients</b>\nwheat flour, salt", model: "pass", verdict: "avoid", reason: /wheat flour/ },
-    { name: "a pass over a traces statement", list: "<b>2. Ingredients</b>\nrice, sugar. May contain barley.", model: "pass", verdict: "caution", reason: /traces of gluten/ },
+    { name: "a pass over a traces statement", list: "<b>2. Ingredients</b>\nrice, sugar. May contain barley.", model: "pass", verdict: "avoid", reason: /traces of gluten/ },
     { name: "a pass with no ingredients listed", list: "<b>1. Product</b>\nCrackers", model: "pass", verdict: "caution", reason: /listed no ingredients/ },
     { name: "a pass the list bears out", list: "<b>2. Ingredients</b>\nrice, sugar, salt", model: "pass", verdict: "pass", reason: /^fine$/ },
     { name: "an avoid is never softened", list: "<b>2. Ingredients</b>\nrice, sugar", model: "avoid", verdict: "avoid", reason: /^fine$/ },

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, stopAnalysis, type LabelAnalysis } from "./index.js";
 import { prepareImage } from "./image-prep.js";
-import { renderLabel } from "./label-image.test-support.js";
+import { cutPhoto, renderLabel } from "./label-image.test-support.js";
 import { readLabelPhoto } from "./label-ocr.js";
 import { biscuitLabels as labels } from "./rendered-labels.test-support.js";
 
@@ -24,14 +24,6 @@ const allClear = /None of the 14 major allergens|Sąraše nerasta nė vieno|No i
 
 async function analyse(photo: Buffer, app: "en" | "lt", profile: { intention: string }): Promise<LabelAnalysis> {
   return analyseLabel({ image: photo, lang: app, profile }, () => {}, { hostedModel: null });
-}
-
-async function cut(photo: Buffer, keep: { width?: number; height?: number }): Promise<Buffer> {
-  const { width = 0, height = 0 } = await sharp(photo).metadata();
-  return sharp(photo)
-    .extract({ left: 0, top: 0, width: Math.round(width * (keep.width ?? 1)), height: Math.round(height * (keep.height ?? 1)) })
-    .jpeg({ quality: 90 })
-    .toBuffer();
 }
 
 /** A soft-edged shadow laid over the words the pattern finds in the whole photo's reading. */
@@ -60,8 +52,8 @@ describe("label photos that show the list only in part", () => {
   });
 
   const damaged = labels.flatMap((label) => [
-    { ...label, damage: "cut at the right edge", make: (photo: Buffer) => cut(photo, { width: 0.62 }) },
-    { ...label, damage: "cut at the bottom edge", make: (photo: Buffer) => cut(photo, { height: 0.55 }) },
+    { ...label, damage: "cut at the right edge", make: (photo: Buffer) => cutPhoto(photo, { width: 0.62 }) },
+    { ...label, damage: "cut at the bottom edge", make: (photo: Buffer) => cutPhoto(photo, { height: 0.55 }) },
     { ...label, damage: "shaded over its egg", make: (photo: Buffer) => shadeOver(photo, label.egg) },
   ]);
 

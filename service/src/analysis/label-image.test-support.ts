@@ -18,3 +18,12 @@ export async function renderLabel(lines: readonly string[], options: { fontSize?
   if (options.blur) image.blur(options.blur);
   return image.jpeg({ quality: 90 }).toBuffer();
 }
+
+/** The photo's top left part, as a frame that missed the rest of the label takes it. */
+export async function cutPhoto(photo: Buffer, keep: { width?: number; height?: number }): Promise<Buffer> {
+  const { width = 0, height = 0 } = await sharp(photo).metadata();
+  return sharp(photo)
+    .extract({ left: 0, top: 0, width: Math.round(width * (keep.width ?? 1)), height: Math.round(height * (keep.height ?? 1)) })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}

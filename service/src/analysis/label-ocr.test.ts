@@ -69,12 +69,6 @@ describe("label photos in their own languages, whichever way up", () => {
     expect(read.text).toContain("mąka pszenna");
   });
 
-  it("reads a Russian label as far as it can and says it cannot read it, never passing it", async () => {
-    const photo = await renderLabel(["ПЕЧЕНЬЕ ОВСЯНОЕ", "Состав: мука пшеничная, сахар, масло растительное,", "хлопья овсяные, соль, разрыхлитель.", "Может содержать следы орехов."]);
-    const result = await analysePhoto(await turned(photo, 90), "lt");
-    expect(result.findings.readability).toMatchObject({ readable: false, unreadLanguage: "ru" });
-    expect(result.verdict).toBe("caution");
-  });
 });
 
 describe("choosing the languages to read a label in", () => {
@@ -88,7 +82,6 @@ describe("choosing the languages to read a label in", () => {
     },
     { name: "a Polish and English pack", text: "Skład: mąka pszenna, cukier, sól. Ingredients: wheat flour, sugar, salt.", first: ["eng"], langs: ["pol", "eng"] },
     { name: "text that shows no language keeps the first reading's", text: "500 g  E330  4770001234561", first: ["lit", "eng"], langs: ["lit", "eng"] },
-    { name: "Russian, which has no OCR data, keeps the first reading's", text: "Состав: мука пшеничная, сахар, соль.", first: ["lit", "eng"], langs: ["lit", "eng"] },
   ] as const)("$name", ({ text, first, langs }) => {
     expect(new Set(languagesToRead(text, first))).toEqual(new Set(langs));
   });

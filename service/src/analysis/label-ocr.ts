@@ -7,12 +7,23 @@
  */
 import { edgeInk, firstPassCopy, turnPage, type EdgeInk } from "./image-prep.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
-import { detectLanguages } from "./language-detect.js";
-import { detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
+import { detectLanguages, languageScores } from "./language-detect.js";
+import { canRead, detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
 import type { ReportLang } from "./types.js";
 
-/** tesseract's data for each label language; Russian has none yet, so a Russian label is read as far as the rest allow. */
-const ocrLangOf: Partial<Record<LabelLang, OcrLang>> = { en: "eng", lt: "lit", lv: "lav", et: "est", pl: "pol", de: "deu", fr: "fra" };
+/** tesseract's data for each label language; Russian's only where the system has it. */
+const ocrLangOf: Partial<Record<LabelLang, OcrLang>> = { en: "eng", lt: "lit", lv: "lav", et: "est", pl: "pol", de: "deu", fr: "fra", ru: "rus" };
+
+function ocrLangFor(lang: LabelLang): OcrLang | undefined {
+  const ocr = ocrLangOf[lang];
+  return ocr === "rus" && !canRead("rus") ? undefined : ocr;
+}
+
+/**
+ * "Состав" read with Latin data: how a Russian list's heading comes out ("CocTaB"), telling a Russian page where the
+ * orientation data saw too few letters to name its script.
+ */
+const russianHeadingInLatin = /(?<![\p{L}\d])[CcС][Oo0О][CcС][TtТ][AaА][BbВ6](?![\p{L}\d])/u;
 
 /** Orientation confidence from which a turn is believed; below it most guesses are of pages with too few letters. */
 export const CLEAR_ORIENTATION = 2;
@@ -40,12 +51,16 @@ export function firstPassLangs(appLang: ReportLang): OcrLang[] {
   return appLang === "lt" ? ["lit", "eng"] : ["eng"];
 }
 
-/** The languages to read the full page in, from what the first reading showed; the first reading's when it showed none. */
-export function languagesToRead(firstText: string, firstLangs: readonly OcrLang[]): OcrLang[] {
+/**
+ * The languages to read the full page in, from what the first reading showed; the first reading's when it showed
+ * none. A page in Cyrillic letters, which the first reading turns into Latin nonsense, is read in Russian first.
+ */
+export function languagesToRead(firstText: string, firstLangs: readonly OcrLang[], cyrillic = false): OcrLang[] {
   const shown = detectLanguages(firstText).flatMap((l) => {
-    const ocr = ocrLangOf[l as LabelLang];
+    const ocr = ocrLangFor(l as LabelLang);
     return ocr ? [ocr] : [];
   });
+  if (cyrillic && canRead("rus")) return [...new Set<OcrLang>(["rus", ...(shown.length > 0 ? shown : ["eng" as const])])].slice(0, MAX_LANGS);
   return shown.length > 0 ? shown.slice(0, MAX_LANGS) : [...firstLangs];
 }
 
@@ -62,8 +77,8 @@ async function readFirst(page: Buffer, firstLangs: readonly OcrLang[], signal: A
   return { page, copy, first: await recognizeText(copy, firstLangs, signal) };
 }
 
-async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<PageText> {
-  const langs = languagesToRead(first.text, firstLangs);
+async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined, cyrillic = false): Promise<PageText> {
+  const langs = languagesToRead(first.text, firstLangs, cyrillic);
   // A page no larger than the copy was read in full already; it is read again only in other languages.
   const full = copy === page && sameSet(langs, firstLangs) ? first : await recognizeText(page, langs, signal);
   return { ...full, langs, edges: await edgeInk(page) };
@@ -94,8 +109,17 @@ export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, sign
     }
   }
 
-  const full = await readFull(best, firstLangs, signal);
-  const readsNone = !detectLanguages(full.text).some((l) => ocrLangOf[l as LabelLang]);
-  const unreadLanguage = clear && orientation.script === "Cyrillic" && readsNone ? ("ru" as const) : undefined;
+  const cyrillic = orientation?.script === "Cyrillic" || russianHeadingInLatin.test(best.first.text);
+  let full = await readFull(best, firstLangs, signal, cyrillic);
+  // Small print may hide its script from the orientation data: a page read poorly is tried in Russian too, where
+  // the server can read it, and kept so when it reads better and shows Russian.
+  if (!cyrillic && canRead("rus") && full.confidence < POOR_FIRST_READ) {
+    const russian = await readFull(best, firstLangs, signal, true);
+    if (russian.confidence > full.confidence && detectLanguages(russian.text)[0] === "ru") full = russian;
+  }
+  // Without Russian data a Russian page reads as Latin nonsense, where a word or two may pass for another language's:
+  // unless a language read here shows plainly, it is said to be Russian, never judged on that.
+  const readsNone = ![...languageScores(full.text)].some(([l, n]) => ocrLangFor(l as LabelLang) && n >= 3);
+  const unreadLanguage = cyrillic && !canRead("rus") && readsNone ? ("ru" as const) : undefined;
   return { ...full, turn: best.turn, ...(unreadLanguage ? { unreadLanguage } : {}) };
 }

@@ -10,6 +10,7 @@ import {
   sectionEnds,
   traceOpeners,
 } from "./knowledge/label-words.js";
+import { findPrecautionPhrase } from "./precaution-phrases.js";
 import { foldKeepLength } from "./text-fold.js";
 
 export interface LabelSections {
@@ -124,7 +125,9 @@ function splitTraces(text: string): { rest: string; traces: string[] } {
   let rest = text;
   for (;;) {
     const folded = foldKeepLength(rest);
-    const opener = firstMatch(folded, traceOpeners, 0);
+    const exact = firstMatch(folded, traceOpeners, 0);
+    const worded = findPrecautionPhrase(rest);
+    const opener = exact && (!worded || exact.start <= worded.start) ? exact : worded;
     if (!opener) break;
     const reachesBack = /^pedsak/.test(folded.slice(opener.start, opener.end));
     const start = reachesBack ? clauseStart(rest, opener.start, 0) : opener.start;

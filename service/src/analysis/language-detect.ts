@@ -71,3 +71,25 @@ export function partLangs(text: string, listLangs: ReadonlySet<LabelLang>): Read
 export function unreadLanguage(detected: readonly DetectedLang[]): DetectedLang | undefined {
   return detected.length > 0 && !detected.some(isRead) ? detected[0] : undefined;
 }
+
+/**
+ * The language Kelvo does not read that a list is written in: it shows that language at least twice as plainly as
+ * any it reads ("de" makes a Spanish list look a little French), and a name quoted in it ("aceto balsamico di modena
+ * igp" in an English list) does not make it so: more of its items must show the language than are words Kelvo
+ * knows in the languages it reads.
+ */
+export function unreadListLanguage(listText: string, items: readonly string[], known: (item: string) => boolean): DetectedLang | undefined {
+  const scores = [...languageScores(listText)].sort((a, b) => b[1] - a[1]);
+  const [unread, best] = scores[0] ?? [];
+  if (!unread || best === undefined || best < 1 || isRead(unread)) return undefined;
+  const bestRead = Math.max(0, ...scores.filter(([lang]) => isRead(lang)).map(([, n]) => n));
+  if (bestRead * 2 > best) return undefined;
+  if (items.length < 2) return unread;
+  let shown = 0;
+  let read = 0;
+  for (const item of items) {
+    if (detectLanguages(item).includes(unread)) shown++;
+    else if (known(item)) read++;
+  }
+  return shown > read ? unread : undefined;
+}

@@ -32,9 +32,11 @@ export interface QualityOptions {
   langs?: ReadonlySet<LabelLang>;
 }
 
+const additiveNumber = /(?:^|[^\p{L}])(?:e|ins)\s?-?\d{3,4}/iu;
+
 function isKnown(name: string, options: QualityOptions): boolean {
   if (!/\p{L}{2}/u.test(name)) return true;
-  if (/(?:^|[^\p{L}])(?:e|ins)\s?-?\d{3,4}/iu.test(name)) return true;
+  if (additiveNumber.test(name)) return true;
   const folded = foldText(name);
   if (additiveFunctionWords.some((p) => p.test(folded))) return true;
   return findTerms(name, knownTerms, { fuzzy: options.ocr, keepNeutral: true, langs: options.langs }).length > 0;
@@ -50,11 +52,16 @@ function collectUnknown(items: readonly IngredientItem[], options: QualityOption
   }
 }
 
-/** The share of the items (brackets' included) that name something known; 0 for no item. */
+const names = (items: readonly IngredientItem[]): string[] => items.flatMap((i) => [...(i.name !== "" ? [i.name] : []), ...names(i.children)]);
+
+/**
+ * The share of the items (brackets' included) that name something known; 0 for no item. Items of scattered letters
+ * and digits ("о с о о", "6 | 2 № 5": OCR's reading of a landscape in Cyrillic) are left out: they pass in a list,
+ * but say nothing of whether the text is one. E-numbers are counted: "E 300" names an additive.
+ */
 export function knownShare(items: readonly IngredientItem[], options: QualityOptions): number {
-  const count = { total: 0, unknown: [] as string[] };
-  collectUnknown(items, options, count);
-  return count.total === 0 ? 0 : 1 - count.unknown.length / count.total;
+  const worded = names(items).filter((name) => /\p{L}{2}/u.test(name) || additiveNumber.test(name));
+  return worded.length === 0 ? 0 : worded.filter((name) => isKnown(name, options)).length / worded.length;
 }
 
 /** A bracket opened and never closed: the list ran off the edge inside a compound ingredient. */
@@ -69,10 +76,15 @@ function bracketsLeftOpen(text: string): boolean {
 
 const letters = (name: string) => (name.match(/\p{L}/gu) ?? []).length;
 
-/** The list stops mid-way: at an open bracket, an ellipsis, a hyphen, or a stub of an unknown word with no full stop. */
+/**
+ * The list stops mid-way: at an ellipsis, a hyphen, or a stub of an unknown word with no full stop; read by OCR,
+ * also at any bracket left open. A typed list that forgot to close a bracket mid-way is whole.
+ */
 function cutOff(items: readonly IngredientItem[], listText: string, options: QualityOptions): boolean {
-  if (bracketsLeftOpen(listText) || /(?:…|\.{3}|[\p{L}]-)\s*$/u.test(listText)) return true;
-  const last = items.at(-1);
+  if ((options.ocr && bracketsLeftOpen(listText)) || /(?:…|\.{3}|[\p{L}]-|[([{])\s*$/u.test(listText)) return true;
+  // The last word written, inside brackets too: "chocolate (cocoa mass, sug" ends on a stub.
+  let last = items.at(-1);
+  while (last && last.children.length > 0 && bracketsLeftOpen(listText)) last = last.children.at(-1);
   if (!last || last.children.length > 0 || /[.)\]]\s*$/.test(listText)) return false;
   // "…, sugar, sa": a lower-case stub no label prints as an ingredient of its own ("UE", "E 300" are print).
   return /^\p{Ll}{1,3}$/u.test(last.name) && !isKnown(last.name, options);

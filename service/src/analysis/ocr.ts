@@ -1,6 +1,7 @@
 /**
  * Text recognition with tesseract.js, fully offline: the data of every language read here, and tesseract's page
- * orientation data, come from the @tesseract.js-data packages, so installing the service brings all of them.
+ * orientation data, come from the @tesseract.js-data packages, so installing the service brings all of them; Russian,
+ * which npm has no data for, is read when the system has tesseract's data for it (Debian's tesseract-ocr-rus).
  * Each recognition has a worker to itself, taken from a small pool of idle ones per language set: a worker reads one
  * page at a time, so a shared one would make every analysis wait for the slowest. An aborted recognition terminates
  * its worker, the only way to stop tesseract mid-page.
@@ -10,10 +11,13 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { createWorker, OEM, type Worker } from "tesseract.js";
+import { findTraineddata } from "./tessdata-files.js";
 
 /** tesseract's names of the languages whose data is installed, and its orientation and script data. */
 export const ocrLangs = ["lit", "lav", "est", "pol", "deu", "fra", "eng"] as const;
-export type OcrLang = (typeof ocrLangs)[number];
+/** A language read with the system's data, when it has it. */
+export type SystemOcrLang = "rus";
+export type OcrLang = (typeof ocrLangs)[number] | SystemOcrLang;
 type DataName = OcrLang | "osd";
 
 /** A rectangle on the page read, in its pixels: left, top, right and bottom edges. */
@@ -50,7 +54,7 @@ export interface PageOrientation {
   script?: string;
 }
 
-function dataFile(name: DataName): string {
+function dataFile(name: Exclude<DataName, SystemOcrLang>): string {
   const require = createRequire(import.meta.url);
   return path.join(path.dirname(require.resolve(`@tesseract.js-data/${name}/package.json`)), "4.0.0_best_int", `${name}.traineddata.gz`);
 }
@@ -59,14 +63,28 @@ function dataFile(name: DataName): string {
  * tesseract.js reads every language of a worker from one folder, while each package keeps its own: the folder is
  * assembled once, in a private temporary folder, from links to the packages' files.
  */
-let dataFolder: string | undefined;
+let dataFolder: { folder: string; system: SystemOcrLang[] } | undefined;
 
-function languageFolder(): string {
+function languageData(): { folder: string; system: SystemOcrLang[] } {
   if (dataFolder) return dataFolder;
   const folder = mkdtempSync(path.join(os.tmpdir(), "kelvo-ocr-"));
   for (const name of [...ocrLangs, "osd" as const]) symlinkSync(dataFile(name), path.join(folder, `${name}.traineddata.gz`));
-  dataFolder = folder;
-  return folder;
+  const system: SystemOcrLang[] = [];
+  // tesseract.js looks for "<lang>.traineddata.gz" and unpacks it only when it is packed: plain data loads as well.
+  const russian = findTraineddata("rus");
+  if (russian) {
+    symlinkSync(russian, path.join(folder, "rus.traineddata.gz"));
+    system.push("rus");
+  }
+  dataFolder = { folder, system };
+  return dataFolder;
+}
+
+const languageFolder = () => languageData().folder;
+
+/** Whether a language of the system's data can be read here (found once, until `stopOcr`). */
+export function canRead(lang: SystemOcrLang): boolean {
+  return languageData().system.includes(lang);
 }
 
 /** Idle workers per language set, ready for the next recognition. */
@@ -176,7 +194,7 @@ export async function stopOcr(): Promise<void> {
   idle.clear();
   busy.clear();
   await Promise.all(all.map((w) => w.terminate().catch(() => undefined)));
-  if (dataFolder) rmSync(dataFolder, { recursive: true, force: true });
+  if (dataFolder) rmSync(dataFolder.folder, { recursive: true, force: true });
   dataFolder = undefined;
 }
 

@@ -6,7 +6,7 @@
 import { conceptName } from "./concept-names.js";
 import type { DietRules } from "./diet-rules.js";
 import { langName } from "./knowledge/label-langs.js";
-import { additiveLabel } from "./verdict.js";
+import { additiveLabel, verdictPhrases } from "./verdict.js";
 import { foldText } from "./text-fold.js";
 import type { Findings, ReportLang, Verdict } from "./types.js";
 
@@ -155,11 +155,14 @@ export function writeReport(input: ReportInput): string[] {
       .join(", ");
     const { unrecognised, damaged } = findings.readability;
     const doubts: string[] = [];
-    if (findings.readability.unreadLanguage) doubts.push(t.unreadLanguage(langName(findings.readability.unreadLanguage, lang)));
-    if (partial) doubts.push(t.partial);
+    // A Russian page read without Russian data is one doubt only: its Latin letters say nothing of its words or edges.
+    const russianUnread = findings.readability.unreadLanguage === "ru";
+    if (russianUnread) doubts.push(verdictPhrases[lang].russianUnread);
+    else if (findings.readability.unreadLanguage) doubts.push(t.unreadLanguage(langName(findings.readability.unreadLanguage, lang)));
+    if (partial && !russianUnread) doubts.push(t.partial);
     if (damaged) doubts.push(t.damaged);
     // Only a photo's words are in doubt; text given as text is what its writer meant.
-    if (source === "ocr" && unrecognised && unrecognised.length > 0) doubts.push(`${t.unrecognised}: ${escapeHtml(unrecognised.slice(0, 8).join(", "))}.`);
+    if (source === "ocr" && unrecognised && unrecognised.length > 0 && !russianUnread) doubts.push(`${t.unrecognised}: ${escapeHtml(unrecognised.slice(0, 8).join(", "))}.`);
     section(2, [`${t.count(findings.ingredients.length)}\n${list}`, ...(doubts.length > 0 ? [doubts.join("\n")] : [])]);
   } else section(2, [source === "ocr" ? t.noListInPhoto : t.noList]);
 

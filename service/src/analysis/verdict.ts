@@ -24,12 +24,16 @@ export const verdictPhrases = {
     unreadable: "The label could not be read well enough to be sure; check the ingredients yourself.",
     partial: "Part of the ingredients list may be missing. Take the photo again with the whole list in view.",
     unreadLanguage: (language: string) => `The label is written in ${language}, which Kelvo cannot read yet; check the ingredients yourself.`,
+    russianUnread: "Kelvo can't read Russian labels on this server yet.",
     noList: "No ingredients list was found on the label; check it yourself.",
     noListInPhoto: "This doesn't look like an ingredients list. Photograph the list on the pack.",
     avoid: (list: string) => `Contains ${list}, which your diet excludes.`,
+    avoidTraces: (list: string) => `May contain traces of ${list}: with coeliac disease that is cross-contamination to avoid.`,
     traces: (list: string) => `May contain traces of ${list}.`,
     check: (list: string) => `Worth checking: ${list}.`,
     pass: "No ingredient your diet excludes was found.",
+    glutenFreeOats: "Its oats are labelled gluten-free: most people with coeliac disease tolerate them, but a few react to oats themselves.",
+    multiNamed: "Multiple restrictions checks soy, eggs, peanuts and sugar: add your other restrictions to your profile to have them checked too.",
     noDiet: "No diet is set in your profile, so nothing on the label was ruled out.",
   },
   lt: {
@@ -39,12 +43,16 @@ export const verdictPhrases = {
     unreadable: "Etiketės nepavyko perskaityti pakankamai aiškiai; sudėtį patikrink ant pakuotės.",
     partial: "Gali trūkti dalies sudedamųjų dalių sąrašo. Nufotografuok dar kartą, kad visas sąrašas būtų matomas.",
     unreadLanguage: (language: string) => `Etiketė parašyta ${language} kalba, kurios Kelvo dar neskaito; sudėtį patikrink ant pakuotės.`,
+    russianUnread: "Šiame serveryje Kelvo dar negali perskaityti rusiškų etikečių.",
     noList: "Etiketėje nerasta sudedamųjų dalių sąrašo; sudėtį patikrink ant pakuotės.",
     noListInPhoto: "Tai nepanašu į sudedamųjų dalių sąrašą. Nufotografuok sąrašą ant pakuotės.",
     avoid: (list: string) => `Sudėtyje yra: ${list} — tavo mityba to neleidžia.`,
+    avoidTraces: (list: string) => `Galimi pėdsakai: ${list} — sergant celiakija tai kryžminė tarša, kurios reikia vengti.`,
     traces: (list: string) => `Galimi pėdsakai: ${list}.`,
     check: (list: string) => `Verta patikrinti: ${list}.`,
     pass: "Nerasta ingredientų, kurių tavo mityba neleidžia.",
+    glutenFreeOats: "Jo avižos pažymėtos „be glitimo“: daugumai sergančiųjų celiakija jos tinka, bet kai kuriems kenkia pačios avižos.",
+    multiNamed: "„Keli apribojimai“ tikrina soją, kiaušinius, žemės riešutus ir cukrų: kitus savo apribojimus įrašyk į profilį, kad Kelvo patikrintų ir juos.",
     noDiet: "Profilyje nenurodyta mityba, todėl niekas neatmesta.",
   },
 } as const;
@@ -103,8 +111,10 @@ export function judge(
 
   const avoid = matches.filter((m) => m.severity === "avoid");
   if (avoid.length > 0) {
+    // A trace to avoid (coeliac disease) is said as the trace it is, never as "contains".
+    const avoidTraces = unique(avoid.filter((m) => m.ingredient === "" && !m.concept.startsWith("additive:")).map((m) => conceptName(m.concept, lang, rules)));
     const byConcept = new Map<string, string[]>();
-    for (const m of avoid) {
+    for (const m of avoid.filter((m) => m.ingredient !== "" || m.concept.startsWith("additive:"))) {
       const name = conceptName(m.concept, lang, rules);
       const where = byConcept.get(name) ?? [];
       const short = shortName(m.ingredient);
@@ -114,10 +124,16 @@ export function judge(
     }
     const list = [...byConcept].map(([name, where]) => (where.length > 0 ? `${name} (${where.slice(0, 3).join(", ")})` : name));
     // What the photo showed is enough to avoid the product; what it did not show may hold more.
-    const reason = [p.avoid(list.slice(0, 4).join(", ")), ...(partial ? [p.partial] : [])].join(" ");
-    return { verdict: "avoid", verdictReason: reason, matches };
+    const said = [
+      ...(list.length > 0 ? [p.avoid(list.slice(0, 4).join(", "))] : []),
+      ...(avoidTraces.length > 0 ? [p.avoidTraces(avoidTraces.join(", "))] : []),
+      ...(partial ? [p.partial] : []),
+    ];
+    return { verdict: "avoid", verdictReason: said.join(" "), matches };
   }
 
+  // Russian is read from text always, from a photo only with the server's Russian data: without it, one clear reason.
+  if (readability.unreadLanguage === "ru") return { verdict: "caution", verdictReason: p.russianUnread, matches };
   const reasons: string[] = [];
   if (!readability.ingredientsFound) reasons.push(readability.source === "ocr" ? p.noListInPhoto : p.noList);
   else if (readability.unreadLanguage) reasons.push(p.unreadLanguage(langName(readability.unreadLanguage, lang)));
@@ -131,5 +147,10 @@ export function judge(
   if (reasons.length > 0) return { verdict: "caution", verdictReason: reasons.slice(0, 2).join(" "), matches };
 
   const noDiet = rules.presets.size === 0 && rules.custom.length === 0;
-  return { verdict: "pass", verdictReason: noDiet ? p.noDiet : p.pass, matches };
+  if (noDiet) return { verdict: "pass", verdictReason: p.noDiet, matches };
+  const notes = [
+    ...(rules.presets.has("celiac") && hits.some((h) => h.concept === "allergen:gluten" && h.source === "oats" && h.status === "exempt") ? [p.glutenFreeOats] : []),
+    ...(rules.presets.has("multi") && rules.custom.length === 0 ? [p.multiNamed] : []),
+  ];
+  return { verdict: "pass", verdictReason: [p.pass, ...notes].join(" "), matches };
 }

@@ -49,7 +49,8 @@ describe("the built-in assistant", () => {
     ["an exempt ingredient", "What is glucose syrup?", {}, [/does not count it as gluten/], []],
     ["an unknown word", "What is zorblax?", {}, [/don't know "zorblax"/], [/contains/]],
     ["a product with gluten, for coeliac disease", "Is this OK for celiac?", { scan: maltFlakes }, [/\*\*not suitable\*\* for coeliac disease/, /\*\*malt extract\*\* \(in "barley malt extract"\) is a source of gluten/], [/looks suitable/]],
-    ["a trace statement, for coeliac disease", "Is this OK for celiac?", { scan: tracesOnly }, [/can't confirm/, /may contain gluten\*\* \(traces\)/, /even traces/], [/looks suitable/]],
+    // Kelvo's policy: for coeliac disease a "may contain gluten" is cross-contamination to avoid.
+    ["a trace statement, for coeliac disease", "Is this OK for celiac?", { scan: tracesOnly }, [/\*\*not suitable\*\* for coeliac disease/, /may contain gluten\*\* \(traces\)/, /even traces/], [/looks suitable/]],
     ["a clean list with an exempt syrup", "Is this ok for coeliac?", { scan: clean }, [/looks suitable for coeliac disease/, /\*\*glucose syrup\*\* comes from a gluten source/, /crossed grain/], []],
     ["an unreadable label", "Is this safe for celiac?", { scan: unreadable }, [/couldn't read the ingredients of this product/], [/looks suitable/]],
     ["suitability without a scan", "Is this OK for celiac?", {}, [/only judge a product I have read/], []],
@@ -117,11 +118,43 @@ describe("the built-in assistant", () => {
     ["lecithin of unnamed origin", "Ingredients: sugar, emulsifier (lecithins).", "Which allergens does it have?", [/may contain \*\*soy\*\*/, /may contain \*\*eggs\*\*/]],
     ["what is of animal origin", "Ingredients: sugar, whey powder, gelatine, colour: E120, emulsifier: E471.", "Is it vegan?", [/\*\*milk\*\*: whey powder/, /\*\*E120\*\* Carmine \(cochineal\): of animal origin/, /\*\*E471\*\*.*may be of animal origin/, /not every ingredient/]],
     ["nothing of animal origin found, said with its limits", "Ingredients: sugar, rice.", "Is this vegetarian?", [/found no milk, egg, fish or shellfish/, /not every ingredient/]],
-    ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
+    ["a trace statement", "Ingredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/\*\*not suitable\*\*/, /may contain gluten\*\* \(traces\)/]],
+    ["a trace statement on a product sold gluten-free", "Gluten free\nIngredients: rice, sugar. May contain wheat.", "Is it safe for coeliac?", [/can't confirm/, /may contain gluten\*\* \(traces\)/]],
   ])("judges a label the engine read, with %s", async (_name, label, question, patterns) => {
     const read = await analyseText({ text: label, lang: "en", profile: { intention: null } }, () => {});
     const scan = { productName: null, verdict: read.verdict, verdictReason: read.verdictReason, category: null, findings: read.findings };
     const answer = ask(question, { scan });
     for (const pattern of patterns) expect(answer.text).toMatch(pattern);
+  });
+
+  describe("answers about a scan cover every restriction of the asker, in the language asked", () => {
+    const nutTraces = scanWith(
+      { allergens: [{ id: "nuts", status: "present", trace: true, ingredient: "", matched: "riešutų" }] },
+      { productName: "Sausainiai", verdict: "caution", verdictReason: "Galimi pėdsakai: riešutai." },
+    );
+    const milkAndGlutenTraces = scanWith(
+      {
+        allergens: [
+          { id: "milk", status: "present", trace: false, ingredient: "skimmed milk powder", matched: "skimmed milk" },
+          { id: "gluten", status: "present", trace: true, ingredient: "", matched: "wheat" },
+        ],
+      },
+      { productName: "Rice crackers", verdict: "avoid" },
+    );
+    it.each<[name: string, text: string, intention: string | null, scan: ScanFacts, lang: "en" | "lt", present: RegExp[], absent: RegExp[]]>([
+      ["the asker's dative", "Ar man tinka? Esu alergiškas riešutams", null, nutTraces, "lt", [/^Atsargiai: negaliu patvirtinti, kad produktas \*\*Sausainiai\*\* tinka tau/, /„riešutams“\): Etiketėje parašyta, kad \*\*gali būti riešutų\*\* pėdsakų/, /\*\*Žemės riešutai\*\*: Perskaitytoje sudėtyje neradau/], [/\*\*riešutams\*\* turi/]],
+      ["a coeliac's nut traces, without the coeliac note", "Ar man tinka? Esu alergiškas riešutams", "Sergu celiakija — jokio glitimo, jokios kryžminės taršos", nutTraces, "lt", [/- \*\*Glitimas\*\*: Perskaitytoje sudėtyje neradau glitimo šaltinių\.\n- \*\*Riešutai\*\*/, /\n\nKad neliktų abejonių/], [/pėdsakų\. Sergant celiakija/]],
+      ["the genitive", "Ar tinka? Negaliu valgyti riešutų", null, nutTraces, "lt", [/„riešutų“\): Etiketėje parašyta, kad \*\*gali būti riešutų\*\*/], [/turi riešutų\./]],
+      ["the nominative in the profile", "Ar man tinka?", "Taip pat man netinka: riešutai", nutTraces, "lt", [/- \*\*Riešutai\*\*: Etiketėje parašyta/, /Kelvo įvertinimas/], []],
+      ["a coeliac profile with milk, asked about coeliac disease", "Is this OK for celiac?", "I have celiac disease — no gluten, no cross-contamination. Also avoiding: milk", milkAndGlutenTraces, "en", [/\*\*not suitable\*\* for you/, /- \*\*Gluten\*\*: The label says it \*\*may contain gluten\*\* \(traces\)\. With coeliac disease even traces/, /- \*\*Milk\*\*: \*\*skimmed milk\*\* \(in "skimmed milk powder"\) is a source of milk/], []],
+      ["the same profile, asked about the asker", "Is this safe for me?", "I have celiac disease — no gluten, no cross-contamination. Also avoiding: milk", milkAndGlutenTraces, "en", [/- \*\*Gluten\*\*: .*even traces/, /- \*\*Milk\*\*/], []],
+      ["nothing of the restrictions found", "Is this ok for me? I'm allergic to milk", null, clean, "en", [/found nothing you avoid/, /- \*\*Milk\*\*: I found no source of milk/], [/Gluten/]],
+      ["no restriction at all: the verdict", "Is this safe for me?", null, maltFlakes, "en", [/Kelvo's verdict/], [/suits you/]],
+    ])("%s", (_name, text, intention, scan, lang, present, absent) => {
+      const answer = answerWithKnowledge({ text, appLang: "en", intention, scan }, engineKnowledge);
+      expect(answer.lang).toBe(lang);
+      for (const pattern of present) expect(answer.text).toMatch(pattern);
+      for (const pattern of absent) expect(answer.text).not.toMatch(pattern);
+    });
   });
 });

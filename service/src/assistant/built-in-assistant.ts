@@ -8,7 +8,8 @@ import { allergenNotes } from "./lookalikes.js";
 import { allergenNames } from "../analysis/knowledge/allergens.js";
 import { foldText } from "../analysis/text-fold.js";
 import { detectMessageLanguage, type ChatLang } from "./language.js";
-import { phrases, type Phrases } from "./phrases.js";
+import { phrases, type JudgedFor, type Phrases } from "./phrases.js";
+import { isCoeliac, restrictionsAsked } from "./asked-restrictions.js";
 
 /** What the assistant knows of the scan a message is about. */
 export interface ScanFacts {
@@ -58,7 +59,7 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
     case "additive":
       return intent.codes.map((code) => describeAdditive(code, knowledge, lang, say, scan)).join("\n\n");
     case "suitability":
-      return scan ? judgeScan(scan, intent.diet, request.intention, knowledge, lang, say) : say.needScan(intent.diet);
+      return scan ? judgeScan(scan, intent.diet, request, knowledge, say) : say.needScan(intent.diet);
     case "alternatives":
       return suggest(scan, intent.diet, request.intention, say);
     case "ingredient":
@@ -175,51 +176,71 @@ function explainPassage(
   return `${say.quoteIntro}\n\n${unique.map((p) => `- ${p}`).join("\n")}`;
 }
 
-const allergenOfDiet: Record<Exclude<DietTarget, "profile">, AllergenId> = {
-  celiac: "gluten",
-  gluten: "gluten",
-  lactose: "milk",
-};
+type AllergenFinding = Findings["allergens"][number];
 
+/** What the scan found of one allergen, by how it was found. */
+function findingsOf(findings: Findings, allergen: AllergenId) {
+  const of = findings.allergens.filter((a) => a.id === allergen);
+  return {
+    present: of.filter((a) => !a.trace && a.status === "present"),
+    possible: of.filter((a) => !a.trace && a.status === "possible"),
+    traces: of.filter((a) => a.trace),
+    exempt: of.filter((a) => !a.trace && a.status === "exempt"),
+    sourceOf: (a: AllergenFinding) =>
+      findings.hits.find((h) => h.concept === `allergen:${a.id}` && h.matched === a.matched && h.ingredient === a.ingredient)?.source,
+  };
+}
+
+/**
+ * Whether the scan suits the asker: for the diet the question names, every restriction of the profile and the
+ * allergens the message names, each with what the scan found of it.
+ */
 function judgeScan(
   scan: ScanFacts,
   diet: DietTarget,
-  intention: string | null,
+  request: AssistantRequest,
   knowledge: AssistantKnowledge,
-  lang: ChatLang,
   say: Phrases,
 ): string {
   const findings = scan.findings;
-  if (diet === "profile") return summariseScan(scan, say);
+  const restrictions = restrictionsAsked(diet, request.intention, request.text, knowledge);
+  if (restrictions.length === 0) return summariseScan(scan, say);
   if (!findings) return say.noFindings(scan.productName);
-  const allergen = allergenOfDiet[diet];
-  const of = findings.allergens.filter((a) => a.id === allergen);
-  const present = of.filter((a) => !a.trace && a.status === "present");
-  const possible = of.filter((a) => !a.trace && a.status === "possible");
-  const traces = of.filter((a) => a.trace);
-  const exempt = of.filter((a) => !a.trace && a.status === "exempt");
-  const sourceOf = (a: Findings["allergens"][number]) =>
-    findings.hits.find((h) => h.concept === `allergen:${a.id}` && h.matched === a.matched && h.ingredient === a.ingredient)?.source;
-  const lines: string[] = [];
-  if (present.length > 0) {
-    lines.push(say.notSuitable(diet, scan.productName));
-    for (const a of present) lines.push(`- ${say.contains(a.matched, a.ingredient, allergen, sourceOf(a))}`);
-    if (allergen === "gluten" && present.some((a) => sourceOf(a) === "oats")) lines.push(say.oatsNote);
-  } else if (possible.length > 0 || traces.length > 0) {
-    lines.push(say.notSure(diet, scan.productName));
-    for (const a of possible) lines.push(`- ${say.mayBe(a.matched, a.ingredient, allergen)}`);
-    if (traces.length > 0) lines.push(`- ${say.traces(allergen, diet)}`);
-  } else if (!findings.readability.readable) {
-    lines.push(say.unreadable(scan.productName));
-  } else {
-    lines.push(say.noneFound(diet, scan.productName, allergen));
+  const target: JudgedFor = diet !== "profile" && restrictions.length === 1 ? diet : "you";
+  const coeliac = isCoeliac(diet, request.intention);
+  const each = restrictions.map((r) => {
+    const found = findingsOf(findings, r.allergen);
+    // With coeliac disease a "may contain gluten" is cross-contamination to avoid, as the verdict says; on a
+    // product sold as gluten-free the engine reads it as possible, a warning.
+    const banned = found.present.length > 0 || (coeliac && r.allergen === "gluten" && found.traces.some((t) => t.status === "present"));
+    return { ...r, ...found, banned };
+  });
+  const head: string[] = [];
+  if (each.some((r) => r.banned)) head.push(say.notSuitable(target, scan.productName));
+  else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0)) head.push(say.notSure(target, scan.productName));
+  else if (!findings.readability.readable) head.push(say.unreadable(scan.productName));
+  else if (target !== "you") head.push(say.noneFound(target, scan.productName, restrictions[0].allergen));
+  else head.push(say.noneFound(target, scan.productName));
+  const items: string[] = [];
+  const tail: string[] = [];
+  for (const r of each) {
+    const found: string[] = [];
+    for (const a of r.present) found.push(say.contains(a.matched, a.ingredient, r.allergen, r.sourceOf(a)));
+    if (r.allergen === "gluten" && r.present.some((a) => r.sourceOf(a) === "oats")) tail.push(say.oatsNote);
+    if (r.present.length === 0) {
+      for (const a of r.possible) found.push(say.mayBe(a.matched, a.ingredient, r.allergen));
+      // Coeliac disease makes gluten's traces matter, not the traces of another allergen.
+      if (r.traces.length > 0) found.push(say.traces(r.allergen, coeliac && r.allergen === "gluten" ? "celiac" : diet));
+    }
+    for (const a of r.exempt) found.push(r.sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, r.allergen));
+    if (target !== "you") items.push(...found.map((f) => `- ${f}`));
+    else items.push(`- ${say.restriction(r.allergen, r.words)}: ${found.length > 0 ? found.join(" ") : say.noneOf(r.allergen, findings.readability.readable)}`);
   }
-  for (const a of exempt) {
-    lines.push(`- ${sourceOf(a) === "oats" ? say.glutenFreeOats(a.matched, a.ingredient) : say.exemptInScan(a.matched, allergen)}`);
-  }
-  if (diet !== "lactose" && present.length === 0) lines.push(say.lookForMark);
-  if (intention && scan.verdict) lines.push(say.verdictWas(scan));
-  return lines.join("\n");
+  const gluten = each.find((r) => r.allergen === "gluten");
+  if (gluten && gluten.present.length === 0) tail.push(say.lookForMark);
+  if (request.intention && scan.verdict) tail.push(say.verdictWas(scan));
+  // A paragraph after the list, or Markdown would read the notes as part of its last item.
+  return [[...head, ...items].join("\n"), tail.join("\n")].filter((part) => part !== "").join("\n\n");
 }
 
 /** Every allergen the scan found, whatever the asker's diet: in the list, possibly in it, and in its traces. */

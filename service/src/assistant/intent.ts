@@ -49,6 +49,11 @@ const MEDICAL =
   /\b(medicine|medication|pills?|tablets?|supplements?|dose|dosage|treat|treatment|cure|symptoms?|diagnos\w*|vaist\w*|tablet\w*|papild\w*|doz\w*|gydy\w*|simptom\w*|diagnoz\w*|isgydy\w*)\b/;
 const ALLERGENS = /\b(allergens?|alergen\w*)\b/;
 const ANIMAL = /\b(vegan\w*|vegetar\w*|veganisk\w*|animal|gyvunin\w*)\b/;
+/** The asker saying what they must avoid ("Esu alergiškas riešutams", "I'm allergic to milk", "I avoid gluten"). */
+const OWN_RESTRICTION =
+  /\b(alergisk\w*|alergij\w*|allergic|allergy|allergies|intoleran\w*|netoleruoj\w*|i avoid|i can't eat|i cannot eat|i can not eat|vengiu|negaliu valgyti|man negalima)\b/;
+/** A question whether the product suits the asker ("Ar man tinka?", "Is this OK for me?"). */
+const FOR_ME = /\b(ar man|man tinka|tinka man|ar tinka|for me|suit me|suits me|can i (eat|have) (this|it))\b/;
 /** Words that point at the scanned product rather than at a food in general. */
 const DEICTIC = /\b(this|it|that|these|those|tai|sis|sita|tas|jis|sio|sie|produkt\w*|product)\b/;
 
@@ -81,6 +86,10 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   // "What is gluten?" asks about gluten even with a scan open; "what is in this?" asks about the scan.
   const aboutFood = asked !== undefined && !DEICTIC.test(foldText(asked));
   if (aboutFood && !hasQuote) return { kind: "ingredient", term: asked };
+  // "Ar man tinka? Esu alergiškas riešutams": the asker's own restrictions against the scan, whatever foods they name.
+  if (hasScan && !hasQuote && (FOR_ME.test(folded) || (OWN_RESTRICTION.test(folded) && SUITABILITY.test(folded)))) {
+    return { kind: "suitability", diet: diet ?? "profile" };
+  }
   // "Is rice gluten-free?", "Ar avižos turi glitimo?": a question about a food, not about the scanned product.
   if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: text.trim() };
   if (diet && (hasScan || SUITABILITY.test(folded))) return { kind: "suitability", diet };

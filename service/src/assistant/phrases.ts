@@ -12,6 +12,9 @@ interface ScanLine {
   verdictReason: string | null;
 }
 
+/** Whom a scan is judged for: a diet the question names, or the asker, with every restriction they have. */
+export type JudgedFor = DietTarget | "you";
+
 /** Every sentence the built-in assistant writes, in one language. Markdown, bold for the findings. */
 export interface Phrases {
   lang: ChatLang;
@@ -43,15 +46,19 @@ export interface Phrases {
   quoteIntro: string;
   quoteNothingKnown: string;
   noFindings(product: string | null): string;
-  notSuitable(diet: DietTarget, product: string | null): string;
-  notSure(diet: DietTarget, product: string | null): string;
+  notSuitable(diet: JudgedFor, product: string | null): string;
+  notSure(diet: JudgedFor, product: string | null): string;
+  /** one of the asker's restrictions, with their own words for it when they differ from its name */
+  restriction(allergen: AllergenId, words?: string): string;
+  /** nothing of the allergen found, as far as the list could be read */
+  noneOf(allergen: AllergenId, readable: boolean): string;
   contains(matched: string, ingredient: string, allergen: AllergenId, source?: string): string;
   oatsNote: string;
   glutenFreeOats(matched: string, ingredient: string): string;
   mayBe(matched: string, ingredient: string, allergen: AllergenId): string;
   traces(allergen: AllergenId, diet: DietTarget): string;
   unreadable(product: string | null): string;
-  noneFound(diet: DietTarget, product: string | null, allergen: AllergenId): string;
+  noneFound(diet: JudgedFor, product: string | null, allergen?: AllergenId): string;
   exemptInScan(matched: string, allergen: AllergenId): string;
   lookForMark: string;
   verdictWas(scan: ScanLine): string;
@@ -81,17 +88,19 @@ const sourceLt: Readonly<Record<string, string>> = {
   oats: "avižų",
 };
 
-const dietEn: Readonly<Record<DietTarget, string>> = {
+const dietEn: Readonly<Record<JudgedFor, string>> = {
   celiac: "coeliac disease",
   gluten: "a gluten-free diet",
   lactose: "lactose intolerance",
   profile: "your diet profile",
+  you: "you",
 };
-const dietLt: Readonly<Record<DietTarget, string>> = {
+const dietLt: Readonly<Record<JudgedFor, string>> = {
   celiac: "sergant celiakija",
   gluten: "laikantis dietos be glitimo",
   lactose: "netoleruojant laktozės",
   profile: "pagal tavo mitybos profilį",
+  you: "tau",
 };
 
 const nameEn = (id: AllergenId) => allergenNames[id].en;
@@ -115,6 +124,11 @@ const genitiveLt: Readonly<Record<AllergenId, string>> = {
 const nameLt = (id: AllergenId) => genitiveLt[id];
 /** "avižos" and "avižų" are one word declined: naming the source again would repeat it. */
 const sameStem = (a: string, b: string) => foldText(a).slice(0, 4) === foldText(b).slice(0, 4);
+
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+/** The asker's own words for a restriction, said back when they are not just its name. */
+const ownWords = (words: string | undefined, name: string, say: (w: string) => string) =>
+  words && foldText(words).trim() !== foldText(name) ? say(words) : "";
 
 const productEn = (p: string | null) => (p ? `**${p}**` : "this product");
 // A product's name does not decline; "produktas"/"produkto" in front of it carries the case.
@@ -172,6 +186,9 @@ const en: Phrases = {
   noFindings: (product) => `I don't have the ingredients of ${productEn(product)}, so I can't say. Scan the label again.`,
   notSuitable: (diet, product) => `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
   notSure: (diet, product) => `Be careful: I can't confirm that ${productEn(product)} suits ${dietEn[diet]}.`,
+  restriction: (allergen, words) => `**${capitalise(nameEn(allergen))}**${ownWords(words, allergenNames[allergen].en, (w) => ` (you wrote "${w}")`)}`,
+  noneOf: (allergen, readable) =>
+    readable ? `I found no source of ${nameEn(allergen)} in the ingredients as I read them.` : `I couldn't read the ingredients well enough to rule out ${nameEn(allergen)}.`,
   contains: (matched, ingredient, allergen, source) =>
     `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} is a source of ${nameEn(allergen)}${source && sourceEn[source] ? ` (${sourceEn[source]})` : ""}.`,
   oatsNote:
@@ -185,7 +202,9 @@ const en: Phrases = {
   unreadable: (product) =>
     `I couldn't read the ingredients of ${productEn(product)} well enough to say. Check the label yourself or scan it again in good light.`,
   noneFound: (diet, product, allergen) =>
-    `I found no source of ${nameEn(allergen)} in the ingredients of ${productEn(product)} as I read them, so it looks suitable for ${dietEn[diet]}.`,
+    allergen
+      ? `I found no source of ${nameEn(allergen)} in the ingredients of ${productEn(product)} as I read them, so it looks suitable for ${dietEn[diet]}.`
+      : `I found nothing you avoid in the ingredients of ${productEn(product)} as I read them, so it looks suitable for ${dietEn[diet]}.`,
   exemptInScan: (matched, allergen) =>
     `**${matched}** comes from a ${nameEn(allergen)} source but is refined enough that EU law counts it as free of it.`,
   lookForMark: "For certainty, look for the crossed grain symbol or \"gluten-free\" on the pack.",
@@ -250,6 +269,9 @@ const lt: Phrases = {
   noFindings: (product) => `Neturiu ${productLtGen(product)} sudėties, todėl pasakyti negaliu. Nuskaityk etiketę dar kartą.`,
   notSuitable: (diet, product) => `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
   notSure: (diet, product) => `Atsargiai: negaliu patvirtinti, kad ${productLt(product)} tinka ${dietLt[diet]}.`,
+  restriction: (allergen, words) => `**${capitalise(allergenNames[allergen].lt)}**${ownWords(words, allergenNames[allergen].lt, (w) => ` (tavo žodžiais – „${w}“)`)}`,
+  noneOf: (allergen, readable) =>
+    readable ? `Perskaitytoje sudėtyje neradau ${nameLt(allergen)} šaltinių.` : `Sudėties nepavyko perskaityti pakankamai gerai, kad atmesčiau ${nameLt(allergen)}.`,
   contains: (matched, ingredient, allergen, source) =>
     `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} yra ${nameLt(allergen)} šaltinis${source && sourceLt[source] ? ` (iš ${sourceLt[source]})` : ""}.`,
   oatsNote: "Avižos be ženklo „be glitimo“ dažniausiai būna užterštos kviečiais, miežiais ar rugiais lauke ir malūne.",
@@ -262,7 +284,9 @@ const lt: Phrases = {
   unreadable: (product) =>
     `Nepavyko pakankamai gerai perskaityti ${productLtGen(product)} sudėties. Patikrink etiketę ant pakuotės arba nuskaityk ją dar kartą geresnėje šviesoje.`,
   noneFound: (diet, product, allergen) =>
-    `Perskaitytoje ${productLtGen(product)} sudėtyje neradau ${nameLt(allergen)} šaltinių, todėl atrodo, kad jis tinka ${dietLt[diet]}.`,
+    allergen
+      ? `Perskaitytoje ${productLtGen(product)} sudėtyje neradau ${nameLt(allergen)} šaltinių, todėl atrodo, kad jis tinka ${dietLt[diet]}.`
+      : `Perskaitytoje ${productLtGen(product)} sudėtyje neradau nieko, ko vengi, todėl atrodo, kad jis tinka ${dietLt[diet]}.`,
   exemptInScan: (matched, allergen) =>
     `**${matched}** gaunamas iš žaliavos, kurioje yra ${nameLt(allergen)}, bet taip išvalytas, kad pagal ES teisę laikomas jo neturinčiu.`,
   lookForMark: "Kad neliktų abejonių, ieškok ant pakuotės perbrauktos varpos ženklo arba užrašo „be glitimo“.",

@@ -1,6 +1,7 @@
 /** The knowledge base compiled once for matching. */
 import { compileLexicon, type CompiledTerm, type LexiconEntry } from "../term-matcher.js";
 import { additives } from "./additives.js";
+import { additiveNeighbourNames } from "./additives-neighbours.js";
 import { allergenLexicon } from "./allergens.js";
 import { autoimmuneLexicon } from "./autoimmune.js";
 import { restrictionLexicon } from "./restrictions.js";
@@ -31,6 +32,7 @@ const additiveEntries: LexiconEntry[] = [
     concept: `additive:${a.code}`,
     en: [englishStem(a.en.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoEn ?? [])],
     lt: [lithuanianStem(a.lt.replace(/\s*\(.*\)\s*/g, " ").trim()), ...(a.alsoLt ?? [])],
+    ...additiveNeighbourNames[a.code],
   })),
   // Live cultures named after the acid they make are not the additive.
   {

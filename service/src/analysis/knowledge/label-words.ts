@@ -176,7 +176,7 @@ export const declarationOpeners: readonly RegExp[] = [
  */
 const claimSubjects = [
   "gluten", "wheat", "cereals? containing gluten", "milk", "dairy", "lactose", "milk protein", "casein", "eggs?",
-  "(?:tree\\s+)?nuts", "peanuts?", "soya?", "sesame", "fish", "shellfish", "crustaceans", "molluscs", "celery",
+  "(?:tree\\s+)?nuts?", "peanuts?", "soya?", "sesame", "fish", "shellfish", "crustaceans", "molluscs", "celery",
   "mustard", "lupin", "sulphites", "sulfites", "(?:artificial\\s+)?(?:colou?rs?|flavou?rs?|flavou?rings?|preservatives|sweeteners)",
   "(?:added\\s+)?sugars?", "palm\\s+oil", "gmos?", "allergens", "yeast", "msg",
   "glitimo", "gliuteno", "kvieciu", "pieno", "laktozes", "pieno baltymu", "kazeino", "kiausiniu", "riesutu",
@@ -194,7 +194,7 @@ const claimSubjects = [
 ].map((w) => w.replace(/ /g, "\\s+"));
 
 const subject = `(?:${claimSubjects.join("|")})`;
-const subjects = `${subject}(?:\\s*(?:,|/|&|\\band\\b|\\bor\\b|\\bir\\b|\\bar\\b|\\bbei\\b)\\s*${subject})*`;
+const subjects = `${subject}(?:\\s*(?:,|/|&|\\b(?:and|or|ir|ar|bei|und|oder|et|ou|i|lub|un|ja|voi)\\b|(?<!\\p{L})(?:и|или)(?!\\p{L}))\\s*${subject})*`;
 /** Where a claim may stand: the start of the text, or after a separator at the list's own level. */
 const claimStart = "(?<=^|[,;.:\\n]\\s*|^\\s+)";
 /** A claim is whole only up to a sentence end, which it takes along; "free from gluten, wheat flour" is not a claim about the flour. */

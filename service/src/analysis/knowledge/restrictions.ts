@@ -6,7 +6,7 @@
 import type { LexiconEntry } from "../term-matcher.js";
 
 export const restrictionLexicon: LexiconEntry[] = [
-  { concept: "food:palm-oil", en: ["palm oil", "palm fat", "palm kernel oil", "palm kernel fat", "palm", "palmolein", "palm olein"], lt: ["palmių aliej*", "palmių riebal*", "alyvpalmių riebal*", "alyvpalmių aliej*", "palmių branduolių aliej*", "palmių branduolių riebal*", "palmių", "alyvpalmių"] },
+  { concept: "food:palm-oil", en: ["palm oil", "palm fat", "palm kernel oil", "palm kernel fat", "palm", "palmolein", "palm olein"], lt: ["palmių aliej*", "palmių riebal*", "alyvpalmių riebal*", "alyvpalmių aliej*", "palmių branduolių aliej*", "palmių branduolių riebal*", "palmių", "alyvpalmių"], lv: ["palmu eļļ*", "palmu tauk*", "palmu kodolu eļļ*", "palmu"], et: ["palmiõli*", "*palmiõli*", "palmirasv*", "palm"], pl: ["olej palmowy", "oleju palmowego", "tłuszcz palmowy", "palmow*"], de: ["*palmöl*", "*palmfett*", "*palmkernöl*", "palm"], fr: ["huile de palme", "graisse de palme", "huile de palmiste", "palme"], ru: ["пальмов* масл*", "пальмов* жир*", "пальмоядров* масл*", "пальмов*"] },
   // A word that names two restrictions carries the second one as `also`: each word is claimed by one entry only.
   { concept: "food:sugar", en: ["sugar", "sugars", "cane sugar", "brown sugar", "sucrose", "glucose", "dextrose", "invert sugar", "sugar syrup", "glucose syrup", "molasses"], lt: ["cukr*", "sacharoz*", "gliukoz*", "dekstroz*", "invertuot* cukr*", "melas*"] },
   { concept: "food:sugar", also: ["food:corn"], en: ["corn syrup"], lt: ["kukurūzų sirup*"] },
