@@ -129,7 +129,8 @@ class WebCameraController implements CameraController {
     const Capture = (globalThis as { ImageCapture?: StillCaptureClass }).ImageCapture;
     if (Capture) {
       try {
-        return await new Capture(track).takePhoto();
+        const still = await stillPhotoWithin(new Capture(track).takePhoto(), STILL_PHOTO_WAIT_MS);
+        if (still) return still;
       } catch {
         // some cameras have no still mode: take the preview frame instead
       }
@@ -162,6 +163,16 @@ class WebCameraController implements CameraController {
     for (const track of this.stream.getTracks()) track.stop();
     this._video.srcObject = null;
   }
+}
+
+/** Some cameras' still mode never answers (Chromium's stand-in camera on a busy machine among them). */
+const STILL_PHOTO_WAIT_MS = 4_000;
+
+/** The still photo, or undefined when it has not come within `ms`: the preview frame is taken instead. */
+function stillPhotoWithin(photo: Promise<Blob>, ms: number): Promise<Blob | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+  return Promise.race([photo, late]).finally(() => clearTimeout(timer));
 }
 
 /** The camera through `getUserMedia`. */

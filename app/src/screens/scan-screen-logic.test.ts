@@ -283,6 +283,25 @@ describe("capturing", () => {
     expect(h.camera.current!.handler).toBeDefined();
   });
 
+  it.each([
+    { readyAfterMs: 400, pictures: 1 },
+    { readyAfterMs: undefined, pictures: 0 },
+  ])("a shutter tap before the camera's first frame waits for it (ready after $readyAfterMs ms: $pictures photo)", async ({ readyAfterMs, pictures }) => {
+    const h = harness();
+    await shown(h);
+    const camera = h.camera.current!;
+    camera.isReady = false;
+    if (readyAfterMs !== undefined) setTimeout(() => (camera.isReady = true), readyAfterMs);
+    h.logic.shutter();
+    await flush();
+    expect([camera.pictures, h.logic.getSnapshot().capturing]).toEqual([0, true]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await flush();
+    expect(camera.pictures).toBe(pictures);
+    expect(h.opened).toHaveLength(pictures);
+    if (pictures === 0) expect(h.logic.getSnapshot().capturing).toBe(false);
+  });
+
   it("reports a failed photo and stays usable", async () => {
     const h = harness();
     await shown(h);

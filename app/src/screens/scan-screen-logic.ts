@@ -51,6 +51,10 @@ export interface ScanScreenState {
   readonly severalCodes: boolean;
 }
 
+/** How long a shutter tap waits for a camera that shows its preview but has no frame yet, and how often it looks. */
+const SHUTTER_READY_WAIT_MS = 3_000;
+const SHUTTER_READY_POLL_MS = 100;
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -260,12 +264,24 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
 
   private async _captureAndSubmit(barcodeHint?: string): Promise<void> {
     const camera = this._camera;
-    if (!camera || !camera.isReady || this._capturing) {
+    if (!camera || this._capturing) {
       this._autoSubmitting = false;
       return;
     }
     this._capturing = true;
     this._rebuild();
+    // A tap in the moment between the preview showing and the camera delivering its first frame is kept, not lost.
+    for (let waited = 0; !camera.isReady && waited < SHUTTER_READY_WAIT_MS && this._camera === camera; waited += SHUTTER_READY_POLL_MS) {
+      await delay(SHUTTER_READY_POLL_MS);
+    }
+    if (!camera.isReady || this._camera !== camera) {
+      this._autoSubmitting = false;
+      if (!this._closed) {
+        this._capturing = false;
+        this._rebuild();
+      }
+      return;
+    }
     try {
       camera.stopFrameStream();
     } catch {
