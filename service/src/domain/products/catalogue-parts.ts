@@ -8,14 +8,14 @@ import { importWriterBeside } from "../../store/product-import-writer.js";
 import { ProductPictureRepository } from "../../store/product-picture-repository.js";
 import { ProductRepository } from "../../store/product-repository.js";
 import { ProductSyncRepository } from "../../store/product-sync-repository.js";
-import { leasedPass, SyncSchedule } from "./catalogue-sync.js";
+import { leasedPass, SyncSchedule, type LeasedPassDeps } from "./catalogue-sync.js";
 import { syncDeltas, type DeltaPassDeps, type DeltaPassSummary, type DeltaSource } from "./delta-sync.js";
 import { ProductPictures } from "./product-pictures.js";
 
 export interface CatalogueParts {
   sync: ProductSyncRepository;
   /** One pass over the deltas under the lease; "busy" while another replica or command makes one. */
-  pass(options?: Pick<DeltaPassDeps, "signal" | "onFile" | "onProgress" | "batchSize">): Promise<DeltaPassSummary | "busy">;
+  pass(options?: Pick<DeltaPassDeps, "signal" | "onFile" | "onProgress" | "batchSize"> & Pick<LeasedPassDeps, "due">): Promise<DeltaPassSummary | "busy">;
   /** The running service's passes every `KELVO_PRODUCTS_SYNC_HOURS`; started by the service's entry point. */
   schedule: SyncSchedule;
   pictures: ProductPictures;
@@ -63,6 +63,7 @@ export function createCatalogueParts(base: CatalogueBase): CatalogueParts {
       holder,
       now,
       signal: options.signal,
+      due: options.due,
       pass: async (signal) => {
         const writer = importWriterBeside(base.db, base.config.dataDir);
         try {
@@ -105,7 +106,7 @@ export function createCatalogueParts(base: CatalogueBase): CatalogueParts {
   const schedule = new SyncSchedule({
     periodMs: settings.syncHours * 60 * 60_000,
     lastPass: () => sync.lastPass(),
-    run: (signal) => pass({ signal, batchSize: IN_SERVICE_BATCH }),
+    run: (signal, due) => pass({ signal, due, batchSize: IN_SERVICE_BATCH }),
     now,
     log: base.logger,
   });

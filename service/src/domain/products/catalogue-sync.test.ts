@@ -163,3 +163,35 @@ describe("a pass that loses its lease", () => {
     expect(await catalogue.sync.takeLease("a third", Date.now(), Date.now() + 1000)).toBe(false);
   });
 });
+
+describe("two replicas that look at once", () => {
+  let files: FileServer;
+  let dir: string;
+  let db: Db;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), "kelvo-look-"));
+    db = await openTestDatabase(dir);
+    files = await startFileServer({ "/delta/index.txt": `${DELTA}\n`, [`/delta/${DELTA}`]: gzipSync(line("4770001234563", "Rice crackers")) });
+  });
+
+  afterEach(async () => {
+    await files.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("make one pass: the one that takes the lease after the other's pass asks again whether a pass is due", async () => {
+    const config = { ...readConfig({ KELVO_DATA_DIR: dir, KELVO_PRODUCTS_DELTA_URL: `${files.origin}/delta/` }), ...(await testStoreLocation(dir)) };
+    const parts = () => createCatalogueParts({ config, db, clock: { now: () => Date.now() }, logger: { info: () => {}, warn: () => {} } });
+    const [first, second] = [parts(), parts()];
+    const due = async () => (await second.sync.lastPass()) === null;
+    // The second looked and found a pass due, then the first made its pass before the second took the lease.
+    expect(await due()).toBe(true);
+    expect(await first.pass()).toMatchObject({ imported: 1 });
+    expect(await second.pass({ due })).toBe("busy");
+    expect(files.requests).toEqual(["/delta/index.txt", `/delta/${DELTA}`]);
+    // The lease is free again for the next period's pass.
+    expect(await second.pass()).toMatchObject({ imported: 0 });
+  });
+});

@@ -17,12 +17,21 @@ export interface LeasedPassDeps {
   pass: (signal: AbortSignal) => Promise<DeltaPassSummary>;
   signal?: AbortSignal;
   leaseMs?: number;
+  /**
+   * Asked once the lease is held: another holder may have finished a pass between this one's look and its lease,
+   * and then this pass is not wanted.
+   */
+  due?: () => Promise<boolean>;
 }
 
 /** One pass, or "busy" when another holder's pass runs; the outcome is recorded for health and the next look. */
 export async function leasedPass(deps: LeasedPassDeps): Promise<DeltaPassSummary | "busy"> {
   const leaseMs = deps.leaseMs ?? SYNC_LEASE_MS;
   if (!(await deps.repo.takeLease(deps.holder, deps.now(), deps.now() + leaseMs))) return "busy";
+  if (deps.due && !(await deps.due().catch(() => true))) {
+    await deps.repo.releaseLease(deps.holder);
+    return "busy";
+  }
   const stop = new AbortController();
   const forward = () => stop.abort();
   deps.signal?.addEventListener("abort", forward, { once: true });
@@ -61,8 +70,8 @@ export async function leasedPass(deps: LeasedPassDeps): Promise<DeltaPassSummary
 export interface SyncScheduleDeps {
   periodMs: number;
   lastPass: () => Promise<SyncPassRecord | null>;
-  /** A leased pass. */
-  run: (signal: AbortSignal) => Promise<DeltaPassSummary | "busy">;
+  /** A leased pass, made only when `due` still holds under the lease. */
+  run: (signal: AbortSignal, due: () => Promise<boolean>) => Promise<DeltaPassSummary | "busy">;
   now: () => number;
   log: { info(obj: object, msg: string): void; warn(obj: object, msg: string): void };
 }
@@ -112,9 +121,12 @@ export class SyncSchedule {
   async #look(): Promise<void> {
     const { log } = this._deps;
     try {
-      const last = await this._deps.lastPass();
-      if (last && this._deps.now() - last.startedAt < this._deps.periodMs) return;
-      const outcome = await this._deps.run(this.#stop.signal);
+      const due = async () => {
+        const last = await this._deps.lastPass();
+        return !last || this._deps.now() - last.startedAt >= this._deps.periodMs;
+      };
+      if (!(await due())) return;
+      const outcome = await this._deps.run(this.#stop.signal, due);
       if (outcome === "busy") return;
       const what = { files: outcome.files.length, rows: outcome.read, imported: outcome.imported, skipped: outcome.skipped, left: outcome.left };
       if (outcome.error) log.warn({ ...what, error: outcome.error.message }, "catalogue: delta pass stopped early");
