@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { axeViolations } from "./support/axe.js";
 import { test, expect } from "./support/fixtures.js";
 import { callAsUser, signInByMail, storeSession, type Session } from "./support/sign-in.js";
-import { inkShare } from "./support/paint.js";
+import { backgroundColour, expectInk, expectUncovered, inkShare } from "./support/paint.js";
 import { expectTouchTargets } from "./support/touch-targets.js";
 import { uniqueTag } from "./support/unique-tag.js";
 
@@ -99,11 +99,13 @@ test("a reply from another user shows in the notifications feed, opens its post,
   const bell = page.getByRole("button", { name: "Notifications, 2 unread" });
   await expect(bell).toBeVisible();
   await expect(page.getByTestId("unread-badge")).toHaveText("2");
+  const groupsBackground = await backgroundColour(page.getByRole("main"));
 
   await bell.click();
   await expect(page.getByRole("heading", { name: "Notifications" })).toBeVisible();
   const rows = page.getByTestId("notification-row");
   await expect(rows).toHaveCount(2);
+  await expectInk(page.getByRole("main"), "the notifications feed", { path: path.join(shots, "notifications-en.png") });
   await expect(rows.first()).toHaveText(`Rita ${tag} replied to your post`);
   await expect(rows.first()).toHaveAttribute("data-unread", "true");
   await expect.poll(async () => (await call(me, "GET", "/v1/notifications/unread_count")).unread).toBe(0);
@@ -114,6 +116,7 @@ test("a reply from another user shows in the notifications feed, opens its post,
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("button", { name: "Notifications", exact: true })).toBeVisible();
   await expect(page.getByTestId("unread-badge")).toHaveCount(0);
+  await expectUncovered(page.getByRole("main"), groupsBackground, "the Groups tab after the notifications feed");
   expect(consoleErrors).toEqual([]);
 });
 

@@ -7,6 +7,7 @@ import { expectTouchTargets } from "./support/touch-targets.js";
 import { saveDietIntention, signInByMail, storeSession, type Session } from "./support/sign-in.js";
 import { test, expect } from "./support/fixtures.js";
 import { setPageShown } from "./support/page-visibility.js";
+import { backgroundColour, expectInk, expectUncovered } from "./support/paint.js";
 
 /**
  * The profile tab in real Chromium against the real service: what it shows of the signed-in
@@ -57,6 +58,8 @@ test("shows the signed-in user, and the edit screen saves a new preset and body 
   await expect(main.getByRole("button", { name: /Display name\s*Not set/ })).toBeVisible();
   await expect(main.getByText(/^Kelvo · v\d+\.\d+\.\d+\+\S+$/)).toBeVisible();
   await shot(page, "profile-en");
+  await expectInk(main, "the profile");
+  const profileBackground = await backgroundColour(main);
   expect(await accessibilityViolations(page)).toEqual([]);
   await expectTouchTargets(page);
 
@@ -64,6 +67,7 @@ test("shows the signed-in user, and the edit screen saves a new preset and body 
   await expect(page).toHaveURL(/\/edit-profile$/);
   await expect(page.getByRole("checkbox", { name: /Celiac disease/ })).toBeChecked();
   await shot(page, "edit-profile-en");
+  await expectInk(page.getByRole("main"), "the diet profile editor");
   expect(await accessibilityViolations(page)).toEqual([]);
   await expectTouchTargets(page);
   await page.getByRole("checkbox", { name: /Lactose intolerant/ }).click();
@@ -88,6 +92,7 @@ test("shows the signed-in user, and the edit screen saves a new preset and body 
   const intention = DietIntention.compose(new Set(["celiac", "lactose"]), [], false);
   await expect(main.getByText(intention)).toBeVisible();
   await shot(page, "profile-updated-en");
+  await expectUncovered(main, profileBackground, "the profile after saving");
   expect(await serviceGet(session, "/v1/profile")).toMatchObject({ intention, sex: "female", age: 35, weight: 61, height: 172 });
   expect(consoleErrors).toEqual([]);
 });
