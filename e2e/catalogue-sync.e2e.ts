@@ -10,7 +10,7 @@ import { DietIntention } from "@kelvo/shared/diet-intention";
 import { writeCameraVideo } from "./support/fake-camera.js";
 import { test, expect } from "./support/fixtures.js";
 import { startOwnService, type OwnService } from "./support/own-service.js";
-import { colourShare, inkShare, MIN_INK_SHARE } from "./support/paint.js";
+import { backgroundColour, colourShare, expectInk, expectUncovered, inkShare, MIN_INK_SHARE } from "./support/paint.js";
 import { saveDietIntention, signInByMail, storeSession } from "./support/sign-in.js";
 
 /**
@@ -129,6 +129,18 @@ for (const lang of ["en", "lt"] as const) {
     // Its picture icon is drawn.
     expect(await inkShare(placeholder)).toBeGreaterThan(MIN_INK_SHARE);
     await page.screenshot({ path: path.join(artifacts, `safer-options-${lang}.png`) });
+
+    // A tap shows the whole name over the report, with the picture; once dismissed, the report shows again.
+    const report = page.getByRole("main");
+    const reportBackground = await backgroundColour(report);
+    await card.click();
+    const sheet = page.getByTestId("kv-sheet");
+    await expect(sheet.getByText(lang === "en" ? "Rice biscuits" : "Ryžių sausainiai")).toBeVisible();
+    await expectInk(sheet, "the whole-name sheet", { path: path.join(artifacts, `name-sheet-${lang}.png`) });
+    await expect.poll(() => colourShare(sheet.locator("img"), PICTURE_BLUE)).toBeGreaterThan(0.9);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expectUncovered(report, reportBackground, "the report after the whole-name sheet");
     await browser.close();
     expect(elsewhere, "requests that left the service's origin").toEqual([]);
     // The service asked for each picture once, for the first of the two languages' scans; the second had the one
