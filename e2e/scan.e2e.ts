@@ -380,16 +380,21 @@ const DROPS = [
     // Four of the report's five sections are in: only the verdict's and the end are still to come.
     waitFor: (page: Page) => expect(page.getByTestId("report-section")).toHaveCount(4, { timeout: 60_000 }),
     reconnects: true,
+    locale: "en-GB",
+    texts: { shutter: "Take photo", reconnecting: "Reconnecting… your report is still coming", avoid: "Avoid" },
   },
   {
     moment: "just after its end",
     waitFor: (page: Page) => expect(page.getByTestId("result-progress")).toHaveCount(0, { timeout: 60_000 }),
     reconnects: false,
+    // In Lithuanian, the other language of the app.
+    locale: "lt-LT",
+    texts: { shutter: "Fotografuoti", reconnecting: "Jungiamasi iš naujo… tavo ataskaita dar ruošiama", avoid: "Vengti" },
   },
 ];
 
-for (const { moment, waitFor, reconnects } of DROPS) {
-  test(`a connection that drops ${moment} and is back a few seconds later shows the stored verdict, its tag, its band and the safer options`, async ({
+for (const { moment, waitFor, reconnects, locale, texts } of DROPS) {
+  test(`a connection that drops ${moment} and is back a few seconds later shows the stored verdict, its tag, its band and the safer options (${locale})`, async ({
     playwright,
     launchOptions,
   }) => {
@@ -400,7 +405,7 @@ for (const { moment, waitFor, reconnects } of DROPS) {
     const slow = await startOwnService({ env: { KELVO_TEST_ANALYSIS_STEP_MS: "700", KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL!, KELVO_PUBLIC_URL: proxyOrigin } });
     const network = await startRoundRobinProxy([slow.origin], { port: proxyPort });
     try {
-      const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, network.origin, ingredientsVideo);
+      const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, network.origin, ingredientsVideo, locale);
       const { page, context } = session;
       // The page's clock runs on as usual, and jumps the few seconds the connection stays away.
       await page.clock.install();
@@ -414,7 +419,7 @@ for (const { moment, waitFor, reconnects } of DROPS) {
         if (/^\/mobile\/v1\/scan\/[^/]+\/status$/.test(pathname)) statusReads.push(pathname);
       });
       await expect(page.getByTestId("camera-preview")).toBeVisible();
-      await page.getByRole("button", { name: "Take photo" }).click();
+      await page.getByRole("button", { name: texts.shutter }).click();
 
       await expect(page).toHaveURL(/\/result\/[^/]+$/, { timeout: 30_000 });
       await waitFor(page);
@@ -424,14 +429,14 @@ for (const { moment, waitFor, reconnects } of DROPS) {
       await context.setOffline(true);
       network.cutConnections();
       await expect(page.getByTestId("offline-notice")).toBeVisible();
-      if (reconnects) await expect(page.getByTestId("result-progress")).toHaveText("Reconnecting… your report is still coming");
+      if (reconnects) await expect(page.getByTestId("result-progress")).toHaveText(texts.reconnecting);
       // The analysis ends on the service meanwhile, and a few seconds pass for the app.
       await expect.poll(async () => (await callAsUser(network.origin, session.user, "GET", `/v1/scans/${scanId}`)).status, { timeout: 30_000 }).toBe("completed");
       await page.clock.runFor(3_000);
       await page.screenshot({ path: path.join(artifacts, `dropped-${reconnects ? "before-verdict" : "after-end"}.png`) });
       await context.setOffline(false);
 
-      await expect(verdictTag(page)).toHaveText("Avoid", { timeout: 30_000 });
+      await expect(verdictTag(page)).toHaveText(texts.avoid, { timeout: 30_000 });
       await expect(page.getByTestId("result-progress")).toHaveCount(0);
       await expect(page.getByTestId("report-section")).toHaveCount(5);
       await expect(page.getByTestId("safer-options")).toBeVisible({ timeout: 15_000 });
