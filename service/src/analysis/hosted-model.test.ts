@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { analyseLabel, hostedModelFromEnv, type AnalysisEvent } from "./index.js";
+import { analyseLabel, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
 
 interface Seen {
@@ -122,13 +122,5 @@ describe("the hosted analysis model", () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(/401/);
     expect((failure as Error).message).not.toContain("sk-test-secret");
-  });
-
-  it.each([
-    { name: "address and model name the model", env: { KELVO_MODEL_URL: "https://m.example/v1", KELVO_MODEL_NAME: "v", KELVO_MODEL_KEY: "k" }, want: { url: "https://m.example/v1", model: "v", key: "k" } },
-    { name: "a key alone selects nothing", env: { KELVO_MODEL_KEY: "k" }, want: undefined },
-    { name: "blank settings select nothing", env: { KELVO_MODEL_URL: " ", KELVO_MODEL_NAME: "v" }, want: undefined },
-  ])("settings: $name", ({ env, want }) => {
-    expect(hostedModelFromEnv(env)).toEqual(want);
   });
 });

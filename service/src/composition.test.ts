@@ -1,8 +1,8 @@
 import { hostname } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
-import { startTestServer, type TestServer } from "../../test-support/test-server.js";
-import { scriptedAnalyser } from "./scripted-analyser.test-support.js";
+import { startTestServer, type TestServer } from "./test-support/test-server.js";
+import { scriptedAnalyser } from "./domain/scans/scripted-analyser.test-support.js";
 
 describe("the scanning parts of a service", () => {
   let server: TestServer;
