@@ -1,3 +1,4 @@
+/** Short-lived signed access tokens, each working only while its session is open, on every replica. */
 import { SignJWT, jwtVerify } from "jose";
 import type { Db } from "../../store/database.js";
 import type { StoreSignals } from "../../store/store-signals.js";

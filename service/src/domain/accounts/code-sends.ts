@@ -1,3 +1,4 @@
+/** How many sign-in codes go to an address, and how long a client waits before the next one. */
 import type { Db } from "../../store/database.js";
 
 /** The window in which sent codes are counted. */

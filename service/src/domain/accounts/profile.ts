@@ -1,3 +1,4 @@
+/** The user's diet profile: the diet intention, and the body values (sex, age, weight, height) they chose to give. */
 import type { Db } from "../../store/database.js";
 import type { Clock } from "../../system/clock.js";
 

@@ -1,3 +1,4 @@
+/** Sessions behind refresh tokens: opened at sign-in, renewed by exchanging their token, ended by signing out. */
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { Random } from "../../system/random.js";
 import { ServiceError } from "../service-error.js";

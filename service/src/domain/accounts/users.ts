@@ -1,3 +1,4 @@
+/** A user's account record: the public display name, which may not look like another's, and the consents. */
 import type { Db } from "../../store/database.js";
 import type { Clock } from "../../system/clock.js";
 import { ServiceError, notFound } from "../service-error.js";

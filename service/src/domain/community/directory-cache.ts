@@ -1,3 +1,4 @@
+/** The group directory and its visitors' memberships, kept in memory until the store says they changed. */
 import type { Kysely, Transaction } from "kysely";
 import type { Db } from "../../store/database.js";
 import { directoryChanges, type DirectoryChanges } from "../../store/directory-changes.js";

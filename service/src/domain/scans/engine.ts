@@ -1,3 +1,4 @@
+/** The built-in label engine as the scans use it, and whether a scan another user made would pass for a diet. */
 import { analyseLabel, readPhotoBarcode, stopAnalysis, type HostedModelSettings } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import { listReadOf } from "../../analysis/list-completeness.js";
