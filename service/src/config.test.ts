@@ -33,6 +33,42 @@ describe("settings", () => {
     expect(() => readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "0" })).toThrow(/KELVO_PUBLISH_LIMIT_SCALE/);
   });
 
+  it("lets each user publish what a person taking part would, and no more, unless scaled", () => {
+    expect(readConfig({}).publishLimits).toEqual({
+      post: { max: 10, windowMs: 600_000 },
+      comment: { max: 20, windowMs: 60_000 },
+      reaction: { max: 60, windowMs: 60_000 },
+      group: { max: 5, windowMs: 3_600_000 },
+    });
+    expect(() => readConfig({ KELVO_PUBLISH_LIMIT_SCALE: "2.5" })).toThrow(/KELVO_PUBLISH_LIMIT_SCALE must be a positive whole number/);
+  });
+
+  it.each([
+    { name: "none by default: the built-in engine", env: {}, want: undefined },
+    { name: "address and model name the model", env: { KELVO_MODEL_URL: "https://m.example/v1", KELVO_MODEL_NAME: "v", KELVO_MODEL_KEY: "k" }, want: { url: "https://m.example/v1", model: "v", key: "k" } },
+    { name: "a key alone selects nothing", env: { KELVO_MODEL_KEY: "k" }, want: undefined },
+    { name: "blank settings select nothing", env: { KELVO_MODEL_URL: " ", KELVO_MODEL_NAME: "v" }, want: undefined },
+  ])("the hosted model: $name", ({ env, want }) => {
+    expect(readConfig(env).hostedModel).toEqual(want);
+  });
+
+  it.each([["ftp://m.example/v1"], ["m.example/v1"]])("refuses the hosted model's address %s, and names no key", (url) => {
+    const read = () => readConfig({ KELVO_MODEL_URL: url, KELVO_MODEL_NAME: "v", KELVO_MODEL_KEY: "sk-secret" });
+    expect(read).toThrow(/^KELVO_MODEL_URL must be an http\(s\) address$/);
+  });
+
+  it.each([
+    ["info by default", {}, "info"],
+    ["as given", { KELVO_LOG_LEVEL: "warn" }, "warn"],
+    ["nothing at all", { KELVO_LOG_LEVEL: "silent" }, "silent"],
+  ])("logs %s", (_case, env, expected) => {
+    expect(readConfig(env).logLevel).toBe(expected);
+  });
+
+  it("refuses a log level the log does not know", () => {
+    expect(() => readConfig({ KELVO_LOG_LEVEL: "verbose" })).toThrow(/KELVO_LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/);
+  });
+
   it.each([
     ["postgres://kelvo:pw@db.internal:5432/kelvo", true],
     ["postgresql://db.internal/kelvo", true],

@@ -1,8 +1,23 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { USER_LIMITS, type PublishLimits } from "./domain/user-limits.js";
 import { fileURLToPath } from "node:url";
-import { countryTag, parseLangs } from "./domain/products/import-args.js";
+import type { HostedModelSettings } from "./analysis/chat-completions.js";
+import { countryTag, parseLangs } from "./catalogue-tags.js";
+
+/** What one user may publish per window: enough for anyone taking part, far too little to flood a group. */
+export const USER_LIMITS = {
+  post: { max: 10, windowMs: 10 * 60_000 },
+  comment: { max: 20, windowMs: 60_000 },
+  reaction: { max: 60, windowMs: 60_000 },
+  group: { max: 5, windowMs: 60 * 60_000 },
+} as const;
+
+export type LimitedAction = keyof typeof USER_LIMITS;
+export type PublishLimits = Record<LimitedAction, { max: number; windowMs: number }>;
+
+/** The levels the service's log (pino) knows, from the most to the least said; "silent" says nothing. */
+const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface ServiceConfig {
   port: number;
@@ -52,6 +67,10 @@ export interface ServiceConfig {
   testAnalysisStepMs?: number;
   /** The catalogue's upkeep: Open Food Facts' daily deltas, and the product pictures the service fetches itself. */
   catalogue: CatalogueSettings;
+  /** A hosted vision model that reads labels and answers the chat instead of the built-in engine; none by default. */
+  hostedModel?: HostedModelSettings;
+  /** How much the service logs. */
+  logLevel: LogLevel;
 }
 
 export interface CatalogueSettings {
@@ -134,7 +153,28 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tls: readTls(env),
     testAnalysisStepMs: env.KELVO_TEST_ANALYSIS_STEP_MS ? readPositiveInteger(env, "KELVO_TEST_ANALYSIS_STEP_MS", 1) : undefined,
     catalogue: readCatalogueSettings(env),
+    hostedModel: readHostedModel(env),
+    logLevel: readLogLevel(env.KELVO_LOG_LEVEL),
   };
+}
+
+/**
+ * KELVO_MODEL_URL and KELVO_MODEL_NAME name the model (KELVO_MODEL_KEY its key); unset or blank, the built-in engine
+ * reads labels. The key is the model's secret: it goes into no message.
+ */
+export function readHostedModel(env: NodeJS.ProcessEnv = process.env): HostedModelSettings | undefined {
+  const url = env.KELVO_MODEL_URL?.trim();
+  const model = env.KELVO_MODEL_NAME?.trim();
+  if (!url || !model) return undefined;
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) throw new Error("KELVO_MODEL_URL must be an http(s) address");
+  return { url, model, key: env.KELVO_MODEL_KEY?.trim() || undefined };
+}
+
+function readLogLevel(given: string | undefined): LogLevel {
+  if (given === undefined || given === "") return "info";
+  const level = LOG_LEVELS.find((l) => l === given);
+  if (!level) throw new Error(`KELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return level;
 }
 
 function settingCountry(given: string): string {

@@ -6,7 +6,7 @@
  */
 import { pino } from "pino";
 import { readConfig } from "./config.js";
-import { systemClock } from "./context.js";
+import { systemClock } from "./system/clock.js";
 import { createCatalogueParts } from "./domain/products/catalogue-parts.js";
 import type { DeltaPassSummary } from "./domain/products/delta-sync.js";
 import { openDatabase } from "./store/database.js";

@@ -5,7 +5,7 @@
  */
 import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
-import { fromInvocationDir } from "../config.js";
+import { fromInvocationDir, readHostedModel } from "../config.js";
 import { analyseLabel, analyseText, stopAnalysis, type ReportLang } from "./index.js";
 
 function usage(): never {
@@ -31,7 +31,7 @@ try {
   const bytes = await readFile(fromInvocationDir(file));
   const result = /\.(txt|text)$/i.test(file)
     ? await analyseText({ text: bytes.toString("utf8"), lang, profile, barcodeHint: values.barcode }, onEvent)
-    : await analyseLabel({ image: bytes, lang, profile, barcodeHint: values.barcode }, onEvent);
+    : await analyseLabel({ image: bytes, lang, profile, barcodeHint: values.barcode }, onEvent, { hostedModel: readHostedModel() });
   const { findings, analysis, ...summary } = result;
   console.log(JSON.stringify({ ...summary, findings: { ...findings, labelText: undefined } }, null, 2));
   console.log("");

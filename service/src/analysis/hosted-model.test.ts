@@ -1,41 +1,19 @@
 /** The provider seam against a small stand-in server on 127.0.0.1 speaking the chat-completions stream. */
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { analyseLabel, hostedModelFromEnv, type AnalysisEvent } from "./index.js";
+import { analyseLabel, type AnalysisEvent } from "./index.js";
 import { renderLabel } from "./label-image.test-support.js";
+import { startModelStandIn, type ModelStandIn, type ScriptedAnswer } from "../test-support/model-stand-in.js";
 
-interface Seen {
-  headers: IncomingMessage["headers"];
-  body: { model: string; stream: boolean; messages: { role: string; content: unknown }[] };
-}
-
-let server: Server | undefined;
-afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+let model: ModelStandIn | undefined;
+afterEach(async () => {
+  await model?.close();
+  model = undefined;
+});
 
 /** Serves one answer: the text cut into the given chunks as SSE "data:" lines, or a status without a stream. */
-async function standIn(answer: { chunks?: string[]; status?: number }): Promise<{ url: string; seen: Seen[] }> {
-  const seen: Seen[] = [];
-  server = createServer((req, res) => {
-    let raw = "";
-    req.on("data", (c) => (raw += c));
-    req.on("end", async () => {
-      seen.push({ headers: req.headers, body: JSON.parse(raw) as Seen["body"] });
-      if (req.url !== "/v1/chat/completions" || answer.status) {
-        res.writeHead(answer.status ?? 404, { "content-type": "application/json" }).end('{"error":"no"}');
-        return;
-      }
-      res.writeHead(200, { "content-type": "text/event-stream" });
-      for (const chunk of answer.chunks ?? []) {
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: chunk } }] })}\n\n`);
-        await new Promise((r) => setImmediate(r));
-      }
-      res.write(": keep-alive comment\n\ndata: [DONE]\n\n");
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
-  return { url: `http://127.0.0.1:${(server!.address() as AddressInfo).port}/v1`, seen };
+async function standIn(answer: ScriptedAnswer): Promise<ModelStandIn> {
+  model = await startModelStandIn(answer);
+  return model;
 }
 
 /** Cuts a text into pieces of a few characters, so headings and paragraph breaks fall across chunks. */
@@ -122,13 +100,5 @@ describe("the hosted analysis model", () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(/401/);
     expect((failure as Error).message).not.toContain("sk-test-secret");
-  });
-
-  it.each([
-    { name: "address and model name the model", env: { KELVO_MODEL_URL: "https://m.example/v1", KELVO_MODEL_NAME: "v", KELVO_MODEL_KEY: "k" }, want: { url: "https://m.example/v1", model: "v", key: "k" } },
-    { name: "a key alone selects nothing", env: { KELVO_MODEL_KEY: "k" }, want: undefined },
-    { name: "blank settings select nothing", env: { KELVO_MODEL_URL: " ", KELVO_MODEL_NAME: "v" }, want: undefined },
-  ])("settings: $name", ({ env, want }) => {
-    expect(hostedModelFromEnv(env)).toEqual(want);
   });
 });

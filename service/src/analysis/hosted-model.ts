@@ -14,14 +14,6 @@ import type { DietProfile, EmitAnalysisEvent, LabelAnalysis, ReportLang, Verdict
 
 export type { HostedModelSettings };
 
-/** KELVO_MODEL_URL and KELVO_MODEL_NAME name the model (KELVO_MODEL_KEY its key); unset means the built-in engine. */
-export function hostedModelFromEnv(env: NodeJS.ProcessEnv = process.env): HostedModelSettings | undefined {
-  const url = env.KELVO_MODEL_URL?.trim();
-  const model = env.KELVO_MODEL_NAME?.trim();
-  if (!url || !model) return undefined;
-  return { url, model, key: env.KELVO_MODEL_KEY?.trim() || undefined };
-}
-
 function instructions(lang: ReportLang, profile: DietProfile): string {
   const { presets, custom } = DietIntention.parse(profile.intention ?? "");
   return [

@@ -12,12 +12,12 @@
  * decoded, when OCR or the hosted model fails, or with the signal's reason when aborted; nothing is emitted after
  * it settles. Call `stopAnalysis()` on shutdown to end the OCR workers.
  *
- * `hostedModel`: undefined reads KELVO_MODEL_URL / KELVO_MODEL_NAME / KELVO_MODEL_KEY from the environment; null
- * forces the built-in engine; settings use that model.
+ * `hostedModel`: the hosted model the service's settings name (KELVO_MODEL_URL / KELVO_MODEL_NAME / KELVO_MODEL_KEY)
+ * reads the label instead of the built-in engine; absent or null, the built-in engine reads it.
  */
 import { readPhotoBarcode, scanBarcode, type PhotoBarcode } from "./barcode-reader.js";
 import { examineLabel, type LabelReading } from "./examine-label.js";
-import { analyseWithHostedModel, hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
+import { analyseWithHostedModel, type HostedModelSettings } from "./hosted-model.js";
 import { prepareImage } from "./image-prep.js";
 import { closeKnownReport, emitPieces, reportFromKnownList, type ProductKnowledge } from "./known-product.js";
 import { readLabelPhoto } from "./label-ocr.js";
@@ -42,7 +42,7 @@ export type {
 } from "./types.js";
 export { allergenIds } from "./types.js";
 export { productCategories, type ProductCategory } from "./knowledge/categories.js";
-export { hostedModelFromEnv, type HostedModelSettings } from "./hosted-model.js";
+export type { HostedModelSettings } from "./hosted-model.js";
 export { readPhotoBarcode, readRetailBarcode, type PhotoBarcode } from "./barcode-reader.js";
 export type { KnownList, KnownProduct, LearnedReading, ProductKnowledge } from "./known-product.js";
 
@@ -100,7 +100,7 @@ function finish(
 export async function analyseLabel(input: LabelInput, emit: EmitAnalysisEvent, options: AnalysisOptions = {}): Promise<LabelAnalysis> {
   const { signal } = options;
   signal?.throwIfAborted();
-  const hosted = options.hostedModel === undefined ? hostedModelFromEnv() : (options.hostedModel ?? undefined);
+  const hosted = options.hostedModel;
   if (hosted) {
     // The barcode is read here either way: it costs little and the model is not asked for digits.
     const photoBarcode = await photoBarcodeOf(input);

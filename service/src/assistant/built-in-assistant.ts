@@ -1,7 +1,7 @@
 import type { AllergenId, Findings } from "../analysis/types.js";
 import { catalogueAlternatives, saferNeeds } from "../domain/alternatives/suggest.js";
 import { failedOn } from "../domain/alternatives/failure-causes.js";
-import type { FreeFrom } from "../domain/alternatives/catalogue.js";
+import type { FreeFrom } from "../analysis/knowledge/alternatives.js";
 import { classifyIntent, eNumbersIn, type DietTarget } from "./intent.js";
 import { foodTermsIn, namesFood, type AdditiveFacts, type AssistantKnowledge, type TermFacts } from "./knowledge.js";
 import { allergenNotes } from "./lookalikes.js";

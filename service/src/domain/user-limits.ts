@@ -1,16 +1,7 @@
+/** Per-user publishing limits, counted in windows the replicas share. */
+import type { LimitedAction, PublishLimits } from "../config.js";
 import type { RateWindows } from "../store/rate-windows.js";
 import { ServiceError } from "./service-error.js";
-
-/** What one user may publish per window: enough for anyone taking part, far too little to flood a group. */
-export const USER_LIMITS = {
-  post: { max: 10, windowMs: 10 * 60_000 },
-  comment: { max: 20, windowMs: 60_000 },
-  reaction: { max: 60, windowMs: 60_000 },
-  group: { max: 5, windowMs: 60 * 60_000 },
-} as const;
-
-export type LimitedAction = keyof typeof USER_LIMITS;
-export type PublishLimits = Record<LimitedAction, { max: number; windowMs: number }>;
 
 const windowKey = (action: LimitedAction, userId: number) => `publish:${action}:${userId}`;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context.js";
+import type { ServiceContext } from "../composition.js";
 import { verifyAccessToken } from "../domain/accounts/access-tokens.js";
 import { ServiceError } from "../domain/service-error.js";
 

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { emptyFindings, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
@@ -8,6 +6,7 @@ import { hostedAssistant } from "../assistant/hosted-assistant.js";
 import { phrases } from "../assistant/phrases.js";
 import { fetchEventStream, type ReadEvent } from "./event-stream-reader.test-support.js";
 import { QUOTE_KEPT } from "./chat.js";
+import { startModelStandIn, type ModelStandIn } from "../test-support/model-stand-in.js";
 
 function chat(server: TestServer, who: Session, body: Record<string, unknown>) {
   return fetchEventStream(`${server.origin}/mobile/v1/chat/stream`, {
@@ -123,46 +122,29 @@ describe("the assistant chat over HTTP", () => {
 });
 
 describe("the assistant through a hosted model", () => {
-  let model: Server;
-  let modelUrl: string;
-  let reply: { status: number; chunks: string[] };
-  const requests: { headers: IncomingMessage["headers"]; body: Record<string, unknown> }[] = [];
+  let model: ModelStandIn;
   let server: TestServer;
   let user: Session;
 
   beforeAll(async () => {
-    // A stand-in for an OpenAI-compatible provider: records each request and streams the scripted chunks.
-    model = createServer(async (req, res) => {
-      let text = "";
-      for await (const chunk of req) text += chunk;
-      requests.push({ headers: req.headers, body: JSON.parse(text) });
-      if (reply.status !== 200) return void res.writeHead(reply.status).end("{}");
-      res.writeHead(200, { "content-type": "text/event-stream" });
-      for (const piece of reply.chunks) {
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
-        await new Promise((r) => setTimeout(r, 2));
-      }
-      res.end("data: [DONE]\n\n");
-    });
-    await new Promise<void>((r) => model.listen(0, "127.0.0.1", r));
-    modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`;
+    model = await startModelStandIn();
     server = await startTestServer({
-      overrides: { assistant: hostedAssistant({ url: modelUrl, key: "test-key", model: "label-chat" }) },
+      overrides: { assistant: hostedAssistant({ url: model.url, key: "test-key", model: "label-chat" }) },
     });
     user = await server.signIn();
   });
   afterAll(async () => {
     await server.close();
-    await new Promise((r) => model.close(r));
+    await model.close();
   });
 
   it("streams the model's text, grounded in the knowledge base, and closes with Kelvo's disclaimer", async () => {
-    reply = { status: 200, chunks: ["**E471** is an ", "emulsifier.", "\n\nIt may be of animal origin."] };
+    model.answer({ chunks: ["**E471** is an ", "emulsifier.", "\n\nIt may be of animal origin."] });
     const answer = await chat(server, user, { text: "What's E471?", channel: "mobile", lang: "en", quote: "E471" });
     expect(answer.events.map((e) => e.event)).toEqual(["delta", "delta", "delta", "delta", "done"]);
     expect(answerOf(answer.events)).toBe(`**E471** is an emulsifier.\n\nIt may be of animal origin.\n\n${phrases.en.disclaimer}`);
 
-    const sent = requests.at(-1)!;
+    const sent = model.seen.at(-1)!;
     expect(sent.headers.authorization).toBe("Bearer test-key");
     expect(sent.body).toMatchObject({ model: "label-chat", stream: true });
     const messages = sent.body.messages as { role: string; content: string }[];
@@ -172,10 +154,10 @@ describe("the assistant through a hosted model", () => {
   });
 
   it("passes earlier turns to the model, and answers \"error\" without storing an answer when the model fails", async () => {
-    reply = { status: 503, chunks: [] };
+    model.answer({ status: 503 });
     const failed = await chat(server, user, { text: "And E330?", channel: "mobile", lang: "en" });
     expect(failed.events).toEqual([{ event: "error", data: "answer_failed" }]);
-    expect((requests.at(-1)!.body.messages as { role: string }[]).map((m) => m.role)).toEqual(["system", "user", "assistant", "user"]);
+    expect(model.seen.at(-1)!.body.messages.map((m) => m.role)).toEqual(["system", "user", "assistant", "user"]);
     const history = await server.api("GET", "/v1/chat/history?channel=mobile", { token: user.accessToken });
     expect((history.body.messages as { role: string }[]).map((m) => m.role)).toEqual(["user", "assistant", "user"]);
   });

@@ -6,7 +6,7 @@ import sharp from "sharp";
 import type { Db } from "../store/database.js";
 import { isPostgres } from "../store/dialect.js";
 import { requestSignInCode, verifySignInCode } from "../domain/accounts/sign-in.js";
-import { PHOTO_FOLDER, photoStoreFor } from "../domain/scans/scanning-parts.js";
+import { PHOTO_FOLDER, photoStoreFor } from "../domain/scans/photo-place.js";
 import { scriptedAnalyser, type ScriptedRun } from "../domain/scans/scripted-analyser.test-support.js";
 import { codeInMail } from "../test-support/mail-sink.js";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
 import sharp from "sharp";
-import { PHOTO_FOLDER } from "../domain/scans/scanning-parts.js";
+import { PHOTO_FOLDER } from "../domain/scans/photo-place.js";
 import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { FULL_DISK_NOTE_MS } from "../store/full-disk-notes.js";
 import { WRITE_PROBE_EVERY_MS } from "./health.js";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type ApiAnswer, type Session, type TestServer } from "../test-support/test-server.js";
-import { USER_LIMITS, type LimitedAction } from "../domain/user-limits.js";
+import { USER_LIMITS, type LimitedAction } from "../config.js";
 import { analysisResult, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { fetchEventStream } from "./event-stream-reader.test-support.js";
 

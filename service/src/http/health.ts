@@ -1,7 +1,7 @@
 import { storeKind } from "../store/dialect.js";
 import { storeAnswers } from "../store/store-health.js";
 import { folderTakesWrites } from "../store/write-probe.js";
-import type { ServiceContext } from "../context.js";
+import type { ServiceContext } from "../composition.js";
 import type { RouteModule } from "./route-module.js";
 
 /** Long enough for a store under load, short enough for a load balancer to move on from a replica that hangs. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context.js";
+import type { ServiceContext } from "../composition.js";
 
 /**
  * One area's routes, registered under "/mobile" with paths starting "/v1/...". Every route needs a signed-in user

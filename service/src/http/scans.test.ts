@@ -5,7 +5,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
-import { photoStoreFor } from "../domain/scans/scanning-parts.js";
+import { photoStoreFor } from "../domain/scans/photo-place.js";
 import { fetchEventStream } from "./event-stream-reader.test-support.js";
 
 async function labelPhoto(options: { orientation?: number; exif?: boolean } = {}): Promise<string> {

@@ -25,11 +25,7 @@ const HEARTBEAT_MS = 15_000;
 export const scanRoutes: RouteModule = async (api, ctx) => {
   const scans = ctx.scanning;
   const streams = new OpenStreams();
-  await scans.recover();
-  api.addHook("preClose", async () => {
-    streams.endAll();
-    await scans.close();
-  });
+  api.addHook("preClose", async () => streams.endAll());
 
   api.post("/v1/scan", { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => {
     const body = parseInput(submitBody, req.body);

@@ -5,7 +5,7 @@ import fastifyCompress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import { readFileSync } from "node:fs";
 import type { ServiceConfig } from "../config.js";
-import { createServiceContext, type ContextOverrides, type ServiceContext } from "../context.js";
+import { createServiceContext, type ContextOverrides, type ServiceContext } from "../composition.js";
 import { installAuthGuard } from "./auth-guard.js";
 import { limitedClient } from "./client-address.js";
 import { installConnectionLimits } from "./connection-limits.js";
@@ -97,8 +97,11 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
   });
   installConnectionLimits(app.server, config.connections);
   app.decorate("kelvo", ctx);
+  // The background work stops once the server takes no more requests, before the store it works on closes: the
+  // catalogue's passes (started by the service's entry point) and the scan worker (started below).
   app.addHook("onClose", async () => {
     await ctx.catalogue.schedule.stop();
+    await ctx.scanning.close();
     ctx.mailer.close();
     ctx.streamSlots.close();
     await ctx.signals.close();
@@ -117,6 +120,8 @@ export async function buildServer(config: ServiceConfig, overrides: ContextOverr
     store: sharedRateLimitStore(ctx.rateWindows, () => ctx.clock.now()),
   });
 
+  // Scans queued before this start, or by other replicas, are taken up before the first request is answered.
+  await ctx.scanning.recover();
   await app.register(
     async (api) => {
       // JSON answers of some size are compressed for browsers that accept it; event streams are written to the

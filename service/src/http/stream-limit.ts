@@ -1,4 +1,4 @@
-import type { ServiceContext } from "../context.js";
+import type { ServiceContext } from "../composition.js";
 import { ServiceError } from "../domain/service-error.js";
 import type { StreamSlot } from "../store/stream-slots.js";
 

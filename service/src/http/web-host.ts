@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { z } from "zod";
-import type { ServiceContext } from "../context.js";
+import type { ServiceContext } from "../composition.js";
 import { pageLanguage, renderLegalPage } from "./legal-pages.js";
 import type { LegalPageName } from "./legal-texts.js";
 

@@ -5,7 +5,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { startTestServer } from "../test-support/test-server.js";
 import { scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
-import { PHOTO_FOLDER } from "../domain/scans/scanning-parts.js";
+import { PHOTO_FOLDER } from "../domain/scans/photo-place.js";
 import { DATABASE_FILE } from "./database.js";
 import { testStoreKind } from "../test-support/test-store.js";
 

@@ -1,5 +1,7 @@
 import type { Generated } from "kysely";
+// eslint-disable-next-line import/no-restricted-paths -- moved by the store change
 import type { ScanEventsTable, ScanPhotosTable, ScansTable } from "../domain/scans/tables.js";
+// eslint-disable-next-line import/no-restricted-paths -- moved by the store change
 import type { ChatMessagesTable } from "../assistant/chat-store.js";
 import type { ProductDeltaFilesTable, ProductMarketsTable, ProductPicturesTable, ProductReadingsTable, ProductSyncTable, ProductsTable } from "./product-tables.js";
 

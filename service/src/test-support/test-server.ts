@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pino } from "pino";
-import { readConfig, type ServiceConfig } from "../config.js";
-import type { Clock, ContextOverrides, ServiceContext } from "../context.js";
+import { readConfig, USER_LIMITS, type PublishLimits, type ServiceConfig } from "../config.js";
+import type { ContextOverrides, ServiceContext } from "../composition.js";
 import { buildServer } from "../http/server.js";
-import { USER_LIMITS, type PublishLimits } from "../domain/user-limits.js";
+import type { Clock } from "../system/clock.js";
 import { testStoreLocation } from "./test-store.js";
 import { codeInMail, startMailSink, type MailSink } from "./mail-sink.js";
 

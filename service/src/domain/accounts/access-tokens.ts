@@ -1,5 +1,8 @@
+/** Short-lived signed access tokens, each working only while its session is open, on every replica. */
 import { SignJWT, jwtVerify } from "jose";
-import type { ServiceContext } from "../../context.js";
+import type { Db } from "../../store/database.js";
+import type { StoreSignals } from "../../store/store-signals.js";
+import type { Clock } from "../../system/clock.js";
 import type { ServiceKeys } from "./service-keys.js";
 
 /** Access tokens live a quarter of an hour; the app renews them with its refresh token. */
@@ -13,10 +16,16 @@ export const SESSION_CHECK_MS = 10_000;
 const ISSUER = "kelvo";
 const AUDIENCE = "kelvo-app";
 
-type TokenContext = Pick<ServiceContext, "keys" | "clock" | "db" | "signals">;
+/** What checking access tokens takes: the signing key, the time, and the sessions in the store. */
+export interface TokenDeps {
+  keys: ServiceKeys;
+  clock: Clock;
+  db: Db;
+  signals: StoreSignals;
+}
 
 /** A token for the session (the refresh token's row): it stops working when that session ends. */
-export async function issueAccessToken(ctx: Pick<TokenContext, "keys" | "clock">, userId: number, sessionId: number): Promise<string> {
+export async function issueAccessToken(ctx: Pick<TokenDeps, "keys" | "clock">, userId: number, sessionId: number): Promise<string> {
   const now = Math.floor(ctx.clock.now() / 1000);
   return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
@@ -53,7 +62,7 @@ function cacheOf<K, V>(caches: WeakMap<ServiceKeys, Map<K, V>>, keys: ServiceKey
 }
 
 /** The user id of a valid, unexpired token of ours whose session is still open; null for anything else. */
-export async function verifyAccessToken(ctx: TokenContext, token: string): Promise<number | null> {
+export async function verifyAccessToken(ctx: TokenDeps, token: string): Promise<number | null> {
   const cache = cacheOf(verified, ctx.keys);
   let checked = cache.get(token);
   if (checked && checked.expiresAt <= ctx.clock.now()) {
@@ -71,7 +80,7 @@ export async function verifyAccessToken(ctx: TokenContext, token: string): Promi
   return (await sessionIsOpen(ctx, checked)) ? checked.userId : null;
 }
 
-async function sessionIsOpen(ctx: TokenContext, token: CheckedToken): Promise<boolean> {
+async function sessionIsOpen(ctx: TokenDeps, token: CheckedToken): Promise<boolean> {
   const sessions = liveSessionsOf(ctx);
   const seenAt = sessions.seenAt.get(token.sessionId);
   const now = ctx.clock.now();
@@ -94,7 +103,7 @@ async function sessionIsOpen(ctx: TokenContext, token: CheckedToken): Promise<bo
 }
 
 /** This replica's live sessions, which forget every session any replica ends from the moment its notice comes. */
-function liveSessionsOf(ctx: Pick<TokenContext, "keys" | "signals">): LiveSessions {
+function liveSessionsOf(ctx: Pick<TokenDeps, "keys" | "signals">): LiveSessions {
   let sessions = liveSessions.get(ctx.keys);
   if (sessions) return sessions;
   const created: LiveSessions = { seenAt: new Map(), ends: 0 };
@@ -108,7 +117,7 @@ function liveSessionsOf(ctx: Pick<TokenContext, "keys" | "signals">): LiveSessio
 }
 
 /** Called when a session ended: its access tokens stop working on this replica at once, and on the others by notice. */
-export async function forgetSession(ctx: Pick<TokenContext, "keys" | "signals">, sessionId: number): Promise<void> {
+export async function forgetSession(ctx: Pick<TokenDeps, "keys" | "signals">, sessionId: number): Promise<void> {
   const sessions = liveSessions.get(ctx.keys);
   if (sessions) {
     sessions.ends++;
@@ -117,7 +126,7 @@ export async function forgetSession(ctx: Pick<TokenContext, "keys" | "signals">,
   await ctx.signals.notify("kelvo_sessions", String(sessionId));
 }
 
-async function checkSignature(ctx: Pick<TokenContext, "keys" | "clock">, token: string): Promise<CheckedToken | null> {
+async function checkSignature(ctx: Pick<TokenDeps, "keys" | "clock">, token: string): Promise<CheckedToken | null> {
   try {
     const { payload } = await jwtVerify(token, ctx.keys.accessToken, {
       algorithms: ["HS256"],

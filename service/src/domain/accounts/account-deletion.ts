@@ -1,12 +1,26 @@
-import type { ServiceContext } from "../../context.js";
+/** Deleting an account, confirmed by a mailed code: every trace of the user goes, on every replica. */
 import type { MailLanguage } from "../../mail/mailer.js";
 import { eraseAccount } from "../../store/account-erasure.js";
+import type { RateWindows } from "../../store/rate-windows.js";
+import type { StreamSlots } from "../../store/stream-slots.js";
+import type { CatalogueKnowledge } from "../products/product-knowledge.js";
+import type { ScanService } from "../scans/scan-service.js";
+import type { UserLimits } from "../user-limits.js";
 import { forbidden, notFound, ServiceError } from "../service-error.js";
 import { forgetSession } from "./access-tokens.js";
 import { emailKey } from "./email-address.js";
-import { consumeSignInCode, guessesWithoutCodeKey, requestSignInCode } from "./sign-in.js";
+import { consumeSignInCode, guessesWithoutCodeKey, requestSignInCode, type SignInDeps } from "./sign-in.js";
 
-async function addressOf(ctx: Pick<ServiceContext, "db">, userId: number): Promise<string> {
+/** What deleting an account takes: what signing in takes, and every place that keeps something of the user's. */
+export interface AccountDeletionDeps extends SignInDeps {
+  productKnowledge: Pick<CatalogueKnowledge, "forgetAccount">;
+  scanning: Pick<ScanService, "discard">;
+  limits: Pick<UserLimits, "forget">;
+  rateWindows: Pick<RateWindows, "count" | "forget">;
+  streamSlots: Pick<StreamSlots, "forget">;
+}
+
+async function addressOf(ctx: Pick<AccountDeletionDeps, "db">, userId: number): Promise<string> {
   const user = await ctx.db.selectFrom("users").select("email").where("id", "=", userId).executeTakeFirst();
   if (!user) throw notFound("user_not_found");
   return user.email;
@@ -16,7 +30,7 @@ async function addressOf(ctx: Pick<ServiceContext, "db">, userId: number): Promi
  * Mails the user a fresh code that confirms deleting the account, under the sign-in codes' rules and limits: the code
  * is the asking client's own.
  */
-export async function requestAccountDeletionCode(ctx: ServiceContext, userId: number, lang: MailLanguage, client: string): Promise<void> {
+export async function requestAccountDeletionCode(ctx: AccountDeletionDeps, userId: number, lang: MailLanguage, client: string): Promise<void> {
   await requestSignInCode(ctx, await addressOf(ctx, userId), lang, client, "delete_account");
 }
 
@@ -27,7 +41,7 @@ export async function requestAccountDeletionCode(ctx: ServiceContext, userId: nu
  * Every session of the user ends at once on every replica. A wrong code answers 403 "invalid_code" (a 401 would
  * tell the app its session had ended) and counts against the code as a wrong sign-in does.
  */
-export async function deleteAccount(ctx: ServiceContext, userId: number, code: string, client: string): Promise<void> {
+export async function deleteAccount(ctx: AccountDeletionDeps, userId: number, code: string, client: string): Promise<void> {
   const email = await addressOf(ctx, userId);
   try {
     await consumeSignInCode(ctx, email, code, client);

@@ -1,4 +1,5 @@
-import type { ServiceContext } from "../../context.js";
+/** How many sign-in codes go to an address, and how long a client waits before the next one. */
+import type { Db } from "../../store/database.js";
 
 /** The window in which sent codes are counted. */
 export const OTP_SEND_WINDOW_MS = 60 * 60_000;
@@ -28,7 +29,7 @@ export function codeWait(sends: { sentAt: number; mine: boolean }[], now: number
 }
 
 /** The wait for the client's next code to the address, from the store's record of codes sent. */
-export async function waitForNextCode(ctx: Pick<ServiceContext, "db">, emailKey: string, clientKey: string, now: number): Promise<number> {
+export async function waitForNextCode(ctx: { db: Db }, emailKey: string, clientKey: string, now: number): Promise<number> {
   await ctx.db.deleteFrom("otp_sends").where("sent_at", "<=", now - OTP_SEND_WINDOW_MS).execute();
   const sends = await ctx.db
     .selectFrom("otp_sends")

@@ -1,4 +1,6 @@
-import type { ServiceContext } from "../../context.js";
+/** The user's diet profile: the diet intention, and the body values (sex, age, weight, height) they chose to give. */
+import type { Db } from "../../store/database.js";
+import type { Clock } from "../../system/clock.js";
 
 export interface ProfileRecord {
   intention: string | null;
@@ -18,8 +20,14 @@ export interface ProfileUpdate {
 
 const EMPTY: ProfileRecord = { intention: null, sex: null, age: null, weight: null, height: null };
 
+/** What the diet profile takes: the store, and the time of a change. */
+export interface ProfileDeps {
+  db: Db;
+  clock: Clock;
+}
+
 /** The user's diet profile; a user who never saved one has an all-null profile. */
-export async function getProfile(ctx: Pick<ServiceContext, "db">, userId: number): Promise<ProfileRecord> {
+export async function getProfile(ctx: Pick<ProfileDeps, "db">, userId: number): Promise<ProfileRecord> {
   const row = await ctx.db
     .selectFrom("profiles")
     .select(["intention", "sex", "age", "weight", "height"])
@@ -32,7 +40,7 @@ export async function getProfile(ctx: Pick<ServiceContext, "db">, userId: number
  * Writes the intention (an empty one clears the diet) and those body values that are given; values left out keep
  * what was stored.
  */
-export async function updateProfile(ctx: ServiceContext, userId: number, update: ProfileUpdate): Promise<ProfileRecord> {
+export async function updateProfile(ctx: ProfileDeps, userId: number, update: ProfileUpdate): Promise<ProfileRecord> {
   const given = Object.fromEntries(
     (["sex", "age", "weight", "height"] as const).filter((k) => update[k] !== undefined).map((k) => [k, update[k]]),
   );

@@ -1,7 +1,8 @@
+/** Sessions behind refresh tokens: opened at sign-in, renewed by exchanging their token, ended by signing out. */
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
-import type { ServiceContext } from "../../context.js";
+import type { Random } from "../../system/random.js";
 import { ServiceError } from "../service-error.js";
-import { forgetSession, issueAccessToken } from "./access-tokens.js";
+import { forgetSession, issueAccessToken, type TokenDeps } from "./access-tokens.js";
 
 /** A refresh token not used for this long is no longer accepted. */
 export const REFRESH_IDLE_LIFETIME_MS = 90 * 24 * 60 * 60_000;
@@ -18,7 +19,10 @@ export interface SessionTokens {
   refreshToken: string;
 }
 
-type SessionContext = Pick<ServiceContext, "db" | "clock" | "random" | "keys" | "signals">;
+/** What sessions take: what access tokens take, and randomness for their salts. */
+export interface SessionDeps extends TokenDeps {
+  random: Pick<Random, "token">;
+}
 
 const invalidRefreshToken = () => new ServiceError(401, "invalid_refresh_token");
 
@@ -31,11 +35,11 @@ export function refreshTokenHash(token: string): string {
  * session's own salt, so a token is the same whenever it is made again, and one exchanged long ago is still known
  * for the session's, without every token ever handed out being kept.
  */
-function refreshTokenOf(ctx: SessionContext, sessionId: number, generation: number, salt: string): string {
+function refreshTokenOf(ctx: SessionDeps, sessionId: number, generation: number, salt: string): string {
   return `${sessionId}.${generation}.${signature(ctx, sessionId, generation, salt).toString("base64url")}`;
 }
 
-function signature(ctx: SessionContext, sessionId: number, generation: number, salt: string): Buffer {
+function signature(ctx: SessionDeps, sessionId: number, generation: number, salt: string): Buffer {
   return createHmac("sha256", ctx.keys.refreshToken).update(`${sessionId}.${generation}.${salt}`).digest();
 }
 
@@ -51,7 +55,7 @@ interface SessionRow {
 }
 
 /** The session a refresh token belongs to, and the generation it was (the current one, or one exchanged before). */
-async function findSession(ctx: SessionContext, token: string): Promise<{ row: SessionRow; generation: number } | null> {
+async function findSession(ctx: SessionDeps, token: string): Promise<{ row: SessionRow; generation: number } | null> {
   const columns = ["id", "user_id", "last_used_at", "generation", "rotated_at", "token_salt"] as const;
   const hash = refreshTokenHash(token);
   const current = await ctx.db.selectFrom("refresh_tokens").select(columns).where("token_hash", "=", hash).executeTakeFirst();
@@ -70,7 +74,7 @@ async function findSession(ctx: SessionContext, token: string): Promise<{ row: S
 }
 
 /** Opens a session for the user: its first refresh token and an access token. */
-export async function openSession(ctx: SessionContext, userId: number, deviceInfo: string): Promise<SessionTokens> {
+export async function openSession(ctx: SessionDeps, userId: number, deviceInfo: string): Promise<SessionTokens> {
   const now = ctx.clock.now();
   const salt = ctx.random.token(SALT_BYTES);
   // The row needs its id before its token can be made: it is written with a placeholder no token hashes to.
@@ -95,7 +99,7 @@ export async function openSession(ctx: SessionContext, userId: number, deviceInf
  * Exchanges a refresh token for a new one and an access token. The token just exchanged answers the same new one
  * for a short grace; after it, or for any older token, the session ends: someone else holds a copy.
  */
-export async function refreshSession(ctx: SessionContext, refreshToken: string): Promise<SessionTokens> {
+export async function refreshSession(ctx: SessionDeps, refreshToken: string): Promise<SessionTokens> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const found = await findSession(ctx, refreshToken);
     if (!found) throw invalidRefreshToken();
@@ -131,13 +135,13 @@ export async function refreshSession(ctx: SessionContext, refreshToken: string):
 }
 
 /** Ends the session a refresh token (current or exchanged) belongs to; an unknown one is already forgotten. */
-export async function endSession(ctx: SessionContext, refreshToken: string): Promise<void> {
+export async function endSession(ctx: SessionDeps, refreshToken: string): Promise<void> {
   const found = await findSession(ctx, refreshToken);
   if (found) await closeSession(ctx, found.row.id);
 }
 
 /** Forgets the session and ends its access tokens, here and on every replica. */
-async function closeSession(ctx: SessionContext, sessionId: number): Promise<void> {
+async function closeSession(ctx: SessionDeps, sessionId: number): Promise<void> {
   await ctx.db.deleteFrom("refresh_tokens").where("id", "=", sessionId).execute();
   await forgetSession(ctx, sessionId);
 }

@@ -1,9 +1,10 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
-import type { ServiceContext } from "../../context.js";
-import type { MailLanguage, OtpPurpose } from "../../mail/mailer.js";
+import type { Mailer, MailLanguage, OtpPurpose } from "../../mail/mailer.js";
+import type { RateWindows } from "../../store/rate-windows.js";
+import type { Random } from "../../system/random.js";
 import { ServiceError } from "../service-error.js";
 import { emailKey } from "./email-address.js";
-import { openSession, type SessionTokens } from "./sessions.js";
+import { openSession, type SessionDeps, type SessionTokens } from "./sessions.js";
 import { OTP_SEND_WINDOW_MS, waitForNextCode } from "./code-sends.js";
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
@@ -18,16 +19,24 @@ export const OTP_GUESSES_WITHOUT_CODE = 5;
 /** The address's count of tries from clients that asked for no code. */
 export const guessesWithoutCodeKey = (key: string) => `otp-guesses-without-code:${key}`;
 
+/** What signing in takes: what sessions take, the mailer for the codes, and the tries counted on every replica. */
+export interface SignInDeps extends SessionDeps {
+  random: Pick<Random, "token" | "otpCode">;
+  mailer: Pick<Mailer, "sendOtp">;
+  logger: { error(obj: object, msg: string): void };
+  rateWindows: Pick<RateWindows, "count">;
+}
+
 /** Wrong, expired, burnt or never-sent codes all answer this, so an answer tells nothing about the address. */
 const invalidCode = () => new ServiceError(401, "invalid_code");
 
-function keyed(ctx: ServiceContext, text: string): Buffer {
+function keyed(ctx: SignInDeps, text: string): Buffer {
   return createHmac("sha256", ctx.keys.otpCode).update(text).digest();
 }
 
-const codeHash = (ctx: ServiceContext, key: string, code: string) => keyed(ctx, `${key}\n${code}`);
+const codeHash = (ctx: SignInDeps, key: string, code: string) => keyed(ctx, `${key}\n${code}`);
 /** The asking client's address is kept only as a keyed hash. */
-const clientKeyOf = (ctx: ServiceContext, client: string) => keyed(ctx, `client\n${client}`).toString("hex");
+const clientKeyOf = (ctx: SignInDeps, client: string) => keyed(ctx, `client\n${client}`).toString("hex");
 
 /**
  * Sends a fresh 6-digit code to `email` for the asking client (replacing that client's earlier one), in a mail saying
@@ -39,7 +48,7 @@ const clientKeyOf = (ctx: ServiceContext, client: string) => keyed(ctx, `client\
  * refused only when it has none.
  */
 export async function requestSignInCode(
-  ctx: ServiceContext,
+  ctx: SignInDeps,
   email: string,
   lang: MailLanguage,
   client: string,
@@ -89,7 +98,7 @@ export async function requestSignInCode(
  * address, within a small allowance per address. Wrong, expired, burnt and never-sent codes all fail alike with 401
  * "invalid_code". Signing in and confirming what only the mailbox's owner may do (deleting the account) both ask it.
  */
-export async function consumeSignInCode(ctx: ServiceContext, email: string, code: string, client: string): Promise<string> {
+export async function consumeSignInCode(ctx: SignInDeps, email: string, code: string, client: string): Promise<string> {
   const key = emailKey(email);
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
@@ -133,7 +142,7 @@ export async function consumeSignInCode(ctx: ServiceContext, email: string, code
  * the first sign-in, keeping the address as typed); the answer says whether the account is new.
  */
 export async function verifySignInCode(
-  ctx: ServiceContext,
+  ctx: SignInDeps,
   email: string,
   code: string,
   deviceInfo: string,

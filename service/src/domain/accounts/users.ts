@@ -1,4 +1,6 @@
-import type { ServiceContext } from "../../context.js";
+/** A user's account record: the public display name, which may not look like another's, and the consents. */
+import type { Db } from "../../store/database.js";
+import type { Clock } from "../../system/clock.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { publicName } from "../public-names.js";
 import { nameLikeness, staleLikeness } from "./confusables.js";
@@ -16,9 +18,15 @@ export interface UserRecord {
   created_at: string;
 }
 
+/** What the users' records take: the store, and the time for consents. */
+export interface UserDeps {
+  db: Db;
+  clock: Clock;
+}
+
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-export async function getUser(ctx: ServiceContext, userId: number): Promise<UserRecord> {
+export async function getUser(ctx: Pick<UserDeps, "db">, userId: number): Promise<UserRecord> {
   const row = await ctx.db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
   if (!row) throw notFound("user_not_found");
   return {
@@ -35,7 +43,7 @@ export async function getUser(ctx: ServiceContext, userId: number): Promise<User
  * Sets the public display name: a public name (see public-names) of 2 to 64 characters, not looking like someone
  * else's name (letter case, look-alike letters of other scripts and marks all disregarded).
  */
-export async function setDisplayName(ctx: ServiceContext, userId: number, raw: string): Promise<string> {
+export async function setDisplayName(ctx: Pick<UserDeps, "db">, userId: number, raw: string): Promise<string> {
   const name = publicName(raw);
   const length = name === null ? 0 : [...name].length;
   if (name === null || length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) throw new ServiceError(400, "invalid_display_name");
@@ -63,7 +71,7 @@ export async function setDisplayName(ctx: ServiceContext, userId: number, raw: s
 
 /** Records (or, with false, withdraws) the consents to the privacy policy and the terms, with their time. */
 export async function recordConsent(
-  ctx: ServiceContext,
+  ctx: UserDeps,
   userId: number,
   consent: { privacy: boolean; terms: boolean },
 ): Promise<void> {
@@ -76,14 +84,14 @@ export async function recordConsent(
 }
 
 /** The display name a publishing step needs; refuses with "handle_required" while there is none. */
-export async function requireDisplayName(ctx: ServiceContext, userId: number): Promise<string> {
+export async function requireDisplayName(ctx: Pick<UserDeps, "db">, userId: number): Promise<string> {
   const row = await ctx.db.selectFrom("users").select("display_name").where("id", "=", userId).executeTakeFirst();
   if (!row?.display_name) throw new ServiceError(400, "handle_required");
   return row.display_name;
 }
 
 /** Gives each display name the likeness of this version's rule, once at start (as groups' names get theirs). */
-export async function refreshDisplayNameLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
+export async function refreshDisplayNameLikeness(ctx: Pick<UserDeps, "db">): Promise<void> {
   const named = await ctx.db
     .selectFrom("users")
     .select(["id", "display_name as name", "display_name_likeness as likeness"])

@@ -3,16 +3,9 @@ import type { Db } from "../../store/database.js";
 import { notFound } from "../service-error.js";
 import type { ScanRow, ScanStore } from "../scans/scan-store.js";
 import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
-import { catalogueProductsFor } from "../products/product-alternatives.js";
+import { catalogueProductsFor, type Alternative } from "./product-alternatives.js";
 import { failedOn } from "./failure-causes.js";
 import { catalogueAlternatives, saferNeeds } from "./suggest.js";
-
-/** One safer option as the app reads it. */
-export interface Alternative {
-  name_en: string;
-  name_lt: string;
-  image_url?: string;
-}
 
 /**
  * Whether a scanned product, as its findings describe it, would pass for the given diet intention and name none of

@@ -1,5 +1,5 @@
 import { productCategories } from "../../analysis/knowledge/categories.js";
-import type { CatalogueCategory } from "./catalogue.js";
+import type { CatalogueCategory } from "../../analysis/knowledge/alternatives.js";
 
 /** Background tint of each category's badge, from the app's palette of soft tones. */
 const tints: Readonly<Record<CatalogueCategory, string>> = {

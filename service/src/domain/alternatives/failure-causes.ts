@@ -1,6 +1,6 @@
 import { additivesByCode } from "../../analysis/knowledge/additives.js";
 import type { AllergenId, Findings } from "../../analysis/types.js";
-import type { FreeFrom } from "./catalogue.js";
+import type { FreeFrom } from "../../analysis/knowledge/alternatives.js";
 
 /**
  * What made a scanned product fail the diet: the concepts of its report's matches ("allergen:nuts" for a "may

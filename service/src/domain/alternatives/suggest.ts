@@ -2,7 +2,7 @@ import { DietIntention } from "@kelvo/shared/diet-intention";
 import { readDiet } from "../../analysis/diet-rules.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import { foldText } from "../../analysis/text-fold.js";
-import { catalogue, type CatalogueEntry, type FreeFrom } from "./catalogue.js";
+import { catalogue, type CatalogueEntry, type FreeFrom } from "../../analysis/knowledge/alternatives.js";
 import { freeFromOf, promisesNeeded } from "./failure-causes.js";
 
 /** What each diet preset asks an alternative to be free of. */

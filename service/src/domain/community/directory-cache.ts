@@ -1,8 +1,9 @@
+/** The group directory and its visitors' memberships, kept in memory until the store says they changed. */
 import type { Kysely, Transaction } from "kysely";
-import type { ServiceContext } from "../../context.js";
 import type { Db } from "../../store/database.js";
 import { directoryChanges, type DirectoryChanges } from "../../store/directory-changes.js";
 import type { Database } from "../../store/schema.js";
+import type { StoreSignals } from "../../store/store-signals.js";
 
 type Reader = Kysely<Database> | Transaction<Database>;
 
@@ -33,7 +34,7 @@ const JOINED_CACHE_SIZE = 10_000;
  */
 export function directoryCache<Group>(
   source: DirectorySource<Group>,
-): (ctx: Pick<ServiceContext, "db" | "signals">, userId: number) => Promise<DirectoryView<Group>> {
+): (ctx: { db: Db; signals: StoreSignals }, userId: number) => Promise<DirectoryView<Group>> {
   const snapshots = new WeakMap<Db, Snapshot<Group>>();
   const changesOf = new WeakMap<Db, DirectoryChanges>();
 

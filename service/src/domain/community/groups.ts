@@ -1,5 +1,8 @@
 import { sql } from "kysely";
-import type { ServiceContext } from "../../context.js";
+import type { Db } from "../../store/database.js";
+import type { StoreSignals } from "../../store/store-signals.js";
+import type { Clock } from "../../system/clock.js";
+import type { Random } from "../../system/random.js";
 import { requireDisplayName } from "../accounts/users.js";
 import { nameLikeness, staleLikeness } from "../accounts/confusables.js";
 import { publicName } from "../public-names.js";
@@ -12,6 +15,14 @@ export const GROUP_NAME_MIN = 3;
 export const GROUP_NAME_MAX = 128;
 export const GROUP_DESCRIPTION_MAX = 200;
 const DIRECTORY_LIMIT = 500;
+
+/** What the groups take: the store and its notices, the time, and randomness for a slug many names share. */
+export interface GroupDeps {
+  db: Db;
+  signals: StoreSignals;
+  clock: Clock;
+  random: Pick<Random, "token">;
+}
 
 /** A group's own words, and their Lithuanian where it has them beside its own (null when it has not). */
 interface GroupTexts {
@@ -28,7 +39,7 @@ export interface GroupRecord extends GroupTexts {
 }
 
 /** Groups with their member count and whether `userId` is a member (one index lookup per group). */
-function groupsWithMembership(ctx: ServiceContext, userId: number) {
+function groupsWithMembership(ctx: Pick<GroupDeps, "db">, userId: number) {
   return ctx.db
     .selectFrom("groups as g")
     .leftJoin("group_members as m", (join) => join.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
@@ -68,7 +79,7 @@ export interface DirectoryGroup extends GroupTexts {
 export type Directory = DirectoryView<DirectoryGroup>;
 
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
-export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<Directory> {
+export async function listGroups(ctx: Pick<GroupDeps, "db" | "signals">, userId: number, q?: string): Promise<Directory> {
   const needle = q === undefined ? "" : foldText(q.trim());
   if (!needle) return fullDirectory(ctx, userId);
   const rows = await groupsWithMembership(ctx, userId)
@@ -93,20 +104,20 @@ const fullDirectory = directoryCache<DirectoryGroup>({
     (await reader.selectFrom("group_members").select("group_id").where("user_id", "=", userId).execute()).map((m) => m.group_id),
 });
 
-export async function getGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+export async function getGroup(ctx: Pick<GroupDeps, "db">, userId: number, slug: string): Promise<GroupRecord> {
   const row = await groupsWithMembership(ctx, userId).where("g.slug", "=", slug).executeTakeFirst();
   if (!row) throw notFound("group_not_found");
   return toRecord(row);
 }
 
 /** The id of the group with `slug`; 404 when there is none. */
-export async function groupIdOf(ctx: ServiceContext, slug: string): Promise<number> {
+export async function groupIdOf(ctx: Pick<GroupDeps, "db">, slug: string): Promise<number> {
   const row = await ctx.db.selectFrom("groups").select("id").where("slug", "=", slug).executeTakeFirst();
   if (!row) throw notFound("group_not_found");
   return row.id;
 }
 
-export async function isMember(ctx: ServiceContext, groupId: number, userId: number): Promise<boolean> {
+export async function isMember(ctx: Pick<GroupDeps, "db">, groupId: number, userId: number): Promise<boolean> {
   const row = await ctx.db
     .selectFrom("group_members")
     .select("user_id")
@@ -117,7 +128,7 @@ export async function isMember(ctx: ServiceContext, groupId: number, userId: num
 }
 
 /** Refuses with 403 "not_a_member" unless `userId` belongs to the group: only members publish and react. */
-export async function requireMember(ctx: ServiceContext, groupId: number, userId: number): Promise<void> {
+export async function requireMember(ctx: Pick<GroupDeps, "db">, groupId: number, userId: number): Promise<void> {
   if (!(await isMember(ctx, groupId, userId))) throw new ServiceError(403, "not_a_member");
 }
 
@@ -126,13 +137,13 @@ export async function requireMember(ctx: ServiceContext, groupId: number, userId
  * notice came back): the writer's next visit here already shows it, and other replicas follow as the notice reaches
  * them.
  */
-async function changedGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+async function changedGroup(ctx: Pick<GroupDeps, "db" | "signals">, userId: number, slug: string): Promise<GroupRecord> {
   await ctx.signals.caughtUp("kelvo_directory");
   return getGroup(ctx, userId, slug);
 }
 
 /** Joining twice is joining once. */
-export async function joinGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+export async function joinGroup(ctx: GroupDeps, userId: number, slug: string): Promise<GroupRecord> {
   const groupId = await groupIdOf(ctx, slug);
   await ctx.db
     .insertInto("group_members")
@@ -142,7 +153,7 @@ export async function joinGroup(ctx: ServiceContext, userId: number, slug: strin
   return changedGroup(ctx, userId, slug);
 }
 
-export async function leaveGroup(ctx: ServiceContext, userId: number, slug: string): Promise<GroupRecord> {
+export async function leaveGroup(ctx: Pick<GroupDeps, "db" | "signals">, userId: number, slug: string): Promise<GroupRecord> {
   const groupId = await groupIdOf(ctx, slug);
   await ctx.db.deleteFrom("group_members").where("group_id", "=", groupId).where("user_id", "=", userId).execute();
   return changedGroup(ctx, userId, slug);
@@ -154,7 +165,7 @@ export async function leaveGroup(ctx: ServiceContext, userId: number, slug: stri
  * (nothing hidden, in compatibility form) that does not look like an existing group's.
  */
 export async function createGroup(
-  ctx: ServiceContext,
+  ctx: GroupDeps,
   userId: number,
   input: { name: string; description?: string },
 ): Promise<GroupRecord> {
@@ -195,7 +206,7 @@ export async function createGroup(
  * names were compared by their look (the starter groups among them), and those keyed by an earlier rule. Replicas
  * doing it at once write the same.
  */
-export async function refreshGroupLikeness(ctx: Pick<ServiceContext, "db">): Promise<void> {
+export async function refreshGroupLikeness(ctx: Pick<GroupDeps, "db">): Promise<void> {
   const groups = await ctx.db.selectFrom("groups").select(["id", "name", "name_likeness as likeness"]).execute();
   for (const stale of staleLikeness(groups)) {
     await ctx.db.updateTable("groups").set({ name_likeness: stale.likeness }).where("id", "=", stale.id).execute();

@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
-import type { ServiceContext } from "../../context.js";
+import type { Db } from "../../store/database.js";
+import type { Clock } from "../../system/clock.js";
 import type { Database } from "../../store/schema.js";
 import { takeTurn } from "../../store/dialect.js";
 
@@ -68,8 +69,14 @@ export async function notifyReply(
     .execute();
 }
 
+/** What the notifications take: the store, and the time they are read at. */
+export interface NotificationDeps {
+  db: Db;
+  clock: Clock;
+}
+
 /** The user's notifications, newest first. */
-export async function listNotifications(ctx: ServiceContext, userId: number): Promise<NotificationRecord[]> {
+export async function listNotifications(ctx: Pick<NotificationDeps, "db">, userId: number): Promise<NotificationRecord[]> {
   const rows = await ctx.db
     .selectFrom("notifications as n")
     .leftJoin("users as a", "a.id", "n.actor_id")
@@ -107,7 +114,7 @@ export async function listNotifications(ctx: ServiceContext, userId: number): Pr
   });
 }
 
-export async function unreadCount(ctx: ServiceContext, userId: number): Promise<number> {
+export async function unreadCount(ctx: Pick<NotificationDeps, "db">, userId: number): Promise<number> {
   const { n } = await ctx.db
     .selectFrom("notifications")
     .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -117,7 +124,7 @@ export async function unreadCount(ctx: ServiceContext, userId: number): Promise<
   return Number(n);
 }
 
-export async function markAllRead(ctx: ServiceContext, userId: number): Promise<void> {
+export async function markAllRead(ctx: NotificationDeps, userId: number): Promise<void> {
   await ctx.db
     .updateTable("notifications")
     .set({ read_at: ctx.clock.now() })

@@ -1,5 +1,8 @@
 import { sql } from "kysely";
-import type { ServiceContext } from "../../context.js";
+import type { Db } from "../../store/database.js";
+import type { Clock } from "../../system/clock.js";
+import type { Random } from "../../system/random.js";
+import type { ScanDirectory } from "./scan-directory.js";
 import { takeTurn } from "../../store/dialect.js";
 import { requireDisplayName } from "../accounts/users.js";
 import { ServiceError, forbidden, notFound } from "../service-error.js";
@@ -53,9 +56,17 @@ export interface NewPost {
   longitude?: number;
 }
 
+/** What the posts take: the store, the time, unguessable ids, and the scans a scan post names. */
+export interface PostDeps {
+  db: Db;
+  clock: Clock;
+  random: Pick<Random, "publicId">;
+  scans: Pick<ScanDirectory, "ownScan">;
+}
+
 /** The posts matching `filter`, newest first, as the viewer sees them. */
 async function postRecords(
-  ctx: ServiceContext,
+  ctx: PostDeps,
   viewerId: number,
   filter: { groupId: number } | { postId: number },
 ): Promise<PostRecord[]> {
@@ -122,18 +133,18 @@ function summarise(counts: { type: string; n: number }[], mine: { type: string }
   return { reactions, my_reactions: REACTION_TYPES.filter((t) => given.has(t)) };
 }
 
-async function postOrThrow(ctx: ServiceContext, postId: number) {
+async function postOrThrow(ctx: PostDeps, postId: number) {
   const post = await ctx.db.selectFrom("posts").select(["id", "group_id", "user_id"]).where("id", "=", postId).executeTakeFirst();
   if (!post) throw notFound("post_not_found");
   return post;
 }
 
 /** A group's feed, newest first. Anyone signed in may read a group. */
-export async function groupFeed(ctx: ServiceContext, viewerId: number, slug: string): Promise<PostRecord[]> {
+export async function groupFeed(ctx: PostDeps, viewerId: number, slug: string): Promise<PostRecord[]> {
   return postRecords(ctx, viewerId, { groupId: await groupIdOf(ctx, slug) });
 }
 
-export async function postById(ctx: ServiceContext, viewerId: number, postId: number): Promise<PostRecord> {
+export async function postById(ctx: PostDeps, viewerId: number, postId: number): Promise<PostRecord> {
   const [post] = await postRecords(ctx, viewerId, { postId });
   if (!post) throw notFound("post_not_found");
   return post;
@@ -143,7 +154,7 @@ export async function postById(ctx: ServiceContext, viewerId: number, postId: nu
  * Publishes a post in a group the author belongs to. A scan post names one of the author's own scans and takes its
  * product name from it; a photo is re-encoded without metadata.
  */
-export async function createPost(ctx: ServiceContext, userId: number, slug: string, input: NewPost): Promise<PostRecord> {
+export async function createPost(ctx: PostDeps, userId: number, slug: string, input: NewPost): Promise<PostRecord> {
   const groupId = await groupIdOf(ctx, slug);
   await requireMember(ctx, groupId, userId);
   await requireDisplayName(ctx, userId);
@@ -195,7 +206,7 @@ export async function createPost(ctx: ServiceContext, userId: number, slug: stri
 }
 
 /** A post with its comments (oldest first), whether the viewer belongs to its group, and the group's slug. */
-export async function postDetail(ctx: ServiceContext, viewerId: number, postId: number) {
+export async function postDetail(ctx: PostDeps, viewerId: number, postId: number) {
   const post = await postById(ctx, viewerId, postId);
   const { group_id } = await postOrThrow(ctx, postId);
   const comments = await ctx.db
@@ -222,14 +233,14 @@ export async function postDetail(ctx: ServiceContext, viewerId: number, postId: 
 }
 
 /** Only the author deletes a post; its photo, comments, reactions and notifications go with it. */
-export async function deletePost(ctx: ServiceContext, userId: number, postId: number): Promise<void> {
+export async function deletePost(ctx: PostDeps, userId: number, postId: number): Promise<void> {
   const post = await postOrThrow(ctx, postId);
   if (post.user_id !== userId) throw forbidden("not_your_post");
   await ctx.db.deleteFrom("posts").where("id", "=", postId).execute();
 }
 
 /** Records a report for moderation; reporting the same post again changes nothing. */
-export async function reportPost(ctx: ServiceContext, userId: number, postId: number, reason?: string): Promise<void> {
+export async function reportPost(ctx: PostDeps, userId: number, postId: number, reason?: string): Promise<void> {
   await postOrThrow(ctx, postId);
   await ctx.db
     .insertInto("reports")
@@ -239,7 +250,7 @@ export async function reportPost(ctx: ServiceContext, userId: number, postId: nu
 }
 
 /** A member's comment; a comment on someone else's post tells its author. */
-export async function addComment(ctx: ServiceContext, userId: number, postId: number, rawBody: string): Promise<CommentRecord> {
+export async function addComment(ctx: PostDeps, userId: number, postId: number, rawBody: string): Promise<CommentRecord> {
   const body = rawBody.trim();
   if (!body) throw new ServiceError(400, "empty_comment");
   const post = await postOrThrow(ctx, postId);
@@ -260,7 +271,7 @@ export async function addComment(ctx: ServiceContext, userId: number, postId: nu
 
 /** Gives the reaction when the user has not given it, takes it back when they have; answers the new summary. */
 export async function toggleReaction(
-  ctx: ServiceContext,
+  ctx: PostDeps,
   userId: number,
   postId: number,
   type: ReactionType,
@@ -285,7 +296,7 @@ export async function toggleReaction(
 }
 
 /** A post's photo; served to anyone who has the post's address, as the app loads it without a token. */
-export async function postImage(ctx: ServiceContext, postId: number): Promise<{ mime: string; bytes: Buffer }> {
+export async function postImage(ctx: PostDeps, postId: number): Promise<{ mime: string; bytes: Buffer }> {
   const image = await ctx.db.selectFrom("post_images").select(["mime", "bytes"]).where("post_id", "=", postId).executeTakeFirst();
   if (!image) throw notFound("image_not_found");
   return image;

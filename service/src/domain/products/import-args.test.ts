@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { countryTag, parseImportArgs } from "./import-args.js";
+import { countryTag } from "../../catalogue-tags.js";
+import { parseImportArgs } from "./import-args.js";
 
 describe("the product import's command line", () => {
   it.each([

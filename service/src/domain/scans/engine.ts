@@ -1,10 +1,11 @@
-import { analyseLabel, hostedModelFromEnv, readPhotoBarcode, stopAnalysis } from "../../analysis/index.js";
+/** The built-in label engine as the scans use it, and whether a scan another user made would pass for a diet. */
+import { analyseLabel, readPhotoBarcode, stopAnalysis, type HostedModelSettings } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import { listReadOf } from "../../analysis/list-completeness.js";
 import type { Findings } from "../../analysis/types.js";
 import { namesAnyOf } from "../alternatives/failure-causes.js";
-import type { ScanningDefaults } from "./scanning-parts.js";
-import type { ScanAnalyser } from "./scan-service.js";
+import type { PassesFor } from "../alternatives/alternatives.js";
+import type { ScanAnalyser, ScanServiceDeps } from "./scan-service.js";
 import { pacedAnalyser } from "./paced-analyser.js";
 
 /**
@@ -21,17 +22,27 @@ export function passesForDiet(findings: Findings, intention: string | null, avoi
   return exam.verdict === "pass" && !namesAnyOf(exam.findings, avoid);
 }
 
+/** What the scans and safer options are built on by default: the label engine and its rules. */
+export interface EngineParts {
+  analyse: ScanAnalyser;
+  /** Reads a photo's barcode as it arrives. */
+  readBarcode: ScanServiceDeps["readBarcode"];
+  passesFor: PassesFor;
+  /** Releases what the analyser holds (OCR workers) when the service stops. */
+  stop: () => Promise<void>;
+}
+
 /**
- * The built-in label engine (or the hosted model its settings name) behind the scan service; with `testStepMs`
+ * The built-in label engine (or the hosted model the settings name) behind the scan service; with `testStepMs`
  * (journeys only) its events are paced that far apart.
  */
-export function engineDefaults(testStepMs?: number): ScanningDefaults {
-  const analyse: ScanAnalyser = (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products });
+export function engineDefaults(settings: { hostedModel?: HostedModelSettings; testStepMs?: number }): EngineParts {
+  const { hostedModel } = settings;
+  const analyse: ScanAnalyser = (input, emit, { signal, products }) => analyseLabel(input, emit, { signal, products, hostedModel });
   return {
-    analyse: testStepMs ? pacedAnalyser(analyse, testStepMs) : analyse,
+    analyse: settings.testStepMs ? pacedAnalyser(analyse, settings.testStepMs) : analyse,
     readBarcode: readPhotoBarcode,
     passesFor: passesForDiet,
     stop: stopAnalysis,
-    hostedModel: hostedModelFromEnv(),
   };
 }

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Db } from "../../store/database.js";
 import { openTestDatabase, testStoreKind } from "../../test-support/test-store.js";
 import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
-import { photoStoreFor } from "./scanning-parts.js";
+import { photoStoreFor } from "./photo-place.js";
 
 let dir: string;
 let db: Db;

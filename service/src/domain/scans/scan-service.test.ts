@@ -8,7 +8,7 @@ import type { Db } from "../../store/database.js";
 import { openTestDatabase, testStoreKind, testStoreLocation } from "../../test-support/test-store.js";
 import { openStoreSignals, type StoreSignals } from "../../store/store-signals.js";
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
-import { photoStoreFor } from "./scanning-parts.js";
+import { photoStoreFor } from "./photo-place.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
 import { readPhotoBarcode } from "../../analysis/barcode-reader.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";

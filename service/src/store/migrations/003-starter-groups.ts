@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+// eslint-disable-next-line import/no-restricted-paths -- moved by the store change
 import { foldText } from "../../domain/community/text-folding.js";
 
 /** The groups a new user finds in the directory on the first day. */

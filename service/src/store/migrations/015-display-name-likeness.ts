@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+// eslint-disable-next-line import/no-restricted-paths -- moved by the store change
 import { nameLikeness } from "../../domain/accounts/confusables.js";
 
 /**

@@ -1,9 +1,16 @@
+/** Safer options from the product catalogue: real products of the scanned one's category that pass the diet. */
 import { examineKnownList } from "../../analysis/known-product.js";
-import { namesAnyOf } from "../alternatives/failure-causes.js";
+import { namesAnyOf } from "./failure-causes.js";
 import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
-import type { Alternative } from "../alternatives/alternatives.js";
-import { gtinKeys } from "./gtin.js";
-import { listOfEntry } from "./product-knowledge.js";
+import { gtinKeys } from "../products/gtin.js";
+import { listOfEntry } from "../products/product-knowledge.js";
+
+/** One safer option as the app reads it. */
+export interface Alternative {
+  name_en: string;
+  name_lt: string;
+  image_url?: string;
+}
 
 /** Products of a category weighed per request: the diet is checked against each one's list. */
 const CANDIDATES = 80;

@@ -5,7 +5,7 @@
  * `freeOf` lists what the product is certified or made without, `promises` what its name says it is free of;
  * `ingredients` are its usual main ingredients in both languages, which the user's diet is checked against.
  */
-import type { ProductCategory } from "../../analysis/knowledge/categories.js";
+import type { ProductCategory } from "./categories.js";
 
 /** What an alternative can be free of; the diet presets ask for some of these. */
 export const freeFromKeys = [
