@@ -54,6 +54,10 @@ const OWN_RESTRICTION =
   /\b(alergisk\w*|alergij\w*|allergic|allergy|allergies|intoleran\w*|netoleruoj\w*|i avoid|i can't eat|i cannot eat|i can not eat|vengiu|negaliu valgyti|man negalima)\b/;
 /** A question whether the product suits the asker ("Ar man tinka?", "Is this OK for me?"). */
 const FOR_ME = /\b(ar man|man tinka|tinka man|ar tinka|for me|suit me|suits me|can i (eat|have) (this|it))\b/;
+/** A question whether the scanned product holds something ("Is there palm oil?", "Ar yra kiaulienos?"). */
+const PRESENCE = /^(?:is there|are there|any|does (?:it|this) (?:contain|have)|ar (?:yra|turi|(?:jo |jame |sudetyje )yra))\b/;
+/** "Is there gluten in rice?" asks about rice, not about the scanned product. */
+const IN_ANOTHER_FOOD = /\bin (?!it\b|this\b|here\b|the product\b)\w/;
 /** Words that point at the scanned product rather than at a food in general. */
 const DEICTIC = /\b(this|it|that|these|those|tai|sis|sita|tas|jis|sio|sie|produkt\w*|product)\b/;
 
@@ -90,6 +94,7 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   if (hasScan && !hasQuote && (FOR_ME.test(folded) || (OWN_RESTRICTION.test(folded) && SUITABILITY.test(folded)))) {
     return { kind: "suitability", diet: diet ?? "profile" };
   }
+  if (hasScan && !hasQuote && PRESENCE.test(folded) && !IN_ANOTHER_FOOD.test(folded)) return { kind: "suitability", diet: diet ?? "profile" };
   // "Is rice gluten-free?", "Ar avižos turi glitimo?": a question about a food, not about the scanned product.
   if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: text.trim() };
   if (diet && (hasScan || SUITABILITY.test(folded))) return { kind: "suitability", diet };
