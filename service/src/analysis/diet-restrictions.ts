@@ -100,9 +100,10 @@ export function customRestrictions(text: string): Restriction[] {
     const named = [...new Set(allergens)].map((id) => allergenRestriction(id, rules, text));
     return namesAllNuts(text) && !allergens.includes("peanuts") ? [...named, allergenRestriction("peanuts", rules)] : named;
   }
-  const one = concepts.length === 1 && byName(concepts[0]) ? concepts[0] : undefined;
-  const name = one ? { en: conceptName(one, "en"), lt: conceptName(one, "lt") } : { en: text, lt: text };
-  return [{ key: `custom:${text}`, name, rules, additives: true, ...(one ? { words: text } : {}) }];
+  // "kiaulienos" is pork (and meat): named by the first thing it names, the user's words said beside it.
+  const first = concepts.find(byName);
+  const name = first ? { en: conceptName(first, "en"), lt: conceptName(first, "lt") } : { en: text, lt: text };
+  return [{ key: `custom:${text}`, name, rules, additives: true, ...(first ? { words: text } : {}) }];
 }
 
 /** The concepts a restriction weighs, to tell two restrictions of the same thing apart from two of different ones. */
@@ -149,8 +150,12 @@ export function judgeRestrictions(restrictions: readonly Restriction[], findings
   const hits = hitsFor(restrictions, findings);
   return restrictions.map((restriction) => {
     const evidence: RestrictionEvidence[] = [];
+    // One ingredient is named once, however many of its words (or its additive) the restriction weighs, by the
+    // strongest of them: "sweetener (aspartame)", "gelatine" the word and E441.
     const add = (e: RestrictionEvidence) => {
-      if (!evidence.some((o) => o.matched === e.matched && o.ingredient === e.ingredient && o.trace === e.trace)) evidence.push(e);
+      const at = evidence.findIndex((o) => o.trace === e.trace && (e.trace ? o.matched === e.matched : o.ingredient === e.ingredient));
+      if (at < 0) evidence.push(e);
+      else if (e.severity === "avoid" && evidence[at].severity === "caution") evidence[at] = e;
     };
     for (const hit of hits) {
       if (restriction.concepts && !restriction.concepts.includes(hit.concept)) continue;
@@ -158,8 +163,6 @@ export function judgeRestrictions(restrictions: readonly Restriction[], findings
       if (outcome) add({ matched: hit.matched, ingredient: hit.ingredient, trace: hit.trace, status: hit.status, severity: outcome.severity });
     }
     for (const a of restriction.additives ? findings.additives : []) {
-      // "Gelatine" is a word of the list and an additive: the ingredient is named once.
-      if (evidence.some((e) => e.ingredient === a.ingredient)) continue;
       const outcome = judgeAdditive(restriction.rules, a);
       if (outcome) add({ matched: additiveLabel(a), ingredient: a.ingredient, trace: false, status: "present", severity: outcome.severity });
     }
