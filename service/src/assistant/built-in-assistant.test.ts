@@ -143,7 +143,7 @@ describe("the built-in assistant", () => {
       ["the same in Lithuanian, gelatine named once", lt, "Taip pat man netinka: palmių aliejus, kiauliena, alkoholis", "Ar man tinka?", "lt", [
         /^Ne: produktas \*\*Ružė\*\* \*\*netinka\*\* tau\./,
         /\n- \*\*Palmių aliejus\*\*: Sudėtyje yra \*\*palmių riebalai\*\* \(„augaliniai riebalai \(palmių riebalai\)“\)\./,
-        /\n- \*\*Kiauliena\*\*: \*\*želatina\*\*: gali būti tai, ko vengi, – verta patikrinti\.\n/,
+        /\n- \*\*Kiauliena\*\*: \*\*želatina\*\* gali būti tai, ko vengi: verta patikrinti\.\n/,
         /\n- \*\*Alkoholis\*\*: Perskaitytoje sudėtyje to neradau\./,
       ], [/E441/]],
       ["the asker's inflected words in Lithuanian", lt, null, "Ar yra palmių aliejaus?", "lt", [

@@ -295,7 +295,7 @@ const lt: Phrases = {
     readable ? `Perskaitytoje sudėtyje neradau ${nameLt(allergen)} šaltinių.` : `Sudėties nepavyko perskaityti pakankamai gerai, kad atmesčiau ${nameLt(allergen)}.`,
   restrictionNamed: (name, words) => restrictionLt(name.lt, words),
   listHas: (matched, ingredient) => `Sudėtyje yra **${matched}**${inLt(matched, ingredient)}.`,
-  listMayHave: (matched, ingredient) => `**${matched}**${inLt(matched, ingredient)}: gali būti tai, ko vengi, – verta patikrinti.`,
+  listMayHave: (matched, ingredient) => `**${matched}**${inLt(matched, ingredient)} gali būti tai, ko vengi: verta patikrinti.`,
   tracesNamed: (matched) => `Etiketėje parašyta, kad gali būti pėdsakų: **${matched}**.`,
   noneOfThat: (readable) =>
     readable ? "Perskaitytoje sudėtyje to neradau." : "Sudėties nepavyko perskaityti pakankamai gerai, kad tai atmesčiau.",
