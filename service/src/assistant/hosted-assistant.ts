@@ -42,7 +42,8 @@ function restrictionBrief(input: AssistantInput, lang: ChatLang, knowledge: Assi
   if (judged.length === 0) return [];
   const lines = judged.map(({ restriction: r, state, evidence }) => {
     const words = r.words ? ` (the user's words: "${r.words}")` : "";
-    const found = evidence.map((e) => (e.trace ? `"${e.matched}" in the "may contain" statement` : `"${e.matched}" in "${e.ingredient}"`));
+    // How the diet weighs each word, so "may contain gluten" for coeliac disease reads as the ban it is.
+    const found = evidence.map((e) => `${e.trace ? `"${e.matched}" in the "may contain" statement` : `"${e.matched}" in "${e.ingredient}"`} (${e.severity})`);
     return `- ${r.name.en}${words}: ${stateSaid[state]}${found.length > 0 ? `: ${found.join("; ")}` : ""}`;
   });
   return ["What Kelvo found in the scan for each restriction of the user; when asked whether the product suits them or holds something, name what was found of every one:", ...lines];

@@ -191,11 +191,11 @@ describe("the assistant through a hosted model", () => {
     await chat(server, user, { text: "Ar yra alkoholio?", channel: "facts", lang: "lt", scan_id: scanId });
     const system = (requests.at(-1)!.body.messages as { role: string; content: string }[])[0].content;
     for (const line of [
-      '- soy: may contain: "sojų" in the "may contain" statement',
+      '- soy: may contain: "sojų" in the "may contain" statement (caution)',
       "- eggs: not found",
-      '- sugar: contains: "cukrus" in "cukrus"',
-      '- palm oil (the user\'s words: "palm oil"): contains: "palmių riebalai" in "augaliniai riebalai (palmių riebalai)"',
-      '- pork (the user\'s words: "pork"): may contain: "želatina" in "želatina"',
+      '- sugar: contains: "cukrus" in "cukrus" (avoid)',
+      '- palm oil (the user\'s words: "palm oil"): contains: "palmių riebalai" in "augaliniai riebalai (palmių riebalai)" (avoid)',
+      '- pork (the user\'s words: "pork"): may contain: "želatina" in "želatina" (caution)',
       '- alcohol (the user\'s words: "alkoholio"): not found',
     ]) {
       expect(system).toContain(line);
