@@ -186,7 +186,9 @@ for (const lang of ["en", "lt"] as const) {
         await expect(answer).toContainText("Palm oil: The list has palm oil.");
         await expect(answer).toContainText("Alcohol: I found none in the ingredients as I read them.");
       } else {
-        await expect(answer).toContainText("netinka tau");
+        // A question whether it holds palm oil is not answered "Ne" ("No") when it does.
+        await expect(answer).toContainText("Produktas Sausainiai netinka tau.");
+        await expect(answer).not.toContainText("Ne:");
         await expect(answer).toContainText("Kiauliena: želatina gali būti tai, ko vengi: verta patikrinti.");
         await expect(answer).toContainText("Palmių aliejus (tavo žodžiais – „palmių aliejaus“): Sudėtyje yra palmių aliejus.");
       }

@@ -148,7 +148,7 @@ describe("the built-in assistant", () => {
       ], [/E441/]],
       ["the asker's inflected words in Lithuanian", lt, null, "Ar yra palmių aliejaus?", "lt", [
         /\n- \*\*Palmių aliejus\*\* \(tavo žodžiais – „palmių aliejaus“\): Sudėtyje yra \*\*palmių riebalai\*\*/,
-      ], [/Kelvo įvertinimas/]],
+      ], [/Kelvo įvertinimas/, /^Ne:/]],
       ["the asker's words in English, not in the list", lt, null, "Is there alcohol?", "en", [
         /^I found nothing you avoid in the ingredients of \*\*Ružė\*\*/,
         /\n- \*\*Alcohol\*\*: I found none in the ingredients as I read them\./,
@@ -157,8 +157,8 @@ describe("the built-in assistant", () => {
         /^Atsargiai: negaliu patvirtinti/, /\n- \*\*Kiauliena\*\* \(tavo žodžiais – „pork“\): \*\*želatina\*\*/,
       ], [/Kiauliena[^]*Kiauliena/]],
       ["an additive asked for by its inflected name", "Sudėtis: vanduo, saldiklis (aspartamas), citrinų rūgštis.", null, "Ar yra aspartamo?", "lt", [
-        /^Ne:/, /\n- \*\*E951 Aspartamas\*\* \(tavo žodžiais – „aspartamo“\): Sudėtyje yra/,
-      ], []],
+        /^Produktas \*\*Ružė\*\* \*\*netinka\*\* tau\./, /\n- \*\*E951 Aspartamas\*\* \(tavo žodžiais – „aspartamo“\): Sudėtyje yra/,
+      ], [/^Ne:/]],
       ["the multiple-restrictions preset: its three allergens and sugar", en, DietIntention.sentencesEn.multi, "Is this safe for me?", "en", [
         /\n- \*\*Soy\*\*: I found no source of soy/, /\n- \*\*Eggs\*\*: I found no source/, /\n- \*\*Peanuts\*\*: I found no source/,
         /\n- \*\*Sugar\*\*: The list has \*\*sugar\*\*\./,

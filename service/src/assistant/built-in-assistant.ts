@@ -60,7 +60,7 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
     case "additive":
       return intent.codes.map((code) => describeAdditive(code, knowledge, lang, say, scan)).join("\n\n");
     case "suitability":
-      return scan ? judgeScan(scan, intent.diet, request, knowledge, say) : say.needScan(intent.diet);
+      return scan ? judgeScan(scan, intent.diet, intent.presence ?? false, request, knowledge, say) : say.needScan(intent.diet);
     case "alternatives":
       return suggest(scan, intent.diet, request.intention, say);
     case "ingredient":
@@ -199,6 +199,8 @@ function findingsOf(findings: Findings, allergen: AllergenId) {
 function judgeScan(
   scan: ScanFacts,
   diet: DietTarget,
+  /** asked whether it holds something rather than whether it suits */
+  presence: boolean,
   request: AssistantRequest,
   knowledge: AssistantKnowledge,
   say: Phrases,
@@ -218,7 +220,7 @@ function judgeScan(
   });
   const judged = judgeRestrictions(others, findings);
   const head: string[] = [];
-  if (each.some((r) => r.banned) || judged.some((j) => j.state === "contains")) head.push(say.notSuitable(target, scan.productName));
+  if (each.some((r) => r.banned) || judged.some((j) => j.state === "contains")) head.push(say.notSuitable(target, scan.productName, presence));
   else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0) || judged.some((j) => j.state === "may-contain")) {
     head.push(say.notSure(target, scan.productName));
   }

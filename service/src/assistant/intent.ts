@@ -6,7 +6,8 @@ export type DietTarget = "celiac" | "gluten" | "lactose" | "profile";
 /** What a chat message asks, as far as the built-in assistant can tell. */
 export type Intent =
   | { kind: "additive"; codes: string[] }
-  | { kind: "suitability"; diet: DietTarget }
+  /** `presence`: asked whether it holds something ("Is there palm oil?"), which "No" would answer wrongly */
+  | { kind: "suitability"; diet: DietTarget; presence?: boolean }
   | { kind: "alternatives"; diet: DietTarget }
   | { kind: "ingredient"; term: string }
   | { kind: "explain_quote" }
@@ -94,7 +95,9 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   if (hasScan && !hasQuote && (FOR_ME.test(folded) || (OWN_RESTRICTION.test(folded) && SUITABILITY.test(folded)))) {
     return { kind: "suitability", diet: diet ?? "profile" };
   }
-  if (hasScan && !hasQuote && PRESENCE.test(folded) && !IN_ANOTHER_FOOD.test(folded)) return { kind: "suitability", diet: diet ?? "profile" };
+  if (hasScan && !hasQuote && PRESENCE.test(folded) && !IN_ANOTHER_FOOD.test(folded)) {
+    return { kind: "suitability", diet: diet ?? "profile", presence: true };
+  }
   // "Is rice gluten-free?", "Ar avižos turi glitimo?": a question about a food, not about the scanned product.
   if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: text.trim() };
   if (diet && (hasScan || SUITABILITY.test(folded))) return { kind: "suitability", diet };

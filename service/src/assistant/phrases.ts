@@ -46,7 +46,8 @@ export interface Phrases {
   quoteIntro: string;
   quoteNothingKnown: string;
   noFindings(product: string | null): string;
-  notSuitable(diet: JudgedFor, product: string | null): string;
+  /** `plain`: without the leading "No", for a question whether it holds something */
+  notSuitable(diet: JudgedFor, product: string | null, plain?: boolean): string;
   notSure(diet: JudgedFor, product: string | null): string;
   /** one of the asker's restrictions, with their own words for it when they differ from its name */
   restriction(allergen: AllergenId, words?: string): string;
@@ -199,7 +200,8 @@ const en: Phrases = {
   quoteNothingKnown:
     "I don't find any ingredient, allergen or E-number I know in that passage, so I can't explain it further.",
   noFindings: (product) => `I don't have the ingredients of ${productEn(product)}, so I can't say. Scan the label again.`,
-  notSuitable: (diet, product) => `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
+  notSuitable: (diet, product, plain) =>
+    plain ? `${capitalise(productEn(product))} is **not suitable** for ${dietEn[diet]}.` : `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
   notSure: (diet, product) => `Be careful: I can't confirm that ${productEn(product)} suits ${dietEn[diet]}.`,
   restriction: (allergen, words) => restrictionEn(nameEn(allergen), words),
   noneOf: (allergen, readable) =>
@@ -288,7 +290,8 @@ const lt: Phrases = {
   quoteNothingKnown:
     "Šioje ištraukoje nerandu nė vieno man žinomo ingrediento, alergeno ar E numerio, todėl plačiau paaiškinti negaliu.",
   noFindings: (product) => `Neturiu ${productLtGen(product)} sudėties, todėl pasakyti negaliu. Nuskaityk etiketę dar kartą.`,
-  notSuitable: (diet, product) => `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
+  notSuitable: (diet, product, plain) =>
+    plain ? `${capitalise(productLt(product))} **netinka** ${dietLt[diet]}.` : `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
   notSure: (diet, product) => `Atsargiai: negaliu patvirtinti, kad ${productLt(product)} tinka ${dietLt[diet]}.`,
   restriction: (allergen, words) => restrictionLt(allergenNames[allergen].lt, words),
   noneOf: (allergen, readable) =>
