@@ -54,6 +54,20 @@ async function longPress(page: Page, target: ReturnType<Page["getByTestId"]>): P
   await page.mouse.up();
 }
 
+/** Scans a label photo as the user, opens its result, taps "Ask Kelvo" and asks; resolves with the finished answer. */
+async function askAboutScan(page: Page, baseURL: string, session: Session, lang: "en" | "lt", label: string[], question: string) {
+  const photo = await labelPicture(label);
+  const submitted = await callAsUser(baseURL, session, "POST", "/v1/scan", { image_b64: photo.toString("base64"), lang });
+  const scanId = String((submitted as { scan_id: unknown }).scan_id);
+  await page.goto(`/result/${scanId}`);
+  await expect(page.getByTestId("report-header").locator("[data-kind]")).toBeVisible({ timeout: 60_000 });
+  await page.getByRole("button", { name: tables[lang].resultAskKelvo }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await ask(page, question);
+  await answerComplete(page, tables[lang].chatSend);
+  return page.getByTestId("chat-answer").last();
+}
+
 async function ask(page: Page, text: string): Promise<void> {
   await page.getByTestId("chat-input").fill(text);
   await page.getByTestId("chat-input").press("Enter");
@@ -139,16 +153,7 @@ for (const lang of ["en", "lt"] as const) {
           ? { label: ["Rice crackers", "Ingredients: rice flour, skimmed milk powder, salt.", "May contain wheat."], question: "Is this OK for celiac?", custom: ["milk"] }
           : { label: ["Ryžių traputis", "Sudėtis: ryžių miltai, cukrus, druska.", "Gali būti riešutų."], question: "Ar man tinka? Esu alergiškas riešutams", custom: [] };
       await saveDietIntention(baseURL!, session, DietIntention.compose(["celiac"], asked.custom, lang === "lt"));
-      const photo = await labelPicture(asked.label);
-      const submitted = await callAsUser(baseURL!, session, "POST", "/v1/scan", { image_b64: photo.toString("base64"), lang });
-      const scanId = String((submitted as { scan_id: unknown }).scan_id);
-      await page.goto(`/result/${scanId}`);
-      await expect(page.getByTestId("report-header").locator("[data-kind]")).toBeVisible({ timeout: 60_000 });
-      await page.getByRole("button", { name: l10n.resultAskKelvo }).click();
-      await expect(page).toHaveURL(/\/chat$/);
-      await ask(page, asked.question);
-      await answerComplete(page, l10n.chatSend);
-      const answer = page.getByTestId("chat-answer").last();
+      const answer = await askAboutScan(page, baseURL!, session, lang, asked.label, asked.question);
       if (lang === "en") {
         await expect(answer).toContainText("is not suitable for you");
         await expect(answer).toContainText("Gluten: The label says it may contain gluten (traces).");
@@ -164,6 +169,32 @@ for (const lang of ["en", "lt"] as const) {
       await expectInk(answer, "the answer about the scan");
       await answer.scrollIntoViewIfNeeded();
       await shot(page, "scan-restrictions");
+      expect(consoleErrors).toEqual([]);
+    });
+
+    test("an answer about a scan names what it found of foods and additives the asker avoids, in their own words", async ({ page, baseURL, consoleErrors }) => {
+      const session = await openChat(page, baseURL!, lang);
+      // English: foods in the profile; Lithuanian: one in the profile, one asked for in an inflected form.
+      const asked =
+        lang === "en"
+          ? { label: ["Butter biscuits", "Ingredients: rice flour, sugar, palm oil, salt."], question: "Is this OK for me?", custom: ["palm oil", "alcohol"] }
+          : { label: ["Sausainiai", "Sudėtis: ryžių miltai, cukrus, palmių aliejus,", "želatina, druska."], question: "Ar yra palmių aliejaus?", custom: ["kiauliena"] };
+      await saveDietIntention(baseURL!, session, DietIntention.compose([], asked.custom, lang === "lt"));
+      const answer = await askAboutScan(page, baseURL!, session, lang, asked.label, asked.question);
+      if (lang === "en") {
+        await expect(answer).toContainText("is not suitable for you");
+        await expect(answer).toContainText("Palm oil: The list has palm oil.");
+        await expect(answer).toContainText("Alcohol: I found none in the ingredients as I read them.");
+      } else {
+        // A question whether it holds palm oil is not answered "Ne" ("No") when it does.
+        await expect(answer).toContainText("Produktas Sausainiai netinka tau.");
+        await expect(answer).not.toContainText("Ne:");
+        await expect(answer).toContainText("Kiauliena: želatina gali būti tai, ko vengi: verta patikrinti.");
+        await expect(answer).toContainText("Palmių aliejus (tavo žodžiais – „palmių aliejaus“): Sudėtyje yra palmių aliejus.");
+      }
+      await expectInk(answer, "the answer about the scan's foods");
+      await answer.scrollIntoViewIfNeeded();
+      await shot(page, "scan-foods");
       expect(consoleErrors).toEqual([]);
     });
 

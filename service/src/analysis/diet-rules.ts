@@ -87,6 +87,11 @@ function literalTerms(text: string): CompiledTerm[] {
 
 export function readDiet(intention: string | null | undefined): DietRules {
   const { presets, custom } = DietIntention.parse(intention ?? "");
+  return dietRules(presets, custom);
+}
+
+/** Rules for presets and custom restrictions given apart: the whole diet, or one part of it weighed on its own. */
+export function dietRules(presets: ReadonlySet<string>, custom: readonly string[]): DietRules {
   const extraTerms: CompiledTerm[] = [];
   if (presets.has("auto")) extraTerms.push(...autoimmuneTerms);
   const restrictions = custom.map((text) => {

@@ -7,7 +7,10 @@
  */
 import { edgeInk, firstPassCopy, turnPage, type EdgeInk } from "./image-prep.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
+import { splitIngredients } from "./ingredient-split.js";
+import { findLabelSections } from "./label-sections.js";
 import { detectLanguages, languageScores } from "./language-detect.js";
+import { knownShare } from "./list-quality.js";
 import { canRead, detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
 import type { ReportLang } from "./types.js";
 
@@ -64,6 +67,16 @@ export function languagesToRead(firstText: string, firstLangs: readonly OcrLang[
   return shown.length > 0 ? shown.slice(0, MAX_LANGS) : [...firstLangs];
 }
 
+const russianOnly: ReadonlySet<LabelLang> = new Set(["ru"]);
+
+/**
+ * Whether a page read with the Russian data says something in Russian: at least half of what it lists names a word
+ * Kelvo knows. A blurred page in Latin letters read in Russian comes out as Cyrillic letters that name nothing.
+ */
+export function readsAsRussianWords(text: string): boolean {
+  return knownShare(splitIngredients(findLabelSections(text).ingredients), { ocr: true, langs: russianOnly }) >= 0.5;
+}
+
 const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((l) => b.includes(l));
 
 interface FirstReading {
@@ -115,7 +128,8 @@ export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, sign
   // the server can read it, and kept so when it reads better and shows Russian.
   if (!cyrillic && canRead("rus") && full.confidence < POOR_FIRST_READ) {
     const russian = await readFull(best, firstLangs, signal, true);
-    if (russian.confidence > full.confidence && detectLanguages(russian.text)[0] === "ru") full = russian;
+    // A Russian reading of mostly non-words is no reading: the page stays as unread as the other languages left it.
+    if (russian.confidence > full.confidence && detectLanguages(russian.text)[0] === "ru" && readsAsRussianWords(russian.text)) full = russian;
   }
   // Without Russian data a Russian page reads as Latin nonsense, where a word or two may pass for another language's:
   // unless a language read here shows plainly, it is said to be Russian, never judged on that.

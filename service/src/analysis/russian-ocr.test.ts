@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, analyseText, stopAnalysis, type LabelAnalysis } from "./index.js";
 import { cutPhoto, renderLabel } from "./label-image.test-support.js";
-import { languagesToRead } from "./label-ocr.js";
+import { languagesToRead, readsAsRussianWords } from "./label-ocr.js";
 import { findTraineddata, tessdataFolders } from "./tessdata-files.js";
 
 const celiac = DietIntention.compose(["celiac"], [], false);
@@ -88,6 +88,19 @@ describe.skipIf(!russianData)("with Debian's Russian data", () => {
 
   it("chooses Russian for text in Russian", () => {
     expect(languagesToRead("Состав: мука пшеничная, сахар, соль.", ["eng"])).toEqual(["rus"]);
+  });
+});
+
+describe("a page read again in Russian", () => {
+  // What the Russian data makes of a blurred page in Latin letters: Cyrillic letters in a list's shape.
+  it.each([
+    ["a Russian list", "ПЕЧЕНЬЕ\nСостав: мука пшеничная, сахар, молоко сухое, масло растительное, соль.", true],
+    ["a list read with slips", "Состав: мука пшеничнаяя, сахap, молоко сухое, сопь, разрыхлитель.", true],
+    ["letters that name nothing", "Сшпав: врнлк ыщзуе, ткнмр, цуфлыр вжпк, зщрщ ъыв, лдлп.", false],
+    ["a Russian heading over nonsense", "Состав: врнлк ыщзуе, ткнмр, сахар, цуфлыр вжпк, зщрщ ъыв.", false],
+    ["no list at all", "иыва прол", false],
+  ])("%s: taken as a reading only when its words are words", (_name, text, taken) => {
+    expect(readsAsRussianWords(text)).toBe(taken);
   });
 });
 

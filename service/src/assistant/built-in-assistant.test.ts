@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseText } from "../analysis/index.js";
 import type { Findings } from "../analysis/types.js";
 import { emptyFindings } from "../domain/scans/scripted-analyser.test-support.js";
@@ -60,6 +61,7 @@ describe("the built-in assistant", () => {
     ["a question outside its knowledge", "Will it rain tomorrow?", {}, [/I'm not sure I can answer that/], []],
     // Foods asked about in general, with or without a scan open: the food, not the scanned product.
     ["a gluten-free grain", "Is rice gluten free?", { scan: maltFlakes }, [/Rice, maize.*have no gluten/], [/not suitable/, /Crunchy flakes/]],
+    ["whether another food holds something, with a scan open", "Is there gluten in rice?", { scan: maltFlakes }, [/Rice, maize.*have no gluten/], [/not suitable/, /Crunchy flakes/]],
     ["a lookalike of wheat", "What is buckwheat?", {}, [/not wheat/, /labelled gluten-free/], [/don't know/]],
     ["a lookalike of dairy", "What is cocoa butter?", {}, [/no milk in it/], []],
     ["an additive whose name misleads", "Is lactic acid dairy?", {}, [/\*\*E270\*\*/, /not milk/], []],
@@ -125,6 +127,70 @@ describe("the built-in assistant", () => {
     const scan = { productName: null, verdict: read.verdict, verdictReason: read.verdictReason, category: null, findings: read.findings };
     const answer = ask(question, { scan });
     for (const pattern of patterns) expect(answer.text).toMatch(pattern);
+  });
+
+  describe("answers about a scan name what it found of every restriction that is no allergen", () => {
+    // Each label is read as a scan record is, with no diet: what the asker avoids now is looked for in its list again.
+    const en = "Ingredients: wheat flour, vegetable fat (palm fat, rapeseed oil), sugar, emulsifier (E471), colour (E129).";
+    const lt = "Sudėtis: ryžiai, augaliniai riebalai (palmių riebalai), cukrus, želatina, druska.";
+    it.each<[name: string, label: string, intention: string | null, text: string, lang: "en" | "lt", present: RegExp[], absent: RegExp[]]>([
+      ["foods in the profile: contains, may contain, not found", en, "Also avoiding: palm oil, pork, alcohol", "Is this OK for me?", "en", [
+        /^No: \*\*Ružė\*\* is \*\*not suitable\*\* for you\./,
+        /\n- \*\*Palm oil\*\*: The list has \*\*palm fat\*\* \(in "vegetable fat \(palm fat, rapeseed oil\)"\)\./,
+        /\n- \*\*Pork\*\*: \*\*E471 Mono- and diglycerides of fatty acids\*\* \(in "emulsifier \(E471\)"\) may be what you avoid: worth checking\./,
+        /\n- \*\*Alcohol\*\*: I found none in the ingredients as I read them\./,
+      ], []],
+      ["the same in Lithuanian, gelatine named once", lt, "Taip pat man netinka: palmių aliejus, kiauliena, alkoholis", "Ar man tinka?", "lt", [
+        /^Ne: produktas \*\*Ružė\*\* \*\*netinka\*\* tau\./,
+        /\n- \*\*Palmių aliejus\*\*: Sudėtyje yra \*\*palmių riebalai\*\* \(„augaliniai riebalai \(palmių riebalai\)“\)\./,
+        /\n- \*\*Kiauliena\*\*: \*\*želatina\*\* gali būti tai, ko vengi: verta patikrinti\.\n/,
+        /\n- \*\*Alkoholis\*\*: Perskaitytoje sudėtyje to neradau\./,
+      ], [/E441/]],
+      ["the asker's inflected words in Lithuanian", lt, null, "Ar yra palmių aliejaus?", "lt", [
+        /\n- \*\*Palmių aliejus\*\* \(tavo žodžiais – „palmių aliejaus“\): Sudėtyje yra \*\*palmių riebalai\*\*/,
+      ], [/Kelvo įvertinimas/, /^Ne:/]],
+      ["the asker's words in English, not in the list", lt, null, "Is there alcohol?", "en", [
+        /^I found nothing you avoid in the ingredients of \*\*Ružė\*\*/,
+        /\n- \*\*Alcohol\*\*: I found none in the ingredients as I read them\./,
+      ], []],
+      ["the asker's words for a restriction the profile holds, said on it once", lt, "Also avoiding: pork", "Ar yra kiaulienos?", "lt", [
+        /^Atsargiai: negaliu patvirtinti/, /\n- \*\*Kiauliena\*\* \(tavo žodžiais – „pork“\): \*\*želatina\*\*/,
+      ], [/Kiauliena[^]*Kiauliena/]],
+      ["an additive asked for by its inflected name", "Sudėtis: vanduo, saldiklis (aspartamas), citrinų rūgštis.", null, "Ar yra aspartamo?", "lt", [
+        /^Produktas \*\*Ružė\*\* \*\*netinka\*\* tau\./, /\n- \*\*E951 Aspartamas\*\* \(tavo žodžiais – „aspartamo“\): Sudėtyje yra/,
+      ], [/^Ne:/]],
+      ["the multiple-restrictions preset: its three allergens and sugar", en, DietIntention.sentencesEn.multi, "Is this safe for me?", "en", [
+        /\n- \*\*Soy\*\*: I found no source of soy/, /\n- \*\*Eggs\*\*: I found no source/, /\n- \*\*Peanuts\*\*: I found no source/,
+        /\n- \*\*Sugar\*\*: The list has \*\*sugar\*\*\./,
+      ], [/Gluten/]],
+      ["the ADHD preset: the colours it flags", en, DietIntention.sentencesLt.adhd, "Ar man tinka?", "lt", [
+        /\n- \*\*Dažikliai, konservantai ir priedai \(ADHD\)\*\*: Sudėtyje yra \*\*E129 [^*]+\*\* \(„colour \(E129\)“\)\./,
+      ], []],
+      ["the autoimmune preset: its groups beside its allergens", "Ingredients: rice, tomato, xanthan gum (E415).", DietIntention.sentencesEn.auto, "Is this safe for me?", "en", [
+        /\n- \*\*Lupin\*\*: I found no source/, /\n- \*\*Grains\*\*: The list has \*\*rice\*\*\./, /\n- \*\*Nightshades\*\*: The list has \*\*tomato\*\*\./,
+        /\n- \*\*Alcohol\*\*: I found none/, /\n- \*\*Gums and emulsifiers\*\*: \*\*E415 Xanthan gum\*\* \(in "xanthan gum \(E415\)"\) may be what you avoid/,
+      ], []],
+      ["a whole diet written as a restriction", "Ingredients: sugar, whey powder, cocoa butter.", "Also avoiding: vegan", "Is it OK for me?", "en", [
+        /\n- \*\*Vegan\*\*: The list has \*\*whey\*\* \(in "whey powder"\)\./,
+      ], []],
+    ])("%s", async (_name, label, intention, text, lang, present, absent) => {
+      const read = await analyseText({ text: label, lang, profile: { intention: null } }, () => {});
+      const scan = { productName: "Ružė", verdict: read.verdict, verdictReason: read.verdictReason, category: null, findings: read.findings };
+      const answer = answerWithKnowledge({ text, appLang: "en", intention, scan }, engineKnowledge);
+      expect(answer.lang).toBe(lang);
+      for (const pattern of present) expect(answer.text).toMatch(pattern);
+      for (const pattern of absent) expect(answer.text).not.toMatch(pattern);
+    });
+
+    it.each<[name: string, findings: Partial<Findings>]>([
+      ["a label it could not read", { readability: { source: "ocr", confidence: 30, ingredientsFound: true, readable: false } }],
+      ["a scan whose findings are gone", { readability: emptyFindings.readability }],
+    ])("never says a restriction is absent from %s", (name, findings) => {
+      const scan = name.includes("gone") ? scanWith({}, { findings: null }) : scanWith(findings);
+      const answer = ask("Is there palm oil?", { scan, intention: "Also avoiding: sugar" });
+      expect(answer.text).not.toMatch(/looks suitable|found none|found nothing/);
+      expect(answer.text).toMatch(scan.findings ? /- \*\*Sugar\*\*: I couldn't read the ingredients well enough to rule it out\.\n- \*\*Palm oil\*\*: I couldn't read/ : /don't have the ingredients/);
+    });
   });
 
   describe("answers about a scan cover every restriction of the asker, in the language asked", () => {

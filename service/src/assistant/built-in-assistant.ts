@@ -10,6 +10,7 @@ import { foldText } from "../analysis/text-fold.js";
 import { detectMessageLanguage, type ChatLang } from "./language.js";
 import { phrases, type JudgedFor, type Phrases } from "./phrases.js";
 import { isCoeliac, restrictionsAsked } from "./asked-restrictions.js";
+import { judgeRestrictions, type RestrictionFinding } from "../analysis/diet-restrictions.js";
 
 /** What the assistant knows of the scan a message is about. */
 export interface ScanFacts {
@@ -59,7 +60,7 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
     case "additive":
       return intent.codes.map((code) => describeAdditive(code, knowledge, lang, say, scan)).join("\n\n");
     case "suitability":
-      return scan ? judgeScan(scan, intent.diet, request, knowledge, say) : say.needScan(intent.diet);
+      return scan ? judgeScan(scan, intent.diet, intent.presence ?? false, request, knowledge, say) : say.needScan(intent.diet);
     case "alternatives":
       return suggest(scan, intent.diet, request.intention, say);
     case "ingredient":
@@ -198,15 +199,17 @@ function findingsOf(findings: Findings, allergen: AllergenId) {
 function judgeScan(
   scan: ScanFacts,
   diet: DietTarget,
+  /** asked whether it holds something rather than whether it suits */
+  presence: boolean,
   request: AssistantRequest,
   knowledge: AssistantKnowledge,
   say: Phrases,
 ): string {
   const findings = scan.findings;
-  const restrictions = restrictionsAsked(diet, request.intention, request.text, knowledge);
-  if (restrictions.length === 0) return summariseScan(scan, say);
+  const { allergens: restrictions, others } = restrictionsAsked(diet, request.intention, request.text, say.lang, knowledge);
+  if (restrictions.length === 0 && others.length === 0) return summariseScan(scan, say);
   if (!findings) return say.noFindings(scan.productName);
-  const target: JudgedFor = diet !== "profile" && restrictions.length === 1 ? diet : "you";
+  const target: JudgedFor = diet !== "profile" && restrictions.length + others.length === 1 ? diet : "you";
   const coeliac = isCoeliac(diet, request.intention);
   const each = restrictions.map((r) => {
     const found = findingsOf(findings, r.allergen);
@@ -215,9 +218,12 @@ function judgeScan(
     const banned = found.present.length > 0 || (coeliac && r.allergen === "gluten" && found.traces.some((t) => t.status === "present"));
     return { ...r, ...found, banned };
   });
+  const judged = judgeRestrictions(others, findings);
   const head: string[] = [];
-  if (each.some((r) => r.banned)) head.push(say.notSuitable(target, scan.productName));
-  else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0)) head.push(say.notSure(target, scan.productName));
+  if (each.some((r) => r.banned) || judged.some((j) => j.state === "contains")) head.push(say.notSuitable(target, scan.productName, presence));
+  else if (each.some((r) => r.possible.length > 0 || r.traces.length > 0) || judged.some((j) => j.state === "may-contain")) {
+    head.push(say.notSure(target, scan.productName));
+  }
   else if (!findings.readability.readable) head.push(say.unreadable(scan.productName));
   else if (target !== "you") head.push(say.noneFound(target, scan.productName, restrictions[0].allergen));
   else head.push(say.noneFound(target, scan.productName));
@@ -236,11 +242,22 @@ function judgeScan(
     if (target !== "you") items.push(...found.map((f) => `- ${f}`));
     else items.push(`- ${say.restriction(r.allergen, r.words)}: ${found.length > 0 ? found.join(" ") : say.noneOf(r.allergen, findings.readability.readable)}`);
   }
+  for (const j of judged) items.push(`- ${say.restrictionNamed(j.restriction.name, j.restriction.words)}: ${foundOfRestriction(j, say)}`);
   const gluten = each.find((r) => r.allergen === "gluten");
   if (gluten && gluten.present.length === 0) tail.push(say.lookForMark);
   if (request.intention && scan.verdict) tail.push(say.verdictWas(scan));
   // A paragraph after the list, or Markdown would read the notes as part of its last item.
   return [[...head, ...items].join("\n"), tail.join("\n")].filter((part) => part !== "").join("\n\n");
+}
+
+/** What the scan found of a restriction that is no allergen: each word of the label it weighs, or that none was found. */
+function foundOfRestriction(found: RestrictionFinding, say: Phrases): string {
+  if (found.evidence.length === 0) return say.noneOfThat(found.state !== "unknown");
+  const said = found.evidence.map((e) => {
+    if (e.trace) return say.tracesNamed(e.matched);
+    return e.severity === "avoid" ? say.listHas(e.matched, e.ingredient) : say.listMayHave(e.matched, e.ingredient);
+  });
+  return [...new Set(said)].join(" ");
 }
 
 /** Every allergen the scan found, whatever the asker's diet: in the list, possibly in it, and in its traces. */

@@ -2,7 +2,9 @@ import { streamChatCompletion, type HostedModelSettings } from "../analysis/chat
 import type { Assistant, AssistantInput } from "./assistant.js";
 import { answerWithKnowledge } from "./built-in-assistant.js";
 import { engineKnowledge, type AssistantKnowledge } from "./knowledge.js";
-import { detectMessageLanguage } from "./language.js";
+import { detectMessageLanguage, type ChatLang } from "./language.js";
+import { profileAndMessage } from "./asked-restrictions.js";
+import { judgeRestrictions, type RestrictionState } from "../analysis/diet-restrictions.js";
 import { phrases } from "./phrases.js";
 
 /** What the model is told about the scan: the record's facts and what the analysis found, as plain lines. */
@@ -26,6 +28,27 @@ function scanBrief(input: AssistantInput): string {
   return lines.join("\n");
 }
 
+const stateSaid: Record<RestrictionState, string> = {
+  contains: "contains",
+  "may-contain": "may contain",
+  "not-found": "not found",
+  unknown: "could not tell (the ingredients were not read well enough)",
+};
+
+/** Each restriction of the user's diet and of their message, with what Kelvo found of it in the scan. */
+function restrictionBrief(input: AssistantInput, lang: ChatLang, knowledge: AssistantKnowledge): string[] {
+  if (!input.scan) return [];
+  const judged = judgeRestrictions(profileAndMessage(input.intention, input.text, lang, knowledge), input.scan.findings);
+  if (judged.length === 0) return [];
+  const lines = judged.map(({ restriction: r, state, evidence }) => {
+    const words = r.words ? ` (the user's words: "${r.words}")` : "";
+    // How the diet weighs each word, so "may contain gluten" for coeliac disease reads as the ban it is.
+    const found = evidence.map((e) => `${e.trace ? `"${e.matched}" in the "may contain" statement` : `"${e.matched}" in "${e.ingredient}"`} (${e.severity})`);
+    return `- ${r.name.en}${words}: ${stateSaid[state]}${found.length > 0 ? `: ${found.join("; ")}` : ""}`;
+  });
+  return ["What Kelvo found in the scan for each restriction of the user; when asked whether the product suits them or holds something, name what was found of every one:", ...lines];
+}
+
 function instructions(input: AssistantInput, knowledge: AssistantKnowledge): string {
   const lang = detectMessageLanguage(input.text, input.appLang);
   const grounded = answerWithKnowledge(input, knowledge).text.replace(phrases[lang].disclaimer, "").trim();
@@ -38,6 +61,7 @@ function instructions(input: AssistantInput, knowledge: AssistantKnowledge): str
     `The user's diet profile: ${input.intention?.trim() || "not set"}.`,
     "Scan facts:",
     scanBrief(input),
+    ...restrictionBrief(input, lang, knowledge),
     "What Kelvo's knowledge base says for this message (trust it over your own memory):",
     grounded,
   ].join("\n");

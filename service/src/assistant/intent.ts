@@ -6,7 +6,8 @@ export type DietTarget = "celiac" | "gluten" | "lactose" | "profile";
 /** What a chat message asks, as far as the built-in assistant can tell. */
 export type Intent =
   | { kind: "additive"; codes: string[] }
-  | { kind: "suitability"; diet: DietTarget }
+  /** `presence`: asked whether it holds something ("Is there palm oil?"), which "No" would answer wrongly */
+  | { kind: "suitability"; diet: DietTarget; presence?: boolean }
   | { kind: "alternatives"; diet: DietTarget }
   | { kind: "ingredient"; term: string }
   | { kind: "explain_quote" }
@@ -54,6 +55,10 @@ const OWN_RESTRICTION =
   /\b(alergisk\w*|alergij\w*|allergic|allergy|allergies|intoleran\w*|netoleruoj\w*|i avoid|i can't eat|i cannot eat|i can not eat|vengiu|negaliu valgyti|man negalima)\b/;
 /** A question whether the product suits the asker ("Ar man tinka?", "Is this OK for me?"). */
 const FOR_ME = /\b(ar man|man tinka|tinka man|ar tinka|for me|suit me|suits me|can i (eat|have) (this|it))\b/;
+/** A question whether the scanned product holds something ("Is there palm oil?", "Ar yra kiaulienos?"). */
+const PRESENCE = /^(?:is there|are there|any|does (?:it|this) (?:contain|have)|ar (?:yra|turi|(?:jo |jame |sudetyje )yra))\b/;
+/** "Is there gluten in rice?" asks about rice, not about the scanned product. */
+const IN_ANOTHER_FOOD = /\bin (?!it\b|this\b|here\b|the product\b)\w/;
 /** Words that point at the scanned product rather than at a food in general. */
 const DEICTIC = /\b(this|it|that|these|those|tai|sis|sita|tas|jis|sio|sie|produkt\w*|product)\b/;
 
@@ -89,6 +94,9 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   // "Ar man tinka? Esu alergiškas riešutams": the asker's own restrictions against the scan, whatever foods they name.
   if (hasScan && !hasQuote && (FOR_ME.test(folded) || (OWN_RESTRICTION.test(folded) && SUITABILITY.test(folded)))) {
     return { kind: "suitability", diet: diet ?? "profile" };
+  }
+  if (hasScan && !hasQuote && PRESENCE.test(folded) && !IN_ANOTHER_FOOD.test(folded)) {
+    return { kind: "suitability", diet: diet ?? "profile", presence: true };
   }
   // "Is rice gluten-free?", "Ar avižos turi glitimo?": a question about a food, not about the scanned product.
   if (namesFood && !hasQuote && !DEICTIC.test(folded)) return { kind: "ingredient", term: text.trim() };

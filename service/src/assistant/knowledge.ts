@@ -1,5 +1,6 @@
 import { additiveClassNames, additiveFlagNotes, additives, additivesByCode, type Additive } from "../analysis/knowledge/additives.js";
 import { allergenLexicon } from "../analysis/knowledge/allergens.js";
+import { additiveTerms as additiveNames, restrictionTerms } from "../analysis/knowledge/index.js";
 import { compileLexicon, findTerms } from "../analysis/term-matcher.js";
 import { foldText } from "../analysis/text-fold.js";
 import { allergenIds, type AllergenId, type HitStatus } from "../analysis/types.js";
@@ -32,6 +33,8 @@ export interface AssistantKnowledge {
   additiveNamed(text: string, lang: ChatLang): AdditiveFacts | undefined;
   /** Allergen words (and allergen-exempt ones) found in a text, in text order. */
   terms(text: string): TermFacts[];
+  /** Words of a text in one language naming a restriction other than an allergen ("palm oil", "kiaulienos", "aspartamo"). */
+  restrictionWords(text: string, lang: ChatLang): string[];
   /** What foods that only look like an allergen really are, for those the text names. */
   lookalikes(text: string, lang: ChatLang): string[];
 }
@@ -63,6 +66,8 @@ const additiveTerms = compileLexicon(
 );
 const allergenTerms = compileLexicon(allergenLexicon);
 const lookalikeTerms = compileLexicon(lookalikeLexicon);
+/** What a restriction asked for by name may be, besides an allergen: a food word or an additive. */
+const restrictionWordTerms = [...restrictionTerms, ...additiveNames];
 
 /** The knowledge base of the label analysis, as the assistant needs it. */
 export const engineKnowledge: AssistantKnowledge = {
@@ -90,6 +95,10 @@ export const engineKnowledge: AssistantKnowledge = {
       });
     }
     return facts;
+  },
+  restrictionWords(text, lang) {
+    // In the message's own language only: "act…" is vinegar in Lithuanian, not in "actually".
+    return [...new Set(findTerms(text, restrictionWordTerms, { langs: new Set([lang]) }).map((m) => m.matched))];
   },
   lookalikes(text, lang) {
     const ids = new Set(findTerms(text, lookalikeTerms).map((m) => m.term.concept.slice("lookalike:".length)));

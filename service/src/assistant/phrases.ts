@@ -46,12 +46,23 @@ export interface Phrases {
   quoteIntro: string;
   quoteNothingKnown: string;
   noFindings(product: string | null): string;
-  notSuitable(diet: JudgedFor, product: string | null): string;
+  /** `plain`: without the leading "No", for a question whether it holds something */
+  notSuitable(diet: JudgedFor, product: string | null, plain?: boolean): string;
   notSure(diet: JudgedFor, product: string | null): string;
   /** one of the asker's restrictions, with their own words for it when they differ from its name */
   restriction(allergen: AllergenId, words?: string): string;
   /** nothing of the allergen found, as far as the list could be read */
   noneOf(allergen: AllergenId, readable: boolean): string;
+  /** a restriction that is no allergen (a food, additives, a whole diet), by its name in this language */
+  restrictionNamed(name: Readonly<Record<ChatLang, string>>, words?: string): string;
+  /** the list holds what such a restriction excludes */
+  listHas(matched: string, ingredient: string): string;
+  /** the list holds what may be, or may hold, what it excludes */
+  listMayHave(matched: string, ingredient: string): string;
+  /** the "may contain" statement names it */
+  tracesNamed(matched: string): string;
+  /** nothing of it found, as far as the list could be read */
+  noneOfThat(readable: boolean): string;
   contains(matched: string, ingredient: string, allergen: AllergenId, source?: string): string;
   oatsNote: string;
   glutenFreeOats(matched: string, ingredient: string): string;
@@ -129,6 +140,11 @@ const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1
 /** The asker's own words for a restriction, said back when they are not just its name. */
 const ownWords = (words: string | undefined, name: string, say: (w: string) => string) =>
   words && foldText(words).trim() !== foldText(name) ? say(words) : "";
+const restrictionEn = (name: string, words?: string) => `**${capitalise(name)}**${ownWords(words, name, (w) => ` (you wrote "${w}")`)}`;
+const restrictionLt = (name: string, words?: string) => `**${capitalise(name)}**${ownWords(words, name, (w) => ` (tavo žodžiais – „${w}“)`)}`;
+/** The ingredient a word was found in, when it says more than the word. */
+const inEn = (matched: string, ingredient: string) => (ingredient && ingredient !== matched ? ` (in "${ingredient}")` : "");
+const inLt = (matched: string, ingredient: string) => (ingredient && ingredient !== matched ? ` („${ingredient}“)` : "");
 
 const productEn = (p: string | null) => (p ? `**${p}**` : "this product");
 // A product's name does not decline; "produktas"/"produkto" in front of it carries the case.
@@ -184,19 +200,26 @@ const en: Phrases = {
   quoteNothingKnown:
     "I don't find any ingredient, allergen or E-number I know in that passage, so I can't explain it further.",
   noFindings: (product) => `I don't have the ingredients of ${productEn(product)}, so I can't say. Scan the label again.`,
-  notSuitable: (diet, product) => `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
+  notSuitable: (diet, product, plain) =>
+    plain ? `${capitalise(productEn(product))} is **not suitable** for ${dietEn[diet]}.` : `No: ${productEn(product)} is **not suitable** for ${dietEn[diet]}.`,
   notSure: (diet, product) => `Be careful: I can't confirm that ${productEn(product)} suits ${dietEn[diet]}.`,
-  restriction: (allergen, words) => `**${capitalise(nameEn(allergen))}**${ownWords(words, allergenNames[allergen].en, (w) => ` (you wrote "${w}")`)}`,
+  restriction: (allergen, words) => restrictionEn(nameEn(allergen), words),
   noneOf: (allergen, readable) =>
     readable ? `I found no source of ${nameEn(allergen)} in the ingredients as I read them.` : `I couldn't read the ingredients well enough to rule out ${nameEn(allergen)}.`,
+  restrictionNamed: (name, words) => restrictionEn(name.en, words),
+  listHas: (matched, ingredient) => `The list has **${matched}**${inEn(matched, ingredient)}.`,
+  listMayHave: (matched, ingredient) => `**${matched}**${inEn(matched, ingredient)} may be what you avoid: worth checking.`,
+  tracesNamed: (matched) => `The label says it **may contain ${matched}** (traces).`,
+  noneOfThat: (readable) =>
+    readable ? "I found none in the ingredients as I read them." : "I couldn't read the ingredients well enough to rule it out.",
   contains: (matched, ingredient, allergen, source) =>
-    `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} is a source of ${nameEn(allergen)}${source && sourceEn[source] ? ` (${sourceEn[source]})` : ""}.`,
+    `**${matched}**${inEn(matched, ingredient)} is a source of ${nameEn(allergen)}${source && sourceEn[source] ? ` (${sourceEn[source]})` : ""}.`,
   oatsNote:
     "Oats that are not labelled gluten-free are usually contaminated with wheat, barley or rye in the field and the mill.",
   glutenFreeOats: (matched, ingredient) =>
     `**${ingredient || matched}**: oats kept apart from wheat, barley and rye, which EU law lets be labelled gluten-free (at most 20 mg of gluten per kg).`,
   mayBe: (matched, ingredient, allergen) =>
-    `**${matched}**${ingredient && ingredient !== matched ? ` (in "${ingredient}")` : ""} may contain ${nameEn(allergen)}; the label does not say its source.`,
+    `**${matched}**${inEn(matched, ingredient)} may contain ${nameEn(allergen)}; the label does not say its source.`,
   traces: (allergen, diet) =>
     `The label says it **may contain ${nameEn(allergen)}** (traces).${diet === "celiac" ? " With coeliac disease even traces from cross-contamination matter." : ""}`,
   unreadable: (product) =>
@@ -267,18 +290,25 @@ const lt: Phrases = {
   quoteNothingKnown:
     "Šioje ištraukoje nerandu nė vieno man žinomo ingrediento, alergeno ar E numerio, todėl plačiau paaiškinti negaliu.",
   noFindings: (product) => `Neturiu ${productLtGen(product)} sudėties, todėl pasakyti negaliu. Nuskaityk etiketę dar kartą.`,
-  notSuitable: (diet, product) => `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
+  notSuitable: (diet, product, plain) =>
+    plain ? `${capitalise(productLt(product))} **netinka** ${dietLt[diet]}.` : `Ne: ${productLt(product)} **netinka** ${dietLt[diet]}.`,
   notSure: (diet, product) => `Atsargiai: negaliu patvirtinti, kad ${productLt(product)} tinka ${dietLt[diet]}.`,
-  restriction: (allergen, words) => `**${capitalise(allergenNames[allergen].lt)}**${ownWords(words, allergenNames[allergen].lt, (w) => ` (tavo žodžiais – „${w}“)`)}`,
+  restriction: (allergen, words) => restrictionLt(allergenNames[allergen].lt, words),
   noneOf: (allergen, readable) =>
     readable ? `Perskaitytoje sudėtyje neradau ${nameLt(allergen)} šaltinių.` : `Sudėties nepavyko perskaityti pakankamai gerai, kad atmesčiau ${nameLt(allergen)}.`,
+  restrictionNamed: (name, words) => restrictionLt(name.lt, words),
+  listHas: (matched, ingredient) => `Sudėtyje yra **${matched}**${inLt(matched, ingredient)}.`,
+  listMayHave: (matched, ingredient) => `**${matched}**${inLt(matched, ingredient)} gali būti tai, ko vengi: verta patikrinti.`,
+  tracesNamed: (matched) => `Etiketėje parašyta, kad gali būti pėdsakų: **${matched}**.`,
+  noneOfThat: (readable) =>
+    readable ? "Perskaitytoje sudėtyje to neradau." : "Sudėties nepavyko perskaityti pakankamai gerai, kad tai atmesčiau.",
   contains: (matched, ingredient, allergen, source) =>
-    `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} yra ${nameLt(allergen)} šaltinis${source && sourceLt[source] ? ` (iš ${sourceLt[source]})` : ""}.`,
+    `**${matched}**${inLt(matched, ingredient)} yra ${nameLt(allergen)} šaltinis${source && sourceLt[source] ? ` (iš ${sourceLt[source]})` : ""}.`,
   oatsNote: "Avižos be ženklo „be glitimo“ dažniausiai būna užterštos kviečiais, miežiais ar rugiais lauke ir malūne.",
   glutenFreeOats: (matched, ingredient) =>
     `**${ingredient || matched}**: avižos, laikomos atskirai nuo kviečių, miežių ir rugių; pagal ES teisę jas galima žymėti „be glitimo“ (ne daugiau kaip 20 mg glitimo kilograme).`,
   mayBe: (matched, ingredient, allergen) =>
-    `**${matched}**${ingredient && ingredient !== matched ? ` („${ingredient}“)` : ""} gali turėti ${nameLt(allergen)}; etiketėje nenurodyta, iš ko pagaminta.`,
+    `**${matched}**${inLt(matched, ingredient)} gali turėti ${nameLt(allergen)}; etiketėje nenurodyta, iš ko pagaminta.`,
   traces: (allergen, diet) =>
     `Etiketėje parašyta, kad **gali būti ${nameLt(allergen)}** pėdsakų.${diet === "celiac" ? " Sergant celiakija svarbūs net kryžminės taršos pėdsakai." : ""}`,
   unreadable: (product) =>

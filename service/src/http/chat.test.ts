@@ -3,6 +3,8 @@ import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
 import { emptyFindings, scriptedAnalyser } from "../domain/scans/scripted-analyser.test-support.js";
 import { hostedAssistant } from "../assistant/hosted-assistant.js";
+import { DietIntention } from "@kelvo/shared/diet-intention";
+import { examineLabel } from "../analysis/examine-label.js";
 import { phrases } from "../assistant/phrases.js";
 import { fetchEventStream, type ReadEvent } from "./event-stream-reader.test-support.js";
 import { QUOTE_KEPT } from "./chat.js";
@@ -125,11 +127,12 @@ describe("the assistant through a hosted model", () => {
   let model: ModelStandIn;
   let server: TestServer;
   let user: Session;
+  const scripted = scriptedAnalyser();
 
   beforeAll(async () => {
     model = await startModelStandIn();
     server = await startTestServer({
-      overrides: { assistant: hostedAssistant({ url: model.url, key: "test-key", model: "label-chat" }) },
+      overrides: { assistant: hostedAssistant({ url: model.url, key: "test-key", model: "label-chat" }), analyse: scripted.analyse },
     });
     user = await server.signIn();
   });
@@ -151,6 +154,34 @@ describe("the assistant through a hosted model", () => {
     expect(messages[0].role).toBe("system");
     expect(messages[0].content).toContain("Mono- and diglycerides of fatty acids");
     expect(messages.at(-1)).toEqual({ role: "user", content: 'About this passage: "E471"\n\nWhat\'s E471?' });
+  });
+
+  it("tells the model what the scan found of every restriction of the user's diet and of their message", async () => {
+    const intention = DietIntention.compose(["multi"], ["palm oil", "pork"], false);
+    await server.api("PUT", "/v1/profile", { token: user.accessToken, body: { intention } });
+    const photo = (await sharp({ create: { width: 8, height: 8, channels: 3, background: "#fff" } }).png().toBuffer()).toString("base64");
+    const scanId = String((await server.api("POST", "/v1/scan", { token: user.accessToken, body: { image_b64: photo, lang: "lt" } })).body.scan_id);
+    // The record as the engine left it when the diet was not yet set.
+    const read = examineLabel(
+      { text: "Sudėtis: kvietiniai miltai, augaliniai riebalai (palmių riebalai), cukrus, želatina. Gali būti sojų.", source: "text", confidence: 100 },
+      { lang: "lt", profile: { intention: null } },
+    );
+    (await scripted.nextRun()).finish({ productName: "Sausainiai", findings: read.findings, verdict: read.verdict, verdictReason: read.verdictReason });
+    await server.ctx.scanning.idle();
+
+    model.answer({ chunks: ["Ne."] });
+    await chat(server, user, { text: "Ar yra alkoholio?", channel: "facts", lang: "lt", scan_id: scanId });
+    const system = model.seen.at(-1)!.body.messages[0].content as string;
+    for (const line of [
+      '- soy: may contain: "sojų" in the "may contain" statement (caution)',
+      "- eggs: not found",
+      '- sugar: contains: "cukrus" in "cukrus" (avoid)',
+      '- palm oil (the user\'s words: "palm oil"): contains: "palmių riebalai" in "augaliniai riebalai (palmių riebalai)" (avoid)',
+      '- pork (the user\'s words: "pork"): may contain: "želatina" in "želatina" (caution)',
+      '- alcohol (the user\'s words: "alkoholio"): not found',
+    ]) {
+      expect(system).toContain(line);
+    }
   });
 
   it("passes earlier turns to the model, and answers \"error\" without storing an answer when the model fails", async () => {
