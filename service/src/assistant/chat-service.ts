@@ -1,10 +1,10 @@
 import type { Findings } from "../analysis/types.js";
+import { ChatStore, type ShownMessage } from "../store/chat-repository.js";
 import type { Db } from "../store/database.js";
 import { notFound } from "../domain/service-error.js";
-import type { ScanStore, ScanRow } from "../domain/scans/scan-store.js";
+import type { ScanStore, ScanRow } from "../store/scan-repository.js";
 import type { Assistant, DeltaSink } from "./assistant.js";
 import type { ScanFacts } from "./built-in-assistant.js";
-import { ChatStore, type ShownMessage } from "./chat-store.js";
 import type { ChatLang } from "./language.js";
 
 export interface ChatMessageIn {

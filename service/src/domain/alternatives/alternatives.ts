@@ -1,7 +1,7 @@
 import type { Findings } from "../../analysis/types.js";
 import type { Db } from "../../store/database.js";
 import { notFound } from "../service-error.js";
-import type { ScanRow, ScanStore } from "../scans/scan-store.js";
+import type { ScanRow, ScanStore } from "../../store/scan-repository.js";
 import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
 import { catalogueProductsFor } from "../products/product-alternatives.js";
 import { failedOn } from "./failure-causes.js";

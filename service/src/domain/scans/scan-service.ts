@@ -8,8 +8,10 @@ import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import { storeFault } from "../../store/store-faults.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
-import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
-import { photoBarcodeOf, ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
+import { decodePhotoBase64, normalisePhoto } from "./photo-intake.js";
+import type { PhotoStore } from "../../store/scan-photo-repository.js";
+import { photoBarcodeOf, ScanStore, type ScanRow } from "../../store/scan-repository.js";
+import { toScanRecord } from "./scan-record.js";
 
 export interface ScanAnalysisInput {
   image: Buffer;

@@ -16,9 +16,9 @@ import { CatalogueKnowledge } from "../products/product-knowledge.js";
 import { countryTag } from "../products/import-args.js";
 import { isServablePicture } from "../products/product-pictures.js";
 import { storeKind } from "../../store/dialect.js";
-import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
+import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "../../store/scan-photo-repository.js";
 import { ScanService, type ScanAnalyser, type ScanServiceDeps } from "./scan-service.js";
-import { scanDirectoryOf } from "./scan-store.js";
+import { scanDirectoryOf } from "../community/scan-directory.js";
 
 /** The scanning side of the service context: scans with their analysis, the assistant chat, safer options. */
 export interface ScanningParts {
