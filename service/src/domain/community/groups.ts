@@ -6,7 +6,7 @@ import { publicName } from "../public-names.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { directoryCache, type DirectoryView } from "./directory-cache.js";
 import { isUniqueViolation, textPosition } from "../../store/dialect.js";
-import { foldText, slugFromName } from "./text-folding.js";
+import { foldForSearch, slugFromName } from "./text-folding.js";
 
 export const GROUP_NAME_MIN = 3;
 export const GROUP_NAME_MAX = 128;
@@ -69,7 +69,7 @@ export type Directory = DirectoryView<DirectoryGroup>;
 
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
 export async function listGroups(ctx: ServiceContext, userId: number, q?: string): Promise<Directory> {
-  const needle = q === undefined ? "" : foldText(q.trim());
+  const needle = q === undefined ? "" : foldForSearch(q.trim());
   if (!needle) return fullDirectory(ctx, userId);
   const rows = await groupsWithMembership(ctx, userId)
     .select("g.id")
@@ -178,7 +178,7 @@ export async function createGroup(
       await ctx.db.transaction().execute(async (trx) => {
         const group = await trx
           .insertInto("groups")
-          .values({ slug, name, name_likeness: likeness, description, search_text: foldText(`${name} ${description ?? ""}`), created_by: userId, created_at: now })
+          .values({ slug, name, name_likeness: likeness, description, search_text: foldForSearch(`${name} ${description ?? ""}`), created_by: userId, created_at: now })
           .returning("id")
           .executeTakeFirstOrThrow();
         await trx.insertInto("group_members").values({ group_id: group.id, user_id: userId, joined_at: now }).execute();
