@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify } from "jose";
 import type { ServiceContext } from "../../context.js";
 import type { ServiceKeys } from "./service-keys.js";
+import { SessionRepository } from "../../store/session-repository.js";
 
 /** Access tokens live a quarter of an hour; the app renews them with its refresh token. */
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
@@ -77,13 +78,7 @@ async function sessionIsOpen(ctx: TokenContext, token: CheckedToken): Promise<bo
   const now = ctx.clock.now();
   if (seenAt !== undefined && now - seenAt < SESSION_CHECK_MS) return true;
   const endsBefore = sessions.ends;
-  const row = await ctx.db
-    .selectFrom("refresh_tokens")
-    .select("id")
-    .where("id", "=", token.sessionId)
-    .where("user_id", "=", token.userId)
-    .executeTakeFirst();
-  if (!row) {
+  if (!(await new SessionRepository(ctx.db).isOpen(token.sessionId, token.userId))) {
     sessions.seenAt.delete(token.sessionId);
     return false;
   }

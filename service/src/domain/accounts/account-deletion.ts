@@ -1,13 +1,14 @@
 import type { ServiceContext } from "../../context.js";
 import type { MailLanguage } from "../../mail/mailer.js";
 import { eraseAccount } from "../../store/account-erasure.js";
+import { UserRepository } from "../../store/user-repository.js";
 import { forbidden, notFound, ServiceError } from "../service-error.js";
 import { forgetSession } from "./access-tokens.js";
 import { emailKey } from "./email-address.js";
 import { consumeSignInCode, guessesWithoutCodeKey, requestSignInCode } from "./sign-in.js";
 
 async function addressOf(ctx: Pick<ServiceContext, "db">, userId: number): Promise<string> {
-  const user = await ctx.db.selectFrom("users").select("email").where("id", "=", userId).executeTakeFirst();
+  const user = await new UserRepository(ctx.db).byId(userId);
   if (!user) throw notFound("user_not_found");
   return user.email;
 }
