@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { nameLikeness } from "../../domain/accounts/confusables.js";
 import { foldForSearch } from "../../domain/community/text-folding.js";
 import { foldForSearchAsOf003 } from "./frozen-003-search-fold.js";
@@ -16,4 +19,19 @@ describe("frozen migration helpers, beside today's live rules", () => {
     "015's name likeness and today's agree on %j",
     (name) => expect(nameLikenessAsOf015(name)).toBe(nameLikeness(name)),
   );
+});
+
+describe("migrations as history", () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const store = path.dirname(here);
+  const files = readdirSync(here).filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"));
+
+  // A migration that imported live code would replay differently once that code changed.
+  it.each(files)("%s imports nothing from outside the store", (name) => {
+    const text = readFileSync(path.join(here, name), "utf8");
+    const outside = [...text.matchAll(/from\s+"(\.{1,2}\/[^"]+)"/g)]
+      .map((match) => match[1])
+      .filter((target) => path.relative(store, path.resolve(here, target)).startsWith(".."));
+    expect(outside).toEqual([]);
+  });
 });
