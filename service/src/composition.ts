@@ -18,7 +18,7 @@ import type { AlternativesDeps } from "./domain/alternatives/alternatives.js";
 import { engineDefaults, type EngineParts } from "./domain/scans/engine.js";
 import { photoStoreFor } from "./domain/scans/photo-place.js";
 import { ScanService, type ScanAnalyser } from "./domain/scans/scan-service.js";
-import { scanDirectoryOf } from "./domain/scans/scan-store.js";
+import { scanDirectoryOf } from "./domain/community/scan-directory.js";
 import { CatalogueKnowledge } from "./domain/products/product-knowledge.js";
 import { isServablePicture } from "./domain/products/product-pictures.js";
 import { createCatalogueParts, type CatalogueParts } from "./domain/products/catalogue-parts.js";

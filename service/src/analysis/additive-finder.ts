@@ -8,7 +8,7 @@ import { additiveClassNames, additiveFlagNotes, additiveOtherNames, additivesByC
 import { additiveTerms } from "./knowledge/index.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { findTerms } from "./term-matcher.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 import type { AdditiveFinding, IngredientItem, ReportLang } from "./types.js";
 
 const eNumberPattern = /(?:\b[eе]\s?[-‑]?\s?|\bins\s?)(\d{3,4})\s?([a-f])?(?![\d%])(?:\s?\(?\s?(?:i{1,3}|iv)\s?\)?)?(?![\p{L}\d])/giu;
@@ -23,7 +23,7 @@ export function additiveByNumber(digits: string, letter?: string): Additive | { 
 const unnamedColourName = { en: "a colour the label does not name", lt: "etiketėje neįvardytas dažiklis" } as const;
 
 function namesFunction(text: string): boolean {
-  const folded = foldText(text);
+  const folded = foldForMatching(text);
   return additiveFunctionWords.some((p) => p.test(folded));
 }
 
@@ -57,7 +57,7 @@ function walk(item: IngredientItem, top: IngredientItem, underFunction: boolean,
     out.push({ additive, ingredient: top.text });
   }
   for (const child of item.children) walk(child, top, underFunction || isFunction, options, out);
-  if (item.children.length === 0 && unnamedColour.test(foldText(item.name).trim())) out.push({ additive: { code: item.name, unnamedColour: true }, ingredient: top.text });
+  if (item.children.length === 0 && unnamedColour.test(foldForMatching(item.name).trim())) out.push({ additive: { code: item.name, unnamedColour: true }, ingredient: top.text });
 }
 
 function describe(found: Found, lang: ReportLang): AdditiveFinding {

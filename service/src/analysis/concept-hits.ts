@@ -8,7 +8,7 @@ import type { LabelLang } from "./knowledge/label-langs.js";
 import { allLabelLangs, partLangs } from "./language-detect.js";
 import { knownTerms } from "./list-quality.js";
 import { findTerms, type CompiledTerm, type FindOptions, type TermMatch } from "./term-matcher.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 import type { ConceptHit, IngredientItem } from "./types.js";
 
 interface Exemption {
@@ -104,7 +104,7 @@ function hitsOf(
   // What the item is made of (its brackets) is covered by any exception in its name; its own words only as above.
   const exemptions = [...inherited, ...exemptionsIn(ownExceptions), ...qualifiers];
   const nameExemptions = (m: TermMatch) => [...inherited, ...exemptionsIn(ownExceptions.filter((e) => describes(item.name, e, m))), ...qualifiers];
-  const claimed = new Set(own.filter((m) => !lactoseWord.test(foldText(m.matched)) && inFreeFromClaim(item.name, m)).map((m) => m.term.concept));
+  const claimed = new Set(own.filter((m) => !lactoseWord.test(foldForMatching(m.matched)) && inFreeFromClaim(item.name, m)).map((m) => m.term.concept));
   const hits: ConceptHit[] = [];
   for (const m of own) {
     if (m.term.concept.startsWith("exempt:")) continue;

@@ -16,7 +16,7 @@ import {
 } from "./knowledge/restrictions.js";
 import { labelLangs } from "./knowledge/label-langs.js";
 import { compileLexicon, findTerms, type CompiledTerm } from "./term-matcher.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 import type { AdditiveFinding, ConceptHit } from "./types.js";
 
 export interface CustomRestriction {
@@ -42,7 +42,7 @@ export interface RuleOutcome {
  * carry an allergen ("soy sauce", "chocolate") names the food, not every source of that allergen.
  */
 function customConcepts(text: string): { concepts: string[]; literal: boolean } {
-  const diet = restrictionDiets.find((d) => d.pattern.test(foldText(text).trim()));
+  const diet = restrictionDiets.find((d) => d.pattern.test(foldForMatching(text).trim()));
   if (diet) return { concepts: [`diet:${diet.id}`], literal: false };
   const concepts = new Set<string>();
   let literal = false;
@@ -59,7 +59,7 @@ function customConcepts(text: string): { concepts: string[]; literal: boolean } 
     }
   }
   for (const m of text.matchAll(/\b[eE]\s?-?(\d{3,4})([a-f])?\b/g)) concepts.add(`additive:${additiveByNumber(m[1], m[2]).code}`);
-  for (const code of restrictionAdditiveAliases[foldText(text).trim()] ?? []) concepts.add(`additive:${code}`);
+  for (const code of restrictionAdditiveAliases[foldForMatching(text).trim()] ?? []) concepts.add(`additive:${code}`);
   return { concepts: [...concepts], literal: literal || concepts.size === 0 };
 }
 
@@ -72,7 +72,7 @@ const genericWords = new Set([
 
 /** A custom restriction the knowledge base does not know: its own words, each allowing any ending. */
 function literalTerms(text: string): CompiledTerm[] {
-  const words = foldText(text)
+  const words = foldForMatching(text)
     .split(/[^\p{L}\p{N}]+/u)
     .filter((w) => w !== "");
   if (words.length === 0) return [];
@@ -121,7 +121,7 @@ function namesMeat(c: CustomRestriction): boolean {
 
 /** "nuts" said plainly: people who write it mostly avoid peanuts as well, though in law those are a separate allergen. */
 export function namesAllNuts(words: string): boolean {
-  return /^(?:nuts?|riesut\w*)$/.test(foldText(words).trim());
+  return /^(?:nuts?|riesut\w*)$/.test(foldForMatching(words).trim());
 }
 
 function allergenOf(hit: ConceptHit): string | undefined {

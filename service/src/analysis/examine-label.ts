@@ -18,7 +18,7 @@ import { judgeCompleteness, type PlacedWord } from "./list-completeness.js";
 import { judgeListQuality, knownShare, knownTerms } from "./list-quality.js";
 import { writeReport } from "./report-writer.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
-import { foldText, tokenize } from "./text-fold.js";
+import { foldForMatching, tokenize } from "./text-fold.js";
 import type { AllergenId, ConceptHit, DietProfile, Findings, Readability, ReportLang, Verdict } from "./types.js";
 import { judge } from "./verdict.js";
 
@@ -82,7 +82,7 @@ function guessProductName(lines: readonly string[]): string | undefined {
   const letterShare = (l: string) => (l.match(/\p{L}/gu) ?? []).length / l.length;
   return lines
     .filter((l) => /\p{L}{3}/u.test(l) && l.length <= 60 && l.split(" ").length <= 8 && !/[:;]/.test(l) && letterShare(l) >= 0.6)
-    .filter((l) => !labelFurniture.some((p) => p.test(foldText(l))))
+    .filter((l) => !labelFurniture.some((p) => p.test(foldForMatching(l))))
     .sort((a, b) => letterShare(b) - letterShare(a))[0];
 }
 
@@ -113,7 +113,7 @@ export function examineLabel(
   const tracesLangs = ownLangs(sections.traces);
   // A short text without heading or commas is a list only if it names a food ("Whole grain oat flakes 65%"), or,
   // typed, if it is a few words that tell nobody to do anything ("Copper carbonate", not "Keep refrigerated").
-  const oneTyped = (text: string) => !fuzzy && !/\d/.test(text) && text.split(/\s+/).length <= 4 && !labelInstructions.test(foldText(text));
+  const oneTyped = (text: string) => !fuzzy && !/\d/.test(text) && text.split(/\s+/).length <= 4 && !labelInstructions.test(foldForMatching(text));
   const isList =
     sections.listShape === "heading" ||
     sections.listShape === "separators" ||
@@ -136,7 +136,7 @@ export function examineLabel(
   // A product sold as gluten-free may hold only oats grown and milled for it (at most 20 mg/kg): its plain "oats"
   // are likely those, yet the list does not say so, so they are worth checking rather than a gluten cereal. Its
   // "may contain wheat" is within the same limit by law, so it too is a warning rather than a ban.
-  const claimsGlutenFree = glutenFreeClaim.test(foldText(reading.text));
+  const claimsGlutenFree = glutenFreeClaim.test(foldForMatching(reading.text));
   if (claimsGlutenFree) {
     for (const h of found) if (h.concept === "allergen:gluten" && h.status === "present" && (h.trace || h.source === "oats")) h.status = "possible";
   }
@@ -146,7 +146,7 @@ export function examineLabel(
   const hits = found.filter((h) => h.status !== "possible" || !certain.has(key(h)));
   for (const a of additives) {
     for (const allergen of additiveAllergens[a.code] ?? []) {
-      if (allergen.namedSource?.test(foldText(a.ingredient))) continue;
+      if (allergen.namedSource?.test(foldForMatching(a.ingredient))) continue;
       hits.push({ concept: `allergen:${allergen.id}`, matched: a.code, ingredient: a.ingredient, status: allergen.status, trace: false });
     }
   }

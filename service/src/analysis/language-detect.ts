@@ -9,7 +9,7 @@ import {
   type DetectedLang,
   type LabelLang,
 } from "./knowledge/label-langs.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 
 /** For each telltale word, the languages it tells. */
 const wordLangs = new Map<string, DetectedLang[]>();
@@ -29,7 +29,7 @@ export function languageScores(text: string): Map<DetectedLang, number> {
       const langs = telltaleLetters[c];
       if (langs) for (const lang of langs) shown.set(lang, Math.max(shown.get(lang) ?? 0, 1 / langs.length));
     }
-    const folded = foldText(word);
+    const folded = foldForMatching(word);
     for (const lang of wordLangs.get(folded) ?? []) shown.set(lang, (shown.get(lang) ?? 0) + 1);
     for (const [lang, n] of shown) add(lang, n);
   }

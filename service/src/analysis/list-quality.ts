@@ -11,7 +11,7 @@ import { additiveFunctionWords } from "./knowledge/label-words.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { allergenTerms, additiveTerms, autoimmuneTerms, restrictionTerms } from "./knowledge/index.js";
 import { compileLexicon, findTerms } from "./term-matcher.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 import type { IngredientItem } from "./types.js";
 
 /** Every word the knowledge base knows, flagged or not. */
@@ -37,7 +37,7 @@ const additiveNumber = /(?:^|[^\p{L}])(?:e|ins)\s?-?\d{3,4}/iu;
 function isKnown(name: string, options: QualityOptions): boolean {
   if (!/\p{L}{2}/u.test(name)) return true;
   if (additiveNumber.test(name)) return true;
-  const folded = foldText(name);
+  const folded = foldForMatching(name);
   if (additiveFunctionWords.some((p) => p.test(folded))) return true;
   return findTerms(name, knownTerms, { fuzzy: options.ocr, keepNeutral: true, langs: options.langs }).length > 0;
 }

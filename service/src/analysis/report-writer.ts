@@ -7,7 +7,7 @@ import { conceptName } from "./concept-names.js";
 import type { DietRules } from "./diet-rules.js";
 import { langName } from "./knowledge/label-langs.js";
 import { additiveLabel, verdictPhrases } from "./verdict.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 import type { Findings, ReportLang, Verdict } from "./types.js";
 
 /** The report's fixed texts, in each report language. */
@@ -101,7 +101,7 @@ export interface ReportInput {
 function whereFound(ingredient: string, matched: string): string {
   const short = ingredient.replace(/\s*[([{].*$/s, "").trim() || ingredient;
   // An allergen an additive carries is found by its number, which says nothing the additives section does not.
-  return foldText(short).includes(foldText(matched)) || /^E\d/.test(matched) ? short : `${short}: ${matched}`;
+  return foldForMatching(short).includes(foldForMatching(matched)) || /^E\d/.test(matched) ? short : `${short}: ${matched}`;
 }
 
 /** Groups allergen findings by status into "gluten (wheat flour, barley malt)" lists. */
@@ -193,7 +193,7 @@ export function writeReport(input: ReportInput): string[] {
   const verdictParagraphs = [`${bold(t.verdicts[input.verdict])}: ${escapeHtml(input.verdictReason)}`];
   const checks = [...new Set(findings.matches.map((m) => m.text))];
   if (checks.length > 0) verdictParagraphs.push(`${t.dietChecks}:\n${checks.map((c) => `• ${escapeHtml(c)}`).join("\n")}`);
-  const glutenFreeOats = findings.allergens.some((a) => a.id === "gluten" && a.status === "exempt" && /\b(?:oat|aviz)/.test(foldText(a.ingredient)));
+  const glutenFreeOats = findings.allergens.some((a) => a.id === "gluten" && a.status === "exempt" && /\b(?:oat|aviz)/.test(foldForMatching(a.ingredient)));
   if (glutenFreeOats && input.rules.presets.has("celiac")) verdictParagraphs.push(t.oatsNote);
   section(5, verdictParagraphs);
   return pieces;

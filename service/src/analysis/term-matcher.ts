@@ -12,7 +12,7 @@
  * an English word ("silk…" in "corn silk") is no herring.
  */
 import { labelLangs, type LabelLang } from "./knowledge/label-langs.js";
-import { editDistance, foldText, tokenize, type Token } from "./text-fold.js";
+import { editDistance, foldForMatching, tokenize, type Token } from "./text-fold.js";
 import type { HitStatus } from "./types.js";
 
 export interface LexiconEntry {
@@ -68,7 +68,7 @@ export function compileLexicon(entries: readonly LexiconEntry[]): CompiledTerm[]
   for (const entry of entries) {
     for (const lang of labelLangs) {
       for (const phrase of entry[lang] ?? []) {
-        const words = foldText(phrase)
+        const words = foldForMatching(phrase)
           .split(/[^\p{L}\p{N}*]+/u)
           .filter((w) => w !== "")
           .map((w) => ({ text: w.replace(/^\*|\*$/g, ""), prefix: w.endsWith("*"), part: w.length > 1 && w.startsWith("*") }));

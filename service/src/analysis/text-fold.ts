@@ -5,8 +5,11 @@
 
 const letterLookalikes: Record<string, string> = { "0": "o", "1": "l", "5": "s", "|": "l", "$": "s" };
 
-/** Lower case without diacritics; ligatures split; keeps every other character. */
-export function foldText(text: string): string {
+/**
+ * Lower case without diacritics, ligatures split (ł, ß, æ, œ spelt out); keeps every other character: the form label
+ * words, knowledge-base names and chat questions are matched on.
+ */
+export function foldForMatching(text: string): string {
   // Most label text is plain ASCII, which only needs its case folded.
   if (!/[^ -~\s]/.test(text)) return text.toLowerCase();
   return text
@@ -35,7 +38,7 @@ const foldedWords = new Map<string, string>();
 function foldedWord(raw: string): string {
   let word = foldedWords.get(raw);
   if (word !== undefined) return word;
-  word = foldText(raw);
+  word = foldForMatching(raw);
   if (/\p{L}/u.test(word) && /[015|$]/.test(word) && !/^[e]?\d+[a-z]?$/.test(word)) {
     word = word.replace(/[015|$]/g, (c) => letterLookalikes[c] ?? c);
   }
@@ -81,7 +84,7 @@ export function editDistance(a: string, b: string, max: number): number {
 }
 
 /**
- * Like `foldText`, but every UTF-16 unit maps to exactly one, so offsets found in the folded text are offsets in the
+ * Like `foldForMatching`, but every UTF-16 unit maps to exactly one, so offsets found in the folded text are offsets in the
  * original: used to find a label's sections and cut them from the original text.
  */
 export function foldKeepLength(text: string): string {

@@ -6,7 +6,7 @@
 import { judgeAdditive, judgeHit, type DietRules } from "./diet-rules.js";
 import { conceptName } from "./concept-names.js";
 import { langName } from "./knowledge/label-langs.js";
-import { foldText } from "./text-fold.js";
+import { foldForMatching } from "./text-fold.js";
 import type { AdditiveFinding, ConceptHit, DietMatch, Readability, ReportLang, Verdict } from "./types.js";
 
 export interface Judgement {
@@ -71,7 +71,7 @@ function hitMatch(hit: ConceptHit, severity: "avoid" | "caution", rule: string, 
   const p = verdictPhrases[lang];
   const where = shortName(hit.ingredient);
   // "peanuts: peanuts" says it once.
-  const same = foldText(where) === foldText(name);
+  const same = foldForMatching(where) === foldForMatching(name);
   const text = hit.trace ? p.trace(name) : hit.status === "possible" ? p.possible(where, name) : same ? name : p.present(where, name);
   return { severity, rule, concept: hit.concept, ingredient: hit.trace ? "" : hit.ingredient, text };
 }
@@ -118,7 +118,7 @@ export function judge(
       const name = conceptName(m.concept, lang, rules);
       const where = byConcept.get(name) ?? [];
       const short = shortName(m.ingredient);
-      const repeatsName = foldText(short) === foldText(name);
+      const repeatsName = foldForMatching(short) === foldForMatching(name);
       if (!m.concept.startsWith("additive:") && m.ingredient !== "" && !repeatsName && !where.includes(short)) where.push(short);
       byConcept.set(name, where);
     }

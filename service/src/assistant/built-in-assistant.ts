@@ -6,7 +6,7 @@ import { classifyIntent, eNumbersIn, type DietTarget } from "./intent.js";
 import { foodTermsIn, namesFood, type AdditiveFacts, type AssistantKnowledge, type TermFacts } from "./knowledge.js";
 import { allergenNotes } from "./lookalikes.js";
 import { allergenNames } from "../analysis/knowledge/allergens.js";
-import { foldText } from "../analysis/text-fold.js";
+import { foldForMatching } from "../analysis/text-fold.js";
 import { detectMessageLanguage, type ChatLang } from "./language.js";
 import { phrases, type JudgedFor, type Phrases } from "./phrases.js";
 import { isCoeliac, restrictionsAsked } from "./asked-restrictions.js";
@@ -136,7 +136,7 @@ function describeTerm(
   }
   // Only where the scan holds this very word: its gluten from wheat says nothing about malt.
   const inScan = scan?.findings?.allergens.find(
-    (a) => a.ingredient !== "" && found.some((f) => f.allergen === a.id && foldText(a.ingredient).includes(foldText(f.matched))),
+    (a) => a.ingredient !== "" && found.some((f) => f.allergen === a.id && foldForMatching(a.ingredient).includes(foldForMatching(f.matched))),
   );
   if (inScan && scan) lines.push(say.termInScan(scan.productName, inScan.ingredient));
   return lines.join("\n\n");
@@ -144,7 +144,7 @@ function describeTerm(
 
 /** Whether the word is the allergen's own name, singular or plural ("peanut", "tree nuts", "žemės riešutai"). */
 function isAllergenName(f: TermFacts): boolean {
-  const bare = (t: string) => foldText(t).trim().replace(/s$/, "");
+  const bare = (t: string) => foldForMatching(t).trim().replace(/s$/, "");
   const name = allergenNames[f.allergen];
   return [name.en, name.lt].some((n) => bare(n) === bare(f.matched));
 }

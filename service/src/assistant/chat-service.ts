@@ -1,10 +1,11 @@
 import type { Findings } from "../analysis/types.js";
+import { ChatStore, type ShownMessage } from "../store/chat-repository.js";
 import type { Db } from "../store/database.js";
+import { ProfileRepository } from "../store/profile-repository.js";
 import { notFound } from "../domain/service-error.js";
-import type { ScanStore, ScanRow } from "../domain/scans/scan-store.js";
+import type { ScanStore, ScanRow } from "../store/scan-repository.js";
 import type { Assistant, DeltaSink } from "./assistant.js";
 import type { ScanFacts } from "./built-in-assistant.js";
-import { ChatStore, type ShownMessage } from "./chat-store.js";
 import type { ChatLang } from "./language.js";
 
 export interface ChatMessageIn {
@@ -60,7 +61,7 @@ export class ChatService {
     const { db, scans, assistant, now } = this._deps;
     const scanRow = message.scanId ? await scans.ownScan(userId, message.scanId) : undefined;
     if (message.scanId && !scanRow) throw notFound();
-    const profile = await db.selectFrom("profiles").select("intention").where("user_id", "=", userId).executeTakeFirst();
+    const profile = await new ProfileRepository(db).intentionOf(userId);
     const history = await this.store.recent(userId, message.channel, HISTORY_TURNS);
     await this.store.add(userId, message.channel, {
       role: "user",

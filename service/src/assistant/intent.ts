@@ -1,4 +1,4 @@
-import { foldKeepLength, foldText } from "../analysis/text-fold.js";
+import { foldKeepLength, foldForMatching } from "../analysis/text-fold.js";
 
 /** A diet a question can be about; "profile" means the asker's own diet profile. */
 export type DietTarget = "celiac" | "gluten" | "lactose" | "profile";
@@ -31,7 +31,7 @@ export interface IntentInput {
 const E_NUMBER = /(?:^|[^\p{L}\p{N}])e\s?-?\s?(\d{3,4}[a-j]?)(?![\p{L}\p{N}])/giu;
 
 export function eNumbersIn(text: string): string[] {
-  const codes = [...foldText(text).matchAll(E_NUMBER)].map((m) => "E" + m[1].toLowerCase());
+  const codes = [...foldForMatching(text).matchAll(E_NUMBER)].map((m) => "E" + m[1].toLowerCase());
   return [...new Set(codes)];
 }
 
@@ -75,7 +75,7 @@ function dietNamed(folded: string): DietTarget | undefined {
  * a quoted passage to explain; "what is ..."; then the attached scan in general.
  */
 export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: IntentInput): Intent {
-  const folded = foldText(text).replace(/\s+/g, " ").trim();
+  const folded = foldForMatching(text).replace(/\s+/g, " ").trim();
   const codes = eNumbersIn(text);
   if (codes.length > 0) return { kind: "additive", codes };
   if (MEDICAL.test(folded)) return { kind: "medical" };
@@ -89,7 +89,7 @@ export function classifyIntent({ text, hasScan, hasQuote, namesFood = false }: I
   const span = whatIs?.indices?.[1];
   const asked = span ? text.trim().slice(span[0], span[1]) : undefined;
   // "What is gluten?" asks about gluten even with a scan open; "what is in this?" asks about the scan.
-  const aboutFood = asked !== undefined && !DEICTIC.test(foldText(asked));
+  const aboutFood = asked !== undefined && !DEICTIC.test(foldForMatching(asked));
   if (aboutFood && !hasQuote) return { kind: "ingredient", term: asked };
   // "Ar man tinka? Esu alergiškas riešutams": the asker's own restrictions against the scan, whatever foods they name.
   if (hasScan && !hasQuote && (FOR_ME.test(folded) || (OWN_RESTRICTION.test(folded) && SUITABILITY.test(folded)))) {

@@ -2,7 +2,7 @@ import { additiveClassNames, additiveFlagNotes, additives, additivesByCode, type
 import { allergenLexicon } from "../analysis/knowledge/allergens.js";
 import { additiveTerms as additiveNames, restrictionTerms } from "../analysis/knowledge/index.js";
 import { compileLexicon, findTerms } from "../analysis/term-matcher.js";
-import { foldText } from "../analysis/text-fold.js";
+import { foldForMatching } from "../analysis/text-fold.js";
 import { allergenIds, type AllergenId, type HitStatus } from "../analysis/types.js";
 import type { ChatLang } from "./language.js";
 import { lookalikeLexicon, lookalikes } from "./lookalikes.js";
@@ -44,7 +44,7 @@ const dietWords = /^(?:gluten|glitim\w*|gliuten\w*|gluten[\s-]*free|be glitimo|b
 
 /** The food words of a question, without the words that only name the diet it asks about ("Is rice gluten-free?"). */
 export function foodTermsIn(knowledge: AssistantKnowledge, text: string): TermFacts[] {
-  return knowledge.terms(text).filter((f) => !dietWords.test(foldText(f.matched).trim()));
+  return knowledge.terms(text).filter((f) => !dietWords.test(foldForMatching(f.matched).trim()));
 }
 
 /** Whether a message names a food the knowledge base can tell about, beyond the diet words themselves. */
@@ -72,7 +72,7 @@ const restrictionWordTerms = [...restrictionTerms, ...additiveNames];
 /** The knowledge base of the label analysis, as the assistant needs it. */
 export const engineKnowledge: AssistantKnowledge = {
   additive(code, lang) {
-    const folded = foldText(code).replace(/[\s-]/g, "");
+    const folded = foldForMatching(code).replace(/[\s-]/g, "");
     const key = folded.startsWith("e") ? "E" + folded.slice(1) : "E" + folded;
     const additive = additivesByCode.get(key);
     return additive ? factsOf(additive, lang) : undefined;

@@ -1,5 +1,5 @@
 import { allergenNames } from "../analysis/knowledge/allergens.js";
-import { foldText } from "../analysis/text-fold.js";
+import { foldForMatching } from "../analysis/text-fold.js";
 import type { AllergenId } from "../analysis/types.js";
 import type { DietTarget } from "./intent.js";
 import type { AdditiveFacts } from "./knowledge.js";
@@ -134,12 +134,12 @@ const genitiveLt: Readonly<Record<AllergenId, string>> = {
 };
 const nameLt = (id: AllergenId) => genitiveLt[id];
 /** "avižos" and "avižų" are one word declined: naming the source again would repeat it. */
-const sameStem = (a: string, b: string) => foldText(a).slice(0, 4) === foldText(b).slice(0, 4);
+const sameStem = (a: string, b: string) => foldForMatching(a).slice(0, 4) === foldForMatching(b).slice(0, 4);
 
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 /** The asker's own words for a restriction, said back when they are not just its name. */
 const ownWords = (words: string | undefined, name: string, say: (w: string) => string) =>
-  words && foldText(words).trim() !== foldText(name) ? say(words) : "";
+  words && foldForMatching(words).trim() !== foldForMatching(name) ? say(words) : "";
 const restrictionEn = (name: string, words?: string) => `**${capitalise(name)}**${ownWords(words, name, (w) => ` (you wrote "${w}")`)}`;
 const restrictionLt = (name: string, words?: string) => `**${capitalise(name)}**${ownWords(words, name, (w) => ` (tavo žodžiais – „${w}“)`)}`;
 /** The ingredient a word was found in, when it says more than the word. */

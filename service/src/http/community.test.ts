@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
-import { ScanStore } from "../domain/scans/scan-store.js";
+import { ScanStore } from "../store/scan-repository.js";
 
 let server: TestServer;
 let ana: Session;

@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readConfig, type CatalogueSettings } from "../config.js";
 import { MISSING_RETRY_MS } from "../domain/products/product-pictures.js";
-import { normalisePhoto } from "../domain/scans/photo-store.js";
+import { normalisePhoto } from "../domain/scans/photo-intake.js";
 import { importWriterBeside } from "../store/product-import-writer.js";
 import type { ProductEntry } from "../store/product-repository.js";
 import { startFileServer, type FileServer } from "../test-support/file-server.js";

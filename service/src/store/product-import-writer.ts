@@ -4,7 +4,7 @@ import path from "node:path";
 import { DATABASE_FILE, openDatabase, type Db, type StoreLocation } from "./database.js";
 import { isPostgres } from "./dialect.js";
 import type { ProductEntry } from "./product-repository.js";
-import type { ProductsTable } from "./product-tables.js";
+import type { ProductsTable } from "./tables/products.js";
 
 /** What one batch of an import did. */
 export interface BatchOutcome {

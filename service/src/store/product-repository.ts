@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import type { Db } from "./database.js";
-import type { ProductsTable } from "./product-tables.js";
+import type { ProductsTable } from "./tables/products.js";
 
 /** A catalogue entry as the domain reads it. */
 export interface ProductEntry {

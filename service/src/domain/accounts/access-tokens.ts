@@ -4,6 +4,7 @@ import type { Db } from "../../store/database.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import type { Clock } from "../../system/clock.js";
 import type { ServiceKeys } from "./service-keys.js";
+import { SessionRepository } from "../../store/session-repository.js";
 
 /** Access tokens live a quarter of an hour; the app renews them with its refresh token. */
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
@@ -86,13 +87,7 @@ async function sessionIsOpen(ctx: TokenDeps, token: CheckedToken): Promise<boole
   const now = ctx.clock.now();
   if (seenAt !== undefined && now - seenAt < SESSION_CHECK_MS) return true;
   const endsBefore = sessions.ends;
-  const row = await ctx.db
-    .selectFrom("refresh_tokens")
-    .select("id")
-    .where("id", "=", token.sessionId)
-    .where("user_id", "=", token.userId)
-    .executeTakeFirst();
-  if (!row) {
+  if (!(await new SessionRepository(ctx.db).isOpen(token.sessionId, token.userId))) {
     sessions.seenAt.delete(token.sessionId);
     return false;
   }

@@ -6,6 +6,7 @@ import type { StreamSlots } from "../../store/stream-slots.js";
 import type { CatalogueKnowledge } from "../products/product-knowledge.js";
 import type { ScanService } from "../scans/scan-service.js";
 import type { UserLimits } from "../user-limits.js";
+import { UserRepository } from "../../store/user-repository.js";
 import { forbidden, notFound, ServiceError } from "../service-error.js";
 import { forgetSession } from "./access-tokens.js";
 import { emailKey } from "./email-address.js";
@@ -21,7 +22,7 @@ export interface AccountDeletionDeps extends SignInDeps {
 }
 
 async function addressOf(ctx: Pick<AccountDeletionDeps, "db">, userId: number): Promise<string> {
-  const user = await ctx.db.selectFrom("users").select("email").where("id", "=", userId).executeTakeFirst();
+  const user = await new UserRepository(ctx.db).byId(userId);
   if (!user) throw notFound("user_not_found");
   return user.email;
 }

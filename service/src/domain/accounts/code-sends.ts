@@ -1,5 +1,6 @@
 /** How many sign-in codes go to an address, and how long a client waits before the next one. */
 import type { Db } from "../../store/database.js";
+import { SignInCodeRepository } from "../../store/sign-in-code-repository.js";
 
 /** The window in which sent codes are counted. */
 export const OTP_SEND_WINDOW_MS = 60 * 60_000;
@@ -30,13 +31,7 @@ export function codeWait(sends: { sentAt: number; mine: boolean }[], now: number
 
 /** The wait for the client's next code to the address, from the store's record of codes sent. */
 export async function waitForNextCode(ctx: { db: Db }, emailKey: string, clientKey: string, now: number): Promise<number> {
-  await ctx.db.deleteFrom("otp_sends").where("sent_at", "<=", now - OTP_SEND_WINDOW_MS).execute();
-  const sends = await ctx.db
-    .selectFrom("otp_sends")
-    .select(["sent_at", "client_key"])
-    .where("email_key", "=", emailKey)
-    .orderBy("sent_at", "desc")
-    .execute();
+  const sends = await new SignInCodeRepository(ctx.db).sendsAfter(emailKey, now - OTP_SEND_WINDOW_MS);
   return codeWait(
     sends.map((send) => ({ sentAt: send.sent_at, mine: send.client_key === clientKey })),
     now,

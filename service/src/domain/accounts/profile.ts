@@ -1,14 +1,9 @@
 /** The user's diet profile: the diet intention, and the body values (sex, age, weight, height) they chose to give. */
 import type { Db } from "../../store/database.js";
+import { ProfileRepository, type ProfileRow } from "../../store/profile-repository.js";
 import type { Clock } from "../../system/clock.js";
 
-export interface ProfileRecord {
-  intention: string | null;
-  sex: string | null;
-  age: number | null;
-  weight: number | null;
-  height: number | null;
-}
+export type ProfileRecord = ProfileRow;
 
 export interface ProfileUpdate {
   intention: string;
@@ -28,11 +23,7 @@ export interface ProfileDeps {
 
 /** The user's diet profile; a user who never saved one has an all-null profile. */
 export async function getProfile(ctx: Pick<ProfileDeps, "db">, userId: number): Promise<ProfileRecord> {
-  const row = await ctx.db
-    .selectFrom("profiles")
-    .select(["intention", "sex", "age", "weight", "height"])
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
+  const row = await new ProfileRepository(ctx.db).find(userId);
   return row ?? { ...EMPTY };
 }
 
@@ -45,10 +36,6 @@ export async function updateProfile(ctx: ProfileDeps, userId: number, update: Pr
     (["sex", "age", "weight", "height"] as const).filter((k) => update[k] !== undefined).map((k) => [k, update[k]]),
   );
   const values = { intention: update.intention === "" ? null : update.intention, ...given, updated_at: ctx.clock.now() };
-  await ctx.db
-    .insertInto("profiles")
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column("user_id").doUpdateSet(values))
-    .execute();
+  await new ProfileRepository(ctx.db).save(userId, values);
   return getProfile(ctx, userId);
 }

@@ -3,6 +3,7 @@ import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { Random } from "../../system/random.js";
 import { ServiceError } from "../service-error.js";
 import { forgetSession, issueAccessToken, type TokenDeps } from "./access-tokens.js";
+import { SessionRepository, type SessionRow } from "../../store/session-repository.js";
 
 /** A refresh token not used for this long is no longer accepted. */
 export const REFRESH_IDLE_LIFETIME_MS = 90 * 24 * 60 * 60_000;
@@ -45,29 +46,20 @@ function signature(ctx: SessionDeps, sessionId: number, generation: number, salt
 
 const SIGNED_TOKEN = /^(\d{1,15})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
 
-interface SessionRow {
-  id: number;
-  user_id: number;
-  last_used_at: number;
-  generation: number;
-  rotated_at: number | null;
-  token_salt: string | null;
-}
-
 /** The session a refresh token belongs to, and the generation it was (the current one, or one exchanged before). */
 async function findSession(ctx: SessionDeps, token: string): Promise<{ row: SessionRow; generation: number } | null> {
-  const columns = ["id", "user_id", "last_used_at", "generation", "rotated_at", "token_salt"] as const;
+  const sessions = new SessionRepository(ctx.db);
   const hash = refreshTokenHash(token);
-  const current = await ctx.db.selectFrom("refresh_tokens").select(columns).where("token_hash", "=", hash).executeTakeFirst();
+  const current = await sessions.byTokenHash(hash);
   if (current) return { row: current, generation: current.generation };
   const match = SIGNED_TOKEN.exec(token);
   if (!match) {
     // An unsigned token from before rotation, already exchanged: it was generation 0.
-    const exchanged = await ctx.db.selectFrom("refresh_tokens").select(columns).where("unsigned_hash", "=", hash).executeTakeFirst();
+    const exchanged = await sessions.byUnsignedHash(hash);
     return exchanged ? { row: exchanged, generation: 0 } : null;
   }
   const [sessionId, generation] = [Number(match[1]), Number(match[2])];
-  const row = await ctx.db.selectFrom("refresh_tokens").select(columns).where("id", "=", sessionId).executeTakeFirst();
+  const row = await sessions.byId(sessionId);
   if (!row?.token_salt || generation >= row.generation) return null;
   const given = Buffer.from(match[3], "base64url");
   return timingSafeEqual(given, signature(ctx, row.id, generation, row.token_salt)) ? { row, generation } : null;
@@ -78,21 +70,17 @@ export async function openSession(ctx: SessionDeps, userId: number, deviceInfo: 
   const now = ctx.clock.now();
   const salt = ctx.random.token(SALT_BYTES);
   // The row needs its id before its token can be made: it is written with a placeholder no token hashes to.
-  const session = await ctx.db
-    .insertInto("refresh_tokens")
-    .values({
-      user_id: userId,
-      token_hash: `opening:${salt}`,
-      device_info: deviceInfo.slice(0, DEVICE_INFO_MAX),
-      created_at: now,
-      last_used_at: now,
-      token_salt: salt,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const refreshToken = refreshTokenOf(ctx, session.id, 0, salt);
-  await ctx.db.updateTable("refresh_tokens").set({ token_hash: refreshTokenHash(refreshToken) }).where("id", "=", session.id).execute();
-  return { accessToken: await issueAccessToken(ctx, userId, session.id), refreshToken };
+  const sessions = new SessionRepository(ctx.db);
+  const sessionId = await sessions.open({
+    user_id: userId,
+    token_hash: `opening:${salt}`,
+    device_info: deviceInfo.slice(0, DEVICE_INFO_MAX),
+    created_at: now,
+    token_salt: salt,
+  });
+  const refreshToken = refreshTokenOf(ctx, sessionId, 0, salt);
+  await sessions.setTokenHash(sessionId, refreshTokenHash(refreshToken));
+  return { accessToken: await issueAccessToken(ctx, userId, sessionId), refreshToken };
 }
 
 /**
@@ -115,7 +103,7 @@ export async function refreshSession(ctx: SessionDeps, refreshToken: string): Pr
         await closeSession(ctx, row.id);
         throw invalidRefreshToken();
       }
-      await ctx.db.updateTable("refresh_tokens").set({ last_used_at: now }).where("id", "=", row.id).execute();
+      await new SessionRepository(ctx.db).touch(row.id, now);
       return { accessToken: await issueAccessToken(ctx, row.user_id, row.id), refreshToken: refreshTokenOf(ctx, row.id, row.generation, row.token_salt!) };
     }
     const salt = row.token_salt ?? ctx.random.token(SALT_BYTES);
@@ -123,13 +111,15 @@ export async function refreshSession(ctx: SessionDeps, refreshToken: string): Pr
     // A session from before rotation keeps its unsigned token's hash, so that token is known once exchanged.
     const unsigned = row.token_salt === null ? { unsigned_hash: refreshTokenHash(refreshToken) } : {};
     // Only one exchange of a generation wins; one that lost to another at once reads the session again.
-    const exchanged = await ctx.db
-      .updateTable("refresh_tokens")
-      .set({ token_hash: refreshTokenHash(next), generation: generation + 1, rotated_at: now, last_used_at: now, token_salt: salt, ...unsigned })
-      .where("id", "=", row.id)
-      .where("generation", "=", generation)
-      .executeTakeFirst();
-    if (exchanged.numUpdatedRows === 1n) return { accessToken: await issueAccessToken(ctx, row.user_id, row.id), refreshToken: next };
+    const exchanged = await new SessionRepository(ctx.db).rotate(row.id, generation, {
+      token_hash: refreshTokenHash(next),
+      generation: generation + 1,
+      rotated_at: now,
+      last_used_at: now,
+      token_salt: salt,
+      ...unsigned,
+    });
+    if (exchanged) return { accessToken: await issueAccessToken(ctx, row.user_id, row.id), refreshToken: next };
   }
   throw invalidRefreshToken();
 }
@@ -142,6 +132,6 @@ export async function endSession(ctx: SessionDeps, refreshToken: string): Promis
 
 /** Forgets the session and ends its access tokens, here and on every replica. */
 async function closeSession(ctx: SessionDeps, sessionId: number): Promise<void> {
-  await ctx.db.deleteFrom("refresh_tokens").where("id", "=", sessionId).execute();
+  await new SessionRepository(ctx.db).close(sessionId);
   await forgetSession(ctx, sessionId);
 }

@@ -6,6 +6,8 @@ import { ServiceError } from "../service-error.js";
 import { emailKey } from "./email-address.js";
 import { openSession, type SessionDeps, type SessionTokens } from "./sessions.js";
 import { OTP_SEND_WINDOW_MS, waitForNextCode } from "./code-sends.js";
+import { SignInCodeRepository } from "../../store/sign-in-code-repository.js";
+import { UserRepository } from "../../store/user-repository.js";
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
 /** A code is burnt by this many wrong tries from the client that asked for it. */
@@ -57,35 +59,23 @@ export async function requestSignInCode(
   const key = emailKey(email);
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
+  const codes = new SignInCodeRepository(ctx.db);
   // Expired codes go for every address: the clients that asked for them may never come back.
-  await ctx.db.deleteFrom("otp_codes").where("expires_at", "<=", now).execute();
+  await codes.dropExpired(now);
   if ((await waitForNextCode(ctx, key, clientKey, now)) > 0) {
-    const pending = await ctx.db
-      .selectFrom("otp_codes")
-      .select("email_key")
-      .where("email_key", "=", key)
-      .where("client_key", "=", clientKey)
-      .where("expires_at", ">", now)
-      .where("failed_attempts", "<", OTP_MAX_FAILED_ATTEMPTS)
-      .executeTakeFirst();
-    if (!pending) throw new ServiceError(429, "too_many_requests");
+    if (!(await codes.hasUsable(key, clientKey, now, OTP_MAX_FAILED_ATTEMPTS))) throw new ServiceError(429, "too_many_requests");
     return;
   }
 
   const code = ctx.random.otpCode();
   const hash = codeHash(ctx, key, code).toString("hex");
-  await ctx.db.insertInto("otp_sends").values({ email_key: key, client_key: clientKey, sent_at: now }).execute();
-  const fresh = { code_hash: hash, expires_at: now + OTP_LIFETIME_MS, failed_attempts: 0, created_at: now };
-  await ctx.db
-    .insertInto("otp_codes")
-    .values({ email_key: key, client_key: clientKey, ...fresh })
-    .onConflict((oc) => oc.columns(["email_key", "client_key"]).doUpdateSet(fresh))
-    .execute();
+  await codes.recordSend(key, clientKey, now);
+  await codes.save(key, clientKey, { code_hash: hash, expires_at: now + OTP_LIFETIME_MS, failed_attempts: 0, created_at: now });
 
   try {
     await ctx.mailer.sendOtp({ to: email, code, lang, purpose });
   } catch (err) {
-    await ctx.db.deleteFrom("otp_codes").where("email_key", "=", key).where("code_hash", "=", hash).execute();
+    await codes.dropCode(key, hash);
     ctx.logger.error({ err: { message: (err as Error).message } }, "sign-in mail could not be sent");
     throw new ServiceError(503, "mail_unavailable");
   }
@@ -102,21 +92,14 @@ export async function consumeSignInCode(ctx: SignInDeps, email: string, code: st
   const key = emailKey(email);
   const clientKey = clientKeyOf(ctx, client);
   const now = ctx.clock.now();
+  const store = new SignInCodeRepository(ctx.db);
   // A burnt code stays until it expires: its client keeps counting as one that asked, and gets no more tries.
-  const codes = await ctx.db.selectFrom("otp_codes").selectAll().where("email_key", "=", key).where("expires_at", ">", now).execute();
+  const codes = await store.unexpired(key, now);
   const own = codes.find((row) => row.client_key === clientKey);
   const pending = codes.filter((row) => row.failed_attempts < OTP_MAX_FAILED_ATTEMPTS);
   if (own) {
     // Each try is taken before the code is compared, in one statement: tries sent at once cannot pass the five.
-    const taken = await ctx.db
-      .updateTable("otp_codes")
-      .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
-      .where("email_key", "=", key)
-      .where("client_key", "=", clientKey)
-      .where("code_hash", "=", own.code_hash)
-      .where("failed_attempts", "<", OTP_MAX_FAILED_ATTEMPTS)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) throw invalidCode();
+    if (!(await store.takeTry(own, OTP_MAX_FAILED_ATTEMPTS))) throw invalidCode();
   } else {
     if (pending.length === 0) throw invalidCode();
     const tries = await ctx.rateWindows.count(guessesWithoutCodeKey(key), OTP_SEND_WINDOW_MS);
@@ -126,14 +109,8 @@ export async function consumeSignInCode(ctx: SignInDeps, email: string, code: st
   const match = (own ? [own] : pending).find((row) => timingSafeEqual(given, Buffer.from(row.code_hash, "hex")));
   if (!match) throw invalidCode();
   // Deleting the very row we checked makes the code single-use even when two verifications race.
-  const used = await ctx.db
-    .deleteFrom("otp_codes")
-    .where("email_key", "=", key)
-    .where("client_key", "=", match.client_key)
-    .where("code_hash", "=", match.code_hash)
-    .executeTakeFirst();
-  if (used.numDeletedRows !== 1n) throw invalidCode();
-  await ctx.db.deleteFrom("otp_codes").where("email_key", "=", key).execute();
+  if (!(await store.useUp(match))) throw invalidCode();
+  await store.dropAll(key);
   return key;
 }
 
@@ -149,13 +126,6 @@ export async function verifySignInCode(
   client: string,
 ): Promise<SessionTokens & { isNewUser: boolean }> {
   const key = await consumeSignInCode(ctx, email, code, client);
-  const now = ctx.clock.now();
-  const created = await ctx.db
-    .insertInto("users")
-    .values({ email, email_key: key, created_at: now })
-    .onConflict((oc) => oc.column("email_key").doNothing())
-    .returning("id")
-    .executeTakeFirst();
-  const user = created ?? (await ctx.db.selectFrom("users").select("id").where("email_key", "=", key).executeTakeFirstOrThrow());
-  return { ...(await openSession(ctx, user.id, deviceInfo)), isNewUser: created !== undefined };
+  const user = await new UserRepository(ctx.db).createOrFind(email, key, ctx.clock.now());
+  return { ...(await openSession(ctx, user.id, deviceInfo)), isNewUser: user.created };
 }

@@ -5,6 +5,7 @@ import { ServiceError, notFound } from "../service-error.js";
 import { publicName } from "../public-names.js";
 import { nameLikeness, staleLikeness } from "./confusables.js";
 import { isUniqueViolation } from "../../store/dialect.js";
+import { UserRepository } from "../../store/user-repository.js";
 
 export const DISPLAY_NAME_MIN = 2;
 export const DISPLAY_NAME_MAX = 64;
@@ -27,7 +28,7 @@ export interface UserDeps {
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 export async function getUser(ctx: Pick<UserDeps, "db">, userId: number): Promise<UserRecord> {
-  const row = await ctx.db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst();
+  const row = await new UserRepository(ctx.db).byId(userId);
   if (!row) throw notFound("user_not_found");
   return {
     id: row.id,
@@ -49,19 +50,10 @@ export async function setDisplayName(ctx: Pick<UserDeps, "db">, userId: number, 
   if (name === null || length < DISPLAY_NAME_MIN || length > DISPLAY_NAME_MAX) throw new ServiceError(400, "invalid_display_name");
   const key = name.toLowerCase();
   const likeness = nameLikeness(name);
-  const taken = await ctx.db
-    .selectFrom("users")
-    .select("id")
-    .where((eb) => eb.or([eb("display_name_key", "=", key), eb("display_name_likeness", "=", likeness)]))
-    .where("id", "!=", userId)
-    .executeTakeFirst();
-  if (taken) throw new ServiceError(409, "display_name_taken");
+  const users = new UserRepository(ctx.db);
+  if (await users.nameTaken(userId, key, likeness)) throw new ServiceError(409, "display_name_taken");
   try {
-    await ctx.db
-      .updateTable("users")
-      .set({ display_name: name, display_name_key: key, display_name_likeness: likeness })
-      .where("id", "=", userId)
-      .execute();
+    await users.setDisplayName(userId, { display_name: name, display_name_key: key, display_name_likeness: likeness });
   } catch (err) {
     if (isUniqueViolation(err)) throw new ServiceError(409, "display_name_taken");
     throw err;
@@ -76,28 +68,21 @@ export async function recordConsent(
   consent: { privacy: boolean; terms: boolean },
 ): Promise<void> {
   const now = ctx.clock.now();
-  await ctx.db
-    .updateTable("users")
-    .set({ consent_privacy_at: consent.privacy ? now : null, consent_terms_at: consent.terms ? now : null })
-    .where("id", "=", userId)
-    .execute();
+  await new UserRepository(ctx.db).setConsents(userId, {
+    consent_privacy_at: consent.privacy ? now : null,
+    consent_terms_at: consent.terms ? now : null,
+  });
 }
 
 /** The display name a publishing step needs; refuses with "handle_required" while there is none. */
 export async function requireDisplayName(ctx: Pick<UserDeps, "db">, userId: number): Promise<string> {
-  const row = await ctx.db.selectFrom("users").select("display_name").where("id", "=", userId).executeTakeFirst();
-  if (!row?.display_name) throw new ServiceError(400, "handle_required");
-  return row.display_name;
+  const name = await new UserRepository(ctx.db).displayName(userId);
+  if (!name) throw new ServiceError(400, "handle_required");
+  return name;
 }
 
 /** Gives each display name the likeness of this version's rule, once at start (as groups' names get theirs). */
 export async function refreshDisplayNameLikeness(ctx: Pick<UserDeps, "db">): Promise<void> {
-  const named = await ctx.db
-    .selectFrom("users")
-    .select(["id", "display_name as name", "display_name_likeness as likeness"])
-    .where("display_name", "is not", null)
-    .execute();
-  for (const stale of staleLikeness(named)) {
-    await ctx.db.updateTable("users").set({ display_name_likeness: stale.likeness }).where("id", "=", stale.id).execute();
-  }
+  const users = new UserRepository(ctx.db);
+  for (const stale of staleLikeness(await users.namesWithLikeness())) await users.setNameLikeness(stale.id, stale.likeness);
 }

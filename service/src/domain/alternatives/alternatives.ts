@@ -1,8 +1,9 @@
 import type { Findings } from "../../analysis/types.js";
 import type { Db } from "../../store/database.js";
 import { notFound } from "../service-error.js";
-import type { ScanRow, ScanStore } from "../scans/scan-store.js";
+import type { ScanRow, ScanStore } from "../../store/scan-repository.js";
 import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
+import { ProfileRepository } from "../../store/profile-repository.js";
 import { catalogueProductsFor, type Alternative } from "./product-alternatives.js";
 import { failedOn } from "./failure-causes.js";
 import { catalogueAlternatives, saferNeeds } from "./suggest.js";
@@ -68,7 +69,7 @@ export async function alternativesFor(
   if (scan.status !== "completed" || scan.verdict === "pass") return [];
   // A photo of something else, or of part of a list, says too little of the product to know what would be safer.
   if (scan.list_read === "none" || scan.list_read === "partial") return [];
-  const profile = await deps.db.selectFrom("profiles").select("intention").where("user_id", "=", userId).executeTakeFirst();
+  const profile = await new ProfileRepository(deps.db).intentionOf(userId);
   const intention = profile?.intention ?? null;
   // A "may contain nuts" that failed a nut allergy is answered only by options free of nuts and their traces.
   const avoid = failedOn(parseFindings(scan));

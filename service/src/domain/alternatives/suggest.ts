@@ -1,7 +1,7 @@
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { readDiet } from "../../analysis/diet-rules.js";
 import { examineLabel } from "../../analysis/examine-label.js";
-import { foldText } from "../../analysis/text-fold.js";
+import { foldForMatching } from "../../analysis/text-fold.js";
 import { catalogue, type CatalogueEntry, type FreeFrom } from "../../analysis/knowledge/alternatives.js";
 import { freeFromOf, promisesNeeded } from "./failure-causes.js";
 
@@ -46,7 +46,7 @@ export function dietNeeds(intention: string | null | undefined): DietNeeds {
   for (const key of choices.presets) for (const need of presetNeeds[key] ?? []) freeOf.add(need);
   const words: string[] = [];
   for (const item of choices.custom) {
-    const folded = foldText(item).trim();
+    const folded = foldForMatching(item).trim();
     if (folded === "") continue;
     words.push(folded);
     for (const { stems, need } of customNeeds) if (stems.some((s) => folded.includes(s))) freeOf.add(need);
@@ -72,7 +72,7 @@ export function saferNeeds(intention: string | null | undefined, failedOn: Reado
 
 /** Whether a folded restriction appears in an ingredient as a word start ("sesam" in "sesame seeds"). */
 function mentions(ingredient: string, word: string): boolean {
-  const folded = foldText(ingredient);
+  const folded = foldForMatching(ingredient);
   return new RegExp(`(?:^|[^\\p{L}])${escapeRegExp(word)}`, "u").test(folded);
 }
 

@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import type { Db } from "../../store/database.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import type { Clock } from "../../system/clock.js";
@@ -8,8 +7,9 @@ import { nameLikeness, staleLikeness } from "../accounts/confusables.js";
 import { publicName } from "../public-names.js";
 import { ServiceError, notFound } from "../service-error.js";
 import { directoryCache, type DirectoryView } from "./directory-cache.js";
-import { isUniqueViolation, textPosition } from "../../store/dialect.js";
-import { foldText, slugFromName } from "./text-folding.js";
+import { isUniqueViolation } from "../../store/dialect.js";
+import { GroupRepository, type GroupListing, type GroupTexts, type GroupWithMembership } from "../../store/group-repository.js";
+import { foldForSearch, slugFromName } from "./text-folding.js";
 
 export const GROUP_NAME_MIN = 3;
 export const GROUP_NAME_MAX = 128;
@@ -24,35 +24,13 @@ export interface GroupDeps {
   random: Pick<Random, "token">;
 }
 
-/** A group's own words, and their Lithuanian where it has them beside its own (null when it has not). */
-interface GroupTexts {
-  name: string;
-  description: string | null;
-  name_lt: string | null;
-  description_lt: string | null;
-}
-
 export interface GroupRecord extends GroupTexts {
   slug: string;
   joined: boolean;
   member_count: number;
 }
 
-/** Groups with their member count and whether `userId` is a member (one index lookup per group). */
-function groupsWithMembership(ctx: Pick<GroupDeps, "db">, userId: number) {
-  return ctx.db
-    .selectFrom("groups as g")
-    .leftJoin("group_members as m", (join) => join.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
-    .select(["g.slug", "g.name", "g.description", "g.name_lt", "g.description_lt", "g.member_count", "m.user_id as joined"]);
-}
-
-interface GroupRow extends GroupTexts {
-  slug: string;
-  member_count: number;
-  joined: number | null;
-}
-
-const toRecord = (row: GroupRow): GroupRecord => ({
+const toRecord = (row: GroupWithMembership): GroupRecord => ({
   slug: row.slug,
   name: row.name,
   description: row.description,
@@ -62,15 +40,8 @@ const toRecord = (row: GroupRow): GroupRecord => ({
   member_count: row.member_count,
 });
 
-/** Largest groups first, then by name, then oldest first. */
-const DIRECTORY_ORDER = sql`g.member_count desc, g.name, g.id`;
-
 /** A group as the directory lists it; whether the visitor belongs to it is the directory's `joined`. */
-export interface DirectoryGroup extends GroupTexts {
-  id: number;
-  slug: string;
-  member_count: number;
-}
+export type DirectoryGroup = GroupListing;
 
 /**
  * The groups a visitor sees and the ids of those they belong to. The whole directory's `groups` is one array shared
@@ -80,51 +51,33 @@ export type Directory = DirectoryView<DirectoryGroup>;
 
 /** The directory, largest groups first; `q` keeps the groups whose name or description contains it. */
 export async function listGroups(ctx: Pick<GroupDeps, "db" | "signals">, userId: number, q?: string): Promise<Directory> {
-  const needle = q === undefined ? "" : foldText(q.trim());
+  const needle = q === undefined ? "" : foldForSearch(q.trim());
   if (!needle) return fullDirectory(ctx, userId);
-  const rows = await groupsWithMembership(ctx, userId)
-    .select("g.id")
-    .where(textPosition(ctx.db, sql.ref("g.search_text"), needle), ">", 0)
-    .orderBy(DIRECTORY_ORDER)
-    .limit(DIRECTORY_LIMIT)
-    .execute();
+  const rows = await new GroupRepository(ctx.db).search(userId, needle, DIRECTORY_LIMIT);
   return { groups: rows, joined: new Set(rows.filter((row) => row.joined !== null).map((row) => row.id)) };
 }
 
 /** The whole directory in the same order as a search, read from memory while no group or membership changed. */
 const fullDirectory = directoryCache<DirectoryGroup>({
-  groups: (reader) =>
-    reader
-      .selectFrom("groups as g")
-      .select(["g.id", "g.slug", "g.name", "g.description", "g.name_lt", "g.description_lt", "g.member_count"])
-      .orderBy(DIRECTORY_ORDER)
-      .limit(DIRECTORY_LIMIT)
-      .execute(),
-  joined: async (reader, userId) =>
-    (await reader.selectFrom("group_members").select("group_id").where("user_id", "=", userId).execute()).map((m) => m.group_id),
+  groups: (reader) => new GroupRepository(reader).directory(DIRECTORY_LIMIT),
+  joined: (reader, userId) => new GroupRepository(reader).memberGroupIds(userId),
 });
 
 export async function getGroup(ctx: Pick<GroupDeps, "db">, userId: number, slug: string): Promise<GroupRecord> {
-  const row = await groupsWithMembership(ctx, userId).where("g.slug", "=", slug).executeTakeFirst();
+  const row = await new GroupRepository(ctx.db).bySlug(userId, slug);
   if (!row) throw notFound("group_not_found");
   return toRecord(row);
 }
 
 /** The id of the group with `slug`; 404 when there is none. */
 export async function groupIdOf(ctx: Pick<GroupDeps, "db">, slug: string): Promise<number> {
-  const row = await ctx.db.selectFrom("groups").select("id").where("slug", "=", slug).executeTakeFirst();
-  if (!row) throw notFound("group_not_found");
-  return row.id;
+  const id = await new GroupRepository(ctx.db).idOf(slug);
+  if (id === undefined) throw notFound("group_not_found");
+  return id;
 }
 
 export async function isMember(ctx: Pick<GroupDeps, "db">, groupId: number, userId: number): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom("group_members")
-    .select("user_id")
-    .where("group_id", "=", groupId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return new GroupRepository(ctx.db).isMember(groupId, userId);
 }
 
 /** Refuses with 403 "not_a_member" unless `userId` belongs to the group: only members publish and react. */
@@ -145,17 +98,13 @@ async function changedGroup(ctx: Pick<GroupDeps, "db" | "signals">, userId: numb
 /** Joining twice is joining once. */
 export async function joinGroup(ctx: GroupDeps, userId: number, slug: string): Promise<GroupRecord> {
   const groupId = await groupIdOf(ctx, slug);
-  await ctx.db
-    .insertInto("group_members")
-    .values({ group_id: groupId, user_id: userId, joined_at: ctx.clock.now() })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  await new GroupRepository(ctx.db).join(groupId, userId, ctx.clock.now());
   return changedGroup(ctx, userId, slug);
 }
 
 export async function leaveGroup(ctx: Pick<GroupDeps, "db" | "signals">, userId: number, slug: string): Promise<GroupRecord> {
   const groupId = await groupIdOf(ctx, slug);
-  await ctx.db.deleteFrom("group_members").where("group_id", "=", groupId).where("user_id", "=", userId).execute();
+  await new GroupRepository(ctx.db).leave(groupId, userId);
   return changedGroup(ctx, userId, slug);
 }
 
@@ -178,21 +127,22 @@ export async function createGroup(
   }
   await requireDisplayName(ctx, userId);
   const likeness = nameLikeness(name);
-  const taken = await ctx.db.selectFrom("groups").select("id").where("name_likeness", "=", likeness).executeTakeFirst();
-  if (taken) throw new ServiceError(409, "group_name_taken");
+  const groups = new GroupRepository(ctx.db);
+  if (await groups.likenessTaken(likeness)) throw new ServiceError(409, "group_name_taken");
 
   const base = slugFromName(name);
   const now = ctx.clock.now();
   for (let n = 1; ; n++) {
     const slug = n === 1 ? base : n <= 50 ? `${base}-${n}` : `${base}-${ctx.random.token(4).toLowerCase().replace(/[^a-z0-9]/g, "")}`;
     try {
-      await ctx.db.transaction().execute(async (trx) => {
-        const group = await trx
-          .insertInto("groups")
-          .values({ slug, name, name_likeness: likeness, description, search_text: foldText(`${name} ${description ?? ""}`), created_by: userId, created_at: now })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        await trx.insertInto("group_members").values({ group_id: group.id, user_id: userId, joined_at: now }).execute();
+      await groups.createWithCreator({
+        slug,
+        name,
+        name_likeness: likeness,
+        description,
+        search_text: foldForSearch(`${name} ${description ?? ""}`),
+        created_by: userId,
+        created_at: now,
       });
       return changedGroup(ctx, userId, slug);
     } catch (err) {
@@ -207,8 +157,6 @@ export async function createGroup(
  * doing it at once write the same.
  */
 export async function refreshGroupLikeness(ctx: Pick<GroupDeps, "db">): Promise<void> {
-  const groups = await ctx.db.selectFrom("groups").select(["id", "name", "name_likeness as likeness"]).execute();
-  for (const stale of staleLikeness(groups)) {
-    await ctx.db.updateTable("groups").set({ name_likeness: stale.likeness }).where("id", "=", stale.id).execute();
-  }
+  const groups = new GroupRepository(ctx.db);
+  for (const stale of staleLikeness(await groups.namesWithLikeness())) await groups.setNameLikeness(stale.id, stale.likeness);
 }

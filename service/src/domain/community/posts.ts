@@ -1,9 +1,9 @@
-import { sql } from "kysely";
 import type { Db } from "../../store/database.js";
 import type { Clock } from "../../system/clock.js";
 import type { Random } from "../../system/random.js";
 import type { ScanDirectory } from "./scan-directory.js";
 import { takeTurn } from "../../store/dialect.js";
+import { PostRepository } from "../../store/post-repository.js";
 import { requireDisplayName } from "../accounts/users.js";
 import { ServiceError, forbidden, notFound } from "../service-error.js";
 import { groupIdOf, isMember, requireMember } from "./groups.js";
@@ -70,41 +70,13 @@ async function postRecords(
   viewerId: number,
   filter: { groupId: number } | { postId: number },
 ): Promise<PostRecord[]> {
-  let query = ctx.db
-    .selectFrom("posts as p")
-    .innerJoin("groups as g", "g.id", "p.group_id")
-    .innerJoin("users as u", "u.id", "p.user_id")
-    .select((eb) => [
-      "p.id",
-      "p.kind",
-      "p.body",
-      "p.product_name",
-      "p.user_id",
-      "p.latitude",
-      "p.longitude",
-      "p.created_at",
-      "g.slug",
-      "u.display_name",
-      eb.selectFrom("comments as c").whereRef("c.post_id", "=", "p.id").select(eb.fn.countAll<number>().as("n")).as("comment_count"),
-      eb.exists(eb.selectFrom("post_images as i").whereRef("i.post_id", "=", "p.id").select("i.post_id")).as("has_image"),
-    ]);
-  query = "groupId" in filter ? query.where("p.group_id", "=", filter.groupId) : query.where("p.id", "=", filter.postId);
-  const rows = await query.orderBy("p.feed_seq", "desc").limit(FEED_LIMIT).execute();
+  const posts = new PostRepository(ctx.db);
+  const rows = await posts.shown(filter, FEED_LIMIT);
   if (rows.length === 0) return [];
 
   const ids = rows.map((r) => r.id);
-  const counts = await ctx.db
-    .selectFrom("reactions")
-    .select((eb) => ["post_id", "type", eb.fn.countAll<number>().as("n")])
-    .where("post_id", "in", ids)
-    .groupBy(["post_id", "type"])
-    .execute();
-  const mine = await ctx.db
-    .selectFrom("reactions")
-    .select(["post_id", "type"])
-    .where("post_id", "in", ids)
-    .where("user_id", "=", viewerId)
-    .execute();
+  const counts = await posts.reactionCounts(ids);
+  const mine = await posts.reactionsBy(viewerId, ids);
 
   return rows.map((row) => ({
     id: row.id,
@@ -134,7 +106,7 @@ function summarise(counts: { type: string; n: number }[], mine: { type: string }
 }
 
 async function postOrThrow(ctx: PostDeps, postId: number) {
-  const post = await ctx.db.selectFrom("posts").select(["id", "group_id", "user_id"]).where("id", "=", postId).executeTakeFirst();
+  const post = await new PostRepository(ctx.db).byId(postId);
   if (!post) throw notFound("post_not_found");
   return post;
 }
@@ -176,31 +148,28 @@ export async function createPost(ctx: PostDeps, userId: number, slug: string, in
   const postId = await ctx.db.transaction().execute(async (trx) => {
     // Each post's place follows the last one's: posts published at once take turns for it.
     await takeTurn(trx, "post feed place");
+    const posts = new PostRepository(trx);
     // Post photos are public at an address made of the post's id, so ids are drawn at random, not counted.
-    let post: { id: number } | undefined;
-    for (let attempt = 0; !post && attempt < 5; attempt++) {
-      post = await trx
-        .insertInto("posts")
-        .values({
-          id: ctx.random.publicId(),
-          group_id: groupId,
-          user_id: userId,
-          kind: input.kind,
-          body,
-          scan_uid: scanUid,
-          product_name: productName,
-          latitude: input.latitude ?? null,
-          longitude: input.longitude ?? null,
-          created_at: ctx.clock.now(),
-          feed_seq: sql<number>`(select coalesce(max(feed_seq), 0) + 1 from posts)`,
-        })
-        .onConflict((oc) => oc.column("id").doNothing())
-        .returning("id")
-        .executeTakeFirst();
+    let postId: number | undefined;
+    for (let attempt = 0; postId === undefined && attempt < 5; attempt++) {
+      const id = ctx.random.publicId();
+      const published = await posts.insertNext({
+        id,
+        group_id: groupId,
+        user_id: userId,
+        kind: input.kind,
+        body,
+        scan_uid: scanUid,
+        product_name: productName,
+        latitude: input.latitude ?? null,
+        longitude: input.longitude ?? null,
+        created_at: ctx.clock.now(),
+      });
+      if (published) postId = id;
     }
-    if (!post) throw new Error("no free post id");
-    if (image) await trx.insertInto("post_images").values({ post_id: post.id, mime: image.mime, bytes: image.bytes }).execute();
-    return post.id;
+    if (postId === undefined) throw new Error("no free post id");
+    if (image) await posts.addImage(postId, image);
+    return postId;
   });
   return postById(ctx, userId, postId);
 }
@@ -209,13 +178,7 @@ export async function createPost(ctx: PostDeps, userId: number, slug: string, in
 export async function postDetail(ctx: PostDeps, viewerId: number, postId: number) {
   const post = await postById(ctx, viewerId, postId);
   const { group_id } = await postOrThrow(ctx, postId);
-  const comments = await ctx.db
-    .selectFrom("comments as c")
-    .innerJoin("users as u", "u.id", "c.user_id")
-    .select(["c.id", "c.body", "c.user_id", "c.created_at", "u.display_name"])
-    .where("c.post_id", "=", postId)
-    .orderBy("c.id")
-    .execute();
+  const comments = await new PostRepository(ctx.db).comments(postId);
   return {
     post,
     comments: comments.map(
@@ -236,17 +199,13 @@ export async function postDetail(ctx: PostDeps, viewerId: number, postId: number
 export async function deletePost(ctx: PostDeps, userId: number, postId: number): Promise<void> {
   const post = await postOrThrow(ctx, postId);
   if (post.user_id !== userId) throw forbidden("not_your_post");
-  await ctx.db.deleteFrom("posts").where("id", "=", postId).execute();
+  await new PostRepository(ctx.db).remove(postId);
 }
 
 /** Records a report for moderation; reporting the same post again changes nothing. */
 export async function reportPost(ctx: PostDeps, userId: number, postId: number, reason?: string): Promise<void> {
   await postOrThrow(ctx, postId);
-  await ctx.db
-    .insertInto("reports")
-    .values({ post_id: postId, user_id: userId, reason: reason?.trim() || null, created_at: ctx.clock.now() })
-    .onConflict((oc) => oc.columns(["post_id", "user_id"]).doNothing())
-    .execute();
+  await new PostRepository(ctx.db).report({ post_id: postId, user_id: userId, reason: reason?.trim() || null, created_at: ctx.clock.now() });
 }
 
 /** A member's comment; a comment on someone else's post tells its author. */
@@ -258,13 +217,9 @@ export async function addComment(ctx: PostDeps, userId: number, postId: number, 
   const author = await requireDisplayName(ctx, userId);
   const now = ctx.clock.now();
   const commentId = await ctx.db.transaction().execute(async (trx) => {
-    const comment = await trx
-      .insertInto("comments")
-      .values({ post_id: postId, user_id: userId, body, created_at: now })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    if (post.user_id !== userId) await notifyReply(trx, { authorId: post.user_id, replierId: userId, postId, commentId: comment.id, now });
-    return comment.id;
+    const id = await new PostRepository(trx).addComment({ post_id: postId, user_id: userId, body, created_at: now });
+    if (post.user_id !== userId) await notifyReply(trx, { authorId: post.user_id, replierId: userId, postId, commentId: id, now });
+    return id;
   });
   return { id: commentId, author, body, is_mine: true, created_at: new Date(now).toISOString() };
 }
@@ -281,14 +236,9 @@ export async function toggleReaction(
   await ctx.db.transaction().execute(async (trx) => {
     // Two taps sent at once toggle twice, whichever replica takes each.
     await takeTurn(trx, `reaction ${postId} ${userId} ${type}`);
-    const removed = await trx
-      .deleteFrom("reactions")
-      .where("post_id", "=", postId)
-      .where("user_id", "=", userId)
-      .where("type", "=", type)
-      .executeTakeFirst();
-    if (removed.numDeletedRows === 0n) {
-      await trx.insertInto("reactions").values({ post_id: postId, user_id: userId, type, created_at: ctx.clock.now() }).execute();
+    const reactions = new PostRepository(trx);
+    if (!(await reactions.removeReaction(postId, userId, type))) {
+      await reactions.addReaction({ post_id: postId, user_id: userId, type, created_at: ctx.clock.now() });
     }
   });
   const { reactions, my_reactions } = await postById(ctx, userId, postId);
@@ -297,7 +247,7 @@ export async function toggleReaction(
 
 /** A post's photo; served to anyone who has the post's address, as the app loads it without a token. */
 export async function postImage(ctx: PostDeps, postId: number): Promise<{ mime: string; bytes: Buffer }> {
-  const image = await ctx.db.selectFrom("post_images").select(["mime", "bytes"]).where("post_id", "=", postId).executeTakeFirst();
+  const image = await new PostRepository(ctx.db).image(postId);
   if (!image) throw notFound("image_not_found");
   return image;
 }

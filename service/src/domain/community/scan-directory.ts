@@ -1,3 +1,5 @@
+import type { ScanStore } from "../../store/scan-repository.js";
+
 /** A scan as the community sees it: whose it is and what product it found. */
 export interface ScanSummary {
   productName: string | null;
@@ -9,4 +11,14 @@ export interface ScanSummary {
  */
 export interface ScanDirectory {
   ownScan(userId: number, scanUid: string): Promise<ScanSummary | null>;
+}
+
+/** The community's view of the scans: a user's own scan and its product name. */
+export function scanDirectoryOf(store: ScanStore): ScanDirectory {
+  return {
+    async ownScan(userId, scanUid) {
+      const row = await store.ownScan(userId, scanUid);
+      return row ? { productName: row.product_name } : null;
+    },
+  };
 }

@@ -5,7 +5,7 @@
  * checked picture, no metadata, bounded in size) and keeps it for an age limit under a size bound for all of them.
  * A picture that cannot be had is simply absent: the app shows its placeholder.
  */
-import { normalisePhoto } from "../scans/photo-store.js";
+import { normalisePhoto } from "../scans/photo-intake.js";
 import type { ProductRepository } from "../../store/product-repository.js";
 import type { ProductPictureRepository } from "../../store/product-picture-repository.js";
 import { gtinKey } from "./gtin.js";

@@ -1,7 +1,5 @@
 import type { StoreSignals } from "../../store/store-signals.js";
-
-/** The event names of a scan's analysis stream; "done" and "error" end it. */
-export type ScanEventName = "status" | "metadata" | "phase" | "done" | "error";
+import type { ScanEventName } from "../../store/tables/scans.js";
 
 export interface ScanEvent {
   /** Position in the scan's log, from 0. */

@@ -2,7 +2,7 @@
 import path from "node:path";
 import type { Db } from "../../store/database.js";
 import { storeKind } from "../../store/dialect.js";
-import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
+import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "../../store/scan-photo-repository.js";
 
 /** Folder of the scan photos inside the data folder. */
 export const PHOTO_FOLDER = "scan-photos";

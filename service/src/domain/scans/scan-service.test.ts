@@ -7,7 +7,7 @@ import sharp from "sharp";
 import type { Db } from "../../store/database.js";
 import { openTestDatabase, testStoreKind, testStoreLocation } from "../../test-support/test-store.js";
 import { openStoreSignals, type StoreSignals } from "../../store/store-signals.js";
-import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-store.js";
+import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-intake.js";
 import { photoStoreFor } from "./photo-place.js";
 import { ScanService, type ScanServiceDeps } from "./scan-service.js";
 import { readPhotoBarcode } from "../../analysis/barcode-reader.js";

@@ -8,8 +8,11 @@ import { notFound, ServiceError } from "../service-error.js";
 import type { StoreSignals } from "../../store/store-signals.js";
 import { storeFault } from "../../store/store-faults.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
-import { decodePhotoBase64, normalisePhoto, type PhotoStore } from "./photo-store.js";
-import { photoBarcodeOf, ScanStore, toScanRecord, type ScanRow } from "./scan-store.js";
+import { decodePhotoBase64, normalisePhoto } from "./photo-intake.js";
+import type { PhotoStore } from "../../store/scan-photo-repository.js";
+import { photoBarcodeOf, ScanStore, type ScanRow } from "../../store/scan-repository.js";
+import { toScanRecord } from "./scan-record.js";
+import { ProfileRepository } from "../../store/profile-repository.js";
 
 export interface ScanAnalysisInput {
   image: Buffer;
@@ -156,11 +159,7 @@ export class ScanService {
     // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
     // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy.
     const photoBarcode = await this._deps.readBarcode(received).catch(() => undefined);
-    const profile = await this._deps.db
-      .selectFrom("profiles")
-      .select("intention")
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
+    const profile = await new ProfileRepository(this._deps.db).intentionOf(userId);
     await this._deps.photos.save(uid, photo);
     const created = await this.store
       .createWithin(limit, {

@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
-// eslint-disable-next-line import/no-restricted-paths -- moved by the store change
-import { foldText } from "../../domain/community/text-folding.js";
+import { foldForSearchAsOf003 } from "./frozen-003-search-fold.js";
 
 /** The groups a new user finds in the directory on the first day. */
 const STARTER_GROUPS = [
@@ -44,7 +43,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .values(
       STARTER_GROUPS.map((g) => ({
         ...g,
-        search_text: foldText(`${g.name} ${g.description}`),
+        search_text: foldForSearchAsOf003(`${g.name} ${g.description}`),
         created_by: null,
         created_at: now,
       })),

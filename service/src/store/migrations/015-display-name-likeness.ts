@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
-// eslint-disable-next-line import/no-restricted-paths -- moved by the store change
-import { nameLikeness } from "../../domain/accounts/confusables.js";
+import { nameLikenessAsOf015 } from "./frozen-015-name-likeness.js";
 
 /**
  * Display names are kept apart by how they look, not only by letter case: each name's likeness key, filled in for
@@ -12,7 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const named = db as unknown as Kysely<{ users: { id: number; display_name: string | null; display_name_likeness: string | null } }>;
   const rows = await named.selectFrom("users").select(["id", "display_name"]).where("display_name", "is not", null).execute();
   for (const row of rows) {
-    await named.updateTable("users").set({ display_name_likeness: nameLikeness(row.display_name!) }).where("id", "=", row.id).execute();
+    await named.updateTable("users").set({ display_name_likeness: nameLikenessAsOf015(row.display_name!) }).where("id", "=", row.id).execute();
   }
 }
 

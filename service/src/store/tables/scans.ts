@@ -44,16 +44,19 @@ export interface ScansTable {
   finished_at: number | null;
 }
 
+/** The event names of a scan's analysis stream; "done" and "error" end it. */
+export type ScanEventName = "status" | "metadata" | "phase" | "done" | "error";
+
 export interface ScanEventsTable {
   scan_uid: string;
   seq: number;
   /** The take of the scan (`starts`) whose log the event belongs to. */
   epoch: number;
-  event: string;
+  event: ScanEventName;
   data: string;
 }
 
-/** A scan's photo, where the store keeps them in the database (see scanning-parts.ts). */
+/** A scan's photo, where the store keeps them in the database (on PostgreSQL, whose replicas share no disk). */
 export interface ScanPhotosTable {
   scan_uid: string;
   /** The normalised JPEG. */

@@ -1,13 +1,17 @@
+/*
+ * The scans and their event logs: every read of a user's scan is by owner and id together; taking a scan for
+ * analysis, renewing and handing back its lease, and the per-user count all happen here.
+ */
 import type { ExpressionBuilder, Selectable } from "kysely";
-import type { Db } from "../../store/database.js";
-import type { Database } from "../../store/schema.js";
-import { lockingRows, storeIsShared, takingUnlockedRows } from "../../store/dialect.js";
-import type { ScanEvent, ScanEventName, ScanEventStore, StoredScanEvent } from "./event-log.js";
-import type { ScansTable } from "./tables.js";
-import type { PhotoBarcode } from "../../analysis/barcode-reader.js";
-import type { ScanDirectory } from "../community/scan-directory.js";
+import type { Db } from "./database.js";
+import type { Database } from "./schema.js";
+import { lockingRows, storeIsShared, takingUnlockedRows } from "./dialect.js";
+import type { ScanEventsTable, ScansTable } from "./tables/scans.js";
+import type { PhotoBarcode } from "../analysis/barcode-reader.js";
 
 export type ScanRow = Selectable<ScansTable>;
+/** An event of a scan's log as kept: its place in the log, and the take of the scan that wrote it. */
+export type ScanEventRow = Omit<Selectable<ScanEventsTable>, "scan_uid">;
 
 export interface NewScan {
   uid: string;
@@ -50,7 +54,7 @@ function takeable(eb: ExpressionBuilder<Database, "scans">, now: number) {
 }
 
 /** The scans table: every read of a user's scan is by owner and id together. */
-export class ScanStore implements ScanEventStore {
+export class ScanStore {
   constructor(private readonly _db: Db) {}
 
   /** Scans of the user queued or being analysed. */
@@ -335,7 +339,7 @@ export class ScanStore implements ScanEventStore {
    * that lost its lease cannot mix its events into the log of the one that took over. The scan's row is held
    * while the event is written, so a take cannot slip in between the check and the write.
    */
-  async appendEvent(scanUid: string, event: ScanEvent, epoch: number): Promise<void> {
+  async appendEvent(scanUid: string, event: Omit<ScanEventRow, "epoch">, epoch: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
       const current = await trx
         .selectFrom("scans")
@@ -352,7 +356,7 @@ export class ScanStore implements ScanEventStore {
     });
   }
 
-  async readEventsFrom(scanUid: string, fromSeq: number): Promise<StoredScanEvent[]> {
+  async readEventsFrom(scanUid: string, fromSeq: number): Promise<ScanEventRow[]> {
     const rows = await this._db
       .selectFrom("scan_events")
       .select(["seq", "epoch", "event", "data"])
@@ -360,7 +364,7 @@ export class ScanStore implements ScanEventStore {
       .where("seq", ">=", fromSeq)
       .orderBy("seq")
       .execute();
-    return rows.map((r) => ({ seq: r.seq, epoch: r.epoch, event: r.event as ScanEventName, data: r.data }));
+    return rows.map((r) => ({ seq: r.seq, epoch: r.epoch, event: r.event, data: r.data }));
   }
 
   async isAnalysing(scanUid: string): Promise<boolean> {
@@ -385,31 +389,4 @@ export function photoBarcodeOf(row: Pick<ScanRow, "photo_barcode">): PhotoBarcod
   if (stored === null) return undefined;
   if (stored === "none") return null;
   return stored === "several" ? { several: true } : { code: stored };
-}
-
-/** A scan as the app reads it: every key present, null when unknown, the time as ISO 8601. */
-export function toScanRecord(row: ScanRow): Record<string, string | null> {
-  return {
-    scan_uid: row.uid,
-    status: row.status,
-    product_name: row.product_name,
-    barcode: row.barcode,
-    verdict: row.verdict,
-    verdict_reason: row.verdict_reason,
-    analysis: row.analysis,
-    created_at: new Date(row.created_at).toISOString(),
-    category: row.category,
-    lang: row.lang,
-    list_read: row.list_read,
-  };
-}
-
-/** The community's view of the scans: a user's own scan and its product name. */
-export function scanDirectoryOf(store: ScanStore): ScanDirectory {
-  return {
-    async ownScan(userId, scanUid) {
-      const row = await store.ownScan(userId, scanUid);
-      return row ? { productName: row.product_name } : null;
-    },
-  };
 }

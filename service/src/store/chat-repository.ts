@@ -1,21 +1,6 @@
-import type { Generated } from "kysely";
-import type { Db } from "../store/database.js";
-
-export type ChatRole = "user" | "assistant";
-
-/** One message of a user's conversation on one channel. */
-export interface ChatMessagesTable {
-  id: Generated<number>;
-  user_id: number;
-  channel: string;
-  role: ChatRole;
-  content: string;
-  /** The scan the message was about, when it was. */
-  scan_uid: string | null;
-  /** The passage a user's message quoted, as the assistant was given it. */
-  quote: string | null;
-  created_at: number;
-}
+/* The assistant's conversations as the chat reads and writes them. */
+import type { Db } from "./database.js";
+import type { ChatRole } from "./tables/chat.js";
 
 export interface StoredMessage {
   role: ChatRole;

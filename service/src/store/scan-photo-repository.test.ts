@@ -3,10 +3,10 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Db } from "../../store/database.js";
-import { openTestDatabase, testStoreKind } from "../../test-support/test-store.js";
-import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./photo-store.js";
-import { photoStoreFor } from "./photo-place.js";
+import type { Db } from "./database.js";
+import { openTestDatabase, testStoreKind } from "../test-support/test-store.js";
+import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./scan-photo-repository.js";
+import { photoStoreFor } from "../domain/scans/photo-place.js";
 
 let dir: string;
 let db: Db;
