@@ -18,7 +18,7 @@ import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { ChatBubble } from "../widgets/chat-bubble";
 import { ChatRefView } from "../widgets/chat-ref-view";
-import { _shareToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { _shareToGroup, useCommunityContext, type CommunityContext } from "../features/community/community-actions";
 import { showKvDialog } from "../widgets/kv-dialog";
 import { KvMarkdown } from "../widgets/kv-markdown";
 import { showActionSheet } from "../widgets/kv-sheet";

@@ -15,7 +15,7 @@ import { communityBus } from "../services/community-bus";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../widgets/community-actions";
+import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../features/community/community-actions";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { groupDescription, groupName } from "../models/group";

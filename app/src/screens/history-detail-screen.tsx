@@ -15,7 +15,7 @@ import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
-import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../features/community/community-actions";
 import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvGhostButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";

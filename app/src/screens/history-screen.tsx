@@ -29,7 +29,7 @@ import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvIcon, KvPrimaryButton, ScanMark } from "../widgets/kv-widgets";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
-import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../features/community/community-actions";
 import { showActionSheet, type KvSheetAction } from "../widgets/kv-sheet";
 import { useLongPress } from "../widgets/long-press";
 import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";

@@ -17,7 +17,7 @@ import { KvColors } from "../theme/palette";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { defaultWebHost } from "../util/update-check";
-import { promptHandle, useCommunityContext } from "../widgets/community-actions";
+import { promptHandle, useCommunityContext } from "../features/community/community-actions";
 import { KvErrorRetry, KvIcon, KvTextButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { avatarLetter, displayNameOf, emailOf, intentionOf, ProfileLogic } from "./profile-screen-logic";

@@ -21,7 +21,7 @@ import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
-import { shareScanToGroup, useCommunityContext } from "../widgets/community-actions";
+import { shareScanToGroup, useCommunityContext } from "../features/community/community-actions";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../widgets/safer-options";

@@ -11,17 +11,17 @@ import { useId, useState } from "react";
 import arrowForwardIcon from "@material-symbols/svg-400/outlined/arrow_forward.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
-import { api } from "../api/api-client";
-import { pickInt, pickString, type JsonMap } from "../api/json";
-import { groupName } from "../models/group";
-import { useNavigator } from "../navigation/navigator-context";
-import { platform } from "../platform";
-import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
-import { captureLocation } from "../util/geo";
-import { activeAppLocalizations, useL10n } from "../util/locale-store";
-import { ScreenLogic, useScreenLogic } from "../util/screen-logic";
-import { ThumbStore } from "../util/thumb-store";
+import { api } from "../../api/api-client";
+import { pickInt, pickString, type JsonMap } from "../../api/json";
+import { groupName } from "../../models/group";
+import { useNavigator } from "../../navigation/navigator-context";
+import { platform } from "../../platform";
+import { KvColors } from "../../theme/palette";
+import { KvErrors } from "../../util/errors";
+import { captureLocation } from "../../util/geo";
+import { activeAppLocalizations, useL10n } from "../../util/locale-store";
+import { ScreenLogic, useScreenLogic } from "../../util/screen-logic";
+import { ThumbStore } from "../../util/thumb-store";
 import {
   charCount,
   CommunityActions,
@@ -39,10 +39,10 @@ import {
   type ShareRequest,
   type ShareSheetView,
 } from "./community-actions-logic";
-import { showKvOverlay } from "./kv-overlay";
-import { KvBottomSheet } from "./kv-sheet";
-import { KvMarkdown } from "./kv-markdown";
-import { KvCheckBox, KvFieldShell, KvGhostButton, KvIcon, KvPrimaryButton, KvTextButton } from "./kv-widgets";
+import { showKvOverlay } from "../../widgets/kv-overlay";
+import { KvBottomSheet } from "../../widgets/kv-sheet";
+import { KvMarkdown } from "../../widgets/kv-markdown";
+import { KvCheckBox, KvFieldShell, KvGhostButton, KvIcon, KvPrimaryButton, KvTextButton } from "../../widgets/kv-widgets";
 import styles from "./community-actions.module.css";
 
 export type { CommunityContext, ShareRequest } from "./community-actions-logic";

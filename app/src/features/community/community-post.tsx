@@ -14,16 +14,16 @@ import thumbUpFilledIcon from "@material-symbols/svg-400/outlined/thumb_up-fill.
 import thumbUpIcon from "@material-symbols/svg-400/outlined/thumb_up.svg";
 import verifiedFilledIcon from "@material-symbols/svg-400/outlined/verified-fill.svg";
 import verifiedIcon from "@material-symbols/svg-400/outlined/verified.svg";
-import { api } from "../api/api-client";
-import { isTrue, pickInt, pickString, type JsonMap } from "../api/json";
-import type { AppLocalizations } from "../l10n/app-localizations";
-import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { useScreenLogic } from "../util/screen-logic";
-import { showImageZoom } from "./image-zoom";
-import { KvIcon } from "./kv-widgets";
-import { KvMarkdown } from "./kv-markdown";
-import { showActionSheet } from "./kv-sheet";
+import { api } from "../../api/api-client";
+import { isTrue, pickInt, pickString, type JsonMap } from "../../api/json";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import { KvColors } from "../../theme/palette";
+import { useL10n } from "../../util/locale-store";
+import { useScreenLogic } from "../../util/screen-logic";
+import { showImageZoom } from "../../widgets/image-zoom";
+import { KvIcon } from "../../widgets/kv-widgets";
+import { KvMarkdown } from "../../widgets/kv-markdown";
+import { showActionSheet } from "../../widgets/kv-sheet";
 import { ReactionRow, reactionTypes, type ReactionRowDeps, type ReactionType } from "./post-reactions-logic";
 import styles from "./community-post.module.css";
 

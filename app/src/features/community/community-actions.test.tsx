@@ -1,19 +1,19 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiClient } from "../api/api-client";
-import { AuthStore } from "../api/auth-store";
-import { HttpFailure } from "../api/http";
-import { LoopbackServer, sendJson, type ArrivedRequest } from "../api/loopback-server.test-support";
-import { Navigator, type RouteTable } from "../navigation/navigator";
-import { resetPlatform } from "../platform";
-import { FakeSecureStorage, installFakePlatform, type FakePlatform } from "../platform/fakes";
-import { installFakeScanPlatform, type FakeScanPlatform } from "../platform/scan-fakes";
-import { KvMessenger } from "../util/messenger";
-import { ThumbStore } from "../util/thumb-store";
+import { ApiClient } from "../../api/api-client";
+import { AuthStore } from "../../api/auth-store";
+import { HttpFailure } from "../../api/http";
+import { LoopbackServer, sendJson, type ArrivedRequest } from "../../api/loopback-server.test-support";
+import { Navigator, type RouteTable } from "../../navigation/navigator";
+import { resetPlatform } from "../../platform";
+import { FakeSecureStorage, installFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { installFakeScanPlatform, type FakeScanPlatform } from "../../platform/scan-fakes";
+import { KvMessenger } from "../../util/messenger";
+import { ThumbStore } from "../../util/thumb-store";
 import { CommunityActions, type CommunityContext } from "./community-actions-logic";
 import { communityActionsDeps, communitySheets, useCommunityContext } from "./community-actions";
-import { NavigatorContext } from "../navigation/navigator-context";
-import { closeAllOverlays, KvOverlayHost } from "./kv-overlay";
+import { NavigatorContext } from "../../navigation/navigator-context";
+import { closeAllOverlays, KvOverlayHost } from "../../widgets/kv-overlay";
 
 let server: LoopbackServer;
 beforeAll(async () => {

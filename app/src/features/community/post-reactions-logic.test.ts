@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../api/json";
+import type { JsonMap } from "../../api/json";
 import { ReactionRow, type ReactionRowState } from "./post-reactions-logic";
 
 /** A reaction request the test settles by hand. */

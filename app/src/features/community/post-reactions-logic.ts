@@ -3,8 +3,8 @@
  * on a tap and set right by the service's answer, or put back exactly as they were when the
  * service refuses. One request at a time per row; taps meanwhile are ignored.
  */
-import { isJsonMap, type JsonMap } from "../api/json";
-import { ScreenLogic } from "../util/screen-logic";
+import { isJsonMap, type JsonMap } from "../../api/json";
+import { ScreenLogic } from "../../util/screen-logic";
 
 /** The reaction types, in the order the row shows them. */
 export const reactionTypes = ["helpful", "safe_for_me", "tried_it"] as const;

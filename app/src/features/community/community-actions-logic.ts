@@ -8,14 +8,14 @@
  * navigator it lives in. Each step that waits (for the service, the place, a sheet) checks
  * `closed` afterwards and stops quietly once the screen has gone.
  */
-import type { ApiClient } from "../api/api-client";
-import { HttpFailure } from "../api/http";
-import { isJsonMap, isTrue, pickString, type JsonMap } from "../api/json";
-import type { AppLocalizations } from "../l10n/app-localizations";
-import type { CompressOptions, ImageCompressor } from "../platform/image-compressor";
-import type { PhotoFiles } from "../platform/photo-files";
-import { toBase64 } from "../util/base64";
-import type { GeoPoint } from "../util/geo";
+import type { ApiClient } from "../../api/api-client";
+import { HttpFailure } from "../../api/http";
+import { isJsonMap, isTrue, pickString, type JsonMap } from "../../api/json";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import type { CompressOptions, ImageCompressor } from "../../platform/image-compressor";
+import type { PhotoFiles } from "../../platform/photo-files";
+import { toBase64 } from "../../util/base64";
+import type { GeoPoint } from "../../util/geo";
 
 export const SHARE_NOTE_MAX_CHARS = 500;
 export const HANDLE_MAX_CHARS = 64;

@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../api/json";
-import { appLocale } from "../util/locale-store";
+import type { JsonMap } from "../../api/json";
+import { appLocale } from "../../util/locale-store";
 import { avatarLetter, CommunityPostCard, type CommunityPostCardProps } from "./community-post";
-import { KvOverlayHost } from "./kv-overlay";
+import { KvOverlayHost } from "../../widgets/kv-overlay";
 
 beforeEach(() => {
   appLocale.value = "en";

@@ -1,7 +1,7 @@
-import { HttpFailure } from "../api/http";
-import { FakePhotoFiles } from "../platform/fakes";
-import { FakeImageCompressor } from "../platform/scan-fakes";
-import { toBase64 } from "../util/base64";
+import { HttpFailure } from "../../api/http";
+import { FakePhotoFiles } from "../../platform/fakes";
+import { FakeImageCompressor } from "../../platform/scan-fakes";
+import { toBase64 } from "../../util/base64";
 import { _isHandleRequired, _thumbBase64, isGroupNameValid, SHARE_PHOTO_MAX_BYTES, SHARE_PHOTO_SETTINGS, shareBody, type ShareRequest } from "./community-actions-logic";
 
 const request = { method: "POST", path: "/v1/groups/g/posts" } as unknown as ConstructorParameters<typeof HttpFailure>[1];
