@@ -7,7 +7,7 @@ import { useMemo, useRef } from "react";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import { pickString, type JsonMap } from "../api/json";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { deleteScan } from "../services/scan-deletion";
@@ -34,7 +34,7 @@ export type HistoryDetailServices = Omit<HistoryDetailDeps, "go" | "back" | "con
 
 function historyDetailServices(community: CommunityContext): HistoryDetailServices {
   return {
-    scanDetail: (scanId) => api.scanDetail(scanId),
+    scanDetail: (scanId) => scansApi.scanDetail(scanId),
     thumbs: () => ThumbStore.all(),
     shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
     deleteScan: (scanUid) => deleteScan(scanUid),

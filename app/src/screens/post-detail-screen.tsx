@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from "react";
 import lockIcon from "@material-symbols/svg-400/outlined/lock.svg";
-import { api } from "../api/api-client";
+import { communityApi } from "../features/community/community-api";
 import { pickString, type JsonMap } from "../api/json";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
@@ -31,7 +31,7 @@ export function PostDetailScreen({ id }: { id: number }) {
   const [logic, state] = useScreenLogic(
     () =>
       new PostDetailLogic(id, {
-        api,
+        api: communityApi,
         withHandle: (action) => withHandle(context, action),
         showJoinPrompt: (slug) => showJoinPrompt(context, slug),
         showFailure: (offline) => {

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } fro
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
@@ -31,7 +31,7 @@ import styles from "./scan-result-screen.module.css";
 
 function liveAnalysisDeps(): LiveAnalysisDeps {
   return {
-    api,
+    api: scansApi,
     tracker: ScanManager.instance,
     thumbs: ThumbStore,
     photoFiles: platform.photoFiles,

@@ -6,7 +6,7 @@
 import { useEffect, useState } from "react";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import swapIcon from "@material-symbols/svg-400/outlined/swap_horiz.svg";
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import { pickString, type JsonMap } from "../api/json";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
@@ -29,7 +29,7 @@ export interface SaferOptionsProps {
   fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
 }
 
-export function SaferOptions({ scanId, fetchAlternatives = (id) => api.fetchAlternatives(id) }: SaferOptionsProps) {
+export function SaferOptions({ scanId, fetchAlternatives = (id) => scansApi.fetchAlternatives(id) }: SaferOptionsProps) {
   const l10n = useL10n();
   const [alternatives, setAlternatives] = useState<JsonMap[] | undefined>(undefined);
   useEffect(() => {
