@@ -23,7 +23,7 @@ import { listShortfallOf } from "../models/list-read";
 import { verdictKindOf } from "../models/verdict";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody } from "../widgets/report-view";
-import { SaferOptions } from "../widgets/safer-options";
+import { SaferOptions } from "../features/safer-options/safer-options";
 import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
 import { KvTopBar, KvTopBarMenuButton } from "../widgets/kv-top-bar";

@@ -24,7 +24,7 @@ import { verdictKindOf, verdictLabel } from "../models/verdict";
 import { shareScanToGroup, useCommunityContext } from "../features/community/community-actions";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
-import { SaferOptions } from "../widgets/safer-options";
+import { SaferOptions } from "../features/safer-options/safer-options";
 import { heroImageOf, LiveAnalysis, liveAnalysisStart, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
 import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./scan-result-screen.module.css";
