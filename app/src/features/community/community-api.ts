@@ -5,7 +5,7 @@
  * community bus.
  */
 import { api, pathSegment, type ApiClient } from "../../api/api-client";
-import { asJsonMap, readList, type JsonMap } from "../../api/json";
+import { asJsonMap, isJsonMap, readList, type JsonMap } from "../../api/json";
 import type { HttpMethod } from "../../api/http";
 import { communityBus } from "../../services/community-bus";
 
@@ -16,6 +16,27 @@ export interface PostExtras {
   imageB64?: string;
   latitude?: number;
   longitude?: number;
+}
+
+/** A post's reactions after a change, as the card shows them: counts by type and the types the user gave. */
+export interface ReactionSummary {
+  reactions: Record<string, number>;
+  my_reactions: string[];
+}
+
+/** "reactions" as integer counts; anything else counts as no reactions. */
+export function readCounts(value: unknown): Record<string, number> {
+  const counts: Record<string, number> = {};
+  if (!isJsonMap(value)) return counts;
+  for (const [type, count] of Object.entries(value)) {
+    if (typeof count === "number" && Number.isInteger(count)) counts[type] = count;
+  }
+  return counts;
+}
+
+/** "my_reactions" as a set of types; anything else counts as none given. */
+export function readMine(value: unknown): Set<string> {
+  return new Set(Array.isArray(value) ? value.filter((type): type is string => typeof type === "string") : []);
 }
 
 export interface CommunityApiOptions {
@@ -92,12 +113,12 @@ export class CommunityApi {
    * Gives the reaction, or takes it back when the user has given it: the service toggles. The
    * answer is the post's {"reactions", "my_reactions"} after the change.
    */
-  async reactPost(id: number, type: string): Promise<JsonMap> {
+  async reactPost(id: number, type: string): Promise<ReactionSummary> {
     const summary = await this._client.answer("POST", `/v1/posts/${id}/react`, { type });
     // Both replace what the card showed, so an answer without them must not be taken as one.
-    asJsonMap(summary.reactions, "reactions");
-    readList(summary, "my_reactions");
-    return summary;
+    const reactions = asJsonMap(summary.reactions, "reactions");
+    const mine = readList(summary, "my_reactions");
+    return { reactions: readCounts(reactions), my_reactions: [...readMine(mine)] };
   }
 
   async removePost(id: number): Promise<void> {
