@@ -6,6 +6,8 @@ import globals from "globals";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+/** The app's top: the router, its lazy screen map, the app root and the start-up. */
+const appTop = ["app/src/router.tsx", "app/src/lazy-screens.tsx", "app/src/kelvo-app.tsx", "app/src/main.tsx"];
 
 export default tseslint.config(
   { ignores: ["**/dist/**", "**/node_modules/**", "**/data/**", "e2e/artifacts/**", "test-results/**", "android/build/**"] },
@@ -46,13 +48,20 @@ export default tseslint.config(
                 "app/src/screens",
                 "app/src/features",
                 "app/src/navigation",
-                "app/src/router.tsx",
-                "app/src/lazy-screens.tsx",
-                "app/src/kelvo-app.tsx",
-                "app/src/main.tsx",
+                ...appTop,
               ],
               message:
                 "api, platform, util, l10n, theme and models sit below services, features, widgets, screens, navigation and the router: pass a callback or an interface down instead.",
+            },
+            {
+              target: ["app/src/services"],
+              from: ["app/src/widgets", "app/src/screens", "app/src/features", "app/src/navigation", ...appTop],
+              message: "services run without a view: widgets, features, screens, navigation and the router build on them, not the other way.",
+            },
+            {
+              target: ["app/src/widgets"],
+              from: ["app/src/screens", "app/src/features", ...appTop],
+              message: "widgets are controls drawn from their properties: a feature or a screen passes what they need.",
             },
           ],
         },

@@ -1,3 +1,7 @@
+/**
+ * The app's localisation tables and the languages it speaks: which table a locale gets, and the language a
+ * device's locale stands for.
+ */
 import { AppLocalizationsEn } from "./app-localizations-en";
 import { AppLocalizationsLt } from "./app-localizations-lt";
 import type { AppLocalizations } from "./localization-table";
