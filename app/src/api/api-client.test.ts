@@ -16,7 +16,7 @@ import { serviceAreas, type ServiceAreas } from "./service-areas.test-support";
 
 let server: LoopbackServer;
 let storage: FakeSecureStorage;
-let client: ServiceAreas;
+let kelvo: ServiceAreas;
 let sessionLost: ReturnType<typeof vi.fn<() => void>>;
 
 beforeAll(async () => {
@@ -26,9 +26,9 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   storage = installFakePlatform().secureStorage;
-  client = serviceAreas(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }));
+  kelvo = serviceAreas(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }));
   sessionLost = vi.fn<() => void>();
-  client.client.onSessionLost = sessionLost;
+  kelvo.client.onSessionLost = sessionLost;
 });
 afterEach(resetPlatform);
 
@@ -70,8 +70,8 @@ describe("signing requests and renewing the session", () => {
     signIn("a1", "r1");
     server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, { ok: true }));
     server.route("GET /v1/profile", (_req, res) => sendJson(res, 200, {}));
-    await client.auth.requestOtp("a@b.lt", "en");
-    await client.profile.getProfile();
+    await kelvo.auth.requestOtp("a@b.lt", "en");
+    await kelvo.profile.getProfile();
     expect(bearers("/v1/auth/otp/request")).toEqual([undefined]);
     expect(bearers("/v1/profile")).toEqual(["Bearer a1"]);
   });
@@ -79,7 +79,7 @@ describe("signing requests and renewing the session", () => {
   it("renews an expired token once, resends with it, and answers with the resend", async () => {
     signIn("expired", "r1");
     sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh" });
-    expect(await client.auth.me()).toEqual({ email: "a@b.lt" });
+    expect(await kelvo.auth.me()).toEqual({ email: "a@b.lt" });
     expect(bearers("/v1/me")).toEqual(["Bearer expired", "Bearer fresh"]);
     expect(server.to("/v1/auth/refresh")).toHaveLength(1);
     expect(server.to("/v1/auth/refresh")[0]).toMatchObject({ body: { refresh_token: "r1" } });
@@ -88,21 +88,21 @@ describe("signing requests and renewing the session", () => {
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r2");
     expect(sessionLost).not.toHaveBeenCalled();
 
-    await client.auth.me();
+    await kelvo.auth.me();
     expect(bearers("/v1/me").at(-1)).toBe("Bearer fresh");
   });
 
   it("keeps its refresh token when the answer hands out no new one", async () => {
     signIn("expired", "r1");
     sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh", rotated: null });
-    await client.auth.me();
+    await kelvo.auth.me();
     expect([storage.values.get(ACCESS_TOKEN_KEY), storage.values.get(REFRESH_TOKEN_KEY)]).toEqual(["fresh", "r1"]);
   });
 
   it("with only a refresh token stored, sends the first request unsigned and renews through the refresh", async () => {
     signIn(undefined, "r1");
     sessionRoutes({ valid: "fresh", refresh: "r1", next: "fresh" });
-    await client.auth.me();
+    await kelvo.auth.me();
     expect(bearers("/v1/me")).toEqual([undefined, "Bearer fresh"]);
   });
 
@@ -112,13 +112,13 @@ describe("signing requests and renewing the session", () => {
   ])("ends the session once when %s, and the caller gets the 401", async (_name, rules, refreshes) => {
     signIn("expired", "r1");
     sessionRoutes(rules);
-    const failure = await failureOf(client.auth.me());
+    const failure = await failureOf(kelvo.auth.me());
     expect(failure).toMatchObject({ kind: "badResponse", status: 401 });
     expect(server.to("/v1/auth/refresh")).toHaveLength(refreshes);
     expect(storage.values.size).toBe(0);
     expect(sessionLost).toHaveBeenCalledTimes(1);
     // No loop: the next request goes out unsigned, finds no refresh token and ends at once.
-    await failureOf(client.auth.me());
+    await failureOf(kelvo.auth.me());
     expect(server.to("/v1/auth/refresh")).toHaveLength(refreshes);
     expect(bearers("/v1/me").at(-1)).toBeUndefined();
   });
@@ -132,7 +132,7 @@ describe("signing requests and renewing the session", () => {
     signIn("expired", "r1");
     server.route("GET /v1/me", (_req, res) => sendJson(res, 401, {}));
     server.route("POST /v1/auth/refresh", (_req, res) => refresh(res));
-    expect(await failureOf(client.auth.me())).toMatchObject(failure);
+    expect(await failureOf(kelvo.auth.me())).toMatchObject(failure);
     expect(storage.values.get(REFRESH_TOKEN_KEY)).toBe("r1");
     expect(sessionLost).not.toHaveBeenCalled();
   });
@@ -140,7 +140,7 @@ describe("signing requests and renewing the session", () => {
   it("passes a 401 from a sign-in path on and keeps the tokens", async () => {
     signIn("a1", "r1");
     server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 401, { detail: "bad_code" }));
-    expect(await failureOf(client.auth.verifyOtp("a@b.lt", "000000", "kelvo"))).toMatchObject({ status: 401 });
+    expect(await failureOf(kelvo.auth.verifyOtp("a@b.lt", "000000", "kelvo"))).toMatchObject({ status: 401 });
     expect(server.to("/v1/auth/refresh")).toHaveLength(0);
     expect(storage.values.size).toBe(2);
     expect(sessionLost).not.toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe("signing requests and renewing the session", () => {
   it("passes other failures on untouched, without the token showing when one is printed", async () => {
     signIn("secret-token", "r1");
     server.route("GET /v1/me", (_req, res) => sendJson(res, 403, { detail: "forbidden" }));
-    const failure = await failureOf(client.auth.me());
+    const failure = await failureOf(kelvo.auth.me());
     expect(failure).toMatchObject({ kind: "badResponse", status: 403, body: { detail: "forbidden" } });
     expect(server.to("/v1/auth/refresh")).toHaveLength(0);
     expect(inspect(failure, { depth: 5 }) + JSON.stringify(failure)).not.toContain("secret-token");
@@ -164,14 +164,14 @@ describe("sign-in and sign-out", () => {
     [{}, false],
   ])("stores both tokens from a verified code, reading %j as a new account: %s", async (flag, isNewUser) => {
     server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 200, { access_token: "a1", refresh_token: "r1", ...flag }));
-    expect(await client.auth.verifyOtp("Ana@B.lt", "123456", "kelvo 0.1.0+1 | unknown")).toEqual({ isNewUser });
+    expect(await kelvo.auth.verifyOtp("Ana@B.lt", "123456", "kelvo 0.1.0+1 | unknown")).toEqual({ isNewUser });
     expect(server.to("/v1/auth/otp/verify")[0].body).toEqual({ email: "Ana@B.lt", code: "123456", device_info: "kelvo 0.1.0+1 | unknown" });
     expect(Object.fromEntries(storage.values)).toEqual({ [ACCESS_TOKEN_KEY]: "a1", [REFRESH_TOKEN_KEY]: "r1" });
   });
 
   it("stores nothing when a token is missing from the answer", async () => {
     server.route("POST /v1/auth/otp/verify", (_req, res) => sendJson(res, 200, { access_token: "a1" }));
-    expect(await failureOf(client.auth.verifyOtp("a@b.lt", "123456", "kelvo"))).toBeInstanceOf(TypeFailure);
+    expect(await failureOf(kelvo.auth.verifyOtp("a@b.lt", "123456", "kelvo"))).toBeInstanceOf(TypeFailure);
     expect(storage.values.size).toBe(0);
   });
 
@@ -181,14 +181,14 @@ describe("sign-in and sign-out", () => {
     [{}, { ok: false }],
   ])("reads a code request answer %j as %j", async (answer, expected) => {
     server.route("POST /v1/auth/otp/request", (_req, res) => sendJson(res, 200, answer));
-    expect(await client.auth.requestOtp("a@b.lt", "lt")).toEqual(expected);
+    expect(await kelvo.auth.requestOtp("a@b.lt", "lt")).toEqual(expected);
     expect(server.to("/v1/auth/otp/request")[0].body).toEqual({ email: "a@b.lt", lang: "lt" });
   });
 
   it("logs out by telling the service and forgetting the tokens, also when the service is unreachable", async () => {
     signIn("a1", "r1");
     server.route("POST /v1/auth/logout", (_req, res) => sendJson(res, 200, {}));
-    await client.auth.logout();
+    await kelvo.auth.logout();
     expect(server.to("/v1/auth/logout")[0].body).toEqual({ refresh_token: "r1" });
     expect(storage.values.size).toBe(0);
 
@@ -206,16 +206,16 @@ describe("sign-in and sign-out", () => {
     signIn("a1", "r1");
     server.route("POST /v1/me/delete", (_req, res) => sendJson(res, answer, answer === 200 ? {} : { detail: "invalid_code" }));
     server.route("GET /v1/me", (_req, res) => sendJson(res, 200, {}));
-    await client.auth.deleteAccount("123456").catch(() => undefined);
+    await kelvo.auth.deleteAccount("123456").catch(() => undefined);
     expect(Object.fromEntries(storage.values)).toEqual(left);
-    await client.auth.me();
+    await kelvo.auth.me();
     expect(bearers("/v1/me")).toEqual([bearer]);
     expect(sessionLost).not.toHaveBeenCalled();
   });
 
   it("logs out without a call when no refresh token is stored", async () => {
     signIn("a1", undefined);
-    await client.auth.logout();
+    await kelvo.auth.logout();
     expect(server.arrived).toHaveLength(0);
     expect(storage.values.size).toBe(0);
   });
@@ -227,16 +227,16 @@ describe("profile", () => {
     ["the given body values, in order", "No gluten.", { sex: "female", height: 170, age: 30 }, { intention: "No gluten.", sex: "female", age: 30, height: 170 }],
   ])("updates %s", async (_name, intention, values, body) => {
     server.route("PUT /v1/profile", (_req, res) => sendJson(res, 200, {}));
-    await client.profile.updateProfile(intention, values);
+    await kelvo.profile.updateProfile(intention, values);
     expect(server.to("/v1/profile")[0].text).toBe(JSON.stringify(body));
   });
 
   it("records consent to both documents and fails on a profile that is not an object", async () => {
     server.route("PUT /v1/consent", (_req, res) => sendJson(res, 204, {}));
     server.route("GET /v1/profile", (_req, res) => sendJson(res, 200, ["not", "a", "map"]));
-    await client.profile.saveConsent();
+    await kelvo.profile.saveConsent();
     expect(server.to("/v1/consent")[0].body).toEqual({ consent_privacy: true, consent_terms: true });
-    expect(await failureOf(client.profile.getProfile())).toBeInstanceOf(TypeFailure);
+    expect(await failureOf(kelvo.profile.getProfile())).toBeInstanceOf(TypeFailure);
   });
 });
 
@@ -246,14 +246,14 @@ describe("scans", () => {
     ["with a barcode hint", "4770001234567", '{"image_b64":"/9j/4A==","lang":"lt","barcode_hint":"4770001234567"}'],
   ])("submits a photo %s and answers the scan id", async (_name, hint, body) => {
     server.route("POST /v1/scan", (_req, res) => sendJson(res, 202, { scan_id: "s-1" }));
-    expect(await client.scans.submitScan(hint, "/9j/4A==", "lt")).toBe("s-1");
+    expect(await kelvo.scans.submitScan(hint, "/9j/4A==", "lt")).toBe("s-1");
     expect(server.to("/v1/scan")[0].text).toBe(body);
   });
 
   it.each([
-    ["a scan id that is not a text", () => client.scans.submitScan(undefined, "x", "en"), "POST /v1/scan", { scan_id: 7 }],
-    ["a list answer without scans", () => client.scans.scans(), "GET /v1/scans", { items: [] }],
-    ["a status answer that is not an object", () => client.scans.scanStatus("s"), "GET /v1/scan/s/status", [1]],
+    ["a scan id that is not a text", () => kelvo.scans.submitScan(undefined, "x", "en"), "POST /v1/scan", { scan_id: 7 }],
+    ["a list answer without scans", () => kelvo.scans.scans(), "GET /v1/scans", { items: [] }],
+    ["a status answer that is not an object", () => kelvo.scans.scanStatus("s"), "GET /v1/scan/s/status", [1]],
   ])("fails on %s", async (_name, call, route, answer) => {
     server.route(route, (_req, res) => sendJson(res, 200, answer));
     expect(await failureOf(call())).toBeInstanceOf(TypeFailure);
@@ -262,9 +262,9 @@ describe("scans", () => {
   it("numbers status and detail requests with one counter, issued synchronously", async () => {
     server.route("GET /v1/scan/s-1/status", (_req, res) => sendJson(res, 200, { status: "processing" }));
     server.route("GET /v1/scans/s-1", (_req, res) => sendJson(res, 200, { status: "completed", verdict: "pass" }));
-    const [a, b] = await Promise.all([client.scans.scanStatus("s-1"), client.scans.scanStatus("s-1")]);
+    const [a, b] = await Promise.all([kelvo.scans.scanStatus("s-1"), kelvo.scans.scanStatus("s-1")]);
     expect([a, b]).toEqual([{ status: "processing" }, { status: "processing" }]);
-    expect(await client.scans.scanDetail("s-1")).toEqual({ status: "completed", verdict: "pass" });
+    expect(await kelvo.scans.scanDetail("s-1")).toEqual({ status: "completed", verdict: "pass" });
     const numbers = server.arrived.map((r) => r.query.get("_")).sort();
     expect(numbers).toEqual(["1", "2", "3"]);
     expect(server.to("/v1/scans/s-1")[0].query.get("_")).toBe("3");
@@ -272,13 +272,13 @@ describe("scans", () => {
 
   it("lists scans with a limit of 50, in the service's order", async () => {
     server.route("GET /v1/scans", (_req, res) => sendJson(res, 200, { scans: [{ scan_uid: "b" }, "odd", { scan_uid: "a" }] }));
-    expect(await client.scans.scans()).toEqual([{ scan_uid: "b" }, "odd", { scan_uid: "a" }]);
+    expect(await kelvo.scans.scans()).toEqual([{ scan_uid: "b" }, "odd", { scan_uid: "a" }]);
     expect(server.to("/v1/scans")[0].query.get("limit")).toBe("50");
   });
 
   it("keeps an id with path characters inside its one path segment", async () => {
     server.route("GET /v1/scans/a%2F..%3Fx", (_req, res) => sendJson(res, 200, {}));
-    expect(await client.scans.scanDetail("a/..?x")).toEqual({});
+    expect(await kelvo.scans.scanDetail("a/..?x")).toEqual({});
   });
 
   it.each<[string, (res: ServerResponse) => void]>([
@@ -289,12 +289,12 @@ describe("scans", () => {
     ["a lost connection", (res) => res.destroy()],
   ])("gives no alternatives, and no failure, for %s", async (_name, answer) => {
     server.route("GET /v1/alternatives", (_req, res) => answer(res));
-    expect(await client.scans.fetchAlternatives("s-1")).toEqual([]);
+    expect(await kelvo.scans.fetchAlternatives("s-1")).toEqual([]);
   });
 
   it("gives the alternatives that are objects", async () => {
     server.route("GET /v1/alternatives", (_req, res) => sendJson(res, 200, { alternatives: [{ name_en: "Oat bar" }, 3, null] }));
-    expect(await client.scans.fetchAlternatives("s 1")).toEqual([{ name_en: "Oat bar" }]);
+    expect(await kelvo.scans.fetchAlternatives("s 1")).toEqual([{ name_en: "Oat bar" }]);
     expect(server.to("/v1/alternatives")[0].query.get("scan_id")).toBe("s 1");
   });
 });
@@ -315,7 +315,7 @@ describe("event streams", () => {
       res.write("event: phase\ndata: line one\ndata: line two\n\n");
       res.write("event: done\ndata:\n\n");
     });
-    const stream = client.scans.streamAnalysis("s-1");
+    const stream = kelvo.scans.streamAnalysis("s-1");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.arrived).toHaveLength(0);
     expect(await collect(stream)).toEqual([
@@ -331,7 +331,7 @@ describe("event streams", () => {
   it("fails before any event when the scan is unknown", async () => {
     const seen: StreamEvent[] = [];
     const reading = (async () => {
-      for await (const event of client.scans.streamAnalysis("missing")) seen.push(event);
+      for await (const event of kelvo.scans.streamAnalysis("missing")) seen.push(event);
     })();
     expect(await failureOf(reading)).toMatchObject({ kind: "badResponse", status: 404 });
     expect(seen).toEqual([]);
@@ -346,7 +346,7 @@ describe("event streams", () => {
       const more = setInterval(() => res.write("event: phase\ndata: more\n\n"), 5);
       res.on("close", () => clearInterval(more));
     });
-    for await (const event of client.scans.streamAnalysis("s-1")) {
+    for await (const event of kelvo.scans.streamAnalysis("s-1")) {
       expect(event.data).toBe("one");
       break;
     }
@@ -361,7 +361,7 @@ describe("event streams", () => {
       startEvents(res);
       res.end("event: delta\ndata: Hel\n\nevent: delta\ndata: lo\ndata: there\n\n");
     });
-    const events = await collect(client.chat.streamAnswer("Is it safe?", "en"));
+    const events = await collect(kelvo.chat.streamAnswer("Is it safe?", "en"));
     expect(events).toEqual([
       { event: "delta", data: "Hel" },
       { event: "delta", data: "lo\nthere" },
@@ -378,7 +378,7 @@ describe("event streams", () => {
       startEvents(res);
       res.end("event: done\n\n");
     });
-    await collect(client.chat.streamAnswer("Hi", "lt", quote, scanId));
+    await collect(kelvo.chat.streamAnswer("Hi", "lt", quote, scanId));
     expect(server.to("/v1/chat/stream")[0].text).toBe(body);
   });
 
@@ -401,7 +401,7 @@ describe("chat history", () => {
   it("asks for at most 50 messages of the mobile channel and returns the list as sent", async () => {
     const messages = [{ role: "user", content: "Hi" }, { role: "assistant", content: null }, { content: "x" }];
     server.route("GET /v1/chat/history", (_req, res) => sendJson(res, 200, { messages }));
-    const history = await client.chat.chatHistory();
+    const history = await kelvo.chat.chatHistory();
     expect(history).toEqual(messages);
     expect(Object.fromEntries(server.to("/v1/chat/history")[0].query)).toEqual({ channel: "mobile", limit: "50" });
     expect(readStoredMessage(history[1])).toEqual({ role: "assistant", content: "" });
@@ -411,8 +411,8 @@ describe("chat history", () => {
   it("fails without a message list, and clears the mobile channel", async () => {
     server.route("GET /v1/chat/history", (_req, res) => sendJson(res, 200, { messages: {} }));
     server.route("DELETE /v1/chat/history", (_req, res) => res.writeHead(204).end());
-    expect(await failureOf(client.chat.chatHistory())).toBeInstanceOf(TypeFailure);
-    await client.chat.clearChatHistory();
+    expect(await failureOf(kelvo.chat.chatHistory())).toBeInstanceOf(TypeFailure);
+    await kelvo.chat.clearChatHistory();
     const [cleared] = server.arrived.filter((r: ArrivedRequest) => r.method === "DELETE");
     expect(Object.fromEntries(cleared.query)).toEqual({ channel: "mobile" });
     expect(cleared.text).toBe("");
@@ -454,7 +454,7 @@ describe("community", () => {
     signIn("a1", "r1");
     const [method, path] = route.split(" ");
     server.route(route, (_req, res) => sendJson(res, 200, answerFor(path)));
-    await call(client);
+    await call(kelvo);
     const [arrived] = server.to(path);
     expect(arrived).toMatchObject({ method, text: body });
     expect(arrived.query.toString()).toBe(query);
@@ -489,7 +489,7 @@ describe("community", () => {
     ["a reaction summary without the user's own", (a) => a.community.reactPost(1, "helpful"), "POST /v1/posts/1/react", { reactions: { helpful: 1 } }],
   ])("fails on %s", async (_name, call, route, answer) => {
     server.route(route, (_req, res) => sendJson(res, 200, answer));
-    expect(await failureOf(call(client))).toBeInstanceOf(TypeFailure);
+    expect(await failureOf(call(kelvo))).toBeInstanceOf(TypeFailure);
   });
 
   it("names a post's photo under the base URL, with no request", () => {
