@@ -1,9 +1,12 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
-import globals from "globals";
-import importPlugin from "eslint-plugin-import-x";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import globals from "globals";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
 
 /** The service's layers, as folders and files of service/src. */
 const service = (...paths) => paths.map((p) => `service/src/${p}`);
@@ -11,6 +14,8 @@ const service = (...paths) => paths.map((p) => `service/src/${p}`);
 const serviceFloor = service("store", "analysis", "mail", "net", "system", "config.ts", "catalogue-tags.ts");
 /** The composition root, the entry point and the commands: they build on everything, nothing builds on them. */
 const serviceTop = service("composition.ts", "main.ts", "products-cli.ts", "products-sync-cli.ts", "products-progress.ts");
+/** The app's top: the router, its lazy screen map, the app root and the start-up. */
+const appTop = ["app/src/router.tsx", "app/src/lazy-screens.tsx", "app/src/kelvo-app.tsx", "app/src/main.tsx"];
 
 export default tseslint.config(
   { ignores: ["**/dist/**", "**/node_modules/**", "**/data/**", "e2e/artifacts/**", "test-results/**", "android/build/**"] },
@@ -29,13 +34,13 @@ export default tseslint.config(
     files: ["service/src/**/*.ts"],
     // Tests and their helpers start the whole service (test-support/test-server.ts builds it), whatever they test.
     ignores: ["service/src/**/*.test.ts", "service/src/**/*.test-support.ts", "service/src/test-support/**"],
-    plugins: { import: importPlugin },
+    plugins: { "import-x": importX },
     settings: { "import-x/resolver-next": [createTypeScriptImportResolver({ project: "service/tsconfig.json" })] },
     rules: {
-      "import/no-restricted-paths": [
+      "import-x/no-restricted-paths": [
         "error",
         {
-          basePath: import.meta.dirname,
+          basePath: root,
           zones: [
             {
               target: serviceFloor,
@@ -62,5 +67,46 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } },
     plugins: { "react-hooks": reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // The app's floors: what the device, the network, the texts and the look are built from never reaches up to
+    // the flows and views built on them. Tests may put several floors together (a shell test opens real sheets).
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/**/*.test.{ts,tsx}", "app/src/**/*.test-support.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: { "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".json"] })] },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: root,
+          zones: [
+            {
+              target: ["app/src/api", "app/src/platform", "app/src/util", "app/src/l10n", "app/src/theme", "app/src/models"],
+              from: [
+                "app/src/services",
+                "app/src/widgets",
+                "app/src/screens",
+                "app/src/features",
+                "app/src/navigation",
+                ...appTop,
+              ],
+              message:
+                "api, platform, util, l10n, theme and models sit below services, features, widgets, screens, navigation and the router: pass a callback or an interface down instead.",
+            },
+            {
+              target: ["app/src/services"],
+              from: ["app/src/widgets", "app/src/screens", "app/src/features", "app/src/navigation", ...appTop],
+              message: "services run without a view: widgets, features, screens, navigation and the router build on them, not the other way.",
+            },
+            {
+              target: ["app/src/widgets"],
+              from: ["app/src/screens", "app/src/features", ...appTop],
+              message: "widgets are controls drawn from their properties: a feature or a screen passes what they need.",
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -6,6 +6,7 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { api } from "./api/api-client";
+import { authApi } from "./api/auth-api";
 import { authStore } from "./api/auth-store";
 import { prefetchScreens } from "./lazy-screens";
 import { platform } from "./platform";
@@ -121,7 +122,7 @@ export async function startKelvo(container: HTMLElement): Promise<Root> {
 
   fetchTheRestAfterSplash(router);
   if (signedIn) {
-    api.me().catch(() => {});
+    authApi.me().catch(() => {});
     // Photos taken offline in an earlier run go out now, and whenever the network returns.
     void ScanOutbox.instance.start();
   }

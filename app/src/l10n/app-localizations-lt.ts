@@ -1,4 +1,4 @@
-import type { AppLocalizations } from "./app-localizations";
+import type { AppLocalizations } from "./localization-table";
 import { appShellTextsLt } from "./sections/app-shell";
 import { sharedControlsTextsLt } from "./sections/shared-controls";
 import { historyTextsLt } from "./sections/history";

@@ -1,11 +1,12 @@
+/**
+ * The app's localisation tables and the languages it speaks: which table a locale gets, and the language a
+ * device's locale stands for.
+ */
 import { AppLocalizationsEn } from "./app-localizations-en";
 import { AppLocalizationsLt } from "./app-localizations-lt";
+import type { AppLocalizations } from "./localization-table";
 
-type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
-
-/** A localisation table: the English table's keys, each text in one language. */
-export type AppLocalizations = Omit<Widen<typeof AppLocalizationsEn>, "localeName"> & { readonly localeName: "en" | "lt" };
-
+export type { AppLocalizations };
 export { AppLocalizationsEn, AppLocalizationsLt };
 
 /** The languages the app speaks, in order of preference when nothing else decides. */

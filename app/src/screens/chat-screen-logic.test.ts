@@ -2,6 +2,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { ChatApi } from "../api/chat-api";
 import { AuthStore } from "../api/auth-store";
 import { HttpFailure } from "../api/http";
 import { closed, LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
@@ -74,7 +75,7 @@ function setup(overrides: Partial<ChatScreenDeps> = {}) {
     showActions: vi.fn(async (_actions: readonly ChatMessageAction[]) => undefined),
   };
   const logic = new ChatScreenLogic({
-    api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }),
+    api: new ChatApi(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl })),
     refs,
     thumbs: async () => new Map([["scan-1", "photos/scan-1.jpg"]]),
     languageCode: () => "lt",

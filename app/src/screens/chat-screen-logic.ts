@@ -6,8 +6,8 @@
  * The answer being written is told apart from the rest by its key, not by its place in the list,
  * so a refresh that replaces the list under it leaves the answer writing to its own bubble.
  */
-import type { ApiClient } from "../api/api-client";
-import { readStoredMessage, type StoredMessage } from "../api/api-client";
+import type { ChatApi } from "../api/chat-api";
+import { readStoredMessage, type StoredMessage } from "../api/chat-api";
 import { quoteRef, scanRef, type ChatRef } from "../models/chat-ref";
 import type { ChatRefState } from "../models/chat-ref-state";
 import { stripEmoji } from "../util/emoji";
@@ -46,7 +46,7 @@ export interface ChatMessageAction {
 }
 
 export interface ChatScreenDeps {
-  api: Pick<ApiClient, "chatHistory" | "_chatSseStream" | "clearChatHistory">;
+  api: Pick<ChatApi, "chatHistory" | "streamAnswer" | "clearChatHistory">;
   refs: ChatRefState;
   /** The device's scan photos by scan id, for the scan cards of the stored conversation. */
   thumbs: () => Promise<ReadonlyMap<string, string>>;
@@ -206,7 +206,7 @@ export class ChatScreenLogic extends ScreenLogic<ChatScreenState> {
     let acc = "";
     let told = 0;
     try {
-      for await (const event of this._deps.api._chatSseStream(text, lang, refs.quote, refs.scanUid, { signal: answer.signal })) {
+      for await (const event of this._deps.api.streamAnswer(text, lang, refs.quote, refs.scanUid, { signal: answer.signal })) {
         if (this.closed) return;
         if (event.event === "delta") {
           acc += event.data;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { ApiClient } from "../api/api-client";
+import { ChatApi } from "../api/chat-api";
 import { AuthStore } from "../api/auth-store";
 import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../l10n/app-localizations";
@@ -44,7 +45,7 @@ function answers(...fragments: string[]): void {
 }
 
 function showChat() {
-  const api = new ApiClient(new AuthStore(), { baseUrl: server.baseUrl });
+  const api = new ChatApi(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }));
   const navigator = new Navigator({ routes: [], branches: [{ id: "chat", path: "/chat" }], initialLocation: "/chat" }, "/chat");
   render(
     <NavigatorContext.Provider value={navigator}>

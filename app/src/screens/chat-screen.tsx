@@ -8,7 +8,7 @@ import arrowUpIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg";
 import deleteSweepIcon from "@material-symbols/svg-400/outlined/delete_sweep.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import quoteIcon from "@material-symbols/svg-400/outlined/format_quote.svg";
-import { api } from "../api/api-client";
+import { chatApi } from "../api/chat-api";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { chatRefState } from "../models/chat-ref-state";
 import { KvColors } from "../theme/palette";
@@ -18,7 +18,7 @@ import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { ChatBubble } from "../widgets/chat-bubble";
 import { ChatRefView } from "../widgets/chat-ref-view";
-import { _shareToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { shareToGroup, useCommunityContext, type CommunityContext } from "../features/community/community-actions";
 import { showKvDialog } from "../widgets/kv-dialog";
 import { KvMarkdown } from "../widgets/kv-markdown";
 import { showActionSheet } from "../widgets/kv-sheet";
@@ -58,14 +58,14 @@ function showMessageActions(actions: readonly ChatMessageAction[]): Promise<void
 /** The app's own services for the chat screen; `community` is the screen's context for sharing. */
 export function chatScreenDeps(community: CommunityContext): ChatScreenDeps {
   return {
-    api,
+    api: chatApi,
     refs: chatRefState,
     thumbs: () => ThumbStore.all(),
     languageCode: () => activeLanguageCode(),
     showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
     confirmClear,
     showActions: showMessageActions,
-    shareToGroup: (previewText) => _shareToGroup(community, { previewText }),
+    shareToGroup: (previewText) => shareToGroup(community, { previewText }),
   };
 }
 

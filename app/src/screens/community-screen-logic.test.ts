@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { serviceAreas } from "../api/service-areas.test-support";
 import { AuthStore } from "../api/auth-store";
 import type { JsonMap } from "../api/json";
 import { LoopbackServer, sendJson, type ArrivedRequest } from "../api/loopback-server.test-support";
@@ -43,16 +44,16 @@ function start(): Harness {
   const storage = new FakeSecureStorage();
   storage.values.set("kv_access_token", "token-1");
   const bus = new CommunityBus();
-  const api = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl, bus });
+  const api = serviceAreas(new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }), { onChange: () => bus.changed() });
   const lifecycle = new FakeAppLifecycle();
   const pushed: string[] = [];
   const created: { slug?: string } = {};
   let leave = () => undefined as void;
   const logic = new CommunityLogic({
-    groups: (options) => api.groups(options),
-    joinGroup: (slug) => api.joinGroup(slug),
-    leaveGroup: (slug) => api.leaveGroup(slug),
-    notificationsUnread: () => api.notificationsUnread(),
+    groups: (options) => api.community.groups(options),
+    joinGroup: (slug) => api.community.joinGroup(slug),
+    leaveGroup: (slug) => api.community.leaveGroup(slug),
+    notificationsUnread: () => api.notifications.notificationsUnread(),
     onCommunityChange: (listener) => bus.subscribe(listener),
     lifecycle,
     promptCreateGroup: async () => created.slug,

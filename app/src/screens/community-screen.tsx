@@ -7,7 +7,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import addIcon from "@material-symbols/svg-400/outlined/add.svg";
 import bellIcon from "@material-symbols/svg-400/outlined/notifications.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
-import { api } from "../api/api-client";
+import { communityApi } from "../features/community/community-api";
+import { notificationsApi } from "../api/notifications-api";
 import type { JsonMap } from "../api/json";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
@@ -15,7 +16,8 @@ import { communityBus } from "../services/community-bus";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../widgets/community-actions";
+import { promptCreateGroup, useCommunityContext } from "../features/community/community-actions";
+import { CommunityJoinButton } from "../features/community/community-join-button";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { groupDescription, groupName } from "../models/group";
@@ -29,10 +31,10 @@ export function CommunityScreen() {
   const [logic, state] = useScreenLogic(
     () =>
       new CommunityLogic({
-        groups: (options) => api.groups(options),
-        joinGroup: (slug) => api.joinGroup(slug),
-        leaveGroup: (slug) => api.leaveGroup(slug),
-        notificationsUnread: () => api.notificationsUnread(),
+        groups: (options) => communityApi.groups(options),
+        joinGroup: (slug) => communityApi.joinGroup(slug),
+        leaveGroup: (slug) => communityApi.leaveGroup(slug),
+        notificationsUnread: () => notificationsApi.notificationsUnread(),
         onCommunityChange: (listener) => communityBus.subscribe(listener),
         lifecycle: platform.lifecycle,
         promptCreateGroup: () => promptCreateGroup(context),

@@ -3,7 +3,7 @@
  * button that deletes. All state lives in `DeleteAccountLogic`; this view only shows it.
  */
 import { useState, type RefObject } from "react";
-import { api } from "../api/api-client";
+import { authApi } from "../api/auth-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { forgetEndedSession } from "../services/session";
 import { KvErrors } from "../util/errors";
@@ -19,9 +19,9 @@ import styles from "./delete-account-screen.module.css";
 export type DeleteAccountServices = Omit<DeleteAccountDeps, "go" | "codeInput">;
 
 const appServices = (): DeleteAccountServices => ({
-  me: () => api.me(),
-  requestCode: (lang) => api.requestAccountDeletionCode(lang),
-  deleteAccount: (code) => api.deleteAccount(code),
+  me: () => authApi.me(),
+  requestCode: (lang) => authApi.requestAccountDeletionCode(lang),
+  deleteAccount: (code) => authApi.deleteAccount(code),
   languageCode: () => activeLanguageCode(),
   forgetDevice: () => forgetEndedSession(),
   showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),

@@ -4,7 +4,8 @@
  */
 import { useId, useState } from "react";
 import badgeIcon from "@material-symbols/svg-400/outlined/badge.svg";
-import { api } from "../api/api-client";
+import { communityApi } from "../features/community/community-api";
+import { profileApi } from "../api/profile-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
@@ -22,9 +23,9 @@ export function DietProfileScreen() {
   const [logic, state] = useScreenLogic(
     () =>
       new DietProfileLogic({
-        updateProfile: (intention) => api.updateProfile(intention),
-        setHandle: (name) => api.setHandle(name),
-        saveConsent: () => api.saveConsent(),
+        updateProfile: (intention) => profileApi.updateProfile(intention),
+        setHandle: (name) => communityApi.setHandle(name),
+        saveConsent: () => profileApi.saveConsent(),
         lithuanian: () => activeLanguageCode() === "lt",
         go: (location) => navigator.go(location),
         showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ProfileValues } from "../api/api-client";
+import type { ProfileValues } from "../api/profile-api";
 import { TypeFailure, type JsonMap } from "../api/json";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { EditProfileLogic, type EditProfileDeps } from "./edit-profile-screen-logic";

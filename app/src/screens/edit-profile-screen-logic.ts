@@ -2,7 +2,7 @@
  * The edit-profile screen: reads the stored profile back into preset choices, custom
  * restrictions, sex and body data, and writes them all back in one update.
  */
-import type { ProfileValues } from "../api/api-client";
+import type { ProfileValues } from "../api/profile-api";
 import { readOptionalInt, readOptionalString, type JsonMap } from "../api/json";
 import { bodyDigits, bodyFields, readBodyEntry, type BodyField } from "../util/body-data";
 import { togglePreset, withCustomItem } from "../util/diet-choices";

@@ -3,7 +3,7 @@
  * `EditProfileLogic`; this view only shows it.
  */
 import { useEffect, useId, useRef, useState } from "react";
-import { api } from "../api/api-client";
+import { profileApi } from "../api/profile-api";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { useNavigator } from "../navigation/navigator-context";
 import { bodyFields, bodyRanges, type BodyField } from "../util/body-data";
@@ -38,8 +38,8 @@ export function EditProfileScreen() {
   const [logic, state] = useScreenLogic(
     () =>
       new EditProfileLogic({
-        getProfile: () => api.getProfile(),
-        updateProfile: (intention, values) => api.updateProfile(intention, values),
+        getProfile: () => profileApi.getProfile(),
+        updateProfile: (intention, values) => profileApi.updateProfile(intention, values),
         lithuanian: () => activeLanguageCode() === "lt",
         showError: (failure) => KvErrors.show(activeAppLocalizations(), failure),
         saved: () => {

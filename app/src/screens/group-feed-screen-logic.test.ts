@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { CommunityApi } from "../features/community/community-api";
 import { AuthStore } from "../api/auth-store";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { resetPlatform } from "../platform";
 import { installFakePlatform } from "../platform/fakes";
-import { CommunityBus } from "../services/community-bus";
 import { toBase64 } from "../util/base64";
 import { GroupFeedLogic, POST_PHOTO_SETTINGS, type FeedNotice, type GroupFeedDeps } from "./group-feed-screen-logic";
 
@@ -34,7 +34,7 @@ function feed(overrides: Partial<GroupFeedDeps> = {}) {
   const notices: FeedNotice[] = [];
   const scrolls = vi.fn();
   const deps: GroupFeedDeps = {
-    api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl, bus: new CommunityBus() }),
+    api: new CommunityApi(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl })),
     withHandle: async (action) => {
       await action();
       return true;

@@ -3,7 +3,7 @@
  * composer with an optional photo, joining and leaving, deleting one's own post and reporting
  * another's. Every wait is followed by the "still shown" check.
  */
-import type { ApiClient } from "../api/api-client";
+import type { CommunityApi } from "../features/community/community-api";
 import { isTrue, type JsonMap } from "../api/json";
 import { isConnectionFailure } from "../api/http";
 import type { CompressOptions } from "../platform/image-compressor";
@@ -28,7 +28,7 @@ export interface GroupFeedState {
 }
 
 export interface GroupFeedDeps {
-  api: Pick<ApiClient, "groupDetail" | "groupFeed" | "createPost" | "removePost" | "reportPost" | "joinGroup" | "leaveGroup">;
+  api: Pick<CommunityApi, "groupDetail" | "groupFeed" | "createPost" | "removePost" | "reportPost" | "joinGroup" | "leaveGroup">;
   /** Runs a publishing step, asking for a display name first when the service wants one; false when the user declined. */
   withHandle(action: () => Promise<unknown>): Promise<boolean>;
   /** The invitation to join the group; true when the user joined. */

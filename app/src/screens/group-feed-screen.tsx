@@ -9,7 +9,7 @@ import addPhotoIcon from "@material-symbols/svg-400/outlined/add_photo_alternate
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg";
-import { api } from "../api/api-client";
+import { communityApi } from "../features/community/community-api";
 import { isTrue, pickString, type JsonMap } from "../api/json";
 import { groupName } from "../models/group";
 import type { AppLocalizations } from "../l10n/app-localizations";
@@ -19,9 +19,10 @@ import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { CommunityJoinButton, showJoinPrompt, useCommunityContext, withHandle } from "../widgets/community-actions";
-import { CommunityComposer } from "../widgets/community-composer";
-import { CommunityPostCard } from "../widgets/community-post";
+import { showJoinPrompt, useCommunityContext, withHandle } from "../features/community/community-actions";
+import { CommunityJoinButton } from "../features/community/community-join-button";
+import { CommunityComposer } from "../features/community/community-composer";
+import { CommunityPostCard } from "../features/community/community-post";
 import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
@@ -91,7 +92,7 @@ export function GroupFeedScreen({ slug }: GroupFeedScreenProps) {
   const [logic, state] = useScreenLogic(
     () =>
       new GroupFeedLogic(slug, {
-        api,
+        api: communityApi,
         withHandle: (action) => withHandle(context, action),
         showJoinPrompt: (group) => showJoinPrompt(context, group),
         pickImage: () => platform.galleryPicker.pickImage(),

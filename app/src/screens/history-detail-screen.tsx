@@ -7,7 +7,7 @@ import { useMemo, useRef } from "react";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import { pickString, type JsonMap } from "../api/json";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { deleteScan } from "../services/scan-deletion";
@@ -15,7 +15,7 @@ import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
-import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../features/community/community-actions";
 import { showActionSheet } from "../widgets/kv-sheet";
 import { KvErrorRetry, KvGhostButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
@@ -23,7 +23,7 @@ import { listShortfallOf } from "../models/list-read";
 import { verdictKindOf } from "../models/verdict";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody } from "../widgets/report-view";
-import { SaferOptions } from "../widgets/safer-options";
+import { SaferOptions } from "../features/safer-options/safer-options";
 import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";
 import { HistoryDetailLogic, recordSections, type HistoryDetailDeps } from "./history-detail-screen-logic";
 import { KvTopBar, KvTopBarMenuButton } from "../widgets/kv-top-bar";
@@ -34,7 +34,7 @@ export type HistoryDetailServices = Omit<HistoryDetailDeps, "go" | "back" | "con
 
 function historyDetailServices(community: CommunityContext): HistoryDetailServices {
   return {
-    scanDetail: (scanId) => api.scanDetail(scanId),
+    scanDetail: (scanId) => scansApi.scanDetail(scanId),
     thumbs: () => ThumbStore.all(),
     shareScan: (scanUid, headline) => void shareScanToGroup(community, scanUid, headline),
     deleteScan: (scanUid) => deleteScan(scanUid),

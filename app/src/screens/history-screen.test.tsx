@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ApiClient } from "../api/api-client";
+import { ScansApi } from "../api/scans-api";
 import { AuthStore } from "../api/auth-store";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { chatRefState } from "../models/chat-ref-state";
@@ -67,7 +68,7 @@ function showHistory(thumbs: Map<string, string> = new Map()) {
   shared = [];
   const storage = new FakeSecureStorage();
   storage.values.set("kv_access_token", "token-1");
-  const client = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl });
+  const client = new ScansApi(new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }));
   const services: HistoryServices = {
     scans: () => client.scans(),
     thumbs: async () => thumbs,

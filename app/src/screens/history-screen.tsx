@@ -14,7 +14,7 @@ import descriptionIcon from "@material-symbols/svg-400/outlined/description.svg"
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg";
 import warningIcon from "@material-symbols/svg-400/outlined/warning.svg";
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { verdictColors, verdictLabel, type VerdictKind } from "../models/verdict";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
@@ -29,7 +29,7 @@ import { useScreenLogic } from "../util/screen-logic";
 import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvIcon, KvPrimaryButton, ScanMark } from "../widgets/kv-widgets";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
-import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../widgets/community-actions";
+import { shareScanToGroup, useCommunityContext, type CommunityContext } from "../features/community/community-actions";
 import { showActionSheet, type KvSheetAction } from "../widgets/kv-sheet";
 import { useLongPress } from "../widgets/long-press";
 import { confirmScanDeletion, showScanDeleted } from "../widgets/scan-deletion-dialog";
@@ -52,7 +52,7 @@ export type HistoryServices = Omit<HistoryDeps, "push" | "go" | "confirmDelete" 
 
 function historyServices(community: CommunityContext): HistoryServices {
   return {
-    scans: () => api.scans(),
+    scans: () => scansApi.scans(),
     thumbs: () => ThumbStore.all(),
     tracker: ScanManager.instance,
     waiting: ScanOutbox.instance,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { OtpRequestResult } from "../api/api-client";
+import type { OtpRequestResult } from "../api/auth-api";
 import { isEmailAddress, LoginEmailLogic } from "./login-email-screen-logic";
 
 function setup(answer: () => Promise<OtpRequestResult> = async () => ({ ok: true })) {

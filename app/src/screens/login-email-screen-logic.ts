@@ -2,7 +2,7 @@
  * The e-mail step of the sign-in: checks the address, asks the service for a code and opens the
  * code step. The service answers alike whether the address has an account or not.
  */
-import type { OtpRequestResult } from "../api/api-client";
+import type { OtpRequestResult } from "../api/auth-api";
 import { ScreenLogic } from "../util/screen-logic";
 
 /** One "@", no white space, and a dot after the "@" with text on both sides of it. */

@@ -4,7 +4,7 @@
  */
 import { useId, useState } from "react";
 import mailIcon from "@material-symbols/svg-400/outlined/mail.svg";
-import { api } from "../api/api-client";
+import { authApi } from "../api/auth-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useScreenLogic } from "../util/screen-logic";
@@ -19,7 +19,7 @@ export function LoginEmailScreen() {
   const [logic, state] = useScreenLogic(
     () =>
       new LoginEmailLogic({
-        requestOtp: (email, lang) => api.requestOtp(email, lang),
+        requestOtp: (email, lang) => authApi.requestOtp(email, lang),
         languageCode: () => activeLanguageCode(),
         push: (location) => void navigator.push(location),
       }),

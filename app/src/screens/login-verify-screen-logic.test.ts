@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { SignInResult } from "../api/api-client";
+import type { SignInResult } from "../api/auth-api";
 import type { JsonMap } from "../api/json";
 import type { KvOtpInputState } from "../widgets/kv-otp-input";
 import { countdownClock, destinationAfterSignIn, LoginVerifyLogic, type LoginVerifyDeps } from "./login-verify-screen-logic";

@@ -2,7 +2,7 @@
  * The code step of the sign-in: verifies the code (typed, filled from the clipboard or pressed),
  * decides where a signed-in user goes, and runs the resend countdown.
  */
-import type { SignInResult } from "../api/api-client";
+import type { SignInResult } from "../api/auth-api";
 import type { JsonMap } from "../api/json";
 import type { KvOtpInputState } from "../widgets/kv-otp-input";
 import { ScreenLogic } from "../util/screen-logic";

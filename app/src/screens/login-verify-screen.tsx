@@ -3,7 +3,8 @@
  * once; a code copied from the mail is picked up when the user comes back to the app.
  */
 import { useEffect, useState, type RefObject } from "react";
-import { api } from "../api/api-client";
+import { authApi } from "../api/auth-api";
+import { profileApi } from "../api/profile-api";
 import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { deviceLabel } from "../util/device-label";
@@ -29,9 +30,9 @@ export function LoginVerifyScreen({ email }: LoginVerifyScreenProps) {
     () =>
       new LoginVerifyLogic({
         email,
-        verifyOtp: (address, code, label) => api.verifyOtp(address, code, label),
-        getProfile: () => api.getProfile(),
-        requestOtp: (address, lang) => api.requestOtp(address, lang),
+        verifyOtp: (address, code, label) => authApi.verifyOtp(address, code, label),
+        getProfile: () => profileApi.getProfile(),
+        requestOtp: (address, lang) => authApi.requestOtp(address, lang),
         deviceLabel,
         languageCode: () => activeLanguageCode(),
         go: (location) => navigator.go(location),

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { NotificationsApi } from "../api/notifications-api";
 import { AuthStore } from "../api/auth-store";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { FakeSecureStorage } from "../platform/fakes";
-import { CommunityBus } from "../services/community-bus";
 import { NotificationsLogic } from "./notifications-screen-logic";
 import { until } from "./scan-result.test-support";
 
@@ -17,7 +17,7 @@ afterEach(() => server.reset());
 function start(): { logic: NotificationsLogic; pushed: string[] } {
   const storage = new FakeSecureStorage();
   storage.values.set("kv_access_token", "token-1");
-  const api = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl, bus: new CommunityBus() });
+  const api = new NotificationsApi(new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }));
   const pushed: string[] = [];
   const logic = new NotificationsLogic({
     notifications: () => api.notifications(),

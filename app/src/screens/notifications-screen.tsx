@@ -4,7 +4,7 @@
  */
 import { useRef } from "react";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
-import { api } from "../api/api-client";
+import { notificationsApi } from "../api/notifications-api";
 import type { JsonMap } from "../api/json";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
@@ -22,8 +22,8 @@ export function NotificationsScreen() {
   const [logic, state] = useScreenLogic(
     () =>
       new NotificationsLogic({
-        notifications: () => api.notifications(),
-        markNotificationsRead: () => api.markNotificationsRead(),
+        notifications: () => notificationsApi.notifications(),
+        markNotificationsRead: () => notificationsApi.markNotificationsRead(),
         push: (location) => navigator.push(location),
       }),
   );

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { CommunityApi } from "../features/community/community-api";
 import { AuthStore } from "../api/auth-store";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { resetPlatform } from "../platform";
@@ -26,7 +27,7 @@ function answerDetail(detail: Record<string, unknown>) {
 function detail(overrides: Partial<PostDetailDeps> = {}) {
   const failures = vi.fn();
   const logic = new PostDetailLogic(42, {
-    api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }),
+    api: new CommunityApi(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl })),
     withHandle: async (action) => {
       await action();
       return true;

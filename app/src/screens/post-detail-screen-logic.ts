@@ -3,7 +3,7 @@
  * for a guest, the invitation to join the post's group. Every wait is followed by the
  * "still shown" check.
  */
-import type { ApiClient } from "../api/api-client";
+import type { CommunityApi } from "../features/community/community-api";
 import { asJsonMap, isJsonMap, isTrue, pickString, readList, type JsonMap } from "../api/json";
 import { isConnectionFailure } from "../api/http";
 import { ScreenLogic } from "../util/screen-logic";
@@ -22,7 +22,7 @@ export interface PostDetailState {
 }
 
 export interface PostDetailDeps {
-  api: Pick<ApiClient, "postDetail" | "addComment">;
+  api: Pick<CommunityApi, "postDetail" | "addComment">;
   withHandle(action: () => Promise<unknown>): Promise<boolean>;
   /** The invitation to join; false at once when there is no group to join. */
   showJoinPrompt(slug: string | undefined): Promise<boolean>;

@@ -5,16 +5,16 @@
  */
 import { useEffect, useRef } from "react";
 import lockIcon from "@material-symbols/svg-400/outlined/lock.svg";
-import { api } from "../api/api-client";
+import { communityApi } from "../features/community/community-api";
 import { pickString, type JsonMap } from "../api/json";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { KvErrors } from "../util/errors";
 import { activeAppLocalizations, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
-import { showJoinPrompt, useCommunityContext, withHandle } from "../widgets/community-actions";
-import { CommunityComposer } from "../widgets/community-composer";
-import { avatarLetter, CommunityPostCard } from "../widgets/community-post";
+import { showJoinPrompt, useCommunityContext, withHandle } from "../features/community/community-actions";
+import { CommunityComposer } from "../features/community/community-composer";
+import { avatarLetter, CommunityPostCard } from "../features/community/community-post";
 import { KvMarkdown } from "../widgets/kv-markdown";
 import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
@@ -31,7 +31,7 @@ export function PostDetailScreen({ id }: { id: number }) {
   const [logic, state] = useScreenLogic(
     () =>
       new PostDetailLogic(id, {
-        api,
+        api: communityApi,
         withHandle: (action) => withHandle(context, action),
         showJoinPrompt: (slug) => showJoinPrompt(context, slug),
         showFailure: (offline) => {

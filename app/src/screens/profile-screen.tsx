@@ -9,7 +9,8 @@ import chevronIcon from "@material-symbols/svg-400/outlined/chevron_right.svg";
 import documentIcon from "@material-symbols/svg-400/outlined/description.svg";
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg";
 import privacyIcon from "@material-symbols/svg-400/outlined/privacy_tip.svg";
-import { api } from "../api/api-client";
+import { authApi } from "../api/auth-api";
+import { profileApi } from "../api/profile-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { signOut } from "../services/session";
@@ -17,7 +18,7 @@ import { KvColors } from "../theme/palette";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { defaultWebHost } from "../util/update-check";
-import { promptHandle, useCommunityContext } from "../widgets/community-actions";
+import { promptHandle, useCommunityContext } from "../features/community/community-actions";
 import { KvErrorRetry, KvIcon, KvTextButton } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { avatarLetter, displayNameOf, emailOf, intentionOf, ProfileLogic } from "./profile-screen-logic";
@@ -30,8 +31,8 @@ export function ProfileScreen() {
   const [logic, state] = useScreenLogic(
     () =>
       new ProfileLogic({
-        me: () => api.me(),
-        getProfile: () => api.getProfile(),
+        me: () => authApi.me(),
+        getProfile: () => profileApi.getProfile(),
         packageInfo: () => platform.packageInfo,
         push: (location) => navigator.push(location),
         go: (location) => navigator.go(location),

@@ -8,7 +8,7 @@
  * `close()`, `refetch()`, `retry()` and `onForeground()`. Every wait is followed by a check that the screen
  * is still open (`_closed`), and nothing touches the state once it is closed.
  */
-import type { ApiClient } from "../api/api-client";
+import type { ScansApi } from "../api/scans-api";
 import { isConnectionFailure, isRetryableFailure } from "../api/http";
 import { isJsonMap, pickString, type JsonMap } from "../api/json";
 import type { StreamEvent } from "../api/event-stream";
@@ -92,7 +92,7 @@ export interface WaitingScans {
 }
 
 export interface LiveAnalysisDeps extends ScanPhotoDeps {
-  api: Pick<ApiClient, "submitScan" | "scanStatus" | "scanDetail" | "_scanSseStream">;
+  api: Pick<ScansApi, "submitScan" | "scanStatus" | "scanDetail" | "streamAnalysis">;
   tracker: ScanTracking;
   thumbs: { save(scanId: string, path: string): Promise<void> };
   outbox: WaitingScans;
@@ -365,7 +365,7 @@ export class LiveAnalysis extends Notifier<LiveAnalysisState> {
     this._opening = opening;
     let first = true;
     try {
-      for await (const event of this._deps.api._scanSseStream(scanId, { signal: opening.signal })) {
+      for await (const event of this._deps.api.streamAnalysis(scanId, { signal: opening.signal })) {
         if (this._closed) return "ended";
         if (this._finished) break;
         this._eventsSeen++;

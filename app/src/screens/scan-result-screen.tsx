@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } fro
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import type { JsonMap } from "../api/json";
 import { chatRefState } from "../models/chat-ref-state";
 import { quoteRef, scanRef } from "../models/chat-ref";
@@ -21,17 +21,17 @@ import { ThumbStore } from "../util/thumb-store";
 import { KvErrorRetry, KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
-import { shareScanToGroup, useCommunityContext } from "../widgets/community-actions";
+import { shareScanToGroup, useCommunityContext } from "../features/community/community-actions";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
-import { SaferOptions } from "../widgets/safer-options";
+import { SaferOptions } from "../features/safer-options/safer-options";
 import { heroImageOf, LiveAnalysis, liveAnalysisStart, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
 import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./scan-result-screen.module.css";
 
 function liveAnalysisDeps(): LiveAnalysisDeps {
   return {
-    api,
+    api: scansApi,
     tracker: ScanManager.instance,
     thumbs: ThumbStore,
     photoFiles: platform.photoFiles,

@@ -4,6 +4,7 @@
  */
 import type { ServerResponse } from "node:http";
 import { ApiClient } from "../api/api-client";
+import { ScansApi } from "../api/scans-api";
 import { AuthStore } from "../api/auth-store";
 import { closed, startEvents, type LoopbackServer } from "../api/loopback-server.test-support";
 import { FakePhotoFiles, FakePreferences, FakeSecureStorage } from "../platform/fakes";
@@ -26,7 +27,7 @@ export class RecordingTracker implements ScanTracking {
 }
 
 export interface Harness {
-  api: ApiClient;
+  api: ScansApi;
   deps: LiveAnalysisDeps;
   tracker: RecordingTracker;
   photoFiles: FakePhotoFiles;
@@ -45,7 +46,7 @@ export function harness(server: LoopbackServer): Harness {
   const readers = new FakeBarcodeReaders();
   const compressor = new FakeImageCompressor();
   const thumbs: Array<[string, string]> = [];
-  const api = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl });
+  const api = new ScansApi(new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }));
   const connectivity = new FakeConnectivity();
   const thumbStore = { save: async (id: string, path: string) => void thumbs.push([id, path]) };
   const outbox = new ScanOutbox({

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api } from "../api/api-client";
 import { Navigator } from "../navigation/navigator";
 import { useRouteEntry } from "../navigation/navigator-context";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "../router";
 import { cubicBezier, easeInOut, easeOut, elasticOut, splashFrame } from "./splash-screen-paint";
 import { _SplashMarkPainter } from "./splash-screen";
+import { authApi } from "../api/auth-api";
 
 function Landed() {
   return <p>landed on {useRouteEntry().location}</p>;
@@ -30,7 +30,7 @@ describe("the splash", () => {
   let me: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
-    me = vi.spyOn(api, "me").mockResolvedValue({});
+    me = vi.spyOn(authApi, "me").mockResolvedValue({});
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -3,7 +3,7 @@
  * user goes to the camera and everybody else to the language choice.
  */
 import { useEffect, useRef, useState } from "react";
-import { api } from "../api/api-client";
+import { authApi } from "../api/auth-api";
 import wordmarkUrl from "../assets/branding/wordmark.png";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
@@ -55,7 +55,7 @@ export function SplashScreen({ signedIn }: { signedIn: boolean }) {
       // Only to notice an expired session early; the answer does not matter here. Once per
       // opening, also when a development check mounts the screen twice.
       probed.current = true;
-      api.me().catch(() => {});
+      authApi.me().catch(() => {});
     }
     return () => {
       shown.current = false;

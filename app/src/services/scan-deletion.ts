@@ -3,7 +3,7 @@
  * there), then what the device keeps of it: its label photo, and a chat reference about it that
  * waits for the next message.
  */
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
 import { ThumbStore } from "../util/thumb-store";
 
@@ -14,7 +14,7 @@ export interface ScanDeletionDeps {
 }
 
 const appDeps = (): ScanDeletionDeps => ({
-  deleteOnService: (scanUid) => api.deleteScan(scanUid),
+  deleteOnService: (scanUid) => scansApi.deleteScan(scanUid),
   chatRefs: chatRefState,
   thumbs: ThumbStore,
 });

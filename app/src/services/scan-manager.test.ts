@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { ScansApi } from "../api/scans-api";
 import { AuthStore } from "../api/auth-store";
 import { AppLocalizationsLt } from "../l10n/app-localizations";
 import { resetPlatform } from "../platform";
@@ -37,7 +38,7 @@ beforeEach(() => {
   scans.clear();
   polled.length = 0;
   device = installFakePlatform().localNotifications;
-  const client = new ApiClient(new AuthStore(), { baseUrl: BASE });
+  const client = new ScansApi(new ApiClient(new AuthStore(), { baseUrl: BASE }));
   manager = new ScanManager({ scanStatus: (id) => client.scanStatus(id), notifications: new NotificationsService() });
   // Keep each polling round's promise so a test can wait for its requests to finish.
   ticks = [];

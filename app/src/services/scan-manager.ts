@@ -1,4 +1,4 @@
-import { api } from "../api/api-client";
+import { scansApi } from "../api/scans-api";
 import { pickString, type JsonMap } from "../api/json";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { Notifier } from "../util/notifier";
@@ -34,7 +34,7 @@ export class ScanManager extends Notifier<readonly string[]> {
 
   constructor(
     private readonly _deps: ScanManagerDeps = {
-      scanStatus: (scanId) => api.scanStatus(scanId),
+      scanStatus: (scanId) => scansApi.scanStatus(scanId),
       notifications: Notifications,
     },
   ) {

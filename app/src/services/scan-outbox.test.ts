@@ -1,4 +1,5 @@
 import { ApiClient } from "../api/api-client";
+import { ScansApi } from "../api/scans-api";
 import { AuthStore } from "../api/auth-store";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { FakePhotoFiles, FakePreferences, FakeSecureStorage } from "../platform/fakes";
@@ -24,7 +25,7 @@ function makeOutbox(preferences = new FakePreferences()) {
   const thumbs: Array<[string, string]> = [];
   const connectivity = new FakeConnectivity();
   const outbox = new ScanOutbox({
-    api: new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }),
+    api: new ScansApi(new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl })),
     preferences,
     connectivity,
     photoFiles,

@@ -5,7 +5,7 @@
  * notice still comes) and handed to whoever waits for it. Nothing the user photographed is lost
  * for want of a network.
  */
-import { api, type ApiClient } from "../api/api-client";
+import { scansApi, type ScansApi } from "../api/scans-api";
 import { isConnectionFailure } from "../api/http";
 import { platform } from "../platform";
 import type { Connectivity } from "../platform/connectivity";
@@ -31,7 +31,7 @@ export interface PendingScan {
 }
 
 export interface ScanOutboxDeps extends ScanPhotoDeps {
-  api: Pick<ApiClient, "submitScan">;
+  api: Pick<ScansApi, "submitScan">;
   preferences: Preferences;
   connectivity: Connectivity;
   thumbs: { save(scanId: string, path: string): Promise<void> };
@@ -58,7 +58,7 @@ export class ScanOutbox extends Notifier<readonly PendingScan[]> {
 
   static get instance(): ScanOutbox {
     ScanOutbox._instance ??= new ScanOutbox({
-      api,
+      api: scansApi,
       preferences: platform.preferences,
       connectivity: platform.connectivity,
       photoFiles: platform.photoFiles,

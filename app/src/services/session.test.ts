@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../api/api-client";
+import { AuthApi } from "../api/auth-api";
+import { ScansApi } from "../api/scans-api";
 import { ACCESS_TOKEN_KEY, AuthStore, REFRESH_TOKEN_KEY } from "../api/auth-store";
 import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
 import { ChatRefState } from "../models/chat-ref-state";
@@ -43,7 +45,7 @@ beforeEach(() => {
   scans.track("scan-2");
   const shell = installFakeShellPlatform();
   waitingScans = new ScanOutbox({
-    api: new ApiClient(new AuthStore(), { baseUrl: server.baseUrl }),
+    api: new ScansApi(new ApiClient(new AuthStore(), { baseUrl: server.baseUrl })),
     preferences,
     connectivity: shell.connectivity,
     photoFiles: new FakePhotoFiles(),
@@ -60,7 +62,7 @@ afterEach(() => {
 });
 
 function deps(baseUrl = server.baseUrl): SignOutDeps {
-  const client = new ApiClient(new AuthStore(), { baseUrl });
+  const client = new AuthApi(new ApiClient(new AuthStore(), { baseUrl }));
   return { logout: () => client.logout(), secrets: () => storage, chatRefs, scans, waitingScans, thumbs: ThumbStore };
 }
 

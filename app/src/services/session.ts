@@ -3,7 +3,7 @@
  * expired or was refused, or the account was deleted): either way the device forgets everything
  * that belonged to it, so the next person to pick up the phone finds nothing of it.
  */
-import { api } from "../api/api-client";
+import { authApi } from "../api/auth-api";
 import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
 import { platform } from "../platform";
 import type { SecureStorage } from "../platform/secure-storage";
@@ -23,7 +23,7 @@ export interface SignOutDeps {
 }
 
 const appDeps = (): SignOutDeps => ({
-  logout: () => api.logout(),
+  logout: () => authApi.logout(),
   secrets: () => platform.secureStorage,
   chatRefs: chatRefState,
   scans: ScanManager.instance,

@@ -1,8 +1,8 @@
-import { HttpFailure } from "../api/http";
-import { FakePhotoFiles } from "../platform/fakes";
-import { FakeImageCompressor } from "../platform/scan-fakes";
-import { toBase64 } from "../util/base64";
-import { _isHandleRequired, _thumbBase64, isGroupNameValid, SHARE_PHOTO_MAX_BYTES, SHARE_PHOTO_SETTINGS, shareBody, type ShareRequest } from "./community-actions-logic";
+import { HttpFailure } from "../../api/http";
+import { FakePhotoFiles } from "../../platform/fakes";
+import { FakeImageCompressor } from "../../platform/scan-fakes";
+import { toBase64 } from "../../util/base64";
+import { isHandleRequired, sharePhotoBase64, isGroupNameValid, SHARE_PHOTO_MAX_BYTES, SHARE_PHOTO_SETTINGS, shareBody, type ShareRequest } from "./community-actions-logic";
 
 const request = { method: "POST", path: "/v1/groups/g/posts" } as unknown as ConstructorParameters<typeof HttpFailure>[1];
 const refusal = (status: number, body: unknown) => new HttpFailure("badResponse", request, { status, body });
@@ -33,7 +33,7 @@ describe("recognising the display-name refusal", () => {
     ["a time-out", new HttpFailure("receiveTimeout", request), false],
     ["a failure that is not the service's", new Error("handle_required"), false],
   ])("%s → %s", (_name, error, expected) => {
-    expect(_isHandleRequired(error)).toBe(expected);
+    expect(isHandleRequired(error)).toBe(expected);
   });
 });
 
@@ -55,7 +55,7 @@ describe("the shared photo", () => {
     imageCompressor = new FakeImageCompressor();
     photoFiles.files.set("photo-1.jpg", new Blob([original]));
   });
-  const thumb = (path: string | undefined) => _thumbBase64(path, { photoFiles, imageCompressor });
+  const thumb = (path: string | undefined) => sharePhotoBase64(path, { photoFiles, imageCompressor });
 
   it("is the file re-encoded at quality 70 within 1024 × 1024, as Base64", async () => {
     imageCompressor.answer = async () => new Uint8Array([1, 2, 3]);

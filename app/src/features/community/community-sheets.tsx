@@ -1,69 +1,34 @@
 /**
- * The community steps other screens start, with their sheets: sharing a scan or a passage to a
- * group, the display-name prompt (the app's only one), creating a group, the invitation to join,
- * and the join button. The rules are in `community-actions-logic.ts`; this module draws the
- * sheets and binds the operations to the app's service client and device.
- *
- * Every operation takes the calling screen's `CommunityContext` (from `useCommunityContext()`):
- * after each wait it checks that the screen is still shown, and "Browse groups" navigates with it.
+ * The community's bottom sheets: choosing a group to share to (with a note and the place where the product was
+ * found), the display-name prompt (the app's only one), creating a group and the invitation to join one. Each is
+ * drawn from what `CommunityActions` hands it and answers through the overlay it was opened in.
  */
 import { useId, useState } from "react";
 import arrowForwardIcon from "@material-symbols/svg-400/outlined/arrow_forward.svg";
 import groupsIcon from "@material-symbols/svg-400/outlined/groups.svg";
 import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
-import { api } from "../api/api-client";
-import { pickInt, pickString, type JsonMap } from "../api/json";
-import { groupName } from "../models/group";
-import { useNavigator } from "../navigation/navigator-context";
-import { platform } from "../platform";
-import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
-import { captureLocation } from "../util/geo";
-import { activeAppLocalizations, useL10n } from "../util/locale-store";
-import { ScreenLogic, useScreenLogic } from "../util/screen-logic";
-import { ThumbStore } from "../util/thumb-store";
+import { pickInt, pickString, type JsonMap } from "../../api/json";
+import { groupName } from "../../models/group";
+import { KvColors } from "../../theme/palette";
+import { useL10n } from "../../util/locale-store";
 import {
   charCount,
-  CommunityActions,
   GROUP_DESCRIPTION_MAX_CHARS,
   GROUP_NAME_MAX_CHARS,
   HANDLE_MAX_CHARS,
   isGroupNameValid,
   SHARE_NOTE_MAX_CHARS,
-  type CommunityActionsDeps,
-  type CommunityContext,
   type CommunitySheets,
   type CreateGroupOutcome,
   type HandleOutcome,
   type ShareChoice,
-  type ShareRequest,
   type ShareSheetView,
 } from "./community-actions-logic";
-import { showKvOverlay } from "./kv-overlay";
-import { KvBottomSheet } from "./kv-sheet";
-import { KvMarkdown } from "./kv-markdown";
-import { KvCheckBox, KvFieldShell, KvGhostButton, KvIcon, KvPrimaryButton, KvTextButton } from "./kv-widgets";
-import styles from "./community-actions.module.css";
-
-export type { CommunityContext, ShareRequest } from "./community-actions-logic";
-
-/** A screen's context: the screens' own "still shown" guard, readable from outside. */
-class ScreenCommunityContext extends ScreenLogic<object> implements CommunityContext {
-  constructor(readonly navigator: CommunityContext["navigator"]) {
-    super({});
-  }
-
-  override get closed(): boolean {
-    return super.closed;
-  }
-}
-
-/** The community context of the screen that renders this: closed once that screen has gone. */
-export function useCommunityContext(): CommunityContext {
-  const navigator = useNavigator();
-  const [context] = useScreenLogic(() => new ScreenCommunityContext(navigator));
-  return context;
-}
+import { showKvOverlay } from "../../widgets/kv-overlay";
+import { KvBottomSheet } from "../../widgets/kv-sheet";
+import { KvMarkdown } from "../../widgets/kv-markdown";
+import { KvCheckBox, KvFieldShell, KvGhostButton, KvIcon, KvPrimaryButton, KvTextButton } from "../../widgets/kv-widgets";
+import styles from "./community-sheets.module.css";
 
 // --- fields ---
 
@@ -319,25 +284,6 @@ function JoinInvitation({ onClose }: { onClose: (join: boolean) => void }) {
   );
 }
 
-// --- the join button ---
-
-export interface CommunityJoinButtonProps {
-  joined: boolean;
-  /** Runs in both states: the directory toggles, the feed shows the button only to non-members. */
-  onPressed: () => void;
-}
-
-export function CommunityJoinButton({ joined, onPressed }: CommunityJoinButtonProps) {
-  const l10n = useL10n();
-  return (
-    <button type="button" className={styles.joinButton} data-joined={joined} onClick={onPressed}>
-      <span className={styles.joinPill}>{joined ? l10n.joinGroupJoined : l10n.joinGroupJoin}</span>
-    </button>
-  );
-}
-
-// --- binding ---
-
 /** The app's sheets, drawn by the overlay host above every screen. */
 export const communitySheets: CommunitySheets = {
   share: (context, view) =>
@@ -356,54 +302,3 @@ export const communitySheets: CommunitySheets = {
   createGroup: (create) => showKvOverlay<string>((close) => <CreateGroupSheet create={create} onClose={close} />),
   joinInvitation: async () => (await showKvOverlay<boolean>((close) => <JoinInvitation onClose={close} />)) === true,
 };
-
-/** The app's service client and device behind the community steps. */
-export function communityActionsDeps(): CommunityActionsDeps {
-  return {
-    api,
-    thumbs: ThumbStore,
-    photoFiles: platform.photoFiles,
-    imageCompressor: platform.imageCompressor,
-    captureLocation,
-    texts: activeAppLocalizations,
-    showNotice: (text, tone) => KvErrors.messengerKey.current?.showNotice(text, tone),
-    hideNotice: () => KvErrors.messengerKey.current?.hideNotice(),
-  };
-}
-
-let appActions: CommunityActions | undefined;
-
-function actions(): CommunityActions {
-  appActions ??= new CommunityActions(communityActionsDeps(), communitySheets);
-  return appActions;
-}
-
-/** Shares a scan to one of the user's groups; settles when the share sheet has closed. */
-export function shareScanToGroup(context: CommunityContext, scanUid: string, headline?: string): Promise<void> {
-  return actions().shareScanToGroup(context, scanUid, headline);
-}
-
-/** Shares what `request` describes (the chat passes only `previewText`); settles when the sheet has closed. */
-export function _shareToGroup(context: CommunityContext, request: ShareRequest): Promise<void> {
-  return actions()._shareToGroup(context, request);
-}
-
-/** Runs a publishing step, asking for a display name first when the service wants one. */
-export function withHandle(context: CommunityContext, action: () => Promise<unknown>): Promise<boolean> {
-  return actions().withHandle(context, action);
-}
-
-/** Asks for and saves a public display name; true when one was saved. */
-export function promptHandle(context: CommunityContext): Promise<boolean> {
-  return actions().promptHandle(context);
-}
-
-/** Asks for a new group's name and description and creates it; its slug, or nothing. */
-export function promptCreateGroup(context: CommunityContext): Promise<string | undefined> {
-  return actions().promptCreateGroup(context);
-}
-
-/** Invites a non-member to join the group; true when they joined. */
-export function showJoinPrompt(context: CommunityContext, slug: string | undefined): Promise<boolean> {
-  return actions().showJoinPrompt(context, slug);
-}

@@ -8,14 +8,14 @@
  * navigator it lives in. Each step that waits (for the service, the place, a sheet) checks
  * `closed` afterwards and stops quietly once the screen has gone.
  */
-import type { ApiClient } from "../api/api-client";
-import { HttpFailure } from "../api/http";
-import { isJsonMap, isTrue, pickString, type JsonMap } from "../api/json";
-import type { AppLocalizations } from "../l10n/app-localizations";
-import type { CompressOptions, ImageCompressor } from "../platform/image-compressor";
-import type { PhotoFiles } from "../platform/photo-files";
-import { toBase64 } from "../util/base64";
-import type { GeoPoint } from "../util/geo";
+import type { CommunityApi } from "./community-api";
+import { HttpFailure } from "../../api/http";
+import { isJsonMap, isTrue, pickString, type JsonMap } from "../../api/json";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import type { CompressOptions, ImageCompressor } from "../../platform/image-compressor";
+import type { PhotoFiles } from "../../platform/photo-files";
+import { toBase64 } from "../../util/base64";
+import type { GeoPoint } from "../../util/geo";
 
 export const SHARE_NOTE_MAX_CHARS = 500;
 export const HANDLE_MAX_CHARS = 64;
@@ -93,7 +93,7 @@ export interface CommunitySheets {
 }
 
 export interface CommunityActionsDeps {
-  api: Pick<ApiClient, "groups" | "createPost" | "setHandle" | "createGroup" | "joinGroup">;
+  api: Pick<CommunityApi, "groups" | "createPost" | "setHandle" | "createGroup" | "joinGroup">;
   thumbs: { all(): Promise<Map<string, string>> };
   photoFiles: Pick<PhotoFiles, "exists" | "read">;
   imageCompressor: ImageCompressor;
@@ -132,7 +132,7 @@ function refusal(error: unknown): { status: number; detail: unknown } | undefine
 }
 
 /** The service would not publish because the user has no public display name yet. */
-export function _isHandleRequired(error: unknown): boolean {
+export function isHandleRequired(error: unknown): boolean {
   const answer = refusal(error);
   return answer?.status === 400 && answer.detail === "handle_required";
 }
@@ -154,7 +154,7 @@ export function isGroupNameTaken(error: unknown): boolean {
  * bytes when the compressor gives nothing, and none when there is no file, anything fails, or
  * the bytes are over the limit. The share then goes on without a photo.
  */
-export async function _thumbBase64(
+export async function sharePhotoBase64(
   path: string | undefined,
   deps: Pick<CommunityActionsDeps, "photoFiles" | "imageCompressor">,
 ): Promise<string | undefined> {
@@ -189,12 +189,12 @@ export class CommunityActions {
         // Unreadable thumbnails only cost the photo and the photo's own place.
         photoPath = undefined;
       }
-      return { scanUid, headline, imageB64: await _thumbBase64(photoPath, this._deps), photoPath };
+      return { scanUid, headline, imageB64: await sharePhotoBase64(photoPath, this._deps), photoPath };
     });
   }
 
   /** Opens the share sheet over the user's groups and posts to the one chosen. */
-  _shareToGroup(context: CommunityContext, request: ShareRequest): Promise<void> {
+  shareToGroup(context: CommunityContext, request: ShareRequest): Promise<void> {
     return this._share(context, async () => request);
   }
 
@@ -267,7 +267,7 @@ export class CommunityActions {
       await action();
       return true;
     } catch (error) {
-      if (!_isHandleRequired(error) || context.closed) throw error;
+      if (!isHandleRequired(error) || context.closed) throw error;
     }
     if (!(await this.promptHandle(context))) return false;
     await action();

@@ -6,14 +6,14 @@
 import { useEffect, useState } from "react";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg";
 import swapIcon from "@material-symbols/svg-400/outlined/swap_horiz.svg";
-import { api } from "../api/api-client";
-import { pickString, type JsonMap } from "../api/json";
-import { platform } from "../platform";
-import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
-import { showKvOverlay } from "./kv-overlay";
-import { KvBottomSheet } from "./kv-sheet";
+import { scansApi } from "../../api/scans-api";
+import { pickString, type JsonMap } from "../../api/json";
+import { platform } from "../../platform";
+import { KvColors } from "../../theme/palette";
+import { useL10n } from "../../util/locale-store";
+import { KvIcon } from "../../widgets/kv-widgets";
+import { showKvOverlay } from "../../widgets/kv-overlay";
+import { KvBottomSheet } from "../../widgets/kv-sheet";
 import styles from "./safer-options.module.css";
 
 /** An alternative's name in the active language, falling back to the other one, else "". */
@@ -29,7 +29,7 @@ export interface SaferOptionsProps {
   fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
 }
 
-export function SaferOptions({ scanId, fetchAlternatives = (id) => api.fetchAlternatives(id) }: SaferOptionsProps) {
+export function SaferOptions({ scanId, fetchAlternatives = (id) => scansApi.fetchAlternatives(id) }: SaferOptionsProps) {
   const l10n = useL10n();
   const [alternatives, setAlternatives] = useState<JsonMap[] | undefined>(undefined);
   useEffect(() => {

@@ -3,8 +3,9 @@
  * on a tap and set right by the service's answer, or put back exactly as they were when the
  * service refuses. One request at a time per row; taps meanwhile are ignored.
  */
-import { isJsonMap, type JsonMap } from "../api/json";
-import { ScreenLogic } from "../util/screen-logic";
+import type { JsonMap } from "../../api/json";
+import { ScreenLogic } from "../../util/screen-logic";
+import { readCounts, readMine, type ReactionSummary } from "./community-api";
 
 /** The reaction types, in the order the row shows them. */
 export const reactionTypes = ["helpful", "safe_for_me", "tried_it"] as const;
@@ -17,28 +18,13 @@ export interface ReactionRowState {
 }
 
 export interface ReactionRowDeps {
-  reactPost(id: number, type: string): Promise<JsonMap>;
+  reactPost(id: number, type: string): Promise<ReactionSummary>;
 }
 
 /** Who taps: a member reacts; anyone else is invited to join the group instead. */
 export interface ReactionTapper {
   readonly member: boolean;
   inviteToJoin(): void;
-}
-
-/** "reactions" as integer counts; anything else counts as no reactions. */
-export function readCounts(value: unknown): Record<string, number> {
-  const counts: Record<string, number> = {};
-  if (!isJsonMap(value)) return counts;
-  for (const [type, count] of Object.entries(value)) {
-    if (typeof count === "number" && Number.isInteger(count)) counts[type] = count;
-  }
-  return counts;
-}
-
-/** "my_reactions" as a set of types; anything else counts as none given. */
-export function readMine(value: unknown): Set<string> {
-  return new Set(Array.isArray(value) ? value.filter((type): type is string => typeof type === "string") : []);
 }
 
 export class ReactionRow extends ScreenLogic<ReactionRowState> {
@@ -71,7 +57,7 @@ export class ReactionRow extends ScreenLogic<ReactionRowState> {
     try {
       const summary = await this._deps.reactPost(this._post.id as number, type);
       if (this.closed) return;
-      this._show(readCounts(summary.reactions), readMine(summary.my_reactions), true);
+      this._show({ ...summary.reactions }, new Set(summary.my_reactions), true);
     } catch {
       // Put back exactly what was shown before the tap; the user is not told.
       if (!this.closed) this._show({ ...before }, new Set(givenBefore), true);

@@ -1,20 +1,21 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { LoopbackServer, sendJson } from "../api/loopback-server.test-support";
-import { ApiClient } from "../api/api-client";
-import { AuthStore } from "../api/auth-store";
-import { resetPlatform } from "../platform";
-import { FakeSecureStorage } from "../platform/fakes";
-import { installFakeShellPlatform } from "../platform/shell-fakes";
-import { appLocale } from "../util/locale-store";
-import { KvOverlayHost } from "./kv-overlay";
+import { LoopbackServer, sendJson } from "../../api/loopback-server.test-support";
+import { ApiClient } from "../../api/api-client";
+import { ScansApi } from "../../api/scans-api";
+import { AuthStore } from "../../api/auth-store";
+import { resetPlatform } from "../../platform";
+import { FakeSecureStorage } from "../../platform/fakes";
+import { installFakeShellPlatform } from "../../platform/shell-fakes";
+import { appLocale } from "../../util/locale-store";
+import { KvOverlayHost } from "../../widgets/kv-overlay";
 import { SaferOptions } from "./safer-options";
 
 let server: LoopbackServer;
-let api: ApiClient;
+let api: ScansApi;
 beforeAll(async () => {
   server = await LoopbackServer.start();
-  api = new ApiClient(new AuthStore(() => new FakeSecureStorage()), { baseUrl: server.baseUrl });
+  api = new ScansApi(new ApiClient(new AuthStore(() => new FakeSecureStorage()), { baseUrl: server.baseUrl }));
 });
 afterAll(() => server.close());
 afterEach(() => {

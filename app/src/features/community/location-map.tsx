@@ -9,10 +9,10 @@ import "leaflet/dist/leaflet.css";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import pinIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg";
-import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
-import { showKvOverlay } from "./kv-overlay";
+import { KvColors } from "../../theme/palette";
+import { useL10n } from "../../util/locale-store";
+import { KvIcon } from "../../widgets/kv-widgets";
+import { showKvOverlay } from "../../widgets/kv-overlay";
 import styles from "./location-map.module.css";
 
 /** The tile address pattern of the build, "{z}/{x}/{y}" filled in by the map. */

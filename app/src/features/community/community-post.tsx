@@ -14,16 +14,16 @@ import thumbUpFilledIcon from "@material-symbols/svg-400/outlined/thumb_up-fill.
 import thumbUpIcon from "@material-symbols/svg-400/outlined/thumb_up.svg";
 import verifiedFilledIcon from "@material-symbols/svg-400/outlined/verified-fill.svg";
 import verifiedIcon from "@material-symbols/svg-400/outlined/verified.svg";
-import { api } from "../api/api-client";
-import { isTrue, pickInt, pickString, type JsonMap } from "../api/json";
-import type { AppLocalizations } from "../l10n/app-localizations";
-import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { useScreenLogic } from "../util/screen-logic";
-import { showImageZoom } from "./image-zoom";
-import { KvIcon } from "./kv-widgets";
-import { KvMarkdown } from "./kv-markdown";
-import { showActionSheet } from "./kv-sheet";
+import { communityApi } from "./community-api";
+import { isTrue, pickInt, pickString, type JsonMap } from "../../api/json";
+import type { AppLocalizations } from "../../l10n/app-localizations";
+import { KvColors } from "../../theme/palette";
+import { useL10n } from "../../util/locale-store";
+import { useScreenLogic } from "../../util/screen-logic";
+import { showImageZoom } from "../../widgets/image-zoom";
+import { KvIcon } from "../../widgets/kv-widgets";
+import { KvMarkdown } from "../../widgets/kv-markdown";
+import { showActionSheet } from "../../widgets/kv-sheet";
 import { ReactionRow, reactionTypes, type ReactionRowDeps, type ReactionType } from "./post-reactions-logic";
 import styles from "./community-post.module.css";
 
@@ -115,7 +115,7 @@ export function CommunityPostCard({ post, onOpen, onReport, onRemove, showCommen
           <span className={styles.gap} />
         )}
       </header>
-      {isTrue(post, "has_image") && <PostPhoto url={api.postImageUrl(id)} label={l10n.postPhoto} />}
+      {isTrue(post, "has_image") && <PostPhoto url={communityApi.postImageUrl(id)} label={l10n.postPhoto} />}
       {post.kind === "scan" && (
         <div className={styles.product}>
           <KvIcon src={barcodeIcon} size={20} color={KvColors.darkGreen} />
@@ -175,7 +175,7 @@ export interface PostReactionsProps {
 }
 
 /** The three reactions; dimmed for a non-member, whose tap invites them to join instead. */
-export function PostReactions({ post, member, onInviteToJoin, reactPost = (id, type) => api.reactPost(id, type) }: PostReactionsProps) {
+export function PostReactions({ post, member, onInviteToJoin, reactPost = (id, type) => communityApi.reactPost(id, type) }: PostReactionsProps) {
   const l10n = useL10n();
   // The row reads the post once: a reload of the list hands it a newer copy it does not need.
   const [row, state] = useScreenLogic(() => new ReactionRow(post, { reactPost }));

@@ -1,19 +1,21 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ApiClient } from "../api/api-client";
-import { AuthStore } from "../api/auth-store";
-import { HttpFailure } from "../api/http";
-import { LoopbackServer, sendJson, type ArrivedRequest } from "../api/loopback-server.test-support";
-import { Navigator, type RouteTable } from "../navigation/navigator";
-import { resetPlatform } from "../platform";
-import { FakeSecureStorage, installFakePlatform, type FakePlatform } from "../platform/fakes";
-import { installFakeScanPlatform, type FakeScanPlatform } from "../platform/scan-fakes";
-import { KvMessenger } from "../util/messenger";
-import { ThumbStore } from "../util/thumb-store";
+import { ApiClient } from "../../api/api-client";
+import { CommunityApi } from "./community-api";
+import { AuthStore } from "../../api/auth-store";
+import { HttpFailure } from "../../api/http";
+import { LoopbackServer, sendJson, type ArrivedRequest } from "../../api/loopback-server.test-support";
+import { Navigator, type RouteTable } from "../../navigation/navigator";
+import { resetPlatform } from "../../platform";
+import { FakeSecureStorage, installFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { installFakeScanPlatform, type FakeScanPlatform } from "../../platform/scan-fakes";
+import { KvMessenger } from "../../util/messenger";
+import { ThumbStore } from "../../util/thumb-store";
 import { CommunityActions, type CommunityContext } from "./community-actions-logic";
-import { communityActionsDeps, communitySheets, useCommunityContext } from "./community-actions";
-import { NavigatorContext } from "../navigation/navigator-context";
-import { closeAllOverlays, KvOverlayHost } from "./kv-overlay";
+import { communityActionsDeps, useCommunityContext } from "./community-actions";
+import { communitySheets } from "./community-sheets";
+import { NavigatorContext } from "../../navigation/navigator-context";
+import { closeAllOverlays, KvOverlayHost } from "../../widgets/kv-overlay";
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -52,7 +54,7 @@ function setup(groups: unknown[] = [celiac, vegan, lowFodmap]): Setup {
   const scanDevice = installFakeScanPlatform();
   const storage = new FakeSecureStorage();
   storage.values.set("kv_access_token", "token-1");
-  const api = new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl });
+  const api = new CommunityApi(new ApiClient(new AuthStore(() => storage), { baseUrl: server.baseUrl }));
   const messenger = new KvMessenger();
   const actions = new CommunityActions(
     { ...communityActionsDeps(), api, showNotice: (text, tone) => messenger.showNotice(text, tone), hideNotice: () => messenger.hideNotice() },
@@ -139,7 +141,7 @@ describe("sharing a scan", () => {
     const user = userEvent.setup();
     const { actions, context, messenger } = setup();
     postAnswers("celiac-lt", [413, { detail: "image_too_large" }]);
-    const done = actions._shareToGroup(context, { scanUid: "s1", imageB64: "AQID" });
+    const done = actions.shareToGroup(context, { scanUid: "s1", imageB64: "AQID" });
     await user.click(await screen.findByRole("button", { name: /Celiac Lithuania/ }));
     await act(() => done);
 
@@ -216,7 +218,7 @@ describe("sharing a passage of text", () => {
     const user = userEvent.setup();
     const { actions, context, posts } = setup();
     postAnswers("low-fodmap", posted);
-    const done = actions._shareToGroup(context, { previewText: "Buckwheat is **gluten-free**." });
+    const done = actions.shareToGroup(context, { previewText: "Buckwheat is **gluten-free**." });
 
     const sheet = await screen.findByRole("dialog", { name: "Share to a group" });
     expect(within(screen.getByTestId("share-preview")).getByText("gluten-free").tagName).toBe("STRONG");
@@ -233,7 +235,7 @@ describe("sharing a passage of text", () => {
     const hostile = { slug: "x", name: '<img src=x onerror="alert(1)">', joined: true, member_count: 1 };
     const { actions, context, posts } = setup([hostile]);
     postAnswers("x", posted);
-    const done = actions._shareToGroup(context, { previewText: '<script>alert(1)</script><img src=x onerror="alert(2)">Hi' });
+    const done = actions.shareToGroup(context, { previewText: '<script>alert(1)</script><img src=x onerror="alert(2)">Hi' });
 
     const sheet = await screen.findByRole("dialog", { name: "Share to a group" });
     expect(within(sheet).getByText('<img src=x onerror="alert(1)">')).toBeInTheDocument();
@@ -343,7 +345,7 @@ describe("publishing under a display name", () => {
   ])("passes a refusal of %s on unchanged, asking nothing", async (_name, status, body) => {
     const { actions, context } = setup();
     postAnswers("g", [status, body]);
-    const api = new ApiClient(new AuthStore(() => new FakeSecureStorage()), { baseUrl: server.baseUrl });
+    const api = new CommunityApi(new ApiClient(new AuthStore(() => new FakeSecureStorage()), { baseUrl: server.baseUrl }));
     const failure = await actions.withHandle(context, () => api.createPost("g", "Hi", "text")).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ status, body });

@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../api/json";
-import { appLocale } from "../util/locale-store";
+import type { JsonMap } from "../../api/json";
+import type { ReactionSummary } from "./community-api";
+import { appLocale } from "../../util/locale-store";
 import { avatarLetter, CommunityPostCard, type CommunityPostCardProps } from "./community-post";
-import { KvOverlayHost } from "./kv-overlay";
+import { KvOverlayHost } from "../../widgets/kv-overlay";
 
 beforeEach(() => {
   appLocale.value = "en";
@@ -56,7 +57,7 @@ describe("the post card", () => {
   it("puts a refused reaction back exactly, silently", async () => {
     const user = userEvent.setup();
     let refuse!: () => void;
-    const reactPost = vi.fn(() => new Promise<JsonMap>((_resolve, reject) => (refuse = () => reject(new Error("refused")))));
+    const reactPost = vi.fn(() => new Promise<ReactionSummary>((_resolve, reject) => (refuse = () => reject(new Error("refused")))));
     showCard({ id: 5, reactions: { helpful: 2 }, my_reactions: ["helpful"] }, { reactPost });
     await user.click(screen.getByRole("button", { name: "Helpful 2" }));
     expect(screen.getByRole("button", { name: "Helpful 1" })).toHaveAttribute("aria-pressed", "false");

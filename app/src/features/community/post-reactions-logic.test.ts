@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import type { JsonMap } from "../api/json";
+import type { JsonMap } from "../../api/json";
+import type { ReactionSummary } from "./community-api";
 import { ReactionRow, type ReactionRowState } from "./post-reactions-logic";
 
 /** A reaction request the test settles by hand. */
 function pendingRequests() {
-  const calls: { id: number; type: string; resolve: (answer: JsonMap) => void; reject: (error: Error) => void }[] = [];
+  const calls: { id: number; type: string; resolve: (answer: ReactionSummary) => void; reject: (error: Error) => void }[] = [];
   const reactPost = (id: number, type: string) =>
-    new Promise<JsonMap>((resolve, reject) => {
+    new Promise<ReactionSummary>((resolve, reject) => {
       calls.push({ id, type, resolve, reject });
     });
   return { calls, reactPost };
