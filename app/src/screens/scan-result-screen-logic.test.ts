@@ -1,6 +1,7 @@
 import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
 import { toBase64 } from "../util/base64";
-import { LiveAnalysis, RECONNECT_DELAYS_MS, type ScanResultParams } from "./scan-result-logic";
+import { ScanResultLogic, type ScanResultParams } from "./scan-result-screen-logic";
+import { RECONNECT_DELAYS_MS } from "./scan-stream-follower";
 import { event, harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
@@ -13,8 +14,8 @@ afterAll(() => server.close());
 const harness = () => makeHarness(server);
 const streamRoute = (scanId: string, events: Array<[string, string]>, keepOpen = false) => makeStreamRoute(server, scanId, events, keepOpen);
 
-function start(params: ScanResultParams, h: Harness): LiveAnalysis {
-  const analysis = new LiveAnalysis(params, h.deps);
+function start(params: ScanResultParams, h: Harness): ScanResultLogic {
+  const analysis = new ScanResultLogic(params, h.deps);
   analysis.open();
   return analysis;
 }
