@@ -22,7 +22,7 @@ import { _shareToGroup, useCommunityContext, type CommunityContext } from "../wi
 import { showKvDialog } from "../widgets/kv-dialog";
 import { KvMarkdown } from "../widgets/kv-markdown";
 import { showActionSheet } from "../widgets/kv-sheet";
-import { KvIcon } from "../widgets/kv-widgets";
+import { KvIcon } from "../widgets/kv-icon";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { ChatScreenLogic, isUserMessage, type ChatMessageAction, type ChatScreenDeps } from "./chat-screen-logic";
 import { ChatScrollFollower } from "./chat-scroll-follower";

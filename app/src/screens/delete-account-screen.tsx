@@ -11,7 +11,8 @@ import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/loc
 import { useScreenLogic } from "../util/screen-logic";
 import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
 import { KvTopBar } from "../widgets/kv-top-bar";
-import { KvErrorRetry, KvLoadingSpinner, KvPrimaryButton } from "../widgets/kv-widgets";
+import { KvPrimaryButton } from "../widgets/kv-buttons";
+import { KvErrorRetry, KvLoadingSpinner } from "../widgets/kv-feedback";
 import { DeleteAccountLogic, deletionCodeLength, type DeleteAccountDeps } from "./delete-account-screen-logic";
 import styles from "./delete-account-screen.module.css";
 

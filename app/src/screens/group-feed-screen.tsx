@@ -23,7 +23,8 @@ import { CommunityJoinButton, showJoinPrompt, useCommunityContext, withHandle } 
 import { CommunityComposer } from "../widgets/community-composer";
 import { CommunityPostCard } from "../widgets/community-post";
 import { showActionSheet } from "../widgets/kv-sheet";
-import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvLoadingSpinner } from "../widgets/kv-feedback";
+import { KvIcon } from "../widgets/kv-icon";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { GroupFeedLogic, type FeedNotice } from "./group-feed-screen-logic";
 import { KvTopBar, KvTopBarMenuButton } from "../widgets/kv-top-bar";

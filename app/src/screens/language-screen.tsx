@@ -8,7 +8,9 @@ import { supportedLanguageOf, type SupportedLanguage } from "../l10n/app-localiz
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { LocaleStore, appLocale, useL10n } from "../util/locale-store";
-import { KvBackButton, KvIcon, KvLogo, KvPrimaryButton } from "../widgets/kv-widgets";
+import { KvLogo } from "../widgets/kv-brand";
+import { KvBackButton, KvPrimaryButton } from "../widgets/kv-buttons";
+import { KvIcon } from "../widgets/kv-icon";
 import styles from "./language-screen.module.css";
 
 interface OfferedLanguage {

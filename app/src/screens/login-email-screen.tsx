@@ -9,7 +9,10 @@ import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useScreenLogic } from "../util/screen-logic";
 import { activeLanguageCode, useL10n } from "../util/locale-store";
-import { KvCheckBox, KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader, LangChip } from "../widgets/kv-widgets";
+import { KvPrimaryButton, LangChip } from "../widgets/kv-buttons";
+import { KvCheckBox, KvFieldShell } from "../widgets/kv-fields";
+import { KvIcon } from "../widgets/kv-icon";
+import { KvStepHeader } from "../widgets/kv-step-header";
 import { LoginEmailLogic } from "./login-email-screen-logic";
 import styles from "./login-email-screen.module.css";
 

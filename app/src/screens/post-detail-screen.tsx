@@ -16,7 +16,8 @@ import { showJoinPrompt, useCommunityContext, withHandle } from "../widgets/comm
 import { CommunityComposer } from "../widgets/community-composer";
 import { avatarLetter, CommunityPostCard } from "../widgets/community-post";
 import { KvMarkdown } from "../widgets/kv-markdown";
-import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "../widgets/kv-widgets";
+import { KvErrorRetry, KvLoadingSpinner } from "../widgets/kv-feedback";
+import { KvIcon } from "../widgets/kv-icon";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { PostDetailLogic } from "./post-detail-screen-logic";
 import { KvTopBar } from "../widgets/kv-top-bar";

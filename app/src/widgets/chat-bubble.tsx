@@ -10,7 +10,7 @@ import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { ChatRefView } from "./chat-ref-view";
 import { ChatMarkdown } from "./chat-markdown";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { useLongPress } from "./long-press";
 import styles from "./chat-bubble.module.css";
 

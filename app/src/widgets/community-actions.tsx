@@ -42,7 +42,9 @@ import {
 import { showKvOverlay } from "./kv-overlay";
 import { KvBottomSheet } from "./kv-sheet";
 import { KvMarkdown } from "./kv-markdown";
-import { KvCheckBox, KvFieldShell, KvGhostButton, KvIcon, KvPrimaryButton, KvTextButton } from "./kv-widgets";
+import { KvGhostButton, KvPrimaryButton, KvTextButton } from "./kv-buttons";
+import { KvCheckBox, KvFieldShell } from "./kv-fields";
+import { KvIcon } from "./kv-icon";
 import styles from "./community-actions.module.css";
 
 export type { CommunityContext, ShareRequest } from "./community-actions-logic";

@@ -21,7 +21,7 @@ import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { showImageZoom } from "./image-zoom";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { KvMarkdown } from "./kv-markdown";
 import { showActionSheet } from "./kv-sheet";
 import { ReactionRow, reactionTypes, type ReactionRowDeps, type ReactionType } from "./post-reactions-logic";

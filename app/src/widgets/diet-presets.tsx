@@ -9,7 +9,8 @@ import type { AppLocalizations } from "../l10n/app-localizations";
 import { KvColors } from "../theme/palette";
 import { dietPresetKeys, type DietPresetKey } from "@kelvo/shared/diet-intention";
 import { useL10n } from "../util/locale-store";
-import { KvCheckBox, KvFieldShell, KvIcon } from "./kv-widgets";
+import { KvCheckBox, KvFieldShell } from "./kv-fields";
+import { KvIcon } from "./kv-icon";
 import styles from "./diet-presets.module.css";
 
 export interface DietPresetEntry {

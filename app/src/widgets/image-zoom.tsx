@@ -7,7 +7,7 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import brokenImageIcon from "@material-symbols/svg-400/outlined/broken_image.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { showKvOverlay } from "./kv-overlay";
 import styles from "./image-zoom.module.css";
 

@@ -7,7 +7,7 @@ import checkCircleIcon from "@material-symbols/svg-400/outlined/check_circle.svg
 import errorIcon from "@material-symbols/svg-400/outlined/error.svg";
 import systemUpdateIcon from "@material-symbols/svg-400/outlined/system_update_alt.svg";
 import { KvColors } from "../theme/palette";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { KvMessenger, type KvBanner, type MessengerKey } from "../util/messenger";
 import styles from "./kv-messenger.module.css";
 

@@ -11,7 +11,7 @@ import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import pinIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { showKvOverlay } from "./kv-overlay";
 import styles from "./location-map.module.css";
 

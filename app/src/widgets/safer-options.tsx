@@ -11,7 +11,7 @@ import { pickString, type JsonMap } from "../api/json";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
 import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { showKvOverlay } from "./kv-overlay";
 import { KvBottomSheet } from "./kv-sheet";
 import styles from "./safer-options.module.css";
