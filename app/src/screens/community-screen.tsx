@@ -13,7 +13,7 @@ import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { communityBus } from "../services/community-bus";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { CommunityJoinButton, promptCreateGroup, useCommunityContext } from "../widgets/community-actions";
 import { KvErrorRetry, KvLoadingSpinner } from "../widgets/kv-feedback";

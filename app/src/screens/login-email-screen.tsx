@@ -8,7 +8,7 @@ import { api } from "../api/api-client";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useScreenLogic } from "../util/screen-logic";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
 import { KvPrimaryButton, LangChip } from "../widgets/kv-buttons";
 import { KvCheckBox, KvFieldShell } from "../widgets/kv-fields";
 import { KvIcon } from "../widgets/kv-icon";

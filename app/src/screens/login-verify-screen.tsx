@@ -8,7 +8,7 @@ import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { deviceLabel } from "../util/device-label";
 import { useScreenLogic } from "../util/screen-logic";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
 import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
 import { KvPrimaryButton } from "../widgets/kv-buttons";
 import { KvStepHeader } from "../widgets/kv-step-header";

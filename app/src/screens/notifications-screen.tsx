@@ -8,7 +8,7 @@ import { api } from "../api/api-client";
 import type { JsonMap } from "../api/json";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { KvErrorRetry, KvLoadingSpinner } from "../widgets/kv-feedback";
 import { KvIcon } from "../widgets/kv-icon";

@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
 import { KvPill } from "../widgets/kv-badges";
 import { KvLogo, ScanMark } from "../widgets/kv-brand";
 import { KvPrimaryButton, KvTextButton, LangChip } from "../widgets/kv-buttons";

@@ -17,11 +17,11 @@ import { groupName } from "../models/group";
 import { useNavigator } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
+import { KvErrors } from "../services/errors";
 import { captureLocation } from "../util/geo";
-import { activeAppLocalizations, useL10n } from "../util/locale-store";
+import { activeAppLocalizations, useL10n } from "../services/locale-store";
 import { ScreenLogic, useScreenLogic } from "../util/screen-logic";
-import { ThumbStore } from "../util/thumb-store";
+import { ThumbStore } from "../services/thumb-store";
 import {
   charCount,
   CommunityActions,

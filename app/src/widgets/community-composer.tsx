@@ -6,7 +6,7 @@
 import { forwardRef, type ReactNode } from "react";
 import arrowUpwardIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { KvIcon } from "./kv-icon";
 import styles from "./community-composer.module.css";
 

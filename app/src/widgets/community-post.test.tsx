@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../api/json";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { avatarLetter, CommunityPostCard, type CommunityPostCardProps } from "./community-post";
 import { KvOverlayHost } from "./kv-overlay";
 

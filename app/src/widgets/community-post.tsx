@@ -18,7 +18,7 @@ import { api } from "../api/api-client";
 import { isTrue, pickInt, pickString, type JsonMap } from "../api/json";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { showImageZoom } from "./image-zoom";
 import { KvIcon } from "./kv-icon";

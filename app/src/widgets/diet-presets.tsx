@@ -8,7 +8,7 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { KvColors } from "../theme/palette";
 import { dietPresetKeys, type DietPresetKey } from "@kelvo/shared/diet-intention";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { KvCheckBox, KvFieldShell } from "./kv-fields";
 import { KvIcon } from "./kv-icon";
 import styles from "./diet-presets.module.css";

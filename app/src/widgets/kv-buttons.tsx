@@ -8,7 +8,7 @@ import expandMoreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_do
 import languageIcon from "@material-symbols/svg-400/outlined/language.svg";
 import { KvColors } from "../theme/palette";
 import { kvFontFamily } from "../theme/typeface";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { KvIcon } from "./kv-icon";
 import styles from "./kv-buttons.module.css";
 

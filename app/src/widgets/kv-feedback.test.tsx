@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { KvErrorRetry } from "./kv-feedback";
 
 describe("KvErrorRetry", () => {

@@ -1,7 +1,7 @@
 /** What a screen shows in place of its content while it loads, and when its first load failed. */
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { KvIcon } from "./kv-icon";
 import styles from "./kv-feedback.module.css";
 

@@ -10,7 +10,7 @@ import { api } from "../api/api-client";
 import { pickString, type JsonMap } from "../api/json";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { KvIcon } from "./kv-icon";
 import { showKvOverlay } from "./kv-overlay";
 import { KvBottomSheet } from "./kv-sheet";
