@@ -16,7 +16,7 @@ import { KvFieldShell } from "../widgets/kv-fields";
 import { KvIcon } from "../widgets/kv-icon";
 import { KvStepHeader } from "../widgets/kv-step-header";
 import { DietProfileLogic, displayNameMaxLength } from "./diet-profile-screen-logic";
-import frame from "./login-email-screen.module.css";
+import frame from "../widgets/onboarding-frame.module.css";
 import styles from "./diet-profile-screen.module.css";
 
 export function DietProfileScreen() {

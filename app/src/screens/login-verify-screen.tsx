@@ -13,7 +13,7 @@ import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
 import { KvPrimaryButton } from "../widgets/kv-buttons";
 import { KvStepHeader } from "../widgets/kv-step-header";
 import { codeLength, countdownClock, LoginVerifyLogic } from "./login-verify-screen-logic";
-import frame from "./login-email-screen.module.css";
+import frame from "../widgets/onboarding-frame.module.css";
 import styles from "./login-verify-screen.module.css";
 
 export interface LoginVerifyScreenProps {
