@@ -208,6 +208,31 @@ describe("a lost stream", () => {
     expect(analysis.getSnapshot().verdict).toBe("caution");
     analysis.close();
   });
+
+  it("gives up the stream when a return to the foreground finds the report finished while a lost stream waited, and resolves the scan once", async () => {
+    const h = harness();
+    let opened = 0;
+    server.route("GET /v1/scan/f1/stream", (_req, res) => {
+      opened++;
+      startEvents(res);
+      event(res, "phase", "<b>1. Draft</b>\nhalf a");
+      res.end();
+    });
+    server.route("GET /v1/scan/f1/status", (_req, res) => sendJson(res, 503, { detail: "unreachable" }));
+    server.route("GET /v1/scans/f1", (_req, res) => sendJson(res, 200, { status: "completed", analysis: REPORT, verdict: "avoid" }));
+    const analysis = start({ scanId: "f1" }, h);
+    await until(() => analysis.getSnapshot().reconnecting, "the reconnecting state");
+
+    analysis.onForeground();
+    await until(() => analysis.getSnapshot().finished, "the stored report");
+    expect(analysis.getSnapshot()).toMatchObject({ reconnecting: false, failed: false, verdict: "avoid" });
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + RECONNECT_DELAYS_MS[1]);
+    await settle();
+    expect(opened).toBe(1);
+    expect(h.tracker.resolved).toEqual(["f1"]);
+    expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product", "Verdict"]);
+    analysis.close();
+  });
 });
 
 describe("the watchdog", () => {
