@@ -11,8 +11,8 @@ import { prefetchScreens } from "./lazy-screens";
 import { installFakePlatform, type FakePlatform } from "./platform/fakes";
 import { installFakeShellPlatform } from "./platform/shell-fakes";
 import { appRouter } from "./router";
-import { appLocale } from "./util/locale-store";
-import { UpdateCheck } from "./util/update-check";
+import { appLocale } from "./services/locale-store";
+import { UpdateCheck } from "./services/update-check";
 
 let server: LoopbackServer;
 let fakes: FakePlatform;

@@ -6,7 +6,7 @@ import { lazyScreen } from "./lazy-screens";
 import { useRouteActive, useRouteEntry } from "./navigation/navigator-context";
 import { Navigator } from "./navigation/navigator";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "./router";
-import { appLocale } from "./util/locale-store";
+import { appLocale } from "./services/locale-store";
 
 afterEach(() => {
   appLocale.value = undefined;

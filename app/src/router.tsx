@@ -35,8 +35,9 @@ import { LoginVerifyScreen } from "./screens/login-verify-screen";
 import { SplashScreen } from "./screens/splash-screen";
 import { WelcomeScreen } from "./screens/welcome-screen";
 import { KvColors } from "./theme/palette";
-import { useL10n } from "./util/locale-store";
-import { KvErrorRetry, KvIcon, KvLoadingSpinner } from "./widgets/kv-widgets";
+import { useL10n } from "./services/locale-store";
+import { KvErrorRetry, KvLoadingSpinner } from "./widgets/kv-feedback";
+import { KvIcon } from "./widgets/kv-icon";
 import styles from "./router.module.css";
 
 /** The route table, in matching order; the tab shell's branches follow in tab order. */

@@ -11,7 +11,7 @@ import { quoteRef, scanRef } from "../models/chat-ref";
 import { ChatRefState } from "../models/chat-ref-state";
 import { resetPlatform } from "../platform";
 import { installFakePlatform } from "../platform/fakes";
-import { KvErrors } from "../util/errors";
+import { KvErrors } from "../services/errors";
 import {
   actionableText,
   ChatAnswerFailure,

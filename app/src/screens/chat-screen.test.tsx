@@ -10,7 +10,7 @@ import { NavigatorContext } from "../navigation/navigator-context";
 import { Navigator } from "../navigation/navigator";
 import { resetPlatform } from "../platform";
 import { installFakePlatform } from "../platform/fakes";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { KvOverlayHost } from "../widgets/kv-overlay";
 import { ChatScreen, chatScreenDeps } from "./chat-screen";
 

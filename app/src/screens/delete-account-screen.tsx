@@ -6,13 +6,15 @@ import { useState, type RefObject } from "react";
 import { authApi } from "../api/auth-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { forgetEndedSession } from "../services/session";
-import { KvErrors } from "../util/errors";
-import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
+import { KvErrors } from "../services/errors";
+import { activeAppLocalizations, activeLanguageCode, useL10n } from "../services/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
 import { KvTopBar } from "../widgets/kv-top-bar";
-import { KvErrorRetry, KvLoadingSpinner, KvPrimaryButton } from "../widgets/kv-widgets";
+import { KvPrimaryButton } from "../widgets/kv-buttons";
+import { KvErrorRetry, KvLoadingSpinner } from "../widgets/kv-feedback";
 import { DeleteAccountLogic, deletionCodeLength, type DeleteAccountDeps } from "./delete-account-screen-logic";
+import frame from "../widgets/onboarding-frame.module.css";
 import styles from "./delete-account-screen.module.css";
 
 /** The screen's services; navigation and the code input are added by the screen itself. */
@@ -72,11 +74,11 @@ export function DeleteAccountScreen({ services = appServices }: { services?: () 
 
   const ready = state.email !== undefined && !state.loadFailed;
   return (
-    <div className={styles.screen} data-testid="delete-account-screen">
+    <div className={frame.page} data-testid="delete-account-screen">
       <KvTopBar title={l10n.deleteAccountTitle} onBack={back} />
       <main className={styles.body}>{body}</main>
       {ready && (
-        <div className={styles.bottom}>
+        <div className={frame.bottom}>
           {state.step === "explain" ? (
             <KvPrimaryButton label={l10n.deleteAccountSendCode} busy={state.busy} onPressed={() => void logic.sendCode()} />
           ) : (

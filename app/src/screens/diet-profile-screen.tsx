@@ -8,13 +8,16 @@ import { communityApi } from "../features/community/community-api";
 import { profileApi } from "../api/profile-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
-import { activeAppLocalizations, activeLanguageCode, useL10n } from "../util/locale-store";
+import { KvErrors } from "../services/errors";
+import { activeAppLocalizations, activeLanguageCode, useL10n } from "../services/locale-store";
 import { useScreenLogic } from "../util/screen-logic";
 import { DietCustomBox, DietPresetList } from "../widgets/diet-presets";
-import { KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
+import { KvPrimaryButton } from "../widgets/kv-buttons";
+import { KvFieldShell } from "../widgets/kv-fields";
+import { KvIcon } from "../widgets/kv-icon";
+import { KvStepHeader } from "../widgets/kv-step-header";
 import { DietProfileLogic, displayNameMaxLength } from "./diet-profile-screen-logic";
-import frame from "./login-email-screen.module.css";
+import frame from "../widgets/onboarding-frame.module.css";
 import styles from "./diet-profile-screen.module.css";
 
 export function DietProfileScreen() {

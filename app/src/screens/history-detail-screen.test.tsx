@@ -10,7 +10,7 @@ import { Navigator } from "../navigation/navigator";
 import { installPlatform, resetPlatform } from "../platform";
 import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
 import { kvRouteTable } from "../router";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { closeAllOverlays, KvOverlayHost } from "../widgets/kv-overlay";
 import { HistoryDetailScreen } from "./history-detail-screen";
 

@@ -11,7 +11,7 @@ import { installPlatform, resetPlatform } from "../platform";
 import { FakePhotoFiles, FakeSecureStorage } from "../platform/fakes";
 import { FakeAppLifecycle } from "../platform/shell-fakes";
 import { kvRouteTable } from "../router";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import type { PendingScan } from "../services/scan-outbox";
 import { Notifier } from "../util/notifier";
 import { closeAllOverlays, KvOverlayHost } from "../widgets/kv-overlay";

@@ -6,7 +6,7 @@ import { useRouteEntry } from "../navigation/navigator-context";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fakes";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "../router";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { FlagTile, initialLanguageSelection } from "./language-screen";
 
 function Landed() {

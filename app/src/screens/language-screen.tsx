@@ -7,8 +7,10 @@ import checkIcon from "@material-symbols/svg-400/outlined/check.svg";
 import { supportedLanguageOf, type SupportedLanguage } from "../l10n/app-localizations";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { LocaleStore, appLocale, useL10n } from "../util/locale-store";
-import { KvBackButton, KvIcon, KvLogo, KvPrimaryButton } from "../widgets/kv-widgets";
+import { LocaleStore, appLocale, useL10n } from "../services/locale-store";
+import { KvLogo } from "../widgets/kv-brand";
+import { KvBackButton, KvPrimaryButton } from "../widgets/kv-buttons";
+import { KvIcon } from "../widgets/kv-icon";
 import styles from "./language-screen.module.css";
 
 interface OfferedLanguage {

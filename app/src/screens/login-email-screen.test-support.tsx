@@ -11,7 +11,7 @@ import { Navigator, type RouteTable } from "../navigation/navigator";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fakes";
 import { installFakeShellPlatform, type FakeShellPlatform } from "../platform/shell-fakes";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 
 const onboardingTable: RouteTable = {
   routes: [

@@ -8,9 +8,13 @@ import { authApi } from "../api/auth-api";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
 import { useScreenLogic } from "../util/screen-logic";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
-import { KvCheckBox, KvFieldShell, KvIcon, KvPrimaryButton, KvStepHeader, LangChip } from "../widgets/kv-widgets";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
+import { KvPrimaryButton, LangChip } from "../widgets/kv-buttons";
+import { KvCheckBox, KvFieldShell } from "../widgets/kv-fields";
+import { KvIcon } from "../widgets/kv-icon";
+import { KvStepHeader } from "../widgets/kv-step-header";
 import { LoginEmailLogic } from "./login-email-screen-logic";
+import frame from "../widgets/onboarding-frame.module.css";
 import styles from "./login-email-screen.module.css";
 
 export function LoginEmailScreen() {
@@ -31,8 +35,8 @@ export function LoginEmailScreen() {
     state.error === "invalid" ? l10n.loginEmailInvalid : state.error === "failed" ? l10n.loginEmailFailed : undefined;
 
   return (
-    <main className={styles.page}>
-      <div className={styles.header}>
+    <main className={frame.page}>
+      <div className={frame.header}>
         <KvStepHeader
           step={1}
           total={3}
@@ -41,18 +45,18 @@ export function LoginEmailScreen() {
           trailing={<LangChip label={activeLanguageCode().toUpperCase()} onTap={() => void navigator.push("/language")} />}
         />
       </div>
-      <div className={styles.scroll}>
-        <h1 className={styles.title}>{l10n.loginEmailTitle}</h1>
-        <p className={styles.subtitle}>{l10n.loginEmailSubtitle}</p>
+      <div className={frame.scroll}>
+        <h1 className={frame.title}>{l10n.loginEmailTitle}</h1>
+        <p className={frame.subtitle}>{l10n.loginEmailSubtitle}</p>
         <label className={styles.fieldLabel} htmlFor={fieldId}>
           {l10n.loginEmailLabel}
         </label>
         <KvFieldShell focused={focused} error={error !== undefined}>
-          <div className={styles.fieldRow}>
+          <div className={frame.fieldRow}>
             <KvIcon src={mailIcon} size={20} color={focused ? KvColors.darkGreen : KvColors.midGrey} />
             <input
               id={fieldId}
-              className={styles.input}
+              className={frame.input}
               type="email"
               inputMode="email"
               autoComplete="email"
@@ -76,7 +80,7 @@ export function LoginEmailScreen() {
           </div>
         </KvFieldShell>
         {error !== undefined && (
-          <p className={styles.error} role="alert">
+          <p className={frame.error} role="alert">
             {error}
           </p>
         )}
@@ -85,7 +89,7 @@ export function LoginEmailScreen() {
           <_CheckRow checked={state.updatesOptIn} text={l10n.loginUpdatesOptIn} onToggle={() => logic.toggleUpdates()} />
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={frame.bottom}>
         <KvPrimaryButton
           label={l10n.loginSendCode}
           busy={state.busy}

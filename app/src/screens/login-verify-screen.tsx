@@ -9,11 +9,12 @@ import { useNavigator, useRouteActive } from "../navigation/navigator-context";
 import { platform } from "../platform";
 import { deviceLabel } from "../util/device-label";
 import { useScreenLogic } from "../util/screen-logic";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
 import { KvOtpInput, type KvOtpInputState } from "../widgets/kv-otp-input";
-import { KvPrimaryButton, KvStepHeader } from "../widgets/kv-widgets";
+import { KvPrimaryButton } from "../widgets/kv-buttons";
+import { KvStepHeader } from "../widgets/kv-step-header";
 import { codeLength, countdownClock, LoginVerifyLogic } from "./login-verify-screen-logic";
-import frame from "./login-email-screen.module.css";
+import frame from "../widgets/onboarding-frame.module.css";
 import styles from "./login-verify-screen.module.css";
 
 export interface LoginVerifyScreenProps {

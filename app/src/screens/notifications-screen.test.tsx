@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../api/json";
 import { sendJson } from "../api/loopback-server.test-support";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { communityHarness, showCommunityScreen as show } from "./community-screens.test-support";
 import { NotificationsScreen } from "./notifications-screen";
 

@@ -11,7 +11,7 @@ import { Navigator } from "../navigation/navigator";
 import { useRouteEntry } from "../navigation/navigator-context";
 import type { FakePlatform } from "../platform/fakes";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "../router";
-import { KvErrors } from "../util/errors";
+import { KvErrors } from "../services/errors";
 import { KvMessengerHost } from "../widgets/kv-messenger-view";
 import { KvOverlayHost } from "../widgets/kv-overlay";
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { sendJson } from "../api/loopback-server.test-support";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { closeAllOverlays } from "../widgets/kv-overlay";
 import { onboardingHarness } from "./login-email-screen.test-support";
 import { showApp, signIn } from "./profile-screen.test-support";

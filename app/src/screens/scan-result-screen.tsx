@@ -1,7 +1,7 @@
 /**
  * One scan's report while the service writes it: the progress row, the report cards under the
  * header card, the failure view, the safer options and the "Ask Kelvo" and "Share" actions. All
- * state lives in `LiveAnalysis`; this view only shows it.
+ * state lives in `ScanResultLogic`; this view only shows it.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import chatBubbleIcon from "@material-symbols/svg-400/outlined/chat_bubble.svg";
@@ -16,20 +16,24 @@ import { platform } from "../platform";
 import { ScanManager } from "../services/scan-manager";
 import { ScanOutbox } from "../services/scan-outbox";
 import { KvColors } from "../theme/palette";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
-import { ThumbStore } from "../util/thumb-store";
-import { KvErrorRetry, KvGhostButton, KvIcon, KvVerdictTag, ScanMark } from "../widgets/kv-widgets";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
+import { ThumbStore } from "../services/thumb-store";
+import { KvVerdictTag } from "../widgets/kv-badges";
+import { ScanMark } from "../widgets/kv-brand";
+import { KvGhostButton } from "../widgets/kv-buttons";
+import { KvErrorRetry } from "../widgets/kv-feedback";
+import { KvIcon } from "../widgets/kv-icon";
 import { PullToRefresh } from "../widgets/pull-to-refresh";
 import { verdictKindOf, verdictLabel } from "../models/verdict";
 import { shareScanToGroup, useCommunityContext } from "../features/community/community-actions";
 import { ListShortfallNote } from "../widgets/list-shortfall-note";
 import { ReportBody, usePhotoUrl } from "../widgets/report-view";
 import { SaferOptions } from "../features/safer-options/safer-options";
-import { heroImageOf, LiveAnalysis, liveAnalysisStart, type LiveAnalysisDeps, type LiveAnalysisState, type ScanResultParams } from "./scan-result-logic";
+import { heroImageOf, ScanResultLogic, scanResultStart, type ScanResultDeps, type ScanResultState, type ScanResultParams } from "./scan-result-screen-logic";
 import { KvTopBar } from "../widgets/kv-top-bar";
 import styles from "./scan-result-screen.module.css";
 
-function liveAnalysisDeps(): LiveAnalysisDeps {
+function scanResultDeps(): ScanResultDeps {
   return {
     api: scansApi,
     tracker: ScanManager.instance,
@@ -72,14 +76,14 @@ const noSubscription = () => () => undefined;
  * The live analysis for these parameters, made when the screen is shown and closed when it goes
  * (a fresh one if the view is shown again, as React's checks do in development).
  */
-function useLiveAnalysis(
+function useScanResultLogic(
   params: ScanResultParams,
-  deps: () => LiveAnalysisDeps,
+  deps: () => ScanResultDeps,
   listRef: RefObject<HTMLDivElement | null>,
-): [LiveAnalysis | undefined, LiveAnalysisState] {
-  const [analysis, setAnalysis] = useState<LiveAnalysis | undefined>(undefined);
+): [ScanResultLogic | undefined, ScanResultState] {
+  const [analysis, setAnalysis] = useState<ScanResultLogic | undefined>(undefined);
   useEffect(() => {
-    const made = new LiveAnalysis(params, deps());
+    const made = new ScanResultLogic(params, deps());
     made.onAutoScroll = () => {
       // Once the verdict is in, the report stays where its verdict is.
       if (listRef.current && made.getSnapshot().verdict === undefined) scrollList(listRef.current);
@@ -94,7 +98,7 @@ function useLiveAnalysis(
       made.close();
     };
   }, [params, deps, listRef]);
-  const state = useSyncExternalStore(analysis?.subscribe ?? noSubscription, analysis?.getSnapshot ?? (() => liveAnalysisStart));
+  const state = useSyncExternalStore(analysis?.subscribe ?? noSubscription, analysis?.getSnapshot ?? (() => scanResultStart));
   return [analysis, state];
 }
 
@@ -102,12 +106,12 @@ export interface ScanResultScreenProps {
   /** What the route gave: a scan to follow, or a fresh photo to submit. */
   params: ScanResultParams;
   /** The analysis's services; the app's own by default. */
-  deps?: () => LiveAnalysisDeps;
+  deps?: () => ScanResultDeps;
   /** The safer-options call; the app's client by default. */
   fetchAlternatives?: (scanId: string) => Promise<JsonMap[]>;
 }
 
-export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetchAlternatives }: ScanResultScreenProps) {
+export function ScanResultScreen({ params: given, deps = scanResultDeps, fetchAlternatives }: ScanResultScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const community = useCommunityContext();
@@ -115,7 +119,7 @@ export function ScanResultScreen({ params: given, deps = liveAnalysisDeps, fetch
   // the route table cannot start the analysis again.
   const [params] = useState(given);
   const listRef = useRef<HTMLDivElement>(null);
-  const [analysis, state] = useLiveAnalysis(params, deps, listRef);
+  const [analysis, state] = useScanResultLogic(params, deps, listRef);
   const heroImage = heroImageOf(params);
   const picture = usePhotoUrl(params.imageBytes ? undefined : heroImage, params.imageBytes);
   const entry = useOptionalRouteEntry();

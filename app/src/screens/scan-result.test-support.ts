@@ -11,7 +11,7 @@ import { FakePhotoFiles, FakePreferences, FakeSecureStorage } from "../platform/
 import { FakeBarcodeReaders, FakeImageCompressor } from "../platform/scan-fakes";
 import { ScanOutbox } from "../services/scan-outbox";
 import { FakeConnectivity } from "../platform/shell-fakes";
-import type { LiveAnalysisDeps, ScanTracking } from "./scan-result-logic";
+import type { ScanResultDeps, ScanTracking } from "./scan-result-screen-logic";
 
 export class RecordingTracker implements ScanTracking {
   readonly onScreen = new Set<string>();
@@ -28,7 +28,7 @@ export class RecordingTracker implements ScanTracking {
 
 export interface Harness {
   api: ScansApi;
-  deps: LiveAnalysisDeps;
+  deps: ScanResultDeps;
   tracker: RecordingTracker;
   photoFiles: FakePhotoFiles;
   readers: FakeBarcodeReaders;
@@ -60,7 +60,7 @@ export function harness(server: LoopbackServer): Harness {
     tracker,
     now: () => new Date("2026-12-20T10:00:00Z"),
   });
-  const deps: LiveAnalysisDeps = {
+  const deps: ScanResultDeps = {
     api,
     tracker,
     thumbs: thumbStore,

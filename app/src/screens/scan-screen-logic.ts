@@ -13,6 +13,7 @@ import type { Camera, CameraController, CameraDescription, CameraFrame } from ".
 import type { GalleryPicker } from "../platform/gallery-picker";
 import type { PhotoFiles } from "../platform/photo-files";
 import { Notifier } from "../util/notifier";
+import { delay } from "../util/time-limit";
 
 /** After returning from a barcode-started result, frames are dropped this long. */
 export const RESUME_PAUSE_MS = 2_000;
@@ -54,10 +55,6 @@ export interface ScanScreenState {
 /** How long a shutter tap waits for a camera that shows its preview but has no frame yet, and how often it looks. */
 const SHUTTER_READY_WAIT_MS = 3_000;
 const SHUTTER_READY_POLL_MS = 100;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The browser refused the camera: the user said no, or its settings block the site. */
 export function isPermissionRefusal(error: unknown): boolean {

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from "../platform/fakes";
 import { installFakeScanPlatform, type FakeScanPlatform } from "../platform/scan-fakes";
 import { installFakeShellPlatform, type FakeShellPlatform } from "../platform/shell-fakes";
 import { ScanManager } from "../services/scan-manager";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { ScanScreen } from "./scan-screen";
 
 const table: RouteTable = {

@@ -14,9 +14,10 @@ import { platform } from "../platform";
 import { Notifications } from "../services/notifications";
 import { ScanManager } from "../services/scan-manager";
 import { KvColors } from "../theme/palette";
-import { KvErrors } from "../util/errors";
-import { activeAppLocalizations, useL10n } from "../util/locale-store";
-import { KvIcon, ScanMark } from "../widgets/kv-widgets";
+import { KvErrors } from "../services/errors";
+import { activeAppLocalizations, useL10n } from "../services/locale-store";
+import { ScanMark } from "../widgets/kv-brand";
+import { KvIcon } from "../widgets/kv-icon";
 import { ScanScreenLogic, type ScanScreenDeps, type ScanScreenState } from "./scan-screen-logic";
 import styles from "./scan-screen.module.css";
 

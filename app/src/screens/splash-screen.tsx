@@ -7,7 +7,7 @@ import { authApi } from "../api/auth-api";
 import wordmarkUrl from "../assets/branding/wordmark.png";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { scanMarkCorners } from "../widgets/kv-widgets";
+import { scanMarkCorners } from "../widgets/kv-brand";
 import { splashFrame } from "./splash-screen-paint";
 import styles from "./splash-screen.module.css";
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { Navigator } from "../navigation/navigator";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "../router";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { highlighterAngle } from "./welcome-screen";
 
 const screens: ScreenTable = { ...Object.fromEntries(Object.keys(kvScreens).map((id) => [id, () => null])), welcome: kvScreens.welcome };

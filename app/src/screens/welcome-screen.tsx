@@ -5,8 +5,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { useNavigator } from "../navigation/navigator-context";
 import { KvColors } from "../theme/palette";
-import { activeLanguageCode, useL10n } from "../util/locale-store";
-import { KvLogo, KvPill, KvPrimaryButton, KvTextButton, LangChip, ScanMark } from "../widgets/kv-widgets";
+import { activeLanguageCode, useL10n } from "../services/locale-store";
+import { KvPill } from "../widgets/kv-badges";
+import { KvLogo, ScanMark } from "../widgets/kv-brand";
+import { KvPrimaryButton, KvTextButton, LangChip } from "../widgets/kv-buttons";
 import styles from "./welcome-screen.module.css";
 
 /**

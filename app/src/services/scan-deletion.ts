@@ -5,7 +5,7 @@
  */
 import { scansApi } from "../api/scans-api";
 import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
-import { ThumbStore } from "../util/thumb-store";
+import { ThumbStore } from "./thumb-store";
 
 export interface ScanDeletionDeps {
   deleteOnService(scanUid: string): Promise<void>;

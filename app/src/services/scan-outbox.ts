@@ -11,7 +11,7 @@ import { platform } from "../platform";
 import type { Connectivity } from "../platform/connectivity";
 import type { Preferences } from "../platform/preferences";
 import { Notifier } from "../util/notifier";
-import { ThumbStore } from "../util/thumb-store";
+import { ThumbStore } from "./thumb-store";
 import { prepareScanPhoto, type ScanPhotoDeps } from "./scan-photo";
 import { ScanManager } from "./scan-manager";
 

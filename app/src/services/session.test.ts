@@ -15,7 +15,7 @@ import { OUTBOX_KEY, ScanOutbox } from "./scan-outbox";
 import { NotificationsService } from "./notifications";
 import { ScanManager } from "./scan-manager";
 import { forgetEndedSession, signOut, type SignOutDeps } from "./session";
-import { ThumbStore } from "../util/thumb-store";
+import { ThumbStore } from "./thumb-store";
 
 let server: LoopbackServer;
 let storage: FakeSecureStorage;

@@ -7,7 +7,7 @@ import { authApi } from "../api/auth-api";
 import { chatRefState, type ChatRefState } from "../models/chat-ref-state";
 import { platform } from "../platform";
 import type { SecureStorage } from "../platform/secure-storage";
-import { ThumbStore } from "../util/thumb-store";
+import { ThumbStore } from "./thumb-store";
 import { ScanManager } from "./scan-manager";
 import { ScanOutbox } from "./scan-outbox";
 

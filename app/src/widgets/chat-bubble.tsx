@@ -7,10 +7,10 @@ import { memo } from "react";
 import moreIcon from "@material-symbols/svg-400/outlined/more_horiz.svg";
 import { isScanRef, type ChatRef } from "../models/chat-ref";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { ChatRefView } from "./chat-ref-view";
 import { ChatMarkdown } from "./chat-markdown";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { useLongPress } from "./long-press";
 import styles from "./chat-bubble.module.css";
 

@@ -7,8 +7,8 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import packageIcon from "@material-symbols/svg-400/outlined/package_2.svg";
 import { chatRefScanLines, isScanRef, type ChatRef } from "../models/chat-ref";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { useL10n } from "../services/locale-store";
+import { KvIcon } from "./kv-icon";
 import { usePhotoUrl } from "./report-view";
 import styles from "./chat-ref-view.module.css";
 

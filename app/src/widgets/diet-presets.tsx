@@ -8,8 +8,9 @@ import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { KvColors } from "../theme/palette";
 import { dietPresetKeys, type DietPresetKey } from "@kelvo/shared/diet-intention";
-import { useL10n } from "../util/locale-store";
-import { KvCheckBox, KvFieldShell, KvIcon } from "./kv-widgets";
+import { useL10n } from "../services/locale-store";
+import { KvCheckBox, KvFieldShell } from "./kv-fields";
+import { KvIcon } from "./kv-icon";
 import styles from "./diet-presets.module.css";
 
 export interface DietPresetEntry {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { DOUBLE_TAP_MS, ImageZoom } from "./image-zoom";
 
 beforeEach(() => {

@@ -6,8 +6,8 @@ import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import brokenImageIcon from "@material-symbols/svg-400/outlined/broken_image.svg";
 import closeIcon from "@material-symbols/svg-400/outlined/close.svg";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { useL10n } from "../services/locale-store";
+import { KvIcon } from "./kv-icon";
 import { showKvOverlay } from "./kv-overlay";
 import styles from "./image-zoom.module.css";
 

@@ -7,8 +7,8 @@ import checkCircleIcon from "@material-symbols/svg-400/outlined/check_circle.svg
 import errorIcon from "@material-symbols/svg-400/outlined/error.svg";
 import systemUpdateIcon from "@material-symbols/svg-400/outlined/system_update_alt.svg";
 import { KvColors } from "../theme/palette";
-import { KvIcon } from "./kv-widgets";
-import { KvMessenger, type KvBanner, type MessengerKey } from "../util/messenger";
+import { KvIcon } from "./kv-icon";
+import { KvMessenger, type KvBanner, type MessengerKey } from "../services/messenger";
 import styles from "./kv-messenger.module.css";
 
 export interface KvMessengerHostProps {

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpFailure, type HttpFailureKind, type HttpRequest } from "../api/http";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../l10n/app-localizations";
-import { KvErrors } from "../util/errors";
+import { KvErrors } from "../services/errors";
 import { KvMessengerHost } from "./kv-messenger-view";
 
 const request: HttpRequest = { method: "GET", path: "/v1/scans", headers: {}, extra: {}, responseType: "json" };

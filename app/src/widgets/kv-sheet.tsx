@@ -7,7 +7,7 @@
 import { useState, type ReactNode } from "react";
 import { Drawer } from "vaul";
 import { KvColors } from "../theme/palette";
-import { KvIcon } from "./kv-widgets";
+import { KvIcon } from "./kv-icon";
 import { showKvOverlay } from "./kv-overlay";
 import styles from "./kv-sheet.module.css";
 

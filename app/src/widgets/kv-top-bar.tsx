@@ -7,8 +7,8 @@ import type { ReactNode } from "react";
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import moreVertIcon from "@material-symbols/svg-400/outlined/more_vert.svg";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { useL10n } from "../services/locale-store";
+import { KvIcon } from "./kv-icon";
 import styles from "./kv-top-bar.module.css";
 
 export interface KvTopBarProps {

@@ -2,8 +2,8 @@
 import contentCutIcon from "@material-symbols/svg-400/outlined/content_cut.svg";
 import hideImageIcon from "@material-symbols/svg-400/outlined/hide_image.svg";
 import { listShortfallLabel, type ListShortfall } from "../models/list-read";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { useL10n } from "../services/locale-store";
+import { KvIcon } from "./kv-icon";
 import styles from "./list-shortfall-note.module.css";
 
 export function ListShortfallNote({ shortfall }: { shortfall: ListShortfall }) {

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform } from "../platform";
 import { installFakeShellPlatform, type FakeShellPlatform } from "../platform/shell-fakes";
-import { appLocale } from "../util/locale-store";
+import { appLocale } from "../services/locale-store";
 import { OfflineFrame } from "./offline-frame";
 
 describe("the offline line above the app", () => {

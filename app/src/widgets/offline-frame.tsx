@@ -6,8 +6,8 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import { platform } from "../platform";
 import { KvColors } from "../theme/palette";
-import { useL10n } from "../util/locale-store";
-import { KvIcon } from "./kv-widgets";
+import { useL10n } from "../services/locale-store";
+import { KvIcon } from "./kv-icon";
 import styles from "./offline-frame.module.css";
 
 function useOnline(): boolean {

@@ -4,6 +4,7 @@
  */
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from "react";
 import styles from "./pull-to-refresh.module.css";
+import spinner from "./spinner.module.css";
 
 /** How far (in points, after damping) the list must be pulled to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -49,7 +50,7 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
   return (
     <div className={styles.container} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
       <div className={styles.indicator} style={{ height }} aria-hidden={!refreshing} data-testid="pull-indicator">
-        {(refreshing || pull > 0) && <span className={styles.spinner} data-spinning={refreshing} style={{ opacity: refreshing ? 1 : pull / PULL_THRESHOLD }} />}
+        {(refreshing || pull > 0) && <span className={refreshing ? `${styles.spinner} ${spinner.turning}` : styles.spinner} data-spinning={refreshing} style={{ opacity: refreshing ? 1 : pull / PULL_THRESHOLD }} />}
       </div>
       <div className={styles.content}>{children}</div>
     </div>

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { verdictColors, type VerdictKind } from "../models/verdict";
 import { platform } from "../platform";
-import { useL10n } from "../util/locale-store";
+import { useL10n } from "../services/locale-store";
 import { sanitiseHtml } from "./kv-markdown";
 import { useLongPress } from "./long-press";
 import { _sectionText, type ReportSectionData } from "./report-assembler";

@@ -1,6 +1,6 @@
 /** The question before a scan is deleted, and the notice after, shared by the history list and a scan's report. */
-import { KvErrors } from "../util/errors";
-import { activeAppLocalizations } from "../util/locale-store";
+import { KvErrors } from "../services/errors";
+import { activeAppLocalizations } from "../services/locale-store";
 import { showKvDialog } from "./kv-dialog";
 
 /** True once the user chose to delete the scan; cancelling or dismissing answers false. */

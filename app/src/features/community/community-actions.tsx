@@ -8,11 +8,11 @@
  */
 import { useNavigator } from "../../navigation/navigator-context";
 import { platform } from "../../platform";
-import { KvErrors } from "../../util/errors";
+import { KvErrors } from "../../services/errors";
 import { captureLocation } from "../../util/geo";
-import { activeAppLocalizations } from "../../util/locale-store";
+import { activeAppLocalizations } from "../../services/locale-store";
 import { ScreenLogic, useScreenLogic } from "../../util/screen-logic";
-import { ThumbStore } from "../../util/thumb-store";
+import { ThumbStore } from "../../services/thumb-store";
 import { CommunityActions, type CommunityActionsDeps, type CommunityContext, type ShareRequest } from "./community-actions-logic";
 import { communityApi } from "./community-api";
 import { communitySheets } from "./community-sheets";

@@ -6,8 +6,8 @@
 import { forwardRef, type ReactNode } from "react";
 import arrowUpwardIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg";
 import { KvColors } from "../../theme/palette";
-import { useL10n } from "../../util/locale-store";
-import { KvIcon } from "../../widgets/kv-widgets";
+import { useL10n } from "../../services/locale-store";
+import { KvIcon } from "../../widgets/kv-icon";
 import styles from "./community-composer.module.css";
 
 export interface CommunityComposerProps {

@@ -1,5 +1,5 @@
 /** The join button of a group's row and of its feed: "Join", or "Joined" once the user is a member. */
-import { useL10n } from "../../util/locale-store";
+import { useL10n } from "../../services/locale-store";
 import styles from "./community-join-button.module.css";
 
 export interface CommunityJoinButtonProps {

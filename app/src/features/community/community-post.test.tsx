@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../api/json";
 import type { ReactionSummary } from "./community-api";
-import { appLocale } from "../../util/locale-store";
+import { appLocale } from "../../services/locale-store";
 import { avatarLetter, CommunityPostCard, type CommunityPostCardProps } from "./community-post";
 import { KvOverlayHost } from "../../widgets/kv-overlay";
 

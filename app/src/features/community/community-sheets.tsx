@@ -10,7 +10,7 @@ import locationIcon from "@material-symbols/svg-400/outlined/location_on.svg";
 import { pickInt, pickString, type JsonMap } from "../../api/json";
 import { groupName } from "../../models/group";
 import { KvColors } from "../../theme/palette";
-import { useL10n } from "../../util/locale-store";
+import { useL10n } from "../../services/locale-store";
 import {
   charCount,
   GROUP_DESCRIPTION_MAX_CHARS,
@@ -27,7 +27,9 @@ import {
 import { showKvOverlay } from "../../widgets/kv-overlay";
 import { KvBottomSheet } from "../../widgets/kv-sheet";
 import { KvMarkdown } from "../../widgets/kv-markdown";
-import { KvCheckBox, KvFieldShell, KvGhostButton, KvIcon, KvPrimaryButton, KvTextButton } from "../../widgets/kv-widgets";
+import { KvGhostButton, KvPrimaryButton, KvTextButton } from "../../widgets/kv-buttons";
+import { KvCheckBox, KvFieldShell } from "../../widgets/kv-fields";
+import { KvIcon } from "../../widgets/kv-icon";
 import styles from "./community-sheets.module.css";
 
 // --- fields ---

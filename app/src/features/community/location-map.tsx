@@ -10,8 +10,8 @@ import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg";
 import cloudOffIcon from "@material-symbols/svg-400/outlined/cloud_off.svg";
 import pinIcon from "@material-symbols/svg-400/outlined/location_on-fill.svg";
 import { KvColors } from "../../theme/palette";
-import { useL10n } from "../../util/locale-store";
-import { KvIcon } from "../../widgets/kv-widgets";
+import { useL10n } from "../../services/locale-store";
+import { KvIcon } from "../../widgets/kv-icon";
 import { showKvOverlay } from "../../widgets/kv-overlay";
 import styles from "./location-map.module.css";
 

@@ -7,7 +7,7 @@ import { AuthStore } from "../../api/auth-store";
 import { resetPlatform } from "../../platform";
 import { FakeSecureStorage } from "../../platform/fakes";
 import { installFakeShellPlatform } from "../../platform/shell-fakes";
-import { appLocale } from "../../util/locale-store";
+import { appLocale } from "../../services/locale-store";
 import { KvOverlayHost } from "../../widgets/kv-overlay";
 import { SaferOptions } from "./safer-options";
 

@@ -4,7 +4,7 @@
  * until one of its buttons is pressed). Code outside any screen reaches the mounted messenger
  * through a `MessengerKey`.
  */
-import { Notifier } from "./notifier";
+import { Notifier } from "../util/notifier";
 
 /** The standard notice duration. */
 export const noticeDurationMs = 4000;

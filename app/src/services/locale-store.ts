@@ -12,7 +12,7 @@ import {
 } from "../l10n/app-localizations";
 import { onDeviceLanguagesChange, readDeviceLanguages } from "../platform/device-languages";
 import { platform } from "../platform";
-import { ValueNotifier } from "./notifier";
+import { ValueNotifier } from "../util/notifier";
 
 /** The preferences key of the chosen language. */
 export const localeKey = "kv_locale";

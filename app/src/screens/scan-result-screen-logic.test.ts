@@ -1,6 +1,7 @@
 import { LoopbackServer, sendJson, startEvents } from "../api/loopback-server.test-support";
 import { toBase64 } from "../util/base64";
-import { LiveAnalysis, RECONNECT_DELAYS_MS, type ScanResultParams } from "./scan-result-logic";
+import { ScanResultLogic, type ScanResultParams } from "./scan-result-screen-logic";
+import { RECONNECT_DELAYS_MS } from "./scan-stream-follower";
 import { event, harness as makeHarness, settle, streamRoute as makeStreamRoute, until, type Harness } from "./scan-result.test-support";
 
 let server: LoopbackServer;
@@ -13,8 +14,8 @@ afterAll(() => server.close());
 const harness = () => makeHarness(server);
 const streamRoute = (scanId: string, events: Array<[string, string]>, keepOpen = false) => makeStreamRoute(server, scanId, events, keepOpen);
 
-function start(params: ScanResultParams, h: Harness): LiveAnalysis {
-  const analysis = new LiveAnalysis(params, h.deps);
+function start(params: ScanResultParams, h: Harness): ScanResultLogic {
+  const analysis = new ScanResultLogic(params, h.deps);
   analysis.open();
   return analysis;
 }
@@ -205,6 +206,31 @@ describe("a lost stream", () => {
     await until(() => analysis.getSnapshot().finished, "the replayed report");
     expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product"]);
     expect(analysis.getSnapshot().verdict).toBe("caution");
+    analysis.close();
+  });
+
+  it("gives up the stream when a return to the foreground finds the report finished while a lost stream waited, and resolves the scan once", async () => {
+    const h = harness();
+    let opened = 0;
+    server.route("GET /v1/scan/f1/stream", (_req, res) => {
+      opened++;
+      startEvents(res);
+      event(res, "phase", "<b>1. Draft</b>\nhalf a");
+      res.end();
+    });
+    server.route("GET /v1/scan/f1/status", (_req, res) => sendJson(res, 503, { detail: "unreachable" }));
+    server.route("GET /v1/scans/f1", (_req, res) => sendJson(res, 200, { status: "completed", analysis: REPORT, verdict: "avoid" }));
+    const analysis = start({ scanId: "f1" }, h);
+    await until(() => analysis.getSnapshot().reconnecting, "the reconnecting state");
+
+    analysis.onForeground();
+    await until(() => analysis.getSnapshot().finished, "the stored report");
+    expect(analysis.getSnapshot()).toMatchObject({ reconnecting: false, failed: false, verdict: "avoid" });
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + RECONNECT_DELAYS_MS[1]);
+    await settle();
+    expect(opened).toBe(1);
+    expect(h.tracker.resolved).toEqual(["f1"]);
+    expect(analysis.getSnapshot().sections.map((section) => section.title)).toEqual(["Product", "Verdict"]);
     analysis.close();
   });
 });
