@@ -33,7 +33,7 @@ export const updateCheckDelayMs = 2000;
 export function sessionLost(router: KvRouter): void {
   void forgetEndedSession();
   router.navigator.go("/welcome");
-  if (KvErrors.messengerKey.current) KvErrors._snack(activeAppLocalizations().errorSessionExpired);
+  if (KvErrors.messengerKey.current) KvErrors.showSnack(activeAppLocalizations().errorSessionExpired);
 }
 
 /** The root view; it follows the active language, so every screen switches at once. */

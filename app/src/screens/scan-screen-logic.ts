@@ -202,7 +202,7 @@ export class ScanScreenLogic extends Notifier<ScanScreenState> {
   }
 
   /** Reads one preview frame for a barcode; frames that arrive while busy are dropped. */
-  async _processStream(frame: CameraFrame): Promise<void> {
+  private async _processStream(frame: CameraFrame): Promise<void> {
     if (this._readingFrame || this._capturing || this._autoSubmitting) return;
     this._readingFrame = true;
     try {

@@ -4,7 +4,7 @@ import { Navigator } from "../navigation/navigator";
 import { useRouteEntry } from "../navigation/navigator-context";
 import { KvRouter, RouterView, kvRouteTable, kvScreens, type ScreenTable } from "../router";
 import { cubicBezier, easeInOut, easeOut, elasticOut, splashFrame } from "./splash-screen-paint";
-import { _SplashMarkPainter } from "./splash-screen";
+import { SplashMarkPainter } from "./splash-screen";
 import { authApi } from "../api/auth-api";
 
 function Landed() {
@@ -110,7 +110,7 @@ describe("the splash mark's animation", () => {
 
   it("paints neither line nor dot before the scan starts, and keeps the dot after the line has faded", () => {
     const parts = (t: number) => {
-      const { container, unmount } = render(<_SplashMarkPainter t={t} />);
+      const { container, unmount } = render(<SplashMarkPainter t={t} />);
       const found = [...container.querySelectorAll("[data-part]")].map((e) => e.getAttribute("data-part"));
       unmount();
       return found;

@@ -72,7 +72,7 @@ export function SplashScreen({ signedIn }: { signedIn: boolean }) {
   return (
     <main className={styles.page} data-testid="splash">
       <div className={styles.column}>
-        <_SplashMarkPainter t={t} />
+        <SplashMarkPainter t={t} />
         <img
           src={wordmarkUrl}
           alt="Kelvo"
@@ -85,7 +85,7 @@ export function SplashScreen({ signedIn }: { signedIn: boolean }) {
 }
 
 /** The mark at one moment of the animation, on a 96 × 96 area. */
-export function _SplashMarkPainter({ t }: { t: number }) {
+export function SplashMarkPainter({ t }: { t: number }) {
   const frame = splashFrame(t);
   return (
     <svg width={96} height={96} viewBox="0 0 64 64" aria-hidden="true" className={styles.mark}>

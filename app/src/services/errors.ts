@@ -22,11 +22,11 @@ export const KvErrors = {
 
   /** Tells the user about a failure of something they started, in the screen's language. */
   show(l10n: AppLocalizations, failure: unknown): void {
-    KvErrors._snack(KvErrors.friendlyMessage(failure, l10n));
+    KvErrors.showSnack(KvErrors.friendlyMessage(failure, l10n));
   },
 
   /** Shows a text as the error notice, replacing any other; nothing happens without a messenger. */
-  _snack(text: string): void {
+  showSnack(text: string): void {
     KvErrors.messengerKey.current?.showNotice(text);
   },
 } as const;

@@ -42,8 +42,8 @@ beforeEach(() => {
   manager = new ScanManager({ scanStatus: (id) => client.scanStatus(id), notifications: new NotificationsService() });
   // Keep each polling round's promise so a test can wait for its requests to finish.
   ticks = [];
-  const tick = manager._tick.bind(manager);
-  manager._tick = () => {
+  const tick = manager.pollRound.bind(manager);
+  manager.pollRound = () => {
     const round = tick();
     ticks.push(round);
     return round;

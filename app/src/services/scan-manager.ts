@@ -77,15 +77,15 @@ export class ScanManager extends Notifier<readonly string[]> {
     this.bodyLabel = body;
   }
 
-  _ensurePolling(): void {
-    this._timer ??= setInterval(() => void this._tick(), TICK_MS);
+  private _ensurePolling(): void {
+    this._timer ??= setInterval(() => void this.pollRound(), TICK_MS);
   }
 
   /**
    * One polling round. Ticks may overlap when the service is slow: each id is settled by
    * whichever round hears first that it has finished.
    */
-  async _tick(): Promise<void> {
+  async pollRound(): Promise<void> {
     if (this._active.size === 0) {
       this._stopPolling();
       return;

@@ -41,7 +41,7 @@ export const UpdateCheck = {
   /** Never fails. */
   async run(): Promise<void> {
     if (!platform.packageInfo.isAndroidPackage) {
-      await UpdateCheck._followWebBuilds();
+      await followWebBuilds();
       return;
     }
     const host = UpdateCheck.webHost().replace(/\/+$/, "");
@@ -54,7 +54,7 @@ export const UpdateCheck = {
       if (!isJsonObject(answer)) throw new TypeError("the manifest is not a JSON object");
       const url = UpdateCheck.updateUrlIfNewer(current, answer);
       console.debug(`UPD current=${current} data=${JSON.stringify(answer)} -> ${url ?? "null"}`);
-      if (url !== undefined) UpdateCheck._showBanner(url, optionalText(answer, "version") ?? "");
+      if (url !== undefined) showUpdateBanner(url, optionalText(answer, "version") ?? "");
     } catch {
       // Silent by design: the next start checks again.
     }
@@ -71,53 +71,53 @@ export const UpdateCheck = {
     const apkUrl = optionalText(manifest, "apkUrl");
     return apkUrl !== undefined && current < latest ? apkUrl : undefined;
   },
-
-  /** The web app: offer each newer build the service worker installs, and look for one now and on every return. */
-  async _followWebBuilds(): Promise<void> {
-    console.debug("UPD run web build");
-    const shell = platform.appShell;
-    shell.onUpdateReady(() => UpdateCheck._showReloadBanner());
-    let wasHidden = false;
-    platform.lifecycle.subscribe((state) => {
-      if (state === "hidden") wasHidden = true;
-      else if (wasHidden) {
-        wasHidden = false;
-        void shell.checkForUpdate();
-      }
-    });
-    await shell.checkForUpdate();
-  },
-
-  /** Like the package's banner, in the language active now; "Reload" starts the new build. */
-  _showReloadBanner(): void {
-    const messenger = KvErrors.messengerKey.current;
-    if (!messenger) return;
-    const l10n = activeAppLocalizations();
-    messenger.showBanner({
-      title: l10n.webUpdateTitle,
-      body: l10n.webUpdateBody,
-      dismiss: { label: l10n.updateBannerLater },
-      confirm: { label: l10n.webUpdateReload, onPressed: () => platform.appShell.applyUpdate() },
-    });
-  },
-
-  /** The banner at the top, in the language active now, until one of its buttons is pressed. */
-  _showBanner(url: string, version: string): void {
-    const messenger = KvErrors.messengerKey.current;
-    if (!messenger) return;
-    const l10n = activeAppLocalizations();
-    messenger.showBanner({
-      title: version === "" ? l10n.updateBannerTitle : `${l10n.updateBannerTitle} (${version})`,
-      body: l10n.updateBannerBody,
-      dismiss: { label: l10n.updateBannerLater },
-      confirm: {
-        label: l10n.updateBannerUpdate,
-        onPressed: () => {
-          platform.linkOpener.open(url).catch(() => {
-            // Not reported, as with any link the platform cannot open.
-          });
-        },
-      },
-    });
-  },
 };
+
+/** The web app: offer each newer build the service worker installs, and look for one now and on every return. */
+async function followWebBuilds(): Promise<void> {
+  console.debug("UPD run web build");
+  const shell = platform.appShell;
+  shell.onUpdateReady(() => showReloadBanner());
+  let wasHidden = false;
+  platform.lifecycle.subscribe((state) => {
+    if (state === "hidden") wasHidden = true;
+    else if (wasHidden) {
+      wasHidden = false;
+      void shell.checkForUpdate();
+    }
+  });
+  await shell.checkForUpdate();
+}
+
+/** Like the package's banner, in the language active now; "Reload" starts the new build. */
+function showReloadBanner(): void {
+  const messenger = KvErrors.messengerKey.current;
+  if (!messenger) return;
+  const l10n = activeAppLocalizations();
+  messenger.showBanner({
+    title: l10n.webUpdateTitle,
+    body: l10n.webUpdateBody,
+    dismiss: { label: l10n.updateBannerLater },
+    confirm: { label: l10n.webUpdateReload, onPressed: () => platform.appShell.applyUpdate() },
+  });
+}
+
+/** The banner at the top, in the language active now, until one of its buttons is pressed. */
+function showUpdateBanner(url: string, version: string): void {
+  const messenger = KvErrors.messengerKey.current;
+  if (!messenger) return;
+  const l10n = activeAppLocalizations();
+  messenger.showBanner({
+    title: version === "" ? l10n.updateBannerTitle : `${l10n.updateBannerTitle} (${version})`,
+    body: l10n.updateBannerBody,
+    dismiss: { label: l10n.updateBannerLater },
+    confirm: {
+      label: l10n.updateBannerUpdate,
+      onPressed: () => {
+        platform.linkOpener.open(url).catch(() => {
+          // Not reported, as with any link the platform cannot open.
+        });
+      },
+    },
+  });
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fakes";
-import { _dms, _exifLocation, captureLocation } from "./geo";
+import { dmsToDegrees, _exifLocation, captureLocation } from "./geo";
 
 type GpsValue =
   | { type: "rational"; values: Array<[number, number]> }
@@ -67,7 +67,7 @@ const vilnius = {
   lonRef: { type: "ascii", text: "E" },
 } satisfies Record<string, GpsValue>;
 
-describe("_dms", () => {
+describe("dmsToDegrees", () => {
   it.each([
     { name: "degrees, minutes and seconds", value: [54, 41, 13.23], ref: "N", expected: 54 + 41 / 60 + 13.23 / 3600 },
     { name: "an absent reference stays positive", value: [10, 30, 0], ref: undefined, expected: 10.5 },
@@ -84,7 +84,7 @@ describe("_dms", () => {
     { name: "floating-point values", value: new Float32Array([54, 41, 13]), ref: "N", expected: undefined },
     { name: "a zero denominator", value: [54, NaN, 0], ref: "N", expected: undefined },
   ])("$name", ({ value, ref, expected }) => {
-    const result = _dms(value, ref);
+    const result = dmsToDegrees(value, ref);
     if (expected === undefined) expect(result).toBeUndefined();
     else expect(result).toBeCloseTo(expected, 10);
   });

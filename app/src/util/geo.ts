@@ -29,8 +29,8 @@ export async function _exifLocation(path: string | undefined): Promise<GeoPoint 
     });
     const gps = (tags as { gps?: Record<string, unknown> } | undefined)?.gps;
     if (!gps) return undefined;
-    const latitude = _dms(gps.GPSLatitude, gps.GPSLatitudeRef);
-    const longitude = _dms(gps.GPSLongitude, gps.GPSLongitudeRef);
+    const latitude = dmsToDegrees(gps.GPSLatitude, gps.GPSLatitudeRef);
+    const longitude = dmsToDegrees(gps.GPSLongitude, gps.GPSLongitudeRef);
     return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
   } catch {
     return undefined;
@@ -41,7 +41,7 @@ export async function _exifLocation(path: string | undefined): Promise<GeoPoint 
  * One coordinate from a degrees-minutes-seconds tag and its "N"/"S"/"E"/"W" reference tag, as
  * the EXIF reader gives them: rationals as a list of numbers, bytes and integers as typed arrays.
  */
-export function _dms(valueTag: unknown, refTag: unknown): number | undefined {
+export function dmsToDegrees(valueTag: unknown, refTag: unknown): number | undefined {
   const values = tagValues(valueTag);
   if (!values || values.length < 3) return undefined;
   const [degrees, minutes, seconds] = values;

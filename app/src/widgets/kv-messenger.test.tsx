@@ -76,7 +76,7 @@ describe("the app-wide messenger", () => {
 
   it("does nothing without a mounted messenger, and is unmounted with the root", () => {
     expect(KvErrors.messengerKey.current).toBeNull();
-    expect(() => KvErrors._snack("nobody sees this")).not.toThrow();
+    expect(() => KvErrors.showSnack("nobody sees this")).not.toThrow();
     const { unmount } = render(<KvMessengerHost messengerKey={KvErrors.messengerKey}>{null}</KvMessengerHost>);
     expect(KvErrors.messengerKey.current).not.toBeNull();
     unmount();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsLt } from "../l10n/app-localizations";
 import { verdictColors, verdictKindOf, verdictKinds, verdictLabel } from "../models/verdict";
-import { ReportAssembler, _sectionText, type ReportSectionData } from "./report-assembler";
+import { ReportAssembler, sectionText, type ReportSectionData } from "./report-assembler";
 
 function assemble(...pieces: string[]): readonly ReportSectionData[] {
   const assembler = new ReportAssembler();
@@ -106,7 +106,7 @@ describe("ReportAssembler.addReport", () => {
   });
 });
 
-describe("_sectionText", () => {
+describe("sectionText", () => {
   it.each<{ name: string; section: ReportSectionData; text: string }>([
     {
       name: "title, one blank, the body's words without tags",
@@ -116,7 +116,7 @@ describe("_sectionText", () => {
     { name: "an untitled section", section: { body: "<p>Plain</p>" }, text: "Plain" },
     { name: "an empty body", section: { number: "2", title: "Verdict", body: "" }, text: "Verdict" },
   ])("$name", ({ section, text }) => {
-    expect(_sectionText(section)).toBe(text);
+    expect(sectionText(section)).toBe(text);
   });
 });
 

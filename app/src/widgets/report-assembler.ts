@@ -82,7 +82,7 @@ export class ReportAssembler {
 }
 
 /** A section as one line of plain text, for quoting it in the chat. */
-export function _sectionText(section: ReportSectionData): string {
+export function sectionText(section: ReportSectionData): string {
   return `${section.title ?? ""} ${section.body}`
     .replace(/<[^>]+>/g, " ")
     .replace(/\s+/g, " ")

@@ -9,10 +9,10 @@ import { platform } from "../platform";
 import { useL10n } from "../services/locale-store";
 import { sanitiseHtml } from "./kv-markdown";
 import { useLongPress } from "./long-press";
-import { _sectionText, type ReportSectionData } from "./report-assembler";
+import { sectionText, type ReportSectionData } from "./report-assembler";
 import styles from "./report-view.module.css";
 
-export { _sectionText };
+export { sectionText };
 
 /** Report text as HTML that is safe to put on the page: the service writes it, but it quotes the label it read. */
 export function reportHtml(text: string): string {
@@ -120,7 +120,7 @@ export function ReportBody({ sections, disclaimer, productName, eyebrow, picture
           section={section}
           highlighted={isVerdictSection(section)}
           verdict={verdict}
-          onLongPress={onQuote ? () => onQuote(_sectionText(section)) : undefined}
+          onLongPress={onQuote ? () => onQuote(sectionText(section)) : undefined}
         />
       ))}
       <p className={styles.disclaimer}>{disclaimer}</p>
