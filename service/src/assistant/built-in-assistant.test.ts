@@ -193,6 +193,36 @@ describe("the built-in assistant", () => {
     });
   });
 
+  describe("a verdict given for the diet of the scan's day", () => {
+    // Read with no diet, as a scan made before the asker set one: the record says "Pass".
+    const label = "Ingredients: rice, vegetable fat (palm fat), salt.";
+    const judgedFor = async (intention: string | null): Promise<ScanFacts> => {
+      const read = await analyseText({ text: label, lang: "en", profile: { intention } }, () => {});
+      return { productName: "Rice cakes", verdict: read.verdict, verdictReason: read.verdictReason, category: null, findings: read.findings, judgedFor: intention };
+    };
+    it.each<[name: string, text: string, lang: "en" | "lt", present: RegExp[], absent: RegExp[]]>([
+      ["is said to be for the diet the asker had then, under lines for the diet now", "Is this OK for me?", "en", [
+        /- \*\*Palm oil\*\*: The list has \*\*palm fat\*\*/,
+        /When you scanned \*\*Rice cakes\*\*, Kelvo's verdict for the diet you had then was \*\*Pass\*\*\.\nYour diet has changed since: what I found above is for your diet now\./,
+      ], [/Kelvo's verdict for \*\*Rice cakes\*\*: \*\*Pass\*\*/, /No restriction/i]],
+      ["in Lithuanian too", "Ar man tinka?", "lt", [
+        /Kai skenavai \*\*Rice cakes\*\*, Kelvo įvertinimas tuometinei tavo mitybai buvo \*\*Tinka\*\*\.\nNuo tada tavo mityba pasikeitė/,
+      ], [/Kelvo įvertinimas \(\*\*Rice cakes\*\*\): \*\*Tinka\*\*/]],
+      ["in a summary of the scan", "Tell me about this scan", "en", [/^When you scanned \*\*Rice cakes\*\*, Kelvo's verdict for the diet you had then was \*\*Pass\*\*\./], [/Kelvo's verdict for \*\*/]],
+    ])("%s", async (_name, text, lang, present, absent) => {
+      const answer = ask(text, { scan: await judgedFor(null), intention: "Also avoiding: palm oil", appLang: lang });
+      for (const pattern of present) expect(answer.text).toMatch(pattern);
+      for (const pattern of absent) expect(answer.text).not.toMatch(pattern);
+    });
+
+    it("is said as it is when the diet is the one it was given for", async () => {
+      const intention = "Also avoiding: palm oil";
+      const answer = ask("Is this OK for me?", { scan: await judgedFor(intention), intention });
+      expect(answer.text).toMatch(/Kelvo's verdict for \*\*Rice cakes\*\*: \*\*Avoid\*\*/);
+      expect(answer.text).not.toMatch(/diet you had then|changed since/);
+    });
+  });
+
   describe("answers about a scan cover every restriction of the asker, in the language asked", () => {
     const nutTraces = scanWith(
       { allergens: [{ id: "nuts", status: "present", trace: true, ingredient: "", matched: "riešutų" }] },

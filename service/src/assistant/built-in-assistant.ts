@@ -19,6 +19,21 @@ export interface ScanFacts {
   verdictReason: string | null;
   category: string | null;
   findings: Findings | null;
+  /**
+   * The diet intention the verdict was measured against; absent when not known, and then taken to be the asker's
+   * diet as it is now.
+   */
+  judgedFor?: string | null;
+}
+
+/** The scan's verdict was given for another diet than the asker's now: they set or changed it since the scan. */
+export function judgedForEarlierDiet(scan: ScanFacts, intention: string | null): boolean {
+  return scan.judgedFor !== undefined && (scan.judgedFor ?? null) !== intention;
+}
+
+/** The stored verdict, said as what it is: for the diet of the scan's day when that is not the asker's now. */
+function verdictLine(scan: ScanFacts, intention: string | null, say: Phrases): string {
+  return scan.verdict && judgedForEarlierDiet(scan, intention) ? say.verdictForEarlierDiet(scan) : say.verdictWas(scan);
 }
 
 export interface AssistantRequest {
@@ -66,9 +81,9 @@ function composeBody(request: AssistantRequest, knowledge: AssistantKnowledge, l
     case "ingredient":
       return describeTerm(intent.term, intent.term === request.text.trim(), knowledge, lang, say, scan);
     case "explain_quote":
-      return explainPassage(request.quote ?? "", knowledge, lang, say, scan);
+      return explainPassage(request.quote ?? "", knowledge, lang, say, scan, request.intention);
     case "scan_summary":
-      return scan ? summariseScan(scan, say) : say.unknown;
+      return scan ? summariseScan(scan, request.intention, say) : say.unknown;
     case "scan_allergens":
       return scan ? listAllergens(scan, say) : say.unknown;
     case "scan_animal":
@@ -162,6 +177,7 @@ function explainPassage(
   lang: ChatLang,
   say: Phrases,
   scan: ScanFacts | undefined,
+  intention: string | null,
 ): string {
   const parts: string[] = [];
   for (const code of eNumbersIn(quote)) {
@@ -172,7 +188,7 @@ function explainPassage(
   parts.push(...knowledge.lookalikes(quote, lang));
   const unique = [...new Set(parts)];
   if (unique.length === 0) {
-    return scan?.verdictReason ? `${say.quoteNothingKnown}\n\n${say.verdictWas(scan)}` : say.quoteNothingKnown;
+    return scan?.verdictReason ? `${say.quoteNothingKnown}\n\n${verdictLine(scan, intention, say)}` : say.quoteNothingKnown;
   }
   return `${say.quoteIntro}\n\n${unique.map((p) => `- ${p}`).join("\n")}`;
 }
@@ -207,7 +223,7 @@ function judgeScan(
 ): string {
   const findings = scan.findings;
   const { allergens: restrictions, others } = restrictionsAsked(diet, request.intention, request.text, say.lang, knowledge);
-  if (restrictions.length === 0 && others.length === 0) return summariseScan(scan, say);
+  if (restrictions.length === 0 && others.length === 0) return summariseScan(scan, request.intention, say);
   if (!findings) return say.noFindings(scan.productName);
   const target: JudgedFor = diet !== "profile" && restrictions.length + others.length === 1 ? diet : "you";
   const coeliac = isCoeliac(diet, request.intention);
@@ -245,7 +261,10 @@ function judgeScan(
   for (const j of judged) items.push(`- ${say.restrictionNamed(j.restriction.name, j.restriction.words)}: ${foundOfRestriction(j, say)}`);
   const gluten = each.find((r) => r.allergen === "gluten");
   if (gluten && gluten.present.length === 0) tail.push(say.lookForMark);
-  if (request.intention && scan.verdict) tail.push(say.verdictWas(scan));
+  if (request.intention && scan.verdict) {
+    tail.push(verdictLine(scan, request.intention, say));
+    if (judgedForEarlierDiet(scan, request.intention)) tail.push(say.linesForDietNow);
+  }
   // A paragraph after the list, or Markdown would read the notes as part of its last item.
   return [[...head, ...items].join("\n"), tail.join("\n")].filter((part) => part !== "").join("\n\n");
 }
@@ -311,8 +330,8 @@ function listAnimalOrigin(scan: ScanFacts, say: Phrases): string {
   return [...head, say.animalLimits].join("\n");
 }
 
-function summariseScan(scan: ScanFacts, say: Phrases): string {
-  const lines = [say.verdictWas(scan)];
+function summariseScan(scan: ScanFacts, intention: string | null, say: Phrases): string {
+  const lines = [verdictLine(scan, intention, say)];
   for (const match of scan.findings?.matches ?? []) lines.push(`- ${match.text}`);
   if (!scan.verdict) lines.push(say.noVerdictYet);
   lines.push(say.offerMore);

@@ -45,6 +45,7 @@ export function scanFactsOf(row: ScanRow): ScanFacts {
     verdictReason: row.verdict_reason,
     category: row.category,
     findings,
+    judgedFor: row.intention,
   };
 }
 

@@ -1,6 +1,6 @@
 import { streamChatCompletion, type HostedModelSettings } from "../analysis/chat-completions.js";
 import type { Assistant, AssistantInput } from "./assistant.js";
-import { answerWithKnowledge } from "./built-in-assistant.js";
+import { answerWithKnowledge, judgedForEarlierDiet } from "./built-in-assistant.js";
 import { engineKnowledge, type AssistantKnowledge } from "./knowledge.js";
 import { detectMessageLanguage, type ChatLang } from "./language.js";
 import { profileAndMessage } from "./asked-restrictions.js";
@@ -14,7 +14,9 @@ function scanBrief(input: AssistantInput): string {
   const f = scan.findings;
   const lines = [
     `Product: ${scan.productName ?? "unknown"}`,
-    `Kelvo's verdict for the user's diet: ${scan.verdict ?? "none yet"}${scan.verdictReason ? ` (${scan.verdictReason})` : ""}`,
+    judgedForEarlierDiet(scan, input.intention)
+      ? `Kelvo's verdict when it was scanned, for the diet the user had then (it has changed since; the restrictions below are for the diet now): ${scan.verdict ?? "none yet"}`
+      : `Kelvo's verdict for the user's diet: ${scan.verdict ?? "none yet"}${scan.verdictReason ? ` (${scan.verdictReason})` : ""}`,
   ];
   if (f) {
     lines.push(`Ingredients as read: ${f.ingredientsText || "not found"}`);

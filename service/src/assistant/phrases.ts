@@ -73,6 +73,10 @@ export interface Phrases {
   exemptInScan(matched: string, allergen: AllergenId): string;
   lookForMark: string;
   verdictWas(scan: ScanLine): string;
+  /** The stored verdict of a scan judged for another diet than the asker's now (a diet set or changed since). */
+  verdictForEarlierDiet(scan: ScanLine): string;
+  /** After lines judged for the asker's diet now, beneath a verdict given for an earlier one. */
+  linesForDietNow: string;
   noVerdictYet: string;
   offerMore: string;
   noAlternatives: string;
@@ -235,6 +239,9 @@ const en: Phrases = {
     scan.verdict
       ? `Kelvo's verdict for ${productEn(scan.productName)}: **${verdictEn[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`
       : `I have no verdict for ${productEn(scan.productName)} yet.`,
+  verdictForEarlierDiet: (scan) =>
+    `When you scanned ${productEn(scan.productName)}, Kelvo's verdict for the diet you had then was **${verdictEn[scan.verdict ?? ""] ?? scan.verdict}**.`,
+  linesForDietNow: "Your diet has changed since: what I found above is for your diet now.",
   noVerdictYet: "The analysis may still be running; ask again when the report is finished.",
   offerMore: "Ask me about any ingredient or E-number on it, or for safer alternatives.",
   noAlternatives: "I don't have a safer option for this kind of product in my catalogue yet.",
@@ -324,6 +331,9 @@ const lt: Phrases = {
     scan.verdict
       ? `Kelvo įvertinimas${scan.productName ? ` (**${scan.productName}**)` : ""}: **${verdictLt[scan.verdict] ?? scan.verdict}**.${scan.verdictReason ? ` ${scan.verdictReason}` : ""}`
       : `Dar neturiu ${productLtGen(scan.productName)} įvertinimo.`,
+  verdictForEarlierDiet: (scan) =>
+    `Kai skenavai${scan.productName ? ` **${scan.productName}**` : ""}, Kelvo įvertinimas tuometinei tavo mitybai buvo **${verdictLt[scan.verdict ?? ""] ?? scan.verdict}**.`,
+  linesForDietNow: "Nuo tada tavo mityba pasikeitė: tai, ką radau aukščiau, – tavo dabartinei mitybai.",
   noVerdictYet: "Analizė gal dar vyksta; paklausk dar kartą, kai ataskaita bus baigta.",
   offerMore: "Klausk apie bet kurį jo ingredientą ar E numerį arba paprašyk saugesnių alternatyvų.",
   noAlternatives: "Saugesnio pasirinkimo tokiam produktui mano kataloge dar nėra.",
