@@ -138,12 +138,12 @@ export function CommunityPostCard({ post, onOpen, onReport, onRemove, showCommen
           (onOpen ? (
             <button type="button" className={styles.comments} aria-label={l10n.postCommentCount(commentCount)} onClick={inside(onOpen)}>
               <KvIcon src={chatBubbleIcon} size={18} color={KvColors.grey} />
-              <span aria-hidden="true">{commentCount}</span>
+              {commentCount}
             </button>
           ) : (
             <span className={styles.comments} role="img" aria-label={l10n.postCommentCount(commentCount)}>
               <KvIcon src={chatBubbleIcon} size={18} color={KvColors.grey} />
-              <span aria-hidden="true">{commentCount}</span>
+              {commentCount}
             </span>
           ))}
       </footer>
@@ -158,9 +158,7 @@ function PostPhoto({ url, label }: { url: string; label: string }) {
   return (
     <button type="button" className={styles.photo} data-state={state} aria-label={label} onClick={inside(() => showImageZoom(url))}>
       {state === "loading" && (
-        <span className={styles.photoLoading} data-testid="photo-loading">
-          <span className={styles.spinner} />
-        </span>
+        <span className={styles.photoLoading} data-testid="photo-loading" />
       )}
       <img className={styles.photoImage} src={url} alt="" loading="lazy" decoding="async" draggable={false} onLoad={() => setState("shown")} onError={() => setState("failed")} />
     </button>
@@ -212,7 +210,7 @@ function ReactionPill({ icon, label, count, active, onTap }: ReactionPillProps) 
     <button type="button" className={styles.pillButton} aria-pressed={active} onClick={inside(onTap)}>
       <span className={styles.pill} data-active={active}>
         <KvIcon src={icon} size={15} color={active ? KvColors.darkGreen : KvColors.grey} />
-        <span>{count < 1 ? label : `${label} ${count}`}</span>
+        {count < 1 ? label : `${label} ${count}`}
       </span>
     </button>
   );
