@@ -78,6 +78,8 @@ describe("plain text", () => {
     "**bold**",
     "Post 3: found **gluten-free** bread at shop 3. **Really** good, **100 g** safe **2**!",
     "**Kviečių** miltai ir **ąžuolas**: **Ž**\n**second** line\n\n**new** paragraph **end**",
+    "Ingredients: rice flour, water. More details here. ",
+    "Each paragraph ends with spaces   \n\nthe **last** one\ntoo **bold**  ",
   ])("is drawn exactly as the converter would: %j", (text) => {
     const fast = _plainTextHtml(text);
     expect(fast).toBeDefined();
@@ -93,6 +95,9 @@ describe("plain text", () => {
     "> quote",
     "    code",
     "trailing two spaces  \nmake a break",
+    "a space ends this line \nnot the paragraph",
+    "a no-break space ends it\u00a0",
+    "only spaces\n   ",
     "a link https://example.com",
     "www.example.com",
     "mail@example.com",

@@ -110,7 +110,8 @@ export function _plainTextHtml(text: string): string | undefined {
   const paragraphs = text.split(/\n{2,}/);
   const html: string[] = [];
   for (const paragraph of paragraphs) {
-    const lines = paragraph.split("\n");
+    // Spaces that end a paragraph are dropped by Markdown (elsewhere two of them make a hard break).
+    const lines = paragraph.replace(/ +$/, "").split("\n");
     if (lines.some((line) => line === "" || _unsafeLine.test(line))) return undefined;
     html.push(`<p>${lines.join("\n").replace(/"/g, "&quot;").replace(_strongRun, "$1<strong>$2</strong>")}</p>`);
   }

@@ -138,12 +138,12 @@ export function CommunityPostCard({ post, onOpen, onReport, onRemove, showCommen
           (onOpen ? (
             <button type="button" className={styles.comments} aria-label={l10n.postCommentCount(commentCount)} onClick={inside(onOpen)}>
               <KvIcon src={chatBubbleIcon} size={18} color={KvColors.grey} />
-              <span aria-hidden="true">{commentCount}</span>
+              {commentCount}
             </button>
           ) : (
             <span className={styles.comments} role="img" aria-label={l10n.postCommentCount(commentCount)}>
               <KvIcon src={chatBubbleIcon} size={18} color={KvColors.grey} />
-              <span aria-hidden="true">{commentCount}</span>
+              {commentCount}
             </span>
           ))}
       </footer>
@@ -212,7 +212,7 @@ function ReactionPill({ icon, label, count, active, onTap }: ReactionPillProps) 
     <button type="button" className={styles.pillButton} aria-pressed={active} onClick={inside(onTap)}>
       <span className={styles.pill} data-active={active}>
         <KvIcon src={icon} size={15} color={active ? KvColors.darkGreen : KvColors.grey} />
-        <span>{count < 1 ? label : `${label} ${count}`}</span>
+        {count < 1 ? label : `${label} ${count}`}
       </span>
     </button>
   );

@@ -9,7 +9,7 @@ import { openTestDatabase, testStoreKind, testStoreLocation } from "../../test-s
 import { openStoreSignals, type StoreSignals } from "../../store/store-signals.js";
 import { MAX_STORED_PHOTO_BYTES, normalisePhoto } from "./photo-intake.js";
 import { photoStoreFor } from "./photo-place.js";
-import { ScanService, type ScanServiceDeps } from "./scan-service.js";
+import { ScanService, scanNotices, type ScanServiceDeps } from "./scan-service.js";
 import { readPhotoBarcode } from "../../analysis/barcode-reader.js";
 import { scriptedAnalyser, type ScriptedRun } from "./scripted-analyser.test-support.js";
 import type { ScanEvent } from "./event-log.js";
@@ -288,7 +288,9 @@ describe("the scan service's queue and time limit", () => {
       await Promise.all(replicas.map((r) => r.scans.idle()));
       for (const uid of uids) {
         expect(await scanRow(uid)).toMatchObject({ status: "completed", attempts: 1, lease_owner: null });
-        expect(await storedLog(uid)).toEqual(["done:"]);
+        // Between the submitting replica's look for work and the other's claim, a scan may be noted as waiting for
+        // a moment; what matters is that it was analysed and finished once.
+        expect((await storedLog(uid)).filter((entry) => entry !== `status:${scanNotices.queued.en}`)).toEqual(["done:"]);
       }
     });
 
