@@ -80,7 +80,8 @@ function languageData(): { folder: string; system: SystemOcrLang[] } {
   return dataFolder;
 }
 
-const languageFolder = () => languageData().folder;
+/** The folder tesseract.js loads every language's data from here (benchmarks give it to a bare worker too). */
+export const ocrDataFolder = (): string => languageData().folder;
 
 /** Whether a language of the system's data can be read here (found once, until `stopOcr`). */
 export function canRead(lang: SystemOcrLang): boolean {
@@ -142,7 +143,7 @@ async function withWorker<T>(names: readonly DataName[], legacy: boolean, signal
   signal?.throwIfAborted();
   const key = names.join("+");
   const pool = idle.get(key);
-  const worker = pool?.pop() ?? (await startWorker([...names], languageFolder(), true, legacy));
+  const worker = pool?.pop() ?? (await startWorker([...names], ocrDataFolder(), true, legacy));
   if (pool?.length === 0) idle.delete(key);
   busy.add(worker);
   let reusable = false;
