@@ -75,9 +75,24 @@ interface FirstReading {
   first: OcrResult;
 }
 
+/** Each page's edge profile, measured once, while tesseract reads it on its own thread. */
+const edgesOfPage = new WeakMap<Buffer, Promise<EdgeInk>>();
+
+function edgesOf(page: Buffer): Promise<EdgeInk> {
+  let edges = edgesOfPage.get(page);
+  if (!edges) {
+    edges = edgeInk(page);
+    edges.catch(() => undefined);
+    edgesOfPage.set(page, edges);
+  }
+  return edges;
+}
+
 /** A first reading of the whole page, which may serve as its full reading. */
 async function readWhole(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<FirstReading> {
-  return { page, copy: page, first: await recognizeText(page, firstLangs, signal) };
+  const reading = recognizeText(page, firstLangs, signal);
+  void edgesOf(page);
+  return { page, copy: page, first: await reading };
 }
 
 /** A first reading of a small copy, cheap enough to try a page the other ways up. */
@@ -100,7 +115,7 @@ async function readFull({ page, copy, first }: FirstReading, firstLangs: readonl
   const langs = languagesToRead(first.text, firstLangs, cyrillic);
   const served = copy === page && firstReadingServes(first, firstLangs, langs);
   const full = served ? first : await recognizeText(page, langs, signal);
-  return { ...full, langs: served ? [...firstLangs] : langs, edges: await edgeInk(page) };
+  return { ...full, langs: served ? [...firstLangs] : langs, edges: await edgesOf(page) };
 }
 
 /** Reads a page known to be upright in the languages it shows (benchmarks: the reading without the orientation step). */
