@@ -103,12 +103,13 @@ async function readCopy(page: Buffer, firstLangs: readonly OcrLang[], signal: Ab
 
 /**
  * Whether a first reading of the whole page is its full reading too: it read every language the page shows (all
- * of them when it shows none), and, where it read more than those, read well enough that the extra ones did not
- * matter.
+ * of them when it shows none), and, where it read more than those, it tried one the page shows first and read well
+ * enough that the extra ones did not matter. A page tried first in a language it is not printed in comes out with
+ * that language's slips ("20%" read as "2094" with the Lithuanian data tried before the English).
  */
 export function firstReadingServes(first: OcrResult, firstLangs: readonly OcrLang[], langs: readonly OcrLang[]): boolean {
   if (!langs.every((l) => firstLangs.includes(l))) return false;
-  return langs.length === firstLangs.length || first.confidence >= SERVING_READ;
+  return langs.length === firstLangs.length || (langs.includes(firstLangs[0]) && first.confidence >= SERVING_READ);
 }
 
 async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined, cyrillic = false): Promise<PageText> {
