@@ -39,7 +39,9 @@ export function contrastStretch(grey: Uint8Array): { multiply: number; add: numb
 }
 
 export async function prepareImage(image: Buffer): Promise<PreparedImage> {
-  const { data, info } = await sharp(image, { failOn: "error" })
+  const source = sharp(image, { failOn: "error" });
+  const { data, info } = await source
+    .clone()
     .rotate()
     .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .greyscale()
@@ -48,8 +50,11 @@ export async function prepareImage(image: Buffer): Promise<PreparedImage> {
   // The stretch is worked out on the grey levels themselves: sharp's `normalise` takes a grey page through the
   // Lab colour space and back, which cost most of the preparation's time.
   const { multiply, add } = contrastStretch(data);
+  // tesseract sizes its expectations of print by the image's resolution: the photo's own goes with it.
+  const { density = 72 } = await source.metadata();
   const ocr = await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
     .linear(multiply, add)
+    .withMetadata({ density })
     .png()
     .toBuffer();
   return { ocr };

@@ -9,7 +9,7 @@
 import { edgeInk, firstPassCopy, turnPage, type EdgeInk } from "./image-prep.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
 import { detectLanguages, languageScores } from "./language-detect.js";
-import { canRead, detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
+import { canRead, detectOrientation, keepSpareWorker, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
 import type { ReportLang } from "./types.js";
 
 /** tesseract's data for each label language; Russian's only where the system has it. */
@@ -134,6 +134,8 @@ async function readOriented(page: Buffer, firstLangs: readonly OcrLang[], signal
   const asLies = new AbortController();
   const reading = readWhole(page, firstLangs, signal ? AbortSignal.any([signal, asLies.signal]) : asLies.signal);
   reading.catch(() => undefined);
+  // Should the page lie turned, the reading as it lies is ended with its worker, and the turned one takes this.
+  keepSpareWorker(firstLangs);
   const orientation = await detectOrientation(page, signal).catch((error: unknown) => {
     asLies.abort(error);
     throw error;

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { OCR_LONG_SIDE, prepareImage } from "./image-prep.js";
-import { ocrWorkerCount, recognizeText, stopOcr } from "./ocr.js";
+import { ocrWorkerCount, readingWorkerCount, recognizeText, stopOcr } from "./ocr.js";
 import { renderLabel } from "./label-image.test-support.js";
 import { readLabelPhoto } from "./label-ocr.js";
 
@@ -36,9 +36,9 @@ describe("text recognition under a time limit", () => {
     await stopOcr();
     const controller = new AbortController();
     const reading = readLabelPhoto(ocr, "en", controller.signal);
-    await expect.poll(() => ocrWorkerCount(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => readingWorkerCount(), { timeout: 15_000 }).toBe(2);
     controller.abort(new Error("analysis time limit"));
     await expect(reading).rejects.toThrow("analysis time limit");
-    expect(ocrWorkerCount()).toBe(0);
+    expect(readingWorkerCount()).toBe(0);
   });
 });
