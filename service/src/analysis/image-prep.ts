@@ -18,43 +18,12 @@ export interface PreparedImage {
   ocr: Buffer;
 }
 
-/** Shares of the darkest and lightest pixels that the contrast stretch lets go to black and white. */
-const STRETCH_CLIP = 0.01;
-
-/**
- * The linear map of grey levels that stretches the page's contrast: the level below which `STRETCH_CLIP` of the
- * pixels lie goes to black, the one above which as many lie goes to white. A page of one grey is left as it is.
- */
-export function contrastStretch(grey: Uint8Array): { multiply: number; add: number } {
-  const histogram = new Uint32Array(256);
-  for (const level of grey) histogram[level]++;
-  const clip = grey.length * STRETCH_CLIP;
-  let low = 0;
-  for (let seen = histogram[0]; seen <= clip && low < 255; seen += histogram[++low]);
-  let high = 255;
-  for (let seen = histogram[255]; seen <= clip && high > 0; seen += histogram[--high]);
-  if (high <= low) return { multiply: 1, add: 0 };
-  const multiply = 255 / (high - low);
-  return { multiply, add: -low * multiply };
-}
-
 export async function prepareImage(image: Buffer): Promise<PreparedImage> {
-  const source = sharp(image, { failOn: "error" });
-  const { data, info } = await source
-    .clone()
-    .rotate()
+  const upright = sharp(image, { failOn: "error" }).rotate();
+  const ocr = await upright
     .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  // The stretch is worked out on the grey levels themselves: sharp's `normalise` takes a grey page through the
-  // Lab colour space and back, which cost most of the preparation's time.
-  const { multiply, add } = contrastStretch(data);
-  // tesseract sizes its expectations of print by the image's resolution: the photo's own goes with it.
-  const { density = 72 } = await source.metadata();
-  const ocr = await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
-    .linear(multiply, add)
-    .withMetadata({ density })
+    .normalise()
     .png()
     .toBuffer();
   return { ocr };
