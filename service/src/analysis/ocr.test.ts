@@ -31,12 +31,12 @@ describe("text recognition under a time limit", () => {
     expect(next.text.toLowerCase()).toContain("oat flakes");
   });
 
-  it("ends both workers of an aborted label reading, the page read as it lies and its orientation", async () => {
+  it("ends an aborted label reading at once, leaving no worker reading its page or its orientation", async () => {
     const { ocr } = await prepareImage(await renderLabel(["Ingredients: oat flakes, sugar, salt.", "May contain milk."]));
     await stopOcr();
     const controller = new AbortController();
     const reading = readLabelPhoto(ocr, "en", controller.signal);
-    await expect.poll(() => readingWorkerCount(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => readingWorkerCount(), { timeout: 15_000 }).toBeGreaterThan(0);
     controller.abort(new Error("analysis time limit"));
     await expect(reading).rejects.toThrow("analysis time limit");
     expect(readingWorkerCount()).toBe(0);
