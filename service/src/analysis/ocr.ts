@@ -91,8 +91,9 @@ export function canRead(lang: SystemOcrLang): boolean {
 /** Idle workers per language set, ready for the next recognition. */
 const idle = new Map<string, Worker[]>();
 /**
- * Workers kept idle in all: an analysis uses three in turn (orientation, the first reading, the label's languages)
- * and two run at a time by default, so six spare every start but that of a language set not seen lately.
+ * Workers kept idle in all: an analysis uses up to three (orientation beside the first reading, then the label's
+ * languages, besides a spare of the first reading's) and two run at a time by default, so six spare every start but
+ * that of a language set not seen lately.
  */
 const MAX_IDLE = 6;
 /** Workers lent out, so that a stop can end them too. */
