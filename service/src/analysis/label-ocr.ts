@@ -65,7 +65,7 @@ export function languagesToRead(firstText: string, firstLangs: readonly OcrLang[
   return shown.length > 0 ? shown.slice(0, MAX_LANGS) : [...firstLangs];
 }
 
-/** First-reading confidence from which a reading in the first languages serves for a page that shows only those. */
+/** First-reading confidence from which a reading in more languages than the page shows stands for the page. */
 export const SERVING_READ = 80;
 
 interface FirstReading {
