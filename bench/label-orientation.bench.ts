@@ -1,6 +1,7 @@
 // What reading a photo the right way up costs: label photos in four languages, each turned by a quarter turn, read
-// whole (orientation, the first reading on a small copy, the full reading in the label's languages), against the
-// same reading of the same photo put upright by hand, with no orientation step. The ratio is the orientation step's cost; it is to
+// whole (orientation beside the reading as it lies, the reading of the page turned upright, and one in the label's
+// own languages when it shows others), against the same reading of the same photo put upright by hand, with no
+// orientation step. The ratio is the orientation step's cost; it is to
 // stay at most 1.5. The languages each label was read in are printed too, so a label read in every language shows.
 import sharp from "sharp";
 import { prepareImage, turnPage } from "../service/src/analysis/image-prep";

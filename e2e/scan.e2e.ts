@@ -235,6 +235,44 @@ test("the shutter photographs an ingredients list, which is read and judged with
   await close(session);
 });
 
+for (const { locale, shutter, listHeading, checking, verdictHeading, verdict } of [
+  { locale: "en-GB", shutter: "Take photo", listHeading: "Ingredients", checking: "Checking the ingredients against your diet…", verdictHeading: "Verdict", verdict: "Avoid" },
+  { locale: "lt-LT", shutter: "Fotografuoti", listHeading: "Sudedamosios dalys", checking: "Sudėtis tikrinama pagal tavo mitybą…", verdictHeading: "Verdiktas", verdict: "Vengti" },
+]) {
+  test(`the product and its ingredients are on screen while the diet is checked, before the verdict (${locale})`, async ({ playwright, launchOptions }) => {
+    // A service of this journey's own whose analyses go one event every 2 s: the verdict is held back for several
+    // of them after the list, so the screen can be seen between the two.
+    const slow = await startOwnService({ env: { KELVO_TEST_ANALYSIS_STEP_MS: "2000", KELVO_SMTP_URL: process.env.KELVO_E2E_SMTP_URL! } });
+    try {
+      const session = await openCamera((o) => playwright.chromium.launch(o), launchOptions, slow.origin, ingredientsVideo, locale);
+      const { page } = session;
+      await expect(page.getByTestId("camera-preview")).toBeVisible();
+      await page.getByRole("button", { name: shutter }).click();
+
+      await expect(page).toHaveURL(/\/(scan-result|result\/[^/]+)$/);
+      const list = page.getByTestId("report-section").filter({ hasText: listHeading });
+      await expect(list).toContainText(/wheat flour/i, { timeout: 90_000 });
+      // The line of the checks that come after the list: the verdict is some events away yet.
+      await expect(page.getByTestId("result-progress")).toHaveText(checking, { timeout: 15_000 });
+      await expect(page.getByTestId("report-header")).toContainText("Oat biscuits");
+      await expect(verdictTag(page)).toHaveCount(0);
+      await expect(page.getByTestId("report-section").filter({ hasText: verdictHeading })).toHaveCount(0);
+      // As a person sees it: the list's card is painted, and no verdict's colours are anywhere on the report.
+      await list.scrollIntoViewIfNeeded();
+      await expectInk(list, "the ingredients list before the verdict");
+      expect(await colourShare(page.getByTestId("report-body"), AVOID_BAND)).toBe(0);
+      await page.screenshot({ path: path.join(artifacts, `list-before-verdict-${locale}.png`) });
+
+      await expect(verdictTag(page)).toHaveText(verdict, { timeout: 60_000 });
+      await expect(page.getByTestId("report-section")).toHaveCount(5);
+      expect(session.consoleErrors).toEqual([]);
+      await close(session);
+    } finally {
+      slow.stop();
+    }
+  });
+}
+
 /**
  * A 12-megapixel phone photo of the label, stored sideways with the EXIF orientation "rotate 90°"
  * (as phones write portrait shots), and a GPS tag that must not leave the device.

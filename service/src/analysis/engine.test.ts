@@ -338,6 +338,25 @@ describe("the streamed report", () => {
     expect(result.category).toBe("biscuits");
   });
 
+  it.each([
+    { name: "a list", text: "Choco Wafers\nIngredients: wheat flour, sugar, emulsifier (E471). May contain milk.", lang: "en" as const, checking: "🧪 Checking the ingredients against your diet…" },
+    { name: "text that is no list", text: "Keep refrigerated.", lang: "lt" as const, checking: "🧪 Sudėtis tikrinama pagal tavo mitybą…" },
+  ])("sends the product and its list before the diet's checks and the verdict: $name", async ({ text, lang, checking }) => {
+    const { events } = await analyse(text, en(["celiac"]), lang);
+    const at = (found: (e: AnalysisEvent) => boolean) => events.findIndex(found);
+    const product = at((e) => e.event === "phase" && e.data.startsWith("<b>1. "));
+    const list = at((e) => e.event === "phase" && e.data.startsWith("<b>2. "));
+    const checks = at((e) => e.event === "status" && e.data === checking);
+    const allergens = at((e) => e.event === "phase" && e.data.startsWith("<b>3. "));
+    const verdict = at((e) => e.event === "phase" && e.data.startsWith("<b>5. "));
+    expect(at((e) => e.event === "metadata")).toBeLessThan(product);
+    expect([product, list, checks, allergens, verdict].every((i) => i >= 0)).toBe(true);
+    expect(product).toBeLessThan(list);
+    expect(list).toBeLessThan(checks);
+    expect(checks).toBeLessThan(allergens);
+    expect(allergens).toBeLessThan(verdict);
+  });
+
   it("says where in a compound ingredient an allergen is, and warns coeliacs about gluten-free oats", async () => {
     const { result } = await analyse("Ingredients: gluten-free oats, chocolate 20% (sugar, cocoa mass, emulsifier: soy lecithin).", en(["celiac"]));
     expect(result.analysis).toContain("<b>soy</b> (chocolate 20%: soy lecithin)");

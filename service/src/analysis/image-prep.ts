@@ -18,20 +18,23 @@ export interface PreparedImage {
   ocr: Buffer;
 }
 
+/** The page as tesseract is given it: PNG loses no pixel at any level, and the lightest compression is the quickest. */
+const OCR_PNG = { compressionLevel: 1 } as const;
+
 export async function prepareImage(image: Buffer): Promise<PreparedImage> {
   const upright = sharp(image, { failOn: "error" }).rotate();
   const ocr = await upright
     .resize({ width: OCR_LONG_SIDE, height: OCR_LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .greyscale()
     .normalise()
-    .png()
+    .png(OCR_PNG)
     .toBuffer();
   return { ocr };
 }
 
 /** The prepared OCR image turned clockwise by a quarter-turn multiple, which loses no pixel. */
 export async function turnPage(ocr: Buffer, turn: number): Promise<Buffer> {
-  return turn % 360 === 0 ? ocr : sharp(ocr).rotate(turn).png().toBuffer();
+  return turn % 360 === 0 ? ocr : sharp(ocr).rotate(turn).png(OCR_PNG).toBuffer();
 }
 
 /** The copy of a prepared OCR image for the first reading; the image itself when it is no larger. */

@@ -7,7 +7,8 @@
  *
  * While it runs it calls `emit` with the scan stream's events, in this order: "status" lines (progress, with emoji),
  * one "metadata" ({"product_name", "barcode"} as JSON text, barcode only when known), then the report as "phase"
- * pieces (numbered bold headings, one paragraph each). The resolved `analysis` is exactly the pieces joined with
+ * pieces (numbered bold headings, one paragraph each): the product and its ingredients as soon as the label is read,
+ * then a "status" line of the diet's checks, then the allergens, additives and verdict. The resolved `analysis` is exactly the pieces joined with
  * "\n\n"; `verdict`/`verdictReason` are not streamed, the caller stores them. It throws when the image cannot be
  * decoded, when OCR or the hosted model fails, or with the signal's reason when aborted; nothing is emitted after
  * it settles. Call `stopAnalysis()` on shutdown to end the OCR workers.
@@ -19,7 +20,7 @@ import { readPhotoBarcode, scanBarcode, type PhotoBarcode } from "./barcode-read
 import { examineLabel, type LabelReading } from "./examine-label.js";
 import { analyseWithHostedModel, type HostedModelSettings } from "./hosted-model.js";
 import { prepareImage } from "./image-prep.js";
-import { closeKnownReport, emitPieces, reportFromKnownList, type ProductKnowledge } from "./known-product.js";
+import { checksSection, closeKnownReport, emitPieces, reportFromKnownList, type ProductKnowledge } from "./known-product.js";
 import { readLabelPhoto } from "./label-ocr.js";
 import { stopOcr } from "./ocr.js";
 import { statusLines } from "./status-lines.js";
@@ -78,13 +79,15 @@ function finish(
   emit: EmitAnalysisEvent,
   timings: { started: number; ocrMs: number },
 ): LabelAnalysis {
-  const lines = statusLines[input.lang];
-  emit({ event: "status", data: lines.checking });
   const exam = examineLabel(reading, input);
   const productName = exam.shownName;
+  // The product and its list go out as soon as they are read, so they are on screen while the diet is checked and
+  // the verdict follows.
   emit({ event: "metadata", data: JSON.stringify({ product_name: productName, ...(input.barcode ? { barcode: input.barcode } : {}) }) });
-  emit({ event: "status", data: lines.writing });
-  for (const piece of exam.pieces) emit({ event: "phase", data: piece });
+  const checksAt = checksSection(exam.pieces);
+  emitPieces(exam.pieces.slice(0, checksAt), emit);
+  emit({ event: "status", data: statusLines[input.lang].checking });
+  emitPieces(exam.pieces.slice(checksAt), emit);
   return {
     productName,
     ...(input.barcode ? { barcode: input.barcode } : {}),

@@ -249,10 +249,16 @@ function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
   return a.size === b.size && [...a].every((x) => b.has(x));
 }
 
-function verdictSection(pieces: readonly string[]): number {
-  const at = pieces.findIndex((p) => p.startsWith("<b>5. "));
+/** Where the report's section `n` starts among its pieces; the end when it has none. */
+function sectionAt(pieces: readonly string[], n: number): number {
+  const at = pieces.findIndex((p) => p.startsWith(`<b>${n}. `));
   return at === -1 ? pieces.length : at;
 }
+
+const verdictSection = (pieces: readonly string[]) => sectionAt(pieces, 5);
+
+/** Where a report's checks start (its allergens, additives and verdict): the product and its list come before. */
+export const checksSection = (pieces: readonly string[]): number => sectionAt(pieces, 3);
 
 /**
  * The pieces that end a known product's report once its photo has been read: the photo's own list and verdict when

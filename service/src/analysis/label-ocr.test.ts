@@ -5,7 +5,7 @@ import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, stopAnalysis, type LabelAnalysis } from "./index.js";
 import { prepareImage } from "./image-prep.js";
 import { renderLabel } from "./label-image.test-support.js";
-import { CLEAR_ORIENTATION, languagesToRead, MAX_LANGS, readLabelPhoto } from "./label-ocr.js";
+import { CLEAR_ORIENTATION, firstReadingServes, languagesToRead, MAX_LANGS, readLabelPhoto, SERVING_READ } from "./label-ocr.js";
 import { detectOrientation } from "./ocr.js";
 
 afterAll(() => stopAnalysis());
@@ -86,9 +86,27 @@ describe("choosing the languages to read a label in", () => {
     expect(new Set(languagesToRead(text, first))).toEqual(new Set(langs));
   });
 
+  it.each([
+    { name: "the page shows the very languages read", first: ["lit", "eng"], langs: ["eng", "lit"], confidence: 40, serves: true },
+    { name: "a Lithuanian page read well in Lithuanian and English", first: ["lit", "eng"], langs: ["lit"], confidence: SERVING_READ, serves: true },
+    { name: "a Lithuanian page read poorly in Lithuanian and English", first: ["lit", "eng"], langs: ["lit"], confidence: SERVING_READ - 1, serves: false },
+    { name: "an English page read well, but with the Lithuanian data tried first", first: ["lit", "eng"], langs: ["eng"], confidence: 95, serves: false },
+    { name: "a German page read well in English", first: ["eng"], langs: ["deu"], confidence: 95, serves: false },
+    { name: "a page that also shows a language not read", first: ["lit", "eng"], langs: ["lit", "pol"], confidence: 95, serves: false },
+  ] as const)("a first reading of the whole page stands for it when $name: $serves", ({ first, langs, confidence, serves }) => {
+    expect(firstReadingServes({ text: "", confidence, words: [] }, first, langs)).toBe(serves);
+  });
+
   it("never reads more than a few languages at once, however many the text shows", () => {
     const babel = "Zutaten Zucker und Salz. Ingrédients sucre et sel. Skład cukier i sól. Koostis suhkur ja sool. Sastāvs cukurs un sāls.";
     expect(languagesToRead(babel, ["eng"]).length).toBe(MAX_LANGS);
+  });
+
+  it("reads an English label in English with the app in Lithuanian, keeping its shares", async () => {
+    const { ocr } = await prepareImage(await renderLabel(["Oat biscuits", "Ingredients: wheat flour, sugar, palm oil,", "oat flakes (20%), glucose syrup, salt."]));
+    const read = await readLabelPhoto(ocr, "lt");
+    expect(read.langs).toEqual(["eng"]);
+    expect(read.text).toContain("oat flakes (20%)");
   });
 
   it("reads a label printed in Lithuanian and German in both, with the app in English", async () => {

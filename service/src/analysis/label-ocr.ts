@@ -1,9 +1,10 @@
 /**
  * Reading a label photo in the languages it is printed in, the right way up. Labels sold in Lithuania come in
  * Lithuanian, its neighbours' languages, German, French, Polish and English, often several on one pack, and the
- * app's language says nothing of which: the photo's own words do. So the page is first turned upright by
- * tesseract's orientation data, then read once on a small copy with the app's language and English, and read in full
- * in the languages that first text shows. Reading every language at once would cost several times as much per page.
+ * app's language says nothing of which: the photo's own words do. So the page is read whole with the app's language
+ * and English while tesseract's orientation data tells whether it lies upright (else it is read turned), and that
+ * reading stands when the page shows no other language; otherwise it is read again in the languages it shows.
+ * Reading every language at once would cost several times as much per page.
  */
 import { edgeInk, firstPassCopy, turnPage, type EdgeInk } from "./image-prep.js";
 import type { LabelLang } from "./knowledge/label-langs.js";
@@ -11,7 +12,7 @@ import { splitIngredients } from "./ingredient-split.js";
 import { findLabelSections } from "./label-sections.js";
 import { detectLanguages, languageScores } from "./language-detect.js";
 import { knownShare } from "./list-quality.js";
-import { canRead, detectOrientation, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
+import { canRead, detectOrientation, keepSpareWorker, recognizeText, type OcrLang, type OcrResult } from "./ocr.js";
 import type { ReportLang } from "./types.js";
 
 /** tesseract's data for each label language; Russian's only where the system has it. */
@@ -77,46 +78,98 @@ export function readsAsRussianWords(text: string): boolean {
   return knownShare(splitIngredients(findLabelSections(text).ingredients), { ocr: true, langs: russianOnly }) >= 0.5;
 }
 
-const sameSet = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((l) => b.includes(l));
+/** First-reading confidence from which a reading in more languages than the page shows stands for the page. */
+export const SERVING_READ = 80;
 
 interface FirstReading {
   page: Buffer;
+  /** the image the first reading read: the page itself, or a small copy of it */
   copy: Buffer;
   first: OcrResult;
 }
 
-async function readFirst(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<FirstReading> {
+/** Each page's edge profile, measured once, while tesseract reads it on its own thread. */
+const edgesOfPage = new WeakMap<Buffer, Promise<EdgeInk>>();
+
+function edgesOf(page: Buffer): Promise<EdgeInk> {
+  let edges = edgesOfPage.get(page);
+  if (!edges) {
+    edges = edgeInk(page);
+    edges.catch(() => undefined);
+    edgesOfPage.set(page, edges);
+  }
+  return edges;
+}
+
+/** A first reading of the whole page, which may serve as its full reading. */
+async function readWhole(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<FirstReading> {
+  const reading = recognizeText(page, firstLangs, signal);
+  void edgesOf(page);
+  return { page, copy: page, first: await reading };
+}
+
+/** A first reading of a small copy, cheap enough to try a page the other ways up. */
+async function readCopy(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<FirstReading> {
   const copy = await firstPassCopy(page);
   return { page, copy, first: await recognizeText(copy, firstLangs, signal) };
 }
 
+/**
+ * Whether a first reading of the whole page is its full reading too: it read every language the page shows (all
+ * of them when it shows none), and, where it read more than those, it tried one the page shows first and read well
+ * enough that the extra ones did not matter. A page tried first in a language it is not printed in comes out with
+ * that language's slips ("20%" read as "2094" with the Lithuanian data tried before the English).
+ */
+export function firstReadingServes(first: OcrResult, firstLangs: readonly OcrLang[], langs: readonly OcrLang[]): boolean {
+  if (!langs.every((l) => firstLangs.includes(l))) return false;
+  return langs.length === firstLangs.length || (langs.includes(firstLangs[0]) && first.confidence >= SERVING_READ);
+}
+
 async function readFull({ page, copy, first }: FirstReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined, cyrillic = false): Promise<PageText> {
   const langs = languagesToRead(first.text, firstLangs, cyrillic);
-  // A page no larger than the copy was read in full already; it is read again only in other languages.
-  const full = copy === page && sameSet(langs, firstLangs) ? first : await recognizeText(page, langs, signal);
-  return { ...full, langs, edges: await edgeInk(page) };
+  const served = copy === page && firstReadingServes(first, firstLangs, langs);
+  const full = served ? first : await recognizeText(page, langs, signal);
+  return { ...full, langs: served ? [...firstLangs] : langs, edges: await edgesOf(page) };
 }
 
 /** Reads a page known to be upright in the languages it shows (benchmarks: the reading without the orientation step). */
 export async function readUprightPage(page: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<PageText> {
   const firstLangs = firstPassLangs(appLang);
-  return readFull(await readFirst(page, firstLangs, signal), firstLangs, signal);
+  return readFull(await readWhole(page, firstLangs, signal), firstLangs, signal);
+}
+
+/**
+ * The page read as it lies while the orientation data looks at it, both at once: most photos are upright, and their
+ * reading is then under way when the orientation data says so. A clear other turn ends the reading as it lies (a
+ * turned page costs tesseract more than an upright one) and reads the page turned.
+ */
+async function readOriented(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined) {
+  const asLies = new AbortController();
+  const reading = readWhole(page, firstLangs, signal ? AbortSignal.any([signal, asLies.signal]) : asLies.signal);
+  reading.catch(() => undefined);
+  // Should the page lie turned, the reading as it lies is ended with its worker, and the turned one takes this.
+  keepSpareWorker(firstLangs);
+  const orientation = await detectOrientation(page, signal).catch((error: unknown) => {
+    asLies.abort(error);
+    throw error;
+  });
+  const clear = orientation !== undefined && orientation.confidence >= CLEAR_ORIENTATION;
+  if (!clear || orientation.turn % 360 === 0) return { orientation, clear, turn: 0, ...(await reading) };
+  asLies.abort(new Error("the page lies turned"));
+  return { orientation, clear, turn: orientation.turn, ...(await readWhole(await turnPage(page, orientation.turn), firstLangs, signal)) };
 }
 
 /** Reads a prepared (grey, normalised) label image whichever way up it lies; throws the signal's reason when aborted. */
 export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<LabelText> {
-  const orientation = await detectOrientation(ocrImage, signal);
-  const clear = orientation !== undefined && orientation.confidence >= CLEAR_ORIENTATION;
   const firstLangs = firstPassLangs(appLang);
-  const readAt = async (turn: number) => ({ turn, ...(await readFirst(await turnPage(ocrImage, turn), firstLangs, signal)) });
-
-  let best = await readAt(clear ? orientation.turn : 0);
+  const { orientation, clear, ...oriented } = await readOriented(ocrImage, firstLangs, signal);
+  let best: FirstReading & { turn: number } = oriented;
   // A page with too few letters for the orientation data to tell, that reads poorly as it lies, may lie another
   // way: the other turns are read on the small copy, tesseract's guess first, until one reads well.
   if (!clear && best.first.confidence < POOR_FIRST_READ) {
     const guess = orientation?.turn ?? 180;
     for (const turn of [guess, ...[180, 90, 270].filter((t) => t !== guess)].filter((t) => t !== 0)) {
-      const other = await readAt(turn);
+      const other = { turn, ...(await readCopy(await turnPage(ocrImage, turn), firstLangs, signal)) };
       if (other.first.confidence > best.first.confidence) best = other;
       if (best.first.confidence >= POOR_FIRST_READ) break;
     }

@@ -2,8 +2,9 @@ import { afterAll, describe, expect, it } from "vitest";
 import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { OCR_LONG_SIDE, prepareImage } from "./image-prep.js";
-import { ocrWorkerCount, recognizeText, stopOcr } from "./ocr.js";
+import { ocrWorkerCount, readingWorkerCount, recognizeText, stopOcr } from "./ocr.js";
 import { renderLabel } from "./label-image.test-support.js";
+import { readLabelPhoto } from "./label-ocr.js";
 
 describe("text recognition under a time limit", () => {
   afterAll(() => stopOcr());
@@ -28,5 +29,16 @@ describe("text recognition under a time limit", () => {
 
     const next = await recognizeText(ocr, ["eng"]);
     expect(next.text.toLowerCase()).toContain("oat flakes");
+  });
+
+  it("ends an aborted label reading at once, leaving no worker reading its page or its orientation", async () => {
+    const { ocr } = await prepareImage(await renderLabel(["Ingredients: oat flakes, sugar, salt.", "May contain milk."]));
+    await stopOcr();
+    const controller = new AbortController();
+    const reading = readLabelPhoto(ocr, "en", controller.signal);
+    await expect.poll(() => readingWorkerCount(), { timeout: 15_000 }).toBeGreaterThan(0);
+    controller.abort(new Error("analysis time limit"));
+    await expect(reading).rejects.toThrow("analysis time limit");
+    expect(readingWorkerCount()).toBe(0);
   });
 });

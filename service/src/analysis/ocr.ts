@@ -80,7 +80,8 @@ function languageData(): { folder: string; system: SystemOcrLang[] } {
   return dataFolder;
 }
 
-const languageFolder = () => languageData().folder;
+/** The folder tesseract.js loads every language's data from here (benchmarks give it to a bare worker too). */
+export const ocrDataFolder = (): string => languageData().folder;
 
 /** Whether a language of the system's data can be read here (found once, until `stopOcr`). */
 export function canRead(lang: SystemOcrLang): boolean {
@@ -90,8 +91,9 @@ export function canRead(lang: SystemOcrLang): boolean {
 /** Idle workers per language set, ready for the next recognition. */
 const idle = new Map<string, Worker[]>();
 /**
- * Workers kept idle in all: an analysis uses three in turn (orientation, the first reading, the label's languages)
- * and two run at a time by default, so six spare every start but that of a language set not seen lately.
+ * Workers kept idle in all: an analysis uses up to three (orientation beside the first reading, then the label's
+ * languages, besides a spare of the first reading's) and two run at a time by default, so six spare every start but
+ * that of a language set not seen lately.
  */
 const MAX_IDLE = 6;
 /** Workers lent out, so that a stop can end them too. */
@@ -137,12 +139,41 @@ function idleCount(): number {
   return [...idle.values()].reduce((n, pool) => n + pool.length, 0);
 }
 
+/** Spare workers being started, by language set, so that a stop ends them too and a set gets one at a time. */
+const sparing = new Map<string, Promise<Worker | undefined>>();
+
+/**
+ * Starts a worker of this set in the background when none of the set is idle, for the next reading to find: a
+ * reading ended early (a page found to lie turned) ends its worker, and the reading that replaces it then need not
+ * wait for a start.
+ */
+export function keepSpareWorker(langs: readonly OcrLang[]): void {
+  const key = langs.join("+");
+  if ((idle.get(key)?.length ?? 0) > 0 || sparing.has(key)) return;
+  const started: Promise<Worker | undefined> = startWorker([...langs], ocrDataFolder(), true)
+    .then((worker) => {
+      // A stop meanwhile ends the spare at once.
+      if (sparing.get(key) !== started) {
+        void worker.terminate().catch(() => undefined);
+        return undefined;
+      }
+      if (idleCount() >= MAX_IDLE) evictOldestIdle();
+      idle.set(key, [...(idle.get(key) ?? []), worker]);
+      return worker;
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      if (sparing.get(key) === started) sparing.delete(key);
+    });
+  sparing.set(key, started);
+}
+
 /** Lends a worker of this set to `job` for one page; an abort ends the job and its worker at once. */
 async function withWorker<T>(names: readonly DataName[], legacy: boolean, signal: AbortSignal | undefined, job: (worker: Worker) => Promise<T>): Promise<T> {
   signal?.throwIfAborted();
   const key = names.join("+");
   const pool = idle.get(key);
-  const worker = pool?.pop() ?? (await startWorker([...names], languageFolder(), true, legacy));
+  const worker = pool?.pop() ?? (await startWorker([...names], ocrDataFolder(), true, legacy));
   if (pool?.length === 0) idle.delete(key);
   busy.add(worker);
   let reusable = false;
@@ -191,9 +222,11 @@ export function detectOrientation(image: Buffer, signal?: AbortSignal): Promise<
 /** Ends the OCR workers (tests, shutdown); the next recognition starts new ones. */
 export async function stopOcr(): Promise<void> {
   const all = [...[...idle.values()].flat(), ...busy];
+  const spares = [...sparing.values()];
   idle.clear();
   busy.clear();
-  await Promise.all(all.map((w) => w.terminate().catch(() => undefined)));
+  sparing.clear();
+  await Promise.all([...all.map((w) => w.terminate().catch(() => undefined)), ...spares]);
   if (dataFolder) rmSync(dataFolder.folder, { recursive: true, force: true });
   dataFolder = undefined;
 }
@@ -201,4 +234,9 @@ export async function stopOcr(): Promise<void> {
 /** Workers alive now, idle or reading (tests). */
 export function ocrWorkerCount(): number {
   return idleCount() + busy.size;
+}
+
+/** Workers reading a page now (tests). */
+export function readingWorkerCount(): number {
+  return busy.size;
 }

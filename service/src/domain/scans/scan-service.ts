@@ -155,10 +155,10 @@ export class ScanService {
     const uid = this._deps.newId();
     const lang = reportLang(submission.lang);
     const received = decodePhotoBase64(submission.imageB64);
-    const photo = await normalisePhoto(received);
     // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
-    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy.
-    const photoBarcode = await this._deps.readBarcode(received).catch(() => undefined);
+    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy. The
+    // code is read while the copy is encoded.
+    const [photo, photoBarcode] = await Promise.all([normalisePhoto(received), this._deps.readBarcode(received).catch(() => undefined)]);
     const profile = await new ProfileRepository(this._deps.db).intentionOf(userId);
     await this._deps.photos.save(uid, photo);
     const created = await this.store
