@@ -1,9 +1,9 @@
 import type { Findings } from "../analysis/types.js";
-import { ChatStore, type ShownMessage } from "../store/chat-repository.js";
+import { ChatRepository, type ShownMessage } from "../store/chat-repository.js";
 import type { Db } from "../store/database.js";
 import { ProfileRepository } from "../store/profile-repository.js";
 import { notFound } from "../domain/service-error.js";
-import type { ScanStore, ScanRow } from "../store/scan-repository.js";
+import type { ScanRepository, ScanRow } from "../store/scan-repository.js";
 import type { Assistant, DeltaSink } from "./assistant.js";
 import type { ScanFacts } from "./built-in-assistant.js";
 import type { ChatLang } from "./language.js";
@@ -21,7 +21,7 @@ const HISTORY_TURNS = 12;
 
 export interface ChatServiceDeps {
   db: Db;
-  scans: ScanStore;
+  scans: ScanRepository;
   assistant: Assistant;
   now: () => number;
 }
@@ -51,10 +51,10 @@ export function scanFactsOf(row: ScanRow): ScanFacts {
 
 /** The assistant chat: conversations per user and channel, and answers grounded in the user's own scans. */
 export class ChatService {
-  readonly store: ChatStore;
+  readonly store: ChatRepository;
 
   constructor(private readonly _deps: ChatServiceDeps) {
-    this.store = new ChatStore(_deps.db);
+    this.store = new ChatRepository(_deps.db);
   }
 
   /** Checks the message (a scan must be the user's own), stores it and answers the answer still to write. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { startTestServer, type Session, type TestServer } from "../test-support/test-server.js";
-import { ScanStore } from "../store/scan-repository.js";
+import { ScanRepository } from "../store/scan-repository.js";
 
 let server: TestServer;
 let ana: Session;
@@ -22,7 +22,7 @@ afterAll(() => server.close());
 
 /** A finished scan of `owner`'s in the real scans store. */
 async function storeScan(owner: Session, uid: string, productName: string | null): Promise<void> {
-  const store = new ScanStore(server.ctx.db);
+  const store = new ScanRepository(server.ctx.db);
   if (await store.ownScan(owner.userId, uid)) return;
   const now = server.clock.now();
   await store.create({ uid, userId: owner.userId, lang: "en", barcodeHint: null, intention: null, createdAt: now });

@@ -16,7 +16,7 @@ export interface ShownMessage extends StoredMessage {
 }
 
 /** The conversations, per user and channel, in the order they were written. */
-export class ChatStore {
+export class ChatRepository {
   constructor(private readonly _db: Db) {}
 
   async add(userId: number, channel: string, message: StoredMessage): Promise<void> {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Db } from "./database.js";
 import { openTestDatabase, testStoreKind } from "../test-support/test-store.js";
-import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "./scan-photo-repository.js";
+import { FileScanPhotoRepository, TableScanPhotoRepository, type ScanPhotoRepository } from "./scan-photo-repository.js";
 import { photoStoreFor } from "../domain/scans/photo-place.js";
 
 let dir: string;
@@ -20,9 +20,9 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe.each<[string, () => PhotoStore]>([
-  ["as files in the data folder", () => new FilePhotoStore(path.join(dir, "photos"))],
-  ["as rows of the store", () => new TablePhotoStore(db)],
+describe.each<[string, () => ScanPhotoRepository]>([
+  ["as files in the data folder", () => new FileScanPhotoRepository(path.join(dir, "photos"))],
+  ["as rows of the store", () => new TableScanPhotoRepository(db)],
 ])("scan photos kept %s", (_where, open) => {
   const first = "scan-id-number-0001";
   const second = "scan-id-number-0002";
@@ -50,5 +50,5 @@ describe.each<[string, () => PhotoStore]>([
 });
 
 it("keeps photos in the database on PostgreSQL, so that replicas need no shared folder, and as files beside SQLite", () => {
-  expect(photoStoreFor(db, dir)).toBeInstanceOf(testStoreKind === "postgres" ? TablePhotoStore : FilePhotoStore);
+  expect(photoStoreFor(db, dir)).toBeInstanceOf(testStoreKind === "postgres" ? TableScanPhotoRepository : FileScanPhotoRepository);
 });

@@ -54,7 +54,7 @@ function takeable(eb: ExpressionBuilder<Database, "scans">, now: number) {
 }
 
 /** The scans table: every read of a user's scan is by owner and id together. */
-export class ScanStore {
+export class ScanRepository {
   constructor(private readonly _db: Db) {}
 
   /** Scans of the user queued or being analysed. */
@@ -76,7 +76,7 @@ export class ScanStore {
   async createWithin(limit: number, scan: NewScan): Promise<boolean> {
     return this._db.transaction().execute(async (trx) => {
       await trx.selectFrom("users").select("id").where("id", "=", scan.userId).$call((q) => lockingRows(trx, q)).execute();
-      const inTransaction = new ScanStore(trx);
+      const inTransaction = new ScanRepository(trx);
       if ((await inTransaction.unfinishedCount(scan.userId)) >= limit) return false;
       await inTransaction.create(scan);
       return true;

@@ -1,7 +1,7 @@
 import type { Findings } from "../../analysis/types.js";
 import type { Db } from "../../store/database.js";
 import { notFound } from "../service-error.js";
-import type { ScanRow, ScanStore } from "../../store/scan-repository.js";
+import type { ScanRow, ScanRepository } from "../../store/scan-repository.js";
 import type { ProductEntry, ProductRepository } from "../../store/product-repository.js";
 import { ProfileRepository } from "../../store/profile-repository.js";
 import { catalogueProductsFor, type Alternative } from "./product-alternatives.js";
@@ -16,7 +16,7 @@ export type PassesFor = (findings: Findings, intention: string | null, avoid: Re
 
 export interface AlternativesDeps {
   db: Db;
-  scans: ScanStore;
+  scans: ScanRepository;
   passesFor: PassesFor;
   products: ProductRepository;
   /** The users' country as the catalogue tags it ("en:lithuania"): its products are offered first. */

@@ -1,4 +1,4 @@
-import type { ScanStore } from "../../store/scan-repository.js";
+import type { ScanRepository } from "../../store/scan-repository.js";
 
 /** A scan as the community sees it: whose it is and what product it found. */
 export interface ScanSummary {
@@ -14,7 +14,7 @@ export interface ScanDirectory {
 }
 
 /** The community's view of the scans: a user's own scan and its product name. */
-export function scanDirectoryOf(store: ScanStore): ScanDirectory {
+export function scanDirectoryOf(store: ScanRepository): ScanDirectory {
   return {
     async ownScan(userId, scanUid) {
       const row = await store.ownScan(userId, scanUid);

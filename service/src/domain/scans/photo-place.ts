@@ -2,7 +2,7 @@
 import path from "node:path";
 import type { Db } from "../../store/database.js";
 import { storeKind } from "../../store/dialect.js";
-import { FilePhotoStore, TablePhotoStore, type PhotoStore } from "../../store/scan-photo-repository.js";
+import { FileScanPhotoRepository, TableScanPhotoRepository, type ScanPhotoRepository } from "../../store/scan-photo-repository.js";
 
 /** Folder of the scan photos inside the data folder. */
 export const PHOTO_FOLDER = "scan-photos";
@@ -11,6 +11,6 @@ export const PHOTO_FOLDER = "scan-photos";
  * On PostgreSQL the photos live in the database, so that replicas need no shared folder; beside an SQLite file they
  * are files of their own, which keeps the database small and its backups quick.
  */
-export function photoStoreFor(db: Db, dataDir: string): PhotoStore {
-  return storeKind(db) === "postgres" ? new TablePhotoStore(db) : new FilePhotoStore(path.join(dataDir, PHOTO_FOLDER));
+export function photoStoreFor(db: Db, dataDir: string): ScanPhotoRepository {
+  return storeKind(db) === "postgres" ? new TableScanPhotoRepository(db) : new FileScanPhotoRepository(path.join(dataDir, PHOTO_FOLDER));
 }

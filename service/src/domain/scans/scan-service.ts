@@ -9,8 +9,8 @@ import type { StoreSignals } from "../../store/store-signals.js";
 import { storeFault } from "../../store/store-faults.js";
 import { ScanEventLog, type ScanEvent } from "./event-log.js";
 import { decodePhotoBase64, normalisePhoto } from "./photo-intake.js";
-import type { PhotoStore } from "../../store/scan-photo-repository.js";
-import { photoBarcodeOf, ScanStore, type ScanRow } from "../../store/scan-repository.js";
+import type { ScanPhotoRepository } from "../../store/scan-photo-repository.js";
+import { photoBarcodeOf, ScanRepository, type ScanRow } from "../../store/scan-repository.js";
 import { toScanRecord } from "./scan-record.js";
 import { ProfileRepository } from "../../store/profile-repository.js";
 
@@ -40,7 +40,7 @@ export interface ScanServiceDeps {
   newId: () => string;
   /** This replica's name on the leases it holds (default: a fresh id); an operator reads it in the store. */
   replicaName?: string;
-  photos: PhotoStore;
+  photos: ScanPhotoRepository;
   /** Reads a photo's barcode as it arrived, before the photo is re-encoded for keeping. */
   readBarcode: (photo: Buffer) => Promise<PhotoBarcode>;
   analyse: ScanAnalyser;
@@ -120,7 +120,7 @@ class ScanGone extends Error {}
  * user's scan wait for an analyser.
  */
 export class ScanService {
-  readonly store: ScanStore;
+  readonly store: ScanRepository;
   readonly events: ScanEventLog;
   /** This replica's name on the leases it holds. */
   private readonly _replica: string;
@@ -135,7 +135,7 @@ export class ScanService {
   private _stopListening: (() => void) | undefined;
 
   constructor(private readonly _deps: ScanServiceDeps) {
-    this.store = new ScanStore(_deps.db);
+    this.store = new ScanRepository(_deps.db);
     this.events = new ScanEventLog(this.store, {
       signals: _deps.signals,
       onStoreError: (error) => _deps.logger.error({ err: error }, "scan event not stored"),
