@@ -133,6 +133,7 @@ function createScanningParts(base: ScanningBase, engine: EngineParts, overrides:
     photos: photoStoreFor(base.db, base.config.dataDir),
     readBarcode: engine.readBarcode,
     analyse: overrides.analyse ?? engine.analyse,
+    prepareAhead: overrides.analyse ? undefined : engine.prepareAhead,
     products: (userId) => knowledge.forAccount(userId),
     stopAnalyser: overrides.analyse ? undefined : engine.stop,
     concurrency: overrides.scanConcurrency,

@@ -19,10 +19,10 @@
 import { readPhotoBarcode, scanBarcode, type PhotoBarcode } from "./barcode-reader.js";
 import { examineLabel, type LabelReading } from "./examine-label.js";
 import { analyseWithHostedModel, type HostedModelSettings } from "./hosted-model.js";
-import { prepareImage } from "./image-prep.js";
 import { checksSection, closeKnownReport, emitPieces, reportFromKnownList, type ProductKnowledge } from "./known-product.js";
 import { readLabelPhoto } from "./label-ocr.js";
 import { stopOcr } from "./ocr.js";
+import { forgetPagesAhead, preparedPage } from "./pages-ahead.js";
 import { statusLines } from "./status-lines.js";
 import type { DietProfile, EmitAnalysisEvent, Findings, LabelAnalysis, ReportLang } from "./types.js";
 
@@ -45,6 +45,7 @@ export { allergenIds } from "./types.js";
 export { productCategories, type ProductCategory } from "./knowledge/categories.js";
 export type { HostedModelSettings } from "./hosted-model.js";
 export { readPhotoBarcode, readRetailBarcode, type PhotoBarcode } from "./barcode-reader.js";
+export { preparePageAhead } from "./pages-ahead.js";
 export type { KnownList, KnownProduct, LearnedReading, ProductKnowledge } from "./known-product.js";
 
 export interface LabelInput {
@@ -128,7 +129,7 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
   const started = performance.now();
   const lines = statusLines[input.lang];
   emit({ event: "status", data: lines.preparing });
-  const prepared = await prepareImage(input.image);
+  const prepared = await preparedPage(input.image);
   signal?.throwIfAborted();
 
   if (!input.barcodeHint?.trim()) emit({ event: "status", data: lines.barcode });
@@ -208,5 +209,6 @@ export async function analyseText(input: TextInput, emit: EmitAnalysisEvent, opt
 
 /** Ends the OCR workers; the next analysis starts them again. */
 export async function stopAnalysis(): Promise<void> {
+  forgetPagesAhead();
   await stopOcr();
 }

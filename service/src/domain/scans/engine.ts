@@ -1,5 +1,5 @@
 /** The built-in label engine as the scans use it, and whether a scan another user made would pass for a diet. */
-import { analyseLabel, readPhotoBarcode, stopAnalysis, type HostedModelSettings } from "../../analysis/index.js";
+import { analyseLabel, preparePageAhead, readPhotoBarcode, stopAnalysis, type HostedModelSettings } from "../../analysis/index.js";
 import { examineLabel } from "../../analysis/examine-label.js";
 import { listReadOf } from "../../analysis/list-completeness.js";
 import type { Findings } from "../../analysis/types.js";
@@ -27,6 +27,8 @@ export interface EngineParts {
   analyse: ScanAnalyser;
   /** Reads a photo's barcode as it arrives. */
   readBarcode: ScanServiceDeps["readBarcode"];
+  /** Prepares a stored photo's page for the label reading while its scan is queued; none for a hosted model. */
+  prepareAhead?: ScanServiceDeps["prepareAhead"];
   passesFor: PassesFor;
   /** Releases what the analyser holds (OCR workers) when the service stops. */
   stop: () => Promise<void>;
@@ -42,6 +44,8 @@ export function engineDefaults(settings: { hostedModel?: HostedModelSettings; te
   return {
     analyse: settings.testStepMs ? pacedAnalyser(analyse, settings.testStepMs) : analyse,
     readBarcode: readPhotoBarcode,
+    // A hosted model is sent the photo itself: a page prepared for OCR would wait unused.
+    ...(hostedModel ? {} : { prepareAhead: preparePageAhead }),
     passesFor: passesForDiet,
     stop: stopAnalysis,
   };

@@ -43,6 +43,8 @@ export interface ScanServiceDeps {
   photos: ScanPhotoRepository;
   /** Reads a photo's barcode as it arrived, before the photo is re-encoded for keeping. */
   readBarcode: (photo: Buffer) => Promise<PhotoBarcode>;
+  /** Starts, without waiting, what the analysis of a photo as stored will need first; its outcome stays the same. */
+  prepareAhead?: (stored: Buffer) => void;
   analyse: ScanAnalyser;
   /** Products known by their barcode, as the scanning account is told and teaches them, handed to the analyser. */
   products?: (userId: number) => ProductKnowledge;
@@ -157,8 +159,14 @@ export class ScanService {
     const received = decodePhotoBase64(submission.imageB64);
     // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
     // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy. The
-    // code is read while the copy is encoded.
-    const [photo, photoBarcode] = await Promise.all([normalisePhoto(received), this._deps.readBarcode(received).catch(() => undefined)]);
+    // code is read while the copy is encoded, and the copy is made ready for its analysis while the code is read.
+    const [photo, photoBarcode] = await Promise.all([
+      normalisePhoto(received).then((stored) => {
+        this._deps.prepareAhead?.(stored);
+        return stored;
+      }),
+      this._deps.readBarcode(received).catch(() => undefined),
+    ]);
     const profile = await new ProfileRepository(this._deps.db).intentionOf(userId);
     await this._deps.photos.save(uid, photo);
     const created = await this.store
