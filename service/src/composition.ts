@@ -3,9 +3,10 @@
  * assistant, and hands each domain service the parts it takes. Routes receive the whole context; domain modules
  * name the few parts they use.
  */
-import { hostname } from "node:os";
+import { availableParallelism, hostname } from "node:os";
 import type { FastifyBaseLogger } from "fastify";
 import { pino } from "pino";
+import sharp from "sharp";
 import type { ServiceConfig } from "./config.js";
 import { openDatabase, type Db } from "./store/database.js";
 import { openStoreSignals, type StoreSignals } from "./store/store-signals.js";
@@ -78,8 +79,16 @@ export interface ContextOverrides extends Partial<Pick<ServiceContext, "clock" |
 type ScanningParts = Pick<ServiceContext, "scanning" | "chat" | "alternatives" | "scans" | "productKnowledge">;
 type ScanningBase = Pick<ServiceContext, "config" | "db" | "signals" | "logger" | "clock" | "random" | "keys">;
 
+/**
+ * Threads libvips gives one image. sharp starts with one on glibc (to keep memory from fragmenting), which leaves a
+ * label photo's contrast stretch, the longest step before its reading, on a single core; a few more cut that wait
+ * by about a third, and the scans' own limit on analyses at once bounds the memory it costs.
+ */
+const IMAGE_THREADS = Math.min(4, availableParallelism());
+
 /** Opens the store, loads the keys, picks the mailer the settings ask for and builds every domain service on them. */
 export async function createServiceContext(config: ServiceConfig, overrides: ContextOverrides = {}): Promise<ServiceContext> {
+  sharp.concurrency(IMAGE_THREADS);
   const keys = loadServiceKeys(config);
   const db = await openDatabase(config);
   // Files a crash or a full disk left half-written hold room and mean nothing.
