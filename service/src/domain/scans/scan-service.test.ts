@@ -53,7 +53,7 @@ describe("the scan service's queue and time limit", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: Partial<Pick<ScanServiceDeps, "concurrency" | "timeLimitMs" | "maxScansPerUser" | "photosPerUser">> = {}) {
+  function service(analyse: ReturnType<typeof scriptedAnalyser>["analyse"], options: Partial<Pick<ScanServiceDeps, "concurrency" | "timeLimitMs" | "maxScansPerUser" | "photosPerUser" | "prepareAhead">> = {}) {
     return new ScanService({
       db,
       signals,
@@ -176,6 +176,25 @@ describe("the scan service's queue and time limit", () => {
       await scans.sweepPhotos();
       expect(await hasPhotos([old, recent, running, stray])).toEqual([false, true, true, false]);
       expect(await scans.record(1, old)).toMatchObject({ status: "completed", analysis: expect.stringContaining("Oat biscuits") });
+    });
+
+    it("has the stored copy prepared for its analysis before the scan is queued: the very bytes the analysis reads", async () => {
+      const scripted = scriptedAnalyser();
+      const preparedAhead: Buffer[] = [];
+      const scans = service(scripted.analyse, {
+        prepareAhead: (stored) => {
+          expect(scripted.calls).toBe(0);
+          preparedAhead.push(stored);
+        },
+      });
+      await scans.submit(1, { imageB64: photo, lang: "en" });
+      const run = await scripted.nextRun();
+      run.finish();
+      await scans.idle();
+      expect(preparedAhead).toHaveLength(1);
+      expect(preparedAhead[0].equals(run.input.image)).toBe(true);
+      // The copy kept, not the photo as it arrived.
+      expect(preparedAhead[0].equals(Buffer.from(photo, "base64"))).toBe(false);
     });
 
     it("keeps only a user's newest photos of finished scans", async () => {
