@@ -6,7 +6,6 @@
 // The ratio is to stay at most 1.3. The time to the list's own section on the stream is printed too.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { createParser } from "eventsource-parser";
 import sharp from "sharp";
 import { createWorker, OEM, type Worker } from "tesseract.js";
 import { DietIntention } from "@kelvo/shared/diet-intention";
@@ -18,17 +17,10 @@ import { normalisePhoto } from "../service/src/domain/scans/photo-intake";
 import { corporaDir } from "../service/src/test-support/corpora";
 import { startTestServer } from "../service/src/test-support/test-server";
 import { median, ratioLine, spread } from "./support/stats";
+import { BISCUIT_LABEL, firstAt, timedScan } from "./support/timed-scan";
 
 const ROUNDS = 7;
 const LIMIT = 1.3;
-const LABEL = [
-  "Crunchy Oat Biscuits",
-  "Ingredients: wheat flour (gluten), oat flakes 18%, sugar, palm oil,",
-  "glucose syrup, barley malt extract, raising agents (E500, E503),",
-  "emulsifier (E471), salt, natural flavouring.",
-  "May contain milk, hazelnuts and sesame.",
-  "Store in a cool dry place. Net weight 300 g.",
-];
 /** A phone photo of a pack's barcode with a line of print above it (ZXing's test set). */
 const PHONE_PHOTO = path.join(corporaDir, "barcodes", "ean13-3", "04.png");
 
@@ -40,28 +32,11 @@ interface ScanTimes {
 }
 
 async function timeOneScan(origin: string, token: string, photoB64: string): Promise<ScanTimes> {
-  const started = performance.now();
-  const submitted = await fetch(`${origin}/mobile/v1/scan`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify({ image_b64: photoB64, lang: "en" }),
-  });
-  const { scan_id } = (await submitted.json()) as { scan_id: string };
-  const stream = await fetch(`${origin}/mobile/v1/scan/${scan_id}/stream`, { headers: { authorization: `Bearer ${token}` } });
-  let listMs = NaN;
-  let doneMs = NaN;
-  const parser = createParser({
-    onEvent(event) {
-      const at = performance.now() - started;
-      if (event.event === "phase" && event.data.startsWith("<b>2.") && Number.isNaN(listMs)) listMs = at;
-      if (event.event === "done") doneMs = at;
-      if (event.event === "error") throw new Error(`the scan failed: ${event.data}`);
-    },
-  });
-  const decoder = new TextDecoder();
-  for await (const chunk of stream.body as unknown as AsyncIterable<Uint8Array>) parser.feed(decoder.decode(chunk, { stream: true }));
-  if (Number.isNaN(doneMs)) throw new Error("the stream ended without done");
-  return { listMs, doneMs };
+  const events = await timedScan(origin, token, photoB64);
+  return {
+    listMs: firstAt(events, (e) => e.event === "phase" && e.data.startsWith("<b>2.")),
+    doneMs: firstAt(events, (e) => e.event === "done"),
+  };
 }
 
 /** A bare tesseract.js worker, as its documentation starts one, reading from the same data files. */
@@ -115,7 +90,7 @@ export async function run(): Promise<void> {
       token: user.accessToken,
       body: { intention: DietIntention.compose(["celiac", "lactose"], [], false) },
     });
-    await measure("clean rendered label", await renderLabel(LABEL, { blur: 0.6 }), service.origin, user.accessToken);
+    await measure("clean rendered label", await renderLabel(BISCUIT_LABEL, { blur: 0.6 }), service.origin, user.accessToken);
     if (existsSync(PHONE_PHOTO)) await measure("real phone photo", readFileSync(PHONE_PHOTO), service.origin, user.accessToken);
     else console.log(`real phone photo: skipped, no photo at ${PHONE_PHOTO} (the shared corpus or KELVO_CORPORA_DIR)`);
   } finally {

@@ -3,24 +3,15 @@
 // label photo. The engine inside the service is timed too, so the OCR step's share of the whole wait is shown. The
 // peer is the same engine called directly in the same process on the same photo: the ratio is what the service
 // adds (photo checks and re-encoding, the store, the background queue, the event log and the stream).
-import { createParser } from "eventsource-parser";
 import { analyseLabel, stopAnalysis } from "../service/src/analysis/index";
 import { renderLabel } from "../service/src/analysis/label-image.test-support";
 import type { ScanAnalyser } from "../service/src/domain/scans/scan-service";
 import { DietIntention } from "@kelvo/shared/diet-intention";
 import { startTestServer } from "../service/src/test-support/test-server";
+import { median } from "./support/stats";
+import { BISCUIT_LABEL, firstAt, timedScan } from "./support/timed-scan";
 
 const RUNS = 6;
-const LABEL = [
-  "Crunchy Oat Biscuits",
-  "Ingredients: wheat flour (gluten), oat flakes 18%, sugar, palm oil,",
-  "glucose syrup, barley malt extract, raising agents (E500, E503),",
-  "emulsifier (E471), salt, natural flavouring.",
-  "May contain milk, hazelnuts and sesame.",
-  "Store in a cool dry place. Net weight 300 g.",
-];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Timed {
   firstPhaseMs: number;
@@ -28,32 +19,12 @@ interface Timed {
 }
 
 async function timeOneScan(origin: string, token: string, photoB64: string): Promise<Timed> {
-  const started = performance.now();
-  const submitted = await fetch(`${origin}/mobile/v1/scan`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify({ image_b64: photoB64, lang: "en" }),
-  });
-  const { scan_id } = (await submitted.json()) as { scan_id: string };
-  const stream = await fetch(`${origin}/mobile/v1/scan/${scan_id}/stream`, { headers: { authorization: `Bearer ${token}` } });
-  let firstPhaseMs = NaN;
-  let doneMs = NaN;
-  const parser = createParser({
-    onEvent(event) {
-      const at = performance.now() - started;
-      if (event.event === "phase" && Number.isNaN(firstPhaseMs)) firstPhaseMs = at;
-      if (event.event === "done") doneMs = at;
-      if (event.event === "error") throw new Error(`the scan failed: ${event.data}`);
-    },
-  });
-  const decoder = new TextDecoder();
-  for await (const chunk of stream.body as unknown as AsyncIterable<Uint8Array>) parser.feed(decoder.decode(chunk, { stream: true }));
-  if (Number.isNaN(doneMs)) throw new Error("the stream ended without done");
-  return { firstPhaseMs, doneMs };
+  const events = await timedScan(origin, token, photoB64);
+  return { firstPhaseMs: firstAt(events, (e) => e.event === "phase"), doneMs: firstAt(events, (e) => e.event === "done") };
 }
 
 export async function run(): Promise<void> {
-  const photo = await renderLabel(LABEL, { blur: 0.6 });
+  const photo = await renderLabel(BISCUIT_LABEL, { blur: 0.6 });
   const ocrMs: number[] = [];
   const instrumented: ScanAnalyser = async (input, emit, options) => {
     const result = await analyseLabel(input, emit, { signal: options.signal, hostedModel: null });

@@ -4,19 +4,10 @@
  */
 import { sql } from "kysely";
 import type { Db } from "./database.js";
+import type { PostsTable } from "./tables/community.js";
 
-export interface NewPostRow {
-  id: number;
-  group_id: number;
-  user_id: number;
-  kind: "text" | "scan";
-  body: string | null;
-  scan_uid: string | null;
-  product_name: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: number;
-}
+/** A post as it is published: its random id is chosen beforehand, its place in the feed by the insert. */
+export type NewPostRow = Omit<PostsTable, "id" | "feed_seq"> & { id: number };
 
 export class PostRepository {
   constructor(private readonly _db: Db) {}
