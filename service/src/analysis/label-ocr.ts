@@ -159,20 +159,37 @@ async function readOriented(page: Buffer, firstLangs: readonly OcrLang[], signal
   return { orientation, clear, turn: orientation.turn, ...(await readWhole(await turnPage(page, orientation.turn), firstLangs, signal)) };
 }
 
+type TurnedReading = FirstReading & { turn: number };
+
+/**
+ * Of a page read poorly as it lies, the reading of the first of the other `turns` that reads well, else the best
+ * read of all (the reading as it lies on a tie). The turns are read at once, each on a worker of its own: a page
+ * turned sideways may cost tesseract many times an upright one (a barcode's bars read as lines of text), and one
+ * after another they added up to seconds for a photo with little print.
+ */
+async function bestOtherTurn(page: Buffer, turns: readonly number[], asLies: TurnedReading, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined): Promise<TurnedReading> {
+  const readings = turns.map(async (turn): Promise<TurnedReading> => ({ turn, ...(await readCopy(await turnPage(page, turn), firstLangs, signal)) }));
+  // A reading not waited for, once an earlier turn reads well, fails unseen.
+  for (const reading of readings) reading.catch(() => undefined);
+  let best = asLies;
+  for (const reading of readings) {
+    const other = await reading;
+    if (other.first.confidence > best.first.confidence) best = other;
+    if (best.first.confidence >= POOR_FIRST_READ) break;
+  }
+  return best;
+}
+
 /** Reads a prepared (grey, normalised) label image whichever way up it lies; throws the signal's reason when aborted. */
 export async function readLabelPhoto(ocrImage: Buffer, appLang: ReportLang, signal?: AbortSignal): Promise<LabelText> {
   const firstLangs = firstPassLangs(appLang);
   const { orientation, clear, ...oriented } = await readOriented(ocrImage, firstLangs, signal);
-  let best: FirstReading & { turn: number } = oriented;
+  let best: TurnedReading = oriented;
   // A page with too few letters for the orientation data to tell, that reads poorly as it lies, may lie another
   // way: the other turns are read on the small copy, tesseract's guess first, until one reads well.
   if (!clear && best.first.confidence < POOR_FIRST_READ) {
     const guess = orientation?.turn ?? 180;
-    for (const turn of [guess, ...[180, 90, 270].filter((t) => t !== guess)].filter((t) => t !== 0)) {
-      const other = { turn, ...(await readCopy(await turnPage(ocrImage, turn), firstLangs, signal)) };
-      if (other.first.confidence > best.first.confidence) best = other;
-      if (best.first.confidence >= POOR_FIRST_READ) break;
-    }
+    best = await bestOtherTurn(ocrImage, [guess, ...[180, 90, 270].filter((t) => t !== guess)].filter((t) => t !== 0), best, firstLangs, signal);
   }
 
   const cyrillic = orientation?.script === "Cyrillic" || russianHeadingInLatin.test(best.first.text);
