@@ -20,9 +20,8 @@ import { readPhotoBarcode, scanBarcode, type PhotoBarcode } from "./barcode-read
 import { examineLabel, type LabelReading } from "./examine-label.js";
 import { analyseWithHostedModel, type HostedModelSettings } from "./hosted-model.js";
 import { checksSection, closeKnownReport, emitPieces, reportFromKnownList, type ProductKnowledge } from "./known-product.js";
-import { readLabelPhoto } from "./label-ocr.js";
 import { stopOcr } from "./ocr.js";
-import { forgetPagesAhead, preparedPage } from "./pages-ahead.js";
+import { forgetPagesAhead, photoAhead } from "./pages-ahead.js";
 import { statusLines } from "./status-lines.js";
 import type { DietProfile, EmitAnalysisEvent, Findings, LabelAnalysis, ReportLang } from "./types.js";
 
@@ -129,7 +128,8 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
   const started = performance.now();
   const lines = statusLines[input.lang];
   emit({ event: "status", data: lines.preparing });
-  const prepared = await preparedPage(input.image);
+  const photo = photoAhead(input.image);
+  await photo.page;
   signal?.throwIfAborted();
 
   if (!input.barcodeHint?.trim()) emit({ event: "status", data: lines.barcode });
@@ -151,7 +151,7 @@ async function analyseWithEngine(input: LabelInput, emit: EmitAnalysisEvent, opt
 
   emit({ event: "status", data: lines.reading });
   const ocrStarted = performance.now();
-  const ocr = await readLabelPhoto(prepared.ocr, input.lang, signal);
+  const ocr = await photo.read(input.lang, signal);
   const ocrMs = performance.now() - ocrStarted;
   signal?.throwIfAborted();
   const reading: LabelReading = {

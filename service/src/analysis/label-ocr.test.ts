@@ -5,8 +5,8 @@ import { DietIntention } from "@kelvo/shared/diet-intention";
 import { analyseLabel, stopAnalysis, type LabelAnalysis } from "./index.js";
 import { prepareImage } from "./image-prep.js";
 import { renderLabel } from "./label-image.test-support.js";
-import { CLEAR_ORIENTATION, firstReadingServes, languagesToRead, MAX_LANGS, readLabelPhoto, SERVING_READ } from "./label-ocr.js";
-import { detectOrientation } from "./ocr.js";
+import { CLEAR_ORIENTATION, firstReadingServes, languagesToRead, MAX_LANGS, READS_UPRIGHT, readLabelPhoto, SERVING_READ } from "./label-ocr.js";
+import { detectOrientation, recognizeText } from "./ocr.js";
 
 afterAll(() => stopAnalysis());
 
@@ -58,6 +58,20 @@ describe("label photos in their own languages, whichever way up", () => {
     expect(findings(upright)).toMatchObject({ readable: true, verdict: "avoid" });
     expect(findings(upright).allergens).toEqual(expect.arrayContaining(["gluten: present", "milk: present", "nuts (trace): present"]));
     expect(findings(rotated)).toEqual(findings(upright));
+  });
+
+  // A reading as the page lies this confident is taken without the orientation data: no turned page may reach it.
+  it.concurrent.each([
+    { label: "English", lines: ["Ingredients: wheat flour, sugar, butter, salt.", "May contain traces of hazelnuts."], langs: ["eng"] },
+    { label: "Lithuanian", lines: ["Sudedamosios dalys: kvietiniai miltai, cukrus, sviestas, druska.", "Gali būti riešutų pėdsakų."], langs: ["lit", "eng"] },
+  ] as const)("a clean $label label turned any way reads below the confidence taken for upright", async ({ lines, langs }) => {
+    const photo = await renderLabel(lines);
+    const upright = await recognizeText((await prepareImage(photo)).ocr, langs);
+    expect(upright.confidence).toBeGreaterThanOrEqual(READS_UPRIGHT);
+    for (const turn of [90, 180, 270]) {
+      const { ocr } = await prepareImage(await turned(photo, turn));
+      expect((await recognizeText(ocr, langs)).confidence).toBeLessThan(READS_UPRIGHT - 10);
+    }
   });
 
   it("tries a label too short for the orientation data the other ways up, and keeps the one that reads", async () => {

@@ -35,6 +35,11 @@ export const CLEAR_ORIENTATION = 2;
 export const MAX_LANGS = 3;
 /** First-reading confidence under which a page of uncertain orientation is tried the other ways up. */
 const POOR_FIRST_READ = 60;
+/**
+ * Confidence of a reading as the page lies from which the page is taken to be upright, whatever the orientation data
+ * would say: rendered labels turned a quarter or a half read at 69 at most, upright ones at 71 to 95.
+ */
+export const READS_UPRIGHT = 90;
 
 /** A page's reading with where its print meets the page's edges, which the words' boxes are measured against. */
 export interface PageText extends OcrResult {
@@ -141,7 +146,8 @@ export async function readUprightPage(page: Buffer, appLang: ReportLang, signal?
 /**
  * The page read as it lies while the orientation data looks at it, both at once: most photos are upright, and their
  * reading is then under way when the orientation data says so. A clear other turn ends the reading as it lies (a
- * turned page costs tesseract more than an upright one) and reads the page turned.
+ * turned page costs tesseract more than an upright one) and reads the page turned. A reading done first that reads
+ * as only an upright page does is not kept waiting for the orientation data, which may take as long as the reading.
  */
 async function readOriented(page: Buffer, firstLangs: readonly OcrLang[], signal: AbortSignal | undefined) {
   const asLies = new AbortController();
@@ -149,7 +155,12 @@ async function readOriented(page: Buffer, firstLangs: readonly OcrLang[], signal
   reading.catch(() => undefined);
   // Should the page lie turned, the reading as it lies is ended with its worker, and the turned one takes this.
   keepSpareWorker(firstLangs);
-  const orientation = await detectOrientation(page, signal).catch((error: unknown) => {
+  const looking = detectOrientation(page, signal);
+  // Left to finish when not waited for: its worker is then free for the next page, where an abort would end it.
+  looking.catch(() => undefined);
+  const readFirst = await Promise.race([reading.then((read) => read, () => undefined), looking.then(() => undefined, () => undefined)]);
+  if (readFirst && readFirst.first.confidence >= READS_UPRIGHT) return { orientation: undefined, clear: false, turn: 0, ...readFirst };
+  const orientation = await looking.catch((error: unknown) => {
     asLies.abort(error);
     throw error;
   });

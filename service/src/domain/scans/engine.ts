@@ -27,7 +27,7 @@ export interface EngineParts {
   analyse: ScanAnalyser;
   /** Reads a photo's barcode as it arrives. */
   readBarcode: ScanServiceDeps["readBarcode"];
-  /** Prepares a stored photo's page for the label reading while its scan is queued; none for a hosted model. */
+  /** Prepares, and may read, a stored photo's page for the label reading while its scan is queued; none for a hosted model. */
   prepareAhead?: ScanServiceDeps["prepareAhead"];
   passesFor: PassesFor;
   /** Releases what the analyser holds (OCR workers) when the service stops. */

@@ -197,6 +197,19 @@ describe("the scan service's queue and time limit", () => {
       expect(preparedAhead[0].equals(Buffer.from(photo, "base64"))).toBe(false);
     });
 
+    it("has a photo read ahead, in its scan's language, only while an analyser is free", async () => {
+      const scripted = scriptedAnalyser();
+      const readIn: (string | undefined)[] = [];
+      const scans = service(scripted.analyse, { concurrency: 1, prepareAhead: (_stored, lang) => readIn.push(lang) });
+      await scans.submit(1, { imageB64: photo, lang: "lt" });
+      const running = await scripted.nextRun();
+      await scans.submit(2, { imageB64: photo, lang: "en" });
+      running.finish();
+      (await scripted.nextRun()).finish();
+      await scans.idle();
+      expect(readIn).toEqual(["lt", undefined]);
+    });
+
     it("keeps only a user's newest photos of finished scans", async () => {
       const scripted = scriptedAnalyser();
       const scans = service(scripted.analyse, { photosPerUser: 2 });

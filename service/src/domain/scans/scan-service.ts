@@ -43,8 +43,11 @@ export interface ScanServiceDeps {
   photos: ScanPhotoRepository;
   /** Reads a photo's barcode as it arrived, before the photo is re-encoded for keeping. */
   readBarcode: (photo: Buffer) => Promise<PhotoBarcode>;
-  /** Starts, without waiting, what the analysis of a photo as stored will need first; its outcome stays the same. */
-  prepareAhead?: (stored: Buffer) => void;
+  /**
+   * Starts, without waiting, what the analysis of a photo as stored will need first, and its reading in `readIn`
+   * when given (only while this replica has an analyser free); its outcome stays the same.
+   */
+  prepareAhead?: (stored: Buffer, readIn?: ReportLang) => void;
   analyse: ScanAnalyser;
   /** Products known by their barcode, as the scanning account is told and teaches them, handed to the analyser. */
   products?: (userId: number) => ProductKnowledge;
@@ -145,6 +148,10 @@ export class ScanService {
     this._replica = _deps.replicaName ?? _deps.newId();
   }
 
+  private get _concurrency(): number {
+    return this._deps.concurrency ?? 2;
+  }
+
   private get _leaseMs(): number {
     return this._deps.leaseMs ?? DEFAULT_LEASE_MS;
   }
@@ -163,7 +170,7 @@ export class ScanService {
     // holds the event loop while it runs, and started beside the encoding it kept the page from starting until it
     // was done.
     const stored = normalisePhoto(received).then((copy) => {
-      this._deps.prepareAhead?.(copy);
+      this._deps.prepareAhead?.(copy, this._running.size < this._concurrency ? lang : undefined);
       return copy;
     });
     const [photo, photoBarcode] = await Promise.all([stored, stored.then(() => this._deps.readBarcode(received)).catch(() => undefined)]);
@@ -335,14 +342,13 @@ export class ScanService {
   }
 
   private async _takeWhileFree(): Promise<void> {
-    const concurrency = this._deps.concurrency ?? 2;
-    while (!this._closed && this._running.size < concurrency) {
+    while (!this._closed && this._running.size < this._concurrency) {
       const now = this._deps.now();
       const job = await this.store.takeNext({
         owner: this._replica,
         now,
         leaseUntil: now + this._leaseMs,
-        maxRunningPerUser: Math.max(1, concurrency - 1),
+        maxRunningPerUser: Math.max(1, this._concurrency - 1),
         running: [...this._running.keys()],
       });
       if (!job) return;
