@@ -28,8 +28,11 @@ function ensureModule(): void {
   prepared = true;
 }
 
-const decode: Decode = (image) => {
+const decode: Decode = async (image) => {
   ensureModule();
+  // ZXing holds the event loop while it decodes: each pass lets what waits go first (a scan's page just prepared
+  // starts its reading, other requests are answered), so that the loop is held for one pass at a time, not all.
+  await new Promise((resolve) => setImmediate(resolve));
   // Node has no ImageData class; ZXing takes the same shape (typed by its own parameter, since the DOM's ImageData
   // also wants a colour space).
   return readBarcodes(zxingPixels(image) as unknown as Parameters<typeof readBarcodes>[0], decoderOptions("still"));
