@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serveFiles } from "./support/bench-page";
-import { ratioLine, spread } from "./support/stats";
+import { median, ratioLine, spread } from "./support/stats";
 import type * as PageModule from "./camera-page/page";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -23,7 +23,10 @@ const require = createRequire(import.meta.url);
 type Page = typeof PageModule;
 
 const COMPRESSION_ROUNDS = 7;
+/** Rounds of the barcode figures: each round reads every frame (or the photo) once with each reader, in turns. */
+const ROUNDS = 7;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+const tenthsMs = (v: number) => `${v.toFixed(1)} ms`;
 
 /** Vite's "?url" imports, for esbuild: the file is copied beside the bundle and its address exported. */
 function assetUrls(outDir: string): Plugin {
@@ -92,19 +95,21 @@ export async function run(): Promise<void> {
       .slice(0, 10)
       .map((f) => `/corpus/ean13-3/${f}`);
 
-    const frames = await page.evaluate(([urls]) => (window as unknown as { kelvoBench: Page }).kelvoBench.frames(urls, 5), [labels] as const);
+    const frames = await page.evaluate(([urls, rounds]) => (window as unknown as { kelvoBench: Page }).kelvoBench.frames(urls, rounds), [labels, ROUNDS] as const);
     console.log(
-      `barcode reading, 1280 × 720 frame: ${frames.ours.toFixed(1)} ms per frame in the worker (decodes ${(frames.decodedOurs * 100).toFixed(0)} %), ` +
-        `bare ZXing on the frame's pixels in the page ${frames.bare.toFixed(1)} ms (${(frames.decodedBare * 100).toFixed(0)} %); ratio ${(frames.ours / frames.bare).toFixed(2)} (limit 1.2)` +
+      `barcode reading, 1280 × 720 frame, per frame: in the worker ${spread(frames.ours, tenthsMs)} (decodes ${(frames.decodedOurs * 100).toFixed(0)} %), ` +
+        `bare ZXing on the frame's pixels in the page ${spread(frames.bare, tenthsMs)} (${(frames.decodedBare * 100).toFixed(0)} %)` +
         ` (bare ZXing stopping at the first code: ${frames.bareFirst.toFixed(1)} ms)`,
     );
-    console.log(`barcode reading, main thread per frame: ${frames.mainThread.toFixed(2)} ms (limit 2 ms; bare ZXing in the page holds it ${frames.bare.toFixed(1)} ms)`);
+    console.log(`  ${ratioLine("frame in the worker / bare ZXing", frames.ours.map((t, i) => t / frames.bare[i]), 1.2, true)}`);
+    console.log(`barcode reading, main thread per frame: ${frames.mainThread.toFixed(2)} ms (limit 2 ms; bare ZXing in the page holds it ${median(frames.bare).toFixed(1)} ms)`);
 
-    const still = await page.evaluate(([rounds]) => (window as unknown as { kelvoBench: Page }).kelvoBench.stillMiss(rounds), [5] as const);
+    const still = await page.evaluate(([rounds]) => (window as unknown as { kelvoBench: Page }).kelvoBench.stillMiss(rounds), [ROUNDS] as const);
     console.log(
-      `barcode reading, 12-megapixel photo without a barcode: the retry chain ${still.ours.toFixed(0)} ms, one bare ZXing decode of the file ${still.bare.toFixed(0)} ms; ` +
-        `ratio ${(still.ours / still.bare).toFixed(2)} (limit 1.5)${still.found ? "; a code was found where there is none" : ""}`,
+      `barcode reading, 12-megapixel photo without a barcode: the retry chain ${spread(still.ours, ms)}, one bare ZXing decode of the file ${spread(still.bare, ms)}` +
+        `${still.found ? "; a code was found where there is none" : ""}`,
     );
+    console.log(`  ${ratioLine("retry chain / one bare decode", still.ours.map((t, i) => t / still.bare[i]), 1.5, true)}`);
 
     const compression = await page.evaluate(([url, rounds]) => (window as unknown as { kelvoBench: Page }).kelvoBench.compression(url, rounds), [labels[0], COMPRESSION_ROUNDS] as const);
     console.log(

@@ -37,23 +37,24 @@ async function timeEach<T>(items: readonly T[], rounds: number, work: (item: T) 
   return (performance.now() - start) / (rounds * items.length);
 }
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**
  * Two kinds of work on the same items, taken in turns so that the machine's load (shared with
- * other work) falls on both alike: the median milliseconds of each.
+ * other work) falls on both alike: for each round, the median milliseconds of each over the items.
  */
-async function timePaired<T>(items: readonly T[], rounds: number, a: (item: T) => Promise<unknown>, b: (item: T) => Promise<unknown>): Promise<[number, number]> {
+async function timePaired<T>(items: readonly T[], rounds: number, a: (item: T) => Promise<unknown>, b: (item: T) => Promise<unknown>): Promise<[number[], number[]]> {
   for (const item of items) {
     // warm-up
     await a(item);
     await b(item);
   }
-  const times: [number[], number[]] = [[], []];
+  const perRound: [number[], number[]] = [[], []];
   for (let r = 0; r < rounds; r++) {
+    const times: [number[], number[]] = [[], []];
     for (const item of items) {
       for (const [i, work] of [a, b].entries()) {
         const start = performance.now();
@@ -61,8 +62,10 @@ async function timePaired<T>(items: readonly T[], rounds: number, a: (item: T) =
         times[i].push(performance.now() - start);
       }
     }
+    perRound[0].push(median(times[0]));
+    perRound[1].push(median(times[1]));
   }
-  return [median(times[0]), median(times[1])];
+  return perRound;
 }
 
 /** The app's reader, its worker bundled beside this page as the app's build bundles it. */
@@ -73,7 +76,7 @@ function appReaders(): WebBarcodeReaders {
 export async function frames(
   labelUrls: string[],
   rounds: number,
-): Promise<{ ours: number; mainThread: number; bare: number; bareFirst: number; decodedOurs: number; decodedBare: number }> {
+): Promise<{ ours: number[]; mainThread: number; bare: number[]; bareFirst: number; decodedOurs: number; decodedBare: number }> {
   const frames = await Promise.all(labelUrls.map(async (url) => frameWith(await imageOf(url))));
   const reader = appReaders().create(RETAIL_FORMATS);
   let decodedOurs = 0;
@@ -108,7 +111,7 @@ export async function frames(
  * A 12-megapixel photo without any barcode: the app's whole retry chain (in its worker) against
  * one bare ZXing decode of the same file in this page.
  */
-export async function stillMiss(rounds: number): Promise<{ ours: number; bare: number; found: boolean }> {
+export async function stillMiss(rounds: number): Promise<{ ours: number[]; bare: number[]; found: boolean }> {
   const photo = await twelveMegapixelPhoto();
   const reader = appReaders().create(RETAIL_FORMATS);
   let found = false;
