@@ -1,10 +1,11 @@
 // The history list with 200 scans in real Chromium: the first render and a search keystroke (the
 // mean over typing a word and deleting it again) of the history screen (grouping, chips, rows
-// built lazily), each against the same scans rendered as plain rows with no logic. Printed as
-// ratios; at most 1.5 keeps the screen as quick as a bare list.
+// built lazily), each against the same scans rendered as plain rows with no logic, round by round. Printed as
+// ratios with their spread; at most 1.5 keeps the screen as quick as a bare list.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { openBenchPage } from "./support/bench-page";
+import { ratioLine, spread } from "./support/stats";
 import type * as PageModule from "./history-page/page";
 
 type Page = typeof PageModule;
@@ -14,7 +15,7 @@ const SCANS = 200;
 const ROUNDS = 15;
 const LIMIT = 1.5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   const { page, close } = await openBenchPage(path.join(here, "history-page", "page.ts"), "history");
@@ -39,14 +40,15 @@ export async function run(): Promise<void> {
       },
       [SCANS, ROUNDS] as const,
     );
-    const render = median(figures.history.render) / median(figures.plain.render);
-    const key = median(figures.history.key) / median(figures.plain.key);
-    console.log(
-      `history list, ${SCANS} scans, first render: ${median(figures.history.render).toFixed(1)} ms, plain rows ${median(figures.plain.render).toFixed(1)} ms; ratio ${render.toFixed(2)} (limit ${LIMIT})`,
-    );
-    console.log(
-      `history list, ${SCANS} scans, search keystroke: ${median(figures.history.key).toFixed(1)} ms, plain rows ${median(figures.plain.key).toFixed(1)} ms; ratio ${key.toFixed(2)} (limit ${LIMIT})`,
-    );
+    for (const [name, pick] of [
+      ["first render", (t: { render: number[] }) => t.render],
+      ["search keystroke", (t: { key: number[] }) => t.key],
+    ] as const) {
+      const ours = pick(figures.history);
+      const plain = pick(figures.plain);
+      console.log(`history list, ${SCANS} scans, ${name}: ${spread(ours, ms)}; plain rows ${spread(plain, ms)}`);
+      console.log(`  ${ratioLine(`${name}, history / plain rows`, ours.map((t, i) => t / plain[i]), LIMIT, true)}`);
+    }
   } finally {
     await close();
   }
