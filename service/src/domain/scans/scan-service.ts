@@ -165,15 +165,15 @@ export class ScanService {
     const lang = reportLang(submission.lang);
     const received = decodePhotoBase64(submission.imageB64);
     // Read from the bytes as they came, the same pixels the phone's reader decodes: the stored copy's JPEG artefacts
-    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy. The copy
-    // is encoded first and its page for the analysis set going, and the code is read meanwhile: the code's decoder
-    // holds the event loop while it runs, and started beside the encoding it kept the page from starting until it
-    // was done.
-    const stored = normalisePhoto(received).then((copy) => {
-      this._deps.prepareAhead?.(copy, this._running.size < this._concurrency ? lang : undefined);
-      return copy;
-    });
-    const [photo, photoBarcode] = await Promise.all([stored, stored.then(() => this._deps.readBarcode(received)).catch(() => undefined)]);
+    // change what a weak code decodes to. A failure leaves it to the analysis, which reads the stored copy. The
+    // code is read while the copy is encoded, and the copy is made ready for its analysis while the code is read.
+    const [photo, photoBarcode] = await Promise.all([
+      normalisePhoto(received).then((stored) => {
+        this._deps.prepareAhead?.(stored, this._running.size < this._concurrency ? lang : undefined);
+        return stored;
+      }),
+      this._deps.readBarcode(received).catch(() => undefined),
+    ]);
     const profile = await new ProfileRepository(this._deps.db).intentionOf(userId);
     await this._deps.photos.save(uid, photo);
     const created = await this.store
