@@ -158,7 +158,8 @@ async function readOriented(page: Buffer, firstLangs: readonly OcrLang[], signal
   const looking = detectOrientation(page, signal);
   // Left to finish when not waited for: its worker is then free for the next page, where an abort would end it.
   looking.catch(() => undefined);
-  const readFirst = await Promise.race([reading.then((read) => read, () => undefined), looking.then(() => undefined, () => undefined)]);
+  // Whichever ends first; a failure of either is met below, where each is waited for.
+  const readFirst = await Promise.race([reading, looking.then(() => undefined)]).catch(() => undefined);
   if (readFirst && readFirst.first.confidence >= READS_UPRIGHT) return { orientation: undefined, clear: false, turn: 0, ...readFirst };
   const orientation = await looking.catch((error: unknown) => {
     asLies.abort(error);
